@@ -1,0 +1,69 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const ASSETS_DIR = resolve(__dirname, 'assets');
+
+const MIME: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+  '.mp3': 'audio/mpeg',
+};
+
+/**
+ * The app names its pictures, sound and texts by their path ("assets/images/logo.svg"), so the
+ * assets folder is served as it is in development and copied next to the built app.
+ * Bundled chunks go to "static/" so they never mix with these files.
+ */
+function appAssets(): Plugin {
+  return {
+    name: 'app-assets',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+        const file = join(ASSETS_DIR, rel);
+        if (!file.startsWith(ASSETS_DIR) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const outDir = options.dir ?? resolve(__dirname, 'dist');
+      cpSync(ASSETS_DIR, join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+// Build-time deployment settings (VITE_API_BASE_URL, VITE_APPSTORE_LINK, VITE_PLAYSTORE_LINK)
+// are read through import.meta.env in src/core/config.
+const apiOrigin = process.env.API_ORIGIN ?? 'http://127.0.0.1:8100';
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), appAssets()],
+  publicDir: 'public',
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api': { target: apiOrigin },
+      '/media': { target: apiOrigin },
+      '/remote-config.json': { target: apiOrigin },
+    },
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: {
+    format: 'es',
+  },
+  build: {
+    target: 'es2022',
+    assetsDir: 'static',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+});
