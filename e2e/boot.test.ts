@@ -17,4 +17,10 @@ describe('boot', () => {
     expect(await page.title()).toBe('Daily Quiz');
     await context.close();
   });
+
+  it('given the test pages build, serves them under /__e2e/', async () => {
+    const { page, context } = await openPhonePage(browser, new URL('__e2e/blank.html', inject('baseUrl')).href);
+    expect(await page.locator('#root').textContent()).toBe('test pages ready');
+    await context.close();
+  });
 });

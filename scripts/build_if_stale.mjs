@@ -19,22 +19,33 @@ function newestMtime(path) {
   return newest;
 }
 
-export function isBuildStale(outDir = join(root, 'dist')) {
-  const marker = join(outDir, 'index.html');
-  if (!existsSync(marker)) return true;
-  const built = statSync(marker).mtimeMs;
-  return SOURCES.some((s) => newestMtime(join(root, s)) > built);
+export function isBuildStale(outDir = join(root, 'dist'), marker = 'index.html', extra = []) {
+  const markerPath = join(outDir, marker);
+  if (!existsSync(markerPath)) return true;
+  const built = statSync(markerPath).mtimeMs;
+  return [...SOURCES, ...extra].some((s) => newestMtime(join(root, s)) > built);
+}
+
+function viteBuild(args, quiet) {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', quiet ? 'warn' : 'info'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed with status ${r.status}`);
 }
 
 export function buildIfStale({ quiet = false } = {}) {
   if (!isBuildStale()) return false;
   if (!quiet) console.log('Building the app ...');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', quiet ? 'warn' : 'info'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error(`vite build failed with status ${r.status}`);
+  viteBuild([], quiet);
+  return true;
+}
+
+/** The browser tests' own pages (e2e/pages/*.html), built with the app's settings. */
+export function buildTestPagesIfStale({ quiet = true } = {}) {
+  if (!isBuildStale(join(root, 'dist-e2e'), 'blank.html', ['e2e/pages'])) return false;
+  viteBuild(['--config', 'e2e/pages/vite.config.ts'], quiet);
   return true;
 }
 

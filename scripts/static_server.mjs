@@ -18,10 +18,18 @@ const MIME = {
   '.mp3': 'audio/mpeg',
 };
 
-export function startStaticServer({ dir, port = 8100, host = '127.0.0.1' }) {
-  const root = resolve(dir);
+/** mounts: extra folders served under a URL prefix, for example { '/__e2e/': 'dist-e2e' }. */
+export function startStaticServer({ dir, port = 8100, host = '127.0.0.1', mounts = {} }) {
   const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let root = resolve(dir);
+    for (const [prefix, mountDir] of Object.entries(mounts)) {
+      if (urlPath.startsWith(prefix)) {
+        root = resolve(mountDir);
+        urlPath = '/' + urlPath.slice(prefix.length);
+        break;
+      }
+    }
     let file = normalize(join(root, urlPath));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM script without types
-import { buildIfStale } from '../../scripts/build_if_stale.mjs';
+import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
 // @ts-expect-error plain ESM script without types
 import { startStaticServer } from '../../scripts/static_server.mjs';
 
@@ -13,10 +13,15 @@ export interface RunningAppServer {
 
 const root = resolve(__dirname, '..', '..');
 
-/** Serves the built app on a free loopback port. */
+/** Serves the built app on a free loopback port, and the test pages under /__e2e/. */
 export async function startAppServer(): Promise<RunningAppServer> {
   buildIfStale({ quiet: true });
-  const server: Server = await startStaticServer({ dir: join(root, 'dist'), port: 0 });
+  buildTestPagesIfStale({ quiet: true });
+  const server: Server = await startStaticServer({
+    dir: join(root, 'dist'),
+    port: 0,
+    mounts: { '/__e2e/': join(root, 'dist-e2e') },
+  });
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/`,
