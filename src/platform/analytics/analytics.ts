@@ -1,5 +1,9 @@
 export type AnalyticsRecord =
-  | { readonly kind: 'event'; readonly name: string; readonly parameters: Readonly<Record<string, unknown>> }
+  | {
+      readonly kind: 'event';
+      readonly name: string;
+      readonly parameters: Readonly<Record<string, unknown>>;
+    }
   | { readonly kind: 'userProperty'; readonly name: string; readonly value: string | null }
   | { readonly kind: 'userId'; readonly value: string | null }
   | { readonly kind: 'screenView'; readonly screenName: string };

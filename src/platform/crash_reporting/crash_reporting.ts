@@ -10,7 +10,11 @@ export interface CrashReport {
 
 /** Crash reporting: non-fatal errors with their stack traces. */
 export interface CrashReporting {
-  recordError(error: unknown, stack?: string, options?: { fatal?: boolean; context?: string }): Promise<void>;
+  recordError(
+    error: unknown,
+    stack?: string,
+    options?: { fatal?: boolean; context?: string },
+  ): Promise<void>;
 }
 
 export function describeError(error: unknown): string {

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { CrashReporting } from './crash_reporting';
+import { NativeCrashReporting } from './native';
 import { WebCrashReporting } from './web';
 
 export type { CrashReport, CrashReporting } from './crash_reporting';
@@ -6,10 +8,11 @@ export type { CrashReport, CrashReporting } from './crash_reporting';
 let current: CrashReporting | undefined;
 
 export function getCrashReporting(): CrashReporting {
-  current ??= new WebCrashReporting();
+  current ??= Capacitor.isNativePlatform() ? new NativeCrashReporting() : new WebCrashReporting();
   return current;
 }
 
-export function setCrashReporting(adapter: CrashReporting): void {
+/** Installs an adapter (tests); undefined goes back to the platform's own. */
+export function setCrashReporting(adapter: CrashReporting | undefined): void {
   current = adapter;
 }

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { RemoteConfig } from './remote_config';
+import { NativeRemoteConfig } from './native';
 import { WebRemoteConfig } from './web';
 
 export type { RemoteConfig, RemoteConfigFetchStatus, RemoteConfigSettings } from './remote_config';
@@ -7,10 +9,11 @@ export { RemoteConfigFetchError } from './remote_config';
 let current: RemoteConfig | undefined;
 
 export function getRemoteConfig(): RemoteConfig {
-  current ??= new WebRemoteConfig();
+  current ??= Capacitor.isNativePlatform() ? new NativeRemoteConfig() : new WebRemoteConfig();
   return current;
 }
 
-export function setRemoteConfig(adapter: RemoteConfig): void {
+/** Installs an adapter (tests); undefined goes back to the platform's own. */
+export function setRemoteConfig(adapter: RemoteConfig | undefined): void {
   current = adapter;
 }

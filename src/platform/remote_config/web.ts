@@ -51,7 +51,10 @@ export class WebRemoteConfig implements RemoteConfig {
   private readonly now: () => number;
   private defaults: Record<string, string> = {};
   private activated: Record<string, string> = {};
-  private settings: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3600_000 };
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMs: 60_000,
+    minimumFetchIntervalMs: 12 * 3600_000,
+  };
 
   constructor(options: WebRemoteConfigOptions = {}) {
     this.storage = options.storage ?? browserStorageOrMemory();
@@ -78,14 +81,18 @@ export class WebRemoteConfig implements RemoteConfig {
 
   get lastFetchStatus(): RemoteConfigFetchStatus {
     const status = this.storage.getItem(KEYS.lastFetchStatus);
-    return status === 'success' || status === 'failure' || status === 'throttle' ? status : 'noFetchYet';
+    return status === 'success' || status === 'failure' || status === 'throttle'
+      ? status
+      : 'noFetchYet';
   }
 
   async fetch(): Promise<void> {
     const sinceLast = this.now() - this.lastFetchTime.getTime();
     if (this.lastFetchStatus === 'success' && sinceLast < this.settings.minimumFetchIntervalMs) {
       this.recordFetch('throttle');
-      throw new RemoteConfigFetchError('Fetch throttled: the minimum fetch interval has not passed');
+      throw new RemoteConfigFetchError(
+        'Fetch throttled: the minimum fetch interval has not passed',
+      );
     }
     let response: Response;
     try {

@@ -1,0 +1,33 @@
+import type { AppBadge } from './badge';
+
+export type BadgeRecord =
+  { readonly action: 'set'; readonly count: number } | { readonly action: 'clear' };
+
+interface BadgingNavigator {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+}
+
+/**
+ * The Badging API of installed web apps where the browser has it; elsewhere the calls are only
+ * recorded. Either way `records` keeps every call for tests.
+ */
+export class WebAppBadge implements AppBadge {
+  readonly records: BadgeRecord[] = [];
+
+  constructor(
+    private readonly nav: BadgingNavigator | undefined = typeof navigator === 'undefined'
+      ? undefined
+      : navigator,
+  ) {}
+
+  async set(count: number): Promise<void> {
+    this.records.push({ action: 'set', count });
+    await this.nav?.setAppBadge?.(count);
+  }
+
+  async clear(): Promise<void> {
+    this.records.push({ action: 'clear' });
+    await this.nav?.clearAppBadge?.();
+  }
+}

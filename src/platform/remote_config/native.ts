@@ -1,0 +1,91 @@
+import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
+import type { RemoteConfig, RemoteConfigFetchStatus, RemoteConfigSettings } from './remote_config';
+
+let plugin: Promise<FirebaseRemoteConfigPlugin> | undefined;
+
+// Loaded on first use so the web build never carries the plugin.
+function remoteConfigPlugin(): Promise<FirebaseRemoteConfigPlugin> {
+  plugin ??= import('@capacitor-firebase/remote-config').then((m) => m.FirebaseRemoteConfig);
+  return plugin;
+}
+
+// The plugin's LastFetchStatus enum: NoFetchYet 0, Success 1, Failure 2, Throttled 3.
+const STATUS: readonly RemoteConfigFetchStatus[] = ['noFetchYet', 'success', 'failure', 'throttle'];
+
+/**
+ * Firebase Remote Config. Our reads are synchronous while the plugin's are not, so the active
+ * values and the fetch info are copied after every call that can change them.
+ */
+export class NativeRemoteConfig implements RemoteConfig {
+  private defaults: Record<string, string> = {};
+  private active: Record<string, string> = {};
+  private info: { time: number; status: RemoteConfigFetchStatus } = {
+    time: 0,
+    status: 'noFetchYet',
+  };
+
+  async ensureInitialized(): Promise<void> {
+    await this.refresh();
+  }
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    await (
+      await remoteConfigPlugin()
+    ).setSettings({
+      fetchTimeoutInSeconds: Math.ceil(settings.fetchTimeoutMs / 1000),
+      minimumFetchIntervalInSeconds: settings.minimumFetchIntervalMs / 1000,
+    });
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
+    this.defaults = { ...defaults };
+    await (await remoteConfigPlugin()).setDefaults({ defaults: { ...defaults } });
+    await this.refresh();
+  }
+
+  async fetch(): Promise<void> {
+    try {
+      await (await remoteConfigPlugin()).fetchConfig({ minimumFetchIntervalInSeconds: 0 });
+    } finally {
+      // Callers read the status right after a failure, so it must be current before we rethrow.
+      await this.refreshInfo().catch(() => undefined);
+    }
+  }
+
+  async activate(): Promise<boolean> {
+    const before = JSON.stringify(this.active);
+    await (await remoteConfigPlugin()).activate();
+    await this.refresh();
+    return JSON.stringify(this.active) !== before;
+  }
+
+  getString(key: string): string {
+    if (Object.hasOwn(this.active, key)) return this.active[key];
+    if (Object.hasOwn(this.defaults, key)) return this.defaults[key];
+    return '';
+  }
+
+  get lastFetchTime(): Date {
+    return new Date(this.info.time);
+  }
+
+  get lastFetchStatus(): RemoteConfigFetchStatus {
+    return this.info.status;
+  }
+
+  private async refresh(): Promise<void> {
+    const { values } = await (await remoteConfigPlugin()).getAll();
+    const active: Record<string, string> = {};
+    for (const [key, entry] of Object.entries(values)) active[key] = entry.value;
+    this.active = active;
+    await this.refreshInfo();
+  }
+
+  private async refreshInfo(): Promise<void> {
+    const { lastFetchTime, lastFetchStatus } = await (await remoteConfigPlugin()).getInfo();
+    this.info = {
+      time: lastFetchTime > 0 ? lastFetchTime : 0,
+      status: STATUS[lastFetchStatus] ?? 'noFetchYet',
+    };
+  }
+}
