@@ -1,0 +1,28 @@
+import type { QuestionModel } from './question_model';
+
+export interface QuizModelFields {
+  id: number;
+  score: string;
+  correctAnswersCount: number;
+  questionsCount: number;
+  questions: QuestionModel[];
+}
+
+/** One quiz with its questions, as the server gave it; the play logic replaces questions in place. */
+export class QuizModel {
+  id: number;
+  /** The player's score in text form; "null" when the server sent none. */
+  score: string;
+  correctAnswersCount: number;
+  questionsCount: number;
+  /** In server order. */
+  questions: QuestionModel[];
+
+  constructor(fields: QuizModelFields) {
+    this.id = fields.id;
+    this.score = fields.score;
+    this.correctAnswersCount = fields.correctAnswersCount;
+    this.questionsCount = fields.questionsCount;
+    this.questions = fields.questions;
+  }
+}
