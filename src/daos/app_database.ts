@@ -1,0 +1,240 @@
+import type { Compilable } from 'kysely';
+import { debugPrint } from '../core/debug_print';
+import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { createSqliteDriver } from '../platform/sqlite';
+import { SerialQueue } from '../platform/sqlite/serial_queue';
+import type { SqlExecutor, SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
+import { AnswerDao } from './answer_dao';
+import { AuthTokenDao } from './auth_token_dao';
+import { CertificateDao } from './certificate_dao';
+import { CourseDao } from './course_dao';
+import { LeaderboardPersonDao } from './leaderboard_person_dao';
+import { LessonDao } from './lesson_dao';
+import { Migrator } from './migrator';
+import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
+import { QuestionDao } from './question_dao';
+import { QuizDao } from './quiz_dao';
+import * as tables from './tables';
+import type { ColumnSpec, TableSpec } from './tables';
+import { TokenCipher } from './token_cipher';
+import { UserDao } from './user_dao';
+
+export const DATABASE_NAME = 'db.sqlite';
+export const SCHEMA_VERSION = 3;
+
+export interface AppDatabaseOptions {
+  /** Where the token key lives; the process-wide secure storage unless given. */
+  secureStorage?: () => SecureStorage;
+}
+
+/**
+ * The local store: "db.sqlite" with its nine tables at schema version 3.
+ *
+ * Creating one does not touch the file. The first statement opens it (creating or upgrading
+ * the schema); every statement waits for that, and if the open fails, it and every later
+ * statement fail with the open's error. Work runs one unit at a time in the order issued.
+ */
+export class AppDatabase {
+  private static current: AppDatabase | null = null;
+
+  /** The process-wide database, created on first request with the platform's driver. */
+  static get instance(): AppDatabase {
+    AppDatabase.current ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
+    return AppDatabase.current;
+  }
+
+  /** Installs the database `instance` returns (tests); `null` makes the next request create one. */
+  static setInstanceForTesting(db: AppDatabase | null): void {
+    AppDatabase.current = db;
+  }
+
+  static withDriver(driver: SqliteDriver, options: AppDatabaseOptions = {}): AppDatabase {
+    return new AppDatabase(driver, options);
+  }
+
+  readonly users = tables.users;
+  readonly authTokens = tables.authTokens;
+  readonly quizzes = tables.quizzes;
+  readonly questions = tables.questions;
+  readonly answers = tables.answers;
+  readonly certificates = tables.certificates;
+  readonly courses = tables.courses;
+  readonly lessons = tables.lessons;
+  readonly leaderboardPersons = tables.leaderboardPersons;
+  readonly userRelatedTables = tables.userRelatedTables;
+  readonly tokenCipher: TokenCipher;
+
+  private readonly queue = new SerialQueue();
+  private opening: Promise<void> | null = null;
+  private daos = new Map<string, unknown>();
+
+  constructor(
+    readonly driver: SqliteDriver,
+    options: AppDatabaseOptions = {},
+  ) {
+    this.tokenCipher = new TokenCipher(options.secureStorage ?? getSecureStorage);
+  }
+
+  get userDao(): UserDao {
+    return this.dao('user', () => new UserDao(this));
+  }
+  get authTokenDao(): AuthTokenDao {
+    return this.dao('authToken', () => new AuthTokenDao(this));
+  }
+  get quizDao(): QuizDao {
+    return this.dao('quiz', () => new QuizDao(this));
+  }
+  get questionDao(): QuestionDao {
+    return this.dao('question', () => new QuestionDao(this));
+  }
+  get answerDao(): AnswerDao {
+    return this.dao('answer', () => new AnswerDao(this));
+  }
+  get certificateDao(): CertificateDao {
+    return this.dao('certificate', () => new CertificateDao(this));
+  }
+  get courseDao(): CourseDao {
+    return this.dao('course', () => new CourseDao(this));
+  }
+  get lessonDao(): LessonDao {
+    return this.dao('lesson', () => new LessonDao(this));
+  }
+  get leaderboardPersonDao(): LeaderboardPersonDao {
+    return this.dao('leaderboardPerson', () => new LeaderboardPersonDao(this));
+  }
+
+  /**
+   * Empties the signed-in student's tables one after the other, each delete its own statement
+   * (other work may run between them). The first failure stops it and reaches the caller.
+   */
+  async clearUserRelatedTables(): Promise<void> {
+    for (const spec of this.userRelatedTables) {
+      await this.write(kysely.deleteFrom(spec.name));
+    }
+  }
+
+  // ---- statements (used by the DAOs) ----
+
+  /** Runs `work` as one unit after the open, in issue order. */
+  run<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.open();
+      return work(this.driver);
+    });
+  }
+
+  select<R>(spec: TableSpec<R>, query: Compilable): Promise<R[]> {
+    const statement = compile(query);
+    return this.run(async (driver) => {
+      const { rows } = await driver.execute(statement.sql, statement.parameters);
+      return rows.map((row) => recordFromRow(spec, row));
+    });
+  }
+
+  /** One statement; resolves with the number of rows it changed. */
+  write(query: Compilable | SqlStatement): Promise<number> {
+    const statement = 'sql' in query ? query : compile(query);
+    return this.run(
+      async (driver) => (await driver.execute(statement.sql, statement.parameters)).changes,
+    );
+  }
+
+  /** One record written with INSERT or INSERT OR REPLACE, null fields left out. */
+  async writeRecord(spec: TableSpec, record: object, mode: WriteMode): Promise<void> {
+    await this.write(insertStatement(spec, record, mode));
+  }
+
+  /** Records written in list order in one transaction: all or none. */
+  writeRecords(spec: TableSpec, records: readonly object[], mode: WriteMode): Promise<void> {
+    const statements = records.map((r) => insertStatement(spec, r, mode));
+    return this.run((driver) => driver.batch(statements));
+  }
+
+  // ---- opening and upgrades ----
+
+  private open(): Promise<void> {
+    this.opening ??= this.openAndMigrate();
+    return this.opening;
+  }
+
+  private async openAndMigrate(): Promise<void> {
+    await this.driver.open();
+    const stored = await this.driver.getUserVersion();
+    if (stored === SCHEMA_VERSION) return;
+    await this.driver.transaction(async (tx) => {
+      const migrator = new Migrator(tx);
+      if (stored === 0) {
+        for (const spec of tables.allTables) await migrator.createTable(spec);
+      } else {
+        try {
+          await this.migrationTo2(stored, migrator);
+          await this.migrationTo3(stored, migrator);
+        } catch (error) {
+          await this._deleteTables(migrator);
+          throw error;
+        }
+      }
+      if (stored < SCHEMA_VERSION) await tx.setUserVersion(SCHEMA_VERSION);
+    });
+  }
+
+  migrationTo2(from: number, migrator: Migrator): Promise<void> {
+    return this._addTableMigration(
+      from,
+      migrator,
+      [tables.columnOf(this.certificates, 'isEnabled')],
+      this.certificates,
+      2,
+    );
+  }
+
+  migrationTo3(from: number, migrator: Migrator): Promise<void> {
+    const added = ['institutionType', 'course', 'major'].map((f) => tables.columnOf(this.users, f));
+    return this._addTableMigration(from, migrator, added, this.users, 3);
+  }
+
+  async _addTableMigration(
+    from: number,
+    migrator: Migrator,
+    columns: readonly ColumnSpec[],
+    table: TableSpec,
+    version: number,
+  ): Promise<void> {
+    if (from <= 0 || from >= version) return;
+    for (const column of columns) {
+      try {
+        await migrator.addColumn(table, column);
+      } catch (error) {
+        debugPrint(error instanceof Error ? error.message : String(error));
+        // The rebuilt table has every column of the current definition, the rest included.
+        await migrator.rebuildTable(table);
+        return;
+      }
+    }
+  }
+
+  /**
+   * Drops every table, newest first. It runs inside the upgrade's transaction, which the
+   * re-raised error then rolls back, so the file keeps its old tables after all.
+   */
+  async _deleteTables(migrator: Migrator): Promise<void> {
+    for (const spec of [...tables.allTables].reverse()) {
+      try {
+        await migrator.dropTable(spec);
+      } catch (error) {
+        debugPrint(`Dropping ${spec.name} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private dao<T>(name: string, create: () => T): T {
+    let dao = this.daos.get(name) as T | undefined;
+    if (dao === undefined) {
+      dao = create();
+      this.daos.set(name, dao);
+    }
+    return dao;
+  }
+}
+
+export type { SqlExecutor };

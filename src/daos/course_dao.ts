@@ -1,0 +1,23 @@
+import type { AppDatabase } from './app_database';
+import { kysely } from './query_builder';
+import type { Course } from './records';
+
+export class CourseDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** Every course, highest id first. */
+  getAllCourses(): Promise<Course[]> {
+    return this.db.select(
+      this.db.courses,
+      kysely.selectFrom('courses').selectAll().orderBy('id', 'desc'),
+    );
+  }
+
+  saveCourseList(courses: readonly Course[]): Promise<void> {
+    return this.db.writeRecords(this.db.courses, courses, 'replace');
+  }
+
+  async deleteCourses(): Promise<void> {
+    await this.db.write(kysely.deleteFrom('courses'));
+  }
+}

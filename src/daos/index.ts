@@ -1,0 +1,11 @@
+export { AppDatabase, DATABASE_NAME, SCHEMA_VERSION } from './app_database';
+export * from './records';
+export { UserDao, TooManyResultsError } from './user_dao';
+export { AuthTokenDao } from './auth_token_dao';
+export { QuizDao } from './quiz_dao';
+export { QuestionDao } from './question_dao';
+export { AnswerDao } from './answer_dao';
+export { CertificateDao } from './certificate_dao';
+export { CourseDao } from './course_dao';
+export { LessonDao } from './lesson_dao';
+export { LeaderboardPersonDao } from './leaderboard_person_dao';

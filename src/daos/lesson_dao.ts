@@ -1,0 +1,23 @@
+import type { AppDatabase } from './app_database';
+import { kysely } from './query_builder';
+import type { Lesson } from './records';
+
+export class LessonDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The course's lessons in storage order. */
+  getAllLessonsByCourseID(courseID: number): Promise<Lesson[]> {
+    return this.db.select(
+      this.db.lessons,
+      kysely.selectFrom('lessons').selectAll().where('course_i_d', '=', courseID),
+    );
+  }
+
+  saveLessonList(lessons: readonly Lesson[]): Promise<void> {
+    return this.db.writeRecords(this.db.lessons, lessons, 'replace');
+  }
+
+  async deleteAllLessonsByCourseID(courseID: number): Promise<void> {
+    await this.db.write(kysely.deleteFrom('lessons').where('course_i_d', '=', courseID));
+  }
+}

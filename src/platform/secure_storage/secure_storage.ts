@@ -1,0 +1,17 @@
+/** The platform's encrypted key-value store (one per app). */
+export interface SecureStorage {
+  write(key: string, value: string): Promise<void>;
+  /** The value, or null when the key is absent. */
+  read(key: string): Promise<string | null>;
+  containsKey(key: string): Promise<boolean>;
+  /** Erases every entry (sign-out). */
+  deleteAll(): Promise<void>;
+}
+
+/** Raised when the platform offers no secure store (for example a browser without Web Crypto). */
+export class SecureStorageUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SecureStorageUnavailableError';
+  }
+}
