@@ -1,0 +1,72 @@
+import { debugPrint } from '../core/debug_print';
+import type { AnswerDao } from '../daos/answer_dao';
+import type { QuestionDao } from '../daos/question_dao';
+import type { Answer, Question, Quiz } from '../daos/records';
+import type { QuizModel } from '../models/quiz_model';
+import type { JsonObject } from '../network/response_body';
+import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';
+import type { QuizMapper } from './mappers/quiz_mapper';
+
+/**
+ * The screens' way into quiz data. Daily and past quizzes come straight from the server; the quiz
+ * being played is also written to the local questions and answers tables as a record of the last
+ * fetch and of the player's progress (nothing reads them back).
+ */
+export class QuizRepository {
+  constructor(
+    private readonly questionDao: Pick<QuestionDao, 'saveQuestionList' | 'saveQuestion'>,
+    private readonly answerDao: Pick<AnswerDao, 'saveAnswerList' | 'saveAnswer'>,
+    private readonly quizServices: QuizServices,
+    private readonly quizMapper: QuizMapper,
+  ) {}
+
+  /** Today's quiz, or null on any failure (the home tab then shows that none is available). */
+  async getDailyQuiz(): Promise<Quiz | null> {
+    try {
+      const json = await this.quizServices.fetchDailyQuiz();
+      return this.quizMapper.fromNetworkJson(json);
+    } catch (error) {
+      debugPrint(`getDailyQuiz failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The quiz to play, after storing its answers (one batch per question, in question order) and
+   * then its questions (one batch). Null on any failure, a failed store included.
+   */
+  async getQuizDetails(quizId: number): Promise<QuizModel | null> {
+    try {
+      const json = await this.quizServices.fetchQuiz(quizId);
+      const model = this.quizMapper.getQuizModel(json);
+      const questions: Question[] = [];
+      for (const question of model.questions) {
+        questions.push(question.toQuestion(model.id));
+        await this.answerDao.saveAnswerList(question.answers);
+      }
+      await this.questionDao.saveQuestionList(questions);
+      return model;
+    } catch (error) {
+      debugPrint(`getQuizDetails failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** A played quiz with the player's results; failures reach the caller. */
+  async getPastQuizDetails(quizId: number): Promise<QuizModel> {
+    const json = await this.quizServices.fetchPastQuiz(quizId);
+    return this.quizMapper.getQuizModel(json);
+  }
+
+  performAnswerSubmission(quizId: number, fields: AnswerSubmissionFields): Promise<JsonObject> {
+    return this.quizServices.performAnswerSubmission(quizId, fields);
+  }
+
+  saveQuestion(question: Question): Promise<void> {
+    return this.questionDao.saveQuestion(question);
+  }
+
+  saveAnswer(answer: Answer): Promise<void> {
+    return this.answerDao.saveAnswer(answer);
+  }
+}
