@@ -1,0 +1,123 @@
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { debugPrint } from '../core/debug_print';
+import { isJsonObject } from './response_body';
+
+/**
+ * HTTP tracing through the debug print. Credentials never reach the trace: the Authorization
+ * header, password fields and tokens (in forms, JSON bodies and query strings) are masked, and
+ * a text body that is not JSON is shown only by its length, since it cannot be inspected.
+ */
+const MASK = '***';
+const SENSITIVE_KEY = /pass(word)?|token|secret|authori[sz]ation|cookie/i;
+const MAX_BODY_CHARS = 2000;
+
+export function isSensitiveKey(key: string): boolean {
+  return SENSITIVE_KEY.test(key);
+}
+
+export function redactHeaders(headers: unknown): Record<string, string> {
+  const plain: Record<string, unknown> =
+    headers instanceof AxiosHeaders ? headers.toJSON() : isJsonObject(headers) ? headers : {};
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(plain)) {
+    if (value === undefined || value === null) continue;
+    out[name] = isSensitiveKey(name) ? maskAuthorization(String(value)) : String(value);
+  }
+  return out;
+}
+
+/** Keeps the scheme so a trace still shows whether a bearer header was sent. */
+function maskAuthorization(value: string): string {
+  const space = value.indexOf(' ');
+  return space > 0 ? `${value.slice(0, space)} ${MASK}` : MASK;
+}
+
+export function redactUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const params = new URLSearchParams(url.slice(queryStart + 1));
+  for (const key of [...params.keys()]) {
+    if (isSensitiveKey(key)) params.set(key, MASK);
+  }
+  return `${url.slice(0, queryStart)}?${params.toString()}`;
+}
+
+export function redactJson(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactJson);
+  if (isJsonObject(value)) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        isSensitiveKey(key) ? MASK : redactJson(inner),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** A printable, credential-free description of a request or response body. */
+export function describeBody(body: unknown): string {
+  if (body === undefined || body === null || body === '') return '(none)';
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    const parts: string[] = [];
+    body.forEach((value, key) => {
+      if (typeof value === 'string') parts.push(`${key}: ${isSensitiveKey(key) ? MASK : value}`);
+      else parts.push(`${key}: <file ${value.name}, ${value.size} bytes>`);
+    });
+    return `form {${parts.join(', ')}}`;
+  }
+  if (typeof body === 'string') {
+    try {
+      return truncate(JSON.stringify(redactJson(JSON.parse(body))));
+    } catch {
+      return `<text, ${body.length} chars>`;
+    }
+  }
+  if (isJsonObject(body) || Array.isArray(body)) return truncate(JSON.stringify(redactJson(body)));
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) {
+    return `<${body.byteLength} bytes>`;
+  }
+  return `<${typeof body}>`;
+}
+
+function truncate(text: string): string {
+  return text.length > MAX_BODY_CHARS ? `${text.slice(0, MAX_BODY_CHARS)}…` : text;
+}
+
+function target(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '(unknown request)';
+  const method = (config.method ?? 'get').toUpperCase();
+  const params = config.params ? `?${new URLSearchParams(config.params).toString()}` : '';
+  return `${method} ${redactUrl(`${config.url ?? ''}${params}`)}`;
+}
+
+export function traceRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  debugPrint(
+    `HTTP --> ${target(config)} headers: ${JSON.stringify(redactHeaders(config.headers))} ` +
+      `body: ${describeBody(config.data)}`,
+  );
+  return config;
+}
+
+export function traceResponse(response: AxiosResponse): AxiosResponse {
+  debugPrint(
+    `HTTP <-- ${response.status} ${target(response.config)} body: ${describeBody(response.data)}`,
+  );
+  return response;
+}
+
+export function traceError(error: unknown): never {
+  if (isAxiosError(error)) {
+    const status = error.response ? `${error.response.status} ` : '';
+    const body = error.response ? ` body: ${describeBody(error.response.data)}` : '';
+    debugPrint(`HTTP <-- ${status}${target(error.config)} failed: ${String(error)}${body}`);
+  } else {
+    debugPrint(`HTTP <-- failed: ${String(error)}`);
+  }
+  throw error;
+}

@@ -1,0 +1,57 @@
+import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { debugPrint } from '../../core/debug_print';
+import type { NetworkInterceptor } from './interceptor';
+
+/** What ends the session after a 401 (the authentication repository). */
+export interface AuthErrorHandler {
+  processAuthError(): Promise<void>;
+}
+
+/**
+ * Adds "Accept: application/json" to every request and, on a 401 answer, waits for the session
+ * to be ended before the caller sees the error.
+ *
+ * The handler is registered from above (the authentication repository registers itself when it
+ * is created) because this layer must not import the repositories. Every request that can be
+ * answered with 401 is made on behalf of a repository that already exists, so a handler is in
+ * place whenever one is needed.
+ */
+export class NetworkAuthInterceptor implements NetworkInterceptor {
+  private static _instance: NetworkAuthInterceptor | undefined;
+  private static handler: AuthErrorHandler | undefined;
+
+  constructor() {
+    if (NetworkAuthInterceptor._instance) return NetworkAuthInterceptor._instance;
+    NetworkAuthInterceptor._instance = this;
+  }
+
+  static setAuthErrorHandler(handler: AuthErrorHandler | undefined): void {
+    NetworkAuthInterceptor.handler = handler;
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    config.headers.set('Accept', 'application/json');
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    return response;
+  }
+
+  async onError(error: unknown): Promise<never> {
+    if (isAxiosError(error) && error.response?.status === 401) {
+      const handler = NetworkAuthInterceptor.handler;
+      if (!handler) {
+        debugPrint('401 received but no session handler is registered');
+      } else {
+        try {
+          await handler.processAuthError();
+        } catch (authError) {
+          // The caller must still receive its own error; the failed sign-out is only traced.
+          debugPrint(`processAuthError failed: ${String(authError)}`);
+        }
+      }
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,111 @@
+import { Mutex } from 'async-mutex';
+import { debugPrint } from '../core/debug_print';
+import { navigatorKey } from '../core/routes/navigator_key';
+import type { AppDatabase } from '../daos/app_database';
+import type { AuthTokenDao } from '../daos/auth_token_dao';
+import { AuthToken } from '../daos/records';
+import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
+import type { AuthServices } from '../network/services/auth_services';
+import { isJsonObject, type JsonObject } from '../network/response_body';
+import type { SecureStorage } from '../platform/secure_storage';
+
+export const WELCOME_ROUTE = '/welcome';
+
+/** Raised when a sign-in answer lacks the token the app needs. */
+export class CredentialsError extends TypeError {
+  override readonly name = 'CredentialsError';
+}
+
+/**
+ * Sign-in, the session test, sign-out and the reaction to a 401.
+ *
+ * A session is the one row of the auth tokens table. The repository hands a fresh sign-in's
+ * token back without storing it; the user repository stores it once the profile is known.
+ */
+export class AuthRepository {
+  /**
+   * Serialises 401 handling across every instance. A plain mutex, not re-entrant: nothing that
+   * runs under it may wait for it again (sign-out makes no request, so no 401 can arrive inside).
+   */
+  private static _lock: Mutex | undefined;
+
+  constructor(
+    private readonly authServices: AuthServices,
+    private readonly authTokenDao: AuthTokenDao,
+    private readonly secureStorage: SecureStorage,
+    private readonly appDatabase: AppDatabase,
+  ) {
+    AuthRepository._lock ??= new Mutex();
+    // The HTTP layer cannot import this layer; it reaches the session handling through this.
+    NetworkAuthInterceptor.setAuthErrorHandler(this);
+  }
+
+  private get lock(): Mutex {
+    return (AuthRepository._lock ??= new Mutex());
+  }
+
+  /**
+   * Signs in with the given form fields. The token of the answer, or null on any failure; no
+   * session is left behind either way (the stored token is deleted before anything is sent).
+   */
+  async performLogin(fields: Readonly<Record<string, unknown>>): Promise<AuthToken | null> {
+    await this.authTokenDao.deleteTokens();
+    try {
+      const body = await this.authServices.performLogin(fields);
+      if (body === null || body === undefined) return null;
+      return this._processCredentials(body);
+    } catch (error) {
+      // Service failures were already reported by their CustomException; the caller only
+      // needs to know that there is no token.
+      debugPrint(`Login failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The access token of a sign-in answer ("data"."token", a text). Stores nothing. */
+  _processCredentials(body: JsonObject): AuthToken {
+    const data = body.data;
+    if (!isJsonObject(data)) throw new CredentialsError('Login answer has no "data" object');
+    const token = data.token;
+    if (typeof token !== 'string') throw new CredentialsError('Login answer has no text "token"');
+    return new AuthToken({ accessToken: token, idToken: null, refreshToken: null });
+  }
+
+  getActiveSessionToken(): Promise<AuthToken | null> {
+    return this.authTokenDao.getActiveSessionToken();
+  }
+
+  /** True while a token row is stored, whatever it holds. */
+  async isSessionActive(): Promise<boolean> {
+    return (await this.getActiveSessionToken()) !== null;
+  }
+
+  /**
+   * Erases the secure storage and the signed-in student's tables, in that order; the first
+   * failure ends it. Courses, lessons and leaderboards stay.
+   */
+  async signOut(): Promise<void> {
+    const token = await this.getActiveSessionToken();
+    await this.secureStorage.deleteAll();
+    await this.appDatabase.clearUserRelatedTables();
+    if (token) await this.authServices.performLogout();
+  }
+
+  /**
+   * Ends the session after a 401 and leaves the welcome screen as the only one. Several 401s
+   * at once run one after another; the later ones find no session and sign out again, which
+   * is harmless.
+   */
+  async processAuthError(): Promise<void> {
+    await this.lock.runExclusive(async () => {
+      const token = await this.getActiveSessionToken();
+      if (token === null || !token.refreshToken) await this._logoutAndNavigateToLogin();
+    });
+  }
+
+  async _logoutAndNavigateToLogin(): Promise<void> {
+    await this.signOut();
+    const navigator = navigatorKey.current;
+    if (navigator) await navigator.pushNamedAndRemoveAll(WELCOME_ROUTE);
+  }
+}

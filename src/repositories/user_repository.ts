@@ -1,0 +1,89 @@
+import { debugPrint } from '../core/debug_print';
+import { CustomException } from '../core/exceptions/custom_exception';
+import type { Logger } from '../core/log_services';
+import type { AuthTokenDao } from '../daos/auth_token_dao';
+import type { AuthToken, User } from '../daos/records';
+import type { UserDao } from '../daos/user_dao';
+import type { UploadFile } from '../network/form_body';
+import type { UserServices } from '../network/services/user_services';
+import type { UserMapper } from './mappers/user_mapper';
+
+export const INVALID_TOKEN = 'INVALID TOKEN';
+
+/** The signed-in student's profile: on the server, mirrored in the users table. */
+export class UserRepository {
+  constructor(
+    private readonly userDao: UserDao,
+    private readonly authTokenDao: AuthTokenDao,
+    private readonly userServices: UserServices,
+    private readonly userMapper: UserMapper,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The profile from the server; stored in the background. Fetch and mapping errors reach the caller. */
+  async getUser(): Promise<User> {
+    const json = await this.userServices.fetchUser();
+    const user = this.userMapper.fromNetworkJson(json);
+    // Not awaited: the caller has what it needs; a failed write only costs the offline copy.
+    this.userDao.saveUser(user).catch((error: unknown) => {
+      debugPrint(`Saving the fetched user failed: ${String(error)}`);
+    });
+    return user;
+  }
+
+  getActiveUser(): Promise<User | null> {
+    return this.userDao.getActiveUser();
+  }
+
+  saveUser(user: User): Promise<void> {
+    return this.userDao.saveUser(user);
+  }
+
+  deleteUsers(): Promise<void> {
+    return this.userDao.deleteUsers();
+  }
+
+  getActiveSessionToken(): Promise<AuthToken | null> {
+    return this.authTokenDao.getActiveSessionToken();
+  }
+
+  /**
+   * Completes a sign-in: stores the token as the one session, then fetches and stores the
+   * profile. The user, or null when any step failed; what was stored before the failure stays.
+   */
+  async updateUser(token: AuthToken): Promise<User | null> {
+    try {
+      await this.userDao.deleteUsers();
+      await this.authTokenDao.deleteTokens();
+      await this.authTokenDao.saveAuthToken(token);
+      if (isNullOrEmpty(token.accessToken)) throw new CustomException(INVALID_TOKEN);
+      const user = await this.getUser();
+      void this.logger.log('user_details_fetched');
+      await this.saveUser(user);
+      void this.logger.log('log_in_db_update');
+      return user;
+    } catch (error) {
+      debugPrint(`Completing the sign-in failed: ${String(error)}`);
+      void this.logger.log('log_in_db_update_failed');
+      return null;
+    }
+  }
+
+  /** Sends profile changes (and a new photo). False on any failure; the users table is not touched. */
+  async performProfileUpdate(
+    fields: Readonly<Record<string, unknown>>,
+    photo?: UploadFile | null,
+  ): Promise<boolean> {
+    try {
+      return await this.userServices.performUserUpdate(fields, photo);
+    } catch (error) {
+      debugPrint(`Profile update failed: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+// The text "null" counts as empty throughout the app.
+function isNullOrEmpty(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text === '' || text === 'null';
+}
