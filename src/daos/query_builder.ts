@@ -50,7 +50,7 @@ export function createTableStatement(spec: TableSpec, name: string = spec.name):
     builder = builder.addColumn(column.name, sqlType(column), defineColumn(column));
   if (spec.primaryKey.length > 0) {
     builder = builder.addPrimaryKeyConstraint(
-      `${name}_pkey`,
+      `${spec.name}_pkey`,
       spec.primaryKey.map((f) => columnOfField(spec, f)) as never,
     );
   }

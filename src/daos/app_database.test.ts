@@ -1,0 +1,399 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { getDebugPrint, setDebugPrint } from '../core/debug_print';
+import { MemorySqliteDriver } from '../platform/sqlite/memory';
+import type { SqlRow } from '../platform/sqlite/sqlite';
+import { AppDatabase, SCHEMA_VERSION } from './app_database';
+import { fixtureImage } from './fixtures/load_fixture';
+import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
+import { Certificate, Course, LeaderboardPerson, User } from './records';
+import { allTables } from './tables';
+import { createInMemoryAppDatabaseWithParts } from './testing';
+
+type ColumnInfo = {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
+  pk: number;
+};
+
+async function columns(driver: MemorySqliteDriver, table: string): Promise<ColumnInfo[]> {
+  const { rows } = await driver.execute(
+    'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)',
+    [table],
+  );
+  return rows as unknown as ColumnInfo[];
+}
+
+async function tableNames(driver: MemorySqliteDriver): Promise<string[]> {
+  const { rows } = await driver.execute(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+  );
+  return rows.map((r) => String(r.name));
+}
+
+async function legacyImage(
+  ddl: readonly string[],
+  version: number,
+  extra: string[] = [],
+): Promise<Uint8Array> {
+  const driver = new MemorySqliteDriver();
+  for (const statement of [...ddl, ...extra]) await driver.execute(statement);
+  await driver.setUserVersion(version);
+  const image = await driver.exportImage();
+  await driver.close();
+  return image;
+}
+
+/** Everything a file holds: schema text, rows and version. */
+async function snapshot(driver: MemorySqliteDriver): Promise<unknown> {
+  const { rows: schema } = await driver.execute(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  const data: Record<string, SqlRow[]> = {};
+  for (const { name } of schema)
+    data[String(name)] = (await driver.execute(`SELECT * FROM "${String(name)}"`)).rows;
+  return { schema, data, version: await driver.getUserVersion() };
+}
+
+function silenceDebug(): string[] {
+  const lines: string[] = [];
+  const previous = getDebugPrint();
+  setDebugPrint((line) => lines.push(line));
+  restore.push(() => setDebugPrint(previous));
+  return lines;
+}
+const restore: (() => void)[] = [];
+afterEach(() => {
+  restore.splice(0).forEach((r) => r());
+  AppDatabase.setInstanceForTesting(null);
+});
+
+describe('AppDatabase on a fresh file', () => {
+  it('creates the nine tables in order with their columns, keys and checks, and stores version 3', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    expect(await db.courseDao.getAllCourses()).toEqual([]);
+
+    expect(await tableNames(driver)).toEqual([
+      'users',
+      'auth_tokens',
+      'quizzes',
+      'questions',
+      'answers',
+      'certificates',
+      'courses',
+      'lessons',
+      'leaderboard_persons',
+    ]);
+    expect(await driver.getUserVersion()).toBe(3);
+    expect(await columns(driver, 'users')).toEqual([
+      { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
+      { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'email', type: 'TEXT', notnull: 1, dflt_value: null, pk: 0 },
+      { name: 'phone', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'country', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'grade_level', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'profile_photo', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'dob', type: 'INTEGER', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'grade', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'school', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'institution_type', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'course', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+      { name: 'major', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
+    ]);
+    const answers = await columns(driver, 'answers');
+    expect(answers.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual([
+      ['id', 'INTEGER', 1, null, 1],
+      ['question_i_d', 'INTEGER', 1, null, 0],
+      ['answer', 'TEXT', 1, null, 0],
+      ['is_selected', 'INTEGER', 1, '0', 0],
+      ['is_correct_answer', 'INTEGER', 1, '0', 0],
+      ['time_taken', 'INTEGER', 0, null, 0],
+    ]);
+    // Every table's columns follow its definition: names, order, nullability, key.
+    for (const spec of allTables) {
+      const actual = await columns(driver, spec.name);
+      expect(actual.map((c) => c.name)).toEqual(spec.columns.map((c) => c.name));
+      expect(actual.map((c) => c.notnull === 0)).toEqual(spec.columns.map((c) => c.nullable));
+      const keyColumns = actual.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
+      expect(keyColumns.map((c) => c.name)).toEqual(
+        spec.primaryKey.map((f) => spec.columns.find((c) => c.field === f)!.name),
+      );
+    }
+    const { rows } = await driver.execute(
+      "SELECT sql FROM sqlite_master WHERE name = 'certificates'",
+    );
+    expect(String(rows[0].sql)).toContain('check ("is_enabled" IN (0, 1))');
+  });
+
+  it.each([
+    [
+      'a NOT NULL column left NULL',
+      'INSERT INTO courses (id, name) VALUES (1, ?)',
+      ['x'],
+      /NOT NULL constraint failed: courses\.description/,
+    ],
+    [
+      'a boolean outside 0 and 1',
+      "INSERT INTO questions VALUES (1, 1, 'q', 'c', 'd', 10, ?)",
+      [2],
+      /CHECK constraint failed/,
+    ],
+    [
+      'a second certificate with the same name and year',
+      "INSERT INTO certificates VALUES ('A', '2024', 'u', 's', 't', 'c', 0)",
+      [],
+      /UNIQUE constraint failed: certificates\.name, certificates\.year/,
+    ],
+  ])('rejects %s with the engine error', async (_case, statement, parameters, error) => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.certificateDao.saveCertificateList([
+      new Certificate({ name: 'A', year: '2024', url: 'u', sponsor: 's', theme: 't', color: 'c' }),
+    ]);
+    await expect(driver.execute(statement, parameters)).rejects.toThrow(error);
+  });
+
+  it('gives a row inserted without its integer key the next free number', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.courseDao.saveCourseList([course(41)]);
+    await driver.execute(
+      "INSERT INTO courses (name, description, mode, link, currency, price, image, status) VALUES ('n', 'd', 'm', 'l', 'c', 1, 'i', 's')",
+    );
+    expect((await db.courseDao.getAllCourses()).map((c) => c.id)).toEqual([42, 41]);
+  });
+
+  it('does not touch the file until the first statement', async () => {
+    const driver = new MemorySqliteDriver();
+    const db = AppDatabase.withDriver(driver);
+    void db.userDao;
+    expect(await driver.getUserVersion()).toBe(0);
+    expect(await tableNames(driver)).toEqual([]);
+  });
+
+  it('hands out one lazily created instance until a test replaces it', () => {
+    const first = AppDatabase.instance;
+    expect(AppDatabase.instance).toBe(first);
+    expect(first.userDao).toBe(first.userDao);
+    const replacement = AppDatabase.withDriver(new MemorySqliteDriver());
+    AppDatabase.setInstanceForTesting(replacement);
+    expect(AppDatabase.instance).toBe(replacement);
+  });
+});
+
+describe('AppDatabase upgrades', () => {
+  it('upgrades the version-1 fixture: is_enabled reads false, the study fields null, rows kept', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(1) });
+
+    const certificates = await db.certificateDao.getAllCertificates();
+    expect(certificates.map((c) => [c.name, c.year, c.color, c.isEnabled])).toEqual([
+      ['Space Explorer', '2022', '#1a2b3c', false],
+      ['Math Star', '2023', '801A2B3C', false],
+    ]);
+    const user = await db.userDao.getActiveUser();
+    expect(user).toEqual(
+      new User({
+        id: 'u-1',
+        name: 'Ann Marie',
+        email: 'ann@example.com',
+        phone: '+15550100',
+        country: 'Kenya',
+        gradeLevel: 'Grade 9',
+        profilePhoto: 'https://cdn.example.com/ann.png',
+        dob: new Date(1_236_211_200_000),
+        grade: '9',
+        school: 'Hill School',
+      }),
+    );
+    expect(user?.institutionType).toBeNull();
+    expect((await db.lessonDao.getAllLessonsByCourseID(2)).map((l) => l.id)).toEqual([20]);
+    expect(
+      (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
+    ).toEqual(['Ann', 'Bob']);
+    expect(await driver.getUserVersion()).toBe(3);
+    expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
+      name: 'is_enabled',
+      notnull: 1,
+      dflt_value: '0',
+    });
+  });
+
+  it('upgrades the version-2 fixture by adding only the user columns', async () => {
+    const lines = silenceDebug();
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
+
+    expect((await db.certificateDao.getAllCertificates()).map((c) => c.isEnabled)).toEqual([
+      true,
+      true,
+    ]);
+    expect((await columns(driver, 'users')).slice(-3).map((c) => c.name)).toEqual([
+      'institution_type',
+      'course',
+      'major',
+    ]);
+    expect((await db.userDao.getActiveUser())?.major).toBeNull();
+    expect(await driver.getUserVersion()).toBe(3);
+    // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
+    expect(lines).toEqual([]);
+    const { rows } = await driver.execute(
+      "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'",
+    );
+    expect(rows[0].n).toBe(0);
+  });
+
+  it.each([4, 9])('leaves a file at version %i alone', async (version) => {
+    const image = await legacyImage(SCHEMA_V1, version);
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+    const before = await snapshot(new MemorySqliteDriver({ image }));
+
+    await db.courseDao.getAllCourses();
+
+    expect(await snapshot(driver)).toEqual(before);
+    expect(await driver.getUserVersion()).toBe(version);
+  });
+
+  it('rebuilds a table whose new column already exists, keeping its rows', async () => {
+    const lines = silenceDebug();
+    const image = await legacyImage(SCHEMA_V2, 1, [
+      "INSERT INTO certificates VALUES ('Old', '2020', 'u', 's', 't', 'c', 1)",
+      "INSERT INTO users (id, email, name) VALUES ('u-9', 'x@example.com', 'Xi')",
+    ]);
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    expect(await db.certificateDao.getAllCertificates()).toEqual([
+      new Certificate({
+        name: 'Old',
+        year: '2020',
+        url: 'u',
+        sponsor: 's',
+        theme: 't',
+        color: 'c',
+        isEnabled: true,
+      }),
+    ]);
+    expect(lines.some((l) => /duplicate column name: is_enabled/.test(l))).toBe(true);
+    expect(await tableNames(driver)).not.toContain('tmp_for_copy_certificates');
+    const { rows } = await driver.execute(
+      "SELECT sql FROM sqlite_master WHERE name = 'certificates'",
+    );
+    expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
+    expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
+    expect(await driver.getUserVersion()).toBe(3);
+  });
+
+  it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
+    silenceDebug();
+    const image = await legacyImage(SCHEMA_V2, 2, [
+      'ALTER TABLE users ADD COLUMN institution_type TEXT NULL',
+      "INSERT INTO users (id, email, institution_type) VALUES ('u-1', 'a@example.com', 'school')",
+    ]);
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    const user = await db.userDao.getActiveUser();
+    expect([user?.institutionType, user?.course, user?.major]).toEqual(['school', null, null]);
+    expect((await columns(driver, 'users')).map((c) => c.name)).toEqual(
+      db.users.columns.map((c) => c.name),
+    );
+  });
+
+  it('rolls a failed upgrade back, leaves the file unchanged and fails every waiting statement', async () => {
+    silenceDebug();
+    // is_enabled already exists (so the table is rebuilt) and holds a value the check refuses.
+    const image = await legacyImage(SCHEMA_V1, 1, [
+      'ALTER TABLE certificates ADD COLUMN is_enabled INTEGER NOT NULL DEFAULT 0',
+      "INSERT INTO certificates VALUES ('Bad', '2020', 'u', 's', 't', 'c', 7)",
+      "INSERT INTO courses VALUES (1, 'n', 'd', 'm', 'l', 'c', 1, 'i', 's')",
+    ]);
+    const before = await snapshot(new MemorySqliteDriver({ image }));
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    const waiting = [
+      db.courseDao.getAllCourses(),
+      db.userDao.saveUser(new User({ id: 'u', email: 'e' })),
+      db.leaderboardPersonDao.deleteAllByType('grade'),
+      db.clearUserRelatedTables(),
+    ];
+    const results = await Promise.allSettled(waiting);
+
+    const reasons = results.map((r) => (r.status === 'rejected' ? (r.reason as Error) : null));
+    expect(reasons.every((e) => e !== null)).toBe(true);
+    expect(new Set(reasons).size).toBe(1);
+    expect(reasons[0]?.message).toMatch(/CHECK constraint failed/);
+    await expect(db.certificateDao.getAllCertificates()).rejects.toBe(reasons[0]);
+    expect(await snapshot(driver)).toEqual(before);
+  });
+});
+
+function course(id: number): Course {
+  return new Course({
+    id,
+    name: `c${id}`,
+    description: 'd',
+    mode: 'm',
+    link: 'l',
+    currency: 'USD',
+    price: 1,
+    image: 'i',
+    status: 's',
+  });
+}
+
+describe('clearUserRelatedTables', () => {
+  it('empties the six user tables and keeps courses, lessons and leaderboards', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
+
+    await db.clearUserRelatedTables();
+
+    const counts: Record<string, unknown> = {};
+    for (const spec of allTables) {
+      counts[spec.name] = (
+        await driver.execute(`SELECT count(*) AS n FROM "${spec.name}"`)
+      ).rows[0].n;
+    }
+    expect(counts).toEqual({
+      users: 0,
+      auth_tokens: 0,
+      quizzes: 0,
+      questions: 0,
+      answers: 0,
+      certificates: 0,
+      courses: 2,
+      lessons: 2,
+      leaderboard_persons: 3,
+    });
+    expect(db.userRelatedTables.map((t) => t.name)).toEqual([
+      'users',
+      'auth_tokens',
+      'quizzes',
+      'questions',
+      'answers',
+      'certificates',
+    ]);
+  });
+
+  it('lets statements issued meanwhile run between its deletes', async () => {
+    const { db } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(new User({ id: 'u', email: 'e' }));
+
+    const clearing = db.clearUserRelatedTables();
+    const saved = db.leaderboardPersonDao.saveLeaderboardPersonList([
+      new LeaderboardPerson({
+        id: 1,
+        name: 'n',
+        profilePic: 'p',
+        grade: 'g',
+        school: 's',
+        gradeLevel: 'l',
+        score: 1,
+        type: 't',
+      }),
+    ]);
+    await Promise.all([clearing, saved]);
+
+    expect(await db.userDao.getActiveUser()).toBeNull();
+    expect(await db.leaderboardPersonDao.leaderboardListByType('t')).toHaveLength(1);
+  });
+});
+
+it('keeps the schema version the records expect', () => {
+  expect(SCHEMA_VERSION).toBe(3);
+});

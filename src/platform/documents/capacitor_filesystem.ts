@@ -1,0 +1,42 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { Documents } from './documents';
+
+let plugin: Promise<typeof import('@capacitor/filesystem')> | undefined;
+
+// Loaded on first use: most screens never touch files.
+export function filesystemModule(): Promise<typeof import('@capacitor/filesystem')> {
+  plugin ??= import('@capacitor/filesystem');
+  return plugin;
+}
+
+/**
+ * Documents over the Capacitor Filesystem plugin. `Directory.Data` is the app's private
+ * documents folder on both platforms (Documents on iOS, the app's files folder on Android);
+ * `Directory.Documents` would be Android's shared folder, which needs storage permission.
+ * `toPluginPath` turns our absolute path into what the plugin takes without a directory.
+ */
+export abstract class FilesystemDocuments implements Documents {
+  protected abstract toPluginPath(absolutePath: string): string;
+  protected abstract fromPluginUri(uri: string): string;
+
+  async path(): Promise<string> {
+    const { Filesystem, Directory } = await filesystemModule();
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    return this.fromPluginUri(uri).replace(/\/+$/, '');
+  }
+
+  async exists(absolutePath: string): Promise<boolean> {
+    const fs: FilesystemPlugin = (await filesystemModule()).Filesystem;
+    try {
+      return (await fs.stat({ path: this.toPluginPath(absolutePath) })).type === 'directory';
+    } catch (_missing) {
+      // stat fails for a path that does not exist; there is no separate "exists" call.
+      return false;
+    }
+  }
+
+  async mkdirs(absolutePath: string): Promise<void> {
+    const { Filesystem } = await filesystemModule();
+    await Filesystem.mkdir({ path: this.toPluginPath(absolutePath), recursive: true });
+  }
+}
