@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigRepository } from '../core/config/config_repository';
+import { CustomException } from '../core/exceptions/custom_exception';
+import { AuthToken, Course, User } from '../daos/records';
+import { UserServices } from '../network/services/user_services';
+import { json, jsonText, ScriptedServer, type Reply } from '../network/testing/scripted_server';
+import { createSessionHarness, type SessionHarness } from './testing/session_harness';
+
+const CREDENTIALS = { email: 'ann@example.org', password: 'pw', device_name: 'mobile' };
+
+describe('AuthRepository', () => {
+  let server: ScriptedServer;
+  let h: SessionHarness;
+
+  beforeEach(async () => {
+    server = await ScriptedServer.start();
+    h = await createSessionHarness(server.apiBase);
+  });
+
+  afterEach(async () => {
+    h.close();
+    await server.close();
+  });
+
+  const storedToken = () => h.db.authTokenDao.getActiveSessionToken();
+  const crashMessages = () => h.crashes.log.entries().map((r) => r.message);
+
+  describe('performLogin', () => {
+    it('posts the fields as a form without a bearer header and returns the token unstored', async () => {
+      server.setHandler(() => json({ data: { token: 'abc' } }));
+      const token = await h.authRepository.performLogin(CREDENTIALS);
+
+      expect(token?.equals(new AuthToken({ accessToken: 'abc' }))).toBe(true);
+      expect(await storedToken()).toBeNull();
+      const [request] = server.requests;
+      expect(request.path).toBe('/api/user/login');
+      expect(request.headers.authorization).toBeUndefined();
+      expect(Object.fromEntries(await request.form())).toEqual(CREDENTIALS);
+    });
+
+    it('accepts the answer as JSON text under another content type', async () => {
+      server.setHandler(() => jsonText({ data: { token: 'abc' } }));
+      expect((await h.authRepository.performLogin(CREDENTIALS))?.accessToken).toBe('abc');
+    });
+
+    it.each<{ name: string; reply: Reply; reports: string[] }>([
+      { name: '200 without "data"', reply: json({ token: 'abc' }), reports: [] },
+      { name: '200 with a "data" list', reply: json({ data: [{ token: 'abc' }] }), reports: [] },
+      { name: '200 with a numeric token', reply: json({ data: { token: 12345 } }), reports: [] },
+      { name: '200 with a null token', reply: json({ data: { token: null } }), reports: [] },
+      { name: '200 with a body that is not JSON', reply: { status: 200, body: 'ok' }, reports: [] },
+      {
+        name: '201',
+        reply: json({ data: { token: 'abc' } }, 201),
+        reports: ['Error Fetching User : null'],
+      },
+      {
+        name: '500',
+        reply: json({ message: 'down' }, 500),
+        reports: ['FAILED TO LOGIN : AxiosError: Request failed with status code 500'],
+      },
+    ])('given an answer $name, yields null and leaves no session', async ({ reply, reports }) => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'earlier' }));
+      server.setHandler(() => reply);
+
+      expect(await h.authRepository.performLogin(CREDENTIALS)).toBeNull();
+      expect(await storedToken()).toBeNull();
+      expect(crashMessages()).toEqual(reports);
+      expect(h.navigator.names).toEqual(['/', '/home']);
+    });
+
+    it('given a 401, signs out and opens "/welcome" before yielding null', async () => {
+      await h.secureStorage.write('deviceTokenRegister', 'true');
+      server.setHandler(() => json({ message: 'Unauthenticated.' }, 401));
+
+      const token = await h.authRepository.performLogin(CREDENTIALS);
+
+      // Checked at the moment the result arrives: the session handling already ran.
+      expect(h.navigator.names).toEqual(['/welcome']);
+      expect(await h.secureStorage.containsKey('deviceTokenRegister')).toBe(false);
+      expect(token).toBeNull();
+      expect(crashMessages()).toEqual([
+        'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
+      ]);
+    });
+  });
+
+  describe('session', () => {
+    it.each([
+      ['no row', null, false],
+      ['a row with an empty access token', new AuthToken({ accessToken: '' }), true],
+      ['a row without a user', new AuthToken({ accessToken: 'abc' }), true],
+    ])('isSessionActive given %s is %s', async (_, token, active) => {
+      if (token) await h.db.authTokenDao.saveAuthToken(token);
+      expect(await h.authRepository.isSessionActive()).toBe(active);
+    });
+
+    it('signOut erases secure storage and the user tables, keeping courses', async () => {
+      const course = new Course({
+        id: 1,
+        name: 'Maths',
+        description: 'd',
+        mode: 'online',
+        link: 'l',
+        currency: 'EUR',
+        price: 0,
+        image: 'i',
+        status: 'active',
+      });
+      await h.db.courseDao.saveCourseList([course]);
+      await h.db.userDao.saveUser(new User({ id: '1', email: 'ann@example.org' }));
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
+      await h.secureStorage.write('deviceTokenRegister', 'true');
+
+      await h.authRepository.signOut();
+
+      expect(await storedToken()).toBeNull();
+      expect(await h.db.userDao.getActiveUser()).toBeNull();
+      expect(await h.secureStorage.containsKey('deviceTokenRegister')).toBe(false);
+      expect(await h.db.courseDao.getAllCourses()).toHaveLength(1);
+    });
+
+    it('signOut with nothing stored completes', async () => {
+      await expect(h.authRepository.signOut()).resolves.toBeUndefined();
+    });
+
+    it('a failing secure storage stops signOut before the tables are cleared', async () => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
+      vi.spyOn(h.secureStorage, 'deleteAll').mockRejectedValueOnce(new Error('keystore locked'));
+      await expect(h.authRepository.signOut()).rejects.toThrow('keystore locked');
+      expect(await h.authRepository.isSessionActive()).toBe(true);
+    });
+  });
+
+  describe('401 handling', () => {
+    it('two 401s at once run the lock twice, one after the other, and leave "/welcome" alone', async () => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
+      // Both requests are in flight before either answer goes out.
+      let release!: () => void;
+      const bothArrived = new Promise<void>((resolve) => (release = resolve));
+      server.setHandler(async () => {
+        if (server.requests.length === 2) release();
+        await bothArrived;
+        return json({ message: 'Unauthenticated.' }, 401);
+      });
+      const steps: string[] = [];
+      const deleteAll = h.secureStorage.deleteAll.bind(h.secureStorage);
+      vi.spyOn(h.secureStorage, 'deleteAll').mockImplementation(async () => {
+        steps.push('sign-out begins');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await deleteAll();
+        steps.push('sign-out ends');
+      });
+      const processAuthError = vi.spyOn(h.authRepository, 'processAuthError');
+      const services = new UserServices(ConfigRepository.instance, h.authRepository);
+
+      const results = await Promise.allSettled([services.fetchUser(), services.fetchUser()]);
+
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+      for (const r of results)
+        expect((r as PromiseRejectedResult).reason).toBeInstanceOf(CustomException);
+      expect(processAuthError).toHaveBeenCalledTimes(2);
+      expect(steps).toEqual([
+        'sign-out begins',
+        'sign-out ends',
+        'sign-out begins',
+        'sign-out ends',
+      ]);
+      expect(h.navigator.calls).toEqual([
+        'pushNamedAndRemoveAll /welcome',
+        'pushNamedAndRemoveAll /welcome',
+      ]);
+      expect(h.navigator.names).toEqual(['/welcome']);
+      expect(await storedToken()).toBeNull();
+      expect(crashMessages()).toEqual([
+        'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
+        'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
+      ]);
+    });
+
+    it('still delivers the request error when signing out fails, and does not navigate', async () => {
+      vi.spyOn(h.secureStorage, 'deleteAll').mockRejectedValue(new Error('keystore locked'));
+      server.setHandler(() => json({}, 401));
+      const services = new UserServices(ConfigRepository.instance, h.authRepository);
+      await expect(services.fetchUser()).rejects.toMatchObject({ title: 'FAILED TO LOGIN' });
+      expect(h.navigator.names).toEqual(['/', '/home']);
+    });
+
+    it('keeps a session that has a refresh token', async () => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'a', refreshToken: 'r' }));
+      await h.authRepository.processAuthError();
+      expect(await h.authRepository.isSessionActive()).toBe(true);
+      expect(h.navigator.calls).toEqual([]);
+    });
+  });
+});
