@@ -6,6 +6,7 @@ import type { AuthToken, User } from '../daos/records';
 import type { UserDao } from '../daos/user_dao';
 import type { UploadFile } from '../network/form_body';
 import type { UserServices } from '../network/services/user_services';
+import { StringUtils } from '../utils/string_utils';
 import type { UserMapper } from './mappers/user_mapper';
 
 export const INVALID_TOKEN = 'INVALID TOKEN';
@@ -56,7 +57,7 @@ export class UserRepository {
       await this.userDao.deleteUsers();
       await this.authTokenDao.deleteTokens();
       await this.authTokenDao.saveAuthToken(token);
-      if (isNullOrEmpty(token.accessToken)) throw new CustomException(INVALID_TOKEN);
+      if (StringUtils.isNullOrEmpty(token.accessToken)) throw new CustomException(INVALID_TOKEN);
       const user = await this.getUser();
       void this.logger.log('user_details_fetched');
       await this.saveUser(user);
@@ -81,9 +82,4 @@ export class UserRepository {
       return false;
     }
   }
-}
-
-// The text "null" counts as empty throughout the app.
-function isNullOrEmpty(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text === '' || text === 'null';
 }

@@ -1,6 +1,7 @@
-import { parseISO, startOfDay } from 'date-fns';
+import { parseISO } from 'date-fns';
 import { User } from '../../daos/records';
 import { isJsonObject } from '../../network/response_body';
+import { DateTimeUtils } from '../../utils/extensions';
 
 /** Raised when the profile JSON does not have the shape the app relies on. */
 export class UserMappingError extends TypeError {
@@ -35,7 +36,7 @@ export class UserMapper {
 
   private dateOfBirth(text: string): Date {
     const parsed = text === '' ? new Date(Number.NaN) : parseISO(text);
-    return Number.isNaN(parsed.getTime()) ? startOfDay(this.now()) : parsed;
+    return Number.isNaN(parsed.getTime()) ? DateTimeUtils.removeTime(this.now()) : parsed;
   }
 }
 
