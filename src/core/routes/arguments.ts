@@ -1,0 +1,69 @@
+import type { User } from '../../daos/records/user';
+
+// Route arguments are classes so the route table can tell them apart with instanceof; they are
+// handed over by reference, never serialised.
+
+export class HomeArgument {
+  /** `isFromEditProfile`: home opens right after the profile was completed (skip its check). */
+  constructor(readonly isFromEditProfile: boolean) {}
+
+  toString(): string {
+    return `HomeArgument(isFromEditProfile: ${this.isFromEditProfile})`;
+  }
+}
+
+export class QuizArgument {
+  constructor(readonly quizId: number) {}
+
+  toString(): string {
+    return `QuizArgument(quizId: ${this.quizId})`;
+  }
+}
+
+export class ResultArgument {
+  constructor(readonly quizId: number) {}
+
+  toString(): string {
+    return `ResultArgument(quizId: ${this.quizId})`;
+  }
+}
+
+export class QuizResultArgument {
+  constructor(readonly quizId: number) {}
+
+  toString(): string {
+    return `QuizResultArgument(quizId: ${this.quizId})`;
+  }
+}
+
+export class EditProfileArgument {
+  /** `isFromLogin`: the profile must be completed after sign-in; leaving goes to home. */
+  constructor(
+    readonly isFromLogin: boolean,
+    readonly user: User,
+  ) {}
+
+  toString(): string {
+    return `EditProfileArgument(isFromLogin: ${this.isFromLogin}, user: ${this.user.id})`;
+  }
+}
+
+export class CourseDetailArgument {
+  constructor(readonly courseId: number) {}
+
+  toString(): string {
+    return `CourseDetailArgument(courseId: ${this.courseId})`;
+  }
+}
+
+export class VideoArgument {
+  /** `thumbnail` and `video` are URLs. */
+  constructor(
+    readonly thumbnail: string,
+    readonly video: string,
+  ) {}
+
+  toString(): string {
+    return `VideoArgument(thumbnail: ${this.thumbnail}, video: ${this.video})`;
+  }
+}
