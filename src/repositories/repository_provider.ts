@@ -1,6 +1,12 @@
 import { ConfigRepository } from '../core/config/config_repository';
 import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
+import { AuthServices } from '../network/services/auth_services';
+import { UserServices } from '../network/services/user_services';
+import { getSecureStorage } from '../platform/secure_storage';
+import { AuthRepository } from './auth_repository';
+import { UserMapper } from './mappers/user_mapper';
+import { UserRepository } from './user_repository';
 
 // Shared objects. Singleton factories return the existing instance or build its inputs in the
 // order listed, create it, keep it and return it; they are never released. Per-call factories
@@ -21,8 +27,41 @@ export function provideLogger(): Logger {
   return Logger.instance;
 }
 
+let authRepository: AuthRepository | undefined;
+let userRepository: UserRepository | undefined;
+
+/** Singleton: sign-in, the session and the reaction to a 401. */
+export function provideAuthRepository(): AuthRepository {
+  if (!authRepository) {
+    const config = provideConfigRepository();
+    const db = provideAppDatabase();
+    authRepository = new AuthRepository(
+      new AuthServices(config),
+      db.authTokenDao,
+      getSecureStorage(),
+      db,
+    );
+  }
+  return authRepository;
+}
+
+/** Singleton: the signed-in student's profile. */
+export function provideUserRepository(): UserRepository {
+  if (!userRepository) {
+    const db = provideAppDatabase();
+    userRepository = new UserRepository(
+      db.userDao,
+      db.authTokenDao,
+      new UserServices(provideConfigRepository(), provideAuthRepository()),
+      new UserMapper(),
+      provideLogger(),
+    );
+  }
+  return userRepository;
+}
+
 // Repositories join here as their areas land (all singletons unless marked):
-//   provideFireBaseMessaging(), provideAuthRepository(), provideUserRepository(),
+//   provideFireBaseMessaging(),
 //   provideQuizRepository(), provideLeaderboardRepository(), provideCourseRepository(),
 //   provideCertificateRepository(), provideDeviceTokenServices() (new on every call),
 //   provideDeviceTokenRepository() (new on every call)

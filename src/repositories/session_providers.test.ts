@@ -1,0 +1,14 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../daos/app_database';
+import { createInMemoryAppDatabase } from '../daos/testing';
+import { provideAuthRepository, provideUserRepository } from './repository_provider';
+
+describe('session providers', () => {
+  afterEach(() => AppDatabase.setInstanceForTesting(null));
+
+  it('hand every caller the same authentication and user repositories', () => {
+    AppDatabase.setInstanceForTesting(createInMemoryAppDatabase());
+    expect(provideAuthRepository()).toBe(provideAuthRepository());
+    expect(provideUserRepository()).toBe(provideUserRepository());
+  });
+});
