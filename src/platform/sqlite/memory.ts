@@ -45,11 +45,11 @@ class MemoryPort implements EnginePort {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     try {
       if (this.image) loadImage(sqlite3, db, this.image);
+      this.wasm = new WasmEngine(sqlite3, db).verify();
     } catch (error) {
       db.close();
       throw error;
     }
-    this.wasm = new WasmEngine(sqlite3, db);
   }
 
   async execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult> {

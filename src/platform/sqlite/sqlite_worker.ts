@@ -44,7 +44,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'open': {
         const sqlite3 = await loadSqliteWasm();
         const pool = await installPool();
-        engine = new WasmEngine(sqlite3, new pool.OpfsSAHPoolDb(request.filename));
+        const db = new pool.OpfsSAHPoolDb(request.filename);
+        try {
+          engine = new WasmEngine(sqlite3, db).verify();
+        } catch (error) {
+          db.close();
+          throw error;
+        }
         return { id: request.id, ok: true };
       }
       case 'execute':

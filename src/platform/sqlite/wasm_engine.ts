@@ -16,6 +16,12 @@ export class WasmEngine {
     readonly db: Database,
   ) {}
 
+  /** Fails the open for a file that is not a database (SQLite only notices on first read). */
+  verify(): this {
+    this.execute('SELECT count(*) FROM sqlite_master');
+    return this;
+  }
+
   execute(sql: string, parameters: readonly SqlValue[] = []): SqlResult {
     const stmt = this.prepare(sql);
     try {
