@@ -1,0 +1,26 @@
+/** A timer that can be stopped before it fires (again). */
+export interface Cancelable {
+  cancel(): void;
+}
+
+/**
+ * The clock and timers the quiz logic runs on, handed in so tests can drive time themselves.
+ * `periodic` fires every `periodMs`, the first time one period after it was started.
+ */
+export interface QuizTime {
+  now(): number;
+  periodic(periodMs: number, tick: () => void): Cancelable;
+  timer(delayMs: number, fire: () => void): Cancelable;
+}
+
+export const systemQuizTime: QuizTime = {
+  now: () => Date.now(),
+  periodic(periodMs, tick) {
+    const handle = setInterval(tick, periodMs);
+    return { cancel: () => clearInterval(handle) };
+  },
+  timer(delayMs, fire) {
+    const handle = setTimeout(fire, delayMs);
+    return { cancel: () => clearTimeout(handle) };
+  },
+};

@@ -1,0 +1,205 @@
+// Drives a QuizBloc over the real repository (loopback HTTP server, in-memory SQLite) on fake
+// time, recording every value the bloc publishes and every answer the server receives.
+import type { Subscription } from 'rxjs';
+import { ConfigRepository } from '../../../core/config/config_repository';
+import type { AppDatabase } from '../../../daos/app_database';
+import { AuthToken } from '../../../daos/records';
+import { createInMemoryAppDatabase } from '../../../daos/testing';
+import type { ProcessState } from '../../../models/process_state';
+import type { QuestionModel } from '../../../models/question_model';
+import { QuizServices } from '../../../network/services/quiz_services';
+import {
+  gate,
+  type QuizTestServer,
+  type RecordedRequest,
+} from '../../../network/services/quiz_test_server';
+import { RecordingAudioPlayer } from '../../../platform/audio/recording';
+import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
+import { aQuizData, type QuizOptions } from '../../../repositories/mappers/quiz_json_fixtures';
+import { QuizRepository } from '../../../repositories/quiz_repository';
+import { useTestConfig } from '../../../testing/test_config';
+import { QuizBloc } from '../quiz_bloc';
+import { FakeQuizTime } from './fake_quiz_time';
+
+export const QUIZ_ID = 42;
+const ANSWER_PATH = `/quiz/${QUIZ_ID}/answer`;
+
+/** Counts the repository calls still running, so a test can wait until the bloc is idle. */
+class TrackedQuizRepository extends QuizRepository {
+  inFlight = 0;
+
+  private async track<T>(work: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      return await work();
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  override getQuizDetails(quizId: number) {
+    return this.track(() => super.getQuizDetails(quizId));
+  }
+  override performAnswerSubmission(quizId: number, fields: Readonly<Record<string, number>>) {
+    return this.track(() => super.performAnswerSubmission(quizId, fields));
+  }
+  override saveQuestion(...args: Parameters<QuizRepository['saveQuestion']>) {
+    return this.track(() => super.saveQuestion(...args));
+  }
+  override saveAnswer(...args: Parameters<QuizRepository['saveAnswer']>) {
+    return this.track(() => super.saveAnswer(...args));
+  }
+}
+
+/** How the server answers one submission: accept, fail with a status, or wait to be let go. */
+export type AnswerReply = 'accept' | { status: number } | { held: Promise<void> };
+
+export interface Submitted {
+  questionId: number;
+  answerId: number;
+  timeTaken: number;
+  accepted: boolean;
+}
+
+export interface HarnessOptions extends QuizOptions {
+  tickLatenessMs?: number;
+  /** The quiz response under "data"; built from the quiz options when absent. */
+  data?: Record<string, unknown>;
+  /** A status other than 200 for the quiz fetch, or "offline" for no server at all. */
+  fetch?: number | 'offline';
+  player?: RecordingAudioPlayer;
+}
+
+export class QuizPlayHarness {
+  readonly time: FakeQuizTime;
+  readonly player: RecordingAudioPlayer;
+  readonly db: AppDatabase;
+  readonly bloc: QuizBloc;
+  readonly submitted: Submitted[] = [];
+  readonly values = {
+    processState: [] as ProcessState[],
+    question: [] as QuestionModel[],
+    timerText: [] as string[],
+    title: [] as string[],
+    isQuizFinished: [] as boolean[],
+    remainingTime: [] as number[],
+  };
+  private readonly repository: TrackedQuizRepository;
+  private readonly replies: AnswerReply[] = [];
+  private held = 0;
+  private readonly subscriptions: Subscription[] = [];
+
+  private constructor(
+    private readonly server: QuizTestServer,
+    options: HarnessOptions,
+  ) {
+    this.time = new FakeQuizTime(undefined, options.tickLatenessMs ?? 0);
+    this.player = options.player ?? new RecordingAudioPlayer();
+    this.db = createInMemoryAppDatabase();
+    const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
+    this.repository = new TrackedQuizRepository(
+      this.db.questionDao,
+      this.db.answerDao,
+      new QuizServices(ConfigRepository.instance, auth),
+      new QuizMapper(),
+    );
+    server.on('GET', `/quiz/${QUIZ_ID}`, {
+      status: typeof options.fetch === 'number' ? options.fetch : 200,
+      body: { data: options.data ?? aQuizData(options) },
+    });
+    server.on('POST', ANSWER_PATH, (request) => this.answer(request));
+    this.bloc = new QuizBloc(this.repository, this.player, QUIZ_ID, this.time);
+    const v = this.values;
+    this.subscriptions.push(
+      this.bloc.processState$.subscribe((s) => v.processState.push(s)),
+      this.bloc.question$.subscribe((q) => v.question.push(q)),
+      this.bloc.timerText$.subscribe((t) => v.timerText.push(t)),
+      this.bloc.title$.subscribe((t) => v.title.push(t)),
+      this.bloc.isQuizFinished$.subscribe((f) => v.isQuizFinished.push(f)),
+      this.bloc.remainingTime$.subscribe((r) => v.remainingTime.push(r)),
+    );
+  }
+
+  /** Starts a bloc on a quiz served by `server`; resolves once loading has ended. */
+  static async start(
+    server: QuizTestServer,
+    options: HarnessOptions = {},
+  ): Promise<QuizPlayHarness> {
+    await useTestConfig({
+      base_api_url_prod: options.fetch === 'offline' ? 'http://127.0.0.1:9/api' : server.baseApiUrl,
+    });
+    const harness = new QuizPlayHarness(server, options);
+    await harness.bloc.ready;
+    await harness.settle();
+    return harness;
+  }
+
+  /** The next submissions get these replies, in order; later ones are accepted. */
+  reply(...replies: AnswerReply[]): void {
+    this.replies.push(...replies);
+  }
+
+  /** Holds the next submission until the returned function is called. */
+  holdNext(): () => void {
+    const g = gate();
+    this.replies.push({ held: g.promise });
+    return g.open;
+  }
+
+  get accepted(): Submitted[] {
+    return this.submitted.filter((s) => s.accepted);
+  }
+
+  get currentQuestion(): QuestionModel {
+    return this.values.question[this.values.question.length - 1];
+  }
+
+  /** Taps the option at `position` of the question on screen. */
+  tap(position: number, question: QuestionModel = this.currentQuestion): void {
+    this.bloc.onAnswerSelected(question, question.answers[position]);
+  }
+
+  advance(ms: number): Promise<void> {
+    return this.time.advance(ms, () => this.settle());
+  }
+
+  /** Waits until every repository call has finished, except those the server holds on purpose. */
+  async settle(): Promise<void> {
+    for (let calm = 0; calm < 3;) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (this.repository.inFlight > this.held) {
+        calm = 0;
+        await new Promise<void>((resolve) => setTimeout(resolve, 1));
+      } else {
+        calm++;
+      }
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.bloc.dispose();
+    for (const s of this.subscriptions) s.unsubscribe();
+    await this.settle();
+  }
+
+  private async answer(request: RecordedRequest) {
+    const reply = this.replies.shift() ?? 'accept';
+    const entry: Submitted = {
+      questionId: Number(request.fields.question_id),
+      answerId: Number(request.fields.answer_id),
+      timeTaken: Number(request.fields.time_taken),
+      accepted: false,
+    };
+    this.submitted.push(entry);
+    if (typeof reply === 'object' && 'held' in reply) {
+      this.held++;
+      await reply.held;
+      this.held--;
+    }
+    if (typeof reply === 'object' && 'status' in reply) {
+      return { status: reply.status, body: { message: 'failed' }, contentType: 'application/json' };
+    }
+    entry.accepted = true;
+    return { body: { message: 'Answer saved' }, contentType: 'application/json' };
+  }
+}
