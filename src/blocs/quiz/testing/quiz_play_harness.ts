@@ -17,7 +17,7 @@ import { RecordingAudioPlayer } from '../../../platform/audio/recording';
 import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
 import { aQuizData, type QuizOptions } from '../../../repositories/mappers/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
-import { useTestConfig } from '../../../testing/test_config';
+import { useTestConfig as applyTestConfig } from '../../../testing/test_config';
 import { QuizBloc } from '../quiz_bloc';
 import { FakeQuizTime } from './fake_quiz_time';
 
@@ -125,7 +125,7 @@ export class QuizPlayHarness {
     server: QuizTestServer,
     options: HarnessOptions = {},
   ): Promise<QuizPlayHarness> {
-    await useTestConfig({
+    await applyTestConfig({
       base_api_url_prod: options.fetch === 'offline' ? 'http://127.0.0.1:9/api' : server.baseApiUrl,
     });
     const harness = new QuizPlayHarness(server, options);
