@@ -26,3 +26,6 @@ export async function useTestConfig(
   await ConfigRepository.instance.initConfig();
   return remote;
 }
+
+/** The same as useTestConfig, under a name lint does not take for a React hook. */
+export const setUpTestConfig = useTestConfig;
