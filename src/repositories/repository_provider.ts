@@ -2,10 +2,13 @@ import { ConfigRepository } from '../core/config/config_repository';
 import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
 import { AuthServices } from '../network/services/auth_services';
+import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
+import { QuizMapper } from './mappers/quiz_mapper';
 import { UserMapper } from './mappers/user_mapper';
+import { QuizRepository } from './quiz_repository';
 import { UserRepository } from './user_repository';
 
 // Shared objects. Singleton factories return the existing instance or build its inputs in the
@@ -29,6 +32,7 @@ export function provideLogger(): Logger {
 
 let authRepository: AuthRepository | undefined;
 let userRepository: UserRepository | undefined;
+let quizRepository: QuizRepository | undefined;
 
 /** Singleton: sign-in, the session and the reaction to a 401. */
 export function provideAuthRepository(): AuthRepository {
@@ -60,8 +64,22 @@ export function provideUserRepository(): UserRepository {
   return userRepository;
 }
 
+/** Singleton: the daily quiz, quiz play and past quizzes. */
+export function provideQuizRepository(): QuizRepository {
+  if (!quizRepository) {
+    const db = provideAppDatabase();
+    quizRepository = new QuizRepository(
+      db.questionDao,
+      db.answerDao,
+      new QuizServices(provideConfigRepository(), provideAuthRepository()),
+      new QuizMapper(),
+    );
+  }
+  return quizRepository;
+}
+
 // Repositories join here as their areas land (all singletons unless marked):
 //   provideFireBaseMessaging(),
-//   provideQuizRepository(), provideLeaderboardRepository(), provideCourseRepository(),
+//   provideLeaderboardRepository(), provideCourseRepository(),
 //   provideCertificateRepository(), provideDeviceTokenServices() (new on every call),
 //   provideDeviceTokenRepository() (new on every call)
