@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
 import { ProcessState } from '../../models/process_state';
@@ -337,15 +338,16 @@ describe('dispose', () => {
     const h = await play();
     const completed: string[] = [];
     const b = h.bloc;
-    for (const [name, value$] of Object.entries({
-      processState: b.processState$,
-      question: b.question$,
-      quiz: b.quiz$,
-      remainingTime: b.remainingTime$,
-      timerText: b.timerText$,
-      title: b.title$,
-      isQuizFinished: b.isQuizFinished$,
-    })) {
+    const values: [string, Observable<unknown>][] = [
+      ['processState', b.processState$],
+      ['question', b.question$],
+      ['quiz', b.quiz$],
+      ['remainingTime', b.remainingTime$],
+      ['timerText', b.timerText$],
+      ['title', b.title$],
+      ['isQuizFinished', b.isQuizFinished$],
+    ];
+    for (const [name, value$] of values) {
       value$.subscribe({ complete: () => completed.push(name) });
     }
     await b.dispose();

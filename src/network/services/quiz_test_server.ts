@@ -94,7 +94,9 @@ async function formFields(
   contentType: string | undefined,
 ): Promise<Record<string, string>> {
   if (!contentType?.startsWith('multipart/form-data')) return {};
-  const form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'content-type': contentType },
+  }).formData();
   const fields: Record<string, string> = {};
   form.forEach((value, key) => {
     fields[key] = typeof value === 'string' ? value : '[file]';
