@@ -1,21 +1,29 @@
-import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStorage } from './secure_storage';
+
+let plugin: Promise<SecureStoragePlugin> | undefined;
+
+// Loaded on first use so that the web build never carries the plugin.
+function securePlugin(): Promise<SecureStoragePlugin> {
+  plugin ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return plugin;
+}
 
 /** The iOS Keychain and the Android Keystore-backed store, through the Capacitor plugin. */
 export class NativeSecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
-    await SecureStoragePlugin.setItem(key, value);
+    await (await securePlugin()).setItem(key, value);
   }
 
   async read(key: string): Promise<string | null> {
-    return SecureStoragePlugin.getItem(key);
+    return (await securePlugin()).getItem(key);
   }
 
   async containsKey(key: string): Promise<boolean> {
-    return (await SecureStoragePlugin.getItem(key)) !== null;
+    return (await (await securePlugin()).getItem(key)) !== null;
   }
 
   async deleteAll(): Promise<void> {
-    await SecureStoragePlugin.clear();
+    await (await securePlugin()).clear();
   }
 }

@@ -31,6 +31,8 @@ class NativePort implements EnginePort {
   }
 
   async open(): Promise<void> {
+    // Loaded here so that the web build never carries the plugin.
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     const sqlite = new SQLiteConnection(CapacitorSQLite);
     const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
     const known = (await sqlite.isConnection(this.name, false)).result ?? false;

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+describe('database persistence in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('given rows written, reads them back through the OPFS driver after a reload', async () => {
+    const { page, context, errors } = await openPhonePage(
+      browser,
+      new URL('__e2e/db.html', inject('baseUrl')).href,
+    );
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    expect(await page.evaluate(() => window.dbPage.usesWorkerDriver())).toBe(true);
+
+    await page.evaluate(() => window.dbPage.write());
+    const written = await page.evaluate(() => window.dbPage.read());
+
+    await page.reload();
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    const reread = await page.evaluate(() => window.dbPage.read());
+
+    expect(reread).toEqual(written);
+    expect(reread.version).toBe(3);
+    expect(reread.grade.map((p) => [p.name, p.score])).toEqual([
+      ['Bob', 90],
+      ['Ann', 40],
+    ]);
+    expect(reread.certificates).toEqual([
+      {
+        name: 'Space',
+        year: '2024',
+        url: 'u',
+        sponsor: 's',
+        theme: 't',
+        color: '#1a2b3c',
+        isEnabled: true,
+      },
+    ]);
+    expect(reread.user).toMatchObject({ id: 'u-1', name: 'Ann', institutionType: null });
+    expect(reread.token).toEqual({
+      accessToken: 'browser-SECRET-token',
+      idToken: null,
+      refreshToken: 'refresh-SECRET',
+    });
+    expect(await page.evaluate(() => window.dbPage.fileContains('browser-SECRET-token'))).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => window.dbPage.fileContains('Bob'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,97 @@
+// Drives the app's database in a real browser: the production driver (sqlite-wasm over the
+// OPFS access-handle pool in a worker) and the browser's secure storage.
+import { AppDatabase } from '../../src/daos/app_database';
+import { AuthToken, Certificate, LeaderboardPerson, User } from '../../src/daos/records';
+import { WorkerSqliteDriver } from '../../src/platform/sqlite/worker';
+
+const persons = [
+  new LeaderboardPerson({
+    id: 1,
+    name: 'Ann',
+    profilePic: 'a.png',
+    grade: '9',
+    school: 'Hill',
+    country: 'Kenya',
+    gradeLevel: 'S',
+    score: 40,
+    type: 'grade',
+  }),
+  new LeaderboardPerson({
+    id: 2,
+    name: 'Bob',
+    profilePic: 'b.png',
+    grade: '9',
+    school: 'Hill',
+    gradeLevel: 'S',
+    score: 90,
+    type: 'grade',
+  }),
+  new LeaderboardPerson({
+    id: 1,
+    name: 'Ann',
+    profilePic: 'a.png',
+    grade: '9',
+    school: 'Hill',
+    gradeLevel: 'S',
+    score: 10,
+    type: 'school',
+  }),
+];
+
+const api = {
+  async write(): Promise<void> {
+    const db = AppDatabase.instance;
+    await db.leaderboardPersonDao.saveLeaderboardPersonList(persons);
+    await db.certificateDao.saveCertificateList([
+      new Certificate({
+        name: 'Space',
+        year: '2024',
+        url: 'u',
+        sponsor: 's',
+        theme: 't',
+        color: '#1a2b3c',
+        isEnabled: true,
+      }),
+    ]);
+    await db.userDao.saveUser(
+      new User({ id: 'u-1', email: 'ann@example.com', name: 'Ann', dob: new Date(2009, 2, 5) }),
+    );
+    await db.authTokenDao.deleteTokens();
+    await db.authTokenDao.saveAuthToken(
+      new AuthToken({ accessToken: 'browser-SECRET-token', refreshToken: 'refresh-SECRET' }),
+    );
+  },
+
+  async read() {
+    const db = AppDatabase.instance;
+    return {
+      grade: (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.toJSON()),
+      certificates: (await db.certificateDao.getAllCertificates()).map((c) => c.toJSON()),
+      user: (await db.userDao.getActiveUser())?.toJSON() ?? null,
+      token: (await db.authTokenDao.getActiveSessionToken())?.toJSON() ?? null,
+      version: await db.driver.getUserVersion(),
+    };
+  },
+
+  /** Whether the stored file holds the text anywhere in its bytes. */
+  async fileContains(text: string): Promise<boolean> {
+    const bytes = await (AppDatabase.instance.driver as WorkerSqliteDriver).exportImage();
+    const needle = new TextEncoder().encode(text);
+    outer: for (let i = 0; i + needle.length <= bytes.length; i++) {
+      for (let j = 0; j < needle.length; j++) if (bytes[i + j] !== needle[j]) continue outer;
+      return true;
+    }
+    return false;
+  },
+
+  usesWorkerDriver: () => AppDatabase.instance.driver instanceof WorkerSqliteDriver,
+};
+
+declare global {
+  interface Window {
+    dbPage: typeof api;
+  }
+}
+
+window.dbPage = api;
+document.getElementById('root')!.textContent = 'ready';
