@@ -1,8 +1,4 @@
-import {
-  CapacitorSQLite,
-  SQLiteConnection,
-  type SQLiteDBConnection,
-} from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { QueuedDriver, type EnginePort } from './queued_driver';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlite';
 
