@@ -25,7 +25,7 @@ export const QUIZ_ID = 42;
 const ANSWER_PATH = `/quiz/${QUIZ_ID}/answer`;
 
 /** Counts the repository calls still running, so a test can wait until the bloc is idle. */
-class TrackedQuizRepository extends QuizRepository {
+export class TrackedQuizRepository extends QuizRepository {
   inFlight = 0;
 
   private async track<T>(work: () => Promise<T>): Promise<T> {
@@ -164,16 +164,8 @@ export class QuizPlayHarness {
   }
 
   /** Waits until every repository call has finished, except those the server holds on purpose. */
-  async settle(): Promise<void> {
-    for (let calm = 0; calm < 3;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      if (this.repository.inFlight > this.held) {
-        calm = 0;
-        await new Promise<void>((resolve) => setTimeout(resolve, 1));
-      } else {
-        calm++;
-      }
-    }
+  settle(): Promise<void> {
+    return settleRepository(this.repository, () => this.held);
   }
 
   async dispose(): Promise<void> {
@@ -201,5 +193,24 @@ export class QuizPlayHarness {
     }
     entry.accepted = true;
     return { body: { message: 'Answer saved' }, contentType: 'application/json' };
+  }
+}
+
+/**
+ * Waits until every call on `repository` has finished, except `held()` of them that a server
+ * holds back on purpose, and the work they started has run.
+ */
+export async function settleRepository(
+  repository: TrackedQuizRepository,
+  held: () => number = () => 0,
+): Promise<void> {
+  for (let calm = 0; calm < 3;) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (repository.inFlight > held()) {
+      calm = 0;
+      await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    } else {
+      calm++;
+    }
   }
 }
