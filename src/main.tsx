@@ -1,3 +1,20 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/text-alignment.css';
+import './app/fonts';
+import './theme/theme.css';
+import './app/global.css';
+import { initApp } from './app/init_app';
+import { Config, Production } from './core/config/config';
 
-createRoot(document.getElementById('root')!).render(<div>Daily Quiz</div>);
+/** Selects the build flavour, then starts the app; a failed start-up leaves the page empty. */
+export async function main(): Promise<void> {
+  Config.appFlavor = new Production();
+  await initApp();
+}
+
+void main();

@@ -1,11 +1,13 @@
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
 import type { Analytics } from './analytics';
 
-let plugin: Promise<FirebaseAnalyticsPlugin> | undefined;
+let plugin: FirebaseAnalyticsPlugin | undefined;
 
-// Loaded on first use so the web build never carries the plugin.
-function analyticsPlugin(): Promise<FirebaseAnalyticsPlugin> {
-  plugin ??= import('@capacitor-firebase/analytics').then((m) => m.FirebaseAnalytics);
+// Registered by name rather than through the package's entry: that entry also offers a web
+// implementation over the Firebase JS SDK, which this app does not ship (the web adapter stands in).
+async function analyticsPlugin(): Promise<FirebaseAnalyticsPlugin> {
+  plugin ??= registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
   return plugin;
 }
 

@@ -1,11 +1,13 @@
 import type { FirebaseRemoteConfigPlugin } from '@capacitor-firebase/remote-config';
+import { registerPlugin } from '@capacitor/core';
 import type { RemoteConfig, RemoteConfigFetchStatus, RemoteConfigSettings } from './remote_config';
 
-let plugin: Promise<FirebaseRemoteConfigPlugin> | undefined;
+let plugin: FirebaseRemoteConfigPlugin | undefined;
 
-// Loaded on first use so the web build never carries the plugin.
-function remoteConfigPlugin(): Promise<FirebaseRemoteConfigPlugin> {
-  plugin ??= import('@capacitor-firebase/remote-config').then((m) => m.FirebaseRemoteConfig);
+// Registered by name rather than through the package's entry: that entry also offers a web
+// implementation over the Firebase JS SDK, which this app does not ship (the web adapter stands in).
+async function remoteConfigPlugin(): Promise<FirebaseRemoteConfigPlugin> {
+  plugin ??= registerPlugin<FirebaseRemoteConfigPlugin>('FirebaseRemoteConfig');
   return plugin;
 }
 

@@ -1,0 +1,87 @@
+import { initialize } from '@ionic/core/components';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { AppMode, Config } from '../core/config/config';
+import { setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { getBoxStore } from '../platform/box_store';
+import { getRemoteConfig } from '../platform/remote_config';
+import { App } from './app';
+import { documentsDirectory } from './documents_directory';
+import {
+  frameworkErrorHooks,
+  installFrameworkErrorHandler,
+  reportFrameworkError,
+} from './framework_errors';
+import { runGuarded } from './guarded_context';
+import { initLocalisation } from './i18n';
+import { OrientationUtil } from './orientation_util';
+
+export interface StartedApp {
+  readonly root: Root;
+  /** Unmounts the app and removes the guarded context's handlers (tests). */
+  stop(): void;
+}
+
+export interface InitAppOptions {
+  /** Where the app renders; default the page's #root. */
+  container?: Element;
+  /** What the guarded body renders inside the localisation layer; default the app's root. */
+  render?: () => ReactNode;
+}
+
+let bound = false;
+
+/**
+ * Ionic's global set-up must precede the first render, or components lose their mode styles.
+ * This is what setupIonicReact() does, without importing @ionic/react: that package is one
+ * module that does not tree-shake, and it would put every Ionic React component on the path
+ * to the splash screen. Pages that use @ionic/react load it in their own chunks.
+ */
+function bindToolkit(): void {
+  if (bound) return;
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', animated: true });
+  bound = true;
+}
+
+/**
+ * Firebase itself starts natively from the platform projects' configuration files before the web
+ * view loads; the plugins talk to that default app. On the web the adapters stand in for it.
+ * The step stays so the order of start-up reads as it runs.
+ */
+async function initFirebase(): Promise<void> {}
+
+/**
+ * The start-up sequence. Each step finishes before the next, except the orientation lock. A
+ * failure in any step up to the box store ends start-up with that error: no UI is shown.
+ */
+export async function initApp(options: InitAppOptions = {}): Promise<StartedApp> {
+  bindToolkit();
+  const i18n = await initLocalisation();
+  await initFirebase();
+  await getRemoteConfig().ensureInitialized();
+  // Render errors go to crash reporting in every mode, uncaught async errors only in release.
+  installFrameworkErrorHandler(reportFrameworkError);
+  await getBoxStore().init(await documentsDirectory());
+  if (Config.appMode === AppMode.release) setDebugPrint(silentDebugPrint);
+  void OrientationUtil.lockToPortraitMode();
+
+  const container = options.container ?? document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to render the app into');
+  const render = options.render ?? (() => <App />);
+  let root: Root | undefined;
+  const removeGuards = runGuarded(() => {
+    root = createRoot(container, frameworkErrorHooks);
+    root.render(<I18nextProvider i18n={i18n}>{render()}</I18nextProvider>);
+  });
+  if (!root) throw new Error('The app could not be rendered');
+  const started = root;
+  return {
+    root: started,
+    stop() {
+      started.unmount();
+      removeGuards();
+    },
+  };
+}
