@@ -112,7 +112,14 @@ export class QuizBloc {
   async init(): Promise<void> {
     this._processState.next(ProcessState.busy);
     this._soundStarted = this.startSound();
-    const model = await this.quizRepository.getQuizDetails(this.quizId);
+    let model: QuizModel | null;
+    try {
+      model = await this.quizRepository.getQuizDetails(this.quizId);
+    } catch (error) {
+      // The repository turns failures into no quiz; anything else still must not leave the loader up.
+      debugPrint(`QuizBloc init failed: ${String(error)}`);
+      model = null;
+    }
     if (this._disposed) return;
     if (!model || model.questions.length === 0) {
       // Without questions there is nothing to play: as unavailable as a quiz that did not load.
