@@ -56,4 +56,36 @@ describe('database persistence in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('given secure storage values, keeps them sealed in localStorage across a reload until deleteAll', async () => {
+    const { page, context, errors } = await openPhonePage(
+      browser,
+      new URL('__e2e/db.html', inject('baseUrl')).href,
+    );
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    await page.evaluate(() => window.dbPage.secureWrite('marker', 'visible-SECRET-value'));
+    await page.evaluate(() => window.dbPage.write());
+
+    await page.reload();
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    const kept = await page.evaluate(() => window.dbPage.secureState('marker'));
+    expect(kept).toMatchObject({
+      isWebAdapter: true,
+      value: 'visible-SECRET-value',
+      contains: true,
+      absent: null,
+    });
+    expect(kept.localStorageValues.some((v) => v.startsWith('secure_storage:marker='))).toBe(true);
+    expect(kept.localStorageValues.some((v) => v.includes('visible-SECRET'))).toBe(false);
+
+    // Sign-out erases secure storage and with it the token key: the token row no longer opens.
+    await page.evaluate(() => window.dbPage.secureDeleteAll());
+    expect(await page.evaluate(() => window.dbPage.secureState('marker'))).toMatchObject({
+      value: null,
+      contains: false,
+    });
+    expect((await page.evaluate(() => window.dbPage.read())).token).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

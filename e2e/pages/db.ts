@@ -2,6 +2,8 @@
 // OPFS access-handle pool in a worker) and the browser's secure storage.
 import { AppDatabase } from '../../src/daos/app_database';
 import { AuthToken, Certificate, LeaderboardPerson, User } from '../../src/daos/records';
+import { getSecureStorage } from '../../src/platform/secure_storage';
+import { WebSecureStorage } from '../../src/platform/secure_storage/web';
 import { WorkerSqliteDriver } from '../../src/platform/sqlite/worker';
 
 const persons = [
@@ -82,6 +84,25 @@ const api = {
       return true;
     }
     return false;
+  },
+
+  async secureWrite(key: string, value: string): Promise<void> {
+    await getSecureStorage().write(key, value);
+  },
+
+  async secureState(key: string) {
+    const storage = getSecureStorage();
+    return {
+      isWebAdapter: storage instanceof WebSecureStorage,
+      value: await storage.read(key),
+      contains: await storage.containsKey(key),
+      absent: await storage.read('never-written'),
+      localStorageValues: Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
+    };
+  },
+
+  async secureDeleteAll(): Promise<void> {
+    await getSecureStorage().deleteAll();
   },
 
   usesWorkerDriver: () => AppDatabase.instance.driver instanceof WorkerSqliteDriver,

@@ -30,8 +30,18 @@ export class WasmEngine {
         stmt.step();
         return { rows: [], changes: this.db.changes() };
       }
+      // Reading each row as an array and naming it here is about twice as fast as get({}),
+      // which decodes every column name again for every row.
+      const names = stmt.getColumnNames();
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+        values.length = 0;
+      }
       return { rows, changes: 0 };
     } finally {
       stmt.reset(true);
