@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
 import { ProcessState } from '../../models/process_state';
+import type { QuizModel } from '../../models/quiz_model';
 import { QuizTestServer } from '../../network/services/quiz_test_server';
 import { RecordingAudioPlayer } from '../../platform/audio/recording';
 import { aQuizData } from '../../repositories/mappers/quiz_json_fixtures';
@@ -194,6 +195,22 @@ describe('each question is submitted once and moved past once', () => {
     expect(sent(h)).toEqual([[1, 12, 2]]);
     expect(question.answers.map((a) => a.isSelected)).toEqual([false, true, false, false]);
     expect(ids(h)).toEqual([1, 2]);
+  });
+
+  it('a tap publishes the quiz again, as a new value, with only the tapped option selected', async () => {
+    const h = await play({ questions: 2 });
+    const quizzes: QuizModel[] = [];
+    const sub = h.bloc.quiz$.subscribe((q) => quizzes.push(q));
+    h.tap(2);
+    sub.unsubscribe();
+    expect(quizzes).toHaveLength(2);
+    expect(quizzes[1]).not.toBe(quizzes[0]);
+    expect(quizzes[1].questions[0].answers.map((a) => a.isSelected)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('a tap on a question no longer on screen is ignored', async () => {

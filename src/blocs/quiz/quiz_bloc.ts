@@ -3,7 +3,7 @@ import { debugPrint } from '../../core/debug_print';
 import type { Answer } from '../../daos/records';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
-import type { QuizModel } from '../../models/quiz_model';
+import { QuizModel } from '../../models/quiz_model';
 import type { AudioPlayer } from '../../platform/audio';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
@@ -127,7 +127,7 @@ export class QuizBloc {
       return;
     }
     this._model = model;
-    this._quiz.next(model);
+    this.publishQuiz(model);
     this._totalQuestions = model.questions.length;
     const firstOpen = model.questions.findIndex((q) => q.answerId === undefined);
     if (firstOpen < 0) {
@@ -358,7 +358,15 @@ export class QuizBloc {
   private replaceQuestion(model: QuizModel, question: QuestionModel): void {
     const index = model.questions.findIndex((q) => q.id === question.id);
     if (index >= 0) model.questions[index] = question;
-    this._quiz.next(model);
+    this.publishQuiz(model);
+  }
+
+  /**
+   * Each publication is a new object over the same questions: listeners that compare by
+   * identity (a screen's state hook) would otherwise miss a change made in place.
+   */
+  private publishQuiz(model: QuizModel): void {
+    this._quiz.next(new QuizModel({ ...model, questions: [...model.questions] }));
   }
 
   private async store(what: string, write: () => Promise<void>): Promise<void> {
