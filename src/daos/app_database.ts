@@ -3,7 +3,7 @@ import { debugPrint } from '../core/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
-import type { SqlExecutor, SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
+import type { SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
 import { AnswerDao } from './answer_dao';
 import { AuthTokenDao } from './auth_token_dao';
 import { CertificateDao } from './certificate_dao';
@@ -236,5 +236,3 @@ export class AppDatabase {
     return dao;
   }
 }
-
-export type { SqlExecutor };

@@ -33,6 +33,8 @@ class WorkerPort implements EnginePort {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Set once the worker died; it answers nothing after that. */
+  private broken: Error | null = null;
 
   constructor(private readonly filename: string) {}
 
@@ -91,6 +93,7 @@ class WorkerPort implements EnginePort {
 
   send(body: RequestBody): Promise<unknown> {
     const worker = this.worker;
+    if (this.broken) return Promise.reject(this.broken);
     if (!worker) return Promise.reject(new Error('The database is not open'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -113,6 +116,7 @@ class WorkerPort implements EnginePort {
   }
 
   private failAll(error: Error): void {
+    this.broken = error;
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
   }
