@@ -1,5 +1,16 @@
-import { NativeAudio } from '@capacitor-community/native-audio';
+import type { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
 import { AudioPlayerError, type AudioPlayer } from './audio_player';
+
+let pluginLoad: Promise<NativeAudioPlugin> | undefined;
+
+/**
+ * Loaded on first use: the package's main entry is a browser bundle that cannot even be
+ * imported under Node, where everything that merely wires a player up must still load.
+ */
+function nativeAudio(): Promise<NativeAudioPlugin> {
+  pluginLoad ??= import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+  return pluginLoad;
+}
 
 let nextAssetNumber = 0;
 
@@ -13,6 +24,7 @@ export class NativeAudioPlayer implements AudioPlayer {
 
   async open(assetPath: string): Promise<void> {
     if (this.state === 'released') throw released();
+    const NativeAudio = await nativeAudio();
     if (this.state === 'open') await NativeAudio.unload({ assetId: this.assetId });
     // Capacitor copies the web build into the native app under "public/", where the plugin's
     // asset lookup (Android asset manager, iOS main bundle) finds it.
@@ -27,19 +39,19 @@ export class NativeAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.requireOpen();
-    await NativeAudio.play({ assetId: this.assetId });
+    await (await nativeAudio()).play({ assetId: this.assetId });
   }
 
   async stop(): Promise<void> {
     if (this.state === 'released') throw released();
     if (this.state !== 'open') return;
-    await NativeAudio.stop({ assetId: this.assetId });
+    await (await nativeAudio()).stop({ assetId: this.assetId });
   }
 
   async release(): Promise<void> {
     const wasOpen = this.state === 'open';
     this.state = 'released';
-    if (wasOpen) await NativeAudio.unload({ assetId: this.assetId });
+    if (wasOpen) await (await nativeAudio()).unload({ assetId: this.assetId });
   }
 
   private requireOpen(): void {
