@@ -9,7 +9,7 @@ declare module 'vitest' {
 
 let running: RunningAppServer | undefined;
 
-/** Builds the app when its build is stale and serves it once for every browser test file. */
+/** Builds the app when its build is stale and runs the demo server once for every browser test file. */
 export async function setup(project: TestProject): Promise<void> {
   running = await startAppServer();
   project.provide('baseUrl', running.baseUrl);

@@ -1,14 +1,15 @@
-// npm run dev: Vite's dev server; API requests are proxied to API_ORIGIN (default :8100).
+// npm run dev: the demo server (API on PORT, default 8100) and Vite's dev server, which proxies
+// /api, /media and /remote-config.json to API_ORIGIN (default http://127.0.0.1:8100).
+// Flags after "--" go to the demo server (for example: npm run dev -- --admin).
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnDemoServer, superviseChildren } from '../server/scripts/spawn.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const server = spawnDemoServer(process.argv.slice(2));
 const vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js')], {
   cwd: root,
   stdio: 'inherit',
 });
-const stop = () => vite.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-vite.on('exit', (code) => process.exit(code ?? 0));
+superviseChildren([server, vite]);

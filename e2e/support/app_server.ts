@@ -1,10 +1,7 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
-// @ts-expect-error plain ESM script without types
-import { startStaticServer } from '../../scripts/static_server.mjs';
+import { startDemoServer } from '../../server/src/index';
 
 export interface RunningAppServer {
   baseUrl: string;
@@ -13,18 +10,20 @@ export interface RunningAppServer {
 
 const root = resolve(__dirname, '..', '..');
 
-/** Serves the built app on a free loopback port, and the test pages under /__e2e/. */
+/**
+ * The demo server on a free loopback port with a fresh in-memory database and the admin API on
+ * (`adminClient(baseUrl)` from server/src/admin_client): the built app at "/", the test pages
+ * under /__e2e/, the API under /api and the remote configuration at /remote-config.json.
+ */
 export async function startAppServer(): Promise<RunningAppServer> {
   buildIfStale({ quiet: true });
   buildTestPagesIfStale({ quiet: true });
-  const server: Server = await startStaticServer({
-    dir: join(root, 'dist'),
+  const server = await startDemoServer({
     port: 0,
+    dbPath: ':memory:',
+    admin: true,
+    distDir: join(root, 'dist'),
     mounts: { '/__e2e/': join(root, 'dist-e2e') },
   });
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/`,
-    stop: () => new Promise((done) => server.close(() => done())),
-  };
+  return { baseUrl: server.url, stop: () => server.close() };
 }

@@ -1,0 +1,327 @@
+// npm run bench:server: 500 simulated students on loopback sign in and play the daily quiz at
+// the same moment against the demo server (its own process, in-memory database). Two rounds: at
+// the app's own pace (it waits a second after each tap before sending the answer), and flat out.
+// Prints requests per second, p50/p99 latency and errors, for sign-in (scrypt-bound by design)
+// and for everything else. STUDENTS=n and PAUSE_MS=n change the crowd and the pause.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { adminClient } from '../../server/src/admin_client';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const STUDENTS = Number(process.env.STUDENTS ?? 500);
+const PAUSE_MS = Number(process.env.PAUSE_MS ?? 1000);
+
+interface Sample {
+  kind: 'sign-in' | 'play';
+  ms: number;
+  ok: boolean;
+}
+
+async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--admin',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        UV_THREADPOOL_SIZE:
+          process.env.UV_THREADPOOL_SIZE ??
+          String(Math.max(2, Math.floor(availableParallelism() / 2))),
+      },
+    },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
+    lines.on('line', (line) => {
+      const match = /running at (http:\/\/\S+)/.exec(line);
+      if (match) resolveUrl(match[1]);
+    });
+  });
+  return { url, child };
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** A small keep-alive HTTP client: lighter than fetch, so the crowd, not the client, is measured. */
+function client(base: string) {
+  const origin = new URL(base);
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  return (
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<{ status: number; text: string }> =>
+    new Promise((resolveReply, reject) => {
+      const req = httpRequest(
+        {
+          host: origin.hostname,
+          port: origin.port,
+          method,
+          path: `/api/${path}`,
+          agent,
+          headers:
+            body === undefined
+              ? headers
+              : { ...headers, 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolveReply({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+}
+
+const BOUNDARY = 'bench-boundary-7MA4YWxkTrZu0gW';
+/** The multipart form the app sends, built by hand. */
+function multipart(fields: Record<string, string | number>): { body: string; type: string } {
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  return {
+    body: `${parts.join('')}--${BOUNDARY}--\r\n`,
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+  };
+}
+
+/** CPU seconds a process has used so far (Linux), or NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+interface RoundResult {
+  name: string;
+  wallMs: number;
+  serverCpuSeconds: number;
+  signIn: Summary;
+  play: Summary;
+  all: Summary;
+  problems: Record<string, number>;
+}
+interface Summary {
+  requests: number;
+  errors: number;
+  p50: number;
+  p99: number;
+}
+
+function summarise(list: Sample[]): Summary {
+  const sorted = list.map((s) => s.ms).sort((a, b) => a - b);
+  return {
+    requests: list.length,
+    errors: list.filter((s) => !s.ok).length,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+  };
+}
+
+/**
+ * One round: every student signs in, opens the home tab, fetches the quiz, answers the ten
+ * questions one after another (waiting `pauseMs` before each answer), checks the quiz is
+ * completed, then opens the past quiz, the three leaderboards, the courses and the certificates.
+ */
+async function round(
+  name: string,
+  url: string,
+  child: ChildProcess,
+  pauseMs: number,
+): Promise<RoundResult> {
+  const admin = adminClient(url);
+  await admin.reset({ openInSeconds: 0, resultsInSeconds: 3600 });
+  const students = await admin.createStudents(STUDENTS);
+  const send = client(url);
+  const samples: Sample[] = [];
+  const problems = new Map<string, number>();
+  const note = (problem: string) => problems.set(problem, (problems.get(problem) ?? 0) + 1);
+
+  const timed = async <T>(
+    kind: Sample['kind'],
+    label: string,
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    form?: Record<string, string | number>,
+  ) => {
+    const encoded = form && multipart(form);
+    const started = performance.now();
+    try {
+      const reply = await send(
+        method,
+        path,
+        encoded ? { ...headers, 'content-type': encoded.type } : headers,
+        encoded?.body,
+      );
+      const ok = reply.status === 200;
+      samples.push({ kind, ms: performance.now() - started, ok });
+      if (!ok) {
+        note(`${label}: status ${reply.status}`);
+        return undefined;
+      }
+      return JSON.parse(reply.text) as T;
+    } catch (error) {
+      samples.push({ kind, ms: performance.now() - started, ok: false });
+      note(`${label}: ${(error as Error).message}`);
+      return undefined;
+    }
+  };
+
+  const play = async (student: { email: string; password: string }, n: number) => {
+    const login = await timed<{ data: { token: string } }>(
+      'sign-in',
+      'sign-in',
+      'POST',
+      'user/login',
+      { accept: 'application/json' },
+      { ...student, device_name: 'mobile' },
+    );
+    if (!login) return;
+    const headers = { accept: 'application/json', authorization: `Bearer ${login.data.token}` };
+    const get = <T>(path: string) =>
+      timed<T>('play', `GET ${path.replace(/\d+/g, 'N')}`, 'GET', path, headers);
+    await get('user/profile');
+    const daily = await get<{ data: { id: number } }>('quiz/daily');
+    if (!daily) return;
+    const quiz = await get<{
+      data: {
+        questions: {
+          data: { id: number; time_allowed: number; answers: { data: { id: number }[] } }[];
+        };
+      };
+    }>(`quiz/${daily.data.id}`);
+    if (!quiz) return;
+    for (const [i, q] of quiz.data.questions.data.entries()) {
+      if (pauseMs) await sleep(pauseMs);
+      const choice = (n + i) % 7 === 0 ? 1 : q.answers.data[(n + i) % q.answers.data.length].id;
+      await timed('play', 'POST quiz/N/answer', 'POST', `quiz/${daily.data.id}/answer`, headers, {
+        question_id: q.id,
+        answer_id: choice,
+        time_taken: (n + i) % q.time_allowed,
+      });
+    }
+    const after = await get<{ data: { player_quiz_status: string } }>('quiz/daily');
+    if (after && after.data.player_quiz_status !== 'completed')
+      note('quiz not completed after ten answers');
+    await get(`past-quiz/${daily.data.id}`);
+    for (const board of ['grade', 'school', 'country']) await get(`leaderboard/${board}`);
+    await get('courses');
+    await get('certificate/list');
+  };
+
+  const cpuBefore = cpuSeconds(child.pid);
+  const started = performance.now();
+  await Promise.all(students.map((s, n) => play(s, n)));
+  const wallMs = performance.now() - started;
+  const errors = [...problems.entries()]
+    .filter(([k]) => !k.includes(': '))
+    .reduce((sum, [, count]) => sum + count, 0);
+  const all = summarise(samples);
+  return {
+    name,
+    wallMs,
+    serverCpuSeconds: cpuSeconds(child.pid) - cpuBefore,
+    signIn: summarise(samples.filter((s) => s.kind === 'sign-in')),
+    play: summarise(samples.filter((s) => s.kind === 'play')),
+    all: { ...all, errors: all.errors + errors },
+    problems: Object.fromEntries(problems),
+  };
+}
+
+function report(r: RoundResult): void {
+  const row = (name: string, s: Summary) =>
+    `  ${name.padEnd(18)} ${String(s.requests).padStart(7)} ${s.p50.toFixed(1).padStart(8)} ${s.p99.toFixed(1).padStart(8)} ${String(s.errors).padStart(7)}`;
+  console.log('');
+  console.log(r.name);
+  console.log(
+    `  ${'requests'.padEnd(18)} ${'count'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
+  );
+  console.log(row('sign-in', r.signIn));
+  console.log(row('quiz play and rest', r.play));
+  console.log(row('all', r.all));
+  console.log(
+    `  wall ${(r.wallMs / 1000).toFixed(2)} s, ${(r.all.requests / (r.wallMs / 1000)).toFixed(0)} requests/s, server CPU ${r.serverCpuSeconds.toFixed(1)} s, errors ${r.all.errors}`,
+  );
+  for (const [problem, count] of Object.entries(r.problems))
+    console.log(`    ${count} x ${problem}`);
+}
+
+async function main(): Promise<void> {
+  const { url, child } = await startServer();
+  try {
+    console.log(`${STUDENTS} students sign in and play the daily quiz at once against ${url}`);
+    const rounds = [
+      await round(
+        `At the app's pace (${PAUSE_MS} ms before each answer, as the app waits after a tap)`,
+        url,
+        child,
+        PAUSE_MS,
+      ),
+      await round(
+        'Flat out (no pauses: every student fires the next request at once)',
+        url,
+        child,
+        0,
+      ),
+    ];
+    rounds.forEach(report);
+    const paced = rounds[0];
+    const met = paced.all.errors === 0 && paced.play.p99 < 50;
+    console.log('');
+    console.log(
+      `Aim (no errors; p99 < 50 ms at the app's pace, sign-in aside): ${met ? 'met' : 'not met'}`,
+    );
+    console.log(
+      'Sign-in runs scrypt (N=2^14, r=8) on purpose: 500 hashes at once take a few seconds of CPU.',
+    );
+    mkdirSync(join(root, 'bench/out'), { recursive: true });
+    writeFileSync(
+      join(root, 'bench/out/server.json'),
+      JSON.stringify({ students: STUDENTS, rounds }, null, 2),
+    );
+    process.exitCode = rounds.every((r) => r.all.errors === 0) ? 0 : 1;
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,120 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
+import { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { startNewRound } from './db/seed';
+import { HttpError } from './http/errors';
+import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
+import { DEFAULT_MEDIA_DIR, type DemoServerOptions, type ResolvedOptions } from './options';
+import { adminRoutes } from './routes/admin_routes';
+import { appRoutes } from './routes/app_routes';
+import { authRoutes } from './routes/auth_routes';
+import { certificateRoutes } from './routes/certificate_routes';
+import { courseRoutes } from './routes/course_routes';
+import { leaderboardRoutes } from './routes/leaderboard_routes';
+import { mediaRoutes } from './routes/media_routes';
+import { quizRoutes } from './routes/quiz_routes';
+import { userRoutes } from './routes/user_routes';
+
+export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
+  return {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    dbPath: options.dbPath ?? ':memory:',
+    admin: options.admin ?? false,
+    distDir: options.distDir,
+    mounts: options.mounts ?? {},
+    quizOpensInSeconds: options.quizOpensInSeconds ?? 60,
+    resultsAfterOpenSeconds: options.resultsAfterOpenSeconds ?? 300,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 60 * 60,
+    now: options.now ?? Date.now,
+    mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
+    publicUrl: options.publicUrl,
+    logLevel: options.logLevel ?? 'silent',
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    loginRequestsPerMinute: options.loginRequestsPerMinute ?? 1000,
+    maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
+  };
+}
+
+const CORS_PATHS = ['/api/', '/media/', '/remote-config.json'];
+
+/** The Fastify app with every route, on a database that is seeded when new. */
+export async function buildServer(
+  options: DemoServerOptions,
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const resolved = resolveOptions(options);
+  const { db, fresh } = openDatabase(resolved.dbPath);
+  const ctx = new ServerContext(db, resolved);
+  if (fresh) await ctx.reset();
+  else startNewRound(db, ctx.defaultSchedule());
+
+  const app = Fastify({
+    logger: resolved.logLevel === 'silent' ? false : { level: resolved.logLevel },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyMultipart);
+  await app.register(fastifyRateLimit, { global: false });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(text as string)));
+    },
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url;
+    // Bearer tokens, not cookies, carry the session, so any origin may call (a native app's
+    // web view runs on its own origin).
+    if (CORS_PATHS.some((p) => path.startsWith(p))) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header(
+        'access-control-expose-headers',
+        'content-length, content-range, accept-ranges, content-disposition',
+      );
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS')
+          .header('access-control-allow-headers', 'authorization, accept, content-type, range')
+          .header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    }
+    if (await applyFaultOnRequest(ctx.faults, request, reply)) return reply;
+  });
+  app.addHook('onSend', async (request, reply, payload) =>
+    applyFaultOnSend(request, reply, payload),
+  );
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    }
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ message: error.message });
+    // Never the request body or headers: they carry passwords and tokens.
+    request.log.error(
+      { err: error, method: request.method, path: request.url.split('?')[0] },
+      'request failed',
+    );
+    return reply.code(500).send({ message: 'Something went wrong on the server.' });
+  });
+
+  authRoutes(app, ctx);
+  userRoutes(app, ctx);
+  quizRoutes(app, ctx);
+  leaderboardRoutes(app, ctx);
+  courseRoutes(app, ctx);
+  certificateRoutes(app, ctx);
+  await mediaRoutes(app, ctx);
+  if (resolved.admin) adminRoutes(app, ctx);
+  await appRoutes(app, ctx);
+  return { app, ctx };
+}

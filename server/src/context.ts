@@ -1,0 +1,141 @@
+import type { FastifyRequest } from 'fastify';
+import type BetterSqlite3 from 'better-sqlite3';
+import { LoginLimiter } from './auth/login_limiter';
+import { bearerToken, tokenHash } from './auth/tokens';
+import type { Db } from './db/database';
+import { reseed } from './db/seed';
+import { unauthenticated } from './http/errors';
+import { FaultRegistry } from './http/faults';
+import { requestOrigin } from './http/origin';
+import type { ResolvedOptions } from './options';
+import { scheduleFrom, type Schedule } from './quiz/schedule';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    studentId?: number;
+  }
+}
+
+/** Everything one running server holds: its database, clock and the test controls. */
+export class ServerContext {
+  readonly remoteConfig = new Map<string, string>();
+  readonly faults = new FaultRegistry();
+  readonly loginLimiter: LoginLimiter;
+  /** Set once the server listens; used when a request carries no usable Host. */
+  listenOrigin = 'http://127.0.0.1';
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly memo = new Map<string, unknown>();
+  private dataVersion = 0;
+
+  constructor(
+    readonly db: Db,
+    readonly options: ResolvedOptions,
+  ) {
+    this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+  }
+
+  now(): number {
+    return this.options.now();
+  }
+
+  /** A prepared statement, kept for reuse. */
+  stmt(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * A value derived from the data, kept until something it may depend on changes (a reset, a new
+   * schedule, a profile change, new students: see `dataChanged`). Answers do not count: they are
+   * only taken while a quiz runs, and rankings only count quizzes whose results are out.
+   */
+  cached<T>(key: string, compute: () => T): T {
+    const full = `${this.dataVersion}\u0000${key}`;
+    if (this.memo.has(full)) return this.memo.get(full) as T;
+    if (this.memo.size > 2000) this.memo.clear();
+    const value = compute();
+    this.memo.set(full, value);
+    return value;
+  }
+
+  dataChanged(): void {
+    this.dataVersion++;
+    this.memo.clear();
+  }
+
+  origin(request: FastifyRequest): string {
+    return requestOrigin(request, this.options.publicUrl, this.listenOrigin);
+  }
+
+  /** Absolute URL of a file under /media/, or null for none. */
+  mediaUrl(request: FastifyRequest, path: string | null): string | null {
+    return path ? `${this.origin(request)}/media/${path}` : null;
+  }
+
+  defaultSchedule(): Schedule {
+    return scheduleFrom(
+      this.now(),
+      this.options.quizOpensInSeconds,
+      this.options.resultsAfterOpenSeconds,
+    );
+  }
+
+  /** Back to the seeded data set, with the daily quiz on the given (or the default) schedule. */
+  async reset(schedule: Schedule = this.defaultSchedule()): Promise<void> {
+    this.statements.clear();
+    await reseed(this.db, schedule);
+    this.statements.clear();
+    this.dataChanged();
+    this.remoteConfig.clear();
+    this.faults.clear();
+    this.loginLimiter.clear();
+  }
+
+  dailyQuizId(): number {
+    return this.cached(
+      'daily-quiz-id',
+      () => (this.stmt('SELECT id FROM quizzes WHERE is_daily = 1').get() as { id: number }).id,
+    );
+  }
+
+  schedule(): Schedule & { quizId: number } {
+    const row = this.stmt(
+      'SELECT id, starts_at, results_at FROM quizzes WHERE is_daily = 1',
+    ).get() as {
+      id: number;
+      starts_at: number;
+      results_at: number;
+    };
+    return { quizId: row.id, opensAt: row.starts_at, resultsAt: row.results_at };
+  }
+
+  /** Moves the daily quiz's window; answers already given stay. */
+  setSchedule(schedule: Schedule): void {
+    this.stmt('UPDATE quizzes SET starts_at = ?, results_at = ? WHERE is_daily = 1').run(
+      schedule.opensAt,
+      schedule.resultsAt,
+    );
+    this.dataChanged();
+  }
+
+  /** The signed-in student of a request, or a 401. */
+  authenticate(request: FastifyRequest): number {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw unauthenticated();
+    const hash = tokenHash(token);
+    const row = this.stmt('SELECT student_id, expires_at FROM tokens WHERE token_hash = ?').get(
+      hash,
+    ) as { student_id: number; expires_at: number } | undefined;
+    if (!row) throw unauthenticated();
+    if (row.expires_at <= this.now()) {
+      this.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+      throw unauthenticated();
+    }
+    request.studentId = row.student_id;
+    return row.student_id;
+  }
+}

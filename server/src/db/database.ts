@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE students (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  name TEXT,
+  mobile_number TEXT,
+  school TEXT,
+  country TEXT,
+  date_of_birth TEXT,
+  grade TEXT,
+  grade_level TEXT,
+  avatar TEXT,
+  institution_type TEXT NOT NULL DEFAULT 'school' CHECK (institution_type IN ('school', 'university')),
+  course TEXT,
+  major TEXT,
+  is_demo INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  device_name TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_student ON tokens(student_id);
+CREATE TABLE devices (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  registered_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, device_id)
+);
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE quizzes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  grade_level TEXT NOT NULL,
+  url TEXT,
+  theme TEXT NOT NULL,
+  sponsor TEXT NOT NULL,
+  starts_at INTEGER NOT NULL,
+  results_at INTEGER NOT NULL CHECK (results_at >= starts_at),
+  is_daily INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  category TEXT NOT NULL,
+  difficulty TEXT NOT NULL,
+  time_allowed INTEGER NOT NULL CHECK (time_allowed > 0)
+);
+CREATE INDEX questions_quiz ON questions(quiz_id, position);
+CREATE TABLE answers (
+  id INTEGER PRIMARY KEY CHECK (id <> 1),
+  question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  correct INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX answers_question ON answers(question_id, position);
+-- One accepted answer per student and question; answer_id 1 records "no answer".
+CREATE TABLE submissions (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  answer_id INTEGER NOT NULL,
+  time_taken INTEGER NOT NULL,
+  correct INTEGER NOT NULL,
+  points INTEGER NOT NULL,
+  submitted_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, question_id)
+);
+CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  link TEXT NOT NULL,
+  status TEXT NOT NULL
+);
+CREATE TABLE lessons (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  video TEXT NOT NULL,
+  video_thumb TEXT,
+  image TEXT,
+  status TEXT NOT NULL
+);
+CREATE INDEX lessons_course ON lessons(course_id, position);
+CREATE TABLE certificates (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  month TEXT NOT NULL,
+  year TEXT NOT NULL,
+  sponsor TEXT NOT NULL,
+  theme TEXT NOT NULL,
+  color TEXT NOT NULL,
+  enabled INTEGER NOT NULL
+);
+CREATE INDEX certificates_student ON certificates(student_id, position);
+`;
+
+const TABLES = [
+  'certificates',
+  'lessons',
+  'courses',
+  'submissions',
+  'answers',
+  'questions',
+  'quizzes',
+  'uploads',
+  'devices',
+  'tokens',
+  'students',
+];
+
+/** Opens (creating when needed) the database; true in `fresh` when it has to be seeded. */
+export function openDatabase(path: string): { db: Db; fresh: boolean } {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  recreate(db);
+  return { db, fresh: true };
+}
+
+/** Drops every table and creates the schema again, empty. */
+export function recreate(db: Db): void {
+  // The foreign-key switch is ignored inside a transaction, so it brackets it.
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  db.pragma('foreign_keys = ON');
+}

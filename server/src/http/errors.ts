@@ -1,0 +1,16 @@
+/** An expected failure with the status and message the client should see. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+export const unprocessable = (message: string) => new HttpError(422, message);
+export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
+export const forbidden = (message: string) => new HttpError(403, message);

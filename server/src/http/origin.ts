@@ -1,0 +1,22 @@
+import type { FastifyRequest } from 'fastify';
+
+// A host name, IPv4 address or bracketed IPv6 address with an optional port; anything else in a
+// Host header is ignored rather than echoed into the URLs we hand out.
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * The origin that absolute URLs in responses start with. A configured public URL wins; otherwise
+ * the Host the client used, so pictures and certificates load through the same address (and the
+ * same dev-server proxy) as the API itself.
+ */
+export function requestOrigin(
+  request: FastifyRequest,
+  publicUrl: string | undefined,
+  fallback: string,
+): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const host = request.headers.host;
+  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  return fallback;
+}

@@ -1,0 +1,106 @@
+// The demo server from the command line. Settings come from flags or the environment:
+//   --port N / PORT (default 8100), --host H / HOST (default 127.0.0.1),
+//   --db FILE / DEMO_DB (default server/data/demo.sqlite; ":memory:" for a throw-away one),
+//   --admin / DEMO_ADMIN=1 (admin API on), --dist DIR / DIST_DIR (a built app to serve at "/"),
+//   QUIZ_OPENS_IN_SECONDS (60), QUIZ_RESULTS_AFTER_SECONDS (300), TOKEN_TTL_SECONDS,
+//   PUBLIC_URL (origin for absolute URLs), LOG_LEVEL (warn).
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { DEMO_STUDENTS } from './db/seed_data';
+import { startDemoServer } from './index';
+import type { DemoServerOptions } from './options';
+
+const DEFAULT_DB = fileURLToPath(new URL('../data/demo.sqlite', import.meta.url));
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
+
+function numberSetting(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, not "${value}"`);
+  return n;
+}
+
+export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      admin: { type: 'boolean' },
+      dist: { type: 'string' },
+    },
+  });
+  const logLevel = env.LOG_LEVEL ?? 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return {
+    port: numberSetting('PORT', values.port ?? env.PORT) ?? 8100,
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dbPath: values.db ?? env.DEMO_DB ?? DEFAULT_DB,
+    admin: values.admin ?? env.DEMO_ADMIN === '1',
+    distDir: values.dist ?? env.DIST_DIR,
+    quizOpensInSeconds: numberSetting('QUIZ_OPENS_IN_SECONDS', env.QUIZ_OPENS_IN_SECONDS),
+    resultsAfterOpenSeconds: numberSetting(
+      'QUIZ_RESULTS_AFTER_SECONDS',
+      env.QUIZ_RESULTS_AFTER_SECONDS,
+    ),
+    tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
+    publicUrl: env.PUBLIC_URL || undefined,
+    logLevel: logLevel as DemoServerOptions['logLevel'],
+  };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFrom(process.argv.slice(2), process.env);
+  const server = await startDemoServer(options);
+  const opensIn = options.quizOpensInSeconds ?? 60;
+  const resultsAfter = options.resultsAfterOpenSeconds ?? 300;
+  const lines = [
+    `Daily Quiz demo server running at ${server.url}`,
+    options.distDir
+      ? '  serving the built app at / and the API at /api'
+      : '  serving the API at /api',
+    `  the daily quiz opens ${opensIn} s after start; results ${resultsAfter} s after it opens`,
+    options.admin
+      ? '  admin API on at /__admin (loopback only)'
+      : '  admin API off (--admin turns it on)',
+    '',
+    'Demo students (e-mail / password):',
+    ...DEMO_STUDENTS.map(
+      (s) => `  ${s.email.padEnd(18)} ${s.password.padEnd(14)} ${s.name}, ${describe(s.kind)}`,
+    ),
+    '',
+    'Press Ctrl-C to stop.',
+  ];
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Could not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function describe(kind: string): string {
+  if (kind === 'school') return 'school student, complete profile';
+  if (kind === 'university') return 'university student, complete profile';
+  return 'school student without a profile photo';
+}
+
+main().catch((error: unknown) => {
+  const code = (error as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE' ? `The port is already in use: ${(error as Error).message}` : error,
+  );
+  process.exit(1);
+});

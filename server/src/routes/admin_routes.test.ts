@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_BODY } from '../http/faults';
+import { DEMO_STUDENTS } from '../db/seed_data';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login('school');
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await server.admin.clearFaults();
+});
+
+describe('fault injection', () => {
+  it('given a status fault, answers it in place of the real handler, for the given number of times', async () => {
+    await server.admin.addFault({ path: '/api/quiz/daily', status: 500, times: 2 });
+    for (let i = 0; i < 2; i++) {
+      const reply = await server.request('GET', '/api/quiz/daily', { token });
+      expect(reply.status).toBe(500);
+      expect(reply.body).toEqual({ message: 'Injected fault: status 500.' });
+    }
+    expect((await server.request('GET', '/api/quiz/daily', { token })).status).toBe(200);
+  });
+
+  it('given a malformed-body fault, keeps the status but sends text that is not JSON', async () => {
+    await server.admin.addFault({ path: '/api/courses', malformedBody: true });
+    const reply = await server.request('GET', '/api/courses', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe(MALFORMED_BODY);
+    expect(() => JSON.parse(reply.text)).toThrow();
+  });
+
+  it('given a content-type fault on a prefix and method, changes only matching requests', async () => {
+    await server.admin.addFault({
+      path: '/api/leaderboard/*',
+      method: 'GET',
+      contentType: 'text/plain',
+    });
+    const reply = await server.request('GET', '/api/leaderboard/school', { token });
+    expect(reply.headers.get('content-type')).toBe('text/plain');
+    expect(JSON.parse(reply.text).data).toBeInstanceOf(Array);
+    expect(
+      (await server.request('GET', '/api/courses', { token })).headers.get('content-type'),
+    ).toMatch(/^application\/json/);
+  });
+
+  it('given a delay fault, still answers the real response', async () => {
+    await server.admin.addFault({ path: '/api/user/profile', delayMs: 50 });
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(200);
+  });
+
+  it('after clearing, answers normally again', async () => {
+    await server.admin.addFault({ path: '/api/courses', status: 503 });
+    expect(await server.admin.clearFaults()).toBe(1);
+    expect((await server.request('GET', '/api/courses', { token })).status).toBe(200);
+  });
+
+  it.each([
+    { path: 'no-slash', status: 500 },
+    { path: '/x', status: 99 },
+    { path: '/x' },
+    { path: '/x', times: 0, status: 500 },
+  ])('given the invalid fault %o, answers 422', async (fault) => {
+    const reply = await server.request('POST', '/__admin/faults', { json: fault });
+    expect(reply.status).toBe(422);
+  });
+});
+
+describe('remote configuration', () => {
+  it('starts empty, takes values and clears them through the admin API', async () => {
+    expect((await server.request('GET', '/remote-config.json')).body).toEqual({});
+    await server.admin.setRemoteConfig({
+      android_latest_version_prod: '7',
+      quiz_daily_url: '/quiz/today',
+    });
+    expect(await server.admin.setRemoteConfig({ quiz_daily_url: null })).toEqual({
+      android_latest_version_prod: '7',
+    });
+    const reply = await server.request('GET', '/remote-config.json');
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.body).toEqual({ android_latest_version_prod: '7' });
+    expect(
+      (
+        await server.request('PUT', '/__admin/remote-config', {
+          json: { android_min_version_prod: 3 },
+        })
+      ).status,
+    ).toBe(422);
+  });
+});
+
+describe('admin API', () => {
+  it('lists the demo credentials', async () => {
+    const students = await server.admin.demoStudents();
+    expect(students.map((s) => s.kind)).toEqual(['school', 'university', 'no_photo']);
+    expect(students.map((s) => s.email)).toEqual(DEMO_STUDENTS.map((s) => s.email));
+  });
+
+  it('creates bench students who can sign in and who have complete profiles', async () => {
+    const created = await server.admin.createStudents(3);
+    expect(created.map((s) => s.email)).toEqual([
+      'bench-0001@bench.test',
+      'bench-0002@bench.test',
+      'bench-0003@bench.test',
+    ]);
+    const bench = await server.login(created[2]);
+    const profile = (await server.request('GET', '/api/user/profile', { token: bench })).body.data;
+    expect(profile).toMatchObject({
+      email: 'bench-0003@bench.test',
+      school: 'Royal College',
+      avatar: expect.stringContaining('/media/avatars/'),
+    });
+  });
+
+  it('reset puts back the seeded data and ends every session', async () => {
+    const mine = await server.login('university');
+    await server.request('POST', '/api/user/update?_method=PUT', {
+      token: mine,
+      form: { name: 'Changed' },
+    });
+    await server.admin.setRemoteConfig({ quiz_url: '/q' });
+    await server.admin.reset();
+    expect((await server.request('GET', '/api/user/profile', { token: mine })).status).toBe(401);
+    const fresh = await server.login('university');
+    expect(
+      (await server.request('GET', '/api/user/profile', { token: fresh })).body.data.name,
+    ).toBe('Nimal Silva');
+    expect((await server.request('GET', '/remote-config.json')).body).toEqual({});
+    token = await server.login('school');
+  });
+
+  it('refuses callers that are not on this machine', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/__admin/demo-students',
+      remoteAddress: '192.168.1.20',
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['/__admin/schedule', { openInSeconds: 'soon', resultsInSeconds: 10 }],
+    ['/__admin/schedule', { openInSeconds: 10 }],
+    ['/__admin/schedule', { openInSeconds: 10, resultsInSeconds: -1 }],
+    ['/__admin/expire-token', {}],
+    ['/__admin/students', { count: 0 }],
+  ])('given POST %s with %o, answers 422', async (path, json) => {
+    expect((await server.request('POST', path, { json })).status).toBe(422);
+  });
+});
+
+describe('admin API switched off', () => {
+  it('does not exist', async () => {
+    const off = await startTestServer({ admin: false });
+    try {
+      expect((await off.request('POST', '/__admin/reset', { json: {} })).status).toBe(404);
+      expect((await off.request('GET', '/__admin/demo-students')).status).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});

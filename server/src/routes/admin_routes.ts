@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashForSeed } from '../auth/passwords';
+import type { ServerContext } from '../context';
+import { DEMO_STUDENTS } from '../db/seed_data';
+import { HttpError, forbidden, notFound, unprocessable } from '../http/errors';
+import type { FaultSpec } from '../http/faults';
+import { isoTime, scheduleFrom } from '../quiz/schedule';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,100}$/;
+const MAX_SECONDS = 10_000_000;
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body;
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw unprocessable('The body must be a JSON object.');
+  return value as Record<string, unknown>;
+}
+
+function seconds(value: unknown, name: string, min: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > MAX_SECONDS) {
+    throw unprocessable(`${name} must be a number of seconds between ${min} and ${MAX_SECONDS}.`);
+  }
+  return value;
+}
+
+/**
+ * Test and demo controls. Registered only when the admin API is turned on, and refused to any
+ * caller that is not on this machine (the socket's address, not a header, decides).
+ */
+export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request) => {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+        throw forbidden('The admin API answers loopback callers only.');
+    });
+
+    const scheduleJson = () => {
+      const s = ctx.schedule();
+      return { quizId: s.quizId, opensAt: isoTime(s.opensAt), resultsAt: isoTime(s.resultsAt) };
+    };
+    const requestedSchedule = (b: Record<string, unknown>, required: boolean) => {
+      if (!required && b.openInSeconds === undefined && b.resultsInSeconds === undefined)
+        return undefined;
+      const open =
+        b.openInSeconds === undefined && !required
+          ? ctx.options.quizOpensInSeconds
+          : seconds(b.openInSeconds, 'openInSeconds', -MAX_SECONDS);
+      const results =
+        b.resultsInSeconds === undefined && !required
+          ? ctx.options.resultsAfterOpenSeconds
+          : seconds(b.resultsInSeconds, 'resultsInSeconds', 0);
+      return scheduleFrom(ctx.now(), open, results);
+    };
+
+    admin.post('/__admin/reset', async (request) => {
+      await ctx.reset(requestedSchedule(body(request), false));
+      return { schedule: scheduleJson() };
+    });
+
+    admin.get('/__admin/schedule', async () => ({ schedule: scheduleJson() }));
+
+    admin.post('/__admin/schedule', async (request) => {
+      ctx.setSchedule(requestedSchedule(body(request), true)!);
+      return { schedule: scheduleJson() };
+    });
+
+    admin.post('/__admin/faults', async (request) => ({
+      id: ctx.faults.add(body(request) as unknown as FaultSpec).id,
+    }));
+    admin.get('/__admin/faults', async () => ctx.faults.list());
+    admin.delete('/__admin/faults', async () => ({ cleared: ctx.faults.clear() }));
+
+    admin.post('/__admin/expire-token', async (request) => {
+      const email = body(request).email;
+      if (typeof email !== 'string' || !email.trim())
+        throw unprocessable('The email field is required.');
+      const student = ctx
+        .stmt('SELECT id FROM students WHERE email = ?')
+        .get(email.trim().toLowerCase()) as { id: number } | undefined;
+      if (!student) throw notFound('No student has that e-mail.');
+      const result = ctx
+        .stmt('UPDATE tokens SET expires_at = ? WHERE student_id = ? AND expires_at > ?')
+        .run(ctx.now(), student.id, ctx.now());
+      return { expired: result.changes };
+    });
+
+    admin.get('/__admin/devices', async () =>
+      (
+        ctx
+          .stmt(
+            'SELECT s.email, d.device_id FROM devices d JOIN students s ON s.id = d.student_id ORDER BY d.registered_at, s.email',
+          )
+          .all() as {
+          email: string;
+          device_id: string;
+        }[]
+      ).map((r) => ({ email: r.email, deviceId: r.device_id })),
+    );
+
+    admin.put('/__admin/remote-config', async (request) => {
+      const changes = Object.entries(body(request));
+      for (const [key, value] of changes) {
+        if (!CONFIG_KEY.test(key)) throw unprocessable(`"${key}" is not a remote-config key.`);
+        if (value !== null && typeof value !== 'string')
+          throw unprocessable(`The value of "${key}" must be a string, or null to clear it.`);
+      }
+      for (const [key, value] of changes) {
+        if (value === null) ctx.remoteConfig.delete(key);
+        else ctx.remoteConfig.set(key, value as string);
+      }
+      return Object.fromEntries(ctx.remoteConfig);
+    });
+
+    admin.get('/__admin/demo-students', async () =>
+      DEMO_STUDENTS.map((s) => ({
+        kind: s.kind,
+        email: s.email,
+        password: s.password,
+        name: s.name,
+      })),
+    );
+
+    // Extra students with complete profiles, for load tests: bench-0001@bench.test and on.
+    admin.post('/__admin/students', async (request) => {
+      const b = body(request);
+      const count = b.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+        throw unprocessable('count must be a whole number from 1 to 5000.');
+      const password = b.password ?? 'bench-pass-1';
+      if (typeof password !== 'string' || password.length < 8)
+        throw unprocessable('password must be a text of at least 8 characters.');
+      const hash = await hashForSeed(password);
+      const insert = ctx.stmt(
+        `INSERT OR IGNORE INTO students (email, password_hash, name, mobile_number, school, country, date_of_birth, grade, grade_level, avatar, institution_type)
+         VALUES (?, ?, ?, '+94 70 000 0000', 'Royal College', 'LK', '2009-06-01', 'Grade 10', 'Secondary', ?, 'school')`,
+      );
+      const students: { email: string; password: string }[] = [];
+      ctx.db.transaction(() => {
+        for (let n = 1; n <= count; n++) {
+          const email = `bench-${String(n).padStart(4, '0')}@bench.test`;
+          insert.run(
+            email,
+            hash,
+            `Bench Student ${n}`,
+            `avatars/student-${String((n % 12) + 1).padStart(2, '0')}.png`,
+          );
+          students.push({ email, password });
+        }
+      })();
+      ctx.dataChanged();
+      return students;
+    });
+
+    admin.all('/__admin/*', async () => {
+      throw new HttpError(404, 'No such admin operation.');
+    });
+  });
+}

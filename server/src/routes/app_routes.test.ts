@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type RunningDemoServer } from '../index';
+
+let dir: string;
+let server: RunningDemoServer;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-app-'));
+  mkdirSync(join(dir, 'dist/static'), { recursive: true });
+  mkdirSync(join(dir, 'pages'));
+  writeFileSync(join(dir, 'dist/index.html'), '<title>app</title>');
+  writeFileSync(join(dir, 'dist/static/main.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dist/.env'), 'SECRET=1');
+  writeFileSync(join(dir, 'pages/blank.html'), '<title>test page</title>');
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  server = await startDemoServer({
+    distDir: join(dir, 'dist'),
+    mounts: { '/__e2e/': join(dir, 'pages') },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const response = await fetch(new URL(path.slice(1), server.url));
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    text: await response.text(),
+  };
+};
+
+describe('serving the app', () => {
+  it('starts on a loopback port and gives its URL', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  });
+
+  it.each([
+    ['/', '<title>app</title>'],
+    ['/home', '<title>app</title>'],
+    ['/some/deep/route', '<title>app</title>'],
+    ['/static/main.js', 'console.log(1)'],
+    ['/__e2e/blank.html', '<title>test page</title>'],
+  ])('given %s, serves the right file', async (path, text) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe(text);
+  });
+
+  it('given a dot-file, never serves it', async () => {
+    expect((await get('/.env')).text).not.toContain('SECRET');
+  });
+
+  it.each([
+    '/static/missing.js',
+    '/api/anything',
+    '/media/none',
+    '/%2e%2e/secret.txt',
+    '/__e2e/%2e%2e/secret.txt',
+  ])('given %s, answers a JSON 404 and no file from elsewhere', async (path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(404);
+    expect(reply.type).toMatch(/^application\/json/);
+    expect(reply.text).not.toContain('SECRET');
+    expect(reply.text).not.toContain('outside');
+  });
+
+  it('keeps the API next to the app', async () => {
+    const reply = await get('/api/user/profile');
+    expect(reply.status).toBe(401);
+    expect((await get('/remote-config.json')).text).toBe('{}');
+  });
+});

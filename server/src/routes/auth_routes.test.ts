@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth/tokens';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({
+    loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 6, windowSeconds: 600 },
+  });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const AUTHENTICATED: [method: string, path: string][] = [
+  ['GET', '/api/user/profile'],
+  ['POST', '/api/user/update?_method=PUT'],
+  ['GET', '/api/quiz/daily'],
+  ['GET', '/api/quiz/7'],
+  ['GET', '/api/past-quiz/1'],
+  ['POST', '/api/quiz/7/answer'],
+  ['GET', '/api/leaderboard/grade'],
+  ['GET', '/api/leaderboard/school'],
+  ['GET', '/api/leaderboard/country'],
+  ['GET', '/api/courses'],
+  ['GET', '/api/courses/1'],
+  ['GET', '/api/certificate/list'],
+  ['GET', '/api/certificate/1/download'],
+];
+
+describe('sign-in', () => {
+  it('given the demo credentials, answers a random 256-bit token and stores only its hash', async () => {
+    const { email, password } = demo('school');
+    const reply = await server.request('POST', '/api/user/login', {
+      form: { email, password, device_name: 'mobile' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    const token = reply.body.data.token as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = server.ctx.db.prepare('SELECT token_hash, device_name FROM tokens').all() as {
+      token_hash: string;
+      device_name: string;
+    }[];
+    expect(rows).toEqual([{ token_hash: tokenHash(token), device_name: 'mobile' }]);
+    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM tokens').all())).not.toContain(
+      token,
+    );
+    const again = await server.login('school');
+    expect(again).not.toBe(token);
+  });
+
+  it('given an e-mail with blanks and capitals, still signs in', async () => {
+    const { email, password } = demo('university');
+    const reply = await server.request('POST', '/api/user/login', {
+      form: { email: `  ${email.toUpperCase()} `, password },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', () => ({ email: demo('school').email, password: 'wrong-password' })],
+    ['an unknown e-mail', () => ({ email: 'nobody@demo.test', password: 'amara-demo-1' })],
+    [
+      'a seeded classmate, who has no password',
+      () => ({
+        ...(server.ctx.db
+          .prepare('SELECT email FROM students WHERE password_hash IS NULL LIMIT 1')
+          .get() as { email: string }),
+        password: 'x',
+      }),
+    ],
+  ])('given %s, answers 401 with the same message', async (_case, form) => {
+    const reply = await server.request('POST', '/api/user/login', { form: form() });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ message: 'These credentials do not match our records.' });
+  });
+
+  it.each([
+    ['no fields', {}, 'The email field is required.'],
+    ['no password', { email: 'amara@demo.test' }, 'The password field is required.'],
+    ['an empty e-mail', { email: '  ', password: 'x' }, 'The email field is required.'],
+  ])('given %s, answers 422 naming the field', async (_case, form, message) => {
+    const reply = await server.request('POST', '/api/user/login', { form });
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toBe(message);
+  });
+
+  it('given repeated failures, locks that address and e-mail out with 429 until the window passes', async () => {
+    const { email, password } = demo('school');
+    for (let i = 0; i < 3; i++) {
+      expect(
+        (await server.request('POST', '/api/user/login', { form: { email, password: 'nope' } }))
+          .status,
+      ).toBe(401);
+    }
+    const locked = await server.request('POST', '/api/user/login', { form: { email, password } });
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Other students on the same address are not locked out by one student's failures.
+    await expect(server.login('university')).resolves.toBeTruthy();
+    server.clock.advance(601);
+    await expect(server.login('school')).resolves.toBeTruthy();
+  });
+
+  it('given failures spread over many e-mails, locks the address out', async () => {
+    for (let i = 0; i < 6; i++) {
+      await server.request('POST', '/api/user/login', {
+        form: { email: `guess${i}@demo.test`, password: 'nope' },
+      });
+    }
+    expect(
+      (
+        await server.request('POST', '/api/user/login', {
+          form: { email: demo('university').email, password: demo('university').password },
+        })
+      ).status,
+    ).toBe(429);
+  });
+});
+
+describe('authenticated endpoints', () => {
+  it.each(AUTHENTICATED)('%s %s answers 401 without a token', async (method, path) => {
+    const reply = await server.request(method, path);
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ message: 'Unauthenticated.' });
+  });
+
+  it.each(AUTHENTICATED)('%s %s answers 401 for an unknown token', async (method, path) => {
+    expect((await server.request(method, path, { token: 'A'.repeat(43) })).status).toBe(401);
+    expect((await server.request(method, path, { token: 'null' })).status).toBe(401);
+  });
+
+  it('given a token past its lifetime, answers 401 and forgets it', async () => {
+    const token = await server.login('school');
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(200);
+    server.clock.advance(30 * 24 * 60 * 60);
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it("given the admin expires a student, ends only that student's sessions", async () => {
+    const school = await server.login('school');
+    const university = await server.login('university');
+    expect(await server.admin.expireToken(demo('school').email)).toBe(1);
+    expect((await server.request('GET', '/api/user/profile', { token: school })).status).toBe(401);
+    expect((await server.request('GET', '/api/user/profile', { token: university })).status).toBe(
+      200,
+    );
+  });
+});

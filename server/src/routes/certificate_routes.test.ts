@@ -1,0 +1,82 @@
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+interface Certificate {
+  id: number;
+  month: string;
+  year: string;
+  sponsor: string;
+  theme: string;
+  color: string;
+  link: string;
+  enabled: boolean;
+}
+
+const list = async (token: string) =>
+  (await server.request('GET', '/api/certificate/list', { token })).body.data as Certificate[];
+const download = (link: string, token?: string) =>
+  fetch(link, {
+    headers: token ? { authorization: `Bearer ${token}`, accept: 'application/json' } : {},
+  });
+
+describe('certificates', () => {
+  it("lists only the caller's own certificates, enabled and disabled, with absolute links", async () => {
+    const school = await list(await server.login('school'));
+    const university = await list(await server.login('university'));
+    expect(await list(await server.login('no_photo'))).toEqual([]);
+    expect(school.map((c) => [c.month, c.year, c.enabled])).toEqual([
+      ['January', '2025', true],
+      ['February', '2025', true],
+      ['March', '2025', false],
+    ]);
+    expect(university).toHaveLength(2);
+    expect(new Set([...school, ...university].map((c) => c.id)).size).toBe(5);
+    for (const c of [...school, ...university]) {
+      for (const key of ['month', 'year', 'sponsor', 'theme', 'color'] as const)
+        expect(typeof c[key]).toBe('string');
+      expect(c.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/certificate\/\d+\/download$/);
+    }
+  });
+
+  it('serves an enabled certificate as a PDF made for that student', async () => {
+    const token = await server.login('school');
+    const [january] = await list(token);
+    const response = await download(january.link, token);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    expect(pdf.getTitle()).toBe('Certificate January 2025');
+    expect(pdf.getSubject()).toBe(`Awarded to ${demo('school').name} (${january.sponsor})`);
+  });
+
+  it("answers 401 without a token, 404 for another student's certificate, 403 for a disabled one", async () => {
+    const schoolToken = await server.login('school');
+    const [first, , disabled] = await list(schoolToken);
+    expect((await download(first.link)).status).toBe(401);
+    expect((await download(first.link, await server.login('university'))).status).toBe(404);
+    expect((await download(disabled.link, schoolToken)).status).toBe(403);
+    expect(
+      (await download(first.link.replace(/\d+\/download$/, '9999/download'), schoolToken)).status,
+    ).toBe(404);
+  });
+
+  it('given a name the PDF fonts cannot draw, still makes the PDF', async () => {
+    const token = await server.login('school');
+    await server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { name: 'அமரா 😀 Perera' },
+    });
+    const [first] = await list(token);
+    expect((await download(first.link, token)).status).toBe(200);
+  });
+});

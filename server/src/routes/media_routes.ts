@@ -1,0 +1,37 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { notFound } from '../http/errors';
+
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+/**
+ * The seeded pictures and videos (from the media folder, with Range support so a video can seek)
+ * and uploaded avatars (from the database). Media is public: image and video elements cannot
+ * send a bearer token, and upload names are unguessable.
+ */
+export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/media/uploads/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (!UPLOAD_NAME.test(name)) throw notFound('File not found.');
+    const row = ctx.stmt('SELECT content_type, bytes FROM uploads WHERE name = ?').get(name) as
+      { content_type: string; bytes: Buffer } | undefined;
+    if (!row) throw notFound('File not found.');
+    return reply
+      .header('content-type', row.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .send(row.bytes);
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.options.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    maxAge: '1h',
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+}

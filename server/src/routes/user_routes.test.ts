@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PNG_1PX, demo, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ maxAvatarBytes: 64 * 1024 });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const update = (token: string, options: Parameters<TestServer['request']>[2] = {}) =>
+  server.request('POST', '/api/user/update?_method=PUT', { token, ...options });
+
+describe('profile', () => {
+  it.each([
+    ['school', { institution_type: 'school', grade: 'Grade 10', course: null, major: null }],
+    [
+      'university',
+      {
+        institution_type: 'university',
+        grade: 'Year 2',
+        course: 'BSc Computer Science',
+        major: 'Software Engineering',
+      },
+    ],
+    ['no_photo', { institution_type: 'school', avatar: null }],
+  ] as const)(
+    'given the %s demo student, answers their own profile with the mapped types',
+    async (kind, expected) => {
+      const token = await server.login(kind);
+      const reply = await server.request('GET', '/api/user/profile', { token });
+      expect(reply.status).toBe(200);
+      const user = reply.body.data;
+      expect(user).toMatchObject({ ...expected, email: demo(kind).email, name: demo(kind).name });
+      expect(typeof user.id).toBe('number');
+      for (const key of [
+        'name',
+        'email',
+        'mobile_number',
+        'school',
+        'country',
+        'date_of_birth',
+        'grade',
+        'grade_level',
+      ]) {
+        expect(typeof user[key]).toBe('string');
+      }
+      expect(user.date_of_birth).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      if (kind !== 'no_photo')
+        expect(user.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/.+\.png$/);
+    },
+  );
+});
+
+describe('profile update', () => {
+  it('given the edit-profile fields, stores them and answers the new profile', async () => {
+    const token = await server.login('no_photo');
+    const fields = {
+      name: 'Kavya R.',
+      mobile_number: '+94 76 000 1111',
+      grade: 'Grade 10',
+      school: 'Royal College',
+      date_of_birth: '2010-02-28',
+    };
+    const reply = await update(token, { form: fields });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject(fields);
+    expect((await server.request('GET', '/api/user/profile', { token })).body.data).toMatchObject(
+      fields,
+    );
+    // Another student's profile is untouched.
+    const other = await server.request('GET', '/api/user/profile', {
+      token: await server.login('school'),
+    });
+    expect(other.body.data.name).toBe(demo('school').name);
+  });
+
+  it('given an empty form, changes nothing and still answers 200', async () => {
+    const token = await server.login('school');
+    const reply = await update(token, { form: {} });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.name).toBe(demo('school').name);
+  });
+
+  it('given a PNG avatar, stores it under a generated name and serves it back at the new URL', async () => {
+    const token = await server.login('no_photo');
+    const reply = await update(token, {
+      file: { field: 'avatar', name: '../../etc/passwd.png', type: 'image/png', data: PNG_1PX },
+    });
+    expect(reply.status).toBe(200);
+    const avatar = reply.body.data.avatar as string;
+    expect(avatar).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    const picture = await fetch(avatar);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+
+    // A second upload replaces the first, which is then gone.
+    const second = await update(token, {
+      file: { field: 'avatar', name: 'me.png', type: 'image/png', data: PNG_1PX },
+    });
+    expect(second.body.data.avatar).not.toBe(avatar);
+    expect((await fetch(avatar)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'text claiming to be a PNG',
+      {
+        field: 'avatar',
+        name: 'a.png',
+        type: 'image/png',
+        data: Buffer.from('<svg onload=alert(1)>'.padEnd(40)),
+      },
+      422,
+    ],
+    [
+      'a picture over the size cap',
+      {
+        field: 'avatar',
+        name: 'a.png',
+        type: 'image/png',
+        data: Buffer.concat([PNG_1PX, Buffer.alloc(70 * 1024)]),
+      },
+      413,
+    ],
+    [
+      'a file under another field name',
+      { field: 'photo', name: 'a.png', type: 'image/png', data: PNG_1PX },
+      422,
+    ],
+  ])('given %s, refuses it and keeps the old avatar', async (_case, file, status) => {
+    const token = await server.login('school');
+    const reply = await update(token, { file });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.body.message).toBe('string');
+    expect((await server.request('GET', '/api/user/profile', { token })).body.data.avatar).toMatch(
+      /student-01\.png$/,
+    );
+  });
+
+  it.each([
+    [{ name: '   ' }, 'name'],
+    [{ name: 'x'.repeat(101) }, 'name'],
+    [{ mobile_number: 'call me' }, 'mobile_number'],
+    [{ date_of_birth: '2010-02-30' }, 'date_of_birth'],
+    [{ date_of_birth: '12/05/2010' }, 'date_of_birth'],
+    [{ date_of_birth: '2999-01-01' }, 'date_of_birth'],
+    [{ device_id: 'has spaces in it' }, 'device_id'],
+  ])('given %o, answers 422 naming %s and stores nothing', async (form, field) => {
+    const token = await server.login('school');
+    const reply = await update(token, { form: { grade: 'Grade 11', ...form } });
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toContain(field);
+    expect((await server.request('GET', '/api/user/profile', { token })).body.data.grade).toBe(
+      'Grade 10',
+    );
+  });
+
+  it('given a POST without _method=PUT, answers 405', async () => {
+    const token = await server.login('school');
+    const reply = await server.request('POST', '/api/user/update', { token, form: { name: 'X' } });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.get('allow')).toBe('PUT');
+  });
+});
+
+describe('device registration', () => {
+  it('given a device id, stores it once per student and device, readable through the admin API', async () => {
+    const school = await server.login('school');
+    const university = await server.login('university');
+    for (const [token, id] of [
+      [school, 'fcm:token-A'],
+      [school, 'fcm:token-A'],
+      [university, 'fcm:token-B'],
+    ]) {
+      expect((await update(token, { form: { device_id: id } })).status).toBe(200);
+    }
+    expect(await server.admin.devices()).toEqual([
+      { email: demo('school').email, deviceId: 'fcm:token-A' },
+      { email: demo('university').email, deviceId: 'fcm:token-B' },
+    ]);
+  });
+});

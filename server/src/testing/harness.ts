@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { adminClient, type AdminClient } from '../admin_client';
+import { buildServer } from '../app';
+import type { ServerContext } from '../context';
+import { DEMO_STUDENTS, type DemoKind } from '../db/seed_data';
+import type { DemoServerOptions } from '../options';
+
+/** A hand-driven clock: tests move time instead of waiting for it. */
+export class FakeClock {
+  constructor(public ms = Date.UTC(2025, 2, 3, 8, 0, 0)) {}
+  readonly now = () => this.ms;
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
+
+// Response bodies are whatever the server sent; the tests' assertions check their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+export interface Reply<T = Json> {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON when the body is JSON, else the text. */
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Sent as multipart/form-data, like the app does. */
+  form?: Record<string, string | number>;
+  file?: { field: string; name: string; type: string; data: Uint8Array };
+  json?: unknown;
+  raw?: { body: string | Uint8Array; contentType: string };
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  ctx: ServerContext;
+  clock: FakeClock;
+  admin: AdminClient;
+  request<T = Json>(method: string, path: string, options?: RequestOptions): Promise<Reply<T>>;
+  /** Signs in a demo student (by kind) or any e-mail and password; returns the token. */
+  login(who: DemoKind | { email: string; password: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function demo(kind: DemoKind) {
+  return DEMO_STUDENTS.find((s) => s.kind === kind)!;
+}
+
+/** The real server on a loopback port with an in-memory database, the admin API and a fake clock. */
+export async function startTestServer(options: DemoServerOptions = {}): Promise<TestServer> {
+  const clock = new FakeClock();
+  const { app, ctx } = await buildServer({ admin: true, now: clock.now, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  ctx.listenOrigin = url.slice(0, -1);
+
+  const request = async (method: string, path: string, o: RequestOptions = {}): Promise<Reply> => {
+    const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
+    if (o.token !== undefined) headers.authorization = `Bearer ${o.token}`;
+    let body: BodyInit | undefined;
+    if (o.form || o.file) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(o.form ?? {})) form.append(k, String(v));
+      if (o.file)
+        form.append(
+          o.file.field,
+          new Blob([new Uint8Array(o.file.data)], { type: o.file.type }),
+          o.file.name,
+        );
+      body = form;
+    } else if (o.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(o.json);
+    } else if (o.raw) {
+      headers['content-type'] = o.raw.contentType;
+      body = o.raw.body as BodyInit;
+    }
+    const response = await fetch(new URL(path.replace(/^\//, ''), url), { method, headers, body });
+    const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
+    let parsed: unknown = text;
+    if ((response.headers.get('content-type') ?? '').includes('json')) {
+      try {
+        parsed = JSON.parse(Buffer.from(text, 'latin1').toString('utf8'));
+      } catch {
+        // a body spoiled on purpose by an injected fault stays text
+      }
+    }
+    return { status: response.status, headers: response.headers, body: parsed, text };
+  };
+
+  const login = async (who: DemoKind | { email: string; password: string }) => {
+    const { email, password } = typeof who === 'string' ? demo(who) : who;
+    const reply = await request('POST', '/api/user/login', {
+      form: { email, password, device_name: 'mobile' },
+    });
+    if (reply.status !== 200)
+      throw new Error(`sign-in of ${email} failed: ${reply.status} ${reply.text}`);
+    return (reply.body as { data: { token: string } }).data.token;
+  };
+
+  return {
+    url,
+    app,
+    ctx,
+    clock,
+    admin: adminClient(url),
+    request,
+    login,
+    close: () => app.close(),
+  };
+}
+
+/** A tiny valid PNG (1 x 1, transparent). */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
