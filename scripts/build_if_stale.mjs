@@ -31,6 +31,8 @@ function viteBuild(args, quiet) {
   const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', quiet ? 'warn' : 'info'], {
     cwd: root,
     stdio: 'inherit',
+    // Vitest sets NODE_ENV=test, which would make Vite bundle React's development build.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed with status ${r.status}`);
 }
