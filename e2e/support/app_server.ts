@@ -24,6 +24,9 @@ export async function startAppServer(): Promise<RunningAppServer> {
     admin: true,
     distDir: join(root, 'dist'),
     mounts: { '/__e2e/': join(root, 'dist-e2e') },
+    // Every test file signs in from the same address against this one server; a test of failed
+    // sign-ins must not lock the demo students out for the others.
+    loginLimits: { maxFailuresPerAccount: 10_000, maxFailuresPerAddress: 100_000 },
   });
   return { baseUrl: server.url, stop: () => server.close() };
 }

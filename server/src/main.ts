@@ -4,52 +4,9 @@
 //   --admin / DEMO_ADMIN=1 (admin API on), --dist DIR / DIST_DIR (a built app to serve at "/"),
 //   QUIZ_OPENS_IN_SECONDS (60), QUIZ_RESULTS_AFTER_SECONDS (300), TOKEN_TTL_SECONDS,
 //   PUBLIC_URL (origin for absolute URLs), LOG_LEVEL (warn).
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { optionsFrom } from './cli_options';
 import { DEMO_STUDENTS } from './db/seed_data';
 import { startDemoServer } from './index';
-import type { DemoServerOptions } from './options';
-
-const DEFAULT_DB = fileURLToPath(new URL('../data/demo.sqlite', import.meta.url));
-const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
-
-function numberSetting(name: string, value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, not "${value}"`);
-  return n;
-}
-
-export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      db: { type: 'string' },
-      admin: { type: 'boolean' },
-      dist: { type: 'string' },
-    },
-  });
-  const logLevel = env.LOG_LEVEL ?? 'warn';
-  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  return {
-    port: numberSetting('PORT', values.port ?? env.PORT) ?? 8100,
-    host: values.host ?? env.HOST ?? '127.0.0.1',
-    dbPath: values.db ?? env.DEMO_DB ?? DEFAULT_DB,
-    admin: values.admin ?? env.DEMO_ADMIN === '1',
-    distDir: values.dist ?? env.DIST_DIR,
-    quizOpensInSeconds: numberSetting('QUIZ_OPENS_IN_SECONDS', env.QUIZ_OPENS_IN_SECONDS),
-    resultsAfterOpenSeconds: numberSetting(
-      'QUIZ_RESULTS_AFTER_SECONDS',
-      env.QUIZ_RESULTS_AFTER_SECONDS,
-    ),
-    tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
-    publicUrl: env.PUBLIC_URL || undefined,
-    logLevel: logLevel as DemoServerOptions['logLevel'],
-  };
-}
 
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2), process.env);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { optionsFrom } from './cli_options';
+
+describe('command-line settings', () => {
+  it('given nothing, serves on loopback port 8100 from the default database with the admin API off', () => {
+    expect(optionsFrom([], {})).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      admin: false,
+      dbPath: expect.stringMatching(/server\/data\/demo\.sqlite$/),
+    });
+  });
+
+  it('given flags and variables, flags win and the quiz settings are read as numbers', () => {
+    const options = optionsFrom(['--port', '9000', '--admin'], {
+      PORT: '8200',
+      HOST: '0.0.0.0',
+      QUIZ_OPENS_IN_SECONDS: '5',
+      QUIZ_RESULTS_AFTER_SECONDS: '30',
+    });
+    expect(options).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      admin: true,
+      quizOpensInSeconds: 5,
+      resultsAfterOpenSeconds: 30,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('given %o, refuses to start with a message', (env, message) => {
+    expect(() => optionsFrom([], env)).toThrow(message);
+  });
+});
