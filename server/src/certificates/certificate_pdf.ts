@@ -33,20 +33,18 @@ export async function certificatePdf(text: CertificateText): Promise<Uint8Array>
   const centred = (
     line: string,
     y: number,
-    size: number,
+    largest: number,
     font = regular,
     color = rgb(0.2, 0.2, 0.2),
   ) => {
     const safe = printable(line);
+    // A long name or theme shrinks to fit the line rather than running off the page.
+    const size = Math.min(
+      largest,
+      (largest * 742) / Math.max(1, font.widthOfTextAtSize(safe, largest)),
+    );
     const width = font.widthOfTextAtSize(safe, size);
-    page.drawText(safe, {
-      x: Math.max(40, (842 - width) / 2),
-      y,
-      size,
-      font,
-      color,
-      maxWidth: 762,
-    });
+    page.drawText(safe, { x: (842 - width) / 2, y, size, font, color });
   };
   centred('Certificate of Achievement', 470, 38, bold, purple);
   centred('This certifies that', 400, 18);
