@@ -78,7 +78,6 @@ function readyProbe(selector: string): string {
 
 const READ_RESULT = `(async () => {
   const paintMs = await window.__firstPagePaint;
-  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   const scripts = performance.getEntriesByType('resource')
     .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= paintMs)
     .map((e) => new URL(e.name).pathname);

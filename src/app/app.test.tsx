@@ -1,0 +1,81 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetDebugPrint, setDebugPrint } from '../core/debug_print';
+import { setAnalytics } from '../platform/analytics';
+import { WebAnalytics } from '../platform/analytics/web';
+import { setAppLifecycle, type AppLifecycleListener } from '../platform/app_lifecycle';
+import { setAppBadge } from '../platform/badge';
+import { WebAppBadge } from '../platform/badge/web';
+import {
+  setNotificationPermission,
+  type NotificationPermissionStatus,
+} from '../platform/notification_permission';
+import { App } from './app';
+
+/** A life cycle the test drives; `listeners` shows what the app registered. */
+class DrivenLifecycle {
+  readonly listeners = new Set<AppLifecycleListener>();
+  addListener(listener: AppLifecycleListener) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  emit(state: 'resumed' | 'paused') {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+describe('App', () => {
+  let lifecycle: DrivenLifecycle;
+  let badge: WebAppBadge;
+  let permission: NotificationPermissionStatus;
+
+  beforeEach(() => {
+    lifecycle = new DrivenLifecycle();
+    badge = new WebAppBadge({});
+    permission = 'granted';
+    setAppLifecycle(lifecycle);
+    setAppBadge(badge);
+    setNotificationPermission({ status: async () => permission });
+    setAnalytics(new WebAnalytics({ publish: false }));
+    setDebugPrint(() => {});
+  });
+
+  afterEach(() => {
+    cleanup();
+    setAppLifecycle(undefined);
+    setAppBadge(undefined);
+    setNotificationPermission(undefined);
+    setAnalytics(undefined);
+    resetDebugPrint();
+  });
+
+  it('clears the badge on every return to the foreground, not at the first start', async () => {
+    render(<App />);
+    await settle();
+    expect(badge.records).toEqual([]);
+
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    lifecycle.emit('resumed');
+    await settle();
+    expect(badge.records).toEqual([{ action: 'clear' }, { action: 'clear' }]);
+  });
+
+  it('given notifications denied, leaves the badge on resume', async () => {
+    permission = 'denied';
+    render(<App />);
+    lifecycle.emit('resumed');
+    await settle();
+    expect(badge.records).toEqual([]);
+  });
+
+  it('stops listening to the life cycle when the root goes away', async () => {
+    const { unmount } = render(<App />);
+    expect(lifecycle.listeners.size).toBe(1);
+    unmount();
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+});
