@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+
+interface TelemetryWindow {
+  __appTelemetry?: {
+    crashes?: () => { message: string; stack?: string; context?: string; fatal: boolean }[];
+  };
+}
+
+const crashes = (page: Page) =>
+  page.evaluate(() => (window as unknown as TelemetryWindow).__appTelemetry?.crashes?.() ?? []);
+
+/** The splash page with both its pictures loaded and decoded. */
+async function splashShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const splash = document.querySelector('[data-page="SplashPage"]');
+    const pictures = splash ? [...splash.querySelectorAll('img')] : [];
+    return pictures.length === 2 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  });
+}
+
+describe('app start-up in the browser', () => {
+  let browser: Browser;
+  let phone: PhonePage | undefined;
+  const debugLines: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+    debugLines.length = 0;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openApp(): Promise<Page> {
+    phone = await openPhonePage(browser, inject('baseUrl'));
+    phone.page.on('console', (message) => {
+      if (message.type() === 'debug') debugLines.push(message.text());
+    });
+    await splashShown(phone.page);
+    return phone.page;
+  }
+
+  it('given a fresh phone, boots to the splash page without a console error', async () => {
+    const page = await openApp();
+    expect(phone!.errors).toEqual([]);
+    expect(await page.title()).toBe('Daily Quiz');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    const logo = await page.locator('[data-page="SplashPage"] img[src$="logo.svg"]').boundingBox();
+    // The logo is centred at 70 % of the screen width.
+    expect(logo!.width).toBeCloseTo(390 * 0.7, 0);
+    expect(logo!.x + logo!.width / 2).toBeCloseTo(195, 0);
+
+    const shots = resolve(__dirname, 'screenshots');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'splash.png') });
+  });
+
+  it('given the release build, an error thrown later in async work is reported and the app keeps running', async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new TypeError('late timer failure');
+      }, 0);
+      void Promise.reject(new RangeError('late rejection'));
+    });
+    await expect
+      .poll(async () => (await crashes(page)).map((c) => c.message).sort())
+      .toEqual(['RangeError: late rejection', 'TypeError: late timer failure']);
+    // Taken over by the guarded context: nothing reached the console, the splash is still there.
+    expect(phone!.errors).toEqual([]);
+    await expect.poll(() => page.locator('[data-page="SplashPage"]').isVisible()).toBe(true);
+    // Release builds write no debug lines (the crash echo included).
+    expect(debugLines).toEqual([]);
+  });
+
+  it('given a page that fails while rendering, reports it to crash reporting and keeps the rest working', async () => {
+    phone = await openPhonePage(browser, new URL('__e2e/shell.html', inject('baseUrl')).href);
+    const { page } = phone;
+    await page.getByRole('heading', { name: 'Fragile' }).waitFor();
+    await page.getByRole('button', { name: 'Break the card' }).click();
+    await page.getByRole('alert').getByText('This card failed').waitFor();
+
+    await expect.poll(async () => (await crashes(page)).length).toBe(1);
+    const [report] = await crashes(page);
+    expect(report.message).toBe('Error: quiz card exploded');
+    expect(report.fatal).toBe(false);
+    expect(report.stack).toContain('quiz card exploded');
+    // The component stack goes with it (names are minified in the build).
+    expect(report.context).toMatch(/\S/);
+
+    await page.getByRole('button', { name: 'Count 0' }).click();
+    await page.getByRole('button', { name: 'Count 1' }).waitFor();
+  });
+});
