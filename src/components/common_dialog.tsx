@@ -65,7 +65,13 @@ export function CommonDialog({ message, onClose }: CommonDialogProps) {
         <div className="common-dialog__caution">
           <span
             className="common-dialog__caution-icon"
-            style={{ '--icon': `url("${CAUTION_ICON}")` } as CSSProperties}
+            // Absolute: a relative url() in a custom property would resolve against the
+            // stylesheet's folder, not the app's.
+            style={
+              {
+                '--icon': `url("${new URL(CAUTION_ICON, document.baseURI).href}")`,
+              } as CSSProperties
+            }
           />
         </div>
         <p id={messageId} className="common-dialog__message">

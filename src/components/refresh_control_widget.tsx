@@ -35,20 +35,27 @@ export function RefreshControlWidget({
     latestOnRefresh.current = onRefresh;
   });
 
+  // Ionic's complete() on an idle refresher starts a closing animation that swallows the next
+  // pull, so it is called only for a refresh under way.
+  const refreshing = useRef(false);
+
   useEffect(() => {
     const element = refresher.current;
     if (!element) return;
-    const listener = () => latestOnRefresh.current();
+    const listener = () => {
+      refreshing.current = true;
+      latestOnRefresh.current();
+    };
     element.addEventListener('ionRefresh', listener);
     return () => element.removeEventListener('ionRefresh', listener);
   }, []);
 
   useEffect(() => {
     const subscription = processState.subscribe((state) => {
-      if (state === ProcessState.completed || state === ProcessState.error) {
-        // complete() is a no-op when no refresh is under way.
-        void refresher.current?.complete();
-      }
+      if (state !== ProcessState.completed && state !== ProcessState.error) return;
+      if (!refreshing.current) return;
+      refreshing.current = false;
+      void refresher.current?.complete();
     });
     return () => subscription.unsubscribe();
   }, [processState]);

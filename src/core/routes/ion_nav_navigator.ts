@@ -1,4 +1,9 @@
-import type { BackButtonEvent, Components, FrameworkDelegate } from '@ionic/core/components';
+import {
+  componentOnReady,
+  type BackButtonEvent,
+  type Components,
+  type FrameworkDelegate,
+} from '@ionic/core/components';
 import type { AppNavigator, RouteInfo } from './navigator_key';
 import { RouteNotFoundError, type RouteObserver, type RouteResolver } from './route';
 import { RouteEntry } from './route_entry';
@@ -68,8 +73,7 @@ export class IonNavNavigator implements AppNavigator {
     nav.swipeGesture = false;
     void customElements
       .whenDefined('ion-nav')
-      .then(() => (nav as unknown as { componentOnReady(): Promise<unknown> }).componentOnReady())
-      .then(() => this.resolveNav(nav));
+      .then(() => componentOnReady(nav, () => this.resolveNav(nav)));
   }
 
   /** The host is going away: pages ion-nav drops from now on only release their blocs. */

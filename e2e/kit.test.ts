@@ -1,0 +1,155 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+
+interface KitWindow {
+  __kit: { setProcessState(state: 'busy' | 'completed' | 'error'): void; alertsPresented: number };
+}
+
+describe('presentation kit', () => {
+  let browser: Browser;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(): Promise<Page> {
+    phone = await openPhonePage(browser, new URL('__e2e/kit.html', inject('baseUrl')).href);
+    await phone.page.getByRole('heading', { name: 'Presentation kit' }).waitFor();
+    return phone.page;
+  }
+
+  async function widths(page: Page, testId: string) {
+    const bar = page.getByTestId(testId).getByRole('progressbar');
+    const track = await bar.boundingBox();
+    const fill = await bar.locator('.progress-bar__fill').boundingBox();
+    return { track: track!, fill: fill! };
+  }
+
+  it('given current equal to total, fills the width; given 0, shows only the track', async () => {
+    const page = await open();
+    const full = await widths(page, 'full');
+    expect(full.fill.width).toBeCloseTo(full.track.width, 0);
+    expect(full.fill.x).toBeCloseTo(full.track.x, 0);
+    expect(full.fill.height).toBe(8);
+
+    const empty = await widths(page, 'empty');
+    expect(empty.fill.width).toBe(0);
+    expect(empty.track.width).toBeGreaterThan(300);
+    expect(
+      await page
+        .getByTestId('empty')
+        .getByRole('progressbar')
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe('rgb(249, 234, 231)');
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it('given a change of current, moves the fill to its new width', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Next question' }).click();
+    // Ends at two fifths once the 500 ms width animation has run.
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="quiz"] [role="progressbar"]')!;
+      const fill = bar.querySelector('.progress-bar__fill')!;
+      const ratio = fill.getBoundingClientRect().width / bar.getBoundingClientRect().width;
+      return Math.abs(ratio - 0.4) < 0.01;
+    });
+  });
+
+  it.each([
+    ['the agree button', 'true', 'I AGREE'],
+    ['the close icon', 'false', 'Close'],
+  ])('given the caution dialog closed with %s, answers %s', async (_how, answer, button) => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Show rules' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('The daily quiz opens once a day').waitFor();
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    await page.getByText(`Rules answer: ${answer}`).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it('given the caution dialog dismissed by the hardware back button, answers nothing', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Show rules' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => {
+      // Ionic's dispatcher, as Capacitor's back button reaches it: the highest priority runs.
+      const handlers: { priority: number; run: () => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
+    });
+    await page.getByText('Rules answer: undefined').waitFor();
+  });
+
+  it.each([
+    ['the negative button', 'false', 'CANCEL'],
+    ['the positive button', 'true', 'VIEW'],
+    ['a tap outside', 'undefined', null],
+  ])('given the app dialog closed with %s, answers %s', async (_how, answer, button) => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Show notification' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Your certificate is ready.').waitFor();
+    expect(await alert.getByText('New certificate').isVisible()).toBe(true);
+    // Taps reach the backdrop once the alert has finished coming in.
+    await page.waitForFunction(() => (window as unknown as KitWindow).__kit.alertsPresented === 1);
+    if (button) await alert.getByRole('button', { name: button, exact: true }).click();
+    else await page.touchscreen.tap(20, 20);
+    await page.getByText(`Notification answer: ${answer}`).waitFor();
+    await alert.waitFor({ state: 'detached' });
+    expect(phone!.errors).toEqual([]);
+  });
+
+  it('given a pull-down, refreshes, keeps spinning while busy and stops on error', async () => {
+    const page = await open();
+    // Ionic sets up its material (native) refresher asynchronously.
+    await page.waitForFunction(() => {
+      const classes = document.querySelector('ion-refresher')!.classList;
+      return classes.contains('refresher-native') && !classes.contains('refresher-active');
+    });
+    // A finger drag: Ionic's material refresher triggers past about 150 px of travel.
+    const area = (await page.locator('.refresh-area').boundingBox())!;
+    const x = area.x + area.width / 2;
+    const touch = await page.context().newCDPSession(page);
+    const point = (dy: number) => [{ x, y: area.y + dy }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(10) });
+    for (let dy = 20; dy <= 320; dy += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+
+    await page.getByText('Refreshes: 1').waitFor();
+    const refresher = page.locator('ion-refresher');
+    await page.waitForFunction(() =>
+      document.querySelector('ion-refresher')!.classList.contains('refresher-refreshing'),
+    );
+    await page.evaluate(() => (window as unknown as KitWindow).__kit.setProcessState('busy'));
+    expect(await refresher.evaluate((e) => e.classList.contains('refresher-refreshing'))).toBe(
+      true,
+    );
+
+    await page.evaluate(() => (window as unknown as KitWindow).__kit.setProcessState('error'));
+    await page.waitForFunction(
+      () => !document.querySelector('ion-refresher')!.classList.contains('refresher-refreshing'),
+    );
+    expect(phone!.errors).toEqual([]);
+  });
+});
