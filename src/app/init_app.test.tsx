@@ -10,6 +10,7 @@ import { setBoxStore } from '../platform/box_store';
 import { WebBoxStore } from '../platform/box_store/web';
 import { setCrashReporting } from '../platform/crash_reporting';
 import { WebCrashReporting } from '../platform/crash_reporting/web';
+import { MemoryDocuments, setDocuments } from '../platform/documents';
 import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
 import { setScreenOrientation } from '../platform/orientation';
 import { setPreferences } from '../platform/preferences';
@@ -43,6 +44,14 @@ function recordingPlatform(steps: string[], options: { failBoxStore?: boolean } 
         if (options.failBoxStore) throw new Error('disk full');
       }
     })(storage),
+  );
+  setDocuments(
+    new (class extends MemoryDocuments {
+      override async path() {
+        steps.push('documents.path');
+        return super.path();
+      }
+    })('/data/app/documents'),
   );
   setScreenOrientation({
     setAllowed: async (allowed) => void steps.push(`orientation ${allowed.join('+')}`),
@@ -98,7 +107,8 @@ describe('initApp', () => {
     expect(steps).toEqual([
       'preferences.get app_locale',
       'remoteConfig.ensureInitialized',
-      'boxStore.init documents',
+      'documents.path',
+      'boxStore.init /data/app/documents',
       'orientation portraitUp+portraitDown',
       'render',
     ]);
@@ -107,7 +117,7 @@ describe('initApp', () => {
   it('given a failing box store, fails with its error and shows nothing', async () => {
     recordingPlatform(steps, { failBoxStore: true });
     await expect(initApp({ container, render: () => <p>ready</p> })).rejects.toThrow('disk full');
-    expect(steps.at(-1)).toBe('boxStore.init documents');
+    expect(steps.at(-1)).toBe('boxStore.init /data/app/documents');
     expect(container.textContent).toBe('');
   });
 

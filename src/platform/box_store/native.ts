@@ -15,7 +15,12 @@ function filesystemModule(): Promise<FilesystemModule> {
   return plugin;
 }
 
-/** Boxes as JSON files in a "boxes" folder under the documents folder. */
+/** The plugin takes file:// URIs for paths outside its named directories. */
+function fileUri(absolutePath: string): string {
+  return `file://${absolutePath.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** Boxes as JSON files in a "boxes" folder under the documents folder (an absolute path). */
 export class NativeBoxStore implements BoxStore {
   private folder: string | undefined;
   private readonly open = new Map<string, Box<unknown>>();
@@ -24,7 +29,7 @@ export class NativeBoxStore implements BoxStore {
     const folder = `${directory.replace(/\/+$/, '')}/boxes`;
     const { Filesystem: fs } = await filesystemModule();
     try {
-      await fs.mkdir({ path: folder, recursive: true });
+      await fs.mkdir({ path: fileUri(folder), recursive: true });
     } catch (error) {
       // mkdir fails when the folder exists already; any other failure shows on the first write.
       if (!/exist/i.test(String(error))) throw error;
@@ -41,14 +46,18 @@ export class NativeBoxStore implements BoxStore {
     const { Filesystem: fs, Encoding } = await filesystemModule();
     let initial: T[] = [];
     try {
-      const { data } = await fs.readFile({ path, encoding: Encoding.UTF8 });
+      const { data } = await fs.readFile({ path: fileUri(path), encoding: Encoding.UTF8 });
       const parsed: unknown = JSON.parse(typeof data === 'string' ? data : '[]');
       if (Array.isArray(parsed)) initial = parsed as T[];
     } catch {
       // No file yet (or a damaged one): the box starts empty and the next write replaces it.
     }
     const box = new ListBox<T>(name, initial, async (items) => {
-      await fs.writeFile({ path, data: JSON.stringify(items), encoding: Encoding.UTF8 });
+      await fs.writeFile({
+        path: fileUri(path),
+        data: JSON.stringify(items),
+        encoding: Encoding.UTF8,
+      });
     });
     this.open.set(path, box as Box<unknown>);
     return box;
