@@ -19,6 +19,11 @@ const STATUS: readonly RemoteConfigFetchStatus[] = ['noFetchYet', 'success', 'fa
  * values and the fetch info are copied after every call that can change them.
  */
 export class NativeRemoteConfig implements RemoteConfig {
+  /** `plugin` stands in for the native plugin in tests. */
+  constructor(
+    private readonly plugin: () => Promise<FirebaseRemoteConfigPlugin> = remoteConfigPlugin,
+  ) {}
+
   private defaults: Record<string, string> = {};
   private active: Record<string, string> = {};
   private info: { time: number; status: RemoteConfigFetchStatus } = {
@@ -32,22 +37,23 @@ export class NativeRemoteConfig implements RemoteConfig {
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     await (
-      await remoteConfigPlugin()
+      await this.plugin()
     ).setSettings({
       fetchTimeoutInSeconds: Math.ceil(settings.fetchTimeoutMs / 1000),
-      minimumFetchIntervalInSeconds: settings.minimumFetchIntervalMs / 1000,
+      // Whole seconds: 1 ms becomes 0, i.e. no throttle of the SDK's own.
+      minimumFetchIntervalInSeconds: Math.floor(settings.minimumFetchIntervalMs / 1000),
     });
   }
 
   async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
     this.defaults = { ...defaults };
-    await (await remoteConfigPlugin()).setDefaults({ defaults: { ...defaults } });
+    await (await this.plugin()).setDefaults({ defaults: { ...defaults } });
     await this.refresh();
   }
 
   async fetch(): Promise<void> {
     try {
-      await (await remoteConfigPlugin()).fetchConfig({ minimumFetchIntervalInSeconds: 0 });
+      await (await this.plugin()).fetchConfig();
     } finally {
       // Callers read the status right after a failure, so it must be current before we rethrow.
       await this.refreshInfo().catch(() => undefined);
@@ -56,7 +62,7 @@ export class NativeRemoteConfig implements RemoteConfig {
 
   async activate(): Promise<boolean> {
     const before = JSON.stringify(this.active);
-    await (await remoteConfigPlugin()).activate();
+    await (await this.plugin()).activate();
     await this.refresh();
     return JSON.stringify(this.active) !== before;
   }
@@ -76,7 +82,7 @@ export class NativeRemoteConfig implements RemoteConfig {
   }
 
   private async refresh(): Promise<void> {
-    const { values } = await (await remoteConfigPlugin()).getAll();
+    const { values } = await (await this.plugin()).getAll();
     const active: Record<string, string> = {};
     for (const [key, entry] of Object.entries(values)) active[key] = entry.value;
     this.active = active;
@@ -84,7 +90,7 @@ export class NativeRemoteConfig implements RemoteConfig {
   }
 
   private async refreshInfo(): Promise<void> {
-    const { lastFetchTime, lastFetchStatus } = await (await remoteConfigPlugin()).getInfo();
+    const { lastFetchTime, lastFetchStatus } = await (await this.plugin()).getInfo();
     this.info = {
       time: lastFetchTime > 0 ? lastFetchTime : 0,
       status: STATUS[lastFetchStatus] ?? 'noFetchYet',
