@@ -27,6 +27,8 @@ export async function initLocalisation(instance: i18n = i18next): Promise<i18n> 
       Object.entries(TABLES).map(([lng, table]) => [lng, { translation: table }]),
     ),
     lng: locale,
+    // The tables are in the bundle: no reason to wait a task before the texts are usable.
+    initAsync: false,
     supportedLngs: [...SUPPORTED_LOCALES],
     fallbackLng: false,
     load: 'currentOnly',
