@@ -74,9 +74,10 @@ describe('app start-up in the browser', () => {
     await expect
       .poll(async () => (await crashes(page)).map((c) => c.message).sort())
       .toEqual(['RangeError: late rejection', 'TypeError: late timer failure']);
-    // Taken over by the guarded context: nothing reached the console, the splash is still there.
+    // Taken over by the guarded context: nothing reached the console, and a page still shows
+    // (the splash, or where it has navigated to since).
     expect(phone!.errors).toEqual([]);
-    await expect.poll(() => page.locator('[data-page="SplashPage"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('ion-nav > .ion-page').last().isVisible()).toBe(true);
     // Release builds write no debug lines (the crash echo included).
     expect(debugLines).toEqual([]);
   });
