@@ -19,6 +19,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/browser';
 // @ts-expect-error plain ESM script without types
 import { startStaticServer } from '../../scripts/static_server.mjs';
+import { scriptShare } from './script_share';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -37,7 +38,7 @@ interface Target {
 interface Sample {
   paintMs: number;
   scriptGzipBytes: number;
-  scripts: number;
+  scripts: string[];
 }
 
 async function buildInto(outDir: string, config: InlineConfig): Promise<void> {
@@ -103,7 +104,7 @@ async function measure(browser: Browser, baseUrl: string, target: Target): Promi
         sum + gzipSync(readFileSync(join(target.dir, decodeURIComponent(path)))).length,
       0,
     );
-    return { paintMs: result.paintMs, scriptGzipBytes, scripts: result.scripts.length };
+    return { paintMs: result.paintMs, scriptGzipBytes, scripts: result.scripts };
   } finally {
     await context.close();
   }
@@ -147,7 +148,8 @@ async function main(): Promise<void> {
       },
     ];
     console.log('Building the app and the floor builds ...');
-    await buildInto(targets[0].dir, { root });
+    // Hidden source maps: the served scripts stay as they are; the maps only feed the breakdown.
+    await buildInto(targets[0].dir, { root, build: { sourcemap: 'hidden' } });
     await buildInto(targets[1].dir, {
       root: floorDir,
       build: { rollupOptions: { input: join(floorDir, 'index.html') } },
@@ -181,7 +183,7 @@ async function main(): Promise<void> {
       const paint = median(samples[i].map((s) => s.paintMs));
       const bytes = median(samples[i].map((s) => s.scriptGzipBytes));
       console.log(
-        `  ${target.name.padEnd(30)} first page painted ${paint.toFixed(0).padStart(5)} ms · script before it ${kb(bytes)} gzip in ${samples[i][0].scripts} files`,
+        `  ${target.name.padEnd(30)} first page painted ${paint.toFixed(0).padStart(5)} ms · script before it ${kb(bytes)} gzip in ${samples[i][0].scripts.length} files`,
       );
       return { paint, bytes };
     });
@@ -190,6 +192,11 @@ async function main(): Promise<void> {
       `  app script ${kb(app.bytes)} gzip against the ${BUDGET_KB} KB critical-path budget (${((100 * app.bytes) / 1024 / BUDGET_KB).toFixed(0)}%)`,
     );
     console.log(`  Ionic React wrappers add ${kb(wrappers.bytes - floor.bytes)} gzip to the floor`);
+    const share = [...scriptShare(samples[0][0].scripts.map((p) => join(targets[0].dir, p)))]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([name, bytes]) => `${name} ${kb(bytes)}`);
+    console.log(`  app script before the splash, minified, by package: ${share.join(', ')}`);
     console.log(`  bytes ratio ${(app.bytes / floor.bytes).toFixed(2)}`);
     console.log(`ratio ${(app.paint / floor.paint).toFixed(2)}`);
   } finally {
