@@ -41,8 +41,10 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 240_000,
-          // Each file drives its own browser; a few at a time keep the machine responsive.
+          // Each file drives its own browser; a few at a time keep the machine responsive. A group
+          // of its own, after the others, since its worker count differs from theirs.
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
