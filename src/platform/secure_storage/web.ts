@@ -37,11 +37,14 @@ export class WebSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const stored = this.storage.getItem(ENTRY_PREFIX + key);
     if (stored === null) return null;
+    // Outside the try: a key that cannot be loaded right now says nothing about the entry, which
+    // must survive the outage.
+    const cryptoKey = await this.cryptoKey();
     try {
       const bytes = fromBase64(stored);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: utf8(key) },
-        await this.cryptoKey(),
+        cryptoKey,
         bytes.subarray(12),
       );
       return new TextDecoder().decode(plain);
@@ -69,7 +72,10 @@ export class WebSecureStorage implements SecureStorage {
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= loadOrCreateKey().catch((error: unknown) => {
       this.key = null;
-      throw error;
+      if (error instanceof SecureStorageUnavailableError) throw error;
+      throw new SecureStorageUnavailableError('The secure storage key cannot be loaded', {
+        cause: error,
+      });
     });
     return this.key;
   }
