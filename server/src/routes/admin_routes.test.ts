@@ -142,6 +142,30 @@ describe('admin API', () => {
     expect(reply.statusCode).toBe(403);
   });
 
+  // What a page on any web site can send to this machine without a preflight.
+  it.each([
+    ['application/x-www-form-urlencoded', 'email=amara%40demo.test'],
+    ['multipart/form-data; boundary=x', '--x--\r\n'],
+    ['text/plain', '{"email":"amara@demo.test"}'],
+  ])('refuses a cross-site %s post and changes nothing', async (contentType, body) => {
+    const reply = await server.request('POST', '/__admin/expire-token', {
+      raw: { contentType, body },
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(reply.status).toBe(415);
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(200);
+  });
+
+  it('refuses a request naming another host, as a re-pointed domain would', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/__admin/demo-students',
+      headers: { host: 'elsewhere.example:8100' },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
   it.each([
     ['/__admin/schedule', { openInSeconds: 'soon', resultsInSeconds: 10 }],
     ['/__admin/schedule', { openInSeconds: 10 }],

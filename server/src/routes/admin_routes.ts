@@ -7,6 +7,7 @@ import type { FaultSpec } from '../http/faults';
 import { isoTime, scheduleFrom } from '../quiz/schedule';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,100}$/;
 const MAX_SECONDS = 10_000_000;
 
@@ -34,6 +35,18 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     admin.addHook('onRequest', async (request) => {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
         throw forbidden('The admin API answers loopback callers only.');
+      // A web page whose domain was re-pointed at 127.0.0.1 reaches us from loopback too; its
+      // requests still name that domain.
+      if (!LOOPBACK_HOST.test(request.headers.host ?? ''))
+        throw forbidden('The admin API answers requests addressed to this machine only.');
+      // Any web page may post a form or text to this machine without asking first; a JSON body
+      // needs a preflight, which this API never grants.
+      if (
+        (request.method === 'POST' || request.method === 'PUT') &&
+        !/^application\/json\s*(?:;|$)/i.test(request.headers['content-type'] ?? '')
+      ) {
+        throw new HttpError(415, 'The admin API takes JSON bodies only.');
+      }
     });
 
     const scheduleJson = () => {
