@@ -186,6 +186,29 @@ describe('AuthRepository', () => {
       expect(h.navigator.names).toEqual(['/', '/home']);
     });
 
+    it('does not hold the lock for the welcome screen transition', async () => {
+      // A transition that has not finished (an app in the background does not animate) must not
+      // keep the next 401, and the request behind it, waiting.
+      const pending: (() => void)[] = [];
+      vi.spyOn(h.navigator, 'pushNamedAndRemoveAll').mockImplementation(
+        (name) =>
+          new Promise<void>((resolve) => {
+            h.navigator.calls.push(`pushNamedAndRemoveAll ${name}`);
+            pending.push(resolve);
+          }),
+      );
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
+
+      await Promise.all([h.authRepository.processAuthError(), h.authRepository.processAuthError()]);
+
+      expect(h.navigator.calls).toEqual([
+        'pushNamedAndRemoveAll /welcome',
+        'pushNamedAndRemoveAll /welcome',
+      ]);
+      expect(await storedToken()).toBeNull();
+      pending.forEach((finish) => finish());
+    });
+
     it('keeps a session that has a refresh token', async () => {
       await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'a', refreshToken: 'r' }));
       await h.authRepository.processAuthError();

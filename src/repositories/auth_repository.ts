@@ -106,6 +106,11 @@ export class AuthRepository {
   async _logoutAndNavigateToLogin(): Promise<void> {
     await this.signOut();
     const navigator = navigatorKey.current;
-    if (navigator) await navigator.pushNamedAndRemoveAll(WELCOME_ROUTE);
+    // Opened, not waited for: this runs under the 401 lock, and a page transition may take its
+    // time or never end (an app in the background does not animate), which would hold every
+    // later 401 and the request behind it. The navigator reports its own failures.
+    navigator?.pushNamedAndRemoveAll(WELCOME_ROUTE).catch((error: unknown) => {
+      debugPrint(`Opening ${WELCOME_ROUTE} failed: ${String(error)}`);
+    });
   }
 }
