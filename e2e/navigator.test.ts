@@ -94,6 +94,34 @@ describe('app navigator', () => {
     expect(phone!.errors).toEqual([]);
   });
 
+  it('given the first page, shows it as it is attached; a pushed page waits for its transition', async () => {
+    const page = await open();
+    // Watch from the first script on: reload with a recorder of each page's state on arrival.
+    await page.addInitScript(() => {
+      const arrivals: string[] = [];
+      (window as unknown as { __arrivals: string[] }).__arrivals = arrivals;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.dataset.route) continue;
+            const hidden = node.classList.contains('ion-page-invisible');
+            arrivals.push(`${node.dataset.route} ${hidden ? 'hidden' : 'shown'}`);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Counter' }).waitFor();
+    await page.getByRole('button', { name: 'Pick a colour' }).click();
+    await page.getByRole('heading', { name: 'Pick a colour' }).waitFor();
+    const arrivals = await page.evaluate(
+      () => (window as unknown as { __arrivals: string[] }).__arrivals,
+    );
+    expect(arrivals).toEqual(['/counter shown', '/pick hidden']);
+    expect(await page.getByRole('heading', { name: 'Pick a colour' }).isVisible()).toBe(true);
+    expect(phone!.errors).toEqual([]);
+  });
+
   it('given a page that vetoes a system back, keeps its route until it pops itself', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Pick a colour' }).click();

@@ -71,9 +71,15 @@ export class IonNavNavigator implements AppNavigator {
     nav.delegate = this.delegate;
     // Our stack model cannot follow ion-nav's own swipe-back gesture.
     nav.swipeGesture = false;
-    void customElements
-      .whenDefined('ion-nav')
-      .then(() => componentOnReady(nav, () => this.resolveNav(nav)));
+    // ion-nav's methods belong to its class and its first render only adds a slot, so a defined
+    // element takes transitions at once; waiting for it to be ready cost the first page frames.
+    if (customElements.get('ion-nav') && nav instanceof customElements.get('ion-nav')!) {
+      this.resolveNav(nav);
+    } else {
+      void customElements
+        .whenDefined('ion-nav')
+        .then(() => componentOnReady(nav, () => this.resolveNav(nav)));
+    }
   }
 
   /** The host is going away: pages ion-nav drops from now on only release their blocs. */
@@ -272,6 +278,11 @@ export class IonNavNavigator implements AppNavigator {
       }
       const element = document.createElement('div');
       if (cssClasses) element.classList.add(...cssClasses);
+      // A page with none under it has no transition to wait for (Ionic animates only from a
+      // leaving page): it shows at once instead of a frame later.
+      if (!container.querySelector(':scope > .ion-page')) {
+        element.classList.remove('ion-page-invisible');
+      }
       element.dataset.route = component.name;
       container.appendChild(element);
       component.element = element;

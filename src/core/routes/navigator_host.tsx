@@ -104,7 +104,9 @@ export function NavigatorHost({
     };
   }, [navigator, navigatorKey]);
 
-  useEffect(() => {
+  // A layout effect: the first page is asked for in the commit that made ion-nav, not after the
+  // browser has painted an empty navigator.
+  useLayoutEffect(() => {
     // Once per navigator: StrictMode runs effects twice in development.
     if (started.current) return;
     started.current = true;
