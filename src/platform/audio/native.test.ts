@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The plugin cannot run off a device; this stands in for its bridge and keeps the calls.
-const bridge = vi.hoisted(() => ({ calls: [] as [string, Record<string, unknown>][] }));
+const bridge = vi.hoisted(() => ({
+  calls: [] as [string, Record<string, unknown>][],
+  /** When set, preload waits for it. */
+  preloadGate: undefined as Promise<void> | undefined,
+}));
 vi.mock('@capacitor-community/native-audio', () => {
   const method = (name: string) => async (options: Record<string, unknown>) => {
     bridge.calls.push([name, options]);
+    if (name === 'preload' && bridge.preloadGate) await bridge.preloadGate;
   };
   return {
     NativeAudio: {
@@ -20,6 +25,7 @@ const { NativeAudioPlayer } = await import('./native');
 
 beforeEach(() => {
   bridge.calls.length = 0;
+  bridge.preloadGate = undefined;
 });
 
 describe('NativeAudioPlayer', () => {
@@ -46,6 +52,23 @@ describe('NativeAudioPlayer', () => {
     await a.open('assets/audio/tick_tick.mp3');
     await b.open('assets/audio/tick_tick.mp3');
     expect(bridge.calls[0][1].assetId).not.toBe(bridge.calls[1][1].assetId);
+  });
+
+  it('released while its sound still loads, unloads the sound once loaded and refuses it', async () => {
+    let finishLoading!: () => void;
+    bridge.preloadGate = new Promise<void>((resolve) => (finishLoading = resolve));
+    const player = new NativeAudioPlayer();
+    const opening = player.open('assets/audio/tick_tick.mp3');
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
+    await player.release();
+    finishLoading();
+    await expect(opening).rejects.toMatchObject({ code: 'RELEASED' });
+    const id = bridge.calls[0][1].assetId;
+    expect(bridge.calls.map(([name, o]) => [name, o.assetId])).toEqual([
+      ['preload', id],
+      ['unload', id],
+    ]);
+    await expect(player.play()).rejects.toMatchObject({ code: 'RELEASED' });
   });
 
   it('refuses play before open and every call after release, except release itself', async () => {

@@ -34,6 +34,11 @@ export class NativeAudioPlayer implements AudioPlayer {
       audioChannelNum: 1,
       isUrl: false,
     });
+    // Released while the sound loaded: nothing would unload it later.
+    if (this.state === 'released') {
+      await NativeAudio.unload({ assetId: this.assetId });
+      throw released();
+    }
     this.state = 'open';
   }
 
