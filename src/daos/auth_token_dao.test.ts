@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { fixtureImage } from './fixtures/load_fixture';
@@ -89,6 +89,24 @@ describe('token texts at rest', () => {
     await db.authTokenDao.saveAuthToken(anAuthToken({ accessToken: 'new' }));
     expect((await db.authTokenDao.getActiveSessionToken())?.accessToken).toBe('new');
     expect(await secureStorage.containsKey(TOKEN_KEY_ENTRY)).toBe(true);
+  });
+
+  it('fails with the secure storage error when the key cannot be read, and keeps the row', async () => {
+    const { db, secureStorage } = createInMemoryAppDatabaseWithParts();
+    await db.authTokenDao.saveAuthToken(anAuthToken({ accessToken: 'kept' }));
+    // A keystore that is briefly unavailable is not a lost key: the session must not read as
+    // ended, or the next 401 check would sign the student out.
+    vi.spyOn(secureStorage, 'read').mockRejectedValueOnce(new Error('keystore locked'));
+
+    await expect(db.authTokenDao.getActiveSessionToken()).rejects.toThrow('keystore locked');
+    expect((await db.authTokenDao.getActiveSessionToken())?.accessToken).toBe('kept');
+  });
+
+  it('treats an unusable key entry as no session', async () => {
+    const { db, secureStorage } = createInMemoryAppDatabaseWithParts();
+    await db.authTokenDao.saveAuthToken(anAuthToken({ accessToken: 'old' }));
+    await secureStorage.write(TOKEN_KEY_ENTRY, 'not a key');
+    expect(await db.authTokenDao.getActiveSessionToken()).toBeNull();
   });
 
   it('cannot read a row encrypted under another installation key', async () => {

@@ -2,6 +2,7 @@ import { debugPrint } from '../core/debug_print';
 import type { AppDatabase } from './app_database';
 import { compile, insertStatement, kysely, recordFromRow } from './query_builder';
 import { AuthToken } from './records';
+import { TokenDecryptionError } from './token_cipher';
 
 const TOKEN_COLUMNS = ['accessToken', 'idToken', 'refreshToken'] as const;
 
@@ -49,6 +50,9 @@ export class AuthTokenDao {
         );
         return new AuthToken({ accessToken: accessToken!, idToken, refreshToken });
       } catch (error) {
+        // Only a value that will never open counts as no session; a secure storage that
+        // cannot be read reaches the caller like any other failure of the store.
+        if (!(error instanceof TokenDecryptionError)) throw error;
         debugPrint(`Stored session token unreadable: ${String(error)}`);
         return null;
       }

@@ -47,6 +47,9 @@ export class TokenCipher {
   /** The plain text of a stored value; a value not in the encrypted form comes back unchanged. */
   async decrypt(stored: string, column: string): Promise<string> {
     if (!stored.startsWith(ENCRYPTED_PREFIX)) return stored;
+    // Outside the try: secure storage that cannot be read right now is its own failure, not a
+    // value that will never open.
+    const key = await this.key(false);
     try {
       const bytes = fromBase64(stored.slice(ENCRYPTED_PREFIX.length));
       const plain = await crypto.subtle.decrypt(
@@ -55,12 +58,11 @@ export class TokenCipher {
           iv: bytes.subarray(0, 12),
           additionalData: new TextEncoder().encode(column),
         },
-        await this.key(false),
+        key,
         bytes.subarray(12),
       );
       return new TextDecoder().decode(plain);
     } catch (error) {
-      if (error instanceof TokenDecryptionError) throw error;
       throw new TokenDecryptionError(`The stored ${column} cannot be decrypted`, { cause: error });
     }
   }
@@ -77,10 +79,17 @@ export class TokenCipher {
         await storage.write(TOKEN_KEY_ENTRY, text);
       }
       if (this.imported?.text !== text) {
-        const key = await crypto.subtle.importKey('raw', fromBase64(text), 'AES-GCM', false, [
-          'encrypt',
-          'decrypt',
-        ]);
+        let key: CryptoKey;
+        try {
+          key = await crypto.subtle.importKey('raw', fromBase64(text), 'AES-GCM', false, [
+            'encrypt',
+            'decrypt',
+          ]);
+        } catch (error) {
+          throw new TokenDecryptionError('The token key in secure storage is unusable', {
+            cause: error,
+          });
+        }
         this.imported = { text, key };
       }
       return this.imported.key;
