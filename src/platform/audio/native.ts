@@ -35,7 +35,7 @@ export class NativeAudioPlayer implements AudioPlayer {
       isUrl: false,
     });
     // Released while the sound loaded: nothing would unload it later.
-    if (this.state === 'released') {
+    if (this.isReleased()) {
       await NativeAudio.unload({ assetId: this.assetId });
       throw released();
     }
@@ -57,6 +57,11 @@ export class NativeAudioPlayer implements AudioPlayer {
     const wasOpen = this.state === 'open';
     this.state = 'released';
     if (wasOpen) await (await nativeAudio()).unload({ assetId: this.assetId });
+  }
+
+  /** Read afresh after an await, where a release may have happened meanwhile. */
+  private isReleased(): boolean {
+    return this.state === 'released';
   }
 
   private requireOpen(): void {
