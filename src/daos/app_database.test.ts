@@ -7,7 +7,7 @@ import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
 import { Certificate, Course, LeaderboardPerson, User } from './records';
 import { allTables } from './tables';
-import { createInMemoryAppDatabaseWithParts } from './testing';
+import { anAuthToken, createInMemoryAppDatabaseWithParts } from './testing';
 
 type ColumnInfo = {
   name: string;
@@ -391,6 +391,21 @@ describe('clearUserRelatedTables', () => {
 
     expect(await db.userDao.getActiveUser()).toBeNull();
     expect(await db.leaderboardPersonDao.leaderboardListByType('t')).toHaveLength(1);
+  });
+
+  it('runs each delete as its own statement, in table order', async () => {
+    const { db } = createInMemoryAppDatabaseWithParts();
+
+    const clearing = db.clearUserRelatedTables();
+    // Both are issued after the users delete and before the auth tokens delete is reached.
+    const writes = [
+      db.userDao.saveUser(new User({ id: 'later', email: 'e' })),
+      db.authTokenDao.saveAuthToken(anAuthToken()),
+    ];
+    await Promise.all([clearing, ...writes]);
+
+    expect((await db.userDao.getActiveUser())?.id).toBe('later');
+    expect(await db.authTokenDao.getActiveSessionToken()).toBeNull();
   });
 });
 
