@@ -351,6 +351,18 @@ describe('dispose', () => {
     expect(player.callNames).toEqual(['open', 'stop', 'release']);
   });
 
+  it('stops and releases the sound at once, even while its loading never ends', async () => {
+    const player = new RecordingAudioPlayer({ holdOpen: true });
+    const h = await play({ player });
+    try {
+      void h.bloc.dispose();
+      await h.settle();
+      expect(player.callNames).toEqual(['open', 'stop', 'release']);
+    } finally {
+      player.finishOpening();
+    }
+  });
+
   it('closes every value', async () => {
     const h = await play();
     const completed: string[] = [];

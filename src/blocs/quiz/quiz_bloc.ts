@@ -80,7 +80,6 @@ export class QuizBloc {
   private _draining = false;
   /** Pauses and retry delays in progress; dispose ends them early. */
   private readonly _waits = new Set<{ timer: Cancelable; resolve: () => void }>();
-  private _soundStarted: Promise<void> = Promise.resolve();
   private _released: Promise<void> | undefined;
 
   /** Settles when loading has ended (successfully or not). */
@@ -111,7 +110,7 @@ export class QuizBloc {
   /** Loads the quiz and starts it; run once, by the constructor. */
   async init(): Promise<void> {
     this._processState.next(ProcessState.busy);
-    this._soundStarted = this.startSound();
+    void this.startSound();
     let model: QuizModel | null;
     try {
       model = await this.quizRepository.getQuizDetails(this.quizId);
@@ -404,8 +403,12 @@ export class QuizBloc {
     }
   }
 
+  /**
+   * Does not wait for the sound to finish loading: a load that never ends (a browser that holds
+   * back media until a gesture) would otherwise keep the player for good. A sound that finishes
+   * loading after the release is never played (`startSound` checks) and the players let it go.
+   */
   private async releaseSound(): Promise<void> {
-    await this._soundStarted;
     try {
       await this.audioPlayer.stop();
     } catch (error) {
