@@ -19,6 +19,10 @@ class DrivenLifecycle {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
+  listenForBackButton() {
+    return () => {};
+  }
+  async exitApp() {}
   emit(state: 'resumed' | 'paused') {
     for (const listener of this.listeners) listener(state);
   }

@@ -6,6 +6,7 @@ import { resolveAppRoute } from '../core/routes/routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
+import { installBackButtonExit } from './back_button';
 import { BottomNavBarScope } from './bottom_nav_bar_scope';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
@@ -49,10 +50,15 @@ export function App() {
     // Not awaited: a handler that fails to start is an uncaught error of the guarded context.
     void _setupHandlers();
     // Registered after the handlers are started; the first start itself is not a "resume".
-    const removeListener = getAppLifecycle().addListener((state) => {
+    const lifecycle = getAppLifecycle();
+    const removeListener = lifecycle.addListener((state) => {
       if (state === 'resumed') void removeBadge();
     });
-    return removeListener;
+    const removeBackButton = installBackButtonExit(lifecycle);
+    return () => {
+      removeBackButton();
+      removeListener();
+    };
   }, []);
 
   return (

@@ -30,4 +30,26 @@ export class NativeAppLifecycle implements AppLifecycle {
       for (const handle of handles.splice(0)) void handle.remove();
     };
   }
+
+  listenForBackButton(): () => void {
+    let removed = false;
+    let handle: PluginListenerHandle | undefined;
+    // Android fires the page's "backbutton" event only while the plugin has a listener of its
+    // own; without one a back press leaves the app or goes back in the web view's history.
+    // The press itself is handled from the page event (Ionic's ionBackButton handlers).
+    void (async () => {
+      const app = await appPlugin();
+      handle = await app.addListener('backButton', () => {});
+      if (removed) await handle.remove();
+    })().catch((error: unknown) => debugPrint(`app back button: ${String(error)}`));
+    return () => {
+      removed = true;
+      void handle?.remove();
+      handle = undefined;
+    };
+  }
+
+  async exitApp(): Promise<void> {
+    await (await appPlugin()).exitApp();
+  }
 }
