@@ -43,6 +43,15 @@ describe('the web audio player in a real browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('released while its sound loads, ends the loading with a named error and lets the sound go', async () => {
+    await page.evaluate(() => window.audioPage.renew());
+    expect(
+      await page.evaluate(() => window.audioPage.releaseWhileOpening('assets/audio/tick_tick.mp3')),
+    ).toBe('AudioPlayerError RELEASED');
+    const elements = await page.evaluate(() => window.audioPage.elements());
+    expect(elements.at(-1)?.src).toBeNull();
+  });
+
   it('fails with a named error for a sound that cannot be loaded, and for play before open', async () => {
     await page.evaluate(() => window.audioPage.renew());
     expect(await page.evaluate(() => window.audioPage.play())).toBe('AudioPlayerError NOT_OPEN');

@@ -32,6 +32,12 @@ const audioPage = {
   play: () => attempt(() => player.play()),
   stop: () => attempt(() => player.stop()),
   release: () => attempt(() => player.release()),
+  /** Releases the player while its sound is still loading; answers how the loading ended. */
+  releaseWhileOpening: async (path: string) => {
+    const opening = attempt(() => player.open(path));
+    await player.release();
+    return opening;
+  },
   elements: () =>
     created.map((a) => ({
       src: a.getAttribute('src'),

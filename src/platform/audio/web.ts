@@ -10,6 +10,8 @@ function assetUrl(assetPath: string): string {
 export class WebAudioPlayer implements AudioPlayer {
   private audio: HTMLAudioElement | undefined;
   private released = false;
+  /** Ends an `open` still waiting for its sound. */
+  private abortOpening: ((error: Error) => void) | undefined;
 
   async open(assetPath: string): Promise<void> {
     if (this.released) throw releasedError();
@@ -20,7 +22,9 @@ export class WebAudioPlayer implements AudioPlayer {
     const audio = new Audio();
     audio.preload = 'auto';
     audio.loop = false;
+    let abort: (error: Error) => void = () => {};
     const loaded = new Promise<void>((resolve, reject) => {
+      abort = reject;
       audio.addEventListener('canplaythrough', () => resolve(), { once: true });
       audio.addEventListener(
         'error',
@@ -37,7 +41,12 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.src = assetUrl(assetPath);
     audio.load();
     this.audio = audio;
-    await loaded;
+    this.abortOpening = abort;
+    try {
+      await loaded;
+    } finally {
+      if (this.abortOpening === abort) this.abortOpening = undefined;
+    }
   }
 
   async play(): Promise<void> {
@@ -55,6 +64,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async release(): Promise<void> {
     this.released = true;
+    // Once its source is dropped the element never reports back, so the open would wait forever.
+    this.abortOpening?.(releasedError());
+    this.abortOpening = undefined;
     this.unload();
   }
 
