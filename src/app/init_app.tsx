@@ -1,5 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppMode, Config } from '../core/config/config';
@@ -73,7 +74,9 @@ export async function initApp(options: InitAppOptions = {}): Promise<StartedApp>
   let root: Root | undefined;
   const removeGuards = runGuarded(() => {
     root = createRoot(container, frameworkErrorHooks);
-    root.render(<I18nextProvider i18n={i18n}>{render()}</I18nextProvider>);
+    const app = root;
+    // Rendered in this task rather than a scheduled one: no empty frame before the first page.
+    flushSync(() => app.render(<I18nextProvider i18n={i18n}>{render()}</I18nextProvider>));
   });
   if (!root) throw new Error('The app could not be rendered');
   const started = root;
