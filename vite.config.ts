@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
@@ -37,13 +37,45 @@ function appAssets(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation ("explicit compile hints"): Chromium then compiles
+ * its functions on a background thread while the file streams in, instead of lazily on the main
+ * thread the first time each runs. Nearly all of the entry chunk runs before the splash screen, so
+ * lazy compilation only stalls the start-up task. Engines without the feature read a comment.
+ */
+function eagerEntryCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    enforce: 'post',
+    // After writing: Vite itself rewrites the entry's first lines up to the end of generateBundle.
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(__dirname, 'dist');
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(outDir, chunk.fileName);
+        // The hint only counts as the file's first line.
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+        const mapFile = `${file}.map`;
+        if (existsSync(mapFile)) {
+          // One more line at the top: the source map shifts by one generated line.
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+          map.mappings = ';' + map.mappings;
+          writeFileSync(mapFile, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 // Build-time deployment settings (VITE_API_BASE_URL, VITE_APPSTORE_LINK, VITE_PLAYSTORE_LINK)
 // are read through import.meta.env in src/core/config.
 const apiOrigin = process.env.API_ORIGIN ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), eagerEntryCompile()],
   publicDir: 'public',
   server: {
     host: '127.0.0.1',
