@@ -2,9 +2,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/text-alignment.css';
+// Ionic's utility classes (padding, flex-utils, text-alignment) stay out: no screen uses them,
+// and every rule of a render-blocking sheet is matched in the first style pass.
 import './app/fonts';
 import './theme/theme.css';
 import './app/global.css';

@@ -92,6 +92,30 @@ describe('orientation', () => {
     expect(lockTypeFor(allowed)).toBe(lock);
   });
 
+  it.each([
+    [true, ['lock portrait'], 'locked'],
+    [false, [], 'recorded'],
+  ] as const)(
+    'given a page that may lock: %s, asks the browser %j and records %s',
+    async (mayLock, calls, outcome) => {
+      const asked: string[] = [];
+      const orientation = new WebScreenOrientation(
+        {
+          lock: (type) => {
+            asked.push(`lock ${type}`);
+            return Promise.resolve();
+          },
+        },
+        () => mayLock,
+      );
+      await orientation.setAllowed(['portraitUp', 'portraitDown']);
+      expect(asked).toEqual(calls);
+      expect(orientation.requests).toEqual([
+        { allowed: ['portraitUp', 'portraitDown'], lock: 'portrait', outcome },
+      ]);
+    },
+  );
+
   it('given a browser that refuses the lock, records the request without failing', async () => {
     const orientation = new WebScreenOrientation({
       lock: () => Promise.reject(new DOMException('not in full screen', 'NotSupportedError')),

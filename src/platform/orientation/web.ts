@@ -17,6 +17,20 @@ interface LockableOrientation {
   unlock?: () => void;
 }
 
+/**
+ * Browsers grant a lock only to a page in full screen or to an installed app shown as one.
+ * Elsewhere the refusal is certain, and waiting for it costs the start-up task a rejected promise
+ * resolved between its first frames.
+ */
+function lockMayBeGranted(): boolean {
+  if (typeof document === 'undefined') return true;
+  if (document.fullscreenElement) return true;
+  return (
+    typeof matchMedia === 'function' &&
+    matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches
+  );
+}
+
 /** screen.orientation.lock where the browser allows it; every request is recorded in `requests`. */
 export class WebScreenOrientation implements ScreenOrientation {
   readonly requests: OrientationRequest[] = [];
@@ -25,6 +39,7 @@ export class WebScreenOrientation implements ScreenOrientation {
     private readonly target: LockableOrientation | undefined = typeof screen === 'undefined'
       ? undefined
       : (screen.orientation as unknown as LockableOrientation | undefined),
+    private readonly mayLock: () => boolean = lockMayBeGranted,
   ) {}
 
   async setAllowed(orientations: readonly DeviceOrientation[]): Promise<void> {
@@ -32,7 +47,7 @@ export class WebScreenOrientation implements ScreenOrientation {
     let outcome: OrientationRequest['outcome'] = 'recorded';
     try {
       if (lock === 'any') this.target?.unlock?.();
-      else if (this.target?.lock) {
+      else if (this.target?.lock && this.mayLock()) {
         await this.target.lock(lock);
         outcome = 'locked';
       }
