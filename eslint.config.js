@@ -32,7 +32,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/pages/**', '**/blocs/**'], message: 'Import direction is pages -> blocs -> repositories -> services/daos -> platform/core.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '**/blocs/**'],
+              message:
+                'Import direction is pages -> blocs -> repositories -> services/daos -> platform/core.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
@@ -25,7 +32,8 @@ function appAssets(): Plugin {
       server.middlewares.use('/assets', (req, res, next) => {
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
         const file = join(ASSETS_DIR, rel);
-        if (!file.startsWith(ASSETS_DIR) || !existsSync(file) || !statSync(file).isFile()) return next();
+        if (!file.startsWith(ASSETS_DIR) || !existsSync(file) || !statSync(file).isFile())
+          return next();
         res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });

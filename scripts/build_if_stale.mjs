@@ -28,13 +28,18 @@ export function isBuildStale(outDir = join(root, 'dist'), marker = 'index.html',
 
 function viteBuild(args, quiet) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', quiet ? 'warn' : 'info'], {
-    cwd: root,
-    stdio: 'inherit',
-    // Vitest sets NODE_ENV=test, which would make Vite bundle React's development build.
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed with status ${r.status}`);
+  const r = spawnSync(
+    process.execPath,
+    [vite, 'build', ...args, '--logLevel', quiet ? 'warn' : 'info'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // Vitest sets NODE_ENV=test, which would make Vite bundle React's development build.
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  if (r.status !== 0)
+    throw new Error(`vite build ${args.join(' ')} failed with status ${r.status}`);
 }
 
 export function buildIfStale({ quiet = false } = {}) {

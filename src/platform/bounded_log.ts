@@ -26,7 +26,10 @@ export interface TelemetryWindow {
   analytics?: () => readonly unknown[];
 }
 
-export function publishTelemetry(part: keyof TelemetryWindow, read: () => readonly unknown[]): void {
+export function publishTelemetry(
+  part: keyof TelemetryWindow,
+  read: () => readonly unknown[],
+): void {
   const g = globalThis as { __appTelemetry?: TelemetryWindow };
   g.__appTelemetry ??= {};
   g.__appTelemetry[part] = read;

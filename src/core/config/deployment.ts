@@ -5,7 +5,8 @@
 const APP_ID = 'org.example.dailyquiz';
 
 function sameOrigin(): string {
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin;
   return 'http://127.0.0.1:8100';
 }
 
