@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { phoneSession } from './support/browser';
 
 interface TelemetryWindow {
   __appTelemetry?: {
@@ -23,24 +23,15 @@ async function splashShown(page: Page): Promise<void> {
 }
 
 describe('app start-up in the browser', () => {
-  let browser: Browser;
-  let phone: PhonePage | undefined;
+  const session = phoneSession();
   const debugLines: string[] = [];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
+  afterEach(() => {
     debugLines.length = 0;
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function openApp(): Promise<Page> {
-    phone = await openPhonePage(browser, inject('baseUrl'));
+    const phone = await session.open();
     phone.page.on('console', (message) => {
       if (message.type() === 'debug') debugLines.push(message.text());
     });
@@ -50,7 +41,7 @@ describe('app start-up in the browser', () => {
 
   it('given a fresh phone, boots to the splash page without a console error', async () => {
     const page = await openApp();
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
     expect(await page.title()).toBe('Daily Quiz');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     const logo = await page.locator('[data-page="SplashPage"] img[src$="logo.svg"]').boundingBox();
@@ -76,15 +67,14 @@ describe('app start-up in the browser', () => {
       .toEqual(['RangeError: late rejection', 'TypeError: late timer failure']);
     // Taken over by the guarded context: nothing reached the console, and a page still shows
     // (the splash, or where it has navigated to since).
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
     await expect.poll(() => page.locator('ion-nav > .ion-page').last().isVisible()).toBe(true);
     // Release builds write no debug lines (the crash echo included).
     expect(debugLines).toEqual([]);
   });
 
   it('given a page that fails while rendering, reports it to crash reporting and keeps the rest working', async () => {
-    phone = await openPhonePage(browser, new URL('__e2e/shell.html', inject('baseUrl')).href);
-    const { page } = phone;
+    const { page } = await session.open('__e2e/shell.html');
     await page.getByRole('heading', { name: 'Fragile' }).waitFor();
     await page.getByRole('button', { name: 'Break the card' }).click();
     await page.getByRole('alert').getByText('This card failed').waitFor();

@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './support/browser';
 
 interface KitWindow {
   __kit: { setProcessState(state: 'busy' | 'completed' | 'error'): void; alertsPresented: number };
 }
 
 describe('presentation kit', () => {
-  let browser: Browser;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = phoneSession();
 
   async function open(): Promise<Page> {
-    phone = await openPhonePage(browser, new URL('__e2e/kit.html', inject('baseUrl')).href);
+    const phone = await session.open('__e2e/kit.html');
     await phone.page.getByRole('heading', { name: 'Presentation kit' }).waitFor();
     return phone.page;
   }
@@ -50,7 +38,7 @@ describe('presentation kit', () => {
         .getByRole('progressbar')
         .evaluate((e) => getComputedStyle(e).backgroundColor),
     ).toBe('rgb(249, 234, 231)');
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a change of current, moves the fill to its new width', async () => {
@@ -76,7 +64,7 @@ describe('presentation kit', () => {
     await dialog.getByRole('button', { name: button, exact: true }).click();
     await page.getByText(`Rules answer: ${answer}`).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given the caution dialog dismissed by the hardware back button, answers nothing', async () => {
@@ -114,7 +102,7 @@ describe('presentation kit', () => {
     else await page.touchscreen.tap(20, 20);
     await page.getByText(`Notification answer: ${answer}`).waitFor();
     await alert.waitFor({ state: 'detached' });
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a pull-down, refreshes, keeps spinning while busy and stops on error', async () => {
@@ -150,6 +138,6 @@ describe('presentation kit', () => {
     await page.waitForFunction(
       () => !document.querySelector('ion-refresher')!.classList.contains('refresher-refreshing'),
     );
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 });

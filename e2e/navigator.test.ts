@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './support/browser';
 
 interface NavWindow {
   __nav(): {
@@ -15,22 +15,10 @@ interface NavWindow {
 }
 
 describe('app navigator', () => {
-  let browser: Browser;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = phoneSession();
 
   async function open(): Promise<Page> {
-    phone = await openPhonePage(browser, new URL('__e2e/nav.html', inject('baseUrl')).href);
+    const phone = await session.open('__e2e/nav.html');
     await phone.page.getByRole('heading', { name: 'Counter' }).waitFor();
     return phone.page;
   }
@@ -71,7 +59,7 @@ describe('app navigator', () => {
       'didPush /pick over /counter',
       'didPop /pick to /counter',
     ]);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a covered page, keeps its state, and the hardware back pops without a result', async () => {
@@ -91,7 +79,7 @@ describe('app navigator', () => {
     await pressHardwareBack(page);
     expect(await stackNames(page)).toEqual(['/counter']);
     expect(await page.getByText('Count: 3').isVisible()).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given the first page, shows it as it is attached; a pushed page waits for its transition', async () => {
@@ -119,7 +107,7 @@ describe('app navigator', () => {
     );
     expect(arrivals).toEqual(['/counter shown', '/pick hidden']);
     expect(await page.getByRole('heading', { name: 'Pick a colour' }).isVisible()).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a page that vetoes a system back, keeps its route until it pops itself', async () => {
@@ -132,7 +120,7 @@ describe('app navigator', () => {
 
     await page.getByRole('button', { name: 'Choose blue' }).click();
     await page.getByText('Picked: blue').waitFor();
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a replace of the whole stack, leaves one page and back cannot return', async () => {
@@ -165,7 +153,7 @@ describe('app navigator', () => {
     expect(await stackNames(page)).toEqual(['/home']);
     expect(await navPages(page)).toEqual(['/home']);
     expect(await page.locator('[data-page="HomePage"]').isVisible()).toBe(true);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it('given a replace of the top route, the replaced route resolves without a result', async () => {
@@ -191,7 +179,7 @@ describe('app navigator', () => {
       'didReplace /pick by /quiz',
       'didPop /quiz to /counter',
     ]);
-    expect(phone!.errors).toEqual([]);
+    expect(session.current.errors).toEqual([]);
   });
 
   it.each([
@@ -224,7 +212,7 @@ describe('app navigator', () => {
       expect(await stackNames(page)).toEqual(['/counter']);
       expect(await navPages(page)).toEqual(['/counter']);
       expect(await page.getByRole('heading', { name: 'Counter' }).isVisible()).toBe(true);
-      expect(phone!.errors).toEqual([]);
+      expect(session.current.errors).toEqual([]);
     },
   );
 });

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -61,4 +62,46 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(url);
   return { context, page, errors };
+}
+
+export interface PhoneSession {
+  /** The browser of this test file. */
+  readonly browser: Browser;
+  /** The page opened by the running test. */
+  readonly current: PhonePage;
+  /** Opens `path` (relative to the app's address) at the phone viewport for the running test. */
+  open(path?: string): Promise<PhonePage>;
+}
+
+/**
+ * One browser per test file and one fresh phone page per test: registers the hooks that start
+ * and close them.
+ */
+export function phoneSession(): PhoneSession {
+  let browser: Browser | undefined;
+  let phone: PhonePage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll');
+      return browser;
+    },
+    get current() {
+      if (!phone) throw new Error('no page opened in this test');
+      return phone;
+    },
+    async open(path = '') {
+      phone = await openPhonePage(this.browser, new URL(path, inject('baseUrl')).href);
+      return phone;
+    },
+  };
 }
