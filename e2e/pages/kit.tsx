@@ -1,6 +1,7 @@
 // Mounts every part of the presentation kit on one page for the browser tests (and a look).
 import '@ionic/core/css/core.css';
 import '../../src/theme/theme.css';
+import '../../src/app/global.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';

@@ -2,6 +2,7 @@
 // exposes it to the browser tests on window.__nav.
 import '@ionic/core/css/core.css';
 import '../../src/theme/theme.css';
+import '../../src/app/global.css';
 import { createElement, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialize } from '@ionic/core/components';
