@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface AnswerFields {
   readonly id: number;
@@ -9,15 +16,8 @@ export interface AnswerFields {
   readonly timeTaken?: number | null;
 }
 
-/** Answer's own JSON form. */
-export interface AnswerJson {
-  id: number;
-  questionID: number;
-  answer: string;
-  isSelected: boolean;
-  isCorrectAnswer: boolean;
-  timeTaken: number | null;
-}
+/** Answer's own JSON form (date-times as milliseconds since the epoch). */
+export type AnswerJson = RecordJsonOf<Answer, (typeof Answer.fields)[number]>;
 
 /** A row of "answers". A possible answer to a question, with what the student chose. */
 export class Answer {
@@ -60,7 +60,7 @@ export class Answer {
   }
 
   toJSON(): AnswerJson {
-    return recordJson(this, Answer.fields) as unknown as AnswerJson;
+    return recordJson<Answer, (typeof Answer.fields)[number]>(this, Answer.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

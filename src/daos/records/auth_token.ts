@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface AuthTokenFields {
   readonly accessToken: string;
@@ -6,12 +13,8 @@ export interface AuthTokenFields {
   readonly refreshToken?: string | null;
 }
 
-/** AuthToken's own JSON form. */
-export interface AuthTokenJson {
-  accessToken: string;
-  idToken: string | null;
-  refreshToken: string | null;
-}
+/** AuthToken's own JSON form (date-times as milliseconds since the epoch). */
+export type AuthTokenJson = RecordJsonOf<AuthToken, (typeof AuthToken.fields)[number]>;
 
 /** A row of "auth_tokens". The session's tokens; the texts are held decrypted here and encrypted only in the table. */
 export class AuthToken {
@@ -41,7 +44,7 @@ export class AuthToken {
   }
 
   toJSON(): AuthTokenJson {
-    return recordJson(this, AuthToken.fields) as unknown as AuthTokenJson;
+    return recordJson<AuthToken, (typeof AuthToken.fields)[number]>(this, AuthToken.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

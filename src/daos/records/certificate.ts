@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface CertificateFields {
   readonly name: string;
@@ -10,16 +17,8 @@ export interface CertificateFields {
   readonly isEnabled?: boolean;
 }
 
-/** Certificate's own JSON form. */
-export interface CertificateJson {
-  name: string;
-  year: string;
-  url: string;
-  sponsor: string;
-  theme: string;
-  color: string;
-  isEnabled: boolean;
-}
+/** Certificate's own JSON form (date-times as milliseconds since the epoch). */
+export type CertificateJson = RecordJsonOf<Certificate, (typeof Certificate.fields)[number]>;
 
 /** A row of "certificates". A certificate the student earned. */
 export class Certificate {
@@ -65,7 +64,7 @@ export class Certificate {
   }
 
   toJSON(): CertificateJson {
-    return recordJson(this, Certificate.fields) as unknown as CertificateJson;
+    return recordJson<Certificate, (typeof Certificate.fields)[number]>(this, Certificate.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

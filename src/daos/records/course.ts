@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface CourseFields {
   readonly id: number;
@@ -12,18 +19,8 @@ export interface CourseFields {
   readonly status: string;
 }
 
-/** Course's own JSON form. */
-export interface CourseJson {
-  id: number;
-  name: string;
-  description: string;
-  mode: string;
-  link: string;
-  currency: string;
-  price: number;
-  image: string;
-  status: string;
-}
+/** Course's own JSON form (date-times as milliseconds since the epoch). */
+export type CourseJson = RecordJsonOf<Course, (typeof Course.fields)[number]>;
 
 /** A row of "courses". A course of the catalogue. */
 export class Course {
@@ -75,7 +72,7 @@ export class Course {
   }
 
   toJSON(): CourseJson {
-    return recordJson(this, Course.fields) as unknown as CourseJson;
+    return recordJson<Course, (typeof Course.fields)[number]>(this, Course.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

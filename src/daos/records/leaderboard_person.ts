@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface LeaderboardPersonFields {
   readonly id: number;
@@ -12,18 +19,11 @@ export interface LeaderboardPersonFields {
   readonly type: string;
 }
 
-/** LeaderboardPerson's own JSON form. */
-export interface LeaderboardPersonJson {
-  id: number;
-  name: string;
-  profilePic: string;
-  grade: string;
-  school: string;
-  country: string | null;
-  gradeLevel: string;
-  score: number;
-  type: string;
-}
+/** LeaderboardPerson's own JSON form (date-times as milliseconds since the epoch). */
+export type LeaderboardPersonJson = RecordJsonOf<
+  LeaderboardPerson,
+  (typeof LeaderboardPerson.fields)[number]
+>;
 
 /** A row of "leaderboard_persons". One entry of a leaderboard; `type` says which leaderboard. */
 export class LeaderboardPerson {
@@ -77,7 +77,10 @@ export class LeaderboardPerson {
   }
 
   toJSON(): LeaderboardPersonJson {
-    return recordJson(this, LeaderboardPerson.fields) as unknown as LeaderboardPersonJson;
+    return recordJson<LeaderboardPerson, (typeof LeaderboardPerson.fields)[number]>(
+      this,
+      LeaderboardPerson.fields,
+    );
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface LessonFields {
   readonly id: number;
@@ -10,16 +17,8 @@ export interface LessonFields {
   readonly status: string;
 }
 
-/** Lesson's own JSON form. */
-export interface LessonJson {
-  id: number;
-  courseID: number;
-  name: string;
-  description: string;
-  video: string;
-  thumbnail: string;
-  status: string;
-}
+/** Lesson's own JSON form (date-times as milliseconds since the epoch). */
+export type LessonJson = RecordJsonOf<Lesson, (typeof Lesson.fields)[number]>;
 
 /** A row of "lessons". A video lesson of a course. */
 export class Lesson {
@@ -65,7 +64,7 @@ export class Lesson {
   }
 
   toJSON(): LessonJson {
-    return recordJson(this, Lesson.fields) as unknown as LessonJson;
+    return recordJson<Lesson, (typeof Lesson.fields)[number]>(this, Lesson.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

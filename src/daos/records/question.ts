@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface QuestionFields {
   readonly id: number;
@@ -10,16 +17,8 @@ export interface QuestionFields {
   readonly isAnswered?: boolean;
 }
 
-/** Question's own JSON form. */
-export interface QuestionJson {
-  id: number;
-  quizID: number;
-  question: string;
-  category: string;
-  difficulty: string;
-  timeAllowed: number;
-  isAnswered: boolean;
-}
+/** Question's own JSON form (date-times as milliseconds since the epoch). */
+export type QuestionJson = RecordJsonOf<Question, (typeof Question.fields)[number]>;
 
 /** A row of "questions". A question of a quiz. */
 export class Question {
@@ -65,7 +64,7 @@ export class Question {
   }
 
   toJSON(): QuestionJson {
-    return recordJson(this, Question.fields) as unknown as QuestionJson;
+    return recordJson<Question, (typeof Question.fields)[number]>(this, Question.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface QuizFields {
   readonly id: number;
@@ -15,19 +22,7 @@ export interface QuizFields {
 }
 
 /** Quiz's own JSON form (date-times as milliseconds since the epoch). */
-export interface QuizJson {
-  id: number;
-  name: string;
-  gradeLevel: string;
-  quizTime: number;
-  resultTime: number;
-  theme: string;
-  sponsor: string;
-  url: string;
-  status: string;
-  score: string | null;
-  playerStatus: string;
-}
+export type QuizJson = RecordJsonOf<Quiz, (typeof Quiz.fields)[number]>;
 
 /** A row of "quizzes". A daily quiz. */
 export class Quiz {
@@ -85,7 +80,7 @@ export class Quiz {
   }
 
   toJSON(): QuizJson {
-    return recordJson(this, Quiz.fields) as unknown as QuizJson;
+    return recordJson<Quiz, (typeof Quiz.fields)[number]>(this, Quiz.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */

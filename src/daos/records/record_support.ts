@@ -57,16 +57,21 @@ export function recordText(name: string, record: object, fields: Fields): string
   return `${name}(${parts.join(', ')})`;
 }
 
-export function recordJson(
-  record: object,
-  fields: Fields,
-): Record<string, string | number | boolean | null> {
+/** A record's JSON form: its fields by name, date-times as milliseconds since the epoch. */
+export type RecordJsonOf<R, K extends keyof R> = {
+  -readonly [F in K]: R[F] extends Date ? number : R[F] extends Date | null ? number | null : R[F];
+};
+
+export function recordJson<R extends object, K extends keyof R & string>(
+  record: R,
+  fields: readonly K[],
+): RecordJsonOf<R, K> {
   const json: Record<string, string | number | boolean | null> = {};
   for (const f of fields) {
     const v = valueOf(record, f);
     json[f] = v instanceof Date ? v.getTime() : v;
   }
-  return json;
+  return json as RecordJsonOf<R, K>;
 }
 
 /** The record's fields with the defined entries of `changes` laid over them. */

@@ -1,4 +1,11 @@
-import { recordEquals, recordHash, recordJson, recordText, withChanges } from './record_support';
+import {
+  recordEquals,
+  recordHash,
+  recordJson,
+  recordText,
+  withChanges,
+  type RecordJsonOf,
+} from './record_support';
 
 export interface UserFields {
   readonly id: string;
@@ -17,21 +24,7 @@ export interface UserFields {
 }
 
 /** User's own JSON form (date-times as milliseconds since the epoch). */
-export interface UserJson {
-  id: string;
-  name: string | null;
-  email: string;
-  phone: string | null;
-  country: string | null;
-  gradeLevel: string | null;
-  profilePhoto: string | null;
-  dob: number | null;
-  grade: string | null;
-  school: string | null;
-  institutionType: string | null;
-  course: string | null;
-  major: string | null;
-}
+export type UserJson = RecordJsonOf<User, (typeof User.fields)[number]>;
 
 /** A row of "users". The signed-in student's profile, as the server last sent it. */
 export class User {
@@ -95,7 +88,7 @@ export class User {
   }
 
   toJSON(): UserJson {
-    return recordJson(this, User.fields) as unknown as UserJson;
+    return recordJson<User, (typeof User.fields)[number]>(this, User.fields);
   }
 
   /** A copy with the given fields replaced; `null` clears a nullable field. */
