@@ -8,7 +8,7 @@ import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { QuizServices } from '../network/services/quiz_services';
 import { QuizTestServer } from '../network/services/quiz_test_server';
-import { useTestConfig } from '../testing/test_config';
+import { setUpTestConfig } from '../testing/test_config';
 import { aDailyQuizData, aQuizData } from './mappers/quiz_json_fixtures';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { QuizRepository } from './quiz_repository';
@@ -43,7 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await useTestConfig({ base_api_url_prod: server.baseApiUrl });
+  await setUpTestConfig({ base_api_url_prod: server.baseApiUrl });
   driver = new BatchLoggingDriver();
   db = AppDatabase.withDriver(driver);
   repository = new QuizRepository(
@@ -135,7 +135,7 @@ describe('without network', () => {
     server.on('GET', '/quiz/42', { body: { data: aQuizData({ questions: 2 }) } });
     await repository.getQuizDetails(42);
     driver.batches.length = 0;
-    await useTestConfig({ base_api_url_prod: 'http://127.0.0.1:9/api' });
+    await setUpTestConfig({ base_api_url_prod: 'http://127.0.0.1:9/api' });
   });
 
   it('getDailyQuiz and getQuizDetails yield nothing and leave the store as it was', async () => {

@@ -9,7 +9,7 @@ import { WebRemoteConfig } from '../platform/remote_config/web';
  * `values` (on top of the built-in defaults), e.g. { base_api_url_prod: 'http://127.0.0.1:4000/api' },
  * and runs initConfig. Returns the remote configuration for further changes.
  */
-export async function useTestConfig(
+export async function setUpTestConfig(
   values: Record<string, string> = {},
   options: { documentUrl?: string; now?: () => number } = {},
 ): Promise<WebRemoteConfig> {
@@ -26,6 +26,3 @@ export async function useTestConfig(
   await ConfigRepository.instance.initConfig();
   return remote;
 }
-
-/** The same as useTestConfig, under a name lint does not take for a React hook. */
-export const setUpTestConfig = useTestConfig;

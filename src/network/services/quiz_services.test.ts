@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
 import { CustomException } from '../../core/exceptions/custom_exception';
 import { AuthToken } from '../../daos/records';
-import { useTestConfig } from '../../testing/test_config';
+import { setUpTestConfig } from '../../testing/test_config';
 import { JsonObjectExpectedError } from '../response_body';
 import { QuizTestServer } from './quiz_test_server';
 import {
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await useTestConfig({ base_api_url_prod: server.baseApiUrl });
+  await setUpTestConfig({ base_api_url_prod: server.baseApiUrl });
   const { ConfigRepository } = await import('../../core/config/config_repository');
   services = new QuizServices(ConfigRepository.instance, auth);
 });
@@ -106,7 +106,7 @@ describe.each(fetches)('QuizServices.$name', ({ path, title, run }) => {
 
 describe('without a reachable server', () => {
   it.each(fetches)('$name raises its title', async ({ title, run }) => {
-    await useTestConfig({ base_api_url_prod: 'http://127.0.0.1:9/api' });
+    await setUpTestConfig({ base_api_url_prod: 'http://127.0.0.1:9/api' });
     const error = (await failureOf(run)) as CustomException;
     expect(error).toBeInstanceOf(CustomException);
     expect(error.title).toBe(title);
@@ -131,7 +131,7 @@ describe('QuizServices.performAnswerSubmission', () => {
   });
 
   it('replaces every "{id}" of a configured path', async () => {
-    await useTestConfig({
+    await setUpTestConfig({
       base_api_url_prod: server.baseApiUrl,
       quiz_submit_individual_answer_url: '/quiz/{id}/answer/{id}',
     });

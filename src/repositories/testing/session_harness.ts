@@ -15,7 +15,7 @@ import { setCrashReporting } from '../../platform/crash_reporting';
 import { WebCrashReporting } from '../../platform/crash_reporting/web';
 import type { SecureStorage } from '../../platform/secure_storage';
 // Aliased: the name reads as a React hook to the linter.
-import { useTestConfig as applyTestConfig } from '../../testing/test_config';
+import { setUpTestConfig as applyTestConfig } from '../../testing/test_config';
 import { AuthRepository } from '../auth_repository';
 import { UserMapper } from '../mappers/user_mapper';
 import { UserRepository } from '../user_repository';

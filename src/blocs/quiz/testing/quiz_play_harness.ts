@@ -17,7 +17,7 @@ import { RecordingAudioPlayer } from '../../../platform/audio/recording';
 import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
 import { aQuizData, type QuizOptions } from '../../../repositories/mappers/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
-import { useTestConfig as applyTestConfig } from '../../../testing/test_config';
+import { setUpTestConfig as applyTestConfig } from '../../../testing/test_config';
 import { QuizBloc } from '../quiz_bloc';
 import { FakeQuizTime } from './fake_quiz_time';
 
