@@ -1,7 +1,7 @@
 import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Config } from '../core/config/config';
 import { CustomException } from '../core/exceptions/custom_exception';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { toFormData } from './form_body';
 import { describeBody } from './http_trace';
 import { NetworkClient } from './network_client';

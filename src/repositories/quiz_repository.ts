@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { AnswerDao } from '../daos/answer_dao';
 import type { QuestionDao } from '../daos/question_dao';
 import type { Answer, Question, Quiz } from '../records';
