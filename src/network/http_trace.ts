@@ -5,7 +5,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { debugPrint } from '../debug/debug_print';
-import { isJsonObject } from './response_body';
+import { isJsonObject } from '../utils/json';
 
 /**
  * HTTP tracing through the debug print. Credentials never reach the trace: the Authorization

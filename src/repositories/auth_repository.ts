@@ -6,7 +6,7 @@ import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
 import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
 import type { AuthServices } from '../network/services/auth_services';
-import { isJsonObject, type JsonObject } from '../network/response_body';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import type { SecureStorage } from '../platform/secure_storage';
 
 /** Raised when a sign-in answer lacks the token the app needs. */
