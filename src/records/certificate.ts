@@ -1,4 +1,4 @@
-import { defineRecord, bool, text, type RecordInput, type RecordJson } from './record';
+import { defineRecord, bool, text } from './record';
 
 /** A row of "certificates". A certificate the student earned. */
 export class Certificate extends defineRecord('Certificate', {
@@ -10,8 +10,3 @@ export class Certificate extends defineRecord('Certificate', {
   color: text,
   isEnabled: bool,
 }) {}
-
-/** What the constructor takes. */
-export type CertificateFields = RecordInput<typeof Certificate.specs>;
-/** Certificate's own JSON form (date-times as milliseconds since the epoch). */
-export type CertificateJson = RecordJson<typeof Certificate.specs>;

@@ -1,4 +1,4 @@
-import { defineRecord, integer, text, type RecordInput, type RecordJson } from './record';
+import { defineRecord, integer, text } from './record';
 
 /** A row of "courses". A course of the catalogue. */
 export class Course extends defineRecord('Course', {
@@ -12,8 +12,3 @@ export class Course extends defineRecord('Course', {
   image: text,
   status: text,
 }) {}
-
-/** What the constructor takes. */
-export type CourseFields = RecordInput<typeof Course.specs>;
-/** Course's own JSON form (date-times as milliseconds since the epoch). */
-export type CourseJson = RecordJson<typeof Course.specs>;

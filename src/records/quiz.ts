@@ -1,12 +1,4 @@
-import {
-  defineRecord,
-  dateTime,
-  integer,
-  text,
-  textOrNull,
-  type RecordInput,
-  type RecordJson,
-} from './record';
+import { defineRecord, dateTime, integer, text, textOrNull } from './record';
 
 /** A row of "quizzes". A daily quiz. */
 export class Quiz extends defineRecord('Quiz', {
@@ -22,8 +14,3 @@ export class Quiz extends defineRecord('Quiz', {
   score: textOrNull,
   playerStatus: text,
 }) {}
-
-/** What the constructor takes. */
-export type QuizFields = RecordInput<typeof Quiz.specs>;
-/** Quiz's own JSON form (date-times as milliseconds since the epoch). */
-export type QuizJson = RecordJson<typeof Quiz.specs>;

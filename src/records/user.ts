@@ -1,11 +1,4 @@
-import {
-  defineRecord,
-  dateTimeOrNull,
-  text,
-  textOrNull,
-  type RecordInput,
-  type RecordJson,
-} from './record';
+import { defineRecord, dateTimeOrNull, text, textOrNull } from './record';
 
 /** A row of "users". The signed-in student's profile, as the server last sent it. */
 export class User extends defineRecord('User', {
@@ -23,8 +16,3 @@ export class User extends defineRecord('User', {
   course: textOrNull,
   major: textOrNull,
 }) {}
-
-/** What the constructor takes. */
-export type UserFields = RecordInput<typeof User.specs>;
-/** User's own JSON form (date-times as milliseconds since the epoch). */
-export type UserJson = RecordJson<typeof User.specs>;
