@@ -35,17 +35,17 @@ export interface AppDatabaseOptions {
  * statement fail with the open's error. Work runs one unit at a time in the order issued.
  */
 export class AppDatabase {
-  private static current: AppDatabase | null = null;
+  private static _instance: AppDatabase | undefined;
 
   /** The process-wide database, created on first request with the platform's driver. */
   static get instance(): AppDatabase {
-    AppDatabase.current ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
-    return AppDatabase.current;
+    AppDatabase._instance ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
+    return AppDatabase._instance;
   }
 
-  /** Installs the database `instance` returns (tests); `null` makes the next request create one. */
-  static setInstanceForTesting(db: AppDatabase | null): void {
-    AppDatabase.current = db;
+  /** Installs the database `instance` returns (tests); undefined makes the next request create one. */
+  static setInstanceForTesting(db: AppDatabase | undefined): void {
+    AppDatabase._instance = db;
   }
 
   static withDriver(driver: SqliteDriver, options: AppDatabaseOptions = {}): AppDatabase {
