@@ -13,7 +13,6 @@ import { LessonDao } from './lesson_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
-import { QuizDao } from './quiz_dao';
 import * as tables from './tables';
 import type { ColumnSpec, TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
@@ -80,9 +79,6 @@ export class AppDatabase {
   }
   get authTokenDao(): AuthTokenDao {
     return this.dao('authToken', () => new AuthTokenDao(this));
-  }
-  get quizDao(): QuizDao {
-    return this.dao('quiz', () => new QuizDao(this));
   }
   get questionDao(): QuestionDao {
     return this.dao('question', () => new QuestionDao(this));

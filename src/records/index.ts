@@ -1,4 +1,4 @@
-import type { RecordInput, RecordJson } from './record';
+import type { RecordInput } from './record';
 import type { Answer } from './answer';
 import type { AuthToken } from './auth_token';
 import type { Certificate } from './certificate';
@@ -19,7 +19,7 @@ export { Course } from './course';
 export { Lesson } from './lesson';
 export { LeaderboardPerson } from './leaderboard_person';
 
-// What each record's constructor takes, and its own JSON form (date-times as milliseconds).
+// What each record's constructor takes.
 export type UserFields = RecordInput<typeof User.specs>;
 export type AuthTokenFields = RecordInput<typeof AuthToken.specs>;
 export type QuizFields = RecordInput<typeof Quiz.specs>;
@@ -29,12 +29,3 @@ export type CertificateFields = RecordInput<typeof Certificate.specs>;
 export type CourseFields = RecordInput<typeof Course.specs>;
 export type LessonFields = RecordInput<typeof Lesson.specs>;
 export type LeaderboardPersonFields = RecordInput<typeof LeaderboardPerson.specs>;
-export type UserJson = RecordJson<typeof User.specs>;
-export type AuthTokenJson = RecordJson<typeof AuthToken.specs>;
-export type QuizJson = RecordJson<typeof Quiz.specs>;
-export type QuestionJson = RecordJson<typeof Question.specs>;
-export type AnswerJson = RecordJson<typeof Answer.specs>;
-export type CertificateJson = RecordJson<typeof Certificate.specs>;
-export type CourseJson = RecordJson<typeof Course.specs>;
-export type LessonJson = RecordJson<typeof Lesson.specs>;
-export type LeaderboardPersonJson = RecordJson<typeof LeaderboardPerson.specs>;
