@@ -74,19 +74,6 @@ export const courses = table('courses', Course, ['id']);
 export const lessons = table('lessons', Lesson, ['id']);
 export const leaderboardPersons = table('leaderboard_persons', LeaderboardPerson, ['id', 'type']);
 
-/** Creation order; the upgrade failure path drops them in reverse. */
-export const allTables: readonly TableSpec[] = [
-  users,
-  authTokens,
-  quizzes,
-  questions,
-  answers,
-  certificates,
-  courses,
-  lessons,
-  leaderboardPersons,
-];
-
 /** Everything that belongs to the signed-in student, emptied at sign-out in this order. */
 export const userRelatedTables: readonly TableSpec[] = [
   users,
@@ -95,6 +82,14 @@ export const userRelatedTables: readonly TableSpec[] = [
   questions,
   answers,
   certificates,
+];
+
+/** Creation order (the student's tables first); the upgrade failure path drops them in reverse. */
+export const allTables: readonly TableSpec[] = [
+  ...userRelatedTables,
+  courses,
+  lessons,
+  leaderboardPersons,
 ];
 
 export function columnOf(spec: TableSpec, field: string): ColumnSpec {
