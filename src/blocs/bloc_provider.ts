@@ -1,13 +1,14 @@
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository } from '../repositories/repository_provider';
+import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
 import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
+import { QuizResultBloc } from './quiz/quiz_result_bloc';
+import { ResultBloc } from './quiz/result_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. Screens add theirs as they land:
 //   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
-//   provideHomeBloc(isFromEditProfile), provideResultBloc(quizId),
-//   provideQuizResultBloc(quizId), provideEditProfileBloc(isFromLogin, user),
+//   provideHomeBloc(isFromEditProfile), provideEditProfileBloc(isFromLogin, user),
 //   provideProfileBloc(), provideLeaderboardBloc(), provideCertificateBloc(),
 //   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
 //   provideDeviceTokenHelper()
@@ -20,4 +21,14 @@ export function provideBottomNavBarBloc(): BottomNavBarBloc {
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+}
+
+/** The result of a played quiz; disposed when the "/result" route closes. */
+export function provideResultBloc(quizId: number): ResultBloc {
+  return new ResultBloc(provideUserRepository(), provideQuizRepository(), quizId);
+}
+
+/** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
+export function provideQuizResultBloc(quizId: number): QuizResultBloc {
+  return new QuizResultBloc(provideQuizRepository(), quizId);
 }
