@@ -157,9 +157,32 @@ describe('the quiz, result and answer review screens', () => {
           expect(box!.width).toBeGreaterThanOrEqual(44);
         }
       }
-      if (i === TIMED_OUT) continue; // left to run out of time
+      if (i === TIMED_OUT) {
+        // Left to run out of time; the screen reader hears the time twice, not every second.
+        await page.evaluate(() => {
+          const region = document.querySelector('[role="status"][aria-live="polite"]')!;
+          const heard: string[] = [];
+          new MutationObserver(() => {
+            const text = region.textContent ?? '';
+            if (text && heard.at(-1) !== text) heard.push(text);
+          }).observe(region, { childList: true, subtree: true, characterData: true });
+          Object.assign(window, { __heard: heard });
+        });
+        await questionShown(page, i + 1, total, 45_000);
+        const heard = await page.evaluate(
+          () => (window as unknown as { __heard: string[] }).__heard,
+        );
+        expect(heard).toEqual(['10 seconds left', '5 seconds left']);
+        i++;
+      }
       const option = page.getByRole('button', { name: /^B, / });
-      await option.click();
+      if (i === 1) {
+        // By keyboard: the options are buttons in the tab order.
+        await option.focus();
+        await page.keyboard.press('Enter');
+      } else {
+        await option.click();
+      }
       if (i === 0) {
         await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
         await shoot(page, 'quiz_option_chosen.png');
