@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   cpSync,
@@ -9,6 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
 
@@ -30,7 +31,12 @@ function appAssets(): Plugin {
     name: 'app-assets',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
-        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+        const [path, query] = (req.url ?? '/').split('?');
+        // A query marks a module request ("en-US.json?import", "logo.svg?url", "?t=" after an
+        // edit): Vite's own pipeline answers it with JavaScript. Raw JSON there fails the import
+        // on its MIME type and leaves an empty page.
+        if (query !== undefined) return next();
+        const rel = normalize(decodeURIComponent(path));
         const file = join(ASSETS_DIR, rel);
         if (!file.startsWith(ASSETS_DIR) || !existsSync(file) || !statSync(file).isFile())
           return next();
@@ -77,17 +83,43 @@ function eagerEntryCompile(): Plugin {
   };
 }
 
+/**
+ * Writes the app's Content-Security-Policy into the built pages, from the deployment settings
+ * the build sees. Only in builds: the dev server injects inline scripts of its own (hot reload).
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, ...loadEnv(config.mode, config.envDir || config.root, 'VITE_') };
+    },
+    transformIndexHtml(html) {
+      // Right after the character set (which must come within the first 1024 bytes) and before
+      // anything the policy governs. The policy holds no double quote.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      const charset = /<meta charset=[^>]*>/i;
+      if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      return html.replace(/<head>/i, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
+
 // Build-time deployment settings (VITE_API_BASE_URL, VITE_APPSTORE_LINK, VITE_PLAYSTORE_LINK)
 // are read through import.meta.env in src/core/config.
 const apiOrigin = process.env.API_ORIGIN ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appAssets(), eagerEntryCompile()],
+  plugins: [react(), appAssets(), eagerEntryCompile(), contentSecurityPolicyMeta()],
   publicDir: 'public',
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    // DEV_PORT picks another port when 5173 is taken; strict, so the address printed in the
+    // README never silently moves to the next free port.
+    port: Number(process.env.DEV_PORT ?? 5173),
+    strictPort: true,
     proxy: {
       '/api': { target: apiOrigin },
       '/media': { target: apiOrigin },

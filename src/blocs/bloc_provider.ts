@@ -1,22 +1,12 @@
 import { createAudioPlayer } from '../platform/audio';
 import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
-import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
-// repository_provider at that moment. Screens add theirs as they land:
-//   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
-//   provideHomeBloc(isFromEditProfile), provideEditProfileBloc(isFromLogin, user),
-//   provideProfileBloc(), provideLeaderboardBloc(), provideCertificateBloc(),
-//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
-//   provideDeviceTokenHelper()
-
-/** The app-wide tab index, made once by the root and disposed with it. */
-export function provideBottomNavBarBloc(): BottomNavBarBloc {
-  return new BottomNavBarBloc();
-}
+// repository_provider at that moment. The route table reaches this module only through a
+// dynamic import (see lazyBloc), so nothing of start-up may import it statically.
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
