@@ -1,7 +1,7 @@
 // The quiz, result and answer review screens of the real app build against the demo server:
 // a student plays the daily quiz by taps and one time-out, then reads the result and steps
 // through the answers; the server failing some answers, closing the quiz or not answering.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -76,6 +76,11 @@ describe('the quiz, result and answer review screens', () => {
     return page.evaluate(({ screen, quizId }) => window.__open(screen, quizId), { screen, quizId });
   }
 
+  /** Opens without waiting for the route's result, which never comes once the test closes the page. */
+  function openOnly(page: Page, screen: '/quiz' | '/result' | '/quiz_result', quizId: number) {
+    open(page, screen, quizId).catch(() => {});
+  }
+
   /** Page transitions have ended: a page still fading in blends its colours with the last. */
   async function settled(page: Page): Promise<void> {
     await page.waitForFunction(() =>
@@ -92,7 +97,10 @@ describe('the quiz, result and answer review screens', () => {
 
   async function expectAccessible(page: Page): Promise<void> {
     await settled(page);
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+    // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses
+    // inline scripts, and the browser tests fail on any violation.
+    if (!(await page.evaluate(() => 'axe' in window)))
+      await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
     const violations = await page.evaluate(async (tags) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
       const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
@@ -329,7 +337,7 @@ describe('the quiz, result and answer review screens', () => {
       admin.addFault({ path: `/api/past-quiz/${quizId}`, method: 'GET', status: 503, times: 1 });
     await failOnce();
 
-    void open(page, '/result', quizId);
+    openOnly(page, '/result', quizId);
     await page.getByText('Your result could not be loaded.', { exact: false }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
@@ -338,7 +346,7 @@ describe('the quiz, result and answer review screens', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Launcher' }).waitFor();
     await failOnce();
-    void open(page, '/quiz_result', quizId);
+    openOnly(page, '/quiz_result', quizId);
     await page.getByText('The answers could not be loaded.', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
