@@ -11,7 +11,7 @@ import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { getPushNotifications } from '../platform/push';
-import { requestNotificationPermissionOnce } from '../utils/notification_permission_request';
+import { requestNotificationPermissionOnce } from '../core/notifications/notification_permission_request';
 import { BottomNavBarScope, useTabSelector } from './bottom_nav_bar_scope';
 import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';

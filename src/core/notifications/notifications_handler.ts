@@ -1,6 +1,6 @@
-import { debugPrint } from '../debug/debug_print';
-import { NotificationMessage, NotificationMode } from '../models/notification_message';
-import type { PushMessage, PushNotifications } from '../platform/push';
+import { debugPrint } from '../../debug/debug_print';
+import { NotificationMessage, NotificationMode } from '../../models/notification_message';
+import type { PushMessage, PushNotifications } from '../../platform/push';
 import type { DeeplinkNavigator } from './deeplink_navigator';
 
 /** The part of the session this handler asks about (the AuthRepository). */

@@ -1,4 +1,4 @@
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 
 export const DEEP_LINK_TYPE_KEY = 'DEEP_LINK_TYPE';
 export const NOTIFIER_ID_KEY = 'NOTIFIER_ID';

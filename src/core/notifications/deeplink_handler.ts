@@ -1,5 +1,5 @@
-import { debugPrint } from '../debug/debug_print';
-import type { AppLinks } from '../platform/app_links';
+import { debugPrint } from '../../debug/debug_print';
+import type { AppLinks } from '../../platform/app_links';
 import type { DeeplinkNavigator } from './deeplink_navigator';
 
 export const LINK_TYPE_PARAMETER = 'dl_type';

@@ -1,6 +1,6 @@
-import { debugPrint } from '../debug/debug_print';
-import type { Preferences } from '../platform/preferences';
-import type { PushNotifications } from '../platform/push';
+import { debugPrint } from '../../debug/debug_print';
+import type { Preferences } from '../../platform/preferences';
+import type { PushNotifications } from '../../platform/push';
 
 /** Set once the user has been asked, so a later start does not ask again. */
 export const NOTIFICATION_PERMISSION_ASKED_KEY = 'notification_permission_asked';

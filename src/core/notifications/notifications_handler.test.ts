@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
-import { NotificationMessage, NotificationMode } from '../models/notification_message';
-import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
-import { WebPreferences } from '../platform/preferences/web';
-import type { PushMessage } from '../platform/push';
-import { WebPushNotifications, type WebPushHook } from '../platform/push/web';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
+import { NotificationMessage, NotificationMode } from '../../models/notification_message';
+import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
+import { WebPreferences } from '../../platform/preferences/web';
+import type { PushMessage } from '../../platform/push';
+import { WebPushNotifications, type WebPushHook } from '../../platform/push/web';
 import { DEEP_LINK_TYPE_KEY, DeeplinkNavigator, NOTIFIER_ID_KEY } from './deeplink_navigator';
 import { NotificationsHandler } from './notifications_handler';
 

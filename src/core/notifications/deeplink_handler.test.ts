@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WebAppLinks } from '../platform/app_links/web';
-import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
-import { WebPreferences } from '../platform/preferences/web';
+import { WebAppLinks } from '../../platform/app_links/web';
+import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
+import { WebPreferences } from '../../platform/preferences/web';
 import { DeeplinkHandler } from './deeplink_handler';
 import { DEEP_LINK_TYPE_KEY, DeeplinkNavigator, NOTIFIER_ID_KEY } from './deeplink_navigator';
 
