@@ -11,8 +11,8 @@ import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { getPushNotifications } from '../platform/push';
-import { requestNotificationPermissionOnce } from '../utils/notification_permission_request';
-import { BottomNavBarScope, useTabSelector } from './bottom_nav_bar_scope';
+import { requestNotificationPermissionOnce } from '../core/notifications/notification_permission_request';
+import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
 import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
@@ -47,14 +47,16 @@ function withVersionCheck(navigator: ReactNode): ReactNode {
 
 /** Starts the handlers once; inside the tab scope, since a "Profile" link selects a tab. */
 function HandlersSetup() {
-  const selectTab = useTabSelector();
+  const tabs = useBottomNavBarBloc();
+  const latestTabs = useRef(tabs);
+  latestTabs.current = tabs;
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     // Not awaited: a handler that fails to start is an uncaught error of the guarded context.
-    void _setupHandlers(selectTab);
-  }, [selectTab]);
+    void _setupHandlers((index) => latestTabs.current.setCurrentIndex(index));
+  }, []);
   return null;
 }
 

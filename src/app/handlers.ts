@@ -4,9 +4,12 @@ import { getAppLinks } from '../platform/app_links';
 import type { Preferences } from '../platform/preferences';
 import { getPushNotifications } from '../platform/push';
 import { provideAuthRepository } from '../repositories/repository_provider';
-import { DeeplinkHandler } from '../utils/deeplink_handler';
-import { DeeplinkNavigator } from '../utils/deeplink_navigator';
-import { NotificationsHandler, type NotificationDialog } from '../utils/notifications_handler';
+import { DeeplinkHandler } from '../core/notifications/deeplink_handler';
+import { DeeplinkNavigator } from '../core/notifications/deeplink_navigator';
+import {
+  NotificationsHandler,
+  type NotificationDialog,
+} from '../core/notifications/notifications_handler';
 
 export interface NotificationAndLinkHandlers {
   readonly deeplinkNavigator: DeeplinkNavigator;

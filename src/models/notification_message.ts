@@ -1,4 +1,8 @@
-import type { PushMessage } from '../platform/push';
+/** A received messaging message, as the messaging service hands it over. */
+export interface MessagingMessage {
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Readonly<Record<string, unknown>>;
+}
 
 /** How a notification reached the app. */
 export enum NotificationMode {
@@ -10,7 +14,7 @@ export enum NotificationMode {
   onResume = 'onResume',
 }
 
-function dataText(message: PushMessage, key: string): string | undefined {
+function dataText(message: MessagingMessage, key: string): string | undefined {
   const value = message.data[key];
   // Messaging data entries are texts; anything else did not come from our server.
   return typeof value === 'string' ? value : undefined;
@@ -21,7 +25,7 @@ function dataText(message: PushMessage, key: string): string | undefined {
  * text only, and the type is compared, never used as a route or an address.
  */
 export class NotificationMessage {
-  constructor(readonly message: PushMessage) {}
+  constructor(readonly message: MessagingMessage) {}
 
   /** The notification's title, or "" when it has none. */
   get title(): string {
