@@ -1,6 +1,7 @@
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository } from '../repositories/repository_provider';
+import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
 import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
+import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
@@ -15,6 +16,11 @@ import { QuizBloc } from './quiz/quiz_bloc';
 /** The app-wide tab index, made once by the root and disposed with it. */
 export function provideBottomNavBarBloc(): BottomNavBarBloc {
   return new BottomNavBarBloc();
+}
+
+/** The home tab's logic; disposed when the "/home" route closes. */
+export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
 }
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */

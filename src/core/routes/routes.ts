@@ -46,7 +46,28 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
 };
 
-const homePage = lazyPage(() => import('../../pages/home/home_page').then((m) => m.HomePage));
+type BlocProvider = typeof import('../../blocs/bloc_provider');
+let blocProvider: BlocProvider | undefined;
+
+/**
+ * The bloc factories come in with the first page that needs one, so the database layer stays out
+ * of the start-up chunk. A route makes its bloc only once its page has loaded.
+ */
+function withBlocProvider<T>(page: Promise<T>): Promise<T> {
+  return Promise.all([
+    page,
+    import('../../blocs/bloc_provider').then((m) => (blocProvider = m)),
+  ]).then(([loaded]) => loaded);
+}
+
+function providers(): BlocProvider {
+  if (!blocProvider) throw new Error('A bloc was asked for before its page loaded');
+  return blocProvider;
+}
+
+const homePage = lazyPage(() =>
+  withBlocProvider(import('../../pages/home/home_page').then((m) => m.HomePage)),
+);
 const quizPage = lazyPage(() => import('../../pages/quiz/quiz_page').then((m) => m.QuizPage));
 const quizResultPage = lazyPage(() =>
   import('../../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
@@ -97,8 +118,10 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      // bloc: provideHomeBloc(home.isFromEditProfile), disposed.
-      return pageRoute({ name, argument: home }, homePage);
+      return pageRoute({ name, argument: home }, homePage, {
+        create: () => providers().provideHomeBloc(home.isFromEditProfile),
+        dispose: (bloc) => bloc.dispose(),
+      });
     }
     case '/quiz':
       if (!(argument instanceof QuizArgument)) return null;
