@@ -2,7 +2,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { NavigatorHost } from '../core/routes/navigator_host';
 import type { RouteObserver } from '../core/routes/route';
-import { resolveAppRoute } from '../core/routes/routes';
+import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
@@ -10,6 +10,7 @@ import { installBackButtonExit } from './back_button';
 import { BottomNavBarScope } from './bottom_nav_bar_scope';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
+import { openWelcomeWhenSignedOutByServer } from './session_end';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();
@@ -55,7 +56,9 @@ export function App() {
       if (state === 'resumed') void removeBadge();
     });
     const removeBackButton = installBackButtonExit(lifecycle);
+    const stopWelcome = openWelcomeWhenSignedOutByServer();
     return () => {
+      stopWelcome();
       removeBackButton();
       removeListener();
     };

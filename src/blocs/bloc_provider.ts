@@ -5,25 +5,14 @@ import {
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
-import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
-// repository_provider at that moment. Screens add theirs as they land:
-//   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
-//   provideHomeBloc(isFromEditProfile), provideResultBloc(quizId),
-//   provideQuizResultBloc(quizId), provideEditProfileBloc(isFromLogin, user),
-//   provideProfileBloc(),
-//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
-//   provideDeviceTokenHelper()
-
-/** The app-wide tab index, made once by the root and disposed with it. */
-export function provideBottomNavBarBloc(): BottomNavBarBloc {
-  return new BottomNavBarBloc();
-}
+// repository_provider at that moment. The route table reaches this module only through a
+// dynamic import (see lazyBloc), so nothing of start-up may import it statically.
 
 /** The home tab's logic; disposed when the "/home" route closes. */
 export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {

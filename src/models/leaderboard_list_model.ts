@@ -1,4 +1,4 @@
-import type { LeaderboardPerson } from '../daos/records';
+import type { LeaderboardPerson } from '../records';
 import type { Pagination } from './pagination';
 
 /** The leaderboard types; each is stored in its persons' `type`. */

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import type { AppDatabase } from '../daos/app_database';
-import { AuthToken } from '../daos/records';
-import { aCertificate, createInMemoryAppDatabase } from '../daos/testing';
+import { AuthToken } from '../records';
+import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
+import { aCertificate } from '../records/testing/record_fixtures';
 import { CertificateServices } from '../network/services/certificate_services';
 import { ScriptedServer, jsonText, type Reply } from '../network/testing/scripted_server';
 import { setUpTestConfig } from '../testing/test_config';

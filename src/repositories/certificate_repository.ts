@@ -1,6 +1,6 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { CertificateDao } from '../daos/certificate_dao';
-import type { Certificate } from '../daos/records';
+import type { Certificate } from '../records';
 import type { CertificateServices } from '../network/services/certificate_services';
 import type { CertificateMapper } from './mappers/certificate_mapper';
 

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import type { AppDatabase } from '../daos/app_database';
-import { AuthToken } from '../daos/records';
-import { aLeaderboardPerson, createInMemoryAppDatabase } from '../daos/testing';
+import { AuthToken } from '../records';
+import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
+import { aLeaderboardPerson } from '../records/testing/record_fixtures';
 import { Reward } from '../models/leaderboard_list_model';
 import { Pagination } from '../models/pagination';
 import { LeaderboardServices } from '../network/services/leaderboard_services';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { LeaderboardPersonDao } from '../daos/leaderboard_person_dao';
 import type { LeaderboardListModel, Reward } from '../models/leaderboard_list_model';
 import type { Pagination } from '../models/pagination';

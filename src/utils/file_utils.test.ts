@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
-import { AuthToken } from '../daos/records';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
+import { AuthToken } from '../records';
 import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
 import { ScriptedServer, type Reply } from '../network/testing/scripted_server';
 import { MemoryDocuments, setDocuments } from '../platform/documents';
@@ -44,7 +44,18 @@ describe('FileUtils.folderName and certificateFolder', () => {
 });
 
 describe('FileUtils.getStoragePermission', () => {
-  it('answers yes in the browser build, where the file goes to the app’s own store', async () => {
+  // Android needs no permission for the app's own documents folder (and 13 and later grant
+  // none), so a fresh install must not be stopped by a question it can never answer yes to.
+  it.each([
+    ['android', true],
+    ['ios', true],
+    ['web', true],
+    ['electron', false],
+  ])('on %s, answers %s without asking anything', async (platform, answer) => {
+    expect(await FileUtils.getStoragePermission(platform)).toBe(answer);
+  });
+
+  it('given no platform, uses the running one (the browser build here)', async () => {
     expect(await FileUtils.getStoragePermission()).toBe(true);
   });
 });

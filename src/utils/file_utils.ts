@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { debugPrint } from '../core/debug_print';
-import type { AuthToken } from '../daos/records';
+import { debugPrint } from '../debug/debug_print';
+import type { AuthToken } from '../records';
 import { downloadBytes } from '../network/file_download';
 import { getHeader } from '../network/network_utils';
 import { getDocuments } from '../platform/documents';
-import { absolutePath, createDir } from './extensions';
+import { absolutePath, createDir } from '../platform/documents/app_paths';
 
 /** Both phone platforms (and the browser) separate path parts with "/". */
 const SEPARATOR = '/';
@@ -20,8 +20,8 @@ export const FileUtils = {
    * so asking would block every download on a fresh install); iOS never asks, and the browser
    * keeps the file in its own store. Any other platform cannot save it.
    */
-  async getStoragePermission(): Promise<boolean> {
-    return ['android', 'ios', 'web'].includes(Capacitor.getPlatform());
+  async getStoragePermission(platform: string = Capacitor.getPlatform()): Promise<boolean> {
+    return ['android', 'ios', 'web'].includes(platform);
   },
 
   /** The parts joined with the platform's path separator. */

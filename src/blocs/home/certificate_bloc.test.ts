@@ -1,10 +1,10 @@
 import { firstValueFrom, filter, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import type { AppDatabase } from '../../daos/app_database';
-import { AuthToken, type Certificate } from '../../daos/records';
-import { createInMemoryAppDatabase } from '../../daos/testing';
+import { AuthToken, type Certificate } from '../../records';
+import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
 import { ProcessState } from '../../models/process_state';
 import { CertificateServices } from '../../network/services/certificate_services';
 import { ScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';

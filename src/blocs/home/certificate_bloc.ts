@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { AuthToken, Certificate } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { AuthToken, Certificate } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { getFileOpener, type FileOpener } from '../../platform/file_opener';
 import type { CertificateRepository } from '../../repositories/certificate_repository';

@@ -1,11 +1,11 @@
 // The home tab's logic over the real user and quiz repositories, a scripted server on loopback
 // and an in-memory database, on fake time.
 import i18next, { type i18n } from 'i18next';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import enUS from '../../../assets/strings/en-US.json';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { AuthToken, type Quiz, type User } from '../../daos/records';
+import { AuthToken, type Quiz, type User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { QuizServices } from '../../network/services/quiz_services';
 import { json, ScriptedServer, type Reply } from '../../network/testing/scripted_server';
@@ -347,7 +347,9 @@ describe('HomeBloc', () => {
         playButtonState: bloc.playButtonState,
         quiz: bloc.quiz,
       })) {
-        subscriptions.push(value.subscribe({ complete: () => closed.push(name) }));
+        subscriptions.push(
+          (value as Observable<unknown>).subscribe({ complete: () => closed.push(name) }),
+        );
       }
       bloc.dispose();
       expect(closed).toHaveLength(7);

@@ -1,10 +1,11 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import type { AppDatabase } from '../../daos/app_database';
-import { AuthToken } from '../../daos/records';
-import { aUser, createInMemoryAppDatabase } from '../../daos/testing';
+import { AuthToken } from '../../records';
+import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
+import { aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
 import { LeaderboardServices } from '../../network/services/leaderboard_services';
 import { ScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';

@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { LeaderboardPerson, User } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { LeaderboardPerson, User } from '../../records';
 import {
   LeaderboardType,
   type LeaderboardListModel,

@@ -1,11 +1,7 @@
-import type { AxiosResponse } from 'axios';
-import { Config } from '../../core/config/config';
 import type { ConfigRepository } from '../../core/config/config_repository';
-import { CustomException } from '../../core/exceptions/custom_exception';
-import { NetworkClient } from '../network_client';
-import { getDioOptions, type SessionTokenSource } from '../network_utils';
-import { decodeJsonObject, type JsonObject } from '../response_body';
-import { errorText, traceFailure } from '../service_failure';
+import type { JsonObject } from '../../utils/json';
+import type { SessionTokenSource } from '../network_utils';
+import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_FETCH_CERTIFICATES = 'FAILED TO FETCH CERTIFICATES';
 
@@ -16,18 +12,13 @@ export class CertificateServices {
     private readonly authRepository: SessionTokenSource,
   ) {}
 
-  async fetchCertificateList(): Promise<JsonObject> {
-    let response: AxiosResponse<unknown>;
-    try {
-      const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.certificateListUrl;
-      const options = await getDioOptions(this.authRepository);
-      response = await NetworkClient.dioInstance.get(url, options);
-    } catch (error) {
-      traceFailure('certificate list', error);
-      throw new CustomException(FAILED_TO_FETCH_CERTIFICATES, errorText(error));
-    }
-    if (response.status !== 200) throw new CustomException(FAILED_TO_FETCH_CERTIFICATES);
-    // Outside the try: a body that does not decode fails with the decoding error itself.
-    return decodeJsonObject(response.data);
+  fetchCertificateList(): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'certificate list',
+      title: FAILED_TO_FETCH_CERTIFICATES,
+      method: 'GET',
+      path: () => this.configRepository.certificateListUrl,
+      auth: this.authRepository,
+    });
   }
 }

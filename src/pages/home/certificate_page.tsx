@@ -3,11 +3,11 @@ import { defineCustomElement as defineIonToast } from '@ionic/core/components/io
 import { useEffect, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CertificateBloc } from '../../blocs/home/certificate_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
-import type { Certificate } from '../../daos/records';
+import type { Certificate } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import './certificate_page.css';
 

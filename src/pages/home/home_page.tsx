@@ -2,14 +2,14 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
-import type { User } from '../../daos/records';
+import type { User } from '../../records';
 import { TabType, tabAt } from '../../models/tab_type';
-import { UserUtil } from '../../utils/extensions';
+import { UserUtil } from '../../utils/user_util';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';

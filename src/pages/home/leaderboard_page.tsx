@@ -5,7 +5,7 @@ import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
-import type { LeaderboardPerson, User } from '../../daos/records';
+import type { LeaderboardPerson, User } from '../../records';
 import type { Reward } from '../../models/leaderboard_list_model';
 import { ProcessState } from '../../models/process_state';
 import { ImageIcon, NetworkImage, PersonIcon } from './leaderboard_images';

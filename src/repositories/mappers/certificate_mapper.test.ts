@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Certificate } from '../../daos/records';
+import { Certificate } from '../../records';
 import { CertificateMapper } from './certificate_mapper';
-import { JsonShapeError } from './json_fields';
+import { JsonFormatError } from './json_reader';
 
 const mapper = new CertificateMapper();
 
@@ -44,7 +44,7 @@ describe('CertificateMapper', () => {
     ['"color" null', { color: null }],
     ['"link" missing', { link: undefined }],
   ])('given %s, fails', (_label, overrides) => {
-    expect(() => mapper.fromNetworkJson(aCertificateJson(overrides))).toThrow(JsonShapeError);
+    expect(() => mapper.fromNetworkJson(aCertificateJson(overrides))).toThrow(JsonFormatError);
   });
 
   it('given a list, keeps the server order; one bad element fails the whole list', () => {
@@ -56,7 +56,7 @@ describe('CertificateMapper', () => {
       mapper.getCertificateList({
         data: [aCertificateJson(), aCertificateJson({ enabled: 'true' })],
       }),
-    ).toThrow(JsonShapeError);
-    expect(() => mapper.getCertificateList({ items: [] })).toThrow(JsonShapeError);
+    ).toThrow(JsonFormatError);
+    expect(() => mapper.getCertificateList({ items: [] })).toThrow(JsonFormatError);
   });
 });

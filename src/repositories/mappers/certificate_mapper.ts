@@ -1,17 +1,20 @@
-import { Certificate } from '../../daos/records';
-import { JsonFieldReader } from './json_fields';
+import { Certificate } from '../../records';
+import { JsonReader } from './json_reader';
 
 /** The certificate list JSON to `Certificate` records. Every key is required, with its own type. */
 export class CertificateMapper {
   /** The "data" certificates in response order; one bad element fails the whole list. */
   getCertificateList(response: unknown): Certificate[] {
-    return JsonFieldReader.of(response, '')
+    return JsonReader.of(response, '')
       .list('data')
-      .map(({ value, path }) => this.fromNetworkJson(value, path));
+      .map((certificate) => this.certificate(certificate));
   }
 
-  fromNetworkJson(json: unknown, path = 'certificate'): Certificate {
-    const certificate = JsonFieldReader.of(json, path);
+  fromNetworkJson(json: unknown): Certificate {
+    return this.certificate(JsonReader.of(json, 'certificate'));
+  }
+
+  private certificate(certificate: JsonReader): Certificate {
     return new Certificate({
       name: certificate.text('month'),
       year: certificate.text('year'),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LeaderboardPerson } from '../../daos/records';
+import { LeaderboardPerson } from '../../records';
 import { Reward } from '../../models/leaderboard_list_model';
 import { Pagination } from '../../models/pagination';
-import { JsonShapeError } from './json_fields';
+import { JsonFormatError } from './json_reader';
 import { LeaderboardMapper } from './leaderboard_mapper';
 import { PaginationMapper } from './pagination_mapper';
 
@@ -69,7 +69,7 @@ describe('LeaderboardMapper.fromNetworkJson', () => {
     ['"grade_level" a number', { grade_level: 9 }],
     ['"school" null', { school: null }],
   ])('given %s, fails', (_label, overrides) => {
-    expect(() => mapper.fromNetworkJson(aPersonJson(overrides), 'grade')).toThrow(JsonShapeError);
+    expect(() => mapper.fromNetworkJson(aPersonJson(overrides), 'grade')).toThrow(JsonFormatError);
   });
 });
 
@@ -90,7 +90,7 @@ describe('LeaderboardMapper.getLeaderboardPersonList', () => {
     ['no "data"', {}],
     ['"data" an object', { data: aPersonJson() }],
   ])('given %s, fails as a whole', (_label, body) => {
-    expect(() => mapper.getLeaderboardPersonList(body, 'grade')).toThrow(JsonShapeError);
+    expect(() => mapper.getLeaderboardPersonList(body, 'grade')).toThrow(JsonFormatError);
   });
 });
 
@@ -110,7 +110,7 @@ describe('LeaderboardMapper.getReward', () => {
     ['with a null "title"', { ...reward, title: null }],
     ['with a number "description"', { ...reward, description: 1 }],
   ])('given a reward %s, fails', (_label, bad) => {
-    expect(() => mapper.getReward({ reward: bad })).toThrow(JsonShapeError);
+    expect(() => mapper.getReward({ reward: bad })).toThrow(JsonFormatError);
   });
 });
 
@@ -126,7 +126,7 @@ describe('PaginationMapper.parsePagination', () => {
     'given "%s" missing, fails',
     (key) => {
       const meta = { pagination: { ...pagination, [key]: undefined } };
-      expect(() => paginationMapper.parsePagination(meta)).toThrow(JsonShapeError);
+      expect(() => paginationMapper.parsePagination(meta)).toThrow(JsonFormatError);
     },
   );
 
@@ -135,6 +135,6 @@ describe('PaginationMapper.parsePagination', () => {
     ['a text page', { pagination: { ...pagination, current_page: '1' } }],
     ['no "meta" at all', undefined],
   ])('given %s, fails', (_label, meta) => {
-    expect(() => paginationMapper.parsePagination(meta)).toThrow(JsonShapeError);
+    expect(() => paginationMapper.parsePagination(meta)).toThrow(JsonFormatError);
   });
 });

@@ -1,6 +1,6 @@
-import { LeaderboardPerson } from '../../daos/records';
 import { Reward } from '../../models/leaderboard_list_model';
-import { JsonFieldReader } from './json_fields';
+import { LeaderboardPerson } from '../../records';
+import { JsonReader } from './json_reader';
 
 /** "125" is 125; text that is not a whole number ("12.5", "") scores 0. */
 function scoreOf(text: string): number {
@@ -14,14 +14,24 @@ function scoreOf(text: string): number {
 export class LeaderboardMapper {
   /** The "data" persons in response order; one bad person fails the whole list. */
   getLeaderboardPersonList(response: unknown, type: string): LeaderboardPerson[] {
-    return JsonFieldReader.of(response, '')
+    return JsonReader.of(response, '')
       .list('data')
-      .map(({ value, path }) => this.fromNetworkJson(value, type, path));
+      .map((person) => this.person(person, type));
   }
 
   /** One person object; keys are checked in the order the server documents them. */
-  fromNetworkJson(json: unknown, type: string, path = 'person'): LeaderboardPerson {
-    const person = JsonFieldReader.of(json, path);
+  fromNetworkJson(json: unknown, type: string): LeaderboardPerson {
+    return this.person(JsonReader.of(json, 'person'), type);
+  }
+
+  /** The reward in "meta": none when missing or null, otherwise all three texts are required. */
+  getReward(meta: unknown): Reward | null {
+    const reward = JsonReader.of(meta, 'meta').optionalObject('reward');
+    if (!reward) return null;
+    return new Reward(reward.text('title'), reward.text('description'), reward.text('image'));
+  }
+
+  private person(person: JsonReader, type: string): LeaderboardPerson {
     return new LeaderboardPerson({
       id: person.int('user_id'),
       name: person.text('name'),
@@ -29,17 +39,9 @@ export class LeaderboardMapper {
       grade: person.text('grade'),
       gradeLevel: person.text('grade_level'),
       school: person.text('school'),
-      country: person.optionalText('country'),
+      country: person.optionalText('country') ?? null,
       score: scoreOf(person.text('total_score')),
       type,
     });
-  }
-
-  /** The reward in "meta": none when missing or null, otherwise all three texts are required. */
-  getReward(meta: unknown): Reward | null {
-    const reader = JsonFieldReader.of(meta, 'meta');
-    if (!reader.has('reward')) return null;
-    const reward = reader.object('reward');
-    return new Reward(reward.text('title'), reward.text('description'), reward.text('image'));
   }
 }

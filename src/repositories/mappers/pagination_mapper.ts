@@ -1,5 +1,5 @@
 import { Pagination } from '../../models/pagination';
-import { JsonFieldReader } from './json_fields';
+import { JsonReader } from './json_reader';
 
 /** The "meta" object of a leaderboard response to its `Pagination`. */
 export class PaginationMapper {
@@ -8,7 +8,7 @@ export class PaginationMapper {
    * missing any of them is not one the app understands.
    */
   parsePagination(meta: unknown): Pagination {
-    const pagination = JsonFieldReader.of(meta, 'meta').object('pagination');
+    const pagination = JsonReader.of(meta, 'meta').object('pagination');
     pagination.int('total');
     pagination.int('count');
     pagination.int('per_page');
