@@ -1,12 +1,35 @@
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository } from '../repositories/repository_provider';
+import {
+  provideCertificateRepository,
+  provideLeaderboardRepository,
+  provideQuizRepository,
+  provideUserRepository,
+} from '../repositories/repository_provider';
+import { CertificateBloc } from './home/certificate_bloc';
+import { HomeBloc } from './home/home_bloc';
+import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. The route table reaches this module only through a
 // dynamic import (see lazyBloc), so nothing of start-up may import it statically.
 
+/** The home tab's logic; disposed when the "/home" route closes. */
+export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
+}
+
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+}
+
+/** The leaderboard tab's logic; made and disposed by the home page. */
+export function provideLeaderboardBloc(): LeaderboardBloc {
+  return new LeaderboardBloc(provideUserRepository(), provideLeaderboardRepository());
+}
+
+/** The certificates tab's logic; made and disposed by the home page. */
+export function provideCertificateBloc(): CertificateBloc {
+  return new CertificateBloc(provideUserRepository(), provideCertificateRepository());
 }
