@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigatorHost } from '../core/routes/navigator_host';
 import type { RouteObserver } from '../core/routes/route';
 import { resolveAppRoute } from './routes';
@@ -7,7 +7,14 @@ import { getAppLifecycle } from '../platform/app_lifecycle';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import { BottomNavBarScope } from './bottom_nav_bar_scope';
+import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
+import { AppVersionWidget } from '../components/app_version/app_version_widget';
+import { ConfigRepository } from '../core/config/config_repository';
+import { getPushNotifications } from '../platform/push';
+import { requestNotificationPermissionOnce } from '../utils/notification_permission_request';
+import { BottomNavBarScope, useTabSelector } from './bottom_nav_bar_scope';
+import type { NotificationAndLinkHandlers } from './handlers';
+import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
@@ -15,28 +22,40 @@ import { openWelcomeWhenSignedOutByServer } from './session_end';
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();
 
-/** What `_setupHandlers` made; the notification and deep-link handlers join it when they land. */
-export interface AppHandlers {
+/** What `_setupHandlers` made: set once, never replaced. */
+export interface AppHandlers extends NotificationAndLinkHandlers {
   readonly preferences: Preferences;
 }
 
 /**
- * Wires the handlers that need the preferences store. PLUG-IN POINT: the push-notification
- * handler (a NotificationsHandler over provideFireBaseMessaging(), the AuthRepository singleton
- * and a DeeplinkNavigator holding `preferences`, its setup() not awaited) and then the
- * DeeplinkHandler (same navigator, setup() awaited) are created here once they exist.
+ * Wires the notification and deep-link handlers over the preferences store. Their code (and
+ * the session store below them) loads here, after the first frame, not on the start-up path.
  */
-async function _setupHandlers(): Promise<AppHandlers> {
+async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHandlers> {
   const preferences = getPreferences();
-  return { preferences };
+  const { setupNotificationAndLinkHandlers } = await import('./handlers');
+  const handlers = await setupNotificationAndLinkHandlers(preferences, () =>
+    selectTab(PROFILE_TAB_INDEX),
+  );
+  return { preferences, ...handlers };
 }
 
-/**
- * PLUG-IN POINT: the version check (AppVersionWidget built with the ConfigRepository singleton)
- * wraps the navigator here, so its prompts show above every screen.
- */
+/** The version check wraps the navigator, so its prompts show above every screen. */
 function withVersionCheck(navigator: ReactNode): ReactNode {
-  return navigator;
+  return <AppVersionWidget config={ConfigRepository.instance}>{navigator}</AppVersionWidget>;
+}
+
+/** Starts the handlers once; inside the tab scope, since a "Profile" link selects a tab. */
+function HandlersSetup() {
+  const selectTab = useTabSelector();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Not awaited: a handler that fails to start is an uncaught error of the guarded context.
+    void _setupHandlers(selectTab);
+  }, [selectTab]);
+  return null;
 }
 
 function PageBoundary({ children }: { children: ReactNode }) {
@@ -45,12 +64,15 @@ function PageBoundary({ children }: { children: ReactNode }) {
 
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
-  const [observers] = useState<readonly RouteObserver[]>(() => [analyticsRouteObserver()]);
+  const [observers] = useState<readonly RouteObserver[]>(() => [
+    analyticsRouteObserver(),
+    notificationPermissionObserver(() =>
+      requestNotificationPermissionOnce(getPreferences(), getPushNotifications()),
+    ),
+  ]);
 
   useEffect(() => {
-    // Not awaited: a handler that fails to start is an uncaught error of the guarded context.
-    void _setupHandlers();
-    // Registered after the handlers are started; the first start itself is not a "resume".
+    // The first start itself is not a "resume".
     const lifecycle = getAppLifecycle();
     const removeListener = lifecycle.addListener((state) => {
       if (state === 'resumed') void removeBadge();
@@ -66,6 +88,7 @@ export function App() {
 
   return (
     <BottomNavBarScope>
+      <HandlersSetup />
       {createElement(
         'ion-app',
         null,

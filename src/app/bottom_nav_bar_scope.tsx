@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
 import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 
@@ -32,4 +32,14 @@ export function useBottomNavBarBloc(): BottomNavBarBloc {
   const holder = useContext(BottomNavBarContext);
   if (!holder) throw new Error('useBottomNavBarBloc outside the app root (BottomNavBarScope)');
   return holder.get();
+}
+
+/**
+ * Selects a tab from outside any screen (a link or notification leading to the profile tab);
+ * the function stays valid across a remount of the scope.
+ */
+export function useTabSelector(): (index: number) => void {
+  const holder = useContext(BottomNavBarContext);
+  if (!holder) throw new Error('useTabSelector outside the app root (BottomNavBarScope)');
+  return useCallback((index: number) => holder.get().setCurrentIndex(index), [holder]);
 }
