@@ -11,7 +11,7 @@ import { QuizServices } from '../../network/services/quiz_services';
 import { json, ScriptedServer, type Reply } from '../../network/testing/scripted_server';
 import type { AppLifecycleListener } from '../../platform/app_lifecycle';
 import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
-import { aDailyQuizData } from '../../repositories/mappers/quiz_json_fixtures';
+import { aDailyQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../repositories/quiz_repository';
 import {
   createSessionHarness,

@@ -1,14 +1,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { initLocalisation } from '../../app/i18n';
+import { setUpTestTranslations } from '../../testing/i18n_for_tests';
 import { CertificateBloc } from '../../blocs/home/certificate_bloc';
 import type { Certificate } from '../../records';
 import { aCertificate } from '../../records/testing/record_fixtures';
 import { CertificatePage } from './certificate_page';
 
 beforeAll(async () => {
-  await initLocalisation(i18next);
+  await setUpTestTranslations();
 });
 afterEach(cleanup);
 

@@ -1,7 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
-import i18next from 'i18next';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { initLocalisation } from '../../app/i18n';
+import { setUpTestTranslations } from '../../testing/i18n_for_tests';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { LeaderboardBloc } from '../../blocs/home/leaderboard_bloc';
 import { Reward, type LeaderboardListModel } from '../../models/leaderboard_list_model';
@@ -10,7 +9,7 @@ import { LeaderboardPage, selectorLabels } from './leaderboard_page';
 
 beforeAll(async () => {
   setDebugPrint(silentDebugPrint);
-  await initLocalisation(i18next);
+  await setUpTestTranslations();
 });
 afterAll(resetDebugPrint);
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../debug/debug_print';
 import type { AuthToken } from '../records';
-import { downloadBytes } from '../network/file_download';
-import { getHeader } from '../network/network_utils';
+import { downloadBytes } from './file_download';
+import { getHeader } from './network_utils';
 import { getDocuments } from '../platform/documents';
 import { absolutePath, createDir } from '../platform/documents/app_paths';
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { AuthToken } from '../records';
-import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
-import { ScriptedServer, type Reply } from '../network/testing/scripted_server';
+import { NetworkAuthInterceptor } from './interceptors/network_auth_interceptor';
+import { ScriptedServer, type Reply } from './testing/scripted_server';
 import { MemoryDocuments, setDocuments } from '../platform/documents';
 import { setUpTestConfig } from '../testing/test_config';
 import { FileUtils } from './file_utils';
