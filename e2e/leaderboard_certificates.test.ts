@@ -55,17 +55,28 @@ async function serverView(student: DemoCredentials) {
   };
 }
 
+/** axe-core's WCAG 2.2 A and AA rules over the page: the violations, as "rule: targets". */
 async function axeViolations(page: Page) {
-  await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async () => {
+  // Evaluated through the debugging protocol: a script tag would break the app's own policy.
+  await page.evaluate(AXE_SOURCE);
+  const { violations, checked } = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    })) as { violations: { id: string; nodes: { target: string[] }[] }[] };
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
+    })) as {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+      passes: { id: string }[];
+    };
+    return {
+      violations: result.violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
+      checked: result.passes.map((p) => p.id),
+    };
   });
+  // The rules that matter most here really ran and found something to pass.
+  expect(checked).toEqual(expect.arrayContaining(['color-contrast', 'button-name']));
+  return violations;
 }
 
 async function pullDown(page: Page) {

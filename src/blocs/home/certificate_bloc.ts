@@ -5,7 +5,7 @@ import { ProcessState } from '../../models/process_state';
 import { getFileOpener, type FileOpener } from '../../platform/file_opener';
 import type { CertificateRepository } from '../../repositories/certificate_repository';
 import type { UserRepository } from '../../repositories/user_repository';
-import { FileUtils } from '../../utils/file_utils';
+import { FileUtils } from '../../network/file_utils';
 import { HexColor } from '../../utils/hex_color';
 
 export const PDF_CONTENT_TYPE = 'application/pdf';

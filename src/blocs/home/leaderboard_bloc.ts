@@ -57,10 +57,6 @@ export class LeaderboardBloc {
     void this.init();
   }
 
-  get selectedTabValue(): number {
-    return this._selectedTab.value;
-  }
-
   /**
    * Loads the stored user and the three leaderboards, then shows the selected one. Without a
    * stored user it stops there and stays busy (the home page is only reached signed in). A
