@@ -95,11 +95,13 @@ export function App() {
         'ion-app',
         null,
         <AppErrorBoundary>
-          <NavigatorHost
-            resolveRoute={resolveAppRoute}
-            observers={observers}
-            pageWrapper={PageBoundary}
-          />
+          {withVersionCheck(
+            <NavigatorHost
+              resolveRoute={resolveAppRoute}
+              observers={observers}
+              pageWrapper={PageBoundary}
+            />,
+          )}
         </AppErrorBoundary>,
       )}
     </BottomNavBarScope>

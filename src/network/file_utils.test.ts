@@ -89,7 +89,7 @@ describe('FileUtils.downloadFile', () => {
     });
   });
   afterEach(() => {
-    setDocuments(null);
+    setDocuments(undefined);
     NetworkAuthInterceptor.setAuthErrorHandler(undefined);
     api.requests.length = 0;
     elsewhere.requests.length = 0;

@@ -84,7 +84,7 @@ describe('CertificateBloc', () => {
   });
   afterEach(() => {
     bloc?.dispose();
-    setDocuments(null);
+    setDocuments(undefined);
     server.requests.length = 0;
   });
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
+import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
