@@ -1,20 +1,78 @@
+import type { User } from '../daos/records';
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository } from '../repositories/repository_provider';
+import { getSecureStorage } from '../platform/secure_storage';
+import { DeviceTokenHelper } from '../repositories/device_token_helper';
+import {
+  provideAppDatabase,
+  provideAuthRepository,
+  provideConfigRepository,
+  provideDeviceTokenRepository,
+  provideLogger,
+  provideQuizRepository,
+  provideUserRepository,
+} from '../repositories/repository_provider';
+import { EditProfileBloc } from './auth/edit_profile_bloc';
+import { LoginBloc } from './auth/login_bloc';
+import { ProfileBloc } from './auth/profile_bloc';
+import { RegisterBloc } from './auth/register_bloc';
+import { SplashBloc } from './auth/splash_bloc';
+import { WelcomeBloc } from './auth/welcome_bloc';
 import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. Screens add theirs as they land:
-//   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
 //   provideHomeBloc(isFromEditProfile), provideResultBloc(quizId),
-//   provideQuizResultBloc(quizId), provideEditProfileBloc(isFromLogin, user),
-//   provideProfileBloc(), provideLeaderboardBloc(), provideCertificateBloc(),
-//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
-//   provideDeviceTokenHelper()
+//   provideQuizResultBloc(quizId), provideLeaderboardBloc(), provideCertificateBloc(),
+//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc()
 
 /** The app-wide tab index, made once by the root and disposed with it. */
 export function provideBottomNavBarBloc(): BottomNavBarBloc {
   return new BottomNavBarBloc();
+}
+
+/** A new device registration for the screen logic that asks (splash, login). */
+export function provideDeviceTokenHelper(): DeviceTokenHelper {
+  return new DeviceTokenHelper(provideDeviceTokenRepository(), provideLogger());
+}
+
+/** The start-up sync; the database singleton is made first, as every later step needs it. */
+export function provideSplashBloc(): SplashBloc {
+  provideAppDatabase();
+  return new SplashBloc(
+    provideAuthRepository(),
+    provideUserRepository(),
+    provideConfigRepository(),
+    provideDeviceTokenHelper(),
+    getSecureStorage(),
+    provideLogger(),
+  );
+}
+
+export function provideWelcomeBloc(): WelcomeBloc {
+  return new WelcomeBloc();
+}
+
+export function provideLoginBloc(): LoginBloc {
+  return new LoginBloc(
+    provideUserRepository(),
+    provideAuthRepository(),
+    provideLogger(),
+    provideDeviceTokenHelper(),
+  );
+}
+
+export function provideRegisterBloc(): RegisterBloc {
+  return new RegisterBloc();
+}
+
+/** The profile tab's logic; made and disposed by the home page. */
+export function provideProfileBloc(): ProfileBloc {
+  return new ProfileBloc(provideUserRepository(), provideAuthRepository());
+}
+
+export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditProfileBloc {
+  return new EditProfileBloc(provideUserRepository(), isFromLogin, user);
 }
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */

@@ -4,8 +4,11 @@ import { AppDatabase } from '../daos/app_database';
 import { AuthServices } from '../network/services/auth_services';
 import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
+import { DeviceTokenServices } from '../network/services/device_token_services';
+import { getMessaging, type Messaging } from '../platform/messaging';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
+import { DeviceTokenRepository } from './device_token_repository';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { UserMapper } from './mappers/user_mapper';
 import { QuizRepository } from './quiz_repository';
@@ -78,8 +81,25 @@ export function provideQuizRepository(): QuizRepository {
   return quizRepository;
 }
 
+/** The platform's messaging service (its token addresses this device's push messages). */
+export function provideFireBaseMessaging(): Messaging {
+  return getMessaging();
+}
+
+/** New on every call. */
+export function provideDeviceTokenServices(): DeviceTokenServices {
+  return new DeviceTokenServices(provideAuthRepository(), provideConfigRepository());
+}
+
+/** New on every call; keeps no state. */
+export function provideDeviceTokenRepository(): DeviceTokenRepository {
+  return new DeviceTokenRepository(
+    provideFireBaseMessaging(),
+    provideDeviceTokenServices(),
+    getSecureStorage(),
+  );
+}
+
 // Repositories join here as their areas land (all singletons unless marked):
-//   provideFireBaseMessaging(),
 //   provideLeaderboardRepository(), provideCourseRepository(),
-//   provideCertificateRepository(), provideDeviceTokenServices() (new on every call),
-//   provideDeviceTokenRepository() (new on every call)
+//   provideCertificateRepository()
