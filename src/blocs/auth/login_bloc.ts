@@ -85,7 +85,9 @@ export class LoginBloc {
       user = await this.userRepository.updateUser(token);
     } catch (error) {
       debugPrint(`Completing the sign-in failed: ${String(error)}`);
-      this.authRepository.signOut().catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
+      this.authRepository
+        .signOut()
+        .catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
       this._signedInUser.next(null);
       this._processState.next(ProcessState.completed);
       return;
