@@ -30,7 +30,12 @@ function appAssets(): Plugin {
     name: 'app-assets',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
-        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+        const [path, query] = (req.url ?? '/').split('?');
+        // A query marks a module request ("en-US.json?import", "logo.svg?url", "?t=" after an
+        // edit): Vite's own pipeline answers it with JavaScript. Raw JSON there fails the import
+        // on its MIME type and leaves an empty page.
+        if (query !== undefined) return next();
+        const rel = normalize(decodeURIComponent(path));
         const file = join(ASSETS_DIR, rel);
         if (!file.startsWith(ASSETS_DIR) || !existsSync(file) || !statSync(file).isFile())
           return next();
@@ -87,7 +92,10 @@ export default defineConfig({
   publicDir: 'public',
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    // DEV_PORT picks another port when 5173 is taken; strict, so the address printed in the
+    // README never silently moves to the next free port.
+    port: Number(process.env.DEV_PORT ?? 5173),
+    strictPort: true,
     proxy: {
       '/api': { target: apiOrigin },
       '/media': { target: apiOrigin },

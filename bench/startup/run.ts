@@ -4,7 +4,10 @@
 // For each target and run, in a fresh browser context: the time from navigation start to the
 // first paint of the first page (for the app, the splash page with both its pictures decoded;
 // for the floor, its empty page), and the gzip size of the scripts loaded before that paint.
-// Prints the medians, and on its last line `ratio N` (app time / floor time).
+// The app and the floor run in turn (app, floor, app, floor ...), and each app run is divided by
+// the floor run right after it: on a busy machine both runs of a pair see about the same load, so
+// the median of the pair ratios holds where a ratio of two medians taken apart would drift.
+// Prints the medians, and on its last line `ratio N` (the median of the pair ratios).
 //
 //   npm run bench:startup            (BENCH_RUNS=9 for more runs; default 7)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -170,10 +173,17 @@ async function main(): Promise<void> {
     // One warm-up each (browser start, disk cache of the binaries), not counted.
     for (const [i, target] of targets.entries()) await measure(browser, urls[i], target);
     const samples: Sample[][] = targets.map(() => []);
+    const pairRatios: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // Interleaved, so a slow moment of the machine hits every target alike.
+      // The app and the floor back to back, so both runs of a pair meet the same moment of the
+      // machine; the wrappers' floor only feeds a byte figure and runs after the pair.
+      const app = await measure(browser, urls[0], targets[0]);
+      const floor = await measure(browser, urls[1], targets[1]);
+      samples[0].push(app);
+      samples[1].push(floor);
+      pairRatios.push(app.paintMs / floor.paintMs);
       for (const [i, target] of targets.entries())
-        samples[i].push(await measure(browser, urls[i], target));
+        if (i > 1) samples[i].push(await measure(browser, urls[i], target));
     }
 
     console.log(
@@ -198,7 +208,10 @@ async function main(): Promise<void> {
       .map(([name, bytes]) => `${name} ${kb(bytes)}`);
     console.log(`  app script before the splash, minified, by package: ${share.join(', ')}`);
     console.log(`  bytes ratio ${(app.bytes / floor.bytes).toFixed(2)}`);
-    console.log(`ratio ${(app.paint / floor.paint).toFixed(2)}`);
+    console.log(
+      `  pair ratios (app / floor right after it): ${pairRatios.map((r) => r.toFixed(2)).join(', ')}`,
+    );
+    console.log(`ratio ${median(pairRatios).toFixed(2)}`);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));

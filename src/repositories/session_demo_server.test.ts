@@ -86,7 +86,7 @@ describe('session and profile against the demo server', () => {
     expect(h.crashes.log.entries()).toHaveLength(1);
   });
 
-  it('yields no token for a wrong password', async () => {
+  it('yields no token for a wrong password, without the 401 handling', async () => {
     const token = await h.authRepository.performLogin({
       email: student.email,
       password: `${student.password}-wrong`,
@@ -94,5 +94,10 @@ describe('session and profile against the demo server', () => {
     });
     expect(token).toBeNull();
     expect(await h.authRepository.isSessionActive()).toBe(false);
+    // A 422, so the login screen stays and can say why.
+    expect(h.navigator.calls).toEqual([]);
+    expect(h.crashes.log.entries().map((r) => r.message)).toEqual([
+      'FAILED TO LOGIN : AxiosError: Request failed with status code 422',
+    ]);
   });
 });

@@ -71,11 +71,14 @@ describe('sign-in', () => {
         password: 'x',
       }),
     ],
-  ])('given %s, answers 401 with the same message', async (_case, form) => {
-    const reply = await server.request('POST', '/api/user/login', { form: form() });
-    expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ message: 'These credentials do not match our records.' });
-  });
+  ])(
+    'given %s, answers 422 (not the 401 of an ended session) with the same message',
+    async (_case, form) => {
+      const reply = await server.request('POST', '/api/user/login', { form: form() });
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ message: 'These credentials do not match our records.' });
+    },
+  );
 
   it.each([
     ['no fields', {}, 'The email field is required.'],
@@ -93,10 +96,11 @@ describe('sign-in', () => {
       expect(
         (await server.request('POST', '/api/user/login', { form: { email, password: 'nope' } }))
           .status,
-      ).toBe(401);
+      ).toBe(422);
     }
     const locked = await server.request('POST', '/api/user/login', { form: { email, password } });
     expect(locked.status).toBe(429);
+    expect(locked.body.message).toMatch(/^Too many failed sign-ins\. Try again in \d+ minutes\.$/);
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
     // Other students on the same address are not locked out by one student's failures.
     await expect(server.login('university')).resolves.toBeTruthy();

@@ -6,6 +6,10 @@ import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { isoTime } from '../quiz/schedule';
 
+// A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
+// screen, so a mistyped password answered 401 would never reach the login screen's message.
+const wrongCredentials = () => unprocessable('These credentials do not match our records.');
+
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/api/user/login',
@@ -53,7 +57,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : await verifyAgainstNothing(password);
       if (!valid || !student) {
         ctx.loginLimiter.recordFailure(address, email);
-        throw new HttpError(401, 'These credentials do not match our records.');
+        throw wrongCredentials();
       }
       ctx.loginLimiter.recordSuccess(address, email);
 
@@ -68,8 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
            SELECT ?, id, ?, ?, ? FROM students WHERE id = ?`,
         )
         .run(tokenHash(token), deviceName, now, expiresAt, student.id);
-      if (inserted.changes === 0)
-        throw new HttpError(401, 'These credentials do not match our records.');
+      if (inserted.changes === 0) throw wrongCredentials();
       return { data: { token, token_type: 'Bearer', expires_at: isoTime(expiresAt) } };
     },
   );
