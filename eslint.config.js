@@ -27,8 +27,7 @@ export default tseslint.config(
   {
     // Lower layers never import from the screens or their logic.
     files: ['src/{core,daos,network,repositories,models,platform,utils,theme}/**/*.{ts,tsx}'],
-    // The route table is the composition root and may see every screen.
-    ignores: ['**/*.test.{ts,tsx}', 'src/core/routes/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { NavigatorHost } from '../core/routes/navigator_host';
 import type { RouteObserver } from '../core/routes/route';
-import { resolveAppRoute } from '../core/routes/routes';
+import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';

@@ -1,4 +1,4 @@
-import type { User } from '../daos/records';
+import type { User } from '../records';
 import { createAudioPlayer } from '../platform/audio';
 import { getSecureStorage } from '../platform/secure_storage';
 import { DeviceTokenHelper } from '../repositories/device_token_helper';
@@ -17,19 +17,11 @@ import { ProfileBloc } from './auth/profile_bloc';
 import { RegisterBloc } from './auth/register_bloc';
 import { SplashBloc } from './auth/splash_bloc';
 import { WelcomeBloc } from './auth/welcome_bloc';
-import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
-// repository_provider at that moment. Screens add theirs as they land:
-//   provideHomeBloc(isFromEditProfile), provideResultBloc(quizId),
-//   provideQuizResultBloc(quizId), provideLeaderboardBloc(), provideCertificateBloc(),
-//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc()
-
-/** The app-wide tab index, made once by the root and disposed with it. */
-export function provideBottomNavBarBloc(): BottomNavBarBloc {
-  return new BottomNavBarBloc();
-}
+// repository_provider at that moment. The route table reaches this module only through a
+// dynamic import (see lazyBloc), so nothing of start-up may import it statically.
 
 /** A new device registration for the screen logic that asks (splash, login). */
 export function provideDeviceTokenHelper(): DeviceTokenHelper {

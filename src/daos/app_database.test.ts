@@ -5,9 +5,10 @@ import type { SqlRow } from '../platform/sqlite/sqlite';
 import { AppDatabase, SCHEMA_VERSION } from './app_database';
 import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
-import { Certificate, Course, LeaderboardPerson, User } from './records';
+import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { anAuthToken, createInMemoryAppDatabaseWithParts } from './testing';
+import { anAuthToken } from '../records/testing/record_fixtures';
+import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
   name: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { AppDatabase } from './app_database';
-import { Certificate } from './records';
+import { Certificate } from '../records';
 import {
   aCertificate,
   aCourse,
@@ -13,8 +13,8 @@ import {
   aQuestion,
   aQuiz,
   aUser,
-  createInMemoryAppDatabaseWithParts,
-} from './testing';
+} from '../records/testing/record_fixtures';
+import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 /** The in-memory driver, also keeping the text of every statement it was given. */
 class RecordingDriver extends MemorySqliteDriver {

@@ -1,5 +1,5 @@
 export { AppDatabase, DATABASE_NAME, SCHEMA_VERSION } from './app_database';
-export * from './records';
+export * from '../records';
 export { UserDao, TooManyResultsError } from './user_dao';
 export { AuthTokenDao } from './auth_token_dao';
 export { QuizDao } from './quiz_dao';

@@ -8,7 +8,7 @@ import {
   Question,
   Quiz,
   User,
-} from './records';
+} from '../records';
 
 export type ColumnKind = 'text' | 'integer' | 'boolean' | 'datetime';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { createSessionHarness, type SessionHarness } from '../repositories/testing/session_harness';
 import { SENT_BYTES, RECEIVED_BYTES } from './interceptors/network_usage_interceptor';
 import { decodeResponseData, NetworkClient } from './network_client';

@@ -3,7 +3,7 @@ import { debugPrint } from '../core/debug_print';
 import { navigatorKey } from '../core/routes/navigator_key';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
 import type { AuthServices } from '../network/services/auth_services';
 import { isJsonObject, type JsonObject } from '../network/response_body';

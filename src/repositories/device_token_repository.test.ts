@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../core/log_services';
 import { ConfigRepository } from '../core/config/config_repository';
-import { anAuthToken } from '../daos/testing';
+import { anAuthToken } from '../records/testing/record_fixtures';
 import { DeviceTokenServices } from '../network/services/device_token_services';
 import { ScriptedServer } from '../network/testing/scripted_server';
 import { setDeviceInfo, WebDeviceInfo, type DeviceInfo } from '../platform/device';

@@ -3,7 +3,7 @@ import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { AppDatabase } from '../daos/app_database';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { QuizServices } from '../network/services/quiz_services';

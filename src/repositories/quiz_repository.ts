@@ -1,7 +1,7 @@
 import { debugPrint } from '../core/debug_print';
 import type { AnswerDao } from '../daos/answer_dao';
 import type { QuestionDao } from '../daos/question_dao';
-import type { Answer, Question, Quiz } from '../daos/records';
+import type { Answer, Question, Quiz } from '../records';
 import type { QuizModel } from '../models/quiz_model';
 import type { JsonObject } from '../network/response_body';
 import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Logger } from '../core/log_services';
-import { provideBottomNavBarBloc } from '../blocs/bloc_provider';
+import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
 import { provideAppDatabase, provideConfigRepository, provideLogger } from './repository_provider';
 
 describe('repository_provider', () => {

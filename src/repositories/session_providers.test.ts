@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../daos/app_database';
-import { createInMemoryAppDatabase } from '../daos/testing';
+import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
 import { provideAuthRepository, provideUserRepository } from './repository_provider';
 
 describe('session providers', () => {

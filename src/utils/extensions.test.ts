@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { aUser } from '../daos/testing';
+import { aUser } from '../records/testing/record_fixtures';
 import { WebDeviceInfo, setDeviceInfo, type DevicePlatform } from '../platform/device';
 import { MemoryDocuments, PathOutsideDocumentsError, setDocuments } from '../platform/documents';
 import {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { User } from '../daos/records/user';
+import type { User } from '../records/user';
 import { getDeviceInfo } from '../platform/device';
 import { getDocuments, joinInside } from '../platform/documents';
 import { StringUtils } from './string_utils';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aUser } from '../../daos/testing';
+import { aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
 import { ScriptedServer } from '../../network/testing/scripted_server';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import type { User } from '../../daos/records';
+import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
 import type { UserRepository } from '../../repositories/user_repository';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AdminClient, RunningDemoServer } from '../../../server/src';
 import type { DemoCredentials } from '../../../server/src/admin_client';
 import type { AuthTokenDao } from '../../daos/auth_token_dao';
-import type { AuthToken, User } from '../../daos/records';
+import type { AuthToken, User } from '../../records';
 import { UserServices } from '../../network/services/user_services';
 import { UserMapper } from '../../repositories/mappers/user_mapper';
 import { ProcessState } from '../../models/process_state';

@@ -1,7 +1,7 @@
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { debugPrint } from '../../core/debug_print';
 import type { Logger } from '../../core/log_services';
-import type { User } from '../../daos/records';
+import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { DeviceTokenHelper } from '../../repositories/device_token_helper';

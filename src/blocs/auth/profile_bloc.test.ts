@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AdminClient, RunningDemoServer } from '../../../server/src';
 import type { DemoCredentials } from '../../../server/src/admin_client';
-import type { User } from '../../daos/records';
+import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { ProfileBloc } from './profile_bloc';
 import {

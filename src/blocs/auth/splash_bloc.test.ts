@@ -2,7 +2,7 @@ import { VirtualTimeScheduler } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdminClient, RunningDemoServer } from '../../../server/src';
 import type { DemoCredentials } from '../../../server/src/admin_client';
-import { AuthToken } from '../../daos/records';
+import { AuthToken } from '../../records';
 import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
 import { SplashBloc } from './splash_bloc';
 import {

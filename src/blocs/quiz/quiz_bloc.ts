@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../core/debug_print';
-import type { Answer } from '../../daos/records';
+import type { Answer } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import { QuizModel } from '../../models/quiz_model';

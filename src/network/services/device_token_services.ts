@@ -1,12 +1,7 @@
-import type { AxiosResponse } from 'axios';
-import { Config } from '../../core/config/config';
 import type { ConfigRepository } from '../../core/config/config_repository';
-import { CustomException } from '../../core/exceptions/custom_exception';
-import { toFormData } from '../form_body';
-import { NetworkClient } from '../network_client';
-import { getDioOptions, type SessionTokenSource } from '../network_utils';
-import { decodeJsonObject, type JsonObject } from '../response_body';
-import { errorText, traceFailure } from '../service_failure';
+import type { SessionTokenSource } from '../network_utils';
+import type { JsonObject } from '../response_body';
+import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_REGISTER_FCM_TOKEN = 'FAILED TO REGISTER FCM TOKEN';
 
@@ -18,19 +13,15 @@ export class DeviceTokenServices {
   ) {}
 
   /** Sends the fields (the caller sends "device_id") as a profile update; the answer's body. */
-  async registerToken(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
-    let response: AxiosResponse<unknown>;
-    try {
-      const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.profileUpdateUrl;
-      const body = await toFormData(fields);
-      const options = await getDioOptions(this.authRepository);
-      const params: Record<string, string> = { _method: 'PUT' };
-      response = await NetworkClient.dioInstance.post(url, body, { ...options, params });
-    } catch (error) {
-      traceFailure('device token registration', error);
-      throw new CustomException(FAILED_TO_REGISTER_FCM_TOKEN, errorText(error));
-    }
-    if (response.status !== 200) throw new CustomException(FAILED_TO_REGISTER_FCM_TOKEN);
-    return decodeJsonObject(response.data);
+  registerToken(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'device token registration',
+      title: FAILED_TO_REGISTER_FCM_TOKEN,
+      method: 'POST',
+      path: () => this.configRepository.profileUpdateUrl,
+      auth: this.authRepository,
+      form: fields,
+      query: { _method: 'PUT' },
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
 import { CustomException } from '../../core/exceptions/custom_exception';
-import { AuthToken } from '../../daos/records';
+import { AuthToken } from '../../records';
 import { setUpTestConfig } from '../../testing/test_config';
 import { JsonObjectExpectedError } from '../response_body';
 import { QuizTestServer } from './quiz_test_server';

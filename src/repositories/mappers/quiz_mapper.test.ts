@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Answer, Question } from '../../daos/records';
+import { Answer, Question } from '../../records';
 import { aDailyQuizData, anAnswerJson, aQuestionJson, aQuizData } from './quiz_json_fixtures';
 import { parseIsoDateTime, QuizFormatError, QuizMapper } from './quiz_mapper';
 

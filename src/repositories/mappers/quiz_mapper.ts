@@ -1,4 +1,4 @@
-import { Answer, Quiz } from '../../daos/records';
+import { Answer, Quiz } from '../../records';
 import { QuestionModel } from '../../models/question_model';
 import { QuizModel } from '../../models/quiz_model';
 

@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { User } from '../../daos/records';
+import { User } from '../../records';
 import { isJsonObject } from '../../network/response_body';
 import { DateTimeUtils } from '../../utils/extensions';
 

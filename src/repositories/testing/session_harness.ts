@@ -4,7 +4,7 @@ import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
 import { Logger } from '../../core/log_services';
 import { ConfigRepository } from '../../core/config/config_repository';
 import { AppDatabase } from '../../daos/app_database';
-import { createInMemoryAppDatabaseWithParts } from '../../daos/testing';
+import { createInMemoryAppDatabaseWithParts } from '../../daos/testing/in_memory_database';
 import { NetworkAuthInterceptor } from '../../network/interceptors/network_auth_interceptor';
 import { NetworkClient } from '../../network/network_client';
 import { AuthServices } from '../../network/services/auth_services';

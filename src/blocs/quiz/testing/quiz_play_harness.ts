@@ -3,8 +3,8 @@
 import type { Subscription } from 'rxjs';
 import { ConfigRepository } from '../../../core/config/config_repository';
 import type { AppDatabase } from '../../../daos/app_database';
-import { AuthToken } from '../../../daos/records';
-import { createInMemoryAppDatabase } from '../../../daos/testing';
+import { AuthToken } from '../../../records';
+import { createInMemoryAppDatabase } from '../../../daos/testing/in_memory_database';
 import type { ProcessState } from '../../../models/process_state';
 import type { QuestionModel } from '../../../models/question_model';
 import { QuizServices } from '../../../network/services/quiz_services';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug_print';
-import { User } from '../../daos/records/user';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { User } from '../records/user';
 import {
   CourseDetailArgument,
   EditProfileArgument,
@@ -9,7 +9,8 @@ import {
   QuizResultArgument,
   ResultArgument,
   VideoArgument,
-} from './arguments';
+} from '../core/routes/arguments';
+import { loadRoute } from '../core/routes/route';
 import { generatedRoutes, parseRouteName, resolveAppRoute, routes } from './routes';
 
 beforeEach(() => setDebugPrint(silentDebugPrint));
@@ -137,5 +138,14 @@ describe('resolveAppRoute', () => {
 
   it('given an inherited object key as a name, finds no route', () => {
     expect(resolveAppRoute({ name: 'toString' })).toBeNull();
+  });
+});
+
+describe('bloc bindings', () => {
+  it('given "/quiz", loads its bloc factory with the page, through a chunk of its own', async () => {
+    const route = resolveAppRoute({ name: '/quiz', argument: quiz })!;
+    expect(() => route.bloc!.create()).toThrow(/not loaded/);
+    await loadRoute(route);
+    expect(route.page.loaded?.name).toBe('QuizPage');
   });
 });

@@ -1,4 +1,4 @@
-import { debugPrint } from '../debug_print';
+import { debugPrint } from '../core/debug_print';
 import {
   CourseDetailArgument,
   EditProfileArgument,
@@ -6,18 +6,19 @@ import {
   QuizArgument,
   QuizResultArgument,
   ResultArgument,
-} from './arguments';
+} from '../core/routes/arguments';
 import {
   describeArgument,
   eagerPage,
+  lazyBloc,
   lazyPage,
   pageRoute,
   type AppRoute,
   type BlocBinding,
   type PageRef,
   type RouteSettings,
-} from './route';
-import { SplashPage } from '../../pages/auth/splash_page';
+} from '../core/routes/route';
+import { SplashPage } from '../pages/auth/splash_page';
 
 /** A route looked up by its exact name; its page reads its own argument (if any). */
 export interface PlainRoute {
@@ -25,38 +26,36 @@ export interface PlainRoute {
   readonly bloc?: BlocBinding;
 }
 
-// The splash page is bundled with the start-up code; every other page is its own chunk.
-//
-// Blocs join the table as their screens land, e.g.
-//   bloc: { create: () => provideSplashBloc(), dispose: (b) => b.dispose() }
-// (register and welcome blocs are never disposed: give them no `dispose`).
+// The splash page is bundled with the start-up code; every other page is its own chunk, and
+// every bloc factory comes through `lazyBloc`, so the database layer stays out of start-up.
+// Register and welcome blocs are never disposed: their bindings have no `dispose`.
 export const routes: Readonly<Record<string, PlainRoute>> = {
   '/': { page: eagerPage(SplashPage) },
   '/login': {
-    page: lazyPage(() => import('../../pages/auth/login_page').then((m) => m.LoginPage)),
+    page: lazyPage(() => import('../pages/auth/login_page').then((m) => m.LoginPage)),
   },
   '/register': {
-    page: lazyPage(() => import('../../pages/auth/register_page').then((m) => m.RegisterPage)),
+    page: lazyPage(() => import('../pages/auth/register_page').then((m) => m.RegisterPage)),
   },
   '/welcome': {
-    page: lazyPage(() => import('../../pages/auth/welcome_page').then((m) => m.WelcomePage)),
+    page: lazyPage(() => import('../pages/auth/welcome_page').then((m) => m.WelcomePage)),
   },
   '/video_page': {
-    page: lazyPage(() => import('../../pages/home/video_page').then((m) => m.VideoPage)),
+    page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
   },
 };
 
-const homePage = lazyPage(() => import('../../pages/home/home_page').then((m) => m.HomePage));
-const quizPage = lazyPage(() => import('../../pages/quiz/quiz_page').then((m) => m.QuizPage));
+const homePage = lazyPage(() => import('../pages/home/home_page').then((m) => m.HomePage));
+const quizPage = lazyPage(() => import('../pages/quiz/quiz_page').then((m) => m.QuizPage));
 const quizResultPage = lazyPage(() =>
-  import('../../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
+  import('../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
 );
-const resultPage = lazyPage(() => import('../../pages/quiz/result_page').then((m) => m.ResultPage));
+const resultPage = lazyPage(() => import('../pages/quiz/result_page').then((m) => m.ResultPage));
 const editProfilePage = lazyPage(() =>
-  import('../../pages/auth/edit_profile_page').then((m) => m.EditProfilePage),
+  import('../pages/auth/edit_profile_page').then((m) => m.EditProfilePage),
 );
 const courseDetailPage = lazyPage(() =>
-  import('../../pages/home/course_detail_page').then((m) => m.CourseDetailPage),
+  import('../pages/home/course_detail_page').then((m) => m.CourseDetailPage),
 );
 
 /** Splits a route name like a URI reference: the path before "?" or "#", then the query. */
@@ -97,28 +96,30 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      // bloc: provideHomeBloc(home.isFromEditProfile), disposed.
       return pageRoute({ name, argument: home }, homePage);
     }
-    case '/quiz':
+    case '/quiz': {
       if (!(argument instanceof QuizArgument)) return null;
-      // bloc: provideQuizBloc(argument.quizId), disposed.
-      return pageRoute({ name, argument }, quizPage);
+      const bloc = lazyBloc(async () => {
+        const { provideQuizBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideQuizBloc(argument.quizId),
+          dispose: (quiz) => quiz.dispose(),
+        };
+      });
+      return pageRoute({ name, argument }, quizPage, bloc);
+    }
     case '/quiz_result':
       if (!(argument instanceof QuizResultArgument)) return null;
-      // bloc: provideQuizResultBloc(argument.quizId), disposed.
       return pageRoute({ name, argument }, quizResultPage);
     case '/result':
       if (!(argument instanceof ResultArgument)) return null;
-      // bloc: provideResultBloc(argument.quizId), disposed.
       return pageRoute({ name, argument }, resultPage);
     case '/editProfile':
       if (!(argument instanceof EditProfileArgument)) return null;
-      // bloc: provideEditProfileBloc(argument.isFromLogin, argument.user), disposed.
       return pageRoute({ name, argument }, editProfilePage);
     case '/courseDetail':
       if (!(argument instanceof CourseDetailArgument)) return null;
-      // bloc: provideCourseDetailBloc(argument.courseId), disposed.
       return pageRoute({ name, argument }, courseDetailPage);
     default:
       return null;

@@ -9,7 +9,7 @@ import {
   anAuthToken,
   aCourse,
   aLesson,
-} from '../testing';
+} from './testing/record_fixtures';
 import { Answer, AuthToken, Quiz, User } from './index';
 
 describe('records', () => {
