@@ -27,6 +27,15 @@ describe('command-line settings', () => {
     });
   });
 
+  it('given extra hosts in flags and ALLOWED_HOSTS, answers for all of them; a new round only when asked', () => {
+    expect(optionsFrom([], {})).toMatchObject({ newRound: false, allowedHosts: [] });
+    expect(
+      optionsFrom(['--allowed-host', 'quiz.lan', '--new-round'], {
+        ALLOWED_HOSTS: 'phone.local, 10.0.0.2',
+      }),
+    ).toMatchObject({ newRound: true, allowedHosts: ['quiz.lan', 'phone.local', ' 10.0.0.2'] });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

@@ -22,6 +22,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       db: { type: 'string' },
       admin: { type: 'boolean' },
       dist: { type: 'string' },
+      'new-round': { type: 'boolean' },
+      'allowed-host': { type: 'string', multiple: true },
     },
   });
   const logLevel = env.LOG_LEVEL ?? 'warn';
@@ -40,6 +42,11 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     ),
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     publicUrl: env.PUBLIC_URL || undefined,
+    newRound: values['new-round'] ?? env.NEW_ROUND === '1',
+    allowedHosts: [
+      ...(values['allowed-host'] ?? []),
+      ...(env.ALLOWED_HOSTS ?? '').split(','),
+    ].filter((h) => h.trim() !== ''),
     logLevel: logLevel as DemoServerOptions['logLevel'],
   };
 }

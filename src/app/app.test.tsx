@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
 import { setAppLifecycle, type AppLifecycleListener } from '../platform/app_lifecycle';

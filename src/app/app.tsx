@@ -10,6 +10,7 @@ import { installBackButtonExit } from './back_button';
 import { BottomNavBarScope } from './bottom_nav_bar_scope';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
+import { openWelcomeWhenSignedOutByServer } from './session_end';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();
@@ -55,7 +56,9 @@ export function App() {
       if (state === 'resumed') void removeBadge();
     });
     const removeBackButton = installBackButtonExit(lifecycle);
+    const stopWelcome = openWelcomeWhenSignedOutByServer();
     return () => {
+      stopWelcome();
       removeBackButton();
       removeListener();
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAppBadge } from '../platform/badge';
 import { WebAppBadge } from '../platform/badge/web';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { User } from '../records/user';
 import {
   CourseDetailArgument,

@@ -1,5 +1,5 @@
 import { ObjectUnsubscribedError } from 'rxjs';
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getCrashReporting } from '../platform/crash_reporting';
 
 /** The text of the harmless error raised when a closed stream is written to. */

@@ -1,4 +1,4 @@
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getAnalytics } from '../platform/analytics';
 
 /** Analytics screen names by route name; routes not listed report under their own name. */

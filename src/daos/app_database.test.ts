@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDebugPrint, setDebugPrint } from '../core/debug_print';
+import { getDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlRow } from '../platform/sqlite/sqlite';
 import { AppDatabase, SCHEMA_VERSION } from './app_database';

@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { fixtureImage } from './fixtures/load_fixture';
 import { AuthToken } from '../records';

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { AppDatabase } from './app_database';
 import { compile, insertStatement, kysely, recordFromRow } from './query_builder';
 import { AuthToken } from '../records';

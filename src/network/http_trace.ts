@@ -4,8 +4,8 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { debugPrint } from '../core/debug_print';
-import { isJsonObject } from './response_body';
+import { debugPrint } from '../debug/debug_print';
+import { isJsonObject } from '../utils/json';
 
 /**
  * HTTP tracing through the debug print. Credentials never reach the trace: the Authorization

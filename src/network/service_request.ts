@@ -1,12 +1,13 @@
 import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Config } from '../core/config/config';
 import { CustomException } from '../core/exceptions/custom_exception';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { toFormData } from './form_body';
 import { describeBody } from './http_trace';
 import { NetworkClient } from './network_client';
 import { getDioOptions, type SessionTokenSource } from './network_utils';
-import { decodeJsonObject, type JsonObject } from './response_body';
+import type { JsonObject } from '../utils/json';
+import { decodeJsonObject } from './response_body';
 
 /**
  * One REST call of a service. Every service sends through here, so each failure takes the same

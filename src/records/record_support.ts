@@ -1,3 +1,5 @@
+import { zeroPad } from '../utils/zero_pad';
+
 // Value semantics shared by the table records: every field takes part in equality, hash,
 // text form and JSON form, in table order.
 
@@ -38,13 +40,11 @@ export function recordHash(record: object, fields: Fields): number {
   return h;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Local date and time, "2009-03-05 14:07:09.000". */
 export function dateTimeText(d: Date): string {
   return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+    `${zeroPad(d.getFullYear(), 4)}-${zeroPad(d.getMonth() + 1)}-${zeroPad(d.getDate())} ` +
+    `${zeroPad(d.getHours())}:${zeroPad(d.getMinutes())}:${zeroPad(d.getSeconds())}.${zeroPad(d.getMilliseconds(), 3)}`
   );
 }
 

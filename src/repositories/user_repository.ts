@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
 import type { Logger } from '../core/log_services';
 import type { AuthTokenDao } from '../daos/auth_token_dao';

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
 import { QuizTestServer } from '../../network/services/quiz_test_server';

@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { NetworkInterceptor } from './interceptor';
 
 /** What ends the session after a 401 (the authentication repository). */

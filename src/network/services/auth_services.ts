@@ -1,5 +1,5 @@
 import type { ConfigRepository } from '../../core/config/config_repository';
-import type { JsonObject } from '../response_body';
+import type { JsonObject } from '../../utils/json';
 import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_LOGIN = 'FAILED TO LOGIN';

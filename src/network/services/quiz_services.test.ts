@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { CustomException } from '../../core/exceptions/custom_exception';
 import { AuthToken } from '../../records';
 import { setUpTestConfig } from '../../testing/test_config';

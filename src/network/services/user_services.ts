@@ -1,7 +1,8 @@
 import type { ConfigRepository } from '../../core/config/config_repository';
 import type { UploadFile } from '../form_body';
 import type { SessionTokenSource } from '../network_utils';
-import { hasBody, type JsonObject } from '../response_body';
+import type { JsonObject } from '../../utils/json';
+import { hasBody } from '../response_body';
 import { requestJsonObject, sendServiceRequest } from '../service_request';
 import { FAILED_TO_LOGIN } from './auth_services';
 

@@ -1,6 +1,7 @@
 import type { AppNavigator, RouteInfo } from '../../core/routes/navigator_key';
 import { navigatorKey } from '../../core/routes/navigator_key';
-import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
+import { onSignedOutByServer } from '../../core/session_events';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { Logger } from '../../core/log_services';
 import { ConfigRepository } from '../../core/config/config_repository';
 import { AppDatabase } from '../../daos/app_database';
@@ -99,6 +100,10 @@ export async function createSessionHarness(
   AppDatabase.setInstanceForTesting(db);
   const navigator = new FakeNavigator();
   navigatorKey.attach(navigator);
+  // As the app does: a sign-out by the server leaves the welcome screen alone.
+  const stopWelcome = onSignedOutByServer(() => {
+    navigator.pushNamedAndRemoveAll('/welcome').catch(() => {});
+  });
 
   const config = ConfigRepository.instance;
   const authRepository = new AuthRepository(
@@ -125,6 +130,7 @@ export async function createSessionHarness(
     analytics,
     debugLines,
     close() {
+      stopWelcome();
       navigatorKey.attach(null);
       NetworkAuthInterceptor.setAuthErrorHandler(undefined);
       NetworkClient.setTimeoutsForTesting(null);
