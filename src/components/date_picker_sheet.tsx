@@ -1,6 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useRef } from 'react';
-import { DateTimeUtils } from '../utils/extensions';
+import { DateTimeUtils } from '../utils/date_time_utils';
 import './date_picker_sheet.css';
 
 function parseDay(text: string): Date | null {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonActionSheet, IonToast } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import {
   getImagePicker,
   type ImagePicker,

@@ -1,6 +1,6 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { Logger } from '../core/log_services';
-import { isDeviceIOSSimulator } from '../utils/extensions';
+import { isDeviceIOSSimulator } from '../platform/device/simulator';
 import type { DeviceTokenRepository } from './device_token_repository';
 
 /** Registers the device for push messages; never fails its caller. */

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { DeviceTokenServices } from '../network/services/device_token_services';
 import type { Messaging } from '../platform/messaging';
 import type { SecureStorage } from '../platform/secure_storage';

@@ -3,7 +3,7 @@ import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
 import type { UserRepository } from '../../repositories/user_repository';
-import { DateTimeUtils } from '../../utils/extensions';
+import { DateTimeUtils } from '../../utils/date_time_utils';
 import { StringUtils } from '../../utils/string_utils';
 import { appTranslate, type Translate } from './translate';
 

@@ -9,7 +9,7 @@ import { ProcessState } from '../../models/process_state';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { AuthRepository } from '../../repositories/auth_repository';
 import { AuthServices } from '../../network/services/auth_services';
-import { UserUtil } from '../../utils/extensions';
+import { UserUtil } from '../../utils/user_util';
 import { UserRepository } from '../../repositories/user_repository';
 import { LoginBloc } from './login_bloc';
 import {

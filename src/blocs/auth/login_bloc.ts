@@ -1,5 +1,5 @@
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { Logger } from '../../core/log_services';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';

@@ -1,6 +1,6 @@
 import { Subject, asyncScheduler, debounceTime, type Observable, type SchedulerLike } from 'rxjs';
 import type { ConfigRepository } from '../../core/config/config_repository';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { Logger } from '../../core/log_services';
 import type { SecureStorage } from '../../platform/secure_storage';
 import type { AuthRepository } from '../../repositories/auth_repository';

@@ -1,6 +1,6 @@
 import type { ConfigRepository } from '../../core/config/config_repository';
 import type { SessionTokenSource } from '../network_utils';
-import type { JsonObject } from '../response_body';
+import type { JsonObject } from '../../utils/json';
 import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_REGISTER_FCM_TOKEN = 'FAILED TO REGISTER FCM TOKEN';

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import { Decorations } from '../../theme/decorations';
 import { AuthAppBar } from './auth_app_bar';

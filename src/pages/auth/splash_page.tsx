@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
 
