@@ -70,7 +70,10 @@ export function LoginPage() {
   );
   return (
     <div className="auth-page" data-page="LoginPage">
-      <AuthAppBar onBack={navigator.canPop() ? () => void navigator.pop() : undefined} />
+      <AuthAppBar
+        className="auth-app-bar--on-picture"
+        onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
+      />
       {busy ? (
         <div className="auth-centre">
           <LoaderWidget />

@@ -69,7 +69,10 @@ export function RegisterPage() {
   );
   return (
     <div className="auth-page" data-page="RegisterPage">
-      <AuthAppBar onBack={navigator.canPop() ? () => void navigator.pop() : undefined} />
+      <AuthAppBar
+        className="auth-app-bar--on-picture"
+        onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
+      />
       <AuthHeader />
       <main className="auth-form">
         <h1 className="auth-form__title">{t('labelCreateAccount')}</h1>

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminClient, type AdminClient } from '../server/src';
+import { startAppServer, type RunningAppServer } from './support/app_server';
+import { axeViolations } from './support/axe_audit';
+import { openPhonePage, phoneSession } from './support/browser';
+
+const SHOTS = resolve(__dirname, 'screenshots');
+const PHOTO = resolve(__dirname, '..', 'server', 'media', 'avatars', 'student-07.png');
+
+const AMARA = { email: 'amara@demo.test', password: 'amara-demo-1' };
+const KAVYA = { email: 'kavya@demo.test', password: 'kavya-demo-3' };
+
+/** The page on top of the navigator, by its data-page name. */
+const topPage = (page: Page) =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const top = pages.at(-1)?.querySelector('[data-page]') as HTMLElement | null;
+    return top?.dataset.page ?? null;
+  });
+const navDepth = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
+const pressHardwareBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await axeViolations(page)).toEqual([]);
+}
+
+describe('signing in and the profile in the browser', () => {
+  // A server of its own: these tests change the demo students' profiles and sessions.
+  let server: RunningAppServer;
+  let admin: AdminClient;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    admin = adminClient(server.baseUrl);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    await admin.reset();
+  });
+
+  const session = phoneSession();
+
+  async function openApp(): Promise<Page> {
+    const phone = await openPhonePage(session.browser, server.baseUrl);
+    pages.push(phone);
+    return phone.page;
+  }
+  const pages: { context: { close(): Promise<void> }; errors: string[] }[] = [];
+  beforeEach(async () => {
+    for (const p of pages.splice(0)) await p.context.close();
+  });
+
+  async function toLogin(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+  }
+
+  async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
+    await page.getByLabel('Username or email address').fill(who.email);
+    await page.getByLabel('Password', { exact: true }).fill(who.password);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+  }
+
+  it('welcome, then login: empty fields show both messages, a wrong password tells the student and stays', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+    expect(await topPage(page)).toBe('WelcomePage');
+    await expectAccessible(page);
+    await shot(page, 'welcome.png');
+
+    await toLogin(page);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    const email = page.getByLabel('Username or email address');
+    const password = page.getByLabel('Password', { exact: true });
+    await page.getByText('Please enter a valid email address or username').waitFor();
+    await page.getByText('Please enter the password').waitFor();
+    // Each message is tied to its field.
+    for (const [field, text] of [
+      [email, 'Please enter a valid email address or username'],
+      [password, 'Please enter the password'],
+    ] as const) {
+      const describedBy = await field.getAttribute('aria-describedby');
+      expect(describedBy).toBeTruthy();
+      const described = await page.evaluate(
+        (ids) => ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
+        describedBy!,
+      );
+      expect(described).toContain(text);
+    }
+    await expectAccessible(page);
+    await shot(page, 'login_errors.png');
+
+    await signIn(page, { email: AMARA.email, password: 'not-the-password' });
+    await page.getByText('Login failed. Please check your details and try again.').waitFor();
+    expect(await topPage(page)).toBe('LoginPage');
+    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+  });
+
+  it('a README student signs in and reaches home; a reload keeps the session and lands on home', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+    await toLogin(page);
+    await signIn(page, AMARA);
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
+    await expect.poll(() => navDepth(page)).toBe(1);
+    await expect.poll(async () => (await admin.devices()).map((d) => d.email)).toEqual([AMARA.email]);
+
+    await page.reload();
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
+    await expect.poll(() => navDepth(page)).toBe(1);
+  });
+});
