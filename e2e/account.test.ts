@@ -94,7 +94,11 @@ describe('signing in and the profile in the browser', () => {
       const describedBy = await field.getAttribute('aria-describedby');
       expect(describedBy).toBeTruthy();
       const described = await page.evaluate(
-        (ids) => ids.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
+        (ids) =>
+          ids
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' '),
         describedBy!,
       );
       expect(described).toContain(text);
@@ -115,9 +119,49 @@ describe('signing in and the profile in the browser', () => {
     await signIn(page, AMARA);
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
     await expect.poll(() => navDepth(page)).toBe(1);
-    await expect.poll(async () => (await admin.devices()).map((d) => d.email)).toEqual([AMARA.email]);
+    await expect
+      .poll(async () => (await admin.devices()).map((d) => d.email))
+      .toEqual([AMARA.email]);
 
     await page.reload();
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
+    await expect.poll(() => navDepth(page)).toBe(1);
+  });
+
+  it('the student without a photo completes the profile: photo through the web picker, date of birth, save, home', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+    await toLogin(page);
+    await signIn(page, KAVYA);
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('EditProfilePage');
+    await page.getByRole('heading', { name: 'Edit profile' }).waitFor();
+    await expect.poll(() => navDepth(page)).toBe(1);
+    await expectAccessible(page);
+
+    // The photo: the sheet, then the browser's file chooser.
+    await page.getByRole('button', { name: 'Edit photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.edit-profile__avatar img')].some(
+        (img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0,
+      ),
+    );
+
+    // The date of birth, from the sheet's wheels.
+    await page.getByRole('button', { name: /^Date of birth/ }).click();
+    const sheet = page.locator('ion-modal.date-picker-sheet');
+    await sheet.locator('ion-datetime').waitFor();
+    await sheet.locator('ion-picker-column-option', { hasText: /^2009$/ }).click();
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    const dobText = await page.locator('.edit-profile__dob-value').textContent();
+    expect(dobText).toMatch(/^2009-\d{2}-\d{2}$/);
+    await expectAccessible(page);
+    await shot(page, 'edit_profile.png');
+
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
     await expect.poll(() => navDepth(page)).toBe(1);
   });

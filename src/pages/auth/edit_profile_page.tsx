@@ -70,7 +70,6 @@ export function EditProfilePage() {
   const dobRow = useRef<HTMLButtonElement>(null);
   const phoneField = useRef<HTMLIonInputElement>(null);
   const dobErrorId = useId();
-  const dobValueId = useId();
 
   const leave = () => {
     if (bloc.isFromLogin) {
@@ -157,15 +156,12 @@ export function EditProfilePage() {
               type="button"
               className={`edit-profile__dob ${dateOfBirthError ? 'edit-profile__dob--invalid' : ''}`}
               aria-describedby={dateOfBirthError ? dobErrorId : undefined}
-              aria-labelledby={dateOfBirth ? `${dobValueId}-label ${dobValueId}` : undefined}
               onClick={() => setPickingDate(true)}
             >
               {dateOfBirth ? (
                 <>
-                  <span id={`${dobValueId}-label`} className="edit-profile__dob-caption">
-                    {t('hintDateOfBirth')}
-                  </span>
-                  <span id={dobValueId} className="edit-profile__dob-value">
+                  <span className="edit-profile__dob-caption">{t('hintDateOfBirth')}</span>
+                  <span className="edit-profile__dob-value">
                     {DateTimeUtils.iso8601DateString(dateOfBirth)}
                   </span>
                 </>
