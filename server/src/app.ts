@@ -133,9 +133,14 @@ export async function buildServer(
     }
     if (await applyFaultOnRequest(ctx.faults, request, reply)) return reply;
   });
-  app.addHook('onSend', async (request, reply, payload) =>
-    applyFaultOnSend(request, reply, payload),
-  );
+  app.addHook('onSend', async (request, reply, payload) => {
+    // No page of ours is meant to sit in another site's frame, and no answer is to be read as
+    // another type than it says. The app's own policy travels in its index.html (a native
+    // WebView sees no headers); this is the part a <meta> policy cannot carry.
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-content-type-options', 'nosniff');
+    return applyFaultOnSend(request, reply, payload);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -36,6 +36,14 @@ describe('command-line settings', () => {
     ).toMatchObject({ newRound: true, allowedHosts: ['quiz.lan', 'phone.local', ' 10.0.0.2'] });
   });
 
+  it('given empty variables, takes the defaults', () => {
+    expect(optionsFrom([], { PORT: '', HOST: '', DEMO_DB: '' })).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: expect.stringMatching(/server\/data\/demo\.sqlite$/),
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

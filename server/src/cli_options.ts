@@ -31,8 +31,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port: numberSetting('PORT', values.port ?? env.PORT) ?? 8100,
-    host: values.host ?? env.HOST ?? '127.0.0.1',
-    dbPath: values.db ?? env.DEMO_DB ?? DEFAULT_DB,
+    host: values.host ?? (env.HOST || '127.0.0.1'),
+    dbPath: values.db ?? (env.DEMO_DB || DEFAULT_DB),
     admin: values.admin ?? env.DEMO_ADMIN === '1',
     distDir: values.dist ?? env.DIST_DIR,
     quizOpensInSeconds: numberSetting('QUIZ_OPENS_IN_SECONDS', env.QUIZ_OPENS_IN_SECONDS),

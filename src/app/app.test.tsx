@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
@@ -36,6 +36,10 @@ describe('App', () => {
   let permission: NotificationPermissionStatus;
 
   beforeEach(() => {
+    // ion-app loads its helpers (tap handling, keyboard, focus) in an idle callback once it has
+    // rendered. Nothing here needs them, and on a busy machine those imports were still loading
+    // when the file ended, failing the run after its tests had passed. Idle work never runs here.
+    vi.stubGlobal('requestIdleCallback', () => 0);
     lifecycle = new DrivenLifecycle();
     badge = new WebAppBadge({});
     permission = 'granted';
@@ -48,6 +52,7 @@ describe('App', () => {
 
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     setAppLifecycle(undefined);
     setAppBadge(undefined);
     setNotificationPermission(undefined);

@@ -7,9 +7,9 @@ import { AuthToken } from '../records';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { QuizServices } from '../network/services/quiz_services';
-import { QuizTestServer } from '../network/services/quiz_test_server';
+import { QuizTestServer } from '../network/testing/quiz_test_server';
 import { setUpTestConfig } from '../testing/test_config';
-import { aDailyQuizData, aQuizData } from './mappers/quiz_json_fixtures';
+import { aDailyQuizData, aQuizData } from './mappers/testing/quiz_json_fixtures';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { QuizRepository } from './quiz_repository';
 

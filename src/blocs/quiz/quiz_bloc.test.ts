@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
-import { QuizTestServer } from '../../network/services/quiz_test_server';
-import { RecordingAudioPlayer } from '../../platform/audio/recording';
-import { aQuizData } from '../../repositories/mappers/quiz_json_fixtures';
+import { QuizTestServer } from '../../network/testing/quiz_test_server';
+import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
+import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 

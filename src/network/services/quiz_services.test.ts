@@ -4,7 +4,7 @@ import { CustomException } from '../../core/exceptions/custom_exception';
 import { AuthToken } from '../../records';
 import { setUpTestConfig } from '../../testing/test_config';
 import { JsonObjectExpectedError } from '../response_body';
-import { QuizTestServer } from './quiz_test_server';
+import { QuizTestServer } from '../testing/quiz_test_server';
 import {
   FAILED_TO_FETCH_DAILY_QUIZ,
   FAILED_TO_FETCH_PAST_QUIZ,

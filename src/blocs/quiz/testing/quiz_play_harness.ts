@@ -12,10 +12,10 @@ import {
   gate,
   type QuizTestServer,
   type RecordedRequest,
-} from '../../../network/services/quiz_test_server';
-import { RecordingAudioPlayer } from '../../../platform/audio/recording';
+} from '../../../network/testing/quiz_test_server';
+import { RecordingAudioPlayer } from '../../../platform/audio/testing/recording';
 import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
-import { aQuizData, type QuizOptions } from '../../../repositories/mappers/quiz_json_fixtures';
+import { aQuizData, type QuizOptions } from '../../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
 import { setUpTestConfig as applyTestConfig } from '../../../testing/test_config';
 import { QuizBloc } from '../quiz_bloc';

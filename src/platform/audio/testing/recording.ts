@@ -1,4 +1,4 @@
-import { AudioPlayerError, type AudioPlayer } from './audio_player';
+import { AudioPlayerError, type AudioPlayer } from '../audio_player';
 
 export type AudioPlayerCall = 'open' | 'play' | 'stop' | 'release';
 
