@@ -164,5 +164,60 @@ describe('signing in and the profile in the browser', () => {
     await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
     await expect.poll(() => navDepth(page)).toBe(1);
+
+    // The profile tab shows the photo as the server now has it.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('heading', { name: 'Kavya Raman' }).waitFor();
+    const photo = page.locator('.profile-page__photo img');
+    await expect
+      .poll(() =>
+        photo.evaluate((img: HTMLImageElement) => ({
+          fromServer: img.src.startsWith(location.origin) && img.src.includes('/media/'),
+          loaded: img.complete && img.naturalWidth > 0,
+        })),
+      )
+      .toEqual({ fromServer: true, loaded: true });
+    await page.getByText(/^\d{2} \w{3} 2009$/).waitFor();
+  });
+
+  it('the profile tab: rules, editing without saving fetches again, sign-out opens login for good', async () => {
+    const page = await openApp();
+    const profileFetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/user/profile')) profileFetches.push(request.method());
+    });
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+    await toLogin(page);
+    await signIn(page, AMARA);
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.profile-page__photo img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await expect.poll(() => navDepth(page)).toBe(1);
+    await expectAccessible(page);
+    await shot(page, 'profile.png');
+
+    await page.getByRole('button', { name: 'Terms and rules' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: 'I AGREE' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    const before = profileFetches.length;
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await expect.poll(() => topPage(page)).toBe('EditProfilePage');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topPage(page)).toBe('HomePage');
+    await expect.poll(() => profileFetches.length).toBeGreaterThan(before);
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('LoginPage');
+    await expect.poll(() => navDepth(page)).toBe(1);
+    await pressHardwareBack(page);
+    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    expect(await topPage(page)).toBe('LoginPage');
+    expect(await navDepth(page)).toBe(1);
   });
 });
