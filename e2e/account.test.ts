@@ -106,6 +106,19 @@ describe('signing in and the profile in the browser', () => {
     await expectAccessible(page);
     await shot(page, 'login_errors.png');
 
+    // The password field's menu: paste yes, copy and cut no.
+    const prevented = (type: string) =>
+      password.evaluate((input, kind) => {
+        const event = new ClipboardEvent(kind, { bubbles: true, cancelable: true });
+        input.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, type);
+    expect([await prevented('copy'), await prevented('cut'), await prevented('paste')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+
     await signIn(page, { email: AMARA.email, password: 'not-the-password' });
     await page.getByText('Login failed. Please check your details and try again.').waitFor();
     expect(await topPage(page)).toBe('LoginPage');

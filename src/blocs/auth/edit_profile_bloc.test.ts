@@ -61,6 +61,11 @@ describe('EditProfileBloc over a scripted server', () => {
     });
     expect(states).toEqual([ProcessState.completed, ProcessState.busy, ProcessState.completed]);
     expect(server.requests).toEqual([]);
+    // The messages say it all: no "not saved" report for a form that was never sent.
+    let failures = 0;
+    bloc.updateFailed$.subscribe(() => failures++);
+    await bloc.onSubmitClick();
+    expect(failures).toBe(0);
   });
 
   it('clears a message once its field has a value again', () => {
@@ -118,7 +123,10 @@ describe('EditProfileBloc over a scripted server', () => {
     const photo = picked();
     bloc.setPhoto(photo);
     bloc.setDateOfBirth(new Date(2011, 5, 7));
+    let failures = 0;
+    bloc.updateFailed$.subscribe(() => failures++);
     expect(await bloc.onSubmitClick()).toBe(false);
+    expect(failures).toBe(1);
     let shown: PickedImage | null = null;
     let dob: Date | null = null;
     bloc.photo$.subscribe((p) => (shown = p));

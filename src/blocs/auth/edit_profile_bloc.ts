@@ -1,4 +1,4 @@
-import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
@@ -18,6 +18,7 @@ export class EditProfileBloc {
   private readonly _nameError = new BehaviorSubject<string | null>(null);
   private readonly _phoneError = new BehaviorSubject<string | null>(null);
   private readonly _dateOfBirthError = new BehaviorSubject<string | null>(null);
+  private readonly _updateFailed = new Subject<void>();
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly dateOfBirth$: Observable<Date | null> = this._dateOfBirth.asObservable();
@@ -25,6 +26,11 @@ export class EditProfileBloc {
   readonly nameError$: Observable<string | null> = this._nameError.asObservable();
   readonly phoneError$: Observable<string | null> = this._phoneError.asObservable();
   readonly dateOfBirthError$: Observable<string | null> = this._dateOfBirthError.asObservable();
+  /**
+   * A valid form whose update the server refused or never got. The form stays as it is; the
+   * screen says so, since nothing else would tell the student the changes were not saved.
+   */
+  readonly updateFailed$: Observable<void> = this._updateFailed.asObservable();
 
   name = '';
   mobileNumber = '';
@@ -113,6 +119,7 @@ export class EditProfileBloc {
       this._photo.value,
     );
     this._processState.next(ProcessState.completed);
+    if (!accepted) this._updateFailed.next();
     return accepted;
   }
 
@@ -123,5 +130,6 @@ export class EditProfileBloc {
     this._nameError.complete();
     this._phoneError.complete();
     this._dateOfBirthError.complete();
+    this._updateFailed.complete();
   }
 }

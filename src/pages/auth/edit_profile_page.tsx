@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { IonInput, IonToast } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_scope';
 import type { EditProfileBloc } from '../../blocs/auth/edit_profile_bloc';
@@ -67,6 +67,7 @@ export function EditProfilePage() {
   const [name, setName] = useState(bloc.name);
   const [phone, setPhone] = useState(bloc.mobileNumber);
   const [pickingDate, setPickingDate] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
   const dobRow = useRef<HTMLButtonElement>(null);
   const phoneField = useRef<HTMLIonInputElement>(null);
   const dobErrorId = useId();
@@ -93,7 +94,13 @@ export function EditProfilePage() {
     }
   };
 
+  useEffect(() => {
+    const subscription = bloc.updateFailed$.subscribe(() => setSaveFailed(true));
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
   const submit = async () => {
+    setSaveFailed(false);
     if (await bloc.onSubmitClick()) leave();
   };
 
@@ -220,6 +227,13 @@ export function EditProfilePage() {
         }}
       />
       {picker.elements}
+      <IonToast
+        isOpen={saveFailed}
+        message={t('messageProfileNotSaved')}
+        duration={4000}
+        position="bottom"
+        onDidDismiss={() => setSaveFailed(false)}
+      />
     </div>
   );
 }
