@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminClient, type AdminClient } from '../server/src';
@@ -8,7 +10,7 @@ import { axeViolations } from './support/axe_audit';
 import { openPhonePage, phoneSession } from './support/browser';
 
 const SHOTS = resolve(__dirname, 'screenshots');
-const PHOTO = resolve(__dirname, '..', 'server', 'media', 'avatars', 'student-07.png');
+const PHOTO = join(mkdtempSync(join(tmpdir(), 'picked-')), 'wide_photo.png');
 
 const AMARA = { email: 'amara@demo.test', password: 'amara-demo-1' };
 const KAVYA = { email: 'kavya@demo.test', password: 'kavya-demo-3' };
@@ -40,6 +42,12 @@ describe('signing in and the profile in the browser', () => {
   let admin: AdminClient;
 
   beforeAll(async () => {
+    // A photo wider than the 512 px the picker keeps.
+    await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: { r: 40, g: 160, b: 120 } },
+    })
+      .png()
+      .toFile(PHOTO);
     server = await startAppServer();
     admin = adminClient(server.baseUrl);
   });
@@ -156,11 +164,14 @@ describe('signing in and the profile in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(PHOTO);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.edit-profile__avatar img')].some(
-        (img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0,
-      ),
-    );
+    const picked = await page.waitForFunction(() => {
+      const img = [
+        ...document.querySelectorAll<HTMLImageElement>('.edit-profile__avatar img'),
+      ].find((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0);
+      return img && { width: img.naturalWidth, height: img.naturalHeight };
+    });
+    // Scaled down in the browser before it is sent.
+    expect(await picked.jsonValue()).toEqual({ width: 512, height: 384 });
 
     // The date of birth, from the sheet's wheels.
     await page.getByRole('button', { name: /^Date of birth/ }).click();
@@ -173,6 +184,12 @@ describe('signing in and the profile in the browser', () => {
     expect(dobText).toMatch(/^2009-\d{2}-\d{2}$/);
     await expectAccessible(page);
     await shot(page, 'edit_profile.png');
+
+    // A first save that does not reach the server says so and keeps the form.
+    await admin.addFault({ path: '/api/user/update', status: 503, times: 1 });
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await page.getByText('Your changes could not be saved.', { exact: false }).waitFor();
+    expect(await topPage(page)).toBe('EditProfilePage');
 
     await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('HomePage');
