@@ -15,7 +15,7 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import enUS from '../../assets/strings/en-US.json';
 import { ProfileBloc } from '../../src/blocs/auth/profile_bloc';
 import { navigatorKey, type AppNavigator } from '../../src/core/routes/navigator_key';
-import { BottomNavBarScope } from '../../src/pages/bottom_nav_bar_scope';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { ProfilePage } from '../../src/pages/auth/profile_page';
 import { User } from '../../src/records';
 

@@ -1,3 +1,29 @@
-// The scope lives with the pages, which read the selected tab through its hook (pages may not
-// import the composition root); the root mounts it from here.
-export { BottomNavBarScope, useBottomNavBarBloc } from '../pages/bottom_nav_bar_scope';
+import { useEffect, useState, type ReactNode } from 'react';
+import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
+import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { BottomNavBarContext, type BottomNavBarSource } from '../pages/bottom_nav_bar_context';
+
+export { useBottomNavBarBloc } from '../pages/bottom_nav_bar_context';
+
+/** Makes the app-wide tab bloc on first use and disposes it when the scope goes away. */
+class BottomNavBarHolder implements BottomNavBarSource {
+  private bloc: BottomNavBarBloc | undefined;
+
+  get(): BottomNavBarBloc {
+    this.bloc ??= provideBottomNavBarBloc();
+    return this.bloc;
+  }
+
+  dispose(): void {
+    this.bloc?.dispose();
+    // A remount (React's StrictMode in development) makes a fresh one on its first use.
+    this.bloc = undefined;
+  }
+}
+
+/** Above the navigator, so the selected tab outlives every page. */
+export function BottomNavBarScope({ children }: { children?: ReactNode }) {
+  const [holder] = useState(() => new BottomNavBarHolder());
+  useEffect(() => () => holder.dispose(), [holder]);
+  return <BottomNavBarContext.Provider value={holder}>{children}</BottomNavBarContext.Provider>;
+}

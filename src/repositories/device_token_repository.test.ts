@@ -22,7 +22,7 @@ describe('device registration over a scripted server', () => {
     await h.db.authTokenDao.saveAuthToken(anAuthToken({ accessToken: 'session-1' }));
   });
   afterEach(async () => {
-    setDeviceInfo(null);
+    setDeviceInfo(undefined);
     h.close();
     await server.close();
   });

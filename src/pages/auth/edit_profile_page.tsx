@@ -1,7 +1,7 @@
 import { IonInput, IonToast } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBottomNavBarBloc } from '../bottom_nav_bar_scope';
+import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { EditProfileBloc } from '../../blocs/auth/edit_profile_bloc';
 import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { DatePickerSheet } from '../../components/date_picker_sheet';
