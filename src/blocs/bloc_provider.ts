@@ -5,8 +5,10 @@ import { DeviceTokenHelper } from '../repositories/device_token_helper';
 import {
   provideAppDatabase,
   provideAuthRepository,
+  provideCertificateRepository,
   provideConfigRepository,
   provideDeviceTokenRepository,
+  provideLeaderboardRepository,
   provideLogger,
   provideQuizRepository,
   provideUserRepository,
@@ -17,6 +19,9 @@ import { ProfileBloc } from './auth/profile_bloc';
 import { RegisterBloc } from './auth/register_bloc';
 import { SplashBloc } from './auth/splash_bloc';
 import { WelcomeBloc } from './auth/welcome_bloc';
+import { CertificateBloc } from './home/certificate_bloc';
+import { HomeBloc } from './home/home_bloc';
+import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
@@ -69,6 +74,11 @@ export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditPr
   return new EditProfileBloc(provideUserRepository(), isFromLogin, user);
 }
 
+/** The home tab's logic; disposed when the "/home" route closes. */
+export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
+}
+
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
@@ -82,4 +92,14 @@ export function provideResultBloc(quizId: number): ResultBloc {
 /** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
 export function provideQuizResultBloc(quizId: number): QuizResultBloc {
   return new QuizResultBloc(provideQuizRepository(), quizId);
+}
+
+/** The leaderboard tab's logic; made and disposed by the home page. */
+export function provideLeaderboardBloc(): LeaderboardBloc {
+  return new LeaderboardBloc(provideUserRepository(), provideLeaderboardRepository());
+}
+
+/** The certificates tab's logic; made and disposed by the home page. */
+export function provideCertificateBloc(): CertificateBloc {
+  return new CertificateBloc(provideUserRepository(), provideCertificateRepository());
 }
