@@ -81,7 +81,6 @@ describe('the quiz, result and answer review screens', () => {
     return closed;
   }
 
-
   async function shoot(page: Page, name: string): Promise<void> {
     await pageSettled(page);
     await page.screenshot({ path: join(SHOTS, name) });
