@@ -55,9 +55,8 @@ describe('import zones', () => {
 
 describe('import cycles', () => {
   it('given a module that imports one that imports it back, fails', async () => {
-    // record_support imports zero_pad; zero_pad importing it back closes a cycle.
-    const code =
-      "import { recordText } from '../records/record_support';\nexport const t = recordText;";
+    // records/record imports zero_pad; zero_pad importing it back closes a cycle.
+    const code = "import { columnName } from '../records/record';\nexport const t = columnName;";
     const found = await problems('src/utils/zero_pad.ts', code);
     expect(found.some((p) => p.startsWith('import-x/no-cycle'))).toBe(true);
   });
