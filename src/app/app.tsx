@@ -79,7 +79,7 @@ export function App() {
   ]);
 
   useEffect(() => {
-    // The first start itself is not a "resume".
+    // Returns to the foreground clear the badge; the first start is not a "resume".
     const lifecycle = getAppLifecycle();
     const removeListener = lifecycle.addListener((state) => {
       if (state === 'resumed') void removeBadge();
