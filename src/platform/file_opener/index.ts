@@ -1,0 +1,13 @@
+import { getDocuments } from '../documents';
+import { platformService } from '../platform_service';
+import type { FileOpener } from './file_opener';
+import { NativeFileOpener } from './native';
+import { WebFileOpener } from './web';
+
+export type { FileOpener } from './file_opener';
+
+/** `setFileOpener` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getFileOpener, set: setFileOpener } = platformService<FileOpener>({
+  native: () => new NativeFileOpener(),
+  browser: () => new WebFileOpener(getDocuments),
+});
