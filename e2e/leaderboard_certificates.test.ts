@@ -122,10 +122,10 @@ describe('leaderboard and certificates tabs', () => {
 
   const student = (kind: DemoCredentials['kind']) => students.find((s) => s.kind === kind)!;
 
-  /** Signs in with the app's own sign-in and shows the named tab page over its bloc. */
+  /** Signs in with the app's own sign-in, opens the home page, then the named tab. */
   async function openTab(kind: DemoCredentials['kind'], tab: 'Leaderboard' | 'Certificates') {
     const { email, password } = student(kind);
-    const query = new URLSearchParams({ email, password, tab: tab.toLowerCase() });
+    const query = new URLSearchParams({ email, password });
     // Requests are counted from before the app starts.
     phone = await openPhonePage(session.browser, 'about:blank');
     const { page } = phone;
@@ -133,7 +133,8 @@ describe('leaderboard and certificates tabs', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/leaderboard/')) leaderboardRequests.push(request.url());
     });
-    await page.goto(new URL(`__e2e/signed_in_by_query.html?${query}`, server.baseUrl).href);
+    await page.goto(new URL(`__e2e/signed_in.html?${query}`, server.baseUrl).href);
+    await page.getByRole('tab', { name: tab }).click();
     await page.getByRole('heading', { name: tab }).waitFor();
     return { page, leaderboardRequests };
   }

@@ -6,6 +6,7 @@ import {
   provideUserRepository,
 } from '../repositories/repository_provider';
 import { CertificateBloc } from './home/certificate_bloc';
+import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
@@ -14,6 +15,11 @@ import { ResultBloc } from './quiz/result_bloc';
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. The route table reaches this module only through a
 // dynamic import (see lazyBloc), so nothing of start-up may import it statically.
+
+/** The home tab's logic; disposed when the "/home" route closes. */
+export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
+}
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
