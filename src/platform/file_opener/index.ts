@@ -1,5 +1,5 @@
-import { getDocuments } from '../documents';
 import { platformService } from '../platform_service';
+import { getDocuments } from '../documents';
 import type { FileOpener } from './file_opener';
 import { NativeFileOpener } from './native';
 import { WebFileOpener } from './web';
