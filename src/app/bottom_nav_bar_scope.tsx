@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { provideBottomNavBarBloc } from '../blocs/bloc_provider';
+import { provideBottomNavBarBloc } from '../blocs/bottom_nav_bar_provider';
 import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 
 /** Makes the app-wide tab bloc on first use and disposes it when the scope goes away. */

@@ -1,6 +1,5 @@
 import { createAudioPlayer } from '../platform/audio';
 import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
-import { BottomNavBarBloc } from './home/bottom_nav_bar_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
@@ -13,10 +12,7 @@ import { QuizBloc } from './quiz/quiz_bloc';
 //   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
 //   provideDeviceTokenHelper()
 
-/** The app-wide tab index, made once by the root and disposed with it. */
-export function provideBottomNavBarBloc(): BottomNavBarBloc {
-  return new BottomNavBarBloc();
-}
+export { provideBottomNavBarBloc } from './bottom_nav_bar_provider';
 
 /** The home tab's logic; disposed when the "/home" route closes. */
 export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
