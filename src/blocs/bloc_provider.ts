@@ -2,12 +2,13 @@ import { createAudioPlayer } from '../platform/audio';
 import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
 import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
+import { QuizResultBloc } from './quiz/quiz_result_bloc';
+import { ResultBloc } from './quiz/result_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. Screens add theirs as they land:
 //   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
-//   provideHomeBloc(isFromEditProfile), provideResultBloc(quizId),
-//   provideQuizResultBloc(quizId), provideEditProfileBloc(isFromLogin, user),
+//   provideEditProfileBloc(isFromLogin, user),
 //   provideProfileBloc(), provideLeaderboardBloc(), provideCertificateBloc(),
 //   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
 //   provideDeviceTokenHelper()
@@ -22,4 +23,14 @@ export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+}
+
+/** The result of a played quiz; disposed when the "/result" route closes. */
+export function provideResultBloc(quizId: number): ResultBloc {
+  return new ResultBloc(provideUserRepository(), provideQuizRepository(), quizId);
+}
+
+/** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
+export function provideQuizResultBloc(quizId: number): QuizResultBloc {
+  return new QuizResultBloc(provideQuizRepository(), quizId);
 }

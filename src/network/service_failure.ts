@@ -19,3 +19,8 @@ export function traceFailure(operation: string, error: unknown): void {
   }
   debugPrint(line);
 }
+
+/** The status of the server's answer carried by an HTTP error; null when none arrived. */
+export function errorStatus(error: unknown): number | null {
+  return isAxiosError(error) && error.response ? error.response.status : null;
+}

@@ -1,7 +1,7 @@
 // The home tab's logic over the real user and quiz repositories, a scripted server on loopback
 // and an in-memory database, on fake time.
 import i18next, { type i18n } from 'i18next';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import enUS from '../../../assets/strings/en-US.json';
 import { ConfigRepository } from '../../core/config/config_repository';
@@ -338,7 +338,7 @@ describe('HomeBloc', () => {
       script.daily = dailyQuiz(HOUR, 2 * HOUR);
       const { bloc } = await start();
       const closed: string[] = [];
-      for (const [name, value] of Object.entries({
+      const values: Record<string, Observable<unknown>> = {
         user: bloc.user,
         processState: bloc.processState,
         playEnabled: bloc.playEnabled,
@@ -346,7 +346,8 @@ describe('HomeBloc', () => {
         title: bloc.title,
         playButtonState: bloc.playButtonState,
         quiz: bloc.quiz,
-      })) {
+      };
+      for (const [name, value] of Object.entries(values)) {
         subscriptions.push(value.subscribe({ complete: () => closed.push(name) }));
       }
       bloc.dispose();

@@ -46,33 +46,48 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
 };
 
-type BlocProvider = typeof import('../../blocs/bloc_provider');
-let blocProvider: BlocProvider | undefined;
+type BlocProviders = typeof import('../../blocs/bloc_provider');
+let blocProviders: BlocProviders | undefined;
 
 /**
- * The bloc factories come in with the first page that needs one, so the database layer stays out
- * of the start-up chunk. A route makes its bloc only once its page has loaded.
+ * The bloc factories (and the repositories and database below them) stay out of start-up: a
+ * page that needs them loads them together with its own chunk, so they are there by the time
+ * the page first asks for its bloc.
  */
-function withBlocProvider<T>(page: Promise<T>): Promise<T> {
-  return Promise.all([
-    page,
-    import('../../blocs/bloc_provider').then((m) => (blocProvider = m)),
-  ]).then(([loaded]) => loaded);
+function withBlocProviders<T>(page: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const [loaded, providers] = await Promise.all([page(), import('../../blocs/bloc_provider')]);
+    blocProviders = providers;
+    return loaded;
+  };
 }
 
-function providers(): BlocProvider {
-  if (!blocProvider) throw new Error('A bloc was asked for before its page loaded');
-  return blocProvider;
+function lazyBloc<B extends { dispose(): unknown }>(
+  create: (providers: BlocProviders) => B,
+): BlocBinding<B> {
+  return {
+    create: () => {
+      if (!blocProviders) throw new Error('The bloc factories are not loaded');
+      return create(blocProviders);
+    },
+    dispose: (bloc) => void bloc.dispose(),
+  };
 }
 
-const homePage = lazyPage(() =>
-  withBlocProvider(import('../../pages/home/home_page').then((m) => m.HomePage)),
+const homePage = lazyPage(
+  withBlocProviders(() => import('../../pages/home/home_page').then((m) => m.HomePage)),
 );
-const quizPage = lazyPage(() => import('../../pages/quiz/quiz_page').then((m) => m.QuizPage));
-const quizResultPage = lazyPage(() =>
-  import('../../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
+const quizPage = lazyPage(
+  withBlocProviders(() => import('../../pages/quiz/quiz_page').then((m) => m.QuizPage)),
 );
-const resultPage = lazyPage(() => import('../../pages/quiz/result_page').then((m) => m.ResultPage));
+const quizResultPage = lazyPage(
+  withBlocProviders(() =>
+    import('../../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
+  ),
+);
+const resultPage = lazyPage(
+  withBlocProviders(() => import('../../pages/quiz/result_page').then((m) => m.ResultPage)),
+);
 const editProfilePage = lazyPage(() =>
   import('../../pages/auth/edit_profile_page').then((m) => m.EditProfilePage),
 );
@@ -118,23 +133,33 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      return pageRoute({ name, argument: home }, homePage, {
-        create: () => providers().provideHomeBloc(home.isFromEditProfile),
-        dispose: (bloc) => bloc.dispose(),
-      });
+      return pageRoute(
+        { name, argument: home },
+        homePage,
+        lazyBloc((p) => p.provideHomeBloc(home.isFromEditProfile)),
+      );
     }
     case '/quiz':
       if (!(argument instanceof QuizArgument)) return null;
-      // bloc: provideQuizBloc(argument.quizId), disposed.
-      return pageRoute({ name, argument }, quizPage);
+      return pageRoute(
+        { name, argument },
+        quizPage,
+        lazyBloc((p) => p.provideQuizBloc(argument.quizId)),
+      );
     case '/quiz_result':
       if (!(argument instanceof QuizResultArgument)) return null;
-      // bloc: provideQuizResultBloc(argument.quizId), disposed.
-      return pageRoute({ name, argument }, quizResultPage);
+      return pageRoute(
+        { name, argument },
+        quizResultPage,
+        lazyBloc((p) => p.provideQuizResultBloc(argument.quizId)),
+      );
     case '/result':
       if (!(argument instanceof ResultArgument)) return null;
-      // bloc: provideResultBloc(argument.quizId), disposed.
-      return pageRoute({ name, argument }, resultPage);
+      return pageRoute(
+        { name, argument },
+        resultPage,
+        lazyBloc((p) => p.provideResultBloc(argument.quizId)),
+      );
     case '/editProfile':
       if (!(argument instanceof EditProfileArgument)) return null;
       // bloc: provideEditProfileBloc(argument.isFromLogin, argument.user), disposed.

@@ -6,7 +6,7 @@ import { toFormData } from '../form_body';
 import { NetworkClient } from '../network_client';
 import { getDioOptions, type SessionTokenSource } from '../network_utils';
 import { decodeJsonObject, type JsonObject } from '../response_body';
-import { errorText, traceFailure } from '../service_failure';
+import { errorStatus, errorText, traceFailure } from '../service_failure';
 
 export const FAILED_TO_FETCH_DAILY_QUIZ = 'FAILED TO FETCH DAILY QUIZ';
 export const FAILED_TO_FETCH_QUIZ_DETAILS = 'FAILED TO FETCH QUIZ DETAILS';
@@ -67,9 +67,12 @@ export class QuizServices {
       response = await NetworkClient.dioInstance.post(url, body, options);
     } catch (error) {
       traceFailure('answer submission', error);
-      throw new CustomException(FAILED_TO_SUBMIT_ANSWER, errorText(error));
+      // The status goes with it: the play logic retries only what may succeed later.
+      throw new CustomException(FAILED_TO_SUBMIT_ANSWER, errorText(error), errorStatus(error));
     }
-    if (response.status !== 200) throw new CustomException(FAILED_TO_SUBMIT_ANSWER);
+    if (response.status !== 200) {
+      throw new CustomException(FAILED_TO_SUBMIT_ANSWER, null, response.status);
+    }
     return decodeJsonObject(response.data);
   }
 
