@@ -13,10 +13,12 @@ import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { AppErrorBoundary } from '../../src/app/error_boundary';
 import { initApp } from '../../src/app/init_app';
 import { Config, Production } from '../../src/core/config/config';
+import { setDebugPrint } from '../../src/core/debug_print';
 import { NavigatorHost } from '../../src/core/routes/navigator_host';
 import { resolveAppRoute } from '../../src/core/routes/routes';
 import {
   provideAuthRepository,
+  provideConfigRepository,
   provideUserRepository,
 } from '../../src/repositories/repository_provider';
 
@@ -59,6 +61,10 @@ const started = initApp({ render: () => <Root /> });
 
 window.__signInAndOpenHome = async (email, password) => {
   await started;
+  // The release build discards debug lines; here they tell a failing test what happened.
+  setDebugPrint((line) => console.debug(line));
+  // What the splash screen does before anything reads a server path.
+  await provideConfigRepository().initConfig();
   const token = await provideAuthRepository().performLogin({
     email,
     password,
