@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
+import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../core/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
@@ -34,7 +35,9 @@ export function useTabBloc<B>(type: TabType): B | undefined {
  * Makes the screen logic of every tab whose screen exists as soon as the page is made, so each
  * starts loading at once and its data survives tab switches; disposes them with the page.
  */
-function useTabSlots(): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => void] {
+function useTabSlots(
+  tabs: readonly TabEntry[],
+): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => void] {
   const [slots, setSlots] = useState<ReadonlyMap<TabType, TabSlot>>(() => new Map());
   const live = useRef(true);
   const made = useRef<TabBloc[]>([]);
@@ -61,11 +64,13 @@ function useTabSlots(): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => voi
   useEffect(() => {
     live.current = true;
     const blocs = made.current;
-    for (const entry of HOME_TABS) load(entry);
+    for (const entry of tabs) load(entry);
     return () => {
       live.current = false;
       for (const bloc of blocs.splice(0)) bloc.dispose();
     };
+    // The table is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return [slots, load];
@@ -127,13 +132,24 @@ function OtherTab({
 
 /** The "/home" route: the selected tab's page above the bottom bar. */
 export function HomePage() {
-  const homeBloc = useRouteBloc<HomeBloc>();
-  const navBloc = useBottomNavBarBloc();
-  const [slots, load] = useTabSlots();
+  return <HomeTabs homeBloc={useRouteBloc<HomeBloc>()} navBloc={useBottomNavBarBloc()} />;
+}
+
+/** The home page's body and bar over the route's home bloc and the app-wide tab index. */
+export function HomeTabs({
+  homeBloc,
+  navBloc,
+  tabs = HOME_TABS,
+}: {
+  homeBloc: HomeBloc;
+  navBloc: BottomNavBarBloc;
+  tabs?: readonly TabEntry[];
+}) {
+  const [slots, load] = useTabSlots(tabs);
   useProfileCompleteness(homeBloc);
 
   const selected = tabAt(useObservable(navBloc.currentIndex, navBloc.currentIndexValue));
-  const entry = HOME_TABS.find((e) => e.type === selected);
+  const entry = tabs.find((e) => e.type === selected);
 
   const blocs = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
   for (const [type, slot] of slots) if (typeof slot === 'object') blocs.set(type, slot.bloc);
