@@ -72,7 +72,7 @@ const SHOWS = {
   floorTab: (index: number) =>
     `() => document.querySelector('[role=tabpanel]')?.getAttribute('data-tab') === '${index}'`,
   appTab: (id: string) =>
-    `() => { const p = document.querySelector('[role=tabpanel]'); return !!p && p.getAttribute('aria-labelledby') === '${id}' && p.firstElementChild !== null && p.firstElementChild.getBoundingClientRect().height > 0; }`,
+    `() => { const p = document.querySelector('[role=tabpanel]:not([hidden])'); return !!p && p.getAttribute('aria-labelledby') === '${id}' && p.firstElementChild !== null && p.firstElementChild.getBoundingClientRect().height > 0; }`,
 };
 
 async function timedTap(page: Page, tap: () => Promise<void>, shows: string): Promise<number> {
@@ -127,7 +127,7 @@ async function floorRun(browser: Browser, url: string): Promise<Figures> {
       if (i % 2 === 0) option.push(ms);
     }
     const tab: number[] = [];
-    for (const index of [1, 0]) {
+    for (const index of [1, 0, 1, 0]) {
       tab.push(
         await timedTap(page, () => page.getByRole('tab').nth(index).tap(), SHOWS.floorTab(index)),
       );
@@ -158,21 +158,19 @@ async function appRun(
     await play.and(page.locator(':enabled')).waitFor(WAIT);
     await slowDown(context, page);
 
+    // To the courses and back, twice: the first visit builds the courses page, later ones show
+    // the page kept from before.
     const tab: number[] = [];
-    tab.push(
-      await timedTap(
-        page,
-        () => page.getByRole('tab', { name: 'Courses' }).tap(),
-        SHOWS.appTab('home-tab-course'),
-      ),
-    );
-    tab.push(
-      await timedTap(
-        page,
-        () => page.getByRole('tab', { name: 'Home' }).tap(),
-        SHOWS.appTab('home-tab-home'),
-      ),
-    );
+    for (const [name, id] of [
+      ['Courses', 'home-tab-course'],
+      ['Home', 'home-tab-home'],
+      ['Courses', 'home-tab-course'],
+      ['Home', 'home-tab-home'],
+    ]) {
+      tab.push(
+        await timedTap(page, () => page.getByRole('tab', { name }).tap(), SHOWS.appTab(id)),
+      );
+    }
 
     await page.evaluate(() =>
       (window as unknown as { __markPlay(on: boolean): void }).__markPlay(true),

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
 import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
@@ -9,9 +18,9 @@ import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
 import type { User } from '../../daos/records';
-import { TabType, tabAt } from '../../models/tab_type';
+import { TAB_ORDER, TabType, tabAt } from '../../models/tab_type';
 import { UserUtil } from '../../utils/extensions';
-import { BottomNavBar, TAB_PANEL_ID, tabId } from './bottom_nav_bar';
+import { BottomNavBar, tabId, tabPanelId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';
 import './home_page.css';
@@ -42,7 +51,7 @@ function useTabSlots(
   const live = useRef(true);
   const made = useRef<TabBloc[]>([]);
 
-  const load = (entry: TabEntry) => {
+  const load = useCallback((entry: TabEntry) => {
     if (!entry.load) return;
     const put = (slot: TabSlot) => setSlots((prev) => new Map(prev).set(entry.type, slot));
     put('loading');
@@ -59,7 +68,7 @@ function useTabSlots(
         if (live.current) put('failed');
       },
     );
-  };
+  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -105,21 +114,21 @@ function PlainTab({ entry, children }: { entry: TabEntry; children?: ReactNode }
   );
 }
 
-function OtherTab({
+const OtherTab = memo(function OtherTab({
   entry,
   slot,
-  retry,
+  load,
 }: {
   entry: TabEntry;
   slot: TabSlot | undefined;
-  retry: () => void;
+  load: (entry: TabEntry) => void;
 }) {
   const { t } = useTranslation();
   if (!entry.load) return <PlainTab entry={entry} />;
   if (slot === 'failed') {
     return (
       <PlainTab entry={entry}>
-        <button type="button" className="home-page__retry" onClick={retry}>
+        <button type="button" className="home-page__retry" onClick={() => load(entry)}>
           {t('btnTryAgain')}
         </button>
       </PlainTab>
@@ -128,7 +137,7 @@ function OtherTab({
   if (slot === undefined || slot === 'loading') return <LoaderWidget />;
   const { Page } = slot.module;
   return <Page bloc={slot.bloc} />;
-}
+});
 
 /** The "/home" route: the selected tab's page above the bottom bar. */
 export function HomePage() {
@@ -149,7 +158,11 @@ export function HomeTabs({
   useProfileCompleteness(homeBloc);
 
   const selected = tabAt(useObservable(navBloc.currentIndex, navBloc.currentIndexValue));
-  const entry = tabs.find((e) => e.type === selected);
+  // A tab's page is built the first time it is shown and then kept (hidden while another tab is
+  // shown): building a tab's scroll area and pull-to-refresh control again on every switch cost
+  // more than the switch itself. The data lives in the tab's logic either way.
+  const [visited, setVisited] = useState<ReadonlySet<TabType>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
   const blocs = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
   for (const [type, slot] of slots) if (typeof slot === 'object') blocs.set(type, slot.bloc);
@@ -157,20 +170,25 @@ export function HomeTabs({
   return (
     <TabBlocsContext.Provider value={blocs}>
       <div className="home-page" data-page="HomePage">
-        {/* Keyed by tab: every switch builds a fresh page over the tab's lasting logic. */}
-        <div
-          key={selected}
-          className="home-page__body"
-          role="tabpanel"
-          id={TAB_PANEL_ID}
-          aria-labelledby={tabId(selected)}
-        >
-          {entry ? (
-            <OtherTab entry={entry} slot={slots.get(entry.type)} retry={() => load(entry)} />
-          ) : (
-            <HomeTab bloc={homeBloc} />
-          )}
-        </div>
+        {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => {
+          const entry = tabs.find((e) => e.type === type);
+          return (
+            <div
+              key={type}
+              className="home-page__body"
+              role="tabpanel"
+              id={tabPanelId(type)}
+              aria-labelledby={tabId(type)}
+              hidden={type !== selected}
+            >
+              {entry ? (
+                <OtherTab entry={entry} slot={slots.get(type)} load={load} />
+              ) : (
+                <HomeTab bloc={homeBloc} />
+              )}
+            </div>
+          );
+        })}
         <BottomNavBar bloc={navBloc} />
       </div>
     </TabBlocsContext.Provider>
