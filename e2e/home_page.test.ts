@@ -90,6 +90,16 @@ describe('home page', () => {
       'true',
     );
     expect(await axeViolations(page)).toEqual([]);
+    // The home tab is kept, hidden: out of reach of touch, focus and screen readers.
+    const play = page.locator('.home-tab__play');
+    expect(await play.count()).toBe(1);
+    expect(await play.isVisible()).toBe(false);
+    expect(
+      await play.evaluate((button) => {
+        button.focus();
+        return document.activeElement === button;
+      }),
+    ).toBe(false);
 
     await page.keyboard.press('ArrowRight');
     await page.getByRole('tabpanel').getByRole('heading', { name: 'Profile' }).waitFor();

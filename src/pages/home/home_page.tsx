@@ -170,25 +170,27 @@ export function HomeTabs({
   return (
     <TabBlocsContext.Provider value={blocs}>
       <div className="home-page" data-page="HomePage">
-        {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => {
-          const entry = tabs.find((e) => e.type === type);
-          return (
-            <div
-              key={type}
-              className="home-page__body"
-              role="tabpanel"
-              id={tabPanelId(type)}
-              aria-labelledby={tabId(type)}
-              hidden={type !== selected}
-            >
-              {entry ? (
-                <OtherTab entry={entry} slot={slots.get(type)} load={load} />
-              ) : (
-                <HomeTab bloc={homeBloc} />
-              )}
-            </div>
-          );
-        })}
+        <div className="home-page__panels">
+          {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => {
+            const entry = tabs.find((e) => e.type === type);
+            return (
+              <div
+                key={type}
+                className="home-page__body"
+                role="tabpanel"
+                id={tabPanelId(type)}
+                aria-labelledby={tabId(type)}
+                hidden={type !== selected}
+              >
+                {entry ? (
+                  <OtherTab entry={entry} slot={slots.get(type)} load={load} />
+                ) : (
+                  <HomeTab bloc={homeBloc} />
+                )}
+              </div>
+            );
+          })}
+        </div>
         <BottomNavBar bloc={navBloc} />
       </div>
     </TabBlocsContext.Provider>
