@@ -27,6 +27,15 @@ export interface AxeViolation {
  * so `expect(await axeViolations(page)).toEqual([])` names what failed.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Mid-transition a page is partly transparent, and axe would measure blended colours.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
   if (!(await page.evaluate(() => Boolean((window as unknown as AxeWindow).axe)))) {
     await page.addScriptTag({ path: axePath });
   }
