@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { layerZones, testSupport } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'android', 'ios', 'server/data', 'coverage'] },
@@ -25,23 +28,24 @@ export default tseslint.config(
     },
   },
   {
-    // Lower layers never import from the screens or their logic.
-    files: ['src/{core,daos,network,repositories,models,platform,utils,theme}/**/*.{ts,tsx}'],
-    // The route table is the composition root and may see every screen.
-    ignores: ['**/*.test.{ts,tsx}', 'src/core/routes/**'],
+    // Imports run one way: a file of src may import its own layer and those below it.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/pages/**', '**/blocs/**'],
-              message:
-                'Import direction is pages -> blocs -> repositories -> services/daos -> platform/core.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests and their support follow the same zones, and may also use any test support.
+    files: testSupport.map((glob) => `${glob}.{ts,tsx}`),
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: true }) }],
     },
   },
 );

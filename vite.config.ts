@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   cpSync,
@@ -9,6 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
 
@@ -82,13 +83,36 @@ function eagerEntryCompile(): Plugin {
   };
 }
 
+/**
+ * Writes the app's Content-Security-Policy into the built pages, from the deployment settings
+ * the build sees. Only in builds: the dev server injects inline scripts of its own (hot reload).
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env, ...loadEnv(config.mode, config.envDir || config.root, 'VITE_') };
+    },
+    transformIndexHtml(html) {
+      // Right after the character set (which must come within the first 1024 bytes) and before
+      // anything the policy governs. The policy holds no double quote.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      const charset = /<meta charset=[^>]*>/i;
+      if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      return html.replace(/<head>/i, (tag) => `${tag}\n    ${meta}`);
+    },
+  };
+}
+
 // Build-time deployment settings (VITE_API_BASE_URL, VITE_APPSTORE_LINK, VITE_PLAYSTORE_LINK)
 // are read through import.meta.env in src/core/config.
 const apiOrigin = process.env.API_ORIGIN ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appAssets(), eagerEntryCompile()],
+  plugins: [react(), appAssets(), eagerEntryCompile(), contentSecurityPolicyMeta()],
   publicDir: 'public',
   server: {
     host: '127.0.0.1',

@@ -39,6 +39,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
+          setupFiles: ['e2e/support/setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 240_000,
           // Each file drives its own browser; a few at a time keep the machine responsive. A group

@@ -4,8 +4,13 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build_if_stale.mjs';
-import { spawnDemoServer, superviseChildren } from '../server/scripts/spawn.mjs';
+import { spawnDemoServer, superviseChildren, watchForStop } from '../server/scripts/spawn.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const stop = watchForStop();
 buildIfStale();
+// A stop asked for during the build (its signals wait until the build is done) starts nothing.
+await new Promise((resolve) => setImmediate(resolve));
+if (stop.signal) process.exit(0);
+stop.release();
 superviseChildren([spawnDemoServer(['--dist', join(root, 'dist'), ...process.argv.slice(2)])]);

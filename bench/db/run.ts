@@ -11,9 +11,9 @@ import {
   insertStatement,
   kysely,
 } from '../../src/daos/query_builder';
-import { LeaderboardPerson } from '../../src/daos/records';
+import { LeaderboardPerson } from '../../src/records';
 import { leaderboardPersons } from '../../src/daos/tables';
-import { createInMemoryAppDatabase } from '../../src/daos/testing';
+import { createInMemoryAppDatabase } from '../../src/daos/testing/in_memory_database';
 import { MemorySqliteDriver } from '../../src/platform/sqlite/memory';
 import { sql } from 'kysely';
 

@@ -1,7 +1,7 @@
 // Drives the app's database in a real browser: the production driver (sqlite-wasm over the
 // OPFS access-handle pool in a worker) and the browser's secure storage.
 import { AppDatabase } from '../../src/daos/app_database';
-import { AuthToken, Certificate, LeaderboardPerson, User } from '../../src/daos/records';
+import { AuthToken, Certificate, LeaderboardPerson, User } from '../../src/records';
 import { getSecureStorage } from '../../src/platform/secure_storage';
 import { WebSecureStorage } from '../../src/platform/secure_storage/web';
 import { WorkerSqliteDriver } from '../../src/platform/sqlite/worker';

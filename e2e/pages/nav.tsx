@@ -21,7 +21,7 @@ import {
   useRouteBloc,
   useWillPop,
 } from '../../src/core/routes/route_scope';
-import { resolveAppRoute } from '../../src/core/routes/routes';
+import { resolveAppRoute } from '../../src/app/routes';
 import * as args from '../../src/core/routes/arguments';
 
 // The Capacitor "backbutton" document event goes through Ionic's own dispatcher, as on Android.

@@ -9,7 +9,8 @@ import '../../src/app/fonts';
 import '../../src/theme/theme.css';
 import '../../src/app/global.css';
 import { createElement, useState, type ReactNode } from 'react';
-import { BottomNavBarScope, useBottomNavBarBloc } from '../../src/app/bottom_nav_bar_scope';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
+import { useBottomNavBarBloc } from '../../src/pages/bottom_nav_bar_context';
 import { AppErrorBoundary } from '../../src/app/error_boundary';
 import { initApp } from '../../src/app/init_app';
 import { useObservable } from '../../src/components/use_observable';
@@ -18,7 +19,7 @@ import { QuizArgument, QuizResultArgument, ResultArgument } from '../../src/core
 import { NavigatorHost } from '../../src/core/routes/navigator_host';
 import { navigatorKey } from '../../src/core/routes/navigator_key';
 import { eagerPage, pageRoute, type RouteSettings } from '../../src/core/routes/route';
-import { resolveAppRoute } from '../../src/core/routes/routes';
+import { resolveAppRoute } from '../../src/app/routes';
 import {
   provideAuthRepository,
   provideConfigRepository,

@@ -13,9 +13,9 @@ import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { AppErrorBoundary } from '../../src/app/error_boundary';
 import { initApp } from '../../src/app/init_app';
 import { Config, Production } from '../../src/core/config/config';
-import { setDebugPrint } from '../../src/core/debug_print';
+import { setDebugPrint } from '../../src/debug/debug_print';
 import { NavigatorHost } from '../../src/core/routes/navigator_host';
-import { resolveAppRoute } from '../../src/core/routes/routes';
+import { resolveAppRoute } from '../../src/app/routes';
 import {
   provideAuthRepository,
   provideConfigRepository,

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { watchContentPolicy } from './content_policy';
 
 /** Finds Chromium: the CHROMIUM_PATH setting first, then chromium or chromium-browser on PATH. */
 export function findChromium(): string {
@@ -54,6 +55,7 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
     hasTouch: true,
     isMobile: true,
   });
+  await watchContentPolicy(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

@@ -23,18 +23,51 @@ export function spawnDemoServer(args = [], { env = {}, pipe = false } = {}) {
   });
 }
 
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+/** How long a child may take to stop before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
 /**
- * Stops the children on Ctrl-C or SIGTERM (a terminal's Ctrl-C reaches them too; a second signal
- * is harmless) and exits once all have ended, with the first non-zero status.
+ * Until `superviseChildren` takes over: remembers a stop signal that arrives while the script
+ * still prepares (a build), so it can leave without starting anything.
  */
-export function superviseChildren(children) {
+export function watchForStop() {
+  let signal;
+  const remember = (s) => (signal ??= s);
+  for (const s of SIGNALS) process.on(s, remember);
+  return {
+    get signal() {
+      return signal;
+    },
+    release() {
+      for (const s of SIGNALS) process.off(s, remember);
+    },
+  };
+}
+
+/**
+ * Stops the children on Ctrl-C, SIGTERM or SIGHUP, and when this script's own parent goes away,
+ * then exits once all have ended, with the first non-zero status. A child that does not stop
+ * within ten seconds is killed.
+ *
+ * The parent check is there because `npm start` runs this script through a shell: npm passes a
+ * SIGTERM on to that shell, which ends without passing it on to us, so the server used to keep
+ * running and holding its port after npm itself had gone.
+ */
+export function superviseChildren(children, { stopSignal } = {}) {
   let status = 0;
   let left = children.length;
   let stopping = false;
+  const parent = process.ppid;
   const stopAll = (signal = 'SIGTERM') => {
     stopping = true;
+    clearInterval(parentCheck);
     for (const child of children)
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    setTimeout(() => {
+      for (const child of children)
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }, STOP_GRACE_MS).unref();
   };
   for (const child of children) {
     child.on('exit', (code) => {
@@ -44,6 +77,9 @@ export function superviseChildren(children) {
       if (--left === 0) process.exit(status);
     });
   }
-  process.on('SIGINT', () => stopAll('SIGINT'));
-  process.on('SIGTERM', () => stopAll('SIGTERM'));
+  for (const signal of SIGNALS) process.on(signal, () => stopAll(signal));
+  const parentCheck = setInterval(() => {
+    if (process.ppid !== parent) stopAll('SIGTERM');
+  }, 500);
+  if (stopSignal) stopAll(stopSignal);
 }

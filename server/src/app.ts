@@ -1,13 +1,25 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerFactory,
+} from 'fastify';
+import type { ServerOptions } from 'node:http';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
 import { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { startNewRound } from './db/seed';
 import { HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
-import { DEFAULT_MEDIA_DIR, type DemoServerOptions, type ResolvedOptions } from './options';
+import { checkHost } from './http/hosts';
+import {
+  DEFAULT_MEDIA_DIR,
+  DEFAULT_TIMEOUTS,
+  type DemoServerOptions,
+  type ResolvedOptions,
+  type Timeouts,
+} from './options';
 import { adminRoutes } from './routes/admin_routes';
 import { appRoutes } from './routes/app_routes';
 import { authRoutes } from './routes/auth_routes';
@@ -36,25 +48,57 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     loginRequestsPerMinute: options.loginRequestsPerMinute ?? 1000,
     maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
+    allowedHosts: options.allowedHosts ?? [],
+    newRound: options.newRound ?? false,
+    maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
+    maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
   };
 }
 
 const CORS_PATHS = ['/api/', '/media/', '/remote-config.json'];
 
-/** The Fastify app with every route, on a database that is seeded when new. */
+/** Node's HTTP server settings for these time limits (Fastify applies the rest itself). */
+export function httpServerOptions(timeouts: Timeouts): ServerOptions {
+  return {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // How often Node looks for requests past their limits (30 s by default, which would let a
+    // stalled upload live twice as long as its limit).
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, timeouts.headersMs / 4)),
+  };
+}
+
+/**
+ * The Fastify app with every route, on a database that is seeded when new. A kept database keeps
+ * the round of the daily quiz that has not ended yet (answers given before a restart stand); a
+ * new round starts once it has ended, or when `newRound` says so. `serverFactory` hands in an
+ * HTTP server that is already listening (see startDemoServer).
+ */
 export async function buildServer(
   options: DemoServerOptions,
+  serverFactory?: FastifyServerFactory,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const resolved = resolveOptions(options);
   const { db, fresh } = openDatabase(resolved.dbPath);
   const ctx = new ServerContext(db, resolved);
   if (fresh) await ctx.reset();
-  else startNewRound(db, ctx.defaultSchedule());
+  else if (resolved.newRound || ctx.schedule().resultsAt <= ctx.now())
+    startNewRound(db, ctx.defaultSchedule());
+  else ctx.roundKept = true;
 
+  const { timeouts } = resolved;
   const app = Fastify({
     logger: resolved.logLevel === 'silent' ? false : { level: resolved.logLevel },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A stalled body or a silent connection must not hold a socket for ever.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: httpServerOptions(timeouts),
+    ...(serverFactory ? { serverFactory } : {}),
   });
   app.addHook('onClose', async () => db.close());
 
@@ -69,6 +113,7 @@ export async function buildServer(
   );
 
   app.addHook('onRequest', async (request, reply) => {
+    checkHost(request, ctx.allowedHosts);
     const path = request.url;
     // Bearer tokens, not cookies, carry the session, so any origin may call (a native app's
     // web view runs on its own origin).
@@ -88,9 +133,14 @@ export async function buildServer(
     }
     if (await applyFaultOnRequest(ctx.faults, request, reply)) return reply;
   });
-  app.addHook('onSend', async (request, reply, payload) =>
-    applyFaultOnSend(request, reply, payload),
-  );
+  app.addHook('onSend', async (request, reply, payload) => {
+    // No page of ours is meant to sit in another site's frame, and no answer is to be read as
+    // another type than it says. The app's own policy travels in its index.html (a native
+    // WebView sees no headers); this is the part a <meta> policy cannot carry.
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('x-content-type-options', 'nosniff');
+    return applyFaultOnSend(request, reply, payload);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -27,6 +27,23 @@ describe('command-line settings', () => {
     });
   });
 
+  it('given extra hosts in flags and ALLOWED_HOSTS, answers for all of them; a new round only when asked', () => {
+    expect(optionsFrom([], {})).toMatchObject({ newRound: false, allowedHosts: [] });
+    expect(
+      optionsFrom(['--allowed-host', 'quiz.lan', '--new-round'], {
+        ALLOWED_HOSTS: 'phone.local, 10.0.0.2',
+      }),
+    ).toMatchObject({ newRound: true, allowedHosts: ['quiz.lan', 'phone.local', ' 10.0.0.2'] });
+  });
+
+  it('given empty variables, takes the defaults', () => {
+    expect(optionsFrom([], { PORT: '', HOST: '', DEMO_DB: '' })).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: expect.stringMatching(/server\/data\/demo\.sqlite$/),
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

@@ -22,6 +22,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       db: { type: 'string' },
       admin: { type: 'boolean' },
       dist: { type: 'string' },
+      'new-round': { type: 'boolean' },
+      'allowed-host': { type: 'string', multiple: true },
     },
   });
   const logLevel = env.LOG_LEVEL ?? 'warn';
@@ -29,8 +31,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port: numberSetting('PORT', values.port ?? env.PORT) ?? 8100,
-    host: values.host ?? env.HOST ?? '127.0.0.1',
-    dbPath: values.db ?? env.DEMO_DB ?? DEFAULT_DB,
+    host: values.host ?? (env.HOST || '127.0.0.1'),
+    dbPath: values.db ?? (env.DEMO_DB || DEFAULT_DB),
     admin: values.admin ?? env.DEMO_ADMIN === '1',
     distDir: values.dist ?? env.DIST_DIR,
     quizOpensInSeconds: numberSetting('QUIZ_OPENS_IN_SECONDS', env.QUIZ_OPENS_IN_SECONDS),
@@ -40,6 +42,11 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     ),
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     publicUrl: env.PUBLIC_URL || undefined,
+    newRound: values['new-round'] ?? env.NEW_ROUND === '1',
+    allowedHosts: [
+      ...(values['allowed-host'] ?? []),
+      ...(env.ALLOWED_HOSTS ?? '').split(','),
+    ].filter((h) => h.trim() !== ''),
     logLevel: logLevel as DemoServerOptions['logLevel'],
   };
 }

@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import { reseed } from './db/seed';
 import { unauthenticated } from './http/errors';
 import { FaultRegistry } from './http/faults';
+import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
 import { scheduleFrom, type Schedule } from './quiz/schedule';
@@ -21,8 +22,11 @@ export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
   readonly loginLimiter: LoginLimiter;
+  readonly allowedHosts: ReadonlySet<string>;
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
+  /** True when the start kept the running round of the daily quiz from a kept database. */
+  roundKept = false;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly memo = new Map<string, unknown>();
   private dataVersion = 0;
@@ -32,6 +36,7 @@ export class ServerContext {
     readonly options: ResolvedOptions,
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
   }
 
   now(): number {

@@ -1,34 +1,78 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app';
+import { buildServer, httpServerOptions, resolveOptions } from './app';
 import type { DemoServerOptions } from './options';
 
 export type { DemoServerOptions } from './options';
 export { adminClient, type AdminClient } from './admin_client';
 export { DEMO_STUDENTS, type DemoStudent } from './db/seed_data';
+export { DamagedDatabaseError } from './db/database';
 
 export interface RunningDemoServer {
   /** "http://127.0.0.1:PORT/" */
   url: string;
   port: number;
+  /** The daily quiz's round, and whether it was kept from a kept database. */
+  round: { quizId: number; opensAt: number; resultsAt: number; kept: boolean };
   close(): Promise<void>;
 }
+
+/** The port is taken by another process (or not ours to take). */
+export class PortInUseError extends Error {
+  constructor(host: string, port: number) {
+    super(`Port ${port} on ${host} is already in use: is the demo server running already?`);
+    this.name = 'PortInUseError';
+  }
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /**
  * Starts the demo server: the API under /api, media under /media, the remote-configuration
  * document at /remote-config.json, the admin API under /__admin when asked for, and the built
  * app when `distDir` is given. Defaults suit tests: a free loopback port and a fresh in-memory
  * database.
+ *
+ * The port is taken before the database is opened: a second start on a busy port must fail
+ * without touching the database the running server uses (before, it reseeded and rescheduled it
+ * first). Requests that arrive while the app is being built wait for it.
  */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<RunningDemoServer> {
-  const { app, ctx } = await buildServer(options);
-  const host = options.host ?? '127.0.0.1';
+  const { host, port: wanted, timeouts } = resolveOptions(options);
+  let handler: Handler | undefined;
+  const early: [IncomingMessage, ServerResponse][] = [];
+  const http = createServer(httpServerOptions(timeouts), (request, response) => {
+    if (handler) handler(request, response);
+    else early.push([request, response]);
+  });
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE' || error.code === 'EACCES'
+          ? new PortInUseError(host, wanted)
+          : error,
+      ),
+    );
+    http.listen({ port: wanted, host }, resolve);
+  });
+
+  let app: Awaited<ReturnType<typeof buildServer>>['app'];
+  let ctx: Awaited<ReturnType<typeof buildServer>>['ctx'];
   try {
-    await app.listen({ port: options.port ?? 0, host });
+    ({ app, ctx } = await buildServer(options, (fastifyHandler) => {
+      handler = fastifyHandler;
+      return http;
+    }));
+    await app.ready();
   } catch (error) {
-    await app.close();
+    handler = undefined;
+    for (const [, response] of early.splice(0)) response.destroy();
+    await closeHttp(http);
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
+  for (const [request, response] of early.splice(0)) handler!(request, response);
+
+  const { port } = http.address() as AddressInfo;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   ctx.listenOrigin = `http://${urlHost}:${port}`;
@@ -36,6 +80,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     url: `${ctx.listenOrigin}/`,
     port,
-    close: () => (closing ??= app.close()),
+    round: { ...ctx.schedule(), kept: ctx.roundKept },
+    // Fastify closes only servers it started listening itself, so ours goes first, then the app
+    // (its hooks close the database once no request can reach it).
+    close: () => (closing ??= closeHttp(http).then(() => app.close())),
   };
+}
+
+function closeHttp(http: ReturnType<typeof createServer>): Promise<void> {
+  return new Promise((resolve) => {
+    if (!http.listening) return resolve();
+    http.close(() => resolve());
+    http.closeIdleConnections();
+  });
 }

@@ -3,22 +3,26 @@
 //   --db FILE / DEMO_DB (default server/data/demo.sqlite; ":memory:" for a throw-away one),
 //   --admin / DEMO_ADMIN=1 (admin API on), --dist DIR / DIST_DIR (a built app to serve at "/"),
 //   QUIZ_OPENS_IN_SECONDS (60), QUIZ_RESULTS_AFTER_SECONDS (300), TOKEN_TTL_SECONDS,
-//   PUBLIC_URL (origin for absolute URLs), LOG_LEVEL (warn).
+//   PUBLIC_URL (origin for absolute URLs), --allowed-host H / ALLOWED_HOSTS (more host names to
+//   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
+//   LOG_LEVEL (warn).
 import { optionsFrom } from './cli_options';
+import { DamagedDatabaseError } from './db/database';
 import { DEMO_STUDENTS } from './db/seed_data';
-import { startDemoServer } from './index';
+import { PortInUseError, startDemoServer } from './index';
+import { isoTime } from './quiz/schedule';
 
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2), process.env);
   const server = await startDemoServer(options);
-  const opensIn = options.quizOpensInSeconds ?? 60;
-  const resultsAfter = options.resultsAfterOpenSeconds ?? 300;
+  const { round } = server;
   const lines = [
     `Daily Quiz demo server running at ${server.url}`,
     options.distDir
       ? '  serving the built app at / and the API at /api'
       : '  serving the API at /api',
-    `  the daily quiz opens ${opensIn} s after start; results ${resultsAfter} s after it opens`,
+    `  ${round.kept ? 'the running round of the daily quiz goes on' : 'a new round of the daily quiz'}: opens ${isoTime(round.opensAt)}, results ${isoTime(round.resultsAt)}`,
+    ...(round.kept ? ['  (--new-round starts a new one)'] : []),
     options.admin
       ? '  admin API on at /__admin (loopback only)'
       : '  admin API off (--admin turns it on)',
@@ -55,9 +59,8 @@ function describe(kind: string): string {
 }
 
 main().catch((error: unknown) => {
-  const code = (error as { code?: string }).code;
-  console.error(
-    code === 'EADDRINUSE' ? `The port is already in use: ${(error as Error).message}` : error,
-  );
+  // What the person starting it can act on reads as a sentence; anything else keeps its stack.
+  const known = error instanceof PortInUseError || error instanceof DamagedDatabaseError;
+  console.error(known ? `Cannot start the demo server: ${error.message}` : error);
   process.exit(1);
 });

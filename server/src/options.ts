@@ -34,11 +34,45 @@ export interface DemoServerOptions {
   loginRequestsPerMinute?: number;
   /** Largest accepted avatar upload in bytes (default 2 MB). */
   maxAvatarBytes?: number;
+  /**
+   * Host names this server answers besides the bound address, localhost and the public URL's host
+   * (for a proxy or a phone on the network); a request naming any other host gets a 421.
+   */
+  allowedHosts?: string[];
+  /** Starts a new round of the daily quiz on a kept database even when the last has not ended. */
+  newRound?: boolean;
+  /** Live sign-ins kept per student (default 10); a new one ends the oldest beyond it. */
+  maxSessionsPerStudent?: number;
+  /** Registered devices kept per student (default 10); the oldest go first. */
+  maxDevicesPerStudent?: number;
+  /** Connection time limits. */
+  timeouts?: Partial<Timeouts>;
 }
 
+export interface Timeouts {
+  /** A whole request, headers and body, must arrive within this (default 30 s). */
+  requestMs: number;
+  /** The headers must arrive within this (default 10 s). */
+  headersMs: number;
+  /** A connection that neither sends nor receives for this long is closed (default 30 s). */
+  idleMs: number;
+  /** An idle keep-alive connection is closed after this (default 5 s). */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
 export type ResolvedOptions = Required<
-  Omit<DemoServerOptions, 'distDir' | 'publicUrl' | 'loginLimits'>
+  Omit<DemoServerOptions, 'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts'>
 > &
-  Pick<DemoServerOptions, 'distDir' | 'publicUrl'> & { loginLimits: LoginLimits };
+  Pick<DemoServerOptions, 'distDir' | 'publicUrl'> & {
+    loginLimits: LoginLimits;
+    timeouts: Timeouts;
+  };
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url));

@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { screenName } from '../core/log_services';
 import type { RouteInfo } from '../core/routes/navigator_key';
 import type { RouteObserver } from '../core/routes/route';

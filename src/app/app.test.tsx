@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../core/debug_print';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
 import { setAppLifecycle, type AppLifecycleListener } from '../platform/app_lifecycle';
@@ -36,6 +36,10 @@ describe('App', () => {
   let permission: NotificationPermissionStatus;
 
   beforeEach(() => {
+    // ion-app loads its helpers (tap handling, keyboard, focus) in an idle callback once it has
+    // rendered. Nothing here needs them, and on a busy machine those imports were still loading
+    // when the file ended, failing the run after its tests had passed. Idle work never runs here.
+    vi.stubGlobal('requestIdleCallback', () => 0);
     lifecycle = new DrivenLifecycle();
     badge = new WebAppBadge({});
     permission = 'granted';
@@ -48,6 +52,7 @@ describe('App', () => {
 
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     setAppLifecycle(undefined);
     setAppBadge(undefined);
     setNotificationPermission(undefined);
@@ -58,14 +63,14 @@ describe('App', () => {
   it('clears the badge on every return to the foreground, not at the first start', async () => {
     render(<App />);
     await settle();
-    expect(badge.records).toEqual([]);
+    expect(badge.log.entries()).toEqual([]);
 
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await settle();
     lifecycle.emit('resumed');
     await settle();
-    expect(badge.records).toEqual([{ action: 'clear' }, { action: 'clear' }]);
+    expect(badge.log.entries()).toEqual([{ action: 'clear' }, { action: 'clear' }]);
   });
 
   it('given notifications denied, leaves the badge on resume', async () => {
@@ -73,7 +78,7 @@ describe('App', () => {
     render(<App />);
     lifecycle.emit('resumed');
     await settle();
-    expect(badge.records).toEqual([]);
+    expect(badge.log.entries()).toEqual([]);
   });
 
   it('stops listening to the life cycle when the root goes away', async () => {

@@ -1,5 +1,5 @@
 import type { ErrorInfo } from 'react';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getCrashReporting } from '../platform/crash_reporting';
 
 export type FrameworkErrorHandler = (error: unknown, componentStack: string | undefined) => void;

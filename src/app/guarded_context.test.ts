@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppMode, Config } from '../core/config/config';
-import { resetDebugPrint, setDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setCrashReporting } from '../platform/crash_reporting';
 import { WebCrashReporting } from '../platform/crash_reporting/web';
 import { runGuarded } from './guarded_context';

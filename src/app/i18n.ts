@@ -1,7 +1,7 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import enUS from '../../assets/strings/en-US.json';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getPreferences } from '../platform/preferences';
 
 /** The one supported locale; its table is assets/strings/en-US.json. */

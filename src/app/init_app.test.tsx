@@ -5,7 +5,7 @@ import {
   resetDebugPrint,
   setDebugPrint,
   silentDebugPrint,
-} from '../core/debug_print';
+} from '../debug/debug_print';
 import { setBoxStore } from '../platform/box_store';
 import { WebBoxStore } from '../platform/box_store/web';
 import { setCrashReporting } from '../platform/crash_reporting';

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppMode, Config } from '../core/config/config';
-import { setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { getBoxStore } from '../platform/box_store';
 import { getRemoteConfig } from '../platform/remote_config';
 import { App } from './app';

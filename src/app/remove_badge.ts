@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getAppBadge } from '../platform/badge';
 import { getNotificationPermission } from '../platform/notification_permission';
 

@@ -6,14 +6,8 @@ import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
-// repository_provider at that moment. Screens add theirs as they land:
-//   provideSplashBloc(), provideWelcomeBloc(), provideLoginBloc(), provideRegisterBloc(),
-//   provideEditProfileBloc(isFromLogin, user),
-//   provideProfileBloc(), provideLeaderboardBloc(), provideCertificateBloc(),
-//   provideCourseBloc(), provideCourseDetailBloc(courseId), provideVideoBloc(),
-//   provideDeviceTokenHelper()
-
-export { provideBottomNavBarBloc } from './bottom_nav_bar_provider';
+// repository_provider at that moment. The route table reaches this module only through a
+// dynamic import (see lazyBloc), so nothing of start-up may import it statically.
 
 /** The home tab's logic; disposed when the "/home" route closes. */
 export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {

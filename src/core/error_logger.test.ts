@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCrashReporting } from '../platform/crash_reporting';
 import { WebCrashReporting } from '../platform/crash_reporting/web';
-import { resetDebugPrint, setDebugPrint } from './debug_print';
+import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { ErrorLogger } from './error_logger';
 
 /** The error a disposed subject raises when something is still published on it. */

@@ -1,5 +1,5 @@
 import { ObjectUnsubscribedError } from 'rxjs';
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getCrashReporting } from '../platform/crash_reporting';
 
 /** The text of the harmless error raised when a closed stream is written to. */
@@ -19,9 +19,9 @@ export function isClosedStreamError(error: unknown): boolean {
 export class ErrorLogger {
   private static _instance: ErrorLogger | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (ErrorLogger._instance) return ErrorLogger._instance;
-    ErrorLogger._instance = this;
+    return (ErrorLogger._instance ??= this);
   }
 
   static get instance(): ErrorLogger {

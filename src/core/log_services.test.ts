@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from './debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { Logger, screenName } from './log_services';
 
 describe('screenName', () => {

@@ -1,4 +1,4 @@
-import { debugPrint } from './debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { getAnalytics } from '../platform/analytics';
 
 /** Analytics screen names by route name; routes not listed report under their own name. */
@@ -24,9 +24,9 @@ export function screenName(routeName: string): string {
 export class Logger {
   private static _instance: Logger | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (Logger._instance) return Logger._instance;
-    Logger._instance = this;
+    return (Logger._instance ??= this);
   }
 
   static get instance(): Logger {

@@ -1,5 +1,5 @@
 import type { AppDatabase } from './app_database';
-import type { Answer } from './records';
+import type { Answer } from '../records';
 
 export class AnswerDao {
   constructor(private readonly db: AppDatabase) {}

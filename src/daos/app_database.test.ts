@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getDebugPrint, setDebugPrint } from '../core/debug_print';
+import { getDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlRow } from '../platform/sqlite/sqlite';
 import { AppDatabase, SCHEMA_VERSION } from './app_database';
 import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
-import { Certificate, Course, LeaderboardPerson, User } from './records';
+import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { anAuthToken, createInMemoryAppDatabaseWithParts } from './testing';
+import { anAuthToken } from '../records/testing/record_fixtures';
+import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
   name: string;
@@ -66,7 +67,7 @@ function silenceDebug(): string[] {
 const restore: (() => void)[] = [];
 afterEach(() => {
   restore.splice(0).forEach((r) => r());
-  AppDatabase.setInstanceForTesting(null);
+  AppDatabase.setInstanceForTesting(undefined);
 });
 
 describe('AppDatabase on a fresh file', () => {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { fixtureImage } from './fixtures/load_fixture';
-import { AuthToken } from './records';
-import { anAuthToken, createInMemoryAppDatabaseWithParts } from './testing';
+import { AuthToken } from '../records';
+import { anAuthToken } from '../records/testing/record_fixtures';
+import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 import { ENCRYPTED_PREFIX, TOKEN_KEY_ENTRY } from './token_cipher';
 
 function contains(haystack: Uint8Array, text: string): boolean {

@@ -1,7 +1,7 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { AppDatabase } from './app_database';
 import { compile, insertStatement, kysely, recordFromRow } from './query_builder';
-import { AuthToken } from './records';
+import { AuthToken } from '../records';
 import { TokenDecryptionError } from './token_cipher';
 
 const TOKEN_COLUMNS = ['accessToken', 'idToken', 'refreshToken'] as const;

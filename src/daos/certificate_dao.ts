@@ -1,6 +1,6 @@
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
-import type { Certificate } from './records';
+import type { Certificate } from '../records';
 
 export class CertificateDao {
   constructor(private readonly db: AppDatabase) {}

@@ -1,6 +1,6 @@
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
-import type { Course } from './records';
+import type { Course } from '../records';
 
 export class CourseDao {
   constructor(private readonly db: AppDatabase) {}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement, SqlValue } from '../platform/sqlite/sqlite';
 import { AppDatabase } from './app_database';
-import { Certificate } from './records';
+import { Certificate } from '../records';
 import {
   aCertificate,
   aCourse,
@@ -13,8 +13,8 @@ import {
   aQuestion,
   aQuiz,
   aUser,
-  createInMemoryAppDatabaseWithParts,
-} from './testing';
+} from '../records/testing/record_fixtures';
+import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 /** The in-memory driver, also keeping the text of every statement it was given. */
 class RecordingDriver extends MemorySqliteDriver {
@@ -261,10 +261,9 @@ describe('LeaderboardPersonDao', () => {
   });
 });
 
-describe('QuizDao', () => {
-  it('exists for the quizzes table, which only sign-out empties', async () => {
+describe('the quizzes table', () => {
+  it('has no statements of its own; only sign-out empties it', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
-    expect(db.quizDao).toBe(db.quizDao);
     await db.writeRecord(db.quizzes, aQuiz(), 'insert');
     await db.clearUserRelatedTables();
     expect(await rows(driver, 'SELECT * FROM quizzes')).toEqual([]);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
-import type { LeaderboardPerson } from './records';
+import type { LeaderboardPerson } from '../records';
 
 export class LeaderboardPersonDao {
   constructor(private readonly db: AppDatabase) {}

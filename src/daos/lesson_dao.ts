@@ -1,6 +1,6 @@
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
-import type { Lesson } from './records';
+import type { Lesson } from '../records';
 
 export class LessonDao {
   constructor(private readonly db: AppDatabase) {}

@@ -1,5 +1,5 @@
 import type { AppDatabase } from './app_database';
-import type { Question } from './records';
+import type { Question } from '../records';
 
 export class QuestionDao {
   constructor(private readonly db: AppDatabase) {}

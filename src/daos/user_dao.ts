@@ -1,6 +1,6 @@
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
-import type { User } from './records';
+import type { User } from '../records';
 
 export class TooManyResultsError extends Error {
   constructor() {

@@ -1,4 +1,4 @@
-import { Answer, Question } from '../daos/records';
+import { Answer, Question } from '../records';
 
 export interface QuestionModelFields {
   id: number;

@@ -4,20 +4,24 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { debugPrint } from '../core/debug_print';
-import { isJsonObject } from './response_body';
+import { debugPrint } from '../debug/debug_print';
+import { isJsonObject } from '../utils/json';
 
 /**
- * HTTP tracing through the debug print. Credentials never reach the trace: the Authorization
- * header, password fields and tokens (in forms, JSON bodies and query strings) are masked, and
- * a text body that is not JSON is shown only by its length, since it cannot be inspected.
+ * HTTP tracing through the debug print. Credentials and personal data never reach the trace: the
+ * Authorization header, password fields and tokens, and a student's e-mail, phone, date of birth
+ * and names (in forms, JSON bodies and query strings) are masked, and a text body that is not
+ * JSON is shown only by its length, since it cannot be inspected. Debug output ends up in shared
+ * logs and bug reports, where a sign-in's e-mail address has no business.
  */
 const MASK = '***';
-const SENSITIVE_KEY = /pass(word)?|token|secret|authori[sz]ation|cookie/i;
+const SECRET_KEY = /pass(word)?|token|secret|authori[sz]ation|cookie/i;
+const PERSONAL_KEY =
+  /e-?mail|phone|mobile|birth|^dob$|(^|[_-])name$|^(first|last|full|user|display|middle|sur)name$/i;
 const MAX_BODY_CHARS = 2000;
 
 export function isSensitiveKey(key: string): boolean {
-  return SENSITIVE_KEY.test(key);
+  return SECRET_KEY.test(key) || PERSONAL_KEY.test(key);
 }
 
 export function redactHeaders(headers: unknown): Record<string, string> {

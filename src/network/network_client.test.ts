@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { createSessionHarness, type SessionHarness } from '../repositories/testing/session_harness';
 import { SENT_BYTES, RECEIVED_BYTES } from './interceptors/network_usage_interceptor';
 import { decodeResponseData, NetworkClient } from './network_client';
@@ -111,6 +111,45 @@ describe('NetworkClient against a loopback server', () => {
     expect(trace).toContain('"Authorization":"Bearer ***"');
     expect(trace).toContain('password: ***');
     expect(trace).not.toContain('SECRET');
+  });
+
+  it('masks personal fields like secrets: e-mail, phone, date of birth and names', async () => {
+    const student = {
+      id: 7,
+      name: 'Ann Perera',
+      email: 'ann@example.org',
+      mobile_number: '+94 70 123 4567',
+      date_of_birth: '2008-04-01',
+      grade: 'Grade 10',
+      participant: { first_name: 'Ann', lastName: 'Perera', user_email: 'ann@example.org' },
+    };
+    server.setHandler(() => json({ data: student }));
+    await harness.authRepository.performLogin({
+      email: 'ann@example.org',
+      password: 'pw',
+      device_name: 'mobile',
+    });
+    await NetworkClient.dioInstance.get(
+      `${server.url}/api/search?email=ann%40example.org&phone=%2B94701234567&page=2`,
+    );
+    await NetworkClient.dioInstance.post(`${server.url}/api/json`, student);
+
+    const trace = harness.debugLines.join('\n');
+    for (const personal of [
+      'ann@example.org',
+      'ann%40example.org',
+      'Ann',
+      'Perera',
+      '123 4567',
+      '94701234567',
+      '2008-04-01',
+    ])
+      expect(trace).not.toContain(personal);
+    // What is not personal still shows, so the trace keeps its use.
+    expect(trace).toContain('"grade":"Grade 10"');
+    expect(trace).toContain('page=2');
+    expect(trace).toContain('email: ***');
+    expect(trace).toContain('"date_of_birth":"***"');
   });
 });
 

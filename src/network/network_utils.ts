@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
-import type { AuthToken } from '../daos/records';
+import type { AuthToken } from '../records';
 
 /** Where the stored session token comes from (the authentication repository). */
 export interface SessionTokenSource {

@@ -1,13 +1,12 @@
-/**
- * The one body-decoding step every service uses.
- *
- * The client hands over a body with a JSON content type already decoded and any other body as
- * text. Servers are not consistent about which of the two they send for JSON, so both are
- * accepted: a decoded body is taken as it is, a text body is decoded here. A body that is not a
- * JSON object after that fails with the decoding error itself (a `SyntaxError` for text that is
- * not JSON, a `JsonObjectExpectedError` for JSON that is not an object).
- */
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../utils/json';
+
+// The one body-decoding step every service uses.
+//
+// The client hands over a body with a JSON content type already decoded and any other body as
+// text. Servers are not consistent about which of the two they send for JSON, so both are
+// accepted: a decoded body is taken as it is, a text body is decoded here. A body that is not a
+// JSON object after that fails with the decoding error itself (a `SyntaxError` for text that is
+// not JSON, a `JsonObjectExpectedError` for JSON that is not an object).
 
 /** Raised when a body decodes to JSON that is not an object (a list, a text, a number, null). */
 export class JsonObjectExpectedError extends TypeError {
@@ -22,13 +21,6 @@ export function decodeJsonObject(body: unknown): JsonObject {
   const value: unknown = typeof body === 'string' ? JSON.parse(body) : body;
   if (!isJsonObject(value)) throw new JsonObjectExpectedError(describeJson(value));
   return value;
-}
-
-/** A plain object as JSON decoding makes it (bytes or class instances are not JSON objects). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 /** Whether a response carried a body at all (an empty text counts as none). */

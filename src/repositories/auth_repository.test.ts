@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
-import { AuthToken, Course, User } from '../daos/records';
+import { AuthToken, Course, User } from '../records';
 import { UserServices } from '../network/services/user_services';
 import { json, jsonText, ScriptedServer, type Reply } from '../network/testing/scripted_server';
 import { createSessionHarness, type SessionHarness } from './testing/session_harness';

@@ -1,15 +1,13 @@
 import { Mutex } from 'async-mutex';
-import { debugPrint } from '../core/debug_print';
-import { navigatorKey } from '../core/routes/navigator_key';
+import { debugPrint } from '../debug/debug_print';
+import { reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_interceptor';
 import type { AuthServices } from '../network/services/auth_services';
-import { isJsonObject, type JsonObject } from '../network/response_body';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import type { SecureStorage } from '../platform/secure_storage';
-
-export const WELCOME_ROUTE = '/welcome';
 
 /** Raised when a sign-in answer lacks the token the app needs. */
 export class CredentialsError extends TypeError {
@@ -92,9 +90,9 @@ export class AuthRepository {
   }
 
   /**
-   * Ends the session after a 401 and leaves the welcome screen as the only one. Several 401s
-   * at once run one after another; the later ones find no session and sign out again, which
-   * is harmless.
+   * Ends the session after a 401 and reports "signed out by the server" (the app then leaves
+   * the welcome screen as the only one). Several 401s at once run one after another; the later
+   * ones find no session and sign out again, which is harmless.
    */
   async processAuthError(): Promise<void> {
     await this.lock.runExclusive(async () => {
@@ -105,12 +103,6 @@ export class AuthRepository {
 
   async _logoutAndNavigateToLogin(): Promise<void> {
     await this.signOut();
-    const navigator = navigatorKey.current;
-    // Opened, not waited for: this runs under the 401 lock, and a page transition may take its
-    // time or never end (an app in the background does not animate), which would hold every
-    // later 401 and the request behind it. The navigator reports its own failures.
-    navigator?.pushNamedAndRemoveAll(WELCOME_ROUTE).catch((error: unknown) => {
-      debugPrint(`Opening ${WELCOME_ROUTE} failed: ${String(error)}`);
-    });
+    reportSignedOutByServer();
   }
 }

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { AppDatabase } from '../daos/app_database';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { QuizServices } from '../network/services/quiz_services';
-import { QuizTestServer } from '../network/services/quiz_test_server';
+import { QuizTestServer } from '../network/testing/quiz_test_server';
 import { setUpTestConfig } from '../testing/test_config';
-import { aDailyQuizData, aQuizData } from './mappers/quiz_json_fixtures';
+import { aDailyQuizData, aQuizData } from './mappers/testing/quiz_json_fixtures';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { QuizRepository } from './quiz_repository';
 

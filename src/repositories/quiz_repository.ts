@@ -1,9 +1,9 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { AnswerDao } from '../daos/answer_dao';
 import type { QuestionDao } from '../daos/question_dao';
-import type { Answer, Question, Quiz } from '../daos/records';
+import type { Answer, Question, Quiz } from '../records';
 import type { QuizModel } from '../models/quiz_model';
-import type { JsonObject } from '../network/response_body';
+import type { JsonObject } from '../utils/json';
 import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';
 import type { QuizMapper } from './mappers/quiz_mapper';
 

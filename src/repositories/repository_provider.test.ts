@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Logger } from '../core/log_services';
-import { provideBottomNavBarBloc } from '../blocs/bloc_provider';
 import { provideAppDatabase, provideConfigRepository, provideLogger } from './repository_provider';
 
 describe('repository_provider', () => {
@@ -14,13 +13,5 @@ describe('repository_provider', () => {
 
   it('given a Logger made elsewhere, provideLogger returns that same instance', () => {
     expect(provideLogger()).toBe(new Logger());
-  });
-
-  it('given two requests, a bloc factory returns two different blocs', () => {
-    const first = provideBottomNavBarBloc();
-    const second = provideBottomNavBarBloc();
-    expect(first).not.toBe(second);
-    first.dispose();
-    second.dispose();
   });
 });

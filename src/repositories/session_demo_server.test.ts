@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminClient, startDemoServer, type AdminClient } from '../../server/src';
 import type { RunningDemoServer } from '../../server/src';
@@ -62,8 +63,10 @@ describe('session and profile against the demo server', () => {
     expect(after.name).toBe('Renamed Student');
     expect(after.dob).toEqual(new Date(2008, 3, 1));
     expect(after.profilePhoto).not.toBe(before.profilePhoto);
-    const served = await fetch(after.profilePhoto!);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(photo);
+    // The server keeps a picture of its own making (decoded and encoded again), with our pixels.
+    const served = Buffer.from(await (await fetch(after.profilePhoto!)).arrayBuffer());
+    const decoded = (picture: Uint8Array) => sharp(picture).raw().toBuffer();
+    expect(await decoded(served)).toEqual(await decoded(photo));
 
     await h.authRepository.signOut();
     expect(await h.authRepository.isSessionActive()).toBe(false);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthToken, User } from '../daos/records';
+import { AuthToken, User } from '../records';
 import { uploadFileFromBlob } from '../network/form_body';
 import { json, ScriptedServer } from '../network/testing/scripted_server';
 import { createSessionHarness, type SessionHarness } from './testing/session_harness';

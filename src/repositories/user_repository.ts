@@ -1,8 +1,8 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
 import type { Logger } from '../core/log_services';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
-import type { AuthToken, User } from '../daos/records';
+import type { AuthToken, User } from '../records';
 import type { UserDao } from '../daos/user_dao';
 import type { UploadFile } from '../network/form_body';
 import type { UserServices } from '../network/services/user_services';

@@ -8,3 +8,20 @@ export class StringUtils {
     return !StringUtils.isNullOrEmpty(text);
   }
 }
+
+export const StringFormatting = {
+  /** First character upper-cased, the rest unchanged; "" stays "". */
+  toCapitalized(text: string): string {
+    if (text.length === 0) return text;
+    if (text.length === 1) return text.toUpperCase();
+    return text[0].toUpperCase() + text.slice(1);
+  },
+
+  /** Each blank-separated word capitalised; runs of blanks are kept as they are. */
+  toPascalCase(text: string): string {
+    return text
+      .split(' ')
+      .map((piece) => StringFormatting.toCapitalized(piece))
+      .join(' ');
+  },
+};

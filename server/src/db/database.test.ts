@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
+import type { DemoServerOptions } from '../options';
+import { DamagedDatabaseError, openDatabase } from './database';
 
 const dirs: string[] = [];
 const servers: TestServer[] = [];
@@ -11,38 +13,96 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'demo-db-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function start(options: DemoServerOptions): Promise<TestServer> {
+  const server = await startTestServer(options);
+  servers.push(server);
+  return server;
+}
+
+async function stop(server: TestServer): Promise<void> {
+  servers.splice(servers.indexOf(server), 1);
+  await server.close();
+}
+
+/** Signs in, renames the student and answers the first question of the daily quiz. */
+async function playOneQuestion(server: TestServer): Promise<string> {
+  const token = await server.login('school');
+  await server.request('POST', '/api/user/update?_method=PUT', {
+    token,
+    form: { name: 'Amara P.' },
+  });
+  const quizId = (await server.request('GET', '/api/quiz/daily', { token })).body.data.id;
+  const question = (await server.request('GET', `/api/quiz/${quizId}`, { token })).body.data
+    .questions.data[0];
+  const answer = await server.request('POST', `/api/quiz/${quizId}/answer`, {
+    token,
+    form: { question_id: question.id, answer_id: 1, time_taken: 1 },
+  });
+  expect(answer.status).toBe(200);
+  return token;
+}
+
+const playerStatus = async (server: TestServer, token: string) =>
+  (await server.request('GET', '/api/quiz/daily', { token })).body.data.player_quiz_status;
+
 describe('a kept database file', () => {
-  it('keeps profiles and sessions across restarts, and opens a fresh round of the daily quiz', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'demo-db-'));
-    dirs.push(dir);
-    const dbPath = join(dir, 'demo.sqlite');
+  const T0 = Date.UTC(2025, 2, 3, 8, 0, 0);
 
-    const first = await startTestServer({ dbPath, quizOpensInSeconds: 0 });
-    servers.push(first);
-    const token = await first.login('school');
-    await first.request('POST', '/api/user/update?_method=PUT', {
-      token,
-      form: { name: 'Amara P.' },
-    });
-    const quizId = (await first.request('GET', '/api/quiz/daily', { token })).body.data.id;
-    const question = (await first.request('GET', `/api/quiz/${quizId}`, { token })).body.data
-      .questions.data[0];
-    await first.request('POST', `/api/quiz/${quizId}/answer`, {
-      token,
-      form: { question_id: question.id, answer_id: 1, time_taken: 1 },
-    });
-    expect(
-      (await first.request('GET', '/api/quiz/daily', { token })).body.data.player_quiz_status,
-    ).toBe('started');
-    await servers.pop()!.close();
+  it.each([
+    ['a restart while the round runs keeps it and its answers', {}, T0 + 60_000, 'started'],
+    ['a restart after the round ended opens a new one', {}, T0 + 400_000, 'not_started'],
+    ['the new-round flag opens a new one at once', { newRound: true }, T0 + 60_000, 'not_started'],
+  ] as const)('%s, with the profiles and sessions', async (_case, flags, restartAt, status) => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0, resultsAfterOpenSeconds: 300 });
+    const token = await playOneQuestion(first);
+    const schedule = first.ctx.schedule();
+    await stop(first);
 
-    const second = await startTestServer({ dbPath, quizOpensInSeconds: 0 });
-    servers.push(second);
+    const second = await start({ dbPath, quizOpensInSeconds: 0, now: () => restartAt, ...flags });
     expect((await second.request('GET', '/api/user/profile', { token })).body.data.name).toBe(
       'Amara P.',
     );
-    expect(
-      (await second.request('GET', '/api/quiz/daily', { token })).body.data.player_quiz_status,
-    ).toBe('not_started');
+    expect(await playerStatus(second, token)).toBe(status);
+    expect(second.ctx.roundKept).toBe(status === 'started');
+    if (status === 'started') expect(second.ctx.schedule()).toEqual(schedule);
+    else expect(second.ctx.schedule().opensAt).toBe(restartAt);
+  });
+
+  it.each([
+    [
+      'text that is not a database',
+      Buffer.from('these are my notes, not a database\n'.repeat(200)),
+    ],
+    [
+      'a database with a damaged page',
+      (() => {
+        // A real database file with one of its table pages overwritten.
+        const path = join(tempDir(), 'source.sqlite');
+        const { db } = openDatabase(path);
+        db.close();
+        const bytes = readFileSync(path);
+        bytes.fill(0x5a, 4096 * 2, 4096 * 3);
+        return bytes;
+      })(),
+    ],
+  ])('given %s, refuses to start, naming the file and how to start afresh', (_case, bytes) => {
+    const path = join(tempDir(), 'demo.sqlite');
+    writeFileSync(path, bytes);
+    let error: unknown;
+    try {
+      openDatabase(path).db.close();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DamagedDatabaseError);
+    expect((error as Error).message).toContain(path);
+    expect((error as Error).message).toMatch(/damaged .* Delete it/);
   });
 });

@@ -138,11 +138,43 @@ const TABLES = [
   'students',
 ];
 
+/** A database file that SQLite cannot read; the message says which and how to start afresh. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(
+      `The demo database ${path} is damaged (${reason}). Delete it, with its -wal and -shm ` +
+        'files beside it, to start afresh with the demo data, or start with --db naming another file.',
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
 /** Opens (creating when needed) the database; true in `fresh` when it has to be seeded. */
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path === ':memory:') return prepare(new Database(path));
+  mkdirSync(dirname(path), { recursive: true });
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    // Cheap on a file this size, and it finds damage now instead of in the middle of a request.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new DamagedDatabaseError(path, String(check).split('\n')[0].trim());
+    return prepare(db);
+  } catch (error) {
+    db?.close();
+    if (error instanceof DamagedDatabaseError) throw error;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT)/.test(code))
+      throw new DamagedDatabaseError(path, (error as Error).message);
+    throw error;
+  }
+}
+
+function prepare(db: Db): { db: Db; fresh: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   const version = db.pragma('user_version', { simple: true }) as number;

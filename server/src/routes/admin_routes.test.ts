@@ -156,14 +156,24 @@ describe('admin API', () => {
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(200);
   });
 
-  it('refuses a request naming another host, as a re-pointed domain would', async () => {
-    const reply = await server.app.inject({
-      method: 'GET',
-      url: '/__admin/demo-students',
-      headers: { host: 'elsewhere.example:8100' },
-      remoteAddress: '127.0.0.1',
-    });
-    expect(reply.statusCode).toBe(403);
+  it('refuses a request naming another host, as a re-pointed domain would, even one the server answers for', async () => {
+    const served = await startTestServer({ allowedHosts: ['elsewhere.example'] });
+    try {
+      for (const [target, status] of [
+        [server, 421],
+        [served, 403],
+      ] as const) {
+        const reply = await target.app.inject({
+          method: 'GET',
+          url: '/__admin/demo-students',
+          headers: { host: 'elsewhere.example:8100' },
+          remoteAddress: '127.0.0.1',
+        });
+        expect(reply.statusCode).toBe(status);
+      }
+    } finally {
+      await served.close();
+    }
   });
 
   it.each([

@@ -29,6 +29,7 @@ const get = async (path: string) => {
   const response = await fetch(new URL(path.slice(1), server.url));
   return {
     status: response.status,
+    headers: response.headers,
     type: response.headers.get('content-type') ?? '',
     text: await response.text(),
   };
@@ -45,9 +46,11 @@ describe('serving the app', () => {
     ['/some/deep/route', '<title>app</title>'],
     ['/static/main.js', 'console.log(1)'],
     ['/__e2e/blank.html', '<title>test page</title>'],
-  ])('given %s, serves the right file', async (path, text) => {
+  ])('given %s, serves the right file, not to be framed or sniffed', async (path, text) => {
     const reply = await get(path);
     expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.text).toBe(text);
   });
 

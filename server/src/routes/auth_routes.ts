@@ -40,8 +40,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
 
       const address = request.ip;
-      const wait = ctx.loginLimiter.retryAfter(address, email);
-      if (wait > 0) {
+      const attempt = await ctx.loginLimiter.begin(address, email);
+      if ('retryAfter' in attempt) {
+        const wait = attempt.retryAfter;
         throw new HttpError(
           429,
           `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60)} minutes.`,
@@ -49,30 +50,45 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
 
-      const student = ctx
-        .stmt('SELECT id, password_hash FROM students WHERE email = ?')
-        .get(email) as { id: number; password_hash: string | null } | undefined;
-      const valid = student?.password_hash
-        ? await verifyPassword(password, student.password_hash)
-        : await verifyAgainstNothing(password);
-      if (!valid || !student) {
-        ctx.loginLimiter.recordFailure(address, email);
-        throw wrongCredentials();
+      let student: { id: number; password_hash: string | null } | undefined;
+      try {
+        student = ctx
+          .stmt('SELECT id, password_hash FROM students WHERE email = ?')
+          .get(email) as typeof student;
+        const valid = student?.password_hash
+          ? await verifyPassword(password, student.password_hash)
+          : await verifyAgainstNothing(password);
+        if (!valid || !student) throw wrongCredentials();
+        attempt.succeeded();
+      } finally {
+        // Whatever ended the check without a success (a wrong password or an error) counts.
+        attempt.failed();
       }
-      ctx.loginLimiter.recordSuccess(address, email);
 
       const token = newToken();
       const now = ctx.now();
       const expiresAt = now + ctx.options.tokenTtlSeconds * 1000;
-      ctx.stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?').run(student.id, now);
-      // The student may have vanished in a reset while the hash was checked.
-      const inserted = ctx
-        .stmt(
-          `INSERT INTO tokens (token_hash, student_id, device_name, created_at, expires_at)
-           SELECT ?, id, ?, ?, ? FROM students WHERE id = ?`,
-        )
-        .run(tokenHash(token), deviceName, now, expiresAt, student.id);
-      if (inserted.changes === 0) throw wrongCredentials();
+      const inserted = ctx.db.transaction(() => {
+        ctx
+          .stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?')
+          .run(student.id, now);
+        // The student may have vanished in a reset while the hash was checked.
+        const result = ctx
+          .stmt(
+            `INSERT INTO tokens (token_hash, student_id, device_name, created_at, expires_at)
+             SELECT ?, id, ?, ?, ? FROM students WHERE id = ?`,
+          )
+          .run(tokenHash(token), deviceName, now, expiresAt, student.id);
+        // A bounded number of live sessions per student: the oldest go first.
+        ctx
+          .stmt(
+            `DELETE FROM tokens WHERE student_id = ? AND rowid NOT IN
+               (SELECT rowid FROM tokens WHERE student_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          )
+          .run(student.id, student.id, ctx.options.maxSessionsPerStudent);
+        return result.changes;
+      })();
+      if (inserted === 0) throw wrongCredentials();
       return { data: { token, token_type: 'Bearer', expires_at: isoTime(expiresAt) } };
     },
   );

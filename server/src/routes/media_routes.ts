@@ -32,6 +32,6 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     dotfiles: 'deny',
     acceptRanges: true,
     maxAge: '1h',
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 }

@@ -1,5 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { PNG_1PX, demo, startTestServer, type TestServer } from '../testing/harness';
+
+const pixels = async (picture: Buffer) => {
+  const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: info.channels, data };
+};
+
+/** A flat-coloured photo as a camera would write it: large, with EXIF (maker, place, turn). */
+const cameraPhoto = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } })
+    .jpeg({ quality: 60 })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'PhoneCam', Model: 'Model 7' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '6/1 55/1 0/1' },
+    })
+    .toBuffer();
 
 let server: TestServer;
 beforeAll(async () => {
@@ -95,7 +112,8 @@ describe('profile update', () => {
     const picture = await fetch(avatar);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    const served = Buffer.from(await picture.arrayBuffer());
+    expect(await pixels(served)).toEqual(await pixels(PNG_1PX));
 
     // A second upload replaces the first, which is then gone.
     const second = await update(token, {
@@ -105,7 +123,71 @@ describe('profile update', () => {
     expect((await fetch(avatar)).status).toBe(404);
   });
 
+  it('given a camera photo, keeps it upright, at most 512 px wide, without its metadata', async () => {
+    const token = await server.login('no_photo');
+    const photo = await cameraPhoto(1600, 1200);
+    expect((await sharp(photo).metadata()).orientation).toBe(6);
+    expect(photo.includes('PhoneCam')).toBe(true);
+    const reply = await update(token, {
+      file: { field: 'avatar', name: 'IMG_0001.jpg', type: 'image/jpeg', data: photo },
+    });
+    expect(reply.status).toBe(200);
+    const picture = await fetch(reply.body.data.avatar);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    const served = Buffer.from(await picture.arrayBuffer());
+    const meta = await sharp(served).metadata();
+    // Orientation 6 turns the 1600 x 1200 sensor picture into a 1200 x 1600 portrait.
+    expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({
+      format: 'jpeg',
+      width: 512,
+      height: 683,
+    });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(served.includes('PhoneCam')).toBe(false);
+  });
+
+  it('given a picture with a web page behind it, keeps only the picture', async () => {
+    const token = await server.login('no_photo');
+    const page = Buffer.from('<html><script>alert(document.domain)</script></html>');
+    const reply = await update(token, {
+      file: {
+        field: 'avatar',
+        name: 'a.png',
+        type: 'image/png',
+        data: Buffer.concat([PNG_1PX, page]),
+      },
+    });
+    expect(reply.status).toBe(200);
+    const served = Buffer.from(await (await fetch(reply.body.data.avatar)).arrayBuffer());
+    expect(served.includes('<script>')).toBe(false);
+    expect(await pixels(served)).toEqual(await pixels(PNG_1PX));
+  });
+
   it.each([
+    [
+      'an image header over a web page (a polyglot)',
+      {
+        field: 'avatar',
+        name: 'a.png',
+        type: 'image/png',
+        data: Buffer.concat([
+          PNG_1PX.subarray(0, 33),
+          Buffer.from('<html><script>alert(document.domain)</script></html>'),
+        ]),
+      },
+      422,
+    ],
+    [
+      'an SVG behind a GIF header',
+      {
+        field: 'avatar',
+        name: 'a.gif',
+        type: 'image/gif',
+        data: Buffer.from('GIF89a<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      },
+      422,
+    ],
     [
       'text claiming to be a PNG',
       {

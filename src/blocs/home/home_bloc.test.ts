@@ -5,13 +5,13 @@ import type { Observable, Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import enUS from '../../../assets/strings/en-US.json';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { AuthToken, type Quiz, type User } from '../../daos/records';
+import { AuthToken, type Quiz, type User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { QuizServices } from '../../network/services/quiz_services';
 import { json, ScriptedServer, type Reply } from '../../network/testing/scripted_server';
 import type { AppLifecycleListener } from '../../platform/app_lifecycle';
 import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
-import { aDailyQuizData } from '../../repositories/mappers/quiz_json_fixtures';
+import { aDailyQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../repositories/quiz_repository';
 import {
   createSessionHarness,

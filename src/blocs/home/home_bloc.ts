@@ -1,12 +1,12 @@
 import i18next from 'i18next';
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { Quiz, User } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { Quiz, User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import type { UserRepository } from '../../repositories/user_repository';
-import { DateTimeUtils } from '../../utils/extensions';
+import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemQuizTime, type Cancelable } from '../quiz/quiz_time';
 
 /** The two faces of the home tab's button. Each value is its own text form. */

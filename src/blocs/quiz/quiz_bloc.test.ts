@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
-import { QuizTestServer } from '../../network/services/quiz_test_server';
-import { RecordingAudioPlayer } from '../../platform/audio/recording';
-import { aQuizData } from '../../repositories/mappers/quiz_json_fixtures';
+import { QuizTestServer } from '../../network/testing/quiz_test_server';
+import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
+import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { openValues } from '../testing/leak_check';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';

@@ -8,8 +8,8 @@ import {
   map,
   type Observable,
 } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { Answer } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { Answer } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { QuestionModel } from '../../models/question_model';
 import { QuizModel } from '../../models/quiz_model';

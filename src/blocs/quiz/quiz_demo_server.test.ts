@@ -12,7 +12,7 @@ import { DAILY_QUIZ } from '../../../server/src/db/seed_data';
 import { ConfigRepository } from '../../core/config/config_repository';
 import type { QuizModel } from '../../models/quiz_model';
 import { QuizServices } from '../../network/services/quiz_services';
-import { RecordingAudioPlayer } from '../../platform/audio/recording';
+import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
 import {
   createSessionHarness,

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import type { QuizModel } from '../../models/quiz_model';

@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { User } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
 import type { QuizRepository } from '../../repositories/quiz_repository';

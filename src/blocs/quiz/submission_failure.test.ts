@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { CustomException } from '../../core/exceptions/custom_exception';
 import { JsonObjectExpectedError } from '../../network/response_body';
 import { classifySubmissionFailure, type SubmissionFailureKind } from './submission_failure';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
 import { setRemoteConfig } from '../../platform/remote_config';
 import { WebRemoteConfig } from '../../platform/remote_config/web';
-import { resetDebugPrint, setDebugPrint } from '../debug_print';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { PlatformException } from '../exceptions/platform_exception';
 import { AppMode, Config, Production } from './config';
 import { ConfigRepository, configDefaults } from './config_repository';

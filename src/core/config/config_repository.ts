@@ -1,4 +1,4 @@
-import { debugPrint } from '../debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { PlatformException } from '../exceptions/platform_exception';
 import { getRemoteConfig, type RemoteConfig } from '../../platform/remote_config';
 import { Deployment } from './deployment';

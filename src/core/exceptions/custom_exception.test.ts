@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppMode, Config } from '../config/config';
 import { setCrashReporting } from '../../platform/crash_reporting';
 import { WebCrashReporting } from '../../platform/crash_reporting/web';
-import { resetDebugPrint, silentDebugPrint, setDebugPrint } from '../debug_print';
+import { resetDebugPrint, silentDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { CustomException } from './custom_exception';
 
 describe('CustomException', () => {

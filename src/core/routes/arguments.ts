@@ -1,4 +1,4 @@
-import type { User } from '../../daos/records/user';
+import type { User } from '../../records/user';
 
 // Route arguments are classes so the route table can tell them apart with instanceof; they are
 // handed over by reference, never serialised.

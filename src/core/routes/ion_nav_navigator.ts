@@ -5,7 +5,7 @@ import {
   type FrameworkDelegate,
 } from '@ionic/core/components';
 import type { AppNavigator, RouteInfo } from './navigator_key';
-import { RouteNotFoundError, type RouteObserver, type RouteResolver } from './route';
+import { loadRoute, RouteNotFoundError, type RouteObserver, type RouteResolver } from './route';
 import { RouteEntry } from './route_entry';
 
 export type IonNavElement = Components.IonNav & HTMLElement;
@@ -253,8 +253,8 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   private async show(nav: IonNavElement, entry: RouteEntry): Promise<void> {
-    // Load the page first so it renders in full when the transition starts.
-    await entry.route.page.load();
+    // Load the page and its bloc factory first so it renders in full when the transition starts.
+    await loadRoute(entry.route);
     await nav.push(entry as never);
   }
 

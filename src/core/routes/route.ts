@@ -45,12 +45,51 @@ export function lazyPage(loader: () => Promise<ComponentType>): PageRef {
 }
 
 /**
- * How a route makes its screen logic: `create` runs when the page first asks for the bloc;
- * `dispose` (when given) runs once when the route is removed from the navigator.
+ * How a route makes its screen logic: `load` (when given) fetches the factory's code and is
+ * awaited together with the page before the route shows; `create` runs when the page first asks
+ * for the bloc; `dispose` (when given) runs once when the route is removed from the navigator.
  */
 export interface BlocBinding<B = unknown> {
+  load?(): Promise<void>;
   create(): B;
   dispose?(bloc: B): void;
+}
+
+/**
+ * A binding whose factory lives behind a dynamic import (the blocs and the repositories and
+ * database below them are not part of start-up). The route shows only once `load` has settled,
+ * so `create` is always ready when the page asks.
+ */
+export function lazyBloc<B>(loader: () => Promise<BlocBinding<B>>): BlocBinding<B> {
+  let binding: BlocBinding<B> | undefined;
+  let pending: Promise<void> | undefined;
+  return {
+    load() {
+      pending ??= loader().then(
+        (loaded) => {
+          binding = loaded;
+        },
+        (error: unknown) => {
+          // A failed chunk fetch (offline) may succeed on the next attempt.
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    create() {
+      if (!binding) throw new Error('The bloc factory of this route is not loaded');
+      return binding.create();
+    },
+    dispose(bloc) {
+      binding?.dispose?.(bloc);
+    },
+  };
+}
+
+/** Loads what a route needs before it can show: its page and its bloc factory. */
+export async function loadRoute(route: AppRoute): Promise<void> {
+  await Promise.all([route.page.load(), route.bloc?.load?.()]);
 }
 
 /** A resolved route: the settings it reports to observers, its page and its bloc. */

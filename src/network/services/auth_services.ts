@@ -1,11 +1,6 @@
-import type { AxiosResponse } from 'axios';
-import { Config } from '../../core/config/config';
 import type { ConfigRepository } from '../../core/config/config_repository';
-import { CustomException } from '../../core/exceptions/custom_exception';
-import { toFormData } from '../form_body';
-import { NetworkClient } from '../network_client';
-import { decodeJsonObject, type JsonObject } from '../response_body';
-import { errorText, traceFailure } from '../service_failure';
+import type { JsonObject } from '../../utils/json';
+import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_LOGIN = 'FAILED TO LOGIN';
 export const ERROR_FETCHING_USER_LOGIN = 'Error Fetching User';
@@ -15,17 +10,15 @@ export class AuthServices {
   constructor(private readonly configRepository: ConfigRepository) {}
 
   /** Posts the fields as a multipart form, without a bearer header; the answer's body as an object. */
-  async performLogin(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
-    let response: AxiosResponse<unknown>;
-    try {
-      const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.loginUrl;
-      response = await NetworkClient.dioInstance.post(url, await toFormData(fields));
-    } catch (error) {
-      traceFailure('login', error);
-      throw new CustomException(FAILED_TO_LOGIN, errorText(error));
-    }
-    if (response.status !== 200) throw new CustomException(ERROR_FETCHING_USER_LOGIN);
-    return decodeJsonObject(response.data);
+  performLogin(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'login',
+      title: FAILED_TO_LOGIN,
+      statusTitle: ERROR_FETCHING_USER_LOGIN,
+      method: 'POST',
+      path: () => this.configRepository.loginUrl,
+      form: fields,
+    });
   }
 
   /** Nothing to tell the server: the session ends by forgetting the token. */

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { CustomException } from '../../core/exceptions/custom_exception';
-import { AuthToken } from '../../daos/records';
+import { AuthToken } from '../../records';
 import { setUpTestConfig } from '../../testing/test_config';
 import { JsonObjectExpectedError } from '../response_body';
-import { QuizTestServer } from './quiz_test_server';
+import { QuizTestServer } from '../testing/quiz_test_server';
 import {
   FAILED_TO_FETCH_DAILY_QUIZ,
   FAILED_TO_FETCH_PAST_QUIZ,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
 import { CustomException } from '../../core/exceptions/custom_exception';
-import { AuthToken } from '../../daos/records';
+import { AuthToken } from '../../records';
 import {
   createSessionHarness,
   type SessionHarness,

@@ -1,14 +1,11 @@
-import type { AxiosResponse } from 'axios';
-import { Config } from '../../core/config/config';
 import type { ConfigRepository } from '../../core/config/config_repository';
-import { CustomException } from '../../core/exceptions/custom_exception';
-import { toFormData, type UploadFile } from '../form_body';
-import { NetworkClient } from '../network_client';
-import { getDioOptions, type SessionTokenSource } from '../network_utils';
-import { decodeJsonObject, hasBody, type JsonObject } from '../response_body';
-import { errorText, traceFailure } from '../service_failure';
+import type { UploadFile } from '../form_body';
+import type { SessionTokenSource } from '../network_utils';
+import type { JsonObject } from '../../utils/json';
+import { hasBody } from '../response_body';
+import { requestJsonObject, sendServiceRequest } from '../service_request';
+import { FAILED_TO_LOGIN } from './auth_services';
 
-export const FAILED_TO_LOGIN = 'FAILED TO LOGIN';
 export const ERROR_FETCHING_USER = 'ERROR FETCHING USER';
 export const FAILED_TO_UPDATE_PROFILE = 'FAILED TO UPDATE PROFILE';
 
@@ -19,20 +16,19 @@ export class UserServices {
     private readonly authRepository: SessionTokenSource,
   ) {}
 
-  /** The profile response body as a JSON object (the user sits under "data"). */
-  async fetchUser(): Promise<JsonObject> {
-    let response: AxiosResponse<unknown>;
-    try {
-      const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.profileUrl;
-      const options = await getDioOptions(this.authRepository);
-      response = await NetworkClient.dioInstance.get(url, options);
-    } catch (error) {
-      traceFailure('fetch user', error);
-      throw new CustomException(FAILED_TO_LOGIN, errorText(error));
-    }
-    if (response.status !== 200) throw new CustomException(ERROR_FETCHING_USER);
-    // Outside the try: a body that does not decode fails with the decoding error itself.
-    return decodeJsonObject(response.data);
+  /**
+   * The profile response body as a JSON object (the user sits under "data"). A failed send is
+   * raised under the sign-in title, another 2xx under its own.
+   */
+  fetchUser(): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'fetch user',
+      title: FAILED_TO_LOGIN,
+      statusTitle: ERROR_FETCHING_USER,
+      method: 'GET',
+      path: () => this.configRepository.profileUrl,
+      auth: this.authRepository,
+    });
   }
 
   /**
@@ -43,22 +39,17 @@ export class UserServices {
     fields: Readonly<Record<string, unknown>>,
     photo?: UploadFile | null,
   ): Promise<boolean> {
-    let response: AxiosResponse<unknown>;
-    try {
-      const body: Record<string, unknown> = { ...fields };
-      if (photo) body.avatar = photo;
-      const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.profileUpdateUrl;
-      const options = await getDioOptions(this.authRepository);
-      const params: Record<string, string> = { _method: 'PUT' };
-      response = await NetworkClient.dioInstance.post(url, await toFormData(body), {
-        ...options,
-        params,
-      });
-    } catch (error) {
-      traceFailure('profile update', error);
-      throw new CustomException(FAILED_TO_UPDATE_PROFILE, errorText(error));
-    }
-    if (response.status !== 200) throw new CustomException(FAILED_TO_UPDATE_PROFILE);
+    const form: Record<string, unknown> = { ...fields };
+    if (photo) form.avatar = photo;
+    const response = await sendServiceRequest({
+      operation: 'profile update',
+      title: FAILED_TO_UPDATE_PROFILE,
+      method: 'POST',
+      path: () => this.configRepository.profileUpdateUrl,
+      auth: this.authRepository,
+      form,
+      query: { _method: 'PUT' },
+    });
     return hasBody(response.data);
   }
 }

@@ -4,7 +4,7 @@ import { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { HomeBloc } from '../../blocs/home/home_bloc';
 import { FakeQuizTime } from '../../blocs/quiz/testing/fake_quiz_time';
 import { navigatorKey } from '../../core/routes/navigator_key';
-import { User } from '../../daos/records';
+import { User } from '../../records';
 import { TabType } from '../../models/tab_type';
 import { FakeNavigator } from '../../repositories/testing/session_harness';
 import { HomeTabs } from './home_page';

@@ -9,17 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
+import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
-import type { User } from '../../daos/records';
+import type { User } from '../../records';
 import { TAB_ORDER, TabType, tabAt } from '../../models/tab_type';
-import { UserUtil } from '../../utils/extensions';
+import { UserUtil } from '../../utils/user_util';
 import { BottomNavBar, tabId, tabPanelId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';

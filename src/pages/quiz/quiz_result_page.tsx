@@ -4,7 +4,7 @@ import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
-import type { Answer } from '../../daos/records';
+import type { Answer } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import { AppColors } from '../../theme/colors';

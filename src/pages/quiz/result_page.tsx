@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useBottomNavBarBloc } from '../../app/bottom_nav_bar_scope';
+import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ResultBloc } from '../../blocs/quiz/result_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
@@ -10,8 +10,8 @@ import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
 import { AppColors } from '../../theme/colors';
-import { StringFormatting } from '../../utils/extensions';
-import { StringUtils } from '../../utils/string_utils';
+
+import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { AppLifecycle, AppLifecycleListener } from './app_lifecycle';
 
 let plugin: Promise<AppPlugin> | undefined;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { BoundedLog, publishTelemetry } from '../bounded_log';
 import { describeError, type CrashReport, type CrashReporting } from './crash_reporting';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { SecureStorageUnavailableError } from './secure_storage';
 import { WebSecureStorage } from './web';
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { fromBase64, toBase64 } from './base64';
 import { SecureStorageUnavailableError, type SecureStorage } from './secure_storage';
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { SerialQueue } from './serial_queue';
 import {
   userVersionStatement,

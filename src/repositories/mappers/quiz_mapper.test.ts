@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Answer, Question } from '../../daos/records';
-import { aDailyQuizData, anAnswerJson, aQuestionJson, aQuizData } from './quiz_json_fixtures';
-import { parseIsoDateTime, QuizFormatError, QuizMapper } from './quiz_mapper';
+import { Answer, Question } from '../../records';
+import {
+  aDailyQuizData,
+  anAnswerJson,
+  aQuestionJson,
+  aQuizData,
+} from './testing/quiz_json_fixtures';
+import { parseIsoDateTime } from './json_reader';
+import { QuizFormatError, QuizMapper } from './quiz_mapper';
 
 const mapper = new QuizMapper();
 const MISSING = Symbol('missing');

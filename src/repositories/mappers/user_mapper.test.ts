@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { User, type UserFields } from '../../daos/records';
+import { User, type UserFields } from '../../records';
 import { UserMapper, UserMappingError } from './user_mapper';
 
 // 2026-06-15 14:30 local time: "today" for dates of birth that do not parse.

@@ -1,10 +1,10 @@
-import { parseISO } from 'date-fns';
-import { User } from '../../daos/records';
-import { isJsonObject } from '../../network/response_body';
-import { DateTimeUtils } from '../../utils/extensions';
+import { User } from '../../records';
+import { DateTimeUtils } from '../../utils/date_time_utils';
+import { isJsonObject } from '../../utils/json';
+import { JsonFormatError, JsonReader, parseIsoDateTime } from './json_reader';
 
 /** Raised when the profile JSON does not have the shape the app relies on. */
-export class UserMappingError extends TypeError {
+export class UserMappingError extends JsonFormatError {
   override readonly name = 'UserMappingError';
 }
 
@@ -15,53 +15,30 @@ export class UserMapper {
 
   /** Maps the "data" member of the profile response body. */
   fromNetworkJson(body: unknown): User {
-    const data = isJsonObject(body) ? body.data : undefined;
-    if (!isJsonObject(data)) throw new UserMappingError('Profile response has no "data" object');
+    const data = JsonReader.of(
+      isJsonObject(body) ? body.data : undefined,
+      'data',
+      UserMappingError,
+    );
+    const text = (key: string) => data.optionalText(key) ?? null;
     return new User({
-      id: idText(data.id),
-      name: optionalText(data, 'name'),
-      email: requiredText(data, 'email'),
-      phone: optionalText(data, 'mobile_number'),
-      school: optionalText(data, 'school'),
-      country: optionalText(data, 'country'),
-      dob: this.dateOfBirth(optionalText(data, 'date_of_birth') ?? ''),
-      grade: optionalText(data, 'grade'),
-      gradeLevel: optionalText(data, 'grade_level'),
-      profilePhoto: optionalText(data, 'avatar'),
-      institutionType: optionalText(data, 'institution_type') ?? 'school',
-      course: optionalText(data, 'course'),
-      major: optionalText(data, 'major'),
+      id: data.anyAsText('id'),
+      name: text('name'),
+      email: data.text('email'),
+      phone: text('mobile_number'),
+      school: text('school'),
+      country: text('country'),
+      dob: this.dateOfBirth(text('date_of_birth') ?? ''),
+      grade: text('grade'),
+      gradeLevel: text('grade_level'),
+      profilePhoto: text('avatar'),
+      institutionType: text('institution_type') ?? 'school',
+      course: text('course'),
+      major: text('major'),
     });
   }
 
   private dateOfBirth(text: string): Date {
-    const parsed = text === '' ? new Date(Number.NaN) : parseISO(text);
-    return Number.isNaN(parsed.getTime()) ? DateTimeUtils.removeTime(this.now()) : parsed;
+    return parseIsoDateTime(text) ?? DateTimeUtils.removeTime(this.now());
   }
-}
-
-/** Any JSON value as text: numbers as their digits, a missing id as "null". */
-function idText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function optionalText(data: Record<string, unknown>, key: string): string | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new UserMappingError(`Profile "${key}" must be a text or null, found ${typeof value}`);
-  }
-  return value;
-}
-
-function requiredText(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (typeof value !== 'string') {
-    throw new UserMappingError(
-      `Profile "${key}" must be a text, found ${value === undefined ? 'nothing' : typeof value}`,
-    );
-  }
-  return value;
 }

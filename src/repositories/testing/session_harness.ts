@@ -1,10 +1,11 @@
 import type { AppNavigator, RouteInfo } from '../../core/routes/navigator_key';
 import { navigatorKey } from '../../core/routes/navigator_key';
-import { resetDebugPrint, setDebugPrint } from '../../core/debug_print';
+import { onSignedOutByServer } from '../../core/session_events';
+import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { Logger } from '../../core/log_services';
 import { ConfigRepository } from '../../core/config/config_repository';
 import { AppDatabase } from '../../daos/app_database';
-import { createInMemoryAppDatabaseWithParts } from '../../daos/testing';
+import { createInMemoryAppDatabaseWithParts } from '../../daos/testing/in_memory_database';
 import { NetworkAuthInterceptor } from '../../network/interceptors/network_auth_interceptor';
 import { NetworkClient } from '../../network/network_client';
 import { AuthServices } from '../../network/services/auth_services';
@@ -99,6 +100,10 @@ export async function createSessionHarness(
   AppDatabase.setInstanceForTesting(db);
   const navigator = new FakeNavigator();
   navigatorKey.attach(navigator);
+  // As the app does: a sign-out by the server leaves the welcome screen alone.
+  const stopWelcome = onSignedOutByServer(() => {
+    navigator.pushNamedAndRemoveAll('/welcome').catch(() => {});
+  });
 
   const config = ConfigRepository.instance;
   const authRepository = new AuthRepository(
@@ -125,10 +130,11 @@ export async function createSessionHarness(
     analytics,
     debugLines,
     close() {
+      stopWelcome();
       navigatorKey.attach(null);
       NetworkAuthInterceptor.setAuthErrorHandler(undefined);
       NetworkClient.setTimeoutsForTesting(null);
-      AppDatabase.setInstanceForTesting(null);
+      AppDatabase.setInstanceForTesting(undefined);
       resetDebugPrint();
     },
   };

@@ -3,8 +3,8 @@
 import type { Subscription } from 'rxjs';
 import { ConfigRepository } from '../../../core/config/config_repository';
 import type { AppDatabase } from '../../../daos/app_database';
-import { AuthToken } from '../../../daos/records';
-import { createInMemoryAppDatabase } from '../../../daos/testing';
+import { AuthToken } from '../../../records';
+import { createInMemoryAppDatabase } from '../../../daos/testing/in_memory_database';
 import type { ProcessState } from '../../../models/process_state';
 import type { QuestionModel } from '../../../models/question_model';
 import type { QuizModel } from '../../../models/quiz_model';
@@ -13,10 +13,13 @@ import {
   gate,
   type QuizTestServer,
   type RecordedRequest,
-} from '../../../network/services/quiz_test_server';
-import { RecordingAudioPlayer } from '../../../platform/audio/recording';
+} from '../../../network/testing/quiz_test_server';
+import { RecordingAudioPlayer } from '../../../platform/audio/testing/recording';
 import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
-import { aQuizData, type QuizOptions } from '../../../repositories/mappers/quiz_json_fixtures';
+import {
+  aQuizData,
+  type QuizOptions,
+} from '../../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
 import { setUpTestConfig as applyTestConfig } from '../../../testing/test_config';
 import { QuizBloc } from '../quiz_bloc';

@@ -1,0 +1,234 @@
+// Each case is an attack that once got through, replayed against the real server.
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+import type { DemoServerOptions } from '../options';
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+async function start(options: DemoServerOptions = {}): Promise<TestServer> {
+  const server = await startTestServer(options);
+  servers.push(server);
+  return server;
+}
+
+const portOf = (server: TestServer) => Number(new URL(server.url).port);
+
+/** Sends `text` as it is on a fresh connection and answers everything the server sent back. */
+function rawExchange(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+  });
+}
+
+const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
+
+async function waitFor(condition: () => boolean, what: string, limitMs = 30_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('sign-in lock-out under concurrent guesses', () => {
+  const guess = (server: TestServer, email: string, password: string) =>
+    server.request('POST', '/api/user/login', { form: { email, password, device_name: 'mobile' } });
+
+  it('given 200 parallel wrong passwords for one student, checks only 5 and then refuses the right one', async () => {
+    const server = await start();
+    const { email, password } = demo('school');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => guess(server, email, `guess-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    expect((await guess(server, email, password)).status).toBe(429);
+  });
+
+  it('given 99 wrong passwords and the right one in one burst, does not sign in', async () => {
+    const server = await start();
+    const { email, password } = demo('school');
+    const burst = [
+      ...Array.from({ length: 99 }, (_, i) => guess(server, email, `guess-${i}`)),
+      guess(server, email, password),
+    ];
+    const statuses = (await Promise.all(burst)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(0);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+  });
+
+  it('given parallel guesses over many e-mails, checks only the per-address limit', async () => {
+    const server = await start();
+    const statuses = (
+      await Promise.all(
+        Array.from({ length: 120 }, (_, i) => guess(server, `guess${i}@demo.test`, 'nope')),
+      )
+    ).map((r) => r.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(50);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(70);
+  });
+
+  it('given a class signing in at once from one address, lets every student in', async () => {
+    const server = await start({ loginLimits: { maxFailuresPerAddress: 3 } });
+    await server.admin.createStudents(20);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        guess(server, `bench-${String(i + 1).padStart(4, '0')}@bench.test`, 'bench-pass-1'),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+  });
+});
+
+describe('Host header', () => {
+  const get = (port: number, hostLines: string[]) =>
+    rawExchange(
+      port,
+      `GET /api/courses HTTP/1.1\r\n${hostLines.map((h) => `Host: ${h}\r\n`).join('')}Connection: close\r\n\r\n`,
+    );
+
+  it.each([
+    ['a foreign host', 421, ['evil.example']],
+    ['a foreign host on our port', 421, ['evil.example:PORT']],
+    ['a foreign host dressed as ours', 421, ['127.0.0.1.evil.example:PORT']],
+    ['two Host headers, ours first', 400, ['127.0.0.1:PORT', 'evil.example']],
+    ['two Host headers, ours second', 400, ['evil.example', '127.0.0.1:PORT']],
+    ['the bound address', 401, ['127.0.0.1:PORT']],
+    ['localhost through a proxy on another port', 401, ['localhost:5173']],
+    ['the IPv6 loopback', 401, ['[::1]:PORT']],
+    ['the public URL host', 401, ['quiz.example.org']],
+    ['a host from the setting, in capitals', 401, ['PHONE.LAN:8100']],
+  ] as const)('given %s, answers %i', async (_case, status, hosts) => {
+    const server = await start({
+      publicUrl: 'https://quiz.example.org',
+      allowedHosts: ['phone.lan'],
+    });
+    const port = portOf(server);
+    const response = await get(
+      port,
+      hosts.map((h) => h.replace('PORT', String(port))),
+    );
+    // 401: the request got through to the route, which wants a token.
+    expect(statusOf(response)).toBe(status);
+    expect(response).not.toContain('evil.example');
+  });
+
+  it('given a foreign host, builds no link to it (media and profile answers)', async () => {
+    const server = await start();
+    const token = await server.login('school');
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/user/profile',
+      headers: { host: 'evil.example', authorization: `Bearer ${token}` },
+    });
+    expect(reply.statusCode).toBe(421);
+    expect(reply.body).not.toContain('evil.example');
+  });
+});
+
+describe('connection time limits', () => {
+  const TIMEOUTS = { requestMs: 1500, headersMs: 1000, idleMs: 1500, keepAliveMs: 500 };
+
+  /** Opens `count` connections that each send `text` and then fall silent. */
+  async function stall(port: number, count: number, text: string) {
+    const sockets: Socket[] = [];
+    let closed = 0;
+    await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(text);
+              resolve();
+            });
+            socket.on('error', () => {
+              // a reset by the server also counts as closed
+            });
+            socket.once('connect', () => socket.off('error', reject));
+            socket.on('close', () => closed++);
+            socket.resume();
+            sockets.push(socket);
+          }),
+      ),
+    );
+    return { sockets, closed: () => closed };
+  }
+
+  it.each([
+    [
+      'an upload whose body stops coming',
+      'POST /api/user/update?_method=PUT HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000000\r\n\r\n--x\r\n',
+    ],
+    ['headers that never end', 'GET /api/courses HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: a'],
+    ['a connection that says nothing', ''],
+    [
+      'a kept-alive connection left idle after its answer',
+      'GET /remote-config.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+    ],
+  ])('given 50 of %s, closes every one', async (_case, text) => {
+    const server = await start({ timeouts: TIMEOUTS });
+    const { sockets, closed } = await stall(portOf(server), 50, text);
+    try {
+      await waitFor(() => closed() === 50, `the server to close the stalled connections`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('given a slow but steady upload within the limits, still answers it', async () => {
+    const server = await start({ timeouts: TIMEOUTS });
+    const body = JSON.stringify({ email: demo('school').email, password: 'x' });
+    const response = await rawExchange(
+      portOf(server),
+      `POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    expect(statusOf(response)).toBe(422);
+  });
+});
+
+describe('per-student caps', () => {
+  it('given 15 sign-ins of one student, keeps the newest 10 sessions live', async () => {
+    const server = await start();
+    const tokens: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      tokens.push(await server.login('school'));
+      server.clock.advance(1);
+    }
+    const statuses = await Promise.all(
+      tokens.map(
+        async (token) => (await server.request('GET', '/api/user/profile', { token })).status,
+      ),
+    );
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(10).fill(200)]);
+    // Another student's sessions are not counted against this one.
+    const other = await server.login('university');
+    expect((await server.request('GET', '/api/user/profile', { token: other })).status).toBe(200);
+  });
+
+  it('given 500 device ids from one student, keeps the newest 10', async () => {
+    const server = await start();
+    const token = await server.login('school');
+    for (let i = 0; i < 500; i++) {
+      const reply = await server.request('POST', '/api/user/update?_method=PUT', {
+        token,
+        form: { device_id: `device-${i}` },
+      });
+      expect(reply.status).toBe(200);
+      server.clock.advance(1);
+    }
+    const devices = await server.admin.devices();
+    expect(devices.map((d) => d.deviceId).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `device-${490 + i}`).sort(),
+    );
+  });
+});

@@ -1,0 +1,25 @@
+import { debugPrint } from '../debug/debug_print';
+
+// The server ended the session (a 401) and the app has signed out. The session handling reports
+// it; the app layer decides what the student sees next, so no repository knows a route.
+
+type Listener = () => void;
+
+const listeners = new Set<Listener>();
+
+/** Listens for sign-outs caused by the server; returns the function that stops listening. */
+export function onSignedOutByServer(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Tells every listener; one that fails is traced and does not keep the others from hearing it. */
+export function reportSignedOutByServer(): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugPrint(`A signed-out listener failed: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { zeroPad } from './zero_pad';
+
+/** The date in local time, formatted with a date-fns pattern and English month names. */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: enUS });
+}
+
+export const DateTimeUtils = {
+  /** Local midnight of the same calendar day. */
+  removeTime(date: Date): Date {
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  },
+
+  /** "05 Mar 2009". */
+  dateStringDDMMMYYYY(date: Date): string {
+    return formatDate(date, 'dd MMM yyyy');
+  },
+
+  /** "2009-03-05" (the date of birth as shown and sent). */
+  iso8601DateString(date: Date): string {
+    return formatDate(date, 'yyyy-MM-dd');
+  },
+
+  /**
+   * "HH:mm:ss" of the value as it stands, not moved to local time: callers pass a duration
+   * as a time after the epoch (a countdown, a video position), so the UTC fields are the ones.
+   */
+  formattedTime(date: Date): string {
+    return `${zeroPad(date.getUTCHours())}:${zeroPad(date.getUTCMinutes())}:${zeroPad(date.getUTCSeconds())}`;
+  },
+};

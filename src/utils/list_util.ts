@@ -1,0 +1,7 @@
+export const ListUtil = {
+  /** The first element, in list order, that passes the test, or null. */
+  firstWhereOrNull<T>(list: readonly T[], test: (element: T) => boolean): T | null {
+    for (const element of list) if (test(element)) return element;
+    return null;
+  },
+};
