@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminClient, DemoCredentials } from '../server/src/admin_client';
 import { DAILY_QUIZ } from '../server/src/db/seed_data';
 import type { RunningAppServer } from './support/app_server';
-import { axeViolations } from './support/axe';
+import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
 import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
 

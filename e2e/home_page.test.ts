@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminClient } from '../server/src/admin_client';
 import type { RunningAppServer } from './support/app_server';
-import { axeViolations } from './support/axe';
+import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
 import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
 

@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { signedInUrl } from '../../e2e/support/signed_in_app';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
 // @ts-expect-error plain ESM script without types
@@ -147,13 +148,12 @@ async function appRun(
   await admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
   const { context, page } = await phoneContext(browser);
   try {
-    await page.goto(new URL('__e2e/signed_in.html', baseUrl).href);
-    await page.waitForFunction(() => typeof window.__signInAndOpenHome === 'function');
-    const signedIn = await page.evaluate(
-      ([email, password]) => window.__signInAndOpenHome(email, password),
-      [student.email, student.password] as const,
-    );
-    if (!signedIn) throw new Error('sign-in failed');
+    const query = new URLSearchParams({ email: student.email, password: student.password });
+    await page.goto(signedInUrl(baseUrl, query));
+    await page.waitForFunction(() => document.documentElement.dataset.signIn !== undefined, WAIT);
+    if ((await page.evaluate(() => document.documentElement.dataset.signIn)) !== 'done') {
+      throw new Error('sign-in failed');
+    }
     const play = page.getByRole('button', { name: 'PLAY NOW', exact: true });
     await play.and(page.locator(':enabled')).waitFor(WAIT);
     await slowDown(context, page);
@@ -167,9 +167,7 @@ async function appRun(
       ['Courses', 'home-tab-course'],
       ['Home', 'home-tab-home'],
     ]) {
-      tab.push(
-        await timedTap(page, () => page.getByRole('tab', { name }).tap(), SHOWS.appTab(id)),
-      );
+      tab.push(await timedTap(page, () => page.getByRole('tab', { name }).tap(), SHOWS.appTab(id)));
     }
 
     await page.evaluate(() =>

@@ -25,15 +25,19 @@ export async function openSignedIn(
   kind: DemoKind = 'school',
 ): Promise<PhonePage> {
   const student = (await admin.demoStudents()).find((s) => s.kind === kind)!;
-  const phone = await openPhonePage(browser, new URL('__e2e/signed_in.html', server.baseUrl).href);
-  await phone.page.waitForFunction(() => typeof window.__signInAndOpenHome === 'function');
-  const signedIn = await phone.page.evaluate(
-    ([email, password]) => window.__signInAndOpenHome(email, password),
-    [student.email, student.password] as const,
-  );
-  if (!signedIn) throw new Error(`could not sign in as ${student.email}`);
+  const query = new URLSearchParams({ email: student.email, password: student.password });
+  const phone = await openPhonePage(browser, signedInUrl(server.baseUrl, query));
+  await phone.page.waitForFunction(() => document.documentElement.dataset.signIn !== undefined);
+  if ((await phone.page.evaluate(() => document.documentElement.dataset.signIn)) !== 'done') {
+    throw new Error(`could not sign in as ${student.email}`);
+  }
   await phone.page.locator('[data-page="HomePage"]').waitFor();
   return phone;
+}
+
+/** The test page that signs in with the app's own logic and then opens "/home". */
+export function signedInUrl(baseUrl: string, query: URLSearchParams): string {
+  return new URL(`__e2e/signed_in.html?${query.toString()}`, baseUrl).href;
 }
 
 /** The home tab's play/results button (its label is upper case). */

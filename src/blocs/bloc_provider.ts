@@ -1,6 +1,13 @@
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository, provideUserRepository } from '../repositories/repository_provider';
+import {
+  provideCertificateRepository,
+  provideLeaderboardRepository,
+  provideQuizRepository,
+  provideUserRepository,
+} from '../repositories/repository_provider';
+import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
+import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
@@ -27,4 +34,14 @@ export function provideResultBloc(quizId: number): ResultBloc {
 /** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
 export function provideQuizResultBloc(quizId: number): QuizResultBloc {
   return new QuizResultBloc(provideQuizRepository(), quizId);
+}
+
+/** The leaderboard tab's logic; made and disposed by the home page. */
+export function provideLeaderboardBloc(): LeaderboardBloc {
+  return new LeaderboardBloc(provideUserRepository(), provideLeaderboardRepository());
+}
+
+/** The certificates tab's logic; made and disposed by the home page. */
+export function provideCertificateBloc(): CertificateBloc {
+  return new CertificateBloc(provideUserRepository(), provideCertificateRepository());
 }

@@ -39,7 +39,27 @@ export function tabModule<B extends TabBloc>(module: TabModule<B>): TabModule {
 //   },
 export const HOME_TABS: readonly TabEntry[] = [
   { type: TabType.course, titleKey: 'titleSettings' },
-  { type: TabType.certificate, titleKey: 'titleCertificates' },
-  { type: TabType.leaderboard, titleKey: 'titleLeaderboard' },
+  {
+    type: TabType.certificate,
+    titleKey: 'titleCertificates',
+    load: async () => {
+      const [{ CertificatePage }, { provideCertificateBloc }] = await Promise.all([
+        import('./certificate_page'),
+        import('../../blocs/bloc_provider'),
+      ]);
+      return tabModule({ Page: CertificatePage, createBloc: provideCertificateBloc });
+    },
+  },
+  {
+    type: TabType.leaderboard,
+    titleKey: 'titleLeaderboard',
+    load: async () => {
+      const [{ LeaderboardPage }, { provideLeaderboardBloc }] = await Promise.all([
+        import('./leaderboard_page'),
+        import('../../blocs/bloc_provider'),
+      ]);
+      return tabModule({ Page: LeaderboardPage, createBloc: provideLeaderboardBloc });
+    },
+  },
   { type: TabType.profile, titleKey: 'titleProfile' },
 ];
