@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,18 @@ import { startDemoServer } from '../server/src/index';
 import { launchBrowser, openPhonePage } from './support/browser';
 
 const root = resolve(__dirname, '..');
+
+/** A port free right now: Vite takes 0 for "no port given" and would fall back to 5173. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
 
 // `npm run dev` as a newcomer meets it: Vite's dev server over the sources, proxying the API to a
 // demo server. A module request answered with the wrong type leaves an empty page, so the test
@@ -25,7 +37,7 @@ describe('dev mode', () => {
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'warn',
       server: {
-        port: 0,
+        port: await freePort(),
         hmr: false,
         proxy: {
           '/api': { target },
