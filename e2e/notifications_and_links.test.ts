@@ -98,4 +98,10 @@ describe('notifications and links', () => {
     expect(await stored(page)).toEqual(['Profile', '']);
     expect(session.current.errors).toEqual([]);
   });
+
+  it('given the real app opened at a "dl_type=Profile" link, its root records the link', async () => {
+    const { page } = await session.open('./?dl_type=Profile');
+    await expect.poll(() => stored(page), { timeout: 30_000 }).toEqual(['Profile', '']);
+    expect(session.current.errors).toEqual([]);
+  });
 });
