@@ -29,6 +29,9 @@ const stored = (page: Page) =>
     localStorage.getItem('prefs.NOTIFIER_ID'),
   ]);
 
+const askedForPermission = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('prefs.notification_permission_asked'));
+
 const selectedTab = (page: Page) =>
   page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 
@@ -64,8 +67,12 @@ describe('notifications and links', () => {
   it('given a foreground notification while signed in, offers it as plain text; "view" on "Profile" shows the profile tab', async () => {
     const phone = await open();
     const { page } = phone;
+    // Not asked for the notification permission at start, only once home shows after sign-in.
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor(WAIT);
+    expect(await askedForPermission(page)).toBeNull();
     await signIn(page);
     expect(await selectedTab(page)).toBe('Home');
+    await expect.poll(() => askedForPermission(page)).toBe('true');
 
     await receive(page, profileNotification);
     const dialog = page.getByRole('alertdialog', { name: 'Your profile' });
