@@ -167,12 +167,16 @@ describe('the quiz road against server faults', () => {
       await expectSession(kind);
     });
 
-    it('on an answer (twice), the answer is on record at the server in the end, or the student was signed out and it was reported', async () => {
+    it('on an answer (twice), the answer is on record at the server in the end, was refused for good and reported, ended a closed quiz, or the student was signed out and it was reported', async () => {
       await inject(`/api/quiz/${quizId}/answer`, 'POST', fault, 2);
       const repository = quizRepository();
       const time = new FakeQuizTime(serverNow);
       const bloc = new QuizBloc(repository, new RecordingAudioPlayer(), quizId, time);
       const settle = () => settleRepository(repository);
+      const refused: number[] = [];
+      let closed = false;
+      bloc.answerRefused$.subscribe((id) => refused.push(id));
+      bloc.isQuizClosed$.subscribe((c) => (closed = c));
       try {
         await bloc.ready;
         await settle();
@@ -186,7 +190,21 @@ describe('the quiz road against server faults', () => {
           await time.advance(1_000, settle);
 
         const onRecord = await answerOnRecord(question.id);
-        if (kind === 'signs out') {
+        if (fault.status === 422) {
+          // Refused for good: reported once, not sent again, and the quiz goes on.
+          expect(onRecord).toBeUndefined();
+          expect(refused).toEqual([question.id]);
+          expect(bloc.currentIndex).toBe(1);
+          expect(await firstValueFrom(bloc.processState$)).toBe(ProcessState.completed);
+          await expectSession(kind);
+        } else if (fault.status === 403) {
+          // The server says the quiz has closed: the play ends with that message.
+          expect(onRecord).toBeUndefined();
+          expect(closed).toBe(true);
+          expect(bloc.currentIndex).toBe(0);
+          expect(await firstValueFrom(bloc.processState$)).toBe(ProcessState.completed);
+          await expectSession(kind);
+        } else if (kind === 'signs out') {
           expect(onRecord).toBeUndefined();
           await expectSession(kind);
           expect(h.crashes.log.entries().map((r) => r.message)).toContainEqual(
