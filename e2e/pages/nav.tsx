@@ -22,6 +22,7 @@ import {
   useWillPop,
 } from '../../src/core/routes/route_scope';
 import { resolveAppRoute } from '../../src/app/routes';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import * as args from '../../src/core/routes/arguments';
 
 // The Capacitor "backbutton" document event goes through Ionic's own dispatcher, as on Android.
@@ -119,14 +120,17 @@ Object.assign(window, {
   __args: { ...args, PickArgument },
 });
 
+// The tab scope sits above the navigator as in the app: the real home page reads it.
 createRoot(document.getElementById('root')!).render(
-  createElement(
-    'ion-app',
-    null,
-    <NavigatorHost
-      initialRoute="/counter"
-      resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
-      observers={[observer]}
-    />,
-  ),
+  <BottomNavBarScope>
+    {createElement(
+      'ion-app',
+      null,
+      <NavigatorHost
+        initialRoute="/counter"
+        resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
+        observers={[observer]}
+      />,
+    )}
+  </BottomNavBarScope>,
 );
