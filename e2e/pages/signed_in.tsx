@@ -12,6 +12,8 @@ import { initApp } from '../../src/app/init_app';
 import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
 import { navigatorKey } from '../../src/core/routes/navigator_key';
+import { setRemoteConfig } from '../../src/platform/remote_config';
+import { WebRemoteConfig } from '../../src/platform/remote_config/web';
 import {
   provideAuthRepository,
   provideUserRepository,
@@ -34,6 +36,8 @@ async function navigatorReady() {
 
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
+  // The app's own document sits next to the app at "/", not next to this page under /__e2e/.
+  setRemoteConfig(new WebRemoteConfig({ documentUrl: `${location.origin}/remote-config.json` }));
   await initApp();
   const query = new URLSearchParams(location.search);
   const signedIn = await signIn(query.get('email') ?? '', query.get('password') ?? '');
