@@ -59,6 +59,21 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
 };
 
+type BlocProvider = typeof import('../blocs/bloc_provider');
+
+/**
+ * A route's bloc from bloc_provider, loaded with its page (the module reaches the repositories
+ * and the database, which start-up does not load) and disposed when the route closes.
+ */
+function routeBloc<B extends { dispose(): void }>(
+  make: (provider: BlocProvider) => B,
+): BlocBinding<B> {
+  return lazyBloc(async () => {
+    const provider = await import('../blocs/bloc_provider');
+    return { create: () => make(provider), dispose: (bloc) => bloc.dispose() };
+  });
+}
+
 const homePage = lazyPage(() => import('../pages/home/home_page').then((m) => m.HomePage));
 const quizPage = lazyPage(() => import('../pages/quiz/quiz_page').then((m) => m.QuizPage));
 const quizResultPage = lazyPage(() =>
@@ -110,47 +125,35 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      const bloc = lazyBloc(async () => {
-        const { provideHomeBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideHomeBloc(home.isFromEditProfile),
-          dispose: (homeBloc) => homeBloc.dispose(),
-        };
-      });
-      return pageRoute({ name, argument: home }, homePage, bloc);
+      return pageRoute(
+        { name, argument: home },
+        homePage,
+        routeBloc((p) => p.provideHomeBloc(home.isFromEditProfile)),
+      );
     }
     case '/quiz': {
       if (!(argument instanceof QuizArgument)) return null;
-      const bloc = lazyBloc(async () => {
-        const { provideQuizBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideQuizBloc(argument.quizId),
-          dispose: (quiz) => quiz.dispose(),
-        };
-      });
-      return pageRoute({ name, argument }, quizPage, bloc);
+      return pageRoute(
+        { name, argument },
+        quizPage,
+        routeBloc((p) => p.provideQuizBloc(argument.quizId)),
+      );
     }
     case '/quiz_result': {
       if (!(argument instanceof QuizResultArgument)) return null;
-      const bloc = lazyBloc(async () => {
-        const { provideQuizResultBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideQuizResultBloc(argument.quizId),
-          dispose: (review) => review.dispose(),
-        };
-      });
-      return pageRoute({ name, argument }, quizResultPage, bloc);
+      return pageRoute(
+        { name, argument },
+        quizResultPage,
+        routeBloc((p) => p.provideQuizResultBloc(argument.quizId)),
+      );
     }
     case '/result': {
       if (!(argument instanceof ResultArgument)) return null;
-      const bloc = lazyBloc(async () => {
-        const { provideResultBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideResultBloc(argument.quizId),
-          dispose: (result) => result.dispose(),
-        };
-      });
-      return pageRoute({ name, argument }, resultPage, bloc);
+      return pageRoute(
+        { name, argument },
+        resultPage,
+        routeBloc((p) => p.provideResultBloc(argument.quizId)),
+      );
     }
     case '/editProfile': {
       if (!(argument instanceof EditProfileArgument)) return null;
