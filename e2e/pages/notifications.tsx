@@ -22,6 +22,8 @@ import { useObservable } from '../../src/components/use_observable';
 import { Config, Production } from '../../src/core/config/config';
 import { NavigatorHost } from '../../src/core/routes/navigator_host';
 import { getPreferences } from '../../src/platform/preferences';
+import { setRemoteConfig } from '../../src/platform/remote_config';
+import { WebRemoteConfig } from '../../src/platform/remote_config/web';
 import {
   provideAuthRepository,
   provideConfigRepository,
@@ -73,6 +75,10 @@ function SelectedTab() {
 }
 
 Config.appFlavor = new Production();
+// The splash fetches the app's settings document, which sits next to the app, not this page.
+setRemoteConfig(
+  new WebRemoteConfig({ documentUrl: new URL('/remote-config.json', location.href).href }),
+);
 void initApp({
   render: () => (
     <BottomNavBarScope>
