@@ -5,6 +5,7 @@ import '../../src/theme/theme.css';
 import '../../src/app/global.css';
 import { createElement, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { NavigatorHost } from '../../src/core/routes/navigator_host';
@@ -123,10 +124,13 @@ createRoot(document.getElementById('root')!).render(
   createElement(
     'ion-app',
     null,
-    <NavigatorHost
-      initialRoute="/counter"
-      resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
-      observers={[observer]}
-    />,
+    // As the app root does: the home page reads the app-wide tab from this scope.
+    <BottomNavBarScope>
+      <NavigatorHost
+        initialRoute="/counter"
+        resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
+        observers={[observer]}
+      />
+    </BottomNavBarScope>,
   ),
 );
