@@ -2,10 +2,13 @@ import { ConfigRepository } from '../core/config/config_repository';
 import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
 import { AuthServices } from '../network/services/auth_services';
+import { CourseServices } from '../network/services/course_services';
 import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
+import { CourseRepository } from './course_repository';
+import { CourseMapper } from './mappers/course_mapper';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { UserMapper } from './mappers/user_mapper';
 import { QuizRepository } from './quiz_repository';
@@ -80,6 +83,22 @@ export function provideQuizRepository(): QuizRepository {
 
 // Repositories join here as their areas land (all singletons unless marked):
 //   provideFireBaseMessaging(),
-//   provideLeaderboardRepository(), provideCourseRepository(),
+//   provideLeaderboardRepository(),
 //   provideCertificateRepository(), provideDeviceTokenServices() (new on every call),
 //   provideDeviceTokenRepository() (new on every call)
+
+let courseRepository: CourseRepository | undefined;
+
+/** Singleton: the course catalogue and the lessons of each course. */
+export function provideCourseRepository(): CourseRepository {
+  if (!courseRepository) {
+    const db = provideAppDatabase();
+    courseRepository = new CourseRepository(
+      db.courseDao,
+      db.lessonDao,
+      new CourseServices(provideConfigRepository(), provideAuthRepository()),
+      new CourseMapper(),
+    );
+  }
+  return courseRepository;
+}
