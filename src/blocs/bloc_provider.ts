@@ -1,5 +1,11 @@
 import { createAudioPlayer } from '../platform/audio';
-import { provideQuizRepository } from '../repositories/repository_provider';
+import {
+  provideCourseRepository,
+  provideQuizRepository,
+} from '../repositories/repository_provider';
+import { CourseBloc } from './course/course_bloc';
+import { CourseDetailBloc } from './course/course_detail_bloc';
+import { VideoBloc } from './course/video_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
@@ -9,4 +15,19 @@ import { QuizBloc } from './quiz/quiz_bloc';
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+}
+
+/** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */
+export function provideCourseBloc(): CourseBloc {
+  return new CourseBloc(provideCourseRepository());
+}
+
+/** One course's lessons; disposed when the "/courseDetail" route closes. */
+export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
+  return new CourseDetailBloc(provideCourseRepository(), courseId);
+}
+
+/** The lesson video's screen state; disposed when the "/video_page" route closes. */
+export function provideVideoBloc(): VideoBloc {
+  return new VideoBloc();
 }
