@@ -1,14 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { VideoPlayerController } from './video_player';
 
-/** Shows the controller's picture at its aspect ratio, filling the width it is given. */
+/** Shows the controller's picture at its own aspect ratio, centred in the box it is given. */
 export function VideoPlayerView({
   controller,
-  aspectRatio,
   className,
 }: {
   controller: VideoPlayerController;
-  aspectRatio: number;
   className?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -17,6 +15,7 @@ export function VideoPlayerView({
     element.style.width = '100%';
     element.style.height = '100%';
     element.style.display = 'block';
+    element.style.objectFit = 'contain';
     // The element is the controller's: moved in and out of the page, never recreated, so the
     // picture and position survive a change of layout.
     element.setAttribute('aria-hidden', 'true');
@@ -24,5 +23,5 @@ export function VideoPlayerView({
     host.current?.appendChild(element);
     return () => element.remove();
   }, [controller]);
-  return <div ref={host} className={className} style={{ aspectRatio: String(aspectRatio) }} />;
+  return <div ref={host} className={className} />;
 }
