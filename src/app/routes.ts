@@ -42,6 +42,10 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
   '/video_page': {
     page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
+    bloc: lazyBloc(async () => {
+      const { provideVideoBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideVideoBloc(), dispose: (video) => video.dispose() };
+    }),
   },
 };
 
@@ -118,9 +122,17 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
     case '/editProfile':
       if (!(argument instanceof EditProfileArgument)) return null;
       return pageRoute({ name, argument }, editProfilePage);
-    case '/courseDetail':
+    case '/courseDetail': {
       if (!(argument instanceof CourseDetailArgument)) return null;
-      return pageRoute({ name, argument }, courseDetailPage);
+      const bloc = lazyBloc(async () => {
+        const { provideCourseDetailBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideCourseDetailBloc(argument.courseId),
+          dispose: (detail) => detail.dispose(),
+        };
+      });
+      return pageRoute({ name, argument }, courseDetailPage, bloc);
+    }
     default:
       return null;
   }

@@ -93,7 +93,14 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async play(): Promise<void> {
     if (this.disposed || !this.initialized) return;
-    if (this.element.ended) this.element.currentTime = 0;
+    // Played again from the end. "The end" as the screen sees it: the whole milliseconds of the
+    // position reach the length (it pauses there, possibly a hair before the element's own end).
+    const v = this.element;
+    const atEnd =
+      v.ended ||
+      (Number.isFinite(v.duration) &&
+        Math.trunc(v.currentTime * 1000) >= Math.trunc(v.duration * 1000));
+    if (atEnd) v.currentTime = 0;
     try {
       await this.element.play();
     } catch (error) {

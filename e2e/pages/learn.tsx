@@ -1,0 +1,68 @@
+// The whole app as it starts, signed in through the app's own sign-in logic with the demo
+// student given in the query (?email=&password=), then on the home page. Exposes what the
+// browser tests read back: the orientation and system-bar requests, and the navigator.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../../src/app/fonts';
+import '../../src/theme/theme.css';
+import '../../src/app/global.css';
+import { initApp } from '../../src/app/init_app';
+import { Config, Production } from '../../src/core/config/config';
+import { ConfigRepository } from '../../src/core/config/config_repository';
+import { VideoArgument } from '../../src/core/routes/arguments';
+import { navigatorKey } from '../../src/core/routes/navigator_key';
+import { getScreenOrientation } from '../../src/platform/orientation';
+import type { WebScreenOrientation } from '../../src/platform/orientation/web';
+import { getSystemBars } from '../../src/platform/system_bars';
+import type { WebSystemBars } from '../../src/platform/system_bars/web';
+import {
+  provideAppDatabase,
+  provideAuthRepository,
+} from '../../src/repositories/repository_provider';
+
+declare global {
+  interface Window {
+    __learn?: {
+      signedIn: boolean;
+      orientationLocks(): string[];
+      systemBarModes(): string[];
+      routes(): string[];
+      /** Opens the video screen over the current page (a URL the lessons do not carry). */
+      openVideo(thumbnail: string, video: string): void;
+      /** Puts `name` in place of the top route. */
+      replaceTop(name: string): void;
+    };
+  }
+}
+
+async function start(): Promise<void> {
+  Config.appFlavor = new Production();
+  const query = new URLSearchParams(location.search);
+  const email = query.get('email');
+  const password = query.get('password');
+  let signedIn = false;
+  if (email && password) {
+    await ConfigRepository.instance.initConfig();
+    const token = await provideAuthRepository().performLogin({ email, password });
+    if (token) {
+      await provideAppDatabase().authTokenDao.saveAuthToken(token);
+      signedIn = true;
+    }
+  }
+  await initApp();
+  window.__learn = {
+    signedIn,
+    orientationLocks: () =>
+      (getScreenOrientation() as WebScreenOrientation).requests.map((r) => r.lock),
+    systemBarModes: () => [...(getSystemBars() as WebSystemBars).modes],
+    routes: () => navigatorKey.current?.stack.map((r) => r.name) ?? [],
+    openVideo: (thumbnail, video) =>
+      void navigatorKey.current?.pushNamed('/video_page', new VideoArgument(thumbnail, video)),
+    replaceTop: (name) => void navigatorKey.current?.pushReplacementNamed(name),
+  };
+  if (signedIn) await navigatorKey.current?.pushNamedAndRemoveAll('/home');
+}
+
+void start();
