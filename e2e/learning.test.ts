@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneSession } from './support/browser';
+import { startAppServer } from './support/app_server';
+import { openPhonePage, phoneSession } from './support/browser';
 
 const shots = resolve(__dirname, 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -126,6 +127,13 @@ describe('learning content in the browser', () => {
     await page.getByRole('button', { name: 'Physics in Motion' }).click();
     await page.getByRole('button', { name: "Play lesson: Newton's laws" }).click();
     await page.locator('[data-page="VideoPage"] video').waitFor();
+    // The detail screen is hidden once the page transition is over.
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-page="CourseDetailPage"]')
+        ?.closest('.ion-page')
+        ?.classList.contains('ion-page-hidden'),
+    );
   }
 
   const video = (page: Page) => page.locator('[data-page="VideoPage"] video');
@@ -223,13 +231,79 @@ describe('learning content in the browser', () => {
 
   it('a video that cannot be opened shows its thumbnail with a message and a retry', async () => {
     const page = await openCourses(session);
-    await page.evaluate(() => window.__learn?.openVideo('', '/media/videos/missing.mp4'));
+    await page.evaluate(() =>
+      window.__learn?.openVideo('/media/thumbnails/missing.jpg', '/media/videos/missing.mp4'),
+    );
     const screen = page.locator('[data-page="VideoPage"]');
+    // A thumbnail that fails to load leaves the placeholder icon in its place.
+    await expect
+      .poll(() => screen.locator('.cached-image').getAttribute('data-status'))
+      .toBe('failed');
     const alert = screen.getByRole('alert');
     await alert.getByText('This video cannot be played right now.').waitFor();
     expect(await screen.locator('.cached-image').count()).toBe(1);
     await alert.getByRole('button', { name: 'Try again' }).click();
     await alert.getByText('This video cannot be played right now.').waitFor();
     expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('offline (its demo server stopped) a pull-to-refresh still shows the last catalogue', async () => {
+    const own = await startAppServer();
+    let stopped = false;
+    try {
+      const phone = await openPhonePage(
+        session.browser,
+        new URL(`__e2e/learn.html${STUDENT}`, own.baseUrl).href,
+      );
+      const { page } = phone;
+      try {
+        await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
+        await page.getByRole('tab', { name: 'Courses' }).click();
+        const cells = page.locator('[data-page="CourseListPage"] .course-cell');
+        await expect.poll(() => cells.count()).toBe(6);
+        const online = await cells.allInnerTexts();
+        await page.waitForFunction(() => {
+          const classes = document.querySelector('ion-refresher')?.classList;
+          return classes?.contains('refresher-native') && !classes.contains('refresher-active');
+        });
+
+        // The loader may show only for a moment: the refused connection fails at once.
+        await page.evaluate(() => {
+          const seen = window as unknown as { __sawLoader?: boolean };
+          new MutationObserver(() => {
+            if (document.querySelector('[data-page="CourseListPage"] .loader-widget'))
+              seen.__sawLoader = true;
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+        await own.stop();
+        stopped = true;
+        const area = (await page.locator('.course-list__body').boundingBox())!;
+        const x = area.x + area.width / 2;
+        const touch = await page.context().newCDPSession(page);
+        const point = (dy: number) => [{ x, y: area.y + dy }];
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: point(10),
+        });
+        for (let dy = 20; dy <= 320; dy += 10)
+          await touch.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: point(dy),
+          });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await touch.detach();
+
+        // The refresh gives way to the loader, then the stored catalogue comes back.
+        await page.waitForFunction(
+          () => (window as unknown as { __sawLoader?: boolean }).__sawLoader,
+        );
+        await expect.poll(() => cells.count()).toBe(6);
+        expect(await cells.allInnerTexts()).toEqual(online);
+      } finally {
+        await phone.context.close();
+      }
+    } finally {
+      if (!stopped) await own.stop();
+    }
   });
 });
