@@ -35,11 +35,9 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-/** Signed in as the demo student, on the courses tab. */
+/** Signed in as the demo student, on the courses tab (see pages/learn.tsx). */
 async function openCourses(session: ReturnType<typeof phoneSession>): Promise<Page> {
   const { page } = await session.open(`__e2e/learn.html${STUDENT}`);
-  await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
-  await page.getByRole('tab', { name: 'Courses' }).click();
   await page.getByRole('heading', { name: 'Learn' }).waitFor();
   return page;
 }
@@ -98,7 +96,7 @@ describe('learning content in the browser', () => {
     await detail.getByRole('heading', { name: 'Energy and work' }).waitFor();
 
     await detail.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/home']);
+    await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/__courses']);
   });
 
   it('a course with one lesson shows neither button; one without lessons only the app bar', async () => {
@@ -189,7 +187,7 @@ describe('learning content in the browser', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect
       .poll(() => page.evaluate(() => window.__learn?.routes()))
-      .toEqual(['/home', '/courseDetail']);
+      .toEqual(['/__courses', '/courseDetail']);
     await expect
       .poll(() => page.evaluate(() => window.__learn?.orientationLocks().at(-1)))
       .toBe('portrait');
@@ -219,10 +217,10 @@ describe('learning content in the browser', () => {
     await page.mouse.click(100, 250);
     await expect.poll(() => screen.getByRole('slider').count()).toBe(0);
 
-    await page.evaluate(() => window.__learn?.replaceTop('/home'));
+    await page.evaluate(() => window.__learn?.replaceTop('/__courses'));
     await expect
       .poll(() => page.evaluate(() => window.__learn?.routes()))
-      .toEqual(['/home', '/courseDetail', '/home']);
+      .toEqual(['/__courses', '/courseDetail', '/__courses']);
     await expect
       .poll(() => page.evaluate(() => window.__learn?.orientationLocks().at(-1)))
       .toBe('portrait');
@@ -257,8 +255,7 @@ describe('learning content in the browser', () => {
       );
       const { page } = phone;
       try {
-        await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
-        await page.getByRole('tab', { name: 'Courses' }).click();
+        await page.getByRole('heading', { name: 'Learn' }).waitFor();
         const cells = page.locator('[data-page="CourseListPage"] .course-cell');
         await expect.poll(() => cells.count()).toBe(6);
         const online = await cells.allInnerTexts();

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import { useNavigator } from '../core/routes/route_scope';
 import { BackArrowIcon } from './app_icons';
 import './app_back_button.css';

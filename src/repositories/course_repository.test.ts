@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { AppDatabase } from '../daos/app_database';
-import { AuthToken } from '../daos/records';
+import { AuthToken } from '../records';
 import {
   CourseServices,
   FAILED_TO_FETCH_COURSE,
@@ -14,7 +14,11 @@ import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { setUpTestConfig } from '../testing/test_config';
 import { CourseRepository } from './course_repository';
-import { aCourseDetailJson, aCourseJson, aLessonJson } from './mappers/course_json_fixtures';
+import {
+  aCourseDetailJson,
+  aCourseJson,
+  aLessonJson,
+} from './mappers/testing/course_json_fixtures';
 import { CourseMapper } from './mappers/course_mapper';
 
 /** The real engine in memory; can make the next batch fail after all its statements ran. */

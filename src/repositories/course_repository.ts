@@ -1,7 +1,7 @@
-import { debugPrint } from '../core/debug_print';
+import { debugPrint } from '../debug/debug_print';
 import type { CourseDao } from '../daos/course_dao';
 import type { LessonDao } from '../daos/lesson_dao';
-import type { Course, Lesson } from '../daos/records';
+import type { Course, Lesson } from '../records';
 import type { CourseServices } from '../network/services/course_services';
 import type { CourseMapper } from './mappers/course_mapper';
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { debugPrint } from '../../core/debug_print';
-import type { Course } from '../../daos/records';
+import { debugPrint } from '../../debug/debug_print';
+import type { Course } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { CourseRepository } from '../../repositories/course_repository';
 

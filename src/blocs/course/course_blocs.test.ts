@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../core/debug_print';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import type { Observable } from 'rxjs';
-import { aCourse, aLesson } from '../../daos/testing';
-import type { Course, Lesson } from '../../daos/records';
+import { aCourse, aLesson } from '../../records/testing/record_fixtures';
+import type { Course, Lesson } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { CourseBloc } from './course_bloc';
 import { CourseDetailBloc } from './course_detail_bloc';

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import type { CourseDetailBloc } from '../../blocs/course/course_detail_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { VideoArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { VideoCameraIcon } from '../../components/app_icons';
@@ -8,7 +8,7 @@ import { AppBackButton } from '../../components/app_back_button';
 import { CachedNetworkImage } from '../../components/cached_network_image';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
-import type { Lesson } from '../../daos/records';
+import type { Lesson } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import './course_detail_page.css';
 

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import type { CourseBloc } from '../../blocs/course/course_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import { CourseDetailArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
 import { PictureIcon } from '../../components/app_icons';
@@ -8,7 +8,7 @@ import { CachedNetworkImage } from '../../components/cached_network_image';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
-import type { Course } from '../../daos/records';
+import type { Course } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import './course_list_page.css';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { OrientationUtil } from '../../app/orientation_util';
+import { OrientationUtil } from '../../platform/orientation/orientation_util';
 import type { VideoBloc } from '../../blocs/course/video_bloc';
-import { debugPrint } from '../../core/debug_print';
+import { debugPrint } from '../../debug/debug_print';
 import type { VideoArgument } from '../../core/routes/arguments';
 import { useRouteArgument, useRouteBloc } from '../../core/routes/route_scope';
 import { PauseIcon, PlayIcon, VideoCameraIcon } from '../../components/app_icons';
@@ -16,7 +16,7 @@ import {
   VideoPlayerView,
   type VideoPlayerController,
 } from '../../platform/video_player';
-import { DateTimeUtils } from '../../utils/extensions';
+import { DateTimeUtils } from '../../utils/date_time_utils';
 import './video_page.css';
 
 /** Wider than this (CSS pixels) is the landscape layout, tablets in portrait included. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Course, Lesson } from '../../daos/records';
-import { aCourseDetailJson, aCourseJson, aLessonJson } from './course_json_fixtures';
+import { Course, Lesson } from '../../records';
+import { aCourseDetailJson, aCourseJson, aLessonJson } from './testing/course_json_fixtures';
 import { CourseFormatError, CourseMapper } from './course_mapper';
 
 const mapper = new CourseMapper();
