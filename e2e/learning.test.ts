@@ -43,6 +43,18 @@ async function openCourses(session: ReturnType<typeof phoneSession>): Promise<Pa
   return page;
 }
 
+/** Waits until the page transition has hidden the screen underneath. */
+async function coveredPage(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (dataPage) =>
+      document
+        .querySelector(`[data-page="${dataPage}"]`)
+        ?.closest('.ion-page')
+        ?.classList.contains('ion-page-hidden'),
+    name,
+  );
+}
+
 const currentPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
 describe('learning content in the browser', () => {
@@ -81,6 +93,7 @@ describe('learning content in the browser', () => {
       ),
     );
     expect(await axeViolations(page)).toEqual([]);
+    await coveredPage(page, 'CourseListPage');
     await page.screenshot({ path: join(shots, 'course_detail.png') });
 
     await next.click();
@@ -119,6 +132,8 @@ describe('learning content in the browser', () => {
     expect(await detail().getByRole('button').allInnerTexts()).toEqual(['']);
     expect(await detail().getByRole('heading').count()).toBe(0);
     expect(await detail().locator('img').count()).toBe(0);
+    await coveredPage(page, 'CourseListPage');
+    await page.screenshot({ path: join(shots, 'course_detail_no_lessons.png') });
   });
 
   /** From the detail screen of Physics, the first lesson's video, playing. */
@@ -126,13 +141,7 @@ describe('learning content in the browser', () => {
     await page.getByRole('button', { name: 'Physics in Motion' }).click();
     await page.getByRole('button', { name: "Play lesson: Newton's laws" }).click();
     await page.locator('[data-page="VideoPage"] video').waitFor();
-    // The detail screen is hidden once the page transition is over.
-    await page.waitForFunction(() =>
-      document
-        .querySelector('[data-page="CourseDetailPage"]')
-        ?.closest('.ion-page')
-        ?.classList.contains('ion-page-hidden'),
-    );
+    await coveredPage(page, 'CourseDetailPage');
   }
 
   const video = (page: Page) => page.locator('[data-page="VideoPage"] video');
@@ -244,6 +253,8 @@ describe('learning content in the browser', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     await alert.getByText('This video cannot be played right now.').waitFor();
     expect(await axeViolations(page)).toEqual([]);
+    await coveredPage(page, 'CourseListPage');
+    await page.screenshot({ path: join(shots, 'video_failed.png') });
   });
 
   it('offline (its demo server stopped) a pull-to-refresh still shows the last catalogue', async () => {
