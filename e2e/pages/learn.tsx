@@ -35,8 +35,8 @@ declare global {
   interface Window {
     __learn?: {
       signedIn: boolean;
-      orientationLocks(): string[];
-      systemBarModes(): string[];
+      orientationLocks(): readonly string[];
+      systemBarModes(): readonly string[];
       routes(): string[];
       /** Opens the video screen over the current page (a URL the lessons do not carry). */
       openVideo(thumbnail: string, video: string): void;
@@ -86,8 +86,8 @@ async function start(): Promise<void> {
   window.__learn = {
     signedIn,
     orientationLocks: () =>
-      (getScreenOrientation() as WebScreenOrientation).requests.map((r) => r.lock),
-    systemBarModes: () => [...(getSystemBars() as WebSystemBars).modes],
+      (getScreenOrientation() as WebScreenOrientation).log.entries().map((r) => r.lock),
+    systemBarModes: () => (getSystemBars() as WebSystemBars).log.entries(),
     routes: () => navigatorKey.current?.stack.map((r) => r.name) ?? [],
     openVideo: (thumbnail, video) =>
       void navigatorKey.current?.pushNamed('/video_page', new VideoArgument(thumbnail, video)),

@@ -63,14 +63,14 @@ describe('App', () => {
   it('clears the badge on every return to the foreground, not at the first start', async () => {
     render(<App />);
     await settle();
-    expect(badge.records).toEqual([]);
+    expect(badge.log.entries()).toEqual([]);
 
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await settle();
     lifecycle.emit('resumed');
     await settle();
-    expect(badge.records).toEqual([{ action: 'clear' }, { action: 'clear' }]);
+    expect(badge.log.entries()).toEqual([{ action: 'clear' }, { action: 'clear' }]);
   });
 
   it('given notifications denied, leaves the badge on resume', async () => {
@@ -78,7 +78,7 @@ describe('App', () => {
     render(<App />);
     lifecycle.emit('resumed');
     await settle();
-    expect(badge.records).toEqual([]);
+    expect(badge.log.entries()).toEqual([]);
   });
 
   it('stops listening to the life cycle when the root goes away', async () => {

@@ -1,9 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
 import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { BottomNavBarContext, type BottomNavBarSource } from '../pages/bottom_nav_bar_context';
+
+export { useBottomNavBarBloc } from '../pages/bottom_nav_bar_context';
 
 /** Makes the app-wide tab bloc on first use and disposes it when the scope goes away. */
-class BottomNavBarHolder {
+class BottomNavBarHolder implements BottomNavBarSource {
   private bloc: BottomNavBarBloc | undefined;
 
   get(): BottomNavBarBloc {
@@ -18,18 +21,9 @@ class BottomNavBarHolder {
   }
 }
 
-const BottomNavBarContext = createContext<BottomNavBarHolder | null>(null);
-
 /** Above the navigator, so the selected tab outlives every page. */
 export function BottomNavBarScope({ children }: { children?: ReactNode }) {
   const [holder] = useState(() => new BottomNavBarHolder());
   useEffect(() => () => holder.dispose(), [holder]);
   return <BottomNavBarContext.Provider value={holder}>{children}</BottomNavBarContext.Provider>;
-}
-
-/** The app-wide selected-tab bloc (home tabs, result screen, profile, edit profile). */
-export function useBottomNavBarBloc(): BottomNavBarBloc {
-  const holder = useContext(BottomNavBarContext);
-  if (!holder) throw new Error('useBottomNavBarBloc outside the app root (BottomNavBarScope)');
-  return holder.get();
 }

@@ -32,13 +32,13 @@ describe('removeBadge', () => {
   ])('given the permission %s, clears the badge %i times', async (status, clears) => {
     setNotificationPermission({ status: async () => status });
     await removeBadge();
-    expect(badge.records).toHaveLength(clears);
+    expect(badge.log.entries()).toHaveLength(clears);
   });
 
   it('given a failing permission read, writes the error to the debug output and does not fail', async () => {
     setNotificationPermission({ status: () => Promise.reject(new Error('plugin missing')) });
     await expect(removeBadge()).resolves.toBeUndefined();
-    expect(badge.records).toEqual([]);
+    expect(badge.log.entries()).toEqual([]);
     expect(lines).toEqual(['Error: plugin missing']);
   });
 

@@ -113,12 +113,28 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
       });
       return pageRoute({ name, argument }, quizPage, bloc);
     }
-    case '/quiz_result':
+    case '/quiz_result': {
       if (!(argument instanceof QuizResultArgument)) return null;
-      return pageRoute({ name, argument }, quizResultPage);
-    case '/result':
+      const bloc = lazyBloc(async () => {
+        const { provideQuizResultBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideQuizResultBloc(argument.quizId),
+          dispose: (review) => review.dispose(),
+        };
+      });
+      return pageRoute({ name, argument }, quizResultPage, bloc);
+    }
+    case '/result': {
       if (!(argument instanceof ResultArgument)) return null;
-      return pageRoute({ name, argument }, resultPage);
+      const bloc = lazyBloc(async () => {
+        const { provideResultBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideResultBloc(argument.quizId),
+          dispose: (result) => result.dispose(),
+        };
+      });
+      return pageRoute({ name, argument }, resultPage, bloc);
+    }
     case '/editProfile':
       if (!(argument instanceof EditProfileArgument)) return null;
       return pageRoute({ name, argument }, editProfilePage);

@@ -2,11 +2,14 @@ import { createAudioPlayer } from '../platform/audio';
 import {
   provideCourseRepository,
   provideQuizRepository,
+  provideUserRepository,
 } from '../repositories/repository_provider';
 import { CourseBloc } from './course/course_bloc';
 import { CourseDetailBloc } from './course/course_detail_bloc';
 import { VideoBloc } from './course/video_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
+import { QuizResultBloc } from './quiz/quiz_result_bloc';
+import { ResultBloc } from './quiz/result_bloc';
 
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. The route table reaches this module only through a
@@ -15,6 +18,16 @@ import { QuizBloc } from './quiz/quiz_bloc';
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
   return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+}
+
+/** The result of a played quiz; disposed when the "/result" route closes. */
+export function provideResultBloc(quizId: number): ResultBloc {
+  return new ResultBloc(provideUserRepository(), provideQuizRepository(), quizId);
+}
+
+/** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
+export function provideQuizResultBloc(quizId: number): QuizResultBloc {
+  return new QuizResultBloc(provideQuizRepository(), quizId);
 }
 
 /** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */

@@ -9,6 +9,8 @@ export interface ProgressBarProps {
   progressColor: string;
   backgroundColor: string;
   className?: string;
+  /** What the bar measures, for assistive technology ("Question 3 of 10"). */
+  label?: string;
   /** The bar fills its container's width; a caller wanting a fixed width sets it here. */
   style?: CSSProperties;
 }
@@ -27,6 +29,7 @@ export function ProgressBar({
   progressColor,
   backgroundColor,
   className,
+  label,
   style,
 }: ProgressBarProps) {
   const fraction = progressFraction(current, total);
@@ -34,6 +37,7 @@ export function ProgressBar({
     <div
       className={className ? `progress-bar ${className}` : 'progress-bar'}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={total}
       aria-valuenow={current}

@@ -19,9 +19,9 @@ export function isClosedStreamError(error: unknown): boolean {
 export class ErrorLogger {
   private static _instance: ErrorLogger | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (ErrorLogger._instance) return ErrorLogger._instance;
-    ErrorLogger._instance = this;
+    return (ErrorLogger._instance ??= this);
   }
 
   static get instance(): ErrorLogger {

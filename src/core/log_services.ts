@@ -24,9 +24,9 @@ export function screenName(routeName: string): string {
 export class Logger {
   private static _instance: Logger | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (Logger._instance) return Logger._instance;
-    Logger._instance = this;
+    return (Logger._instance ??= this);
   }
 
   static get instance(): Logger {

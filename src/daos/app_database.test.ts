@@ -67,7 +67,7 @@ function silenceDebug(): string[] {
 const restore: (() => void)[] = [];
 afterEach(() => {
   restore.splice(0).forEach((r) => r());
-  AppDatabase.setInstanceForTesting(null);
+  AppDatabase.setInstanceForTesting(undefined);
 });
 
 describe('AppDatabase on a fresh file', () => {

@@ -13,7 +13,6 @@ import { LessonDao } from './lesson_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
-import { QuizDao } from './quiz_dao';
 import * as tables from './tables';
 import type { ColumnSpec, TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
@@ -35,17 +34,17 @@ export interface AppDatabaseOptions {
  * statement fail with the open's error. Work runs one unit at a time in the order issued.
  */
 export class AppDatabase {
-  private static current: AppDatabase | null = null;
+  private static _instance: AppDatabase | undefined;
 
   /** The process-wide database, created on first request with the platform's driver. */
   static get instance(): AppDatabase {
-    AppDatabase.current ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
-    return AppDatabase.current;
+    AppDatabase._instance ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
+    return AppDatabase._instance;
   }
 
-  /** Installs the database `instance` returns (tests); `null` makes the next request create one. */
-  static setInstanceForTesting(db: AppDatabase | null): void {
-    AppDatabase.current = db;
+  /** Installs the database `instance` returns (tests); undefined makes the next request create one. */
+  static setInstanceForTesting(db: AppDatabase | undefined): void {
+    AppDatabase._instance = db;
   }
 
   static withDriver(driver: SqliteDriver, options: AppDatabaseOptions = {}): AppDatabase {
@@ -80,9 +79,6 @@ export class AppDatabase {
   }
   get authTokenDao(): AuthTokenDao {
     return this.dao('authToken', () => new AuthTokenDao(this));
-  }
-  get quizDao(): QuizDao {
-    return this.dao('quiz', () => new QuizDao(this));
   }
   get questionDao(): QuestionDao {
     return this.dao('question', () => new QuestionDao(this));

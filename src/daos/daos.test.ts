@@ -261,10 +261,9 @@ describe('LeaderboardPersonDao', () => {
   });
 });
 
-describe('QuizDao', () => {
-  it('exists for the quizzes table, which only sign-out empties', async () => {
+describe('the quizzes table', () => {
+  it('has no statements of its own; only sign-out empties it', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
-    expect(db.quizDao).toBe(db.quizDao);
     await db.writeRecord(db.quizzes, aQuiz(), 'insert');
     await db.clearUserRelatedTables();
     expect(await rows(driver, 'SELECT * FROM quizzes')).toEqual([]);

@@ -14,6 +14,8 @@ import { decodeJsonObject } from './response_body';
  * road: a request that fails to send or gets an error status is traced and raised as a
  * `CustomException` with the service's title and the error's text; another 2xx than 200 is
  * raised with no message; a body that does not decode fails with the decoding error itself.
+ * The exception carries the status the server answered with (none when no answer came), so a
+ * caller can tell a failure that may pass from a refusal.
  */
 export interface ServiceRequest {
   /** What the debug line calls the request ("daily quiz"). */
@@ -46,10 +48,12 @@ export async function sendServiceRequest(request: ServiceRequest): Promise<Axios
         : await client.post(url, await toFormData(request.form ?? {}), options);
   } catch (error) {
     traceFailure(request.operation, error);
-    throw new CustomException(request.title, String(error));
+    throw new CustomException(request.title, String(error), errorStatus(error));
   }
   // Success is 200 exactly; another 2xx that the client let through is a failure too.
-  if (response.status !== 200) throw new CustomException(request.statusTitle ?? request.title);
+  if (response.status !== 200) {
+    throw new CustomException(request.statusTitle ?? request.title, null, response.status);
+  }
   return response;
 }
 
@@ -71,4 +75,9 @@ function traceFailure(operation: string, error: unknown): void {
     line += ` (status ${status} ${statusText}; body ${describeBody(data)})`;
   }
   debugPrint(line);
+}
+
+/** The status of the server's answer carried by an HTTP error; null when none arrived. */
+function errorStatus(error: unknown): number | null {
+  return isAxiosError(error) && error.response ? error.response.status : null;
 }

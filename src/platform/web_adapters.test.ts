@@ -71,13 +71,13 @@ describe('WebAppBadge', () => {
     await badge.set(3);
     await badge.clear();
     expect(calls).toEqual(['set 3', 'clear']);
-    expect(badge.records).toEqual([{ action: 'set', count: 3 }, { action: 'clear' }]);
+    expect(badge.log.entries()).toEqual([{ action: 'set', count: 3 }, { action: 'clear' }]);
   });
 
   it('given no Badging API, only records', async () => {
     const badge = new WebAppBadge({});
     await badge.clear();
-    expect(badge.records).toEqual([{ action: 'clear' }]);
+    expect(badge.log.entries()).toEqual([{ action: 'clear' }]);
   });
 });
 
@@ -110,7 +110,7 @@ describe('orientation', () => {
       );
       await orientation.setAllowed(['portraitUp', 'portraitDown']);
       expect(asked).toEqual(calls);
-      expect(orientation.requests).toEqual([
+      expect(orientation.log.entries()).toEqual([
         { allowed: ['portraitUp', 'portraitDown'], lock: 'portrait', outcome },
       ]);
     },
@@ -122,7 +122,7 @@ describe('orientation', () => {
       unlock: () => {},
     });
     await orientation.setAllowed(['portraitUp', 'portraitDown']);
-    expect(orientation.requests).toEqual([
+    expect(orientation.log.entries()).toEqual([
       { allowed: ['portraitUp', 'portraitDown'], lock: 'portrait', outcome: 'recorded' },
     ]);
   });

@@ -14,9 +14,9 @@ import { UserMapper } from './mappers/user_mapper';
 import { QuizRepository } from './quiz_repository';
 import { UserRepository } from './user_repository';
 
-// Shared objects. Singleton factories return the existing instance or build its inputs in the
-// order listed, create it, keep it and return it; they are never released. Per-call factories
-// return a new object every time.
+// Shared objects. A singleton is kept in a variable filled with `??=` on first use (the one idiom
+// for process-wide objects): it builds its inputs in the order listed, creates the object and
+// keeps it; it is never released. Per-call factories return a new object every time.
 
 /** Singleton: the local database ("db.sqlite"); nothing is opened until its first query. */
 export function provideAppDatabase(): AppDatabase {
@@ -39,66 +39,47 @@ let quizRepository: QuizRepository | undefined;
 
 /** Singleton: sign-in, the session and the reaction to a 401. */
 export function provideAuthRepository(): AuthRepository {
-  if (!authRepository) {
-    const config = provideConfigRepository();
-    const db = provideAppDatabase();
-    authRepository = new AuthRepository(
-      new AuthServices(config),
-      db.authTokenDao,
-      getSecureStorage(),
-      db,
-    );
-  }
+  authRepository ??= new AuthRepository(
+    new AuthServices(provideConfigRepository()),
+    provideAppDatabase().authTokenDao,
+    getSecureStorage(),
+    provideAppDatabase(),
+  );
   return authRepository;
 }
 
 /** Singleton: the signed-in student's profile. */
 export function provideUserRepository(): UserRepository {
-  if (!userRepository) {
-    const db = provideAppDatabase();
-    userRepository = new UserRepository(
-      db.userDao,
-      db.authTokenDao,
-      new UserServices(provideConfigRepository(), provideAuthRepository()),
-      new UserMapper(),
-      provideLogger(),
-    );
-  }
+  userRepository ??= new UserRepository(
+    provideAppDatabase().userDao,
+    provideAppDatabase().authTokenDao,
+    new UserServices(provideConfigRepository(), provideAuthRepository()),
+    new UserMapper(),
+    provideLogger(),
+  );
   return userRepository;
 }
 
 /** Singleton: the daily quiz, quiz play and past quizzes. */
 export function provideQuizRepository(): QuizRepository {
-  if (!quizRepository) {
-    const db = provideAppDatabase();
-    quizRepository = new QuizRepository(
-      db.questionDao,
-      db.answerDao,
-      new QuizServices(provideConfigRepository(), provideAuthRepository()),
-      new QuizMapper(),
-    );
-  }
+  quizRepository ??= new QuizRepository(
+    provideAppDatabase().questionDao,
+    provideAppDatabase().answerDao,
+    new QuizServices(provideConfigRepository(), provideAuthRepository()),
+    new QuizMapper(),
+  );
   return quizRepository;
 }
-
-// Repositories join here as their areas land (all singletons unless marked):
-//   provideFireBaseMessaging(),
-//   provideLeaderboardRepository(),
-//   provideCertificateRepository(), provideDeviceTokenServices() (new on every call),
-//   provideDeviceTokenRepository() (new on every call)
 
 let courseRepository: CourseRepository | undefined;
 
 /** Singleton: the course catalogue and the lessons of each course. */
 export function provideCourseRepository(): CourseRepository {
-  if (!courseRepository) {
-    const db = provideAppDatabase();
-    courseRepository = new CourseRepository(
-      db.courseDao,
-      db.lessonDao,
-      new CourseServices(provideConfigRepository(), provideAuthRepository()),
-      new CourseMapper(),
-    );
-  }
+  courseRepository ??= new CourseRepository(
+    provideAppDatabase().courseDao,
+    provideAppDatabase().lessonDao,
+    new CourseServices(provideConfigRepository(), provideAuthRepository()),
+    new CourseMapper(),
+  );
   return courseRepository;
 }

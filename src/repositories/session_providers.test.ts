@@ -4,7 +4,7 @@ import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
 import { provideAuthRepository, provideUserRepository } from './repository_provider';
 
 describe('session providers', () => {
-  afterEach(() => AppDatabase.setInstanceForTesting(null));
+  afterEach(() => AppDatabase.setInstanceForTesting(undefined));
 
   it('hand every caller the same authentication and user repositories', () => {
     AppDatabase.setInstanceForTesting(createInMemoryAppDatabase());

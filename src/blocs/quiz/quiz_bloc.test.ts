@@ -1,11 +1,12 @@
 import type { Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
 import { QuizTestServer } from '../../network/testing/quiz_test_server';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
+import { openValues } from '../testing/leak_check';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 
@@ -33,7 +34,9 @@ async function play(options: HarnessOptions = {}): Promise<QuizPlayHarness> {
   return harness;
 }
 
-const ids = (h: QuizPlayHarness) => h.values.question.map((q) => q.id);
+/** The questions shown, in order (a tap republishes the question on screen with its choice). */
+const ids = (h: QuizPlayHarness) =>
+  h.values.question.map((q) => q.id).filter((id, i, all) => i === 0 || all[i - 1] !== id);
 const sent = (h: QuizPlayHarness) => h.accepted.map((s) => [s.questionId, s.answerId, s.timeTaken]);
 
 describe('loading', () => {
@@ -85,20 +88,50 @@ describe('loading', () => {
 });
 
 describe('time taken and time-outs', () => {
-  it('submits 9 for a tap while the latest tick left 21.6 s of 30', async () => {
+  // Whole seconds since the question was shown, within 0..time allowed: a tap before the first
+  // tick is the quickest answer there is, not the slowest.
+  it.each([
+    [0, 0],
+    [999, 0],
+    [8_400, 8],
+    [29_999, 29],
+    [30_600, 30],
+  ])('a tap %s ms after a 30 s question was shown sends time taken %s', async (at, taken) => {
     const h = await play({ questions: 2, timeAllowed: 30, tickLatenessMs: 400 });
-    await h.advance(8_400);
-    expect(h.values.remainingTime.at(-1)).toBe(21_600);
+    await h.advance(at);
     h.tap(2);
     await h.advance(1_000);
-    expect(sent(h)).toEqual([[1, 13, 9]]);
+    expect(sent(h)).toEqual([[1, 13, taken]]);
   });
 
-  it('submits the full 30 for a tap before the first tick', async () => {
-    const h = await play({ questions: 2, timeAllowed: 30 });
+  it('a tap on a later question sends the seconds since that question was shown', async () => {
+    const h = await play({ questions: 3, timeAllowed: 30 });
+    await h.advance(4_200);
     h.tap(0);
+    await h.advance(1_000); // accepted at 5.2 s: question 2 shows
+    await h.advance(6_500);
+    h.tap(1);
     await h.advance(1_000);
-    expect(sent(h)).toEqual([[1, 11, 30]]);
+    expect(sent(h)).toEqual([
+      [1, 11, 4],
+      [2, 22, 6],
+    ]);
+  });
+
+  it('given the device clock set back an hour during a question, time is measured as it passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 20, 9, 0, 0) });
+    try {
+      const h = await play({ questions: 2, timeAllowed: 20 });
+      await h.advance(5_000);
+      vi.setSystemTime(Date.UTC(2026, 11, 20, 8, 0, 5));
+      await h.advance(3_000);
+      expect(h.values.timerText.at(-1)).toBe('12');
+      h.tap(1);
+      await h.advance(1_000);
+      expect(sent(h)).toEqual([[1, 12, 8]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('submits answer id 1 with the full time on the tick 21 s after the question was shown', async () => {
@@ -107,7 +140,7 @@ describe('time taken and time-outs', () => {
     expect(h.submitted).toEqual([]);
     await h.advance(1);
     expect(sent(h)).toEqual([[1, 1, 20]]);
-    expect(h.values.question[0].answerId).toBe(1);
+    expect(h.values.question.filter((q) => q.id === 1).at(-1)!.answerId).toBe(1);
     expect(ids(h)).toEqual([1, 2]);
   });
 
@@ -128,7 +161,7 @@ describe('time taken and time-outs', () => {
 
   it.each([
     [0, ['', '19', ...fullCountdown, ...lowCountdown, '0', '00']],
-    [5, ['', ...fullCountdown, ...lowCountdown, '0', '0', '00']],
+    [5, ['', ...fullCountdown, ...lowCountdown, '0', '00']],
   ])('given ticks %s ms late, the first question counts %j', async (lateness, expected) => {
     const h = await play({ questions: 2, timeAllowed: 20, tickLatenessMs: lateness });
     h.reply({ status: 500 }); // keeps question 1 on screen after its time-out
@@ -136,7 +169,7 @@ describe('time taken and time-outs', () => {
     expect(h.values.timerText).toEqual(expected);
   });
 
-  it('a question shown between ticks counts 20, 19 … 1, 0, 0, 00', async () => {
+  it('a question shown between ticks counts 20, 19 … 1, 0, 00', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     await h.advance(300);
     h.tap(0);
@@ -150,7 +183,6 @@ describe('time taken and time-outs', () => {
       '19',
       ...fullCountdown,
       ...lowCountdown,
-      '0',
       '0',
       '00',
     ]);
@@ -193,7 +225,8 @@ describe('each question is submitted once and moved past once', () => {
     h.tap(0, question);
     await h.advance(1_000);
     expect(sent(h)).toEqual([[1, 12, 2]]);
-    expect(question.answers.map((a) => a.isSelected)).toEqual([false, true, false, false]);
+    const shown = h.values.question.filter((q) => q.id === question.id).at(-1)!;
+    expect(shown.answers.map((a) => a.isSelected)).toEqual([false, true, false, false]);
     expect(ids(h)).toEqual([1, 2]);
   });
 
@@ -264,7 +297,7 @@ describe('failed submissions', () => {
     expect(h.submitted).toHaveLength(2);
     await h.advance(1_000);
     expect(h.submitted.map((s) => s.accepted)).toEqual([false, false, true]);
-    expect(sent(h)).toEqual([[1, 13, 20]]);
+    expect(sent(h)).toEqual([[1, 13, 0]]);
     expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
     expect(ids(h)).toEqual([1, 2]);
   });
@@ -279,7 +312,7 @@ describe('failed submissions', () => {
     await h.advance(30_000); // question 2 times out behind it, then the server comes back
     await h.advance(25_000); // question 3 times out
     expect(sent(h)).toEqual([
-      [1, 12, 20],
+      [1, 12, 0],
       [2, 1, 20],
       [3, 1, 20],
     ]);
@@ -302,7 +335,7 @@ describe('failed submissions', () => {
     await h.db.run((d) => d.execute('DROP TABLE answers'));
     h.tap(0);
     await h.advance(1_000);
-    expect(sent(h)).toEqual([[1, 11, 20]]);
+    expect(sent(h)).toEqual([[1, 11, 0]]);
     expect(debugLines.some((l) => l.includes('saveAnswer failed'))).toBe(true);
   });
 
@@ -319,7 +352,121 @@ describe('failed submissions', () => {
   });
 });
 
+describe('answers the server will not take', () => {
+  it.each([408, 429, 500, 503])('retries an answer that failed with %s', async (status) => {
+    const h = await play({ questions: 2 });
+    h.reply({ status });
+    h.tap(0);
+    await h.advance(2_000);
+    expect(h.submitted.map((s) => s.accepted)).toEqual([false, true]);
+    expect(h.values.answerRefused).toEqual([]);
+  });
+
+  it.each([400, 404, 409, 422])(
+    'reports an answer refused with %s once, and later answers still reach the server',
+    async (status) => {
+      const h = await play({ questions: 3, timeAllowed: 20 });
+      h.reply({ status });
+      h.tap(1);
+      await h.advance(1_000);
+      expect(h.values.answerRefused).toEqual([1]);
+      expect(ids(h)).toEqual([1, 2]);
+      expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
+      h.tap(0);
+      await h.advance(1_000);
+      await h.advance(21_000); // question 3 times out
+      expect(h.submitted.map((s) => [s.questionId, s.accepted])).toEqual([
+        [1, false],
+        [2, true],
+        [3, true],
+      ]);
+      expect(h.values.answerRefused).toEqual([1]);
+      expect(h.values.isQuizFinished.at(-1)).toBe(true);
+    },
+  );
+
+  it('a refused answer does not hold up the answers queued behind it', async () => {
+    const h = await play({ questions: 3, timeAllowed: 20 });
+    const release = h.holdNext();
+    h.reply({ status: 422 });
+    h.tap(0);
+    await h.advance(22_000); // question 1's submission is held; its time-up shows question 2
+    h.tap(1);
+    await h.advance(1_000); // question 2 waits behind question 1
+    expect(h.submitted).toHaveLength(1);
+    release(); // question 1 accepted, question 2 refused
+    await h.advance(1_000);
+    expect(h.submitted.map((s) => [s.questionId, s.accepted])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(h.values.answerRefused).toEqual([2]);
+    expect(ids(h)).toEqual([1, 2, 3]);
+    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
+  });
+
+  it('a 403 ends the play: the quiz is closed, nothing more is sent and time stops', async () => {
+    const h = await play({ questions: 3, timeAllowed: 20 });
+    h.reply({ status: 403 });
+    h.tap(0);
+    await h.advance(1_000);
+    expect(h.values.isQuizClosed).toEqual([false, true]);
+    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
+    expect(h.time.pendingTimers).toBe(0);
+    await h.advance(60_000);
+    expect(h.submitted).toHaveLength(1);
+    expect(ids(h)).toEqual([1]);
+    h.tap(1);
+    await h.advance(2_000);
+    expect(h.submitted).toHaveLength(1);
+    expect(h.values.isQuizFinished).toEqual([false]);
+  });
+});
+
+describe('the quiz it was given', () => {
+  it('stays as loaded through taps and time-outs', async () => {
+    const h = await play({ questions: 3, timeAllowed: 20 });
+    const loaded = h.repository.lastLoaded!;
+    const before = JSON.stringify(loaded);
+    const questions = [...loaded.questions];
+    h.tap(2);
+    await h.advance(1_000);
+    await h.advance(21_000);
+    expect(sent(h).map(([id]) => id)).toEqual([1, 2]);
+    expect(JSON.stringify(loaded)).toBe(before);
+    expect(loaded.questions).toEqual(questions);
+    loaded.questions.forEach((q, i) => expect(q).toBe(questions[i]));
+  });
+});
+
 describe('dispose', () => {
+  it.each<[string, (h: QuizPlayHarness) => Promise<void>]>([
+    ['while a question ticks', (h) => h.advance(3_000)],
+    ['during the pause after a tap', async (h) => h.tap(0)],
+    [
+      'while a failed answer waits for its retry',
+      async (h) => {
+        h.reply({ status: 500 }, { status: 500 });
+        h.tap(0);
+        await h.advance(1_500);
+      },
+    ],
+    [
+      'after the server closed the quiz',
+      async (h) => {
+        h.reply({ status: 403 });
+        h.tap(0);
+        await h.advance(1_000);
+      },
+    ],
+  ])('%s ends every value and timer', async (_, before) => {
+    const h = await play({ questions: 3 });
+    await before(h);
+    await h.bloc.dispose();
+    expect(openValues(h.bloc)).toEqual([]);
+    expect(h.time.pendingTimers).toBe(0);
+  });
+
   it('stops and releases the sound, and cancels the timer and pending retries', async () => {
     const h = await play({ questions: 3 });
     h.reply(...Array.from({ length: 10 }, () => ({ status: 500 })));

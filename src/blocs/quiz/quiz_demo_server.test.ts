@@ -75,11 +75,7 @@ describe('the daily quiz against the demo server', () => {
     await settle();
 
     let finished = false;
-    let latestRemaining = 0;
-    const subscriptions = [
-      bloc.isQuizFinished$.subscribe((f) => (finished = f)),
-      bloc.remainingTime$.subscribe((r) => (latestRemaining = r)),
-    ];
+    const subscriptions = [bloc.isQuizFinished$.subscribe((f) => (finished = f))];
     const quiz = await new Promise<QuizModel>((resolve) =>
       bloc.quiz$.subscribe(resolve).unsubscribe(),
     );
@@ -90,6 +86,8 @@ describe('the daily quiz against the demo server', () => {
     const expected = new Map<number, [number, number]>();
     while (!finished) {
       const index = bloc.currentIndex;
+      // Each question shows when the previous one is decided, which ends the stepping below.
+      const shownAt = time.now();
       const question = quiz.questions[index];
       if (index % 3 === 1) {
         expected.set(question.id, [1, question.timeAllowed]); // left to time out
@@ -108,10 +106,7 @@ describe('the daily quiz against the demo server', () => {
         const answer = question.answers.find(
           (a) => (a.answer === rightText) === (index % 3 === 0),
         )!;
-        expected.set(question.id, [
-          answer.id,
-          question.timeAllowed - Math.trunc(latestRemaining / 1000),
-        ]);
+        expected.set(question.id, [answer.id, Math.floor((time.now() - shownAt) / 1000)]);
         bloc.onAnswerSelected(question, answer);
         // A second tap on the same question changes nothing.
         bloc.onAnswerSelected(

@@ -8,13 +8,18 @@ export interface Cancelable {
  * `periodic` fires every `periodMs`, the first time one period after it was started.
  */
 export interface QuizTime {
+  /**
+   * Milliseconds on a monotonic clock (any origin). A question's time is measured on it, so a
+   * device clock set back or forward during a question changes neither the time shown nor the
+   * time taken that is sent.
+   */
   now(): number;
   periodic(periodMs: number, tick: () => void): Cancelable;
   timer(delayMs: number, fire: () => void): Cancelable;
 }
 
 export const systemQuizTime: QuizTime = {
-  now: () => Date.now(),
+  now: () => performance.now(),
   periodic(periodMs, tick) {
     const handle = setInterval(tick, periodMs);
     return { cancel: () => clearInterval(handle) };

@@ -14,11 +14,18 @@ export class CustomException {
   readonly name = 'CustomException';
   readonly title: string;
   readonly message: string | null;
+  /**
+   * The HTTP status the server answered with; null when no answer came (no connection, time-out)
+   * or the failure happened before the request went out. Callers decide by it whether trying
+   * again can help.
+   */
+  readonly status: number | null;
   readonly stack: string | undefined;
 
-  constructor(title: string, message?: string | null) {
+  constructor(title: string, message?: string | null, status?: number | null) {
     this.title = title;
     this.message = message ?? null;
+    this.status = status ?? null;
     this.stack = captureStack(this.toString());
     // Not awaited: reporting is asynchronous and never fails outward.
     void new ErrorLogger().recordError(this, this.stack);

@@ -20,9 +20,9 @@ export class NetworkAuthInterceptor implements NetworkInterceptor {
   private static _instance: NetworkAuthInterceptor | undefined;
   private static handler: AuthErrorHandler | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (NetworkAuthInterceptor._instance) return NetworkAuthInterceptor._instance;
-    NetworkAuthInterceptor._instance = this;
+    return (NetworkAuthInterceptor._instance ??= this);
   }
 
   static setAuthErrorHandler(handler: AuthErrorHandler | undefined): void {

@@ -18,9 +18,9 @@ export const RECEIVED_BYTES = 'received_bytes';
 export class NetworkUsageInterceptor implements NetworkInterceptor {
   private static _instance: NetworkUsageInterceptor | undefined;
 
+  /** One per process: every construction after the first gives the first. */
   constructor() {
-    if (NetworkUsageInterceptor._instance) return NetworkUsageInterceptor._instance;
-    NetworkUsageInterceptor._instance = this;
+    return (NetworkUsageInterceptor._instance ??= this);
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {

@@ -143,8 +143,10 @@ describe('QuizServices.performAnswerSubmission', () => {
 
   it.each([
     [201, 'FAILED TO SUBMIT ANSWER : null'],
+    [403, 'FAILED TO SUBMIT ANSWER : AxiosError: Request failed with status code 403'],
     [422, 'FAILED TO SUBMIT ANSWER : AxiosError: Request failed with status code 422'],
-  ])('given status %s, raises %s', async (status, text) => {
+    [503, 'FAILED TO SUBMIT ANSWER : AxiosError: Request failed with status code 503'],
+  ])('given status %s, raises %s carrying the status', async (status, text) => {
     server.on('POST', '/quiz/42/answer', { status, body: {}, contentType: 'application/json' });
     const error = (await failureOf(() =>
       services.performAnswerSubmission(42, fields),
@@ -152,6 +154,17 @@ describe('QuizServices.performAnswerSubmission', () => {
     expect(error).toBeInstanceOf(CustomException);
     expect(error.title).toBe(FAILED_TO_SUBMIT_ANSWER);
     expect(error.toString()).toBe(text);
+    expect(error.status).toBe(status);
+  });
+
+  it('given no server, raises the title with no status', async () => {
+    await setUpTestConfig({ base_api_url_prod: 'http://127.0.0.1:9/api' });
+    const { ConfigRepository } = await import('../../core/config/config_repository');
+    const error = (await failureOf(() =>
+      new QuizServices(ConfigRepository.instance, auth).performAnswerSubmission(42, fields),
+    )) as CustomException;
+    expect(error.title).toBe(FAILED_TO_SUBMIT_ANSWER);
+    expect(error.status).toBeNull();
   });
 
   it('given a body that is not a JSON object, fails with a type error', async () => {

@@ -1,5 +1,146 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { filter, take } from 'rxjs';
+import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
+import { LoaderWidget } from '../../components/loader_widget';
+import { ProgressBar } from '../../components/progress_bar';
+import { useObservable } from '../../components/use_observable';
+import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { ProcessState } from '../../models/process_state';
+import type { QuestionModel } from '../../models/question_model';
+import { AppColors } from '../../theme/colors';
+import { OptionCard } from './option_card';
+import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 
+export const QUIZ_TIMER_PICTURE = 'assets/images/ic_timer.svg';
+
+/** Seconds left at which a screen reader hears the time; every second would drown the question. */
+const ANNOUNCED_SECONDS = [10, 5] as const;
+
+/** How long a refused answer's notice stays. */
+const NOTICE_MS = 4000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * The announced time for the timer text: from 10 s left the "10 seconds" line, from 5 s the
+ * "5 seconds" one, nothing otherwise. The live region's text only changes at those two points.
+ */
+function announcedSeconds(timerText: string): number | null {
+  const seconds = Number.parseInt(timerText, 10);
+  if (!Number.isFinite(seconds) || seconds < 0) return null;
+  if (seconds <= ANNOUNCED_SECONDS[1]) return ANNOUNCED_SECONDS[1];
+  if (seconds <= ANNOUNCED_SECONDS[0]) return ANNOUNCED_SECONDS[0];
+  return null;
+}
+
+/** One question at a time against its timer; closes with true once the last answer is in. */
 export function QuizPage() {
-  return <PlaceholderPage page="QuizPage" />;
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const bloc = useRouteBloc<QuizBloc>();
+  const processState = useObservable(bloc.processState$, undefined);
+  const question = useObservable(bloc.question$, undefined);
+  const timerText = useObservable(bloc.timerText$, '');
+  const title = useObservable(bloc.title$, '');
+  const isQuizClosed = useObservable(bloc.isQuizClosed$, false);
+  const [refusedNotice, setRefusedNotice] = useState(false);
+
+  useEffect(() => {
+    const finished = bloc.isQuizFinished$
+      .pipe(filter(Boolean), take(1))
+      .subscribe(() => void navigator.pop(true));
+    return () => finished.unsubscribe();
+  }, [bloc, navigator]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const refused = bloc.answerRefused$.subscribe(() => {
+      setRefusedNotice(true);
+      clearTimeout(timer);
+      timer = setTimeout(() => setRefusedNotice(false), NOTICE_MS);
+    });
+    return () => {
+      refused.unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [bloc]);
+
+  const announced =
+    question && processState === ProcessState.completed ? announcedSeconds(timerText) : null;
+
+  let body;
+  if (isQuizClosed) {
+    body = (
+      <QuizMessage
+        message={t('labelQuizClosed')}
+        action={t('btnBackToHome')}
+        onAction={() => void navigator.pop(true)}
+      />
+    );
+  } else if (processState === ProcessState.error) {
+    body = <QuizMessage message={t('labelQuizNotAvailable')} />;
+  } else if (processState !== ProcessState.completed) {
+    body = <LoaderWidget />;
+  } else if (question) {
+    body = <QuestionContent bloc={bloc} question={question} />;
+  }
+
+  return (
+    <div className="quiz-screen" data-page="QuizPage">
+      <QuizTopBar
+        title={<span className="quiz-counter">{title}</span>}
+        onBack={() => void navigator.pop(false)}
+        trailing={
+          <div className="quiz-timer" role="timer" aria-label={t('labelTimeLeft')}>
+            <img src={QUIZ_TIMER_PICTURE} alt="" width="64" height="64" />
+            <span className="quiz-timer__text">{timerText}</span>
+          </div>
+        }
+      />
+      <p className="visually-hidden" role="status" aria-live="polite">
+        {announced === null ? '' : t('labelSecondsLeft', { count: announced })}
+      </p>
+      <main className="quiz-screen__body">{body}</main>
+      {refusedNotice ? (
+        <div className="quiz-notice" role="status">
+          {t('messageAnswerNotAccepted')}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: QuestionModel }) {
+  const { t } = useTranslation();
+  const position = bloc.currentIndex + 1;
+  return (
+    <div className="quiz-question">
+      <ProgressBar
+        total={bloc.totalQuestions}
+        current={position}
+        barHeight={5}
+        progressColor={AppColors.primary}
+        backgroundColor={AppColors.progressTrack}
+        label={t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}
+      />
+      <p className="quiz-question__number">{t('labelQuestionX', { no: pad2(position) })}</p>
+      <h1 className="quiz-question__text">{question.text}</h1>
+      <div className="quiz-options" role="group" aria-label={t('labelOptions')}>
+        {question.answers.map((answer, i) => (
+          <OptionCard
+            key={answer.id}
+            position={i}
+            text={answer.answer}
+            look={answer.isSelected ? 'chosen' : 'open'}
+            pressed={answer.isSelected}
+            // A chosen option stays a pressed button; the bloc ignores further taps on the question.
+            onClick={() => bloc.onAnswerSelected(question, answer)}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }

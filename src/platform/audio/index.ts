@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { AudioPlayer } from './audio_player';
 import { NativeAudioPlayer } from './native';
 import { WebAudioPlayer } from './web';
@@ -8,17 +8,14 @@ export type { AudioPlayer, AudioPlayerErrorCode } from './audio_player';
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-const platformFactory: AudioPlayerFactory = () =>
-  Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer();
-
-let factory: AudioPlayerFactory = platformFactory;
+/** `setAudioPlayerFactory` installs the tests' players; undefined goes back to the platform's. */
+export const { get: audioPlayerFactory, set: setAudioPlayerFactory } =
+  platformService<AudioPlayerFactory>({
+    native: () => () => new NativeAudioPlayer(),
+    browser: () => () => new WebAudioPlayer(),
+  });
 
 /** A new player on every call: each screen owns and releases its own. */
 export function createAudioPlayer(): AudioPlayer {
-  return factory();
-}
-
-/** Tests install their own players; `null` restores the platform's. */
-export function setAudioPlayerFactory(next: AudioPlayerFactory | null): void {
-  factory = next ?? platformFactory;
+  return audioPlayerFactory()();
 }

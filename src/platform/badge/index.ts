@@ -1,18 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { AppBadge } from './badge';
 import { NativeAppBadge } from './native';
 import { WebAppBadge } from './web';
 
 export type { AppBadge } from './badge';
 
-let current: AppBadge | undefined;
-
-export function getAppBadge(): AppBadge {
-  current ??= Capacitor.isNativePlatform() ? new NativeAppBadge() : new WebAppBadge();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setAppBadge(adapter: AppBadge | undefined): void {
-  current = adapter;
-}
+/** `setAppBadge` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getAppBadge, set: setAppBadge } = platformService<AppBadge>({
+  native: () => new NativeAppBadge(),
+  browser: () => new WebAppBadge(),
+});

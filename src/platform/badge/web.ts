@@ -1,3 +1,4 @@
+import { BoundedLog } from '../bounded_log';
 import type { AppBadge } from './badge';
 
 export type BadgeRecord =
@@ -10,10 +11,10 @@ interface BadgingNavigator {
 
 /**
  * The Badging API of installed web apps where the browser has it; elsewhere the calls are only
- * recorded. Either way `records` keeps every call for tests.
+ * recorded. Either way `log` keeps the calls for tests.
  */
 export class WebAppBadge implements AppBadge {
-  readonly records: BadgeRecord[] = [];
+  readonly log = new BoundedLog<BadgeRecord>();
 
   constructor(
     private readonly nav: BadgingNavigator | undefined = typeof navigator === 'undefined'
@@ -22,12 +23,12 @@ export class WebAppBadge implements AppBadge {
   ) {}
 
   async set(count: number): Promise<void> {
-    this.records.push({ action: 'set', count });
+    this.log.add({ action: 'set', count });
     await this.nav?.setAppBadge?.(count);
   }
 
   async clear(): Promise<void> {
-    this.records.push({ action: 'clear' });
+    this.log.add({ action: 'clear' });
     await this.nav?.clearAppBadge?.();
   }
 }

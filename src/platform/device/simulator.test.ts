@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebDeviceInfo, setDeviceInfo, type DevicePlatform } from './index';
 import { isDeviceIOSSimulator } from './simulator';
 
-afterEach(() => setDeviceInfo(null));
+afterEach(() => setDeviceInfo(undefined));
 
 describe('isDeviceIOSSimulator', () => {
   it.each<[DevicePlatform, boolean, boolean]>([

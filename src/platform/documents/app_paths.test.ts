@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { absolutePath, createDir } from './app_paths';
 import { MemoryDocuments, PathOutsideDocumentsError, setDocuments } from './index';
 
-afterEach(() => setDocuments(null));
+afterEach(() => setDocuments(undefined));
 
 describe('files under the documents folder', () => {
   it.each([

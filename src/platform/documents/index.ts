@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { Documents } from './documents';
 import { MemoryDocuments } from './memory';
 import { NativeDocuments } from './native';
@@ -7,21 +7,9 @@ import { WebDocuments } from './web';
 export * from './documents';
 export { MemoryDocuments } from './memory';
 
-let current: Documents | null = null;
-
-function createDefault(): Documents {
-  if (Capacitor.isNativePlatform()) return new NativeDocuments();
-  const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-  if (!isNode && typeof indexedDB !== 'undefined') return new WebDocuments();
-  return new MemoryDocuments();
-}
-
-export function getDocuments(): Documents {
-  current ??= createDefault();
-  return current;
-}
-
-/** Installs an adapter (tests); `null` goes back to the platform's own on next use. */
-export function setDocuments(documents: Documents | null): void {
-  current = documents;
-}
+/** `setDocuments` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getDocuments, set: setDocuments } = platformService<Documents>({
+  native: () => new NativeDocuments(),
+  browser: () => new WebDocuments(),
+  node: () => new MemoryDocuments(),
+});

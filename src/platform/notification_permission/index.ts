@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import { NativeNotificationPermission } from './native';
 import type { NotificationPermission } from './notification_permission';
 import { WebNotificationPermission } from './web';
@@ -8,16 +8,9 @@ export type {
   NotificationPermissionStatus,
 } from './notification_permission';
 
-let current: NotificationPermission | undefined;
-
-export function getNotificationPermission(): NotificationPermission {
-  current ??= Capacitor.isNativePlatform()
-    ? new NativeNotificationPermission()
-    : new WebNotificationPermission();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setNotificationPermission(adapter: NotificationPermission | undefined): void {
-  current = adapter;
-}
+/** `setNotificationPermission` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getNotificationPermission, set: setNotificationPermission } =
+  platformService<NotificationPermission>({
+    native: () => new NativeNotificationPermission(),
+    browser: () => new WebNotificationPermission(),
+  });

@@ -1,20 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import { NativeScreenOrientation } from './native';
 import type { ScreenOrientation } from './orientation';
 import { WebScreenOrientation } from './web';
 
 export type { DeviceOrientation, ScreenOrientation } from './orientation';
 
-let current: ScreenOrientation | undefined;
-
-export function getScreenOrientation(): ScreenOrientation {
-  current ??= Capacitor.isNativePlatform()
-    ? new NativeScreenOrientation()
-    : new WebScreenOrientation();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setScreenOrientation(adapter: ScreenOrientation | undefined): void {
-  current = adapter;
-}
+/** `setScreenOrientation` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getScreenOrientation, set: setScreenOrientation } =
+  platformService<ScreenOrientation>({
+    native: () => new NativeScreenOrientation(),
+    browser: () => new WebScreenOrientation(),
+  });

@@ -1,3 +1,4 @@
+import { BoundedLog } from '../bounded_log';
 import {
   lockTypeFor,
   type DeviceOrientation,
@@ -31,9 +32,9 @@ function lockMayBeGranted(): boolean {
   );
 }
 
-/** screen.orientation.lock where the browser allows it; every request is recorded in `requests`. */
+/** screen.orientation.lock where the browser allows it; every request is recorded in `log`. */
 export class WebScreenOrientation implements ScreenOrientation {
-  readonly requests: OrientationRequest[] = [];
+  readonly log = new BoundedLog<OrientationRequest>();
 
   constructor(
     private readonly target: LockableOrientation | undefined = typeof screen === 'undefined'
@@ -54,6 +55,6 @@ export class WebScreenOrientation implements ScreenOrientation {
     } catch {
       // Browsers refuse locks outside full screen or installed apps; the page then follows the device.
     }
-    this.requests.push({ allowed: [...orientations], lock, outcome });
+    this.log.add({ allowed: [...orientations], lock, outcome });
   }
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { RemoteConfig } from './remote_config';
 import { NativeRemoteConfig } from './native';
 import { WebRemoteConfig } from './web';
@@ -6,14 +6,8 @@ import { WebRemoteConfig } from './web';
 export type { RemoteConfig, RemoteConfigFetchStatus, RemoteConfigSettings } from './remote_config';
 export { RemoteConfigFetchError } from './remote_config';
 
-let current: RemoteConfig | undefined;
-
-export function getRemoteConfig(): RemoteConfig {
-  current ??= Capacitor.isNativePlatform() ? new NativeRemoteConfig() : new WebRemoteConfig();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setRemoteConfig(adapter: RemoteConfig | undefined): void {
-  current = adapter;
-}
+/** `setRemoteConfig` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getRemoteConfig, set: setRemoteConfig } = platformService<RemoteConfig>({
+  native: () => new NativeRemoteConfig(),
+  browser: () => new WebRemoteConfig(),
+});

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { currentRuntime } from '../platform_service';
 import { MemorySqliteDriver } from './memory';
 import { NativeSqliteDriver } from './native';
 import type { SqliteDriver } from './sqlite';
@@ -7,21 +7,12 @@ import { WorkerSqliteDriver } from './worker';
 export * from './sqlite';
 export { MemorySqliteDriver } from './memory';
 
-export type SqliteRuntime = 'native' | 'browser' | 'node';
-
-export function detectSqliteRuntime(): SqliteRuntime {
-  if (Capacitor.isNativePlatform()) return 'native';
-  const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-  if (!isNode && typeof Worker !== 'undefined') return 'browser';
-  return 'node';
-}
-
 /**
  * The production driver for the database called `name`: the Capacitor plugin on devices,
  * sqlite-wasm over OPFS in a worker in the browser, sqlite-wasm in memory under Node.
  */
 export function createSqliteDriver(name: string): SqliteDriver {
-  switch (detectSqliteRuntime()) {
+  switch (currentRuntime()) {
     case 'native':
       return new NativeSqliteDriver(name.replace(/\.(sqlite|db)$/, ''));
     case 'browser':

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Answer, Question } from '../../records';
-import { aDailyQuizData, anAnswerJson, aQuestionJson, aQuizData } from './testing/quiz_json_fixtures';
+import {
+  aDailyQuizData,
+  anAnswerJson,
+  aQuestionJson,
+  aQuizData,
+} from './testing/quiz_json_fixtures';
 import { parseIsoDateTime } from './json_reader';
 import { QuizFormatError, QuizMapper } from './quiz_mapper';
 

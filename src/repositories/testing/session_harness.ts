@@ -134,7 +134,7 @@ export async function createSessionHarness(
       navigatorKey.attach(null);
       NetworkAuthInterceptor.setAuthErrorHandler(undefined);
       NetworkClient.setTimeoutsForTesting(null);
-      AppDatabase.setInstanceForTesting(null);
+      AppDatabase.setInstanceForTesting(undefined);
       resetDebugPrint();
     },
   };

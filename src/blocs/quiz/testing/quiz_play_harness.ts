@@ -7,6 +7,7 @@ import { AuthToken } from '../../../records';
 import { createInMemoryAppDatabase } from '../../../daos/testing/in_memory_database';
 import type { ProcessState } from '../../../models/process_state';
 import type { QuestionModel } from '../../../models/question_model';
+import type { QuizModel } from '../../../models/quiz_model';
 import { QuizServices } from '../../../network/services/quiz_services';
 import {
   gate,
@@ -15,7 +16,10 @@ import {
 } from '../../../network/testing/quiz_test_server';
 import { RecordingAudioPlayer } from '../../../platform/audio/testing/recording';
 import { QuizMapper } from '../../../repositories/mappers/quiz_mapper';
-import { aQuizData, type QuizOptions } from '../../../repositories/mappers/testing/quiz_json_fixtures';
+import {
+  aQuizData,
+  type QuizOptions,
+} from '../../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
 import { setUpTestConfig as applyTestConfig } from '../../../testing/test_config';
 import { QuizBloc } from '../quiz_bloc';
@@ -27,6 +31,8 @@ const ANSWER_PATH = `/quiz/${QUIZ_ID}/answer`;
 /** Counts the repository calls still running, so a test can wait until the bloc is idle. */
 export class TrackedQuizRepository extends QuizRepository {
   inFlight = 0;
+  /** The model the latest `getQuizDetails` handed out. */
+  lastLoaded: QuizModel | null = null;
 
   private async track<T>(work: () => Promise<T>): Promise<T> {
     this.inFlight++;
@@ -38,7 +44,7 @@ export class TrackedQuizRepository extends QuizRepository {
   }
 
   override getQuizDetails(quizId: number) {
-    return this.track(() => super.getQuizDetails(quizId));
+    return this.track(async () => (this.lastLoaded = await super.getQuizDetails(quizId)));
   }
   override performAnswerSubmission(quizId: number, fields: Readonly<Record<string, number>>) {
     return this.track(() => super.performAnswerSubmission(quizId, fields));
@@ -83,8 +89,10 @@ export class QuizPlayHarness {
     title: [] as string[],
     isQuizFinished: [] as boolean[],
     remainingTime: [] as number[],
+    isQuizClosed: [] as boolean[],
+    answerRefused: [] as number[],
   };
-  private readonly repository: TrackedQuizRepository;
+  readonly repository: TrackedQuizRepository;
   private readonly replies: AnswerReply[] = [];
   private held = 0;
   private readonly subscriptions: Subscription[] = [];
@@ -117,6 +125,8 @@ export class QuizPlayHarness {
       this.bloc.title$.subscribe((t) => v.title.push(t)),
       this.bloc.isQuizFinished$.subscribe((f) => v.isQuizFinished.push(f)),
       this.bloc.remainingTime$.subscribe((r) => v.remainingTime.push(r)),
+      this.bloc.isQuizClosed$.subscribe((c) => v.isQuizClosed.push(c)),
+      this.bloc.answerRefused$.subscribe((id) => v.answerRefused.push(id)),
     );
   }
 

@@ -1,0 +1,114 @@
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { debugPrint } from '../../debug/debug_print';
+import { ProcessState } from '../../models/process_state';
+import type { QuestionModel } from '../../models/question_model';
+import type { QuizModel } from '../../models/quiz_model';
+import type { QuizRepository } from '../../repositories/quiz_repository';
+
+type QuizRepositoryPort = Pick<QuizRepository, 'getPastQuizDetails'>;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Steps through the questions of a past quiz. A load that fails publishes `error`; a quiz
+ * without questions publishes `completed` with no question (the page says there is nothing to
+ * review); `retry` loads again.
+ */
+export class QuizResultBloc {
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _question = new ReplaySubject<QuestionModel>(1);
+  private readonly _quiz = new ReplaySubject<QuizModel>(1);
+  private readonly _title = new BehaviorSubject<string>('');
+
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly question$: Observable<QuestionModel> = this._question.asObservable();
+  readonly quiz$: Observable<QuizModel> = this._quiz.asObservable();
+  /** The counter, e.g. "03/10"; empty until a question shows. */
+  readonly title$: Observable<string> = this._title.asObservable();
+
+  private _questions: readonly QuestionModel[] = [];
+  private _currentIndex: number | undefined;
+  private _totalQuestions: number | undefined;
+  private _loading: Promise<void> | undefined;
+  private _disposed = false;
+
+  /** Settles when the latest load has ended (successfully or not). */
+  ready: Promise<void>;
+
+  constructor(
+    private readonly quizRepository: QuizRepositoryPort,
+    readonly quizId: number,
+  ) {
+    this.ready = this.load();
+  }
+
+  /** Position of the question shown. Reading it before the quiz has loaded is a bug. */
+  get currentIndex(): number {
+    if (this._currentIndex === undefined)
+      throw new Error('QuizResultBloc.currentIndex read before the quiz was loaded');
+    return this._currentIndex;
+  }
+
+  get totalQuestions(): number {
+    if (this._totalQuestions === undefined)
+      throw new Error('QuizResultBloc.totalQuestions read before the quiz was loaded');
+    return this._totalQuestions;
+  }
+
+  onNextClick(): void {
+    if (this._currentIndex === undefined || this._disposed) return;
+    if (this._currentIndex + 1 >= this.totalQuestions) return;
+    this.show(this._currentIndex + 1);
+  }
+
+  onPreviousClick(): void {
+    if (this._currentIndex === undefined || this._disposed) return;
+    if (this._currentIndex <= 0) return;
+    this.show(this._currentIndex - 1);
+  }
+
+  /** Loads again after a failure; ignored while a load is running. */
+  retry(): Promise<void> {
+    if (!this._loading) this.ready = this.load();
+    return this.ready;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._processState.complete();
+    this._question.complete();
+    this._quiz.complete();
+    this._title.complete();
+  }
+
+  private load(): Promise<void> {
+    this._loading = this.init().finally(() => (this._loading = undefined));
+    return this._loading;
+  }
+
+  private async init(): Promise<void> {
+    this._processState.next(ProcessState.busy);
+    let quiz: QuizModel;
+    try {
+      quiz = await this.quizRepository.getPastQuizDetails(this.quizId);
+    } catch (error) {
+      debugPrint(`QuizResultBloc: past quiz not loaded: ${String(error)}`);
+      if (!this._disposed) this._processState.next(ProcessState.error);
+      return;
+    }
+    if (this._disposed) return;
+    this._questions = quiz.questions;
+    this._totalQuestions = quiz.questions.length;
+    this._quiz.next(quiz);
+    if (quiz.questions.length > 0) this.show(0);
+    this._processState.next(ProcessState.completed);
+  }
+
+  private show(index: number): void {
+    this._currentIndex = index;
+    this._question.next(this._questions[index]);
+    this._title.next(`${pad2(index + 1)}/${pad2(this.totalQuestions)}`);
+  }
+}

@@ -1,0 +1,181 @@
+// The result and answer-review logic over the real repository, a loopback server playing the
+// quiz server and an in-memory database for the stored user.
+import i18next from 'i18next';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import enUS from '../../../assets/strings/en-US.json';
+import { ConfigRepository } from '../../core/config/config_repository';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
+import { AuthToken } from '../../records';
+import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
+import { aUser } from '../../records/testing/record_fixtures';
+import { ProcessState } from '../../models/process_state';
+import type { QuestionModel } from '../../models/question_model';
+import { QuizServices } from '../../network/services/quiz_services';
+import { QuizTestServer } from '../../network/testing/quiz_test_server';
+import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
+import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
+import { QuizRepository } from '../../repositories/quiz_repository';
+import { setUpTestConfig } from '../../testing/test_config';
+import { openValues } from '../testing/leak_check';
+import { QuizResultBloc } from './quiz_result_bloc';
+import { greetingKey, ResultBloc } from './result_bloc';
+
+const QUIZ_ID = 42;
+const PAST_PATH = `/past-quiz/${QUIZ_ID}`;
+
+let server: QuizTestServer;
+let repository: QuizRepository;
+const blocs: { dispose(): void }[] = [];
+
+beforeAll(async () => {
+  setDebugPrint(silentDebugPrint);
+  await i18next.init({ resources: { 'en-US': { translation: enUS } }, lng: 'en-US' });
+  server = await QuizTestServer.start();
+  await setUpTestConfig({ base_api_url_prod: server.baseApiUrl });
+  const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
+  const db = createInMemoryAppDatabase();
+  repository = new QuizRepository(
+    db.questionDao,
+    db.answerDao,
+    new QuizServices(ConfigRepository.instance, auth),
+    new QuizMapper(),
+  );
+});
+afterAll(async () => {
+  resetDebugPrint();
+  await server.close();
+});
+afterEach(() => {
+  blocs.splice(0).forEach((b) => b.dispose());
+});
+
+function servePast(overrides: Record<string, unknown>, questions = 3, status = 200): void {
+  server.on('GET', PAST_PATH, { status, body: { data: aQuizData({ questions }, overrides) } });
+}
+
+function track<T extends { dispose(): void }>(bloc: T): T {
+  blocs.push(bloc);
+  return bloc;
+}
+
+function record<T>(source: { subscribe(next: (v: T) => void): unknown }): T[] {
+  const values: T[] = [];
+  source.subscribe((v) => values.push(v));
+  return values;
+}
+
+describe('greetings', () => {
+  it.each([
+    [9, 10, 'labelCongratulations'],
+    [8, 10, 'labelGood'],
+    [6, 10, 'labelGood'],
+    [5, 10, 'labelBetterLuckNextTime'],
+    [0, 0, 'labelBetterLuckNextTime'],
+    [3, 0, 'labelCongratulations'],
+  ])('given %s correct of %s, greets with %s', (correctAnswersCount, questionsCount, key) => {
+    expect(greetingKey({ correctAnswersCount, questionsCount })).toBe(key);
+  });
+});
+
+describe('ResultBloc', () => {
+  const users = createInMemoryAppDatabase().userDao;
+  const userRepository = { getActiveUser: () => users.getActiveUser() };
+
+  it('loads the stored user and the past quiz, and greets by its share of correct answers', async () => {
+    await users.saveUser(aUser({ name: 'amara perera' }));
+    servePast({ score: 57, correct_answers_count: 9, questions_count: 10 }, 10);
+    const bloc = track(new ResultBloc(userRepository, repository, QUIZ_ID));
+    const states = record(bloc.processState$);
+    await bloc.ready;
+    expect(states).toEqual([ProcessState.busy, ProcessState.completed]);
+    expect(bloc.user?.name).toBe('amara perera');
+    const [quiz] = record(bloc.quiz$);
+    expect([quiz.score, quiz.correctAnswersCount, quiz.questionsCount]).toEqual(['57', 9, 10]);
+    expect(bloc.getGreetings(quiz)).toBe('Congratulations!');
+    await users.deleteUsers();
+  });
+
+  it('given a failed load, publishes error (no endless loader), and a retry loads it', async () => {
+    servePast({}, 3, 500);
+    const bloc = track(new ResultBloc(userRepository, repository, QUIZ_ID));
+    const states = record(bloc.processState$);
+    await bloc.ready;
+    expect(states).toEqual([ProcessState.busy, ProcessState.error]);
+    expect(bloc.user).toBeNull();
+    servePast({ score: null });
+    await bloc.retry();
+    expect(states.slice(2)).toEqual([ProcessState.busy, ProcessState.completed]);
+    expect(record(bloc.quiz$)[0].score).toBe('null');
+  });
+
+  it('closes both values on dispose', async () => {
+    servePast({});
+    const bloc = new ResultBloc(userRepository, repository, QUIZ_ID);
+    await bloc.ready;
+    bloc.dispose();
+    expect(openValues(bloc)).toEqual([]);
+  });
+});
+
+describe('QuizResultBloc', () => {
+  async function review(questions: number): Promise<{
+    bloc: QuizResultBloc;
+    shown: QuestionModel[];
+    titles: string[];
+  }> {
+    servePast({}, questions);
+    const bloc = track(new QuizResultBloc(repository, QUIZ_ID));
+    await bloc.ready;
+    return { bloc, shown: record(bloc.question$), titles: record(bloc.title$) };
+  }
+
+  it('starts at the first question and steps within the bounds', async () => {
+    const { bloc, shown, titles } = await review(5);
+    expect(titles).toEqual(['01/05']);
+    bloc.onPreviousClick();
+    expect(shown.map((q) => q.id)).toEqual([1]);
+    bloc.onNextClick();
+    bloc.onNextClick();
+    expect(titles.at(-1)).toBe('03/05');
+    expect(bloc.currentIndex).toBe(2);
+    for (let i = 0; i < 5; i++) bloc.onNextClick();
+    expect(shown.map((q) => q.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(titles.at(-1)).toBe('05/05');
+    bloc.onPreviousClick();
+    expect(titles.at(-1)).toBe('04/05');
+  });
+
+  it('a quiz of one question stays on it', async () => {
+    const { bloc, shown } = await review(1);
+    bloc.onNextClick();
+    bloc.onPreviousClick();
+    expect(shown.map((q) => q.id)).toEqual([1]);
+    expect(bloc.totalQuestions).toBe(1);
+  });
+
+  it('a quiz without questions completes with no question to show', async () => {
+    const { bloc, shown, titles } = await review(0);
+    expect(record(bloc.processState$)).toEqual([ProcessState.completed]);
+    bloc.onNextClick();
+    expect(shown).toEqual([]);
+    expect(titles).toEqual(['']);
+  });
+
+  it('given a failed load, publishes error and a retry loads it', async () => {
+    server.on('GET', PAST_PATH, { status: 503, body: {} });
+    const bloc = track(new QuizResultBloc(repository, QUIZ_ID));
+    const states = record(bloc.processState$);
+    await bloc.ready;
+    expect(states).toEqual([ProcessState.busy, ProcessState.error]);
+    servePast({}, 2);
+    await bloc.retry();
+    expect(states.at(-1)).toBe(ProcessState.completed);
+    expect(record(bloc.title$)).toEqual(['01/02']);
+  });
+
+  it('closes every value on dispose', async () => {
+    const { bloc } = await review(2);
+    bloc.dispose();
+    expect(openValues(bloc)).toEqual([]);
+  });
+});
