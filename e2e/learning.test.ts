@@ -206,15 +206,24 @@ describe('learning content in the browser', () => {
     await page.getByRole('heading', { name: "Newton's laws" }).waitFor();
   });
 
-  it('at 900x500 the landscape layout hides the controls until a tap; a replace of the route restores portrait', async () => {
+  it('turned to 900x500 while playing, the landscape layout hides the controls until a tap; a replace of the route restores portrait', async () => {
     const page = await openCourses(session);
-    await page.setViewportSize({ width: 900, height: 500 });
     await openVideo(page);
     const screen = page.locator('[data-page="VideoPage"]');
+    await screen.getByRole('slider', { name: 'Video position' }).waitFor();
     await expect
       .poll(() => video(page).evaluate((v) => !(v as HTMLVideoElement).paused))
       .toBe(true);
-    expect(await screen.getByRole('slider').count()).toBe(0);
+    const before = await videoTime(page);
+    await page.setViewportSize({ width: 900, height: 500 });
+    await expect.poll(() => screen.getByRole('slider').count()).toBe(0);
+    // The same player goes on in the new layout: not paused by the move, not started again.
+    expect(
+      await video(page).evaluate(
+        (v) => !(v as HTMLVideoElement).paused || (v as HTMLVideoElement).ended,
+      ),
+    ).toBe(true);
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(before);
     expect(await screen.getByRole('button', { name: /^(Play|Pause)$/ }).count()).toBe(0);
     await page.screenshot({ path: join(shots, 'video_landscape_hidden.png') });
 
