@@ -3,6 +3,10 @@
 // the app's own pace (it waits a second after each tap before sending the answer), and flat out.
 // Prints requests per second, p50/p99 latency and errors, for sign-in (scrypt-bound by design)
 // and for everything else. STUDENTS=n and PAUSE_MS=n change the crowd and the pause.
+// A floor runs the same load in the same run: a bare Fastify route (bench/server/floor_server.ts,
+// its own process too) answering every request with the bytes the demo server gave for it, from
+// memory. The last line, "ratio N", is the demo server's quiz-play p99 at the app's pace over the
+// floor's: absolute p99s on a shared machine swing from run to run, the ratio far less.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
@@ -13,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { adminClient } from '../../server/src/admin_client';
+import { answerKey, type CannedAnswer } from './floor_server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const STUDENTS = Number(process.env.STUDENTS ?? 500);
@@ -24,34 +29,27 @@ interface Sample {
   ok: boolean;
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server/src/main.ts'),
-      '--port',
-      '0',
-      '--db',
-      ':memory:',
-      '--admin',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        LOG_LEVEL: 'warn',
-        UV_THREADPOOL_SIZE:
-          process.env.UV_THREADPOOL_SIZE ??
-          String(Math.max(2, Math.floor(availableParallelism() / 2))),
-      },
+/** Starts a server script (through tsx) and waits for the address it prints. */
+async function startProcess(
+  script: string,
+  args: string[],
+  input?: string,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, script), ...args], {
+    cwd: root,
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      UV_THREADPOOL_SIZE:
+        process.env.UV_THREADPOOL_SIZE ??
+        String(Math.max(2, Math.floor(availableParallelism() / 2))),
     },
-  );
+  });
+  if (input !== undefined) child.stdin!.end(input);
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolveUrl, reject) => {
-    child.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     lines.on('line', (line) => {
       const match = /running at (http:\/\/\S+)/.exec(line);
       if (match) resolveUrl(match[1]);
@@ -59,6 +57,9 @@ async function startServer(): Promise<{ url: string; child: ChildProcess }> {
   });
   return { url, child };
 }
+
+const startServer = () =>
+  startProcess('server/src/main.ts', ['--port', '0', '--db', ':memory:', '--admin']);
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return 0;
@@ -74,7 +75,7 @@ function client(base: string) {
     path: string,
     headers: Record<string, string>,
     body?: string,
-  ): Promise<{ status: number; text: string }> =>
+  ): Promise<{ status: number; contentType: string; text: string }> =>
     new Promise((resolveReply, reject) => {
       const req = httpRequest(
         {
@@ -94,6 +95,7 @@ function client(base: string) {
           res.on('end', () =>
             resolveReply({
               status: res.statusCode ?? 0,
+              contentType: String(res.headers['content-type'] ?? ''),
               text: Buffer.concat(chunks).toString('utf8'),
             }),
           );
@@ -153,20 +155,37 @@ function summarise(list: Sample[]): Summary {
   };
 }
 
+interface Target {
+  url: string;
+  child: ChildProcess;
+  /** The demo server: reset and seeded for each round. The floor takes the same students. */
+  kind: 'demo' | 'floor';
+}
+
+type Student = { email: string; password: string };
+
 /**
  * One round: every student signs in, opens the home tab, fetches the quiz, answers the ten
  * questions one after another (waiting `pauseMs` before each answer), checks the quiz is
  * completed, then opens the past quiz, the three leaderboards, the courses and the certificates.
+ * Against the demo server, the first successful answer to each kind of request is kept in
+ * `canned`, for the floor to answer with.
  */
 async function round(
   name: string,
-  url: string,
-  child: ChildProcess,
+  target: Target,
   pauseMs: number,
-): Promise<RoundResult> {
-  const admin = adminClient(url);
-  await admin.reset({ openInSeconds: 0, resultsInSeconds: 3600 });
-  const students = await admin.createStudents(STUDENTS);
+  canned: Map<string, CannedAnswer>,
+  crowd: Student[] = [],
+  arrivals: number[] = [],
+): Promise<RoundResult & { students: Student[]; signedIn: number[] }> {
+  const { url, child } = target;
+  let students = crowd;
+  if (target.kind === 'demo') {
+    const admin = adminClient(url);
+    await admin.reset({ openInSeconds: 0, resultsInSeconds: 3600 });
+    students = await admin.createStudents(STUDENTS);
+  }
   const send = client(url);
   const samples: Sample[] = [];
   const problems = new Map<string, number>();
@@ -191,6 +210,9 @@ async function round(
       );
       const ok = reply.status === 200;
       samples.push({ kind, ms: performance.now() - started, ok });
+      const key = answerKey(method, path);
+      if (ok && target.kind === 'demo' && !canned.has(key))
+        canned.set(key, { status: reply.status, contentType: reply.contentType, body: reply.text });
       if (!ok) {
         note(`${label}: status ${reply.status}`);
         return undefined;
@@ -213,6 +235,15 @@ async function round(
       { ...student, device_name: 'mobile' },
     );
     if (!login) return;
+    // Against the floor, each student goes on when it went on against the demo server: sign-in
+    // there is spread over seconds by scrypt, and a crowd arriving all at once would measure a
+    // different load.
+    const arrival = arrivals[n];
+    if (arrival !== undefined) {
+      const wait = arrival - (performance.now() - started);
+      if (wait > 0) await sleep(wait);
+    }
+    signedIn[n] = performance.now() - started;
     const headers = { accept: 'application/json', authorization: `Bearer ${login.data.token}` };
     const get = <T>(path: string) =>
       timed<T>('play', `GET ${path.replace(/\d+/g, 'N')}`, 'GET', path, headers);
@@ -237,7 +268,8 @@ async function round(
       });
     }
     const after = await get<{ data: { player_quiz_status: string } }>('quiz/daily');
-    if (after && after.data.player_quiz_status !== 'completed')
+    // The floor answers every request the same, so its quiz never completes.
+    if (target.kind === 'demo' && after && after.data.player_quiz_status !== 'completed')
       note('quiz not completed after ten answers');
     await get(`past-quiz/${daily.data.id}`);
     for (const board of ['grade', 'school', 'country']) await get(`leaderboard/${board}`);
@@ -245,6 +277,7 @@ async function round(
     await get('certificate/list');
   };
 
+  const signedIn: number[] = [];
   const cpuBefore = cpuSeconds(child.pid);
   const started = performance.now();
   await Promise.all(students.map((s, n) => play(s, n)));
@@ -255,6 +288,8 @@ async function round(
   const all = summarise(samples);
   return {
     name,
+    students,
+    signedIn,
     wallMs,
     serverCpuSeconds: cpuSeconds(child.pid) - cpuBefore,
     signIn: summarise(samples.filter((s) => s.kind === 'sign-in')),
@@ -283,25 +318,42 @@ function report(r: RoundResult): void {
 }
 
 async function main(): Promise<void> {
-  const { url, child } = await startServer();
+  const server = await startServer();
+  const demo: Target = { ...server, kind: 'demo' };
+  let floor: Target | undefined;
   try {
-    console.log(`${STUDENTS} students sign in and play the daily quiz at once against ${url}`);
-    const rounds = [
-      await round(
-        `At the app's pace (${PAUSE_MS} ms before each answer, as the app waits after a tap)`,
-        url,
-        child,
-        PAUSE_MS,
-      ),
-      await round(
-        'Flat out (no pauses: every student fires the next request at once)',
-        url,
-        child,
-        0,
-      ),
-    ];
+    console.log(`${STUDENTS} students sign in and play the daily quiz at once against ${demo.url}`);
+    const canned = new Map<string, CannedAnswer>();
+    const pacedName = `At the app's pace (${PAUSE_MS} ms before each answer, as the app waits after a tap)`;
+    const flatName = 'Flat out (no pauses: every student fires the next request at once)';
+    const paced = await round(pacedName, demo, PAUSE_MS, canned);
+    const flat = await round(flatName, demo, 0, canned);
+    floor = {
+      ...(await startProcess(
+        'bench/server/floor_server.ts',
+        [],
+        JSON.stringify(Object.fromEntries(canned)),
+      )),
+      kind: 'floor',
+    };
+    const floorPaced = await round(
+      `Floor, ${pacedName.toLowerCase()}`,
+      floor,
+      PAUSE_MS,
+      canned,
+      paced.students,
+      paced.signedIn,
+    );
+    const floorFlat = await round(
+      `Floor, ${flatName.toLowerCase()}`,
+      floor,
+      0,
+      canned,
+      paced.students,
+      flat.signedIn,
+    );
+    const rounds = [paced, flat, floorPaced, floorFlat];
     rounds.forEach(report);
-    const paced = rounds[0];
     const met = paced.all.errors === 0 && paced.play.p99 < 50;
     console.log('');
     console.log(
@@ -310,14 +362,30 @@ async function main(): Promise<void> {
     console.log(
       'Sign-in runs scrypt (N=2^14, r=8) on purpose: 500 hashes at once take a few seconds of CPU.',
     );
+    const ratio = paced.play.p99 / floorPaced.play.p99;
+    const flatRatio = flat.play.p99 / floorFlat.play.p99;
+    console.log(
+      `Quiz play p99 over the floor's: at the app's pace ${paced.play.p99.toFixed(1)} / ${floorPaced.play.p99.toFixed(1)} ms, flat out ${flat.play.p99.toFixed(1)} / ${floorFlat.play.p99.toFixed(1)} ms (ratio ${flatRatio.toFixed(2)})`,
+    );
     mkdirSync(join(root, 'bench/out'), { recursive: true });
     writeFileSync(
       join(root, 'bench/out/server.json'),
-      JSON.stringify({ students: STUDENTS, rounds }, null, 2),
+      JSON.stringify(
+        {
+          students: STUDENTS,
+          ratio,
+          flatRatio,
+          rounds: rounds.map(({ students: _s, signedIn: _t, ...r }) => r),
+        },
+        null,
+        2,
+      ),
     );
+    console.log(`ratio ${ratio.toFixed(2)}`);
     process.exitCode = rounds.every((r) => r.all.errors === 0) ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
+    demo.child.kill('SIGTERM');
+    floor?.child.kill('SIGTERM');
   }
 }
 

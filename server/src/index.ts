@@ -47,11 +47,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   await new Promise<void>((resolve, reject) => {
     http.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE' || error.code === 'EACCES'
-          ? new PortInUseError(host, wanted)
-          : error,
-      ),
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(host, wanted) : error),
     );
     http.listen({ port: wanted, host }, resolve);
   });
@@ -59,11 +55,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   let app: Awaited<ReturnType<typeof buildServer>>['app'];
   let ctx: Awaited<ReturnType<typeof buildServer>>['ctx'];
   try {
-    ({ app, ctx } = await buildServer(options, (fastifyHandler) => {
-      handler = fastifyHandler;
+    let fastifyHandler: Handler | undefined;
+    ({ app, ctx } = await buildServer(options, (ready) => {
+      fastifyHandler = ready;
       return http;
     }));
     await app.ready();
+    // Only now: before ready, Fastify's routes are not all in place.
+    handler = fastifyHandler;
   } catch (error) {
     handler = undefined;
     for (const [, response] of early.splice(0)) response.destroy();

@@ -11,6 +11,12 @@ import {
   type NotificationPermissionStatus,
 } from '../platform/notification_permission';
 import { App } from './app';
+// Loaded by the app after its first frame; imported here as well, so those imports settle at once
+// instead of after the test environment is gone.
+import './handlers';
+import '../components/app_version/version_check';
+import '../components/app_version/update_prompts';
+import '../platform/app_update';
 
 /** A life cycle the test drives; `listeners` shows what the app registered. */
 class DrivenLifecycle {

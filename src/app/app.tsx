@@ -1,12 +1,20 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigatorHost } from '../core/routes/navigator_host';
 import type { RouteObserver } from '../core/routes/route';
 import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
+import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import { BottomNavBarScope } from './bottom_nav_bar_scope';
+import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
+import { AppVersionWidget } from '../components/app_version/app_version_widget';
+import { ConfigRepository } from '../core/config/config_repository';
+import { getPushNotifications } from '../platform/push';
+import { requestNotificationPermissionOnce } from '../core/notifications/notification_permission_request';
+import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
+import type { NotificationAndLinkHandlers } from './handlers';
+import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
@@ -14,13 +22,56 @@ import { openWelcomeWhenSignedOutByServer } from './session_end';
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();
 
+/** What `_setupHandlers` made: set once, never replaced. */
+export interface AppHandlers extends NotificationAndLinkHandlers {
+  readonly preferences: Preferences;
+}
+
+/**
+ * Wires the notification and deep-link handlers over the preferences store. Their code (and
+ * the session store below them) loads here, after the first frame, not on the start-up path.
+ */
+async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHandlers> {
+  const preferences = getPreferences();
+  const { setupNotificationAndLinkHandlers } = await import('./handlers');
+  const handlers = await setupNotificationAndLinkHandlers(preferences, () =>
+    selectTab(PROFILE_TAB_INDEX),
+  );
+  return { preferences, ...handlers };
+}
+
+/** The version check wraps the navigator, so its prompts show above every screen. */
+function withVersionCheck(navigator: ReactNode): ReactNode {
+  return <AppVersionWidget config={ConfigRepository.instance}>{navigator}</AppVersionWidget>;
+}
+
+/** Starts the handlers once; inside the tab scope, since a "Profile" link selects a tab. */
+function HandlersSetup() {
+  const tabs = useBottomNavBarBloc();
+  const latestTabs = useRef(tabs);
+  latestTabs.current = tabs;
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Not awaited: a handler that fails to start is an uncaught error of the guarded context.
+    void _setupHandlers((index) => latestTabs.current.setCurrentIndex(index));
+  }, []);
+  return null;
+}
+
 function PageBoundary({ children }: { children: ReactNode }) {
   return <AppErrorBoundary>{children}</AppErrorBoundary>;
 }
 
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
-  const [observers] = useState<readonly RouteObserver[]>(() => [analyticsRouteObserver()]);
+  const [observers] = useState<readonly RouteObserver[]>(() => [
+    analyticsRouteObserver(),
+    notificationPermissionObserver(() =>
+      requestNotificationPermissionOnce(getPreferences(), getPushNotifications()),
+    ),
+  ]);
 
   useEffect(() => {
     // Returns to the foreground clear the badge; the first start is not a "resume".
@@ -39,15 +90,18 @@ export function App() {
 
   return (
     <BottomNavBarScope>
+      <HandlersSetup />
       {createElement(
         'ion-app',
         null,
         <AppErrorBoundary>
-          <NavigatorHost
-            resolveRoute={resolveAppRoute}
-            observers={observers}
-            pageWrapper={PageBoundary}
-          />
+          {withVersionCheck(
+            <NavigatorHost
+              resolveRoute={resolveAppRoute}
+              observers={observers}
+              pageWrapper={PageBoundary}
+            />,
+          )}
         </AppErrorBoundary>,
       )}
     </BottomNavBarScope>

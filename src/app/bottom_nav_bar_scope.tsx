@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
 import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 import { BottomNavBarContext, type BottomNavBarSource } from '../pages/bottom_nav_bar_context';
@@ -26,4 +26,14 @@ export function BottomNavBarScope({ children }: { children?: ReactNode }) {
   const [holder] = useState(() => new BottomNavBarHolder());
   useEffect(() => () => holder.dispose(), [holder]);
   return <BottomNavBarContext.Provider value={holder}>{children}</BottomNavBarContext.Provider>;
+}
+
+/**
+ * Selects a tab from outside any screen (a link or notification leading to the profile tab);
+ * the function stays valid across a remount of the scope.
+ */
+export function useTabSelector(): (index: number) => void {
+  const holder = useContext(BottomNavBarContext);
+  if (!holder) throw new Error('useTabSelector outside the app root (BottomNavBarScope)');
+  return useCallback((index: number) => holder.get().setCurrentIndex(index), [holder]);
 }

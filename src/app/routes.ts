@@ -100,7 +100,14 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      return pageRoute({ name, argument: home }, homePage);
+      const bloc = lazyBloc(async () => {
+        const { provideHomeBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideHomeBloc(home.isFromEditProfile),
+          dispose: (homeBloc) => homeBloc.dispose(),
+        };
+      });
+      return pageRoute({ name, argument: home }, homePage, bloc);
     }
     case '/quiz': {
       if (!(argument instanceof QuizArgument)) return null;

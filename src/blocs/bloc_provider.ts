@@ -1,12 +1,17 @@
 import { createAudioPlayer } from '../platform/audio';
 import {
+  provideCertificateRepository,
   provideCourseRepository,
+  provideLeaderboardRepository,
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
 import { CourseBloc } from './course/course_bloc';
 import { CourseDetailBloc } from './course/course_detail_bloc';
 import { VideoBloc } from './course/video_bloc';
+import { CertificateBloc } from './home/certificate_bloc';
+import { HomeBloc } from './home/home_bloc';
+import { LeaderboardBloc } from './home/leaderboard_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
@@ -14,6 +19,11 @@ import { ResultBloc } from './quiz/result_bloc';
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. The route table reaches this module only through a
 // dynamic import (see lazyBloc), so nothing of start-up may import it statically.
+
+/** The home tab's logic; disposed when the "/home" route closes. */
+export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
+}
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
@@ -28,6 +38,16 @@ export function provideResultBloc(quizId: number): ResultBloc {
 /** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
 export function provideQuizResultBloc(quizId: number): QuizResultBloc {
   return new QuizResultBloc(provideQuizRepository(), quizId);
+}
+
+/** The leaderboard tab's logic; made and disposed by the home page. */
+export function provideLeaderboardBloc(): LeaderboardBloc {
+  return new LeaderboardBloc(provideUserRepository(), provideLeaderboardRepository());
+}
+
+/** The certificates tab's logic; made and disposed by the home page. */
+export function provideCertificateBloc(): CertificateBloc {
+  return new CertificateBloc(provideUserRepository(), provideCertificateRepository());
 }
 
 /** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */

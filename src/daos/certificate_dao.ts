@@ -1,5 +1,5 @@
 import type { AppDatabase } from './app_database';
-import { kysely } from './query_builder';
+import { compile, insertStatement, kysely } from './query_builder';
 import type { Certificate } from '../records';
 
 export class CertificateDao {
@@ -16,5 +16,17 @@ export class CertificateDao {
 
   async deleteCertificates(): Promise<void> {
     await this.db.write(kysely.deleteFrom('certificates'));
+  }
+
+  /**
+   * The stored list becomes exactly `certificates`: the delete and the inserts run in one
+   * transaction, so a save that fails keeps the old list instead of leaving none.
+   */
+  replaceCertificateList(certificates: readonly Certificate[]): Promise<void> {
+    const statements = [
+      compile(kysely.deleteFrom('certificates')),
+      ...certificates.map((c) => insertStatement(this.db.certificates, c, 'replace')),
+    ];
+    return this.db.run((driver) => driver.batch(statements));
   }
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
-import { kysely } from './query_builder';
+import { compile, insertStatement, kysely } from './query_builder';
 import type { LeaderboardPerson } from '../records';
 
 export class LeaderboardPersonDao {
@@ -26,5 +26,17 @@ export class LeaderboardPersonDao {
 
   async deleteAllByType(type: string): Promise<void> {
     await this.db.write(kysely.deleteFrom('leaderboard_persons').where('type', '=', type));
+  }
+
+  /**
+   * The stored rows of `type` become exactly `persons` (other types untouched): the delete and
+   * the inserts run in one transaction, so a save that fails keeps the old rows.
+   */
+  replaceAllByType(type: string, persons: readonly LeaderboardPerson[]): Promise<void> {
+    const statements = [
+      compile(kysely.deleteFrom('leaderboard_persons').where('type', '=', type)),
+      ...persons.map((p) => insertStatement(this.db.leaderboardPersons, p, 'replace')),
+    ];
+    return this.db.run((driver) => driver.batch(statements));
   }
 }

@@ -24,6 +24,7 @@ export class BoundedLog<T> {
 export interface TelemetryWindow {
   crashes?: () => readonly unknown[];
   analytics?: () => readonly unknown[];
+  openedFiles?: () => readonly unknown[];
 }
 
 export function publishTelemetry(

@@ -3,12 +3,19 @@ import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
 import { AuthServices } from '../network/services/auth_services';
 import { CourseServices } from '../network/services/course_services';
+import { CertificateServices } from '../network/services/certificate_services';
+import { LeaderboardServices } from '../network/services/leaderboard_services';
 import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
 import { CourseRepository } from './course_repository';
 import { CourseMapper } from './mappers/course_mapper';
+import { CertificateRepository } from './certificate_repository';
+import { LeaderboardRepository } from './leaderboard_repository';
+import { CertificateMapper } from './mappers/certificate_mapper';
+import { LeaderboardMapper } from './mappers/leaderboard_mapper';
+import { PaginationMapper } from './mappers/pagination_mapper';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { UserMapper } from './mappers/user_mapper';
 import { QuizRepository } from './quiz_repository';
@@ -36,6 +43,8 @@ export function provideLogger(): Logger {
 let authRepository: AuthRepository | undefined;
 let userRepository: UserRepository | undefined;
 let quizRepository: QuizRepository | undefined;
+let leaderboardRepository: LeaderboardRepository | undefined;
+let certificateRepository: CertificateRepository | undefined;
 
 /** Singleton: sign-in, the session and the reaction to a 401. */
 export function provideAuthRepository(): AuthRepository {
@@ -69,6 +78,33 @@ export function provideQuizRepository(): QuizRepository {
     new QuizMapper(),
   );
   return quizRepository;
+}
+
+/** Singleton: the grade, school and country leaderboards. */
+export function provideLeaderboardRepository(): LeaderboardRepository {
+  if (!leaderboardRepository) {
+    const db = provideAppDatabase();
+    leaderboardRepository = new LeaderboardRepository(
+      db.leaderboardPersonDao,
+      new LeaderboardServices(provideConfigRepository(), provideAuthRepository()),
+      new LeaderboardMapper(),
+      new PaginationMapper(),
+    );
+  }
+  return leaderboardRepository;
+}
+
+/** Singleton: the signed-in student's certificates. */
+export function provideCertificateRepository(): CertificateRepository {
+  if (!certificateRepository) {
+    const db = provideAppDatabase();
+    certificateRepository = new CertificateRepository(
+      db.certificateDao,
+      new CertificateServices(provideConfigRepository(), provideAuthRepository()),
+      new CertificateMapper(),
+    );
+  }
+  return certificateRepository;
 }
 
 let courseRepository: CourseRepository | undefined;

@@ -15,6 +15,8 @@ export interface FaultSpec {
   malformedBody?: boolean;
   /** Send this Content-Type instead of the real one. */
   contentType?: string;
+  /** Drop the connection without an answer (after any delay), as a network failure would. */
+  resetConnection?: boolean;
   /** Apply to this many matching requests, then disappear (every request when absent). */
   times?: number;
 }
@@ -65,7 +67,8 @@ const matches = (pattern: string, path: string) =>
 
 function validate(spec: FaultSpec): FaultSpec {
   if (!spec || typeof spec !== 'object') throw unprocessable('A fault needs a JSON object body.');
-  const { path, method, status, delayMs, malformedBody, contentType, times } = spec;
+  const { path, method, status, delayMs, malformedBody, contentType, resetConnection, times } =
+    spec;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw unprocessable('The path field must be a path starting with "/".');
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]{3,7}$/.test(method)))
@@ -81,10 +84,20 @@ function validate(spec: FaultSpec): FaultSpec {
     (typeof contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+(;.*)?$/.test(contentType))
   )
     throw unprocessable('The contentType field must be a media type.');
+  if (resetConnection !== undefined && typeof resetConnection !== 'boolean')
+    throw unprocessable('The resetConnection field must be a boolean.');
   if (times !== undefined && (!Number.isInteger(times) || times < 1))
     throw unprocessable('The times field must be a positive whole number.');
-  if (status === undefined && delayMs === undefined && !malformedBody && contentType === undefined)
-    throw unprocessable('A fault needs a status, delayMs, malformedBody or contentType.');
+  if (
+    status === undefined &&
+    delayMs === undefined &&
+    !malformedBody &&
+    contentType === undefined &&
+    !resetConnection
+  )
+    throw unprocessable(
+      'A fault needs a status, delayMs, malformedBody, contentType or resetConnection.',
+    );
   return {
     path,
     method: method?.toUpperCase(),
@@ -92,6 +105,7 @@ function validate(spec: FaultSpec): FaultSpec {
     delayMs,
     malformedBody,
     contentType,
+    resetConnection,
     times,
   };
 }
@@ -114,6 +128,11 @@ export async function applyFaultOnRequest(
   if (!fault) return false;
   request.fault = fault;
   if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault.resetConnection) {
+    reply.hijack();
+    request.raw.socket.resetAndDestroy();
+    return true;
+  }
   if (fault.status !== undefined) {
     const body = fault.malformedBody
       ? MALFORMED_BODY

@@ -15,6 +15,12 @@ afterEach(async () => {
 });
 
 describe('fault injection', () => {
+  it('given a connection-reset fault, drops the connection unanswered, then answers again', async () => {
+    await server.admin.addFault({ path: '/api/quiz/daily', resetConnection: true, times: 1 });
+    await expect(server.request('GET', '/api/quiz/daily', { token })).rejects.toThrow();
+    expect((await server.request('GET', '/api/quiz/daily', { token })).status).toBe(200);
+  });
+
   it('given a status fault, answers it in place of the real handler, for the given number of times', async () => {
     await server.admin.addFault({ path: '/api/quiz/daily', status: 500, times: 2 });
     for (let i = 0; i < 2; i++) {

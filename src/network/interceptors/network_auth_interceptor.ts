@@ -2,6 +2,12 @@ import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import { debugPrint } from '../../debug/debug_print';
 import type { NetworkInterceptor } from './interceptor';
 
+/**
+ * Set to true in a request's `extra` when it carries no session token (a download from another
+ * host): a 401 from there says nothing about the session, so it must not end it.
+ */
+export const WITHOUT_SESSION = 'without_session';
+
 /** What ends the session after a 401 (the authentication repository). */
 export interface AuthErrorHandler {
   processAuthError(): Promise<void>;
@@ -39,7 +45,8 @@ export class NetworkAuthInterceptor implements NetworkInterceptor {
   }
 
   async onError(error: unknown): Promise<never> {
-    if (isAxiosError(error) && error.response?.status === 401) {
+    const withoutSession = isAxiosError(error) && error.config?.extra?.[WITHOUT_SESSION] === true;
+    if (isAxiosError(error) && error.response?.status === 401 && !withoutSession) {
       const handler = NetworkAuthInterceptor.handler;
       if (!handler) {
         debugPrint('401 received but no session handler is registered');

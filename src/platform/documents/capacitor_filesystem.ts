@@ -1,4 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '../secure_storage/base64';
 import type { Documents } from './documents';
 
 let plugin: Promise<typeof import('@capacitor/filesystem')> | undefined;
@@ -38,5 +39,19 @@ export abstract class FilesystemDocuments implements Documents {
   async mkdirs(absolutePath: string): Promise<void> {
     const { Filesystem } = await filesystemModule();
     await Filesystem.mkdir({ path: this.toPluginPath(absolutePath), recursive: true });
+  }
+
+  async writeFile(absolutePath: string, bytes: Uint8Array): Promise<void> {
+    const { Filesystem } = await filesystemModule();
+    // Without an encoding the plugin takes the data as base64 and writes the bytes it stands for.
+    await Filesystem.writeFile({ path: this.toPluginPath(absolutePath), data: toBase64(bytes) });
+  }
+
+  async readFile(absolutePath: string): Promise<Uint8Array> {
+    const { Filesystem } = await filesystemModule();
+    const { data } = await Filesystem.readFile({ path: this.toPluginPath(absolutePath) });
+    // Base64 text on the devices and in the plugin's own web store; a Blob where a browser
+    // hands the file itself over.
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 }

@@ -6,6 +6,10 @@ export interface Documents {
   exists(absolutePath: string): Promise<boolean>;
   /** Creates the directory at the absolute path together with any missing parents. */
   mkdirs(absolutePath: string): Promise<void>;
+  /** Writes the bytes to the file at the absolute path, replacing it; its folder must exist. */
+  writeFile(absolutePath: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes of the file at the absolute path; fails when there is none. */
+  readFile(absolutePath: string): Promise<Uint8Array>;
 }
 
 /** Raised for a relative path that would leave the documents folder ("../", for example). */

@@ -1,8 +1,9 @@
 import type { Documents } from './documents';
 
-/** A documents folder that only records the directories made in it (Node, tests). */
+/** A documents folder kept in memory: its directories and files (Node, tests). */
 export class MemoryDocuments implements Documents {
   readonly directories = new Set<string>();
+  readonly files = new Map<string, Uint8Array>();
   mkdirsCalls = 0;
 
   constructor(readonly root = '/documents') {
@@ -21,5 +22,17 @@ export class MemoryDocuments implements Documents {
     this.mkdirsCalls++;
     const parts = absolutePath.split('/');
     for (let i = 2; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
+  }
+
+  async writeFile(absolutePath: string, bytes: Uint8Array): Promise<void> {
+    const folder = absolutePath.slice(0, absolutePath.lastIndexOf('/'));
+    if (!this.directories.has(folder)) throw new Error(`No such folder: ${folder}`);
+    this.files.set(absolutePath, bytes.slice());
+  }
+
+  async readFile(absolutePath: string): Promise<Uint8Array> {
+    const bytes = this.files.get(absolutePath);
+    if (!bytes) throw new Error(`No such file: ${absolutePath}`);
+    return bytes.slice();
   }
 }

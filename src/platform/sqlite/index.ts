@@ -14,7 +14,9 @@ export { MemorySqliteDriver } from './memory';
 export function createSqliteDriver(name: string): SqliteDriver {
   switch (currentRuntime()) {
     case 'native':
-      return new NativeSqliteDriver(name.replace(/\.(sqlite|db)$/, ''));
+      // The file's own name: an earlier release's "db.sqlite" becomes the plugin's
+      // "db.sqliteSQLite.db" with the plugin's own move (its suffix is appended, not swapped).
+      return new NativeSqliteDriver(name);
     case 'browser':
       return new WorkerSqliteDriver(`/${name}`);
     case 'node':

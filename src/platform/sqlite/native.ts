@@ -1,25 +1,68 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { debugPrint } from '../../debug/debug_print';
 import { QueuedDriver, type EnginePort } from './queued_driver';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlite';
 
 const READS = /^\s*(select|with|pragma\s+\w+\s*(;|$))/i;
 const PRAGMA_WRITE = /^\s*pragma\b/i;
 
+/** The operations of the Capacitor SQLite plugin the driver uses (a simulated plugin in tests). */
+export type SqlitePlugin = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'isDatabase'
+  | 'getMigratableDbList'
+  | 'moveDatabasesAndAddSuffix'
+>;
+
+async function loadPlugin(): Promise<SqlitePlugin> {
+  // Loaded here so that the web build never carries the plugin.
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  return new SQLiteConnection(CapacitorSQLite);
+}
+
 /**
- * The device driver over the Capacitor SQLite plugin. The plugin stores the file as
- * "<name>SQLite.db" in the platform's database folder; its own upgrade mechanism is not used
- * (no upgrade statements are registered), so user_version stays ours.
+ * The device driver over the Capacitor SQLite plugin, for the database `name` ("db.sqlite").
+ * The plugin keeps it as "<name>SQLite.db" in its own folder; its own upgrade mechanism is not
+ * used (no upgrade statements are registered), so user_version stays ours.
  */
 export class NativeSqliteDriver extends QueuedDriver {
-  constructor(name: string) {
-    super(new NativePort(name));
+  constructor(name: string, plugin: () => Promise<SqlitePlugin> = loadPlugin) {
+    super(new NativePort(name, plugin));
   }
+}
+
+/**
+ * Earlier releases of the app kept "db.sqlite" in the platform's database folder, where the
+ * plugin neither finds nor upgrades it. Before the first open, a file of that name (and no file
+ * under the plugin's name yet) is moved into the plugin's folder with the plugin's suffix; the
+ * open then upgrades it like any older file.
+ */
+async function adoptEarlierFile(sqlite: SqlitePlugin, name: string): Promise<void> {
+  if ((await sqlite.isDatabase(name)).result) return;
+  let migratable: string[];
+  try {
+    migratable = (await sqlite.getMigratableDbList('default')).values ?? [];
+  } catch (error) {
+    // No folder to look in (a fresh install): there is no earlier file either.
+    debugPrint(`sqlite: no earlier database file: ${String(error)}`);
+    return;
+  }
+  // A failed move fails the open: opening anyway would create an empty file under the plugin's
+  // name, and the earlier one would never be looked for again.
+  if (migratable.includes(name)) await sqlite.moveDatabasesAndAddSuffix('default', [name]);
 }
 
 class NativePort implements EnginePort {
   private connection: SQLiteDBConnection | null = null;
 
-  constructor(private readonly name: string) {}
+  constructor(
+    private readonly name: string,
+    private readonly plugin: () => Promise<SqlitePlugin>,
+  ) {}
 
   private get db(): SQLiteDBConnection {
     if (!this.connection) throw new Error('The database is not open');
@@ -27,15 +70,16 @@ class NativePort implements EnginePort {
   }
 
   async open(): Promise<void> {
-    // Loaded here so that the web build never carries the plugin.
-    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    const sqlite = await this.plugin();
     const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
     const known = (await sqlite.isConnection(this.name, false)).result ?? false;
-    const connection =
-      consistent && known
-        ? await sqlite.retrieveConnection(this.name, false)
-        : await sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+    let connection: SQLiteDBConnection;
+    if (consistent && known) {
+      connection = await sqlite.retrieveConnection(this.name, false);
+    } else {
+      await adoptEarlierFile(sqlite, this.name);
+      connection = await sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+    }
     await connection.open();
     this.connection = connection;
   }

@@ -87,6 +87,12 @@ export class JsonReader {
     return String(value);
   }
 
+  bool(key: string): boolean {
+    const value = this.json[key];
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean', value);
+    return value;
+  }
+
   optionalBool(key: string): boolean | undefined {
     const value = this.json[key];
     if (isAbsent(value)) return undefined;
@@ -107,6 +113,14 @@ export class JsonReader {
 
   optionalObject(key: string): JsonReader | undefined {
     return isAbsent(this.json[key]) ? undefined : this.object(key);
+  }
+
+  /** A plain list of objects; items as readers. */
+  list(key: string): JsonReader[] {
+    const items = this.json[key];
+    if (!Array.isArray(items)) this.fail(key, 'a list', items);
+    const path = this.at(key);
+    return items.map((item, i) => JsonReader.of(item, `${path}[${i}]`, this.errorType));
   }
 
   /** A list wrapped as { "data": [...] }, the server's way of sending relations; items as readers. */

@@ -1,0 +1,292 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { adminClient, type DemoCredentials } from '../server/src/admin_client';
+import { phoneSession } from './support/browser';
+
+const AXE_SOURCE = readFileSync(resolve(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
+const SHOTS = resolve(__dirname, 'screenshots');
+
+interface ApiPerson {
+  name: string;
+  school: string;
+}
+interface ApiCertificate {
+  month: string;
+  year: string;
+  sponsor: string;
+  theme: string;
+  link: string;
+  enabled: boolean;
+}
+
+interface TelemetryWindow {
+  __appTelemetry?: { crashes?: () => { message: string }[] };
+}
+
+/** What the demo server answers this student, asked directly with a token of its own. */
+async function serverView(student: DemoCredentials) {
+  const base = inject('baseUrl');
+  const login = await fetch(new URL('api/user/login', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email: student.email,
+      password: student.password,
+      device_name: 'check',
+    }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const get = async <T>(path: string): Promise<T> => {
+    const response = await fetch(new URL(`api/${path}`, base), {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    return ((await response.json()) as { data: T }).data;
+  };
+  return {
+    boards: {
+      grade: await get<ApiPerson[]>('leaderboard/grade'),
+      school: await get<ApiPerson[]>('leaderboard/school'),
+      country: await get<ApiPerson[]>('leaderboard/country'),
+    },
+    certificates: await get<ApiCertificate[]>('certificate/list'),
+  };
+}
+
+/** axe-core's WCAG 2.2 A and AA rules over the page: the violations, as "rule: targets". */
+async function axeViolations(page: Page) {
+  // Evaluated through the debugging protocol: a script tag would break the app's own policy.
+  await page.evaluate(AXE_SOURCE);
+  const { violations, checked } = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    })) as {
+      violations: { id: string; nodes: { target: string[] }[] }[];
+      passes: { id: string }[];
+    };
+    return {
+      violations: result.violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      ),
+      checked: result.passes.map((p) => p.id),
+    };
+  });
+  // The rules that matter most here really ran and found something to pass.
+  expect(checked).toEqual(expect.arrayContaining(['color-contrast', 'button-name']));
+  return violations;
+}
+
+async function pullDown(page: Page) {
+  await page.waitForFunction(() => {
+    const refresher = document.querySelector('ion-refresher');
+    return (
+      refresher?.classList.contains('refresher-native') &&
+      !refresher.classList.contains('refresher-active')
+    );
+  });
+  const area = (await page.locator('.leaderboard-page__scroll').boundingBox())!;
+  const x = area.x + area.width / 2;
+  const touch = await page.context().newCDPSession(page);
+  const point = (dy: number) => [{ x, y: area.y + dy }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(10) });
+  for (let dy = 20; dy <= 320; dy += 10) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+describe('leaderboard and certificates tabs', () => {
+  const session = phoneSession();
+  let students: DemoCredentials[];
+
+  beforeAll(async () => {
+    students = await adminClient(inject('baseUrl')).demoStudents();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  const student = (kind: DemoCredentials['kind']) => students.find((s) => s.kind === kind)!;
+
+  /** Signs in with the app's own sign-in, opens the home page, then the named tab. */
+  async function openTab(kind: DemoCredentials['kind'], tab: 'Leaderboard' | 'Certificates') {
+    const { email, password } = student(kind);
+    const query = new URLSearchParams({ email, password });
+    const phone = await session.open(`__e2e/signed_in.html?${query.toString()}`);
+    const { page } = phone;
+    const leaderboardRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/leaderboard/')) leaderboardRequests.push(request.url());
+    });
+    await page.getByRole('tab', { name: tab }).click();
+    return { page, leaderboardRequests };
+  }
+
+  async function shownBoard(page: Page) {
+    await page.locator('.ranked-list, .leaderboard-page__empty').first().waitFor();
+    const podium = await page
+      .locator('.podium')
+      .getByRole('group')
+      .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label')));
+    const rows = await page
+      .locator('.ranked-list__row')
+      .evaluateAll((rows) =>
+        rows.map((r) => [
+          r.querySelector('.ranked-list__rank')!.textContent,
+          r.querySelector('.ranked-list__name')!.textContent,
+        ]),
+      );
+    return { podium, rows };
+  }
+
+  const expectedBoard = (persons: ApiPerson[]) => ({
+    // Left to right: second, first, third.
+    podium: [2, 1, 3]
+      .filter((place) => persons[place - 1])
+      .map((place) => `Place ${place}: ${persons[place - 1].name}`),
+    rows: persons.map((p, i) => [`${i + 1}.`, p.name]),
+  });
+
+  it.each([
+    ['school', ['Grade', 'School', 'Country'], 'leaderboard_school_student.png'],
+    ['university', ['Year', 'University', 'Country'], 'leaderboard_university_student.png'],
+  ] as const)(
+    'given a %s student, labels the boards %j, shows each in the server order and switches without a request',
+    async (kind, labels, shot) => {
+      const view = await serverView(student(kind));
+      const { page, leaderboardRequests } = await openTab(kind, 'Leaderboard');
+      const selector = page.getByRole('group', { name: 'Leaderboard' });
+      await selector.waitFor();
+      expect(await selector.getByRole('button').allTextContents()).toEqual(labels);
+      await expect
+        .poll(() => selector.getByRole('button', { pressed: true }).textContent())
+        .toBe(labels[0]);
+      expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.grade));
+      await page.screenshot({ path: join(SHOTS, shot) });
+      expect(await axeViolations(page)).toEqual([]);
+
+      const requests = leaderboardRequests.length;
+      expect(requests).toBe(3);
+      for (const [i, type] of (['school', 'country', 'grade'] as const).entries()) {
+        const label = labels[[1, 2, 0][i]];
+        await selector.getByRole('button', { name: label }).click();
+        expect(await selector.getByRole('button', { pressed: true }).textContent()).toBe(label);
+        expect(await shownBoard(page)).toEqual(expectedBoard(view.boards[type]));
+      }
+      expect(leaderboardRequests).toHaveLength(requests);
+      expect(session.current.errors).toEqual([]);
+    },
+  );
+
+  it('given a pull-down while the school board is selected, reloads all three and keeps school', async () => {
+    const view = await serverView(student('school'));
+    const { page, leaderboardRequests } = await openTab('school', 'Leaderboard');
+    const selector = page.getByRole('group', { name: 'Leaderboard' });
+    await selector.getByRole('button', { name: 'School' }).click();
+    await expect.poll(() => leaderboardRequests.length).toBe(3);
+
+    await pullDown(page);
+    await expect.poll(() => leaderboardRequests.length, { timeout: 30_000 }).toBe(6);
+    await selector.waitFor();
+    expect(await selector.getByRole('button', { pressed: true }).textContent()).toBe('School');
+    expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.school));
+  });
+
+  it('given the reward card, opens the rules dialog', async () => {
+    const { page } = await openTab('school', 'Leaderboard');
+    await page.locator('.reward-card').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('The daily quiz opens once a day').waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('shows the student’s certificates as cards, with a download button only where enabled', async () => {
+    const { certificates } = await serverView(student('school'));
+    expect(certificates.some((c) => !c.enabled)).toBe(true);
+    const { page } = await openTab('school', 'Certificates');
+    const cards = page.locator('.certificate-card');
+    await cards.first().waitFor();
+    expect(await cards.locator('.certificate-card__month').allTextContents()).toEqual(
+      certificates.map((c) => c.month),
+    );
+    expect(await cards.locator('.certificate-card__sponsor').allTextContents()).toEqual(
+      certificates.map((c) => c.sponsor),
+    );
+    for (const [i, c] of certificates.entries()) {
+      const button = cards.nth(i).getByRole('button', {
+        name: `Download the ${c.month} ${c.year} certificate`,
+      });
+      expect(await button.count()).toBe(c.enabled ? 1 : 0);
+    }
+    await page.screenshot({ path: join(SHOTS, 'certificates.png') });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(session.current.errors).toEqual([]);
+  });
+
+  it('downloads a certificate, saves the PDF in its folder and opens it in the browser’s viewer', async () => {
+    const me = student('school');
+    const { certificates } = await serverView(me);
+    const first = certificates.find((c) => c.enabled)!;
+    const { page } = await openTab('school', 'Certificates');
+    const button = page.getByRole('button', {
+      name: `Download the ${first.month} ${first.year} certificate`,
+    });
+    const [viewer] = await Promise.all([page.context().waitForEvent('page'), button.click()]);
+
+    const bytes = Buffer.from(
+      await viewer.evaluate(async () => {
+        const data = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+        return Array.from(data);
+      }),
+    );
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getSubject()).toContain(me.name);
+
+    // Saved under the documents folder: Certificates/<year>/<month>/certificate.pdf.
+    const saved = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      const all = await new Promise<{ path: string; type: string }[]>((ok, fail) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+        request.onsuccess = () => ok(request.result as { path: string; type: string }[]);
+        request.onerror = () => fail(request.error);
+      });
+      return all.filter((e) => e.type === 'file').map((e) => e.path);
+    });
+    expect(saved).toEqual([`/DATA/Certificates/${first.year}/${first.month}/certificate.pdf`]);
+    expect(session.current.errors).toEqual([]);
+  });
+
+  it('given a download the server fails, shows a short notice and the error is still reported', async () => {
+    const { certificates } = await serverView(student('school'));
+    const second = certificates.filter((c) => c.enabled)[1];
+    await adminClient(inject('baseUrl')).addFault({
+      path: new URL(second.link).pathname,
+      method: 'GET',
+      status: 500,
+      times: 1,
+    });
+    const { page } = await openTab('school', 'Certificates');
+    await page
+      .getByRole('button', { name: `Download the ${second.month} ${second.year} certificate` })
+      .click();
+    await page.locator('ion-toast').getByText('The certificate could not be downloaded.').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ((window as unknown as TelemetryWindow).__appTelemetry?.crashes?.() ?? []).map(
+            (c) => c.message,
+          ),
+        ),
+      )
+      .toEqual([expect.stringContaining('500')]);
+    expect(await page.evaluate(() => window.length)).toBe(0);
+  });
+});

@@ -1,0 +1,47 @@
+import i18next from 'i18next';
+import { openAppDialog } from '../components/app_dialog';
+import { getAppLinks } from '../platform/app_links';
+import type { Preferences } from '../platform/preferences';
+import { getPushNotifications } from '../platform/push';
+import { provideAuthRepository } from '../repositories/repository_provider';
+import { DeeplinkHandler } from '../core/notifications/deeplink_handler';
+import { DeeplinkNavigator } from '../core/notifications/deeplink_navigator';
+import {
+  NotificationsHandler,
+  type NotificationDialog,
+} from '../core/notifications/notifications_handler';
+
+export interface NotificationAndLinkHandlers {
+  readonly deeplinkNavigator: DeeplinkNavigator;
+  readonly notificationsHandler: NotificationsHandler;
+  readonly deeplinkHandler: DeeplinkHandler;
+}
+
+/** The in-app notification: the kit's dialog, which shows title and body as plain text. */
+const notificationDialog: NotificationDialog = (title, body) =>
+  openAppDialog(body, i18next.t('btnCancel'), i18next.t('view'), title);
+
+/**
+ * Builds the notification and deep-link handlers over one navigator; the notification handler's
+ * set-up is started, the deep-link handler's awaited (it handles the launch link first).
+ */
+export async function setupNotificationAndLinkHandlers(
+  preferences: Preferences,
+  showProfileTab: () => void,
+): Promise<NotificationAndLinkHandlers> {
+  const authRepository = provideAuthRepository();
+  const deeplinkNavigator = new DeeplinkNavigator(preferences, {
+    isSessionActive: () => authRepository.isSessionActive(),
+    showProfileTab,
+  });
+  const notificationsHandler = new NotificationsHandler(
+    getPushNotifications(),
+    authRepository,
+    deeplinkNavigator,
+    notificationDialog,
+  );
+  notificationsHandler.setup();
+  const deeplinkHandler = new DeeplinkHandler(deeplinkNavigator, getAppLinks());
+  await deeplinkHandler.setup();
+  return { deeplinkNavigator, notificationsHandler, deeplinkHandler };
+}

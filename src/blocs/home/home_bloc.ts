@@ -1,0 +1,233 @@
+import i18next from 'i18next';
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { debugPrint } from '../../debug/debug_print';
+import type { Quiz, User } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
+import type { QuizRepository } from '../../repositories/quiz_repository';
+import type { UserRepository } from '../../repositories/user_repository';
+import { DateTimeUtils } from '../../utils/date_time_utils';
+import { systemQuizTime, type Cancelable, type QuizTime } from '../quiz/quiz_time';
+
+/** The two faces of the home tab's button. Each value is its own text form. */
+export enum PlayButtonState {
+  playNow = 'PlayButtonState.playNow',
+  viewResults = 'PlayButtonState.viewResults',
+}
+
+/** Looks a text up by its key (with named arguments, or `count` for a plural). */
+export type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TICK_MS = 1000;
+
+export interface HomeBlocOptions {
+  readonly time?: QuizTime;
+  readonly translate?: Translate;
+  /** Coming back from the background runs a tick at once, so the clock is right straight away. */
+  readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
+}
+
+interface RunningTimer {
+  readonly target: number;
+  readonly handle: Cancelable;
+}
+
+/**
+ * The home tab: today's quiz, the countdown to its start and then to its results, and the face
+ * of the one button. The countdown is worked out from the deadline on every tick, so it never
+ * drifts however late ticks come.
+ */
+export class HomeBloc {
+  private readonly _user = new ReplaySubject<User>(1);
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _playEnabled = new BehaviorSubject<boolean>(false);
+  private readonly _countdown = new BehaviorSubject<string>('00:00:00');
+  private readonly _title: BehaviorSubject<string>;
+  private readonly _playButtonState = new BehaviorSubject<PlayButtonState>(PlayButtonState.playNow);
+  private readonly _quiz = new ReplaySubject<Quiz>(1);
+
+  readonly user: Observable<User> = this._user.asObservable();
+  readonly processState: Observable<ProcessState> = this._processState.asObservable();
+  readonly playEnabled: Observable<boolean> = this._playEnabled.asObservable();
+  readonly countdown: Observable<string> = this._countdown.asObservable();
+  readonly title: Observable<string>;
+  readonly playButtonState: Observable<PlayButtonState> = this._playButtonState.asObservable();
+  readonly quiz: Observable<Quiz> = this._quiz.asObservable();
+
+  private _quizId: number | undefined;
+  private _quizTime: Date | undefined;
+  private _resultTime: Date | undefined;
+  private quizTimer: RunningTimer | undefined;
+  private resultTimer: RunningTimer | undefined;
+  private disposed = false;
+  /** Each `init` gets a number; an older one still awaiting the server drops its result. */
+  private generation = 0;
+
+  private readonly time: QuizTime;
+  private readonly translate: Translate;
+  private readonly removeLifecycleListener: () => void;
+
+  constructor(
+    private readonly userRepository: Pick<UserRepository, 'getUser' | 'getActiveUser'>,
+    private readonly quizRepository: Pick<QuizRepository, 'getDailyQuiz'>,
+    readonly isFromEditProfile: boolean,
+    options: HomeBlocOptions = {},
+  ) {
+    this.time = options.time ?? systemQuizTime;
+    this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
+    this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
+    this.title = this._title.asObservable();
+    this.removeLifecycleListener = (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
+      if (state === 'resumed') this.tickNow();
+    });
+    void this.init();
+  }
+
+  /** The id of the quiz last loaded. */
+  get quizId(): number {
+    if (this._quizId === undefined) throw new Error('HomeBloc.quizId read before a quiz loaded');
+    return this._quizId;
+  }
+
+  get quizTime(): Date {
+    if (!this._quizTime) throw new Error('HomeBloc.quizTime read before a quiz loaded');
+    return this._quizTime;
+  }
+
+  get resultTime(): Date {
+    if (!this._resultTime) throw new Error('HomeBloc.resultTime read before a quiz loaded');
+    return this._resultTime;
+  }
+
+  /**
+   * Loads the user and today's quiz and starts the countdown of the quiz's phase. A profile that
+   * cannot be fetched falls back to the stored one, and the quiz is still asked for; when neither
+   * a user nor a quiz comes the state is `error` (the tab offers a retry).
+   */
+  async init(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    this._processState.next(ProcessState.busy);
+
+    let fetched = true;
+    let user: User | null;
+    try {
+      user = await this.userRepository.getUser();
+    } catch (error) {
+      fetched = false;
+      debugPrint(`Home: fetching the profile failed, showing the stored one: ${String(error)}`);
+      user = await this.userRepository.getActiveUser().catch((readError: unknown) => {
+        debugPrint(`Home: reading the stored profile failed: ${String(readError)}`);
+        return null;
+      });
+    }
+    if (this.isStale(generation)) return;
+    if (user) this._user.next(user);
+
+    const quiz = await this.quizRepository.getDailyQuiz();
+    if (this.isStale(generation)) return;
+    if (quiz) {
+      this._quiz.next(quiz);
+      this._quizId = quiz.id;
+      this._quizTime = quiz.quizTime;
+      this._resultTime = quiz.resultTime;
+      if (quiz.status !== 'ended' && quiz.playerStatus !== 'completed') {
+        this.startQuizPhase();
+      } else {
+        this.resetToWaitingForResult();
+      }
+    }
+    const failed = !quiz && !fetched && !user;
+    this._processState.next(failed ? ProcessState.error : ProcessState.completed);
+  }
+
+  /** Switches to counting down to the results (after the quiz was played, or has ended). */
+  resetToWaitingForResult(): void {
+    if (this.disposed) return;
+    this.cancelQuizTimer();
+    this._title.next(this.translate('labelResultWillBeAnnouncedShortly'));
+    this._playButtonState.next(PlayButtonState.viewResults);
+    this.resultTimer?.handle.cancel();
+    this.resultTimer = this.startTimer(this.resultTime.getTime(), () => this.resultTimer);
+  }
+
+  cancelQuizTimer(): void {
+    this.quizTimer?.handle.cancel();
+    this.quizTimer = undefined;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelQuizTimer();
+    this.resultTimer?.handle.cancel();
+    this.resultTimer = undefined;
+    this.removeLifecycleListener();
+    for (const subject of [
+      this._user,
+      this._processState,
+      this._playEnabled,
+      this._countdown,
+      this._title,
+      this._playButtonState,
+      this._quiz,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  private isStale(generation: number): boolean {
+    return this.disposed || generation !== this.generation;
+  }
+
+  /**
+   * A quiz still to be played: its title and button face are set here too, so a refresh that
+   * finds a new quiz while the results phase is shown starts over with the start phase.
+   */
+  private startQuizPhase(): void {
+    // Only one countdown drives the clock.
+    this.resultTimer?.handle.cancel();
+    this.resultTimer = undefined;
+    this._title.next(this.translate('labelQuizBeginsIn'));
+    this._playButtonState.next(PlayButtonState.playNow);
+    this.cancelQuizTimer();
+    this.quizTimer = this.startTimer(this.quizTime.getTime(), () => this.quizTimer);
+  }
+
+  private startTimer(target: number, current: () => RunningTimer | undefined): RunningTimer {
+    const handle = this.time.periodic(TICK_MS, () => {
+      const timer = current();
+      if (timer) this._processTimer(timer);
+    });
+    return { target, handle };
+  }
+
+  private tickNow(): void {
+    if (this.disposed) return;
+    // Only a timer already running: its first tick one second after it starts is part of the
+    // behaviour (the clock waits a second before it shows the time).
+    if (this.quizTimer) this._processTimer(this.quizTimer);
+    if (this.resultTimer) this._processTimer(this.resultTimer);
+  }
+
+  private _processTimer(timer: RunningTimer): void {
+    const now = Math.trunc(this.time.now());
+    const target = Math.trunc(timer.target);
+    if (now >= target) {
+      this._countdown.next('00:00:00');
+      this._playEnabled.next(true);
+      timer.handle.cancel();
+      if (this.quizTimer === timer) this.quizTimer = undefined;
+      if (this.resultTimer === timer) this.resultTimer = undefined;
+      return;
+    }
+    const remaining = target - now;
+    this._countdown.next(
+      remaining < DAY_MS
+        ? DateTimeUtils.formattedTime(new Date(remaining))
+        : this.translate('labelXDay', { count: Math.floor(remaining / DAY_MS) }),
+    );
+    this._playEnabled.next(false);
+  }
+}

@@ -1,0 +1,114 @@
+import { useRef, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
+import { useObservable } from '../../components/use_observable';
+import { TAB_ORDER, TabType, tabAt, tabIndex } from '../../models/tab_type';
+import './bottom_nav_bar.css';
+
+interface BarItem {
+  readonly labelKey: string;
+  readonly icon: string;
+}
+
+// The course catalogue sits under the settings icon and the "titleSettings" label by design.
+export const BAR_ITEMS: Readonly<Record<TabType, BarItem>> = {
+  [TabType.course]: { labelKey: 'titleSettings', icon: 'assets/images/ic_nav_settings.svg' },
+  [TabType.certificate]: {
+    labelKey: 'titleCertificates',
+    icon: 'assets/images/ic_nav_certificate.svg',
+  },
+  [TabType.home]: { labelKey: 'titleHome', icon: 'assets/images/ic_nav_home.svg' },
+  [TabType.leaderboard]: {
+    labelKey: 'titleLeaderboard',
+    icon: 'assets/images/ic_nav_leaderboard.svg',
+  },
+  [TabType.profile]: { labelKey: 'titleProfile', icon: 'assets/images/ic_nav_profile.svg' },
+};
+
+/** Ids that tie the selected tab to the panel it shows. */
+export const tabId = (type: TabType) => `home-tab-${type.slice('TabType.'.length)}`;
+export const TAB_PANEL_ID = 'home-tab-panel';
+
+/**
+ * The five tabs under the home page. The highlight follows the app-wide index; a tap on another
+ * tab publishes its index. Keyboard: arrows, Home and End move between tabs (and select them).
+ */
+export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
+  const { t } = useTranslation();
+  const selected = tabAt(useObservable(bloc.currentIndex, bloc.currentIndexValue));
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const select = (type: TabType) => {
+    const index = tabIndex(type);
+    // Re-publishing the current index would rebuild the tab's page for nothing.
+    if (bloc.currentIndexValue === index) return;
+    bloc.setCurrentIndex(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const from = tabIndex(selected);
+    const last = TAB_ORDER.length - 1;
+    const to =
+      event.key === 'ArrowRight'
+        ? (from + 1) % TAB_ORDER.length
+        : event.key === 'ArrowLeft'
+          ? (from + last) % TAB_ORDER.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    select(TAB_ORDER[to]);
+    buttons.current[to]?.focus();
+  };
+
+  return (
+    <nav className="bottom-nav-bar">
+      <div role="tablist" aria-label={t('app_name')} onKeyDown={onKeyDown}>
+        {TAB_ORDER.map((type, index) => {
+          const item = BAR_ITEMS[type];
+          const isSelected = type === selected;
+          const label = t(item.labelKey);
+          return (
+            <button
+              key={type}
+              ref={(element) => {
+                buttons.current[index] = element;
+              }}
+              id={tabId(type)}
+              type="button"
+              role="tab"
+              className={
+                isSelected
+                  ? 'bottom-nav-bar__item bottom-nav-bar__item--selected'
+                  : 'bottom-nav-bar__item'
+              }
+              aria-selected={isSelected}
+              aria-controls={isSelected ? TAB_PANEL_ID : undefined}
+              aria-label={label}
+              tabIndex={isSelected ? 0 : -1}
+              onClick={() => select(type)}
+            >
+              <span className="bottom-nav-bar__icon">
+                <img
+                  src={item.icon}
+                  alt=""
+                  width={isSelected ? 22 : 24}
+                  height={isSelected ? 22 : 24}
+                />
+              </span>
+              {/* The selected tab shows only its circle; its name stays in the accessible label. */}
+              {!isSelected && (
+                <span className="bottom-nav-bar__label" aria-hidden="true">
+                  {label}
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

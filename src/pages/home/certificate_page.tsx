@@ -1,0 +1,160 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CertificateBloc } from '../../blocs/home/certificate_bloc';
+import { debugPrint } from '../../debug/debug_print';
+import { LoaderWidget } from '../../components/loader_widget';
+import { RefreshControlWidget } from '../../components/refresh_control_widget';
+import { useObservable } from '../../components/use_observable';
+import type { Certificate } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import './certificate_page.css';
+
+function CalendarIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="3" y="5" width="18" height="16" rx="2.5" fill="none" stroke="#fff" strokeWidth="2" />
+      <path d="M3 10h18M8 3v4M16 3v4" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function DownloadIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 4v10m0 0l-4.5-4.5M12 14l4.5-4.5M5 19h14"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CertificateCard({
+  certificate,
+  position,
+  onDownload,
+}: {
+  certificate: Certificate;
+  position: number;
+  onDownload(certificate: Certificate): void;
+}) {
+  const { t } = useTranslation();
+  const { color, pattern } = CertificateBloc.getColor(position);
+  return (
+    <li className="certificate-card" style={{ '--card-color': color.css } as CSSProperties}>
+      <img className="certificate-card__pattern" src={pattern} alt="" />
+      <div className="certificate-card__content">
+        <div className="certificate-card__top">
+          <span className="certificate-card__month">
+            <CalendarIcon />
+            <span>{certificate.name}</span>
+          </span>
+          {certificate.isEnabled && (
+            <button
+              type="button"
+              className="certificate-card__download"
+              aria-label={t('btnDownloadCertificateX', {
+                month: certificate.name,
+                year: certificate.year,
+              })}
+              onClick={() => onDownload(certificate)}
+            >
+              <DownloadIcon />
+            </button>
+          )}
+        </div>
+        <div className="certificate-card__bottom">
+          <p className="certificate-card__sponsor">{certificate.sponsor}</p>
+          <p className="certificate-card__topic">
+            <span className="certificate-card__topic-label">{t('labelTopic')} </span>
+            <span className="certificate-card__theme">{certificate.theme}</span>
+          </p>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+/** A short notice at the bottom; the download's error itself goes on to the error handler. */
+function useDownloadFailureNotice(bloc: CertificateBloc): void {
+  const { t } = useTranslation();
+  useEffect(() => {
+    const subscription = bloc.downloadFailures.subscribe(() => {
+      defineIonToast();
+      toastController
+        .create({
+          message: t('messageCertificateDownloadFailed'),
+          duration: 3000,
+          position: 'bottom',
+          cssClass: 'certificate-toast',
+        })
+        .then((toast) => toast.present())
+        .catch((error: unknown) => debugPrint(`Certificates: the notice failed: ${String(error)}`));
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, t]);
+}
+
+/** The certificates tab: one coloured card per certificate; enabled ones can be downloaded. */
+export function CertificatePage({ bloc }: { bloc: CertificateBloc }) {
+  const { t } = useTranslation();
+  const processState = useObservable(bloc.processState, undefined);
+  const certificates = useObservable(bloc.certificates, undefined);
+  useDownloadFailureNotice(bloc);
+
+  // Several downloads may run at once; nothing on the card changes meanwhile. A failure is
+  // left unhandled on purpose: the app-wide handler records it.
+  const download = (certificate: Certificate) => void bloc.downloadCertificate(certificate);
+
+  let content;
+  if (processState === ProcessState.error) {
+    content = (
+      <div className="certificate-page__centre">
+        <p className="certificate-page__message">{t('messageCertificatesLoadFailed')}</p>
+        <button type="button" className="certificate-page__retry" onClick={() => void bloc.init()}>
+          {t('btnTryAgain')}
+        </button>
+      </div>
+    );
+  } else if (processState !== ProcessState.completed) {
+    content = <LoaderWidget />;
+  } else if (certificates === undefined) {
+    content = null;
+  } else {
+    content = (
+      <RefreshControlWidget onRefresh={() => void bloc.init()} processState={bloc.processState}>
+        {certificates.length === 0 ? (
+          <div className="certificate-page__centre certificate-page__scroll">
+            <p className="certificate-page__message">{t('labelNoCertificatesAvailable')}</p>
+          </div>
+        ) : (
+          <ul className="certificate-grid certificate-page__scroll">
+            {certificates.map((certificate, position) => (
+              <CertificateCard
+                key={`${certificate.year}/${certificate.name}`}
+                certificate={certificate}
+                position={position}
+                onDownload={download}
+              />
+            ))}
+          </ul>
+        )}
+      </RefreshControlWidget>
+    );
+  }
+
+  return (
+    <div className="certificate-page" data-page="CertificatePage">
+      <header className="certificate-page__bar">
+        <h1>{t('titleCertificates')}</h1>
+      </header>
+      <div className="certificate-page__body">{content}</div>
+    </div>
+  );
+}

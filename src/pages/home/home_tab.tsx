@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PlayButtonState, type HomeBloc } from '../../blocs/home/home_bloc';
+import { debugPrint } from '../../debug/debug_print';
+import { QuizArgument, ResultArgument } from '../../core/routes/arguments';
+import { useNavigator } from '../../core/routes/route_scope';
+import { LoaderWidget } from '../../components/loader_widget';
+import { RefreshControlWidget } from '../../components/refresh_control_widget';
+import { useObservable } from '../../components/use_observable';
+import { ProcessState } from '../../models/process_state';
+import './home_tab.css';
+
+export const HOME_BACKGROUND = 'assets/images/bg_home_og.svg';
+export const HOME_CLOCK = 'assets/images/home_clock.svg';
+
+/** Today's quiz around the clock: the countdown, its topic and name, and the play/results button. */
+export function HomeTab({ bloc }: { bloc: HomeBloc }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const processState = useObservable(bloc.processState, undefined);
+  const quiz = useObservable(bloc.quiz, undefined);
+  const title = useObservable(bloc.title, undefined);
+  const countdown = useObservable(bloc.countdown, undefined);
+  const playEnabled = useObservable(bloc.playEnabled, false);
+  const buttonState = useObservable(bloc.playButtonState, PlayButtonState.playNow);
+
+  // A pull keeps the content (and the refresher's own spinner) on screen; only a first load or
+  // a retry from an empty tab shows the loader in its place.
+  const [pulling, setPulling] = useState(false);
+  useEffect(() => {
+    if (processState !== ProcessState.busy) setPulling(false);
+  }, [processState]);
+
+  const opening = useRef(false);
+  const onButton = async () => {
+    if (!playEnabled || opening.current) return;
+    opening.current = true;
+    try {
+      if (buttonState === PlayButtonState.viewResults) {
+        await navigator.pushNamed('/result', new ResultArgument(bloc.quizId));
+      } else {
+        bloc.cancelQuizTimer();
+        const finished = await navigator.pushNamed<boolean>('/quiz', new QuizArgument(bloc.quizId));
+        if (finished === true) bloc.resetToWaitingForResult();
+      }
+    } catch (error) {
+      debugPrint(`Home: opening the quiz screen failed: ${String(error)}`);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const refresh = () => {
+    setPulling(true);
+    void bloc.init();
+  };
+
+  let content;
+  if (processState === undefined || (processState === ProcessState.busy && !pulling && !quiz)) {
+    content = <LoaderWidget />;
+  } else if (!quiz) {
+    const message =
+      processState === ProcessState.error ? 'messageHomeLoadFailed' : 'labelQuizNotAvailable';
+    content = (
+      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
+        <div className="home-tab__empty">
+          <p className="home-tab__message">{t(message)}</p>
+          <button type="button" className="home-tab__retry" onClick={() => void bloc.init()}>
+            {t('btnTryAgain')}
+          </button>
+        </div>
+      </RefreshControlWidget>
+    );
+  } else {
+    const face = buttonState === PlayButtonState.viewResults ? 'btnViewResults' : 'btnPlayNow';
+    content = (
+      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
+        <div className="home-tab__column">
+          <h1 className="home-tab__title">{title ?? t('labelQuizBeginsIn')}</h1>
+          <div className="home-tab__clock">
+            <img src={HOME_CLOCK} alt="" width={300} height={300} />
+            <div className="home-tab__face">
+              <span className="home-tab__countdown" role="timer">
+                {countdown ?? ''}
+              </span>
+            </div>
+          </div>
+          <p className="home-tab__topic">{t('labelTopicX', { topic: quiz.theme })}</p>
+          <p className="home-tab__name">{quiz.name}</p>
+          <button
+            type="button"
+            className={playEnabled ? 'home-tab__play home-tab__play--enabled' : 'home-tab__play'}
+            disabled={!playEnabled}
+            onClick={() => void onButton()}
+          >
+            {t(face).toUpperCase()}
+          </button>
+        </div>
+      </RefreshControlWidget>
+    );
+  }
+
+  return (
+    <div className="home-tab" data-page="HomeTab">
+      <img className="home-tab__background" src={HOME_BACKGROUND} alt="" />
+      <div className="home-tab__content">{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import { registerPlugin } from '@capacitor/core';
+import { debugPrint } from '../../debug/debug_print';
+import type { PushListener, PushMessage, PushNotifications, PushPermissionStatus } from './push';
+
+let plugin: FirebaseMessagingPlugin | undefined;
+
+// Registered by name rather than through the package's entry, whose web half imports the
+// Firebase JS SDK; the browser build has its own adapter.
+async function messagingPlugin(): Promise<FirebaseMessagingPlugin> {
+  plugin ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+  return plugin;
+}
+
+let appPlugin: Promise<import('@capacitor/app').AppPlugin> | undefined;
+
+function app(): Promise<import('@capacitor/app').AppPlugin> {
+  appPlugin ??= import('@capacitor/app').then((m) => m.App);
+  return appPlugin;
+}
+
+export function toPushMessage(notification: Notification): PushMessage {
+  const data = notification.data;
+  return {
+    notification: { title: notification.title, body: notification.body },
+    data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+  };
+}
+
+/**
+ * Push notifications over the Firebase messaging plugin.
+ *
+ * The plugin has no "launch message": it keeps a tap that started the app until the first
+ * listener for taps is added, then delivers it like any other. So a tap that arrives before the
+ * app has been in the background once is the launch message; from the first pause on, taps are
+ * "opened from the background".
+ */
+export class NativePushNotifications implements PushNotifications {
+  private readonly foreground = new Set<PushListener>();
+  private readonly opened = new Set<PushListener>();
+  private launched = false;
+  private resolveLaunch: ((message: PushMessage | null) => void) | undefined;
+  private readonly launch: Promise<PushMessage | null>;
+  private started: Promise<void> | undefined;
+
+  constructor() {
+    this.launch = new Promise((resolve) => (this.resolveLaunch = resolve));
+  }
+
+  private start(): Promise<void> {
+    this.started ??= (async () => {
+      const messaging = await messagingPlugin();
+      // The listeners live as long as the process, so their handles are not kept.
+      await (
+        await app()
+      ).addListener('pause', () => {
+        this.launched = true;
+        this.resolveLaunch?.(null);
+      });
+      await messaging.addListener('notificationReceived', ({ notification }) => {
+        const message = toPushMessage(notification);
+        this.foreground.forEach((listener) => listener(message));
+      });
+      await messaging.addListener('notificationActionPerformed', ({ notification }) => {
+        const message = toPushMessage(notification);
+        if (!this.launched) {
+          this.launched = true;
+          this.resolveLaunch?.(message);
+          return;
+        }
+        this.opened.forEach((listener) => listener(message));
+      });
+    })().catch((error: unknown) => debugPrint(`push notifications: ${String(error)}`));
+    return this.started;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    void this.start();
+    return this.launch;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    void this.start();
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    void this.start();
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+
+  async requestPermission(): Promise<PushPermissionStatus> {
+    const { receive } = await (await messagingPlugin()).requestPermissions();
+    if (receive === 'granted' || receive === 'denied') return receive;
+    return 'prompt';
+  }
+}
