@@ -36,9 +36,11 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-/** Signed in as the demo student, on the courses tab (see pages/learn.tsx). */
+/** Signed in as the demo student, on the home page's courses tab. */
 async function openCourses(session: ReturnType<typeof phoneSession>): Promise<Page> {
   const { page } = await session.open(`__e2e/learn.html${STUDENT}`);
+  await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
+  await page.getByRole('tab', { name: 'Courses' }).click();
   await page.getByRole('heading', { name: 'Learn' }).waitFor();
   return page;
 }
@@ -110,7 +112,7 @@ describe('learning content in the browser', () => {
     await detail.getByRole('heading', { name: 'Energy and work' }).waitFor();
 
     await detail.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/__courses']);
+    await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/home']);
   });
 
   it('a course with one lesson shows neither button; one without lessons only the app bar', async () => {
@@ -197,7 +199,7 @@ describe('learning content in the browser', () => {
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect
       .poll(() => page.evaluate(() => window.__learn?.routes()))
-      .toEqual(['/__courses', '/courseDetail']);
+      .toEqual(['/home', '/courseDetail']);
     await expect
       .poll(() => page.evaluate(() => window.__learn?.orientationLocks().at(-1)))
       .toBe('portrait');
@@ -236,10 +238,10 @@ describe('learning content in the browser', () => {
     await page.mouse.click(100, 250);
     await expect.poll(() => screen.getByRole('slider').count()).toBe(0);
 
-    await page.evaluate(() => window.__learn?.replaceTop('/__courses'));
+    await page.evaluate(() => window.__learn?.replaceTop('/home'));
     await expect
       .poll(() => page.evaluate(() => window.__learn?.routes()))
-      .toEqual(['/__courses', '/courseDetail', '/__courses']);
+      .toEqual(['/home', '/courseDetail', '/home']);
     await expect
       .poll(() => page.evaluate(() => window.__learn?.orientationLocks().at(-1)))
       .toBe('portrait');
@@ -276,7 +278,8 @@ describe('learning content in the browser', () => {
       );
       const { page } = phone;
       try {
-        await page.getByRole('heading', { name: 'Learn' }).waitFor();
+        await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
+        await page.getByRole('tab', { name: 'Courses' }).click();
         const cells = page.locator('[data-page="CourseListPage"] .course-cell');
         await expect.poll(() => cells.count()).toBe(6);
         const online = await cells.allInnerTexts();

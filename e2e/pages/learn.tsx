@@ -1,8 +1,6 @@
-// The learning screens in the real app shell, signed in through the app's own sign-in logic with
-// the demo student given in the query (?email=&password=). The first page is the courses tab
-// made the way the home page makes it (its bloc from provideCourseBloc, disposed with the page);
-// every other route is the app's own. Exposes what the browser tests read back: the orientation
-// and system-bar requests and the navigation stack.
+// The real app signed in through the app's own sign-in logic with the demo student given in the
+// query (?email=&password=), then on "/home", where the tests open the courses tab. Exposes what
+// the browser tests read back: the orientation and system-bar requests and the navigation stack.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -10,18 +8,11 @@ import '@ionic/core/css/typography.css';
 import '../../src/app/fonts';
 import '../../src/theme/theme.css';
 import '../../src/app/global.css';
-import { createElement, useEffect, useState } from 'react';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { initApp } from '../../src/app/init_app';
-import { resolveAppRoute } from '../../src/app/routes';
-import { provideCourseBloc } from '../../src/blocs/bloc_provider';
 import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
 import { VideoArgument } from '../../src/core/routes/arguments';
-import { NavigatorHost } from '../../src/core/routes/navigator_host';
 import { navigatorKey } from '../../src/core/routes/navigator_key';
-import { eagerPage, pageRoute, type RouteSettings } from '../../src/core/routes/route';
-import { CourseListPage } from '../../src/pages/home/course_list_page';
 import { getScreenOrientation } from '../../src/platform/orientation';
 import type { WebScreenOrientation } from '../../src/platform/orientation/web';
 import { getSystemBars } from '../../src/platform/system_bars';
@@ -46,21 +37,6 @@ declare global {
   }
 }
 
-defineIonApp();
-
-function CoursesTab() {
-  const [bloc] = useState(provideCourseBloc);
-  useEffect(() => () => bloc.dispose(), [bloc]);
-  return <CourseListPage bloc={bloc} />;
-}
-
-const coursesTab = eagerPage(CoursesTab);
-const COURSES = '/__courses';
-const resolve = (settings: RouteSettings) =>
-  settings.name === COURSES
-    ? pageRoute({ name: COURSES, argument: settings.argument }, coursesTab)
-    : resolveAppRoute(settings);
-
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
   const query = new URLSearchParams(location.search);
@@ -75,14 +51,7 @@ async function start(): Promise<void> {
       signedIn = true;
     }
   }
-  await initApp({
-    render: () =>
-      createElement(
-        'ion-app',
-        null,
-        <NavigatorHost resolveRoute={resolve} initialRoute={COURSES} />,
-      ),
-  });
+  await initApp();
   window.__learn = {
     signedIn,
     orientationLocks: () =>
@@ -93,6 +62,7 @@ async function start(): Promise<void> {
       void navigatorKey.current?.pushNamed('/video_page', new VideoArgument(thumbnail, video)),
     replaceTop: (name) => void navigatorKey.current?.pushReplacementNamed(name),
   };
+  if (signedIn) await navigatorKey.current?.pushNamedAndRemoveAll('/home');
 }
 
 void start();
