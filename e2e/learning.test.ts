@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { startAppServer } from './support/app_server';
-import { openPhonePage, phoneSession } from './support/browser';
+import { openPhonePage, PHONE_VIEWPORT, phoneSession } from './support/browser';
 
 const shots = resolve(__dirname, 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -325,6 +325,29 @@ describe('learning content in the browser', () => {
       }
     } finally {
       if (!stopped) await own.stop();
+    }
+  });
+
+  it('with no connection on a first start, the tab says there are no courses', async () => {
+    const context = await session.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      const page = await context.newPage();
+      // Sign-in goes through; only the catalogue cannot be reached.
+      await page.route('**/api/courses', (route) => route.abort('internetdisconnected'));
+      await page.goto(new URL(`__e2e/learn.html${STUDENT}`, inject('baseUrl')).href);
+      await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
+      await page.getByRole('tab', { name: 'Courses' }).click();
+      await page.getByText('No courses available right now.').waitFor();
+      expect(await page.locator('.course-cell').count()).toBe(0);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(shots, 'course_grid_empty.png') });
+    } finally {
+      await context.close();
     }
   });
 });
