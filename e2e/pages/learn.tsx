@@ -18,8 +18,8 @@ import type { WebScreenOrientation } from '../../src/platform/orientation/web';
 import { getSystemBars } from '../../src/platform/system_bars';
 import type { WebSystemBars } from '../../src/platform/system_bars/web';
 import {
-  provideAppDatabase,
   provideAuthRepository,
+  provideUserRepository,
 } from '../../src/repositories/repository_provider';
 
 declare global {
@@ -37,21 +37,27 @@ declare global {
   }
 }
 
+/** The app's own sign-in: the token from AuthRepository.performLogin, stored with the profile. */
+async function signIn(email: string, password: string): Promise<boolean> {
+  await ConfigRepository.instance.initConfig();
+  const token = await provideAuthRepository().performLogin({
+    email,
+    password,
+    device_name: 'browser-test',
+  });
+  return token !== null && (await provideUserRepository().updateUser(token)) !== null;
+}
+
+async function navigatorReady() {
+  while (!navigatorKey.current) await new Promise((resolve) => setTimeout(resolve, 20));
+  return navigatorKey.current;
+}
+
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
-  const query = new URLSearchParams(location.search);
-  const email = query.get('email');
-  const password = query.get('password');
-  let signedIn = false;
-  if (email && password) {
-    await ConfigRepository.instance.initConfig();
-    const token = await provideAuthRepository().performLogin({ email, password });
-    if (token) {
-      await provideAppDatabase().authTokenDao.saveAuthToken(token);
-      signedIn = true;
-    }
-  }
   await initApp();
+  const query = new URLSearchParams(location.search);
+  const signedIn = await signIn(query.get('email') ?? '', query.get('password') ?? '');
   window.__learn = {
     signedIn,
     orientationLocks: () =>
@@ -62,7 +68,7 @@ async function start(): Promise<void> {
       void navigatorKey.current?.pushNamed('/video_page', new VideoArgument(thumbnail, video)),
     replaceTop: (name) => void navigatorKey.current?.pushReplacementNamed(name),
   };
-  if (signedIn) await navigatorKey.current?.pushNamedAndRemoveAll('/home');
+  if (signedIn) await (await navigatorReady()).pushNamedAndRemoveAll('/home');
 }
 
 void start();
