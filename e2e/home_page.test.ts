@@ -107,7 +107,7 @@ describe('home page', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), WAIT)
       .toBe('Profile');
     await page.keyboard.press('Home');
-    await page.getByRole('tabpanel').getByRole('heading', { name: 'Courses' }).waitFor();
+    await page.getByRole('tabpanel').getByRole('heading', { name: 'Learn' }).waitFor();
 
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));

@@ -1,40 +1,15 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { startAppServer } from './support/app_server';
+import { axeViolations } from './support/accessibility';
 import { openPhonePage, PHONE_VIEWPORT, phoneSession } from './support/browser';
 
 const shots = resolve(__dirname, 'screenshots');
 mkdirSync(shots, { recursive: true });
-const AXE = readFileSync(resolve(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
 
 const STUDENT = '?email=amara%40demo.test&password=amara-demo-1';
-
-interface AxeViolation {
-  id: string;
-  impact: string;
-  nodes: { target: string[] }[];
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated through the debugging protocol: the app's script policy allows no inline script.
-  await page.evaluate(AXE);
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(...args: unknown[]): Promise<{ violations: AxeViolation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return result.violations;
-  });
-  return violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 /** Signed in as the demo student, on the home page's courses tab. */
 async function openCourses(session: ReturnType<typeof phoneSession>): Promise<Page> {
