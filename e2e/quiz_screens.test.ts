@@ -1,17 +1,15 @@
 // The quiz, result and answer review screens of the real app build against the demo server:
 // a student plays the daily quiz by taps and one time-out, then reads the result and steps
 // through the answers; the server failing some answers, closing the quiz or not answering.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
+import { axeViolations, pageSettled } from './support/accessibility';
 import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
 
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const SHOTS = resolve(__dirname, 'screenshots');
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -72,44 +70,24 @@ describe('the quiz, result and answer review screens', () => {
     return { page, quizId: schedule.quizId };
   }
 
+  /** Opens a screen; the promise settles with what it closed with. */
   function open(page: Page, screen: '/quiz' | '/result' | '/quiz_result', quizId: number) {
-    return page.evaluate(({ screen, quizId }) => window.__open(screen, quizId), { screen, quizId });
-  }
-
-  /** Opens without waiting for the route's result, which never comes once the test closes the page. */
-  function openOnly(page: Page, screen: '/quiz' | '/result' | '/quiz_result', quizId: number) {
-    open(page, screen, quizId).catch(() => {});
-  }
-
-  /** Page transitions have ended: a page still fading in blends its colours with the last. */
-  async function settled(page: Page): Promise<void> {
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
+    const closed = page.evaluate(({ screen, quizId }) => window.__open(screen, quizId), {
+      screen,
+      quizId,
+    });
+    // A test that fails before the screen closes ends the page under it; that is not news.
+    closed.catch(() => {});
+    return closed;
   }
 
   async function shoot(page: Page, name: string): Promise<void> {
-    await settled(page);
+    await pageSettled(page);
     await page.screenshot({ path: join(SHOTS, name) });
   }
 
   async function expectAccessible(page: Page): Promise<void> {
-    await settled(page);
-    // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses
-    // inline scripts, and the browser tests fail on any violation.
-    if (!(await page.evaluate(() => 'axe' in window)))
-      await page.evaluate(readFileSync(AXE_PATH, 'utf8'));
-    const violations = await page.evaluate(async (tags) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-      return result.violations.map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => `${String(n.target)} ${n.failureSummary}`).join(' | ')}`,
-      );
-    }, WCAG_TAGS);
-    expect(violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   }
 
   /** What the server holds for the student, read with a session of the test's own. */
@@ -287,6 +265,11 @@ describe('the quiz, result and answer review screens', () => {
       const option = page.getByRole('button', { name: /^C, / });
       tapped.push((await option.getAttribute('aria-label'))!.slice(3));
       await option.click();
+      if (i === 1) {
+        // The failing submission keeps the loader up while it is retried.
+        await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+        await expectAccessible(page);
+      }
       if (i === REFUSED) {
         await page.getByRole('status').filter({ hasText: 'did not accept' }).waitFor();
         await expectAccessible(page);
@@ -337,19 +320,21 @@ describe('the quiz, result and answer review screens', () => {
       admin.addFault({ path: `/api/past-quiz/${quizId}`, method: 'GET', status: 503, times: 1 });
     await failOnce();
 
-    openOnly(page, '/result', quizId);
+    const resultClosed = open(page, '/result', quizId);
     await page.getByText('Your result could not be loaded.', { exact: false }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await page.getByText('Your score').waitFor();
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'Launcher' }).waitFor();
+    expect(await resultClosed).toBe('false');
     await failOnce();
-    openOnly(page, '/quiz_result', quizId);
+    const reviewClosed = open(page, '/quiz_result', quizId);
     await page.getByText('The answers could not be loaded.', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
     await expectAccessible(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await reviewClosed).toBe('false');
   });
 });

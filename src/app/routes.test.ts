@@ -148,4 +148,15 @@ describe('bloc bindings', () => {
     await loadRoute(route);
     expect(route.page.loaded?.name).toBe('QuizPage');
   });
+
+  it.each([
+    ['/result', result, 'ResultPage'],
+    ['/quiz_result', review, 'QuizResultPage'],
+  ])('given "%s", loads its bloc factory with the page', async (name, argument, page) => {
+    const route = resolveAppRoute({ name, argument })!;
+    expect(() => route.bloc!.create()).toThrow(/not loaded/);
+    await loadRoute(route);
+    expect(route.page.loaded?.name).toBe(page);
+    expect(route.bloc!.dispose).toBeDefined();
+  });
 });

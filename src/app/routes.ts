@@ -30,15 +30,29 @@ export interface PlainRoute {
 // every bloc factory comes through `lazyBloc`, so the database layer stays out of start-up.
 // Register and welcome blocs are never disposed: their bindings have no `dispose`.
 export const routes: Readonly<Record<string, PlainRoute>> = {
+  // The splash page makes its SplashBloc itself, after its first paint: a route binding would
+  // hold the first screen back until the bloc's chunk (database and network layers) had loaded.
   '/': { page: eagerPage(SplashPage) },
   '/login': {
     page: lazyPage(() => import('../pages/auth/login_page').then((m) => m.LoginPage)),
+    bloc: lazyBloc(async () => {
+      const { provideLoginBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideLoginBloc(), dispose: (bloc) => bloc.dispose() };
+    }),
   },
   '/register': {
     page: lazyPage(() => import('../pages/auth/register_page').then((m) => m.RegisterPage)),
+    bloc: lazyBloc(async () => {
+      const { provideRegisterBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideRegisterBloc() };
+    }),
   },
   '/welcome': {
     page: lazyPage(() => import('../pages/auth/welcome_page').then((m) => m.WelcomePage)),
+    bloc: lazyBloc(async () => {
+      const { provideWelcomeBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideWelcomeBloc() };
+    }),
   },
   '/video_page': {
     page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
@@ -141,9 +155,17 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
         routeBloc((p) => p.provideResultBloc(argument.quizId)),
       );
     }
-    case '/editProfile':
+    case '/editProfile': {
       if (!(argument instanceof EditProfileArgument)) return null;
-      return pageRoute({ name, argument }, editProfilePage);
+      const bloc = lazyBloc(async () => {
+        const { provideEditProfileBloc } = await import('../blocs/bloc_provider');
+        return {
+          create: () => provideEditProfileBloc(argument.isFromLogin, argument.user),
+          dispose: (edit) => edit.dispose(),
+        };
+      });
+      return pageRoute({ name, argument }, editProfilePage, bloc);
+    }
     case '/courseDetail':
       if (!(argument instanceof CourseDetailArgument)) return null;
       return pageRoute({ name, argument }, courseDetailPage);

@@ -13,7 +13,10 @@ const WEB_PACKAGE = {
   buildNumber: '0',
 };
 
-/** `setAppUpdatePlatform` installs an adapter (tests, a simulated device); undefined goes back to the platform's own. */
+/**
+ * `setAppUpdatePlatform` installs an adapter (tests, a simulated phone); undefined goes back to
+ * the platform's own.
+ */
 export const { get: getAppUpdatePlatform, set: setAppUpdatePlatform } =
   platformService<AppUpdatePlatform>({
     native: () => new NativeAppUpdatePlatform(),
