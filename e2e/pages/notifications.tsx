@@ -27,6 +27,9 @@ import {
   provideConfigRepository,
   provideUserRepository,
 } from '../../src/repositories/repository_provider';
+import { installRemoteConfigAtRoot } from './remote_config_at_root';
+
+installRemoteConfigAtRoot();
 
 declare global {
   interface Window {
