@@ -16,6 +16,7 @@ import { BottomNavBarScope, useBottomNavBarBloc } from '../../src/app/bottom_nav
 import { AppErrorBoundary } from '../../src/app/error_boundary';
 import { setupNotificationAndLinkHandlers } from '../../src/app/handlers';
 import { initApp } from '../../src/app/init_app';
+import { serveRemoteConfigFromServer } from './served_remote_config';
 import { resolveAppRoute } from '../../src/app/routes';
 import { PROFILE_TAB_INDEX } from '../../src/blocs/home/bottom_nav_bar_bloc';
 import { useObservable } from '../../src/components/use_observable';
@@ -73,6 +74,7 @@ function SelectedTab() {
 }
 
 Config.appFlavor = new Production();
+serveRemoteConfigFromServer();
 void initApp({
   render: () => (
     <BottomNavBarScope>

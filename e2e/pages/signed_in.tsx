@@ -9,6 +9,7 @@ import '../../src/app/fonts';
 import '../../src/theme/theme.css';
 import '../../src/app/global.css';
 import { initApp } from '../../src/app/init_app';
+import { serveRemoteConfigFromServer } from './served_remote_config';
 import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
 import { navigatorKey } from '../../src/core/routes/navigator_key';
@@ -34,6 +35,7 @@ async function navigatorReady() {
 
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
+  serveRemoteConfigFromServer();
   await initApp();
   const query = new URLSearchParams(location.search);
   const signedIn = await signIn(query.get('email') ?? '', query.get('password') ?? '');
