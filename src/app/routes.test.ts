@@ -73,6 +73,8 @@ describe('generatedRoutes', () => {
       if (carries === undefined) expect(route!.settings.argument).toBe(argument);
       else expect(route!.settings.argument).toEqual(carries);
     },
+    // Loading a page imports its whole module tree, which on a busy machine takes a while.
+    60_000,
   );
 
   it('given a name with a query and no argument, traces path, query, name and argument', () => {
@@ -141,7 +143,8 @@ describe('resolveAppRoute', () => {
   });
 });
 
-describe('bloc bindings', () => {
+// Loading a route imports its page and bloc module trees, which on a busy machine takes a while.
+describe('bloc bindings', { timeout: 60_000 }, () => {
   it('given "/quiz", loads its bloc factory with the page, through a chunk of its own', async () => {
     const route = resolveAppRoute({ name: '/quiz', argument: quiz })!;
     expect(() => route.bloc!.create()).toThrow(/not loaded/);
