@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
@@ -54,6 +54,12 @@ describe('App', () => {
     setNotificationPermission({ status: async () => permission });
     setAnalytics(new WebAnalytics({ publish: false }));
     setDebugPrint(() => {});
+  });
+
+  // The splash page of every rendered app starts loading its logic's module tree; the file must
+  // not end while that import is still on its way (on a busy machine it was, failing the run).
+  afterAll(async () => {
+    await import('../blocs/bloc_provider');
   });
 
   afterEach(() => {
