@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
 import { WebAnalytics } from '../platform/analytics/web';
@@ -17,6 +17,13 @@ import './handlers';
 import '../components/app_version/version_check';
 import '../components/app_version/update_prompts';
 import '../platform/app_update';
+
+// The splash's start-up logic (configuration sync, session test) is tested on its own; here it
+// would sync against no server and fail after the test has ended. It never decides.
+vi.mock('../blocs/bloc_provider', async () => {
+  const { NEVER } = await import('rxjs');
+  return { provideSplashBloc: () => ({ debouncedRoute$: NEVER, dispose: () => {} }) };
+});
 
 /** A life cycle the test drives; `listeners` shows what the app registered. */
 class DrivenLifecycle {
@@ -54,12 +61,6 @@ describe('App', () => {
     setNotificationPermission({ status: async () => permission });
     setAnalytics(new WebAnalytics({ publish: false }));
     setDebugPrint(() => {});
-  });
-
-  // The splash page of every rendered app starts loading its logic's module tree; the file must
-  // not end while that import is still on its way (on a busy machine it was, failing the run).
-  afterAll(async () => {
-    await import('../blocs/bloc_provider');
   });
 
   afterEach(() => {

@@ -73,8 +73,9 @@ describe('generatedRoutes', () => {
       if (carries === undefined) expect(route!.settings.argument).toBe(argument);
       else expect(route!.settings.argument).toEqual(carries);
     },
-    // Loading a page imports its whole module tree, which on a busy machine takes a while.
-    60_000,
+    // Loading a page compiles its whole module graph (Ionic included) on first use, which takes
+    // far longer than the default limit on a machine busy with other suites.
+    120_000,
   );
 
   it('given a name with a query and no argument, traces path, query, name and argument', () => {
@@ -143,8 +144,7 @@ describe('resolveAppRoute', () => {
   });
 });
 
-// Loading a route imports its page and bloc module trees, which on a busy machine takes a while.
-describe('bloc bindings', { timeout: 60_000 }, () => {
+describe('bloc bindings', () => {
   it('given "/quiz", loads its bloc factory with the page, through a chunk of its own', async () => {
     const route = resolveAppRoute({ name: '/quiz', argument: quiz })!;
     expect(() => route.bloc!.create()).toThrow(/not loaded/);

@@ -98,7 +98,10 @@ describe('HomeBloc', () => {
     quiz: Quiz[];
   }
 
-  async function start(isFromEditProfile = false): Promise<{ bloc: HomeBloc; seen: Seen }> {
+  async function start(
+    isFromEditProfile = false,
+    clock: 'fake' | 'device' = 'fake',
+  ): Promise<{ bloc: HomeBloc; seen: Seen }> {
     const quizRepository = new QuizRepository(
       session.db.questionDao,
       session.db.answerDao,
@@ -106,7 +109,7 @@ describe('HomeBloc', () => {
       new QuizMapper(),
     );
     const made = new HomeBloc(session.userRepository, quizRepository, isFromEditProfile, {
-      time,
+      time: clock === 'fake' ? time : undefined,
       translate,
       lifecycle: {
         addListener: (listener) => {
@@ -192,6 +195,18 @@ describe('HomeBloc', () => {
       // The tick at 10.4 s is the first at or after the start.
       await advance(SECOND);
       expect(last(seen.playEnabled)).toBe(true);
+    });
+
+    it('given no clock handed in, counts down on the device clock', async () => {
+      const quizTime = new Date(Date.now() + 2 * HOUR);
+      script.daily = json({
+        data: aDailyQuizData({
+          start_time: quizTime.toISOString(),
+          end_time: new Date(quizTime.getTime() + HOUR).toISOString(),
+        }),
+      });
+      const { seen } = await start(false, 'device');
+      await expect.poll(() => last(seen.countdown), { timeout: 5_000 }).toMatch(/^01:59:5\d$/);
     });
 
     it('given the app back from the background, shows the right time at once', async () => {
@@ -338,7 +353,7 @@ describe('HomeBloc', () => {
       script.daily = dailyQuiz(HOUR, 2 * HOUR);
       const { bloc } = await start();
       const closed: string[] = [];
-      for (const [name, value] of Object.entries({
+      const values: Record<string, Observable<unknown>> = {
         user: bloc.user,
         processState: bloc.processState,
         playEnabled: bloc.playEnabled,
@@ -346,10 +361,9 @@ describe('HomeBloc', () => {
         title: bloc.title,
         playButtonState: bloc.playButtonState,
         quiz: bloc.quiz,
-      })) {
-        subscriptions.push(
-          (value as Observable<unknown>).subscribe({ complete: () => closed.push(name) }),
-        );
+      };
+      for (const [name, value] of Object.entries(values)) {
+        subscriptions.push(value.subscribe({ complete: () => closed.push(name) }));
       }
       bloc.dispose();
       expect(closed).toHaveLength(7);

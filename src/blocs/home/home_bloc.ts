@@ -7,7 +7,7 @@ import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
-import { systemQuizTime, type Cancelable, type QuizTime } from '../quiz/quiz_time';
+import { systemQuizTime, type Cancelable } from '../quiz/quiz_time';
 
 /** The two faces of the home tab's button. Each value is its own text form. */
 export enum PlayButtonState {
@@ -21,8 +21,23 @@ export type Translate = (key: string, options?: Record<string, unknown>) => stri
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TICK_MS = 1000;
 
+/**
+ * The home tab's clock and ticks. Unlike a question's timer, the countdown is to a point in time
+ * the server named, so it reads the device clock (ms since the epoch) as it stands: a device
+ * clock that is wrong moves the countdown with it.
+ */
+export interface HomeTime {
+  now(): number;
+  periodic(periodMs: number, tick: () => void): Cancelable;
+}
+
+export const systemHomeTime: HomeTime = {
+  now: () => Date.now(),
+  periodic: (periodMs, tick) => systemQuizTime.periodic(periodMs, tick),
+};
+
 export interface HomeBlocOptions {
-  readonly time?: QuizTime;
+  readonly time?: HomeTime;
   readonly translate?: Translate;
   /** Coming back from the background runs a tick at once, so the clock is right straight away. */
   readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
@@ -64,7 +79,7 @@ export class HomeBloc {
   /** Each `init` gets a number; an older one still awaiting the server drops its result. */
   private generation = 0;
 
-  private readonly time: QuizTime;
+  private readonly time: HomeTime;
   private readonly translate: Translate;
   private readonly removeLifecycleListener: () => void;
 
@@ -74,7 +89,7 @@ export class HomeBloc {
     readonly isFromEditProfile: boolean,
     options: HomeBlocOptions = {},
   ) {
-    this.time = options.time ?? systemQuizTime;
+    this.time = options.time ?? systemHomeTime;
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
     this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
     this.title = this._title.asObservable();

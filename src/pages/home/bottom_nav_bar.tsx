@@ -27,7 +27,7 @@ export const BAR_ITEMS: Readonly<Record<TabType, BarItem>> = {
 
 /** Ids that tie the selected tab to the panel it shows. */
 export const tabId = (type: TabType) => `home-tab-${type.slice('TabType.'.length)}`;
-export const TAB_PANEL_ID = 'home-tab-panel';
+export const tabPanelId = (type: TabType) => `${tabId(type)}-panel`;
 
 /**
  * The five tabs under the home page. The highlight follows the app-wide index; a tap on another
@@ -86,7 +86,7 @@ export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
                   : 'bottom-nav-bar__item'
               }
               aria-selected={isSelected}
-              aria-controls={isSelected ? TAB_PANEL_ID : undefined}
+              aria-controls={isSelected ? tabPanelId(type) : undefined}
               aria-label={label}
               tabIndex={isSelected ? 0 : -1}
               onClick={() => select(type)}

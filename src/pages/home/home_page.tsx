@@ -1,6 +1,16 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
+import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
@@ -8,9 +18,9 @@ import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
 import type { User } from '../../records';
-import { TabType, tabAt } from '../../models/tab_type';
+import { TAB_ORDER, TabType, tabAt } from '../../models/tab_type';
 import { UserUtil } from '../../utils/user_util';
-import { BottomNavBar, TAB_PANEL_ID, tabId } from './bottom_nav_bar';
+import { BottomNavBar, tabId, tabPanelId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';
 import './home_page.css';
@@ -34,12 +44,14 @@ export function useTabBloc<B>(type: TabType): B | undefined {
  * Makes the screen logic of every tab whose screen exists as soon as the page is made, so each
  * starts loading at once and its data survives tab switches; disposes them with the page.
  */
-function useTabSlots(): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => void] {
+function useTabSlots(
+  tabs: readonly TabEntry[],
+): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => void] {
   const [slots, setSlots] = useState<ReadonlyMap<TabType, TabSlot>>(() => new Map());
   const live = useRef(true);
   const made = useRef<TabBloc[]>([]);
 
-  const load = (entry: TabEntry) => {
+  const load = useCallback((entry: TabEntry) => {
     if (!entry.load) return;
     const put = (slot: TabSlot) => setSlots((prev) => new Map(prev).set(entry.type, slot));
     put('loading');
@@ -56,16 +68,18 @@ function useTabSlots(): [ReadonlyMap<TabType, TabSlot>, (entry: TabEntry) => voi
         if (live.current) put('failed');
       },
     );
-  };
+  }, []);
 
   useEffect(() => {
     live.current = true;
     const blocs = made.current;
-    for (const entry of HOME_TABS) load(entry);
+    for (const entry of tabs) load(entry);
     return () => {
       live.current = false;
       for (const bloc of blocs.splice(0)) bloc.dispose();
     };
+    // The table is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return [slots, load];
@@ -100,21 +114,21 @@ function PlainTab({ entry, children }: { entry: TabEntry; children?: ReactNode }
   );
 }
 
-function OtherTab({
+const OtherTab = memo(function OtherTab({
   entry,
   slot,
-  retry,
+  load,
 }: {
   entry: TabEntry;
   slot: TabSlot | undefined;
-  retry: () => void;
+  load: (entry: TabEntry) => void;
 }) {
   const { t } = useTranslation();
   if (!entry.load) return <PlainTab entry={entry} />;
   if (slot === 'failed') {
     return (
       <PlainTab entry={entry}>
-        <button type="button" className="home-page__retry" onClick={retry}>
+        <button type="button" className="home-page__retry" onClick={() => load(entry)}>
           {t('btnTryAgain')}
         </button>
       </PlainTab>
@@ -123,17 +137,32 @@ function OtherTab({
   if (slot === undefined || slot === 'loading') return <LoaderWidget />;
   const { Page } = slot.module;
   return <Page bloc={slot.bloc} />;
-}
+});
 
 /** The "/home" route: the selected tab's page above the bottom bar. */
 export function HomePage() {
-  const homeBloc = useRouteBloc<HomeBloc>();
-  const navBloc = useBottomNavBarBloc();
-  const [slots, load] = useTabSlots();
+  return <HomeTabs homeBloc={useRouteBloc<HomeBloc>()} navBloc={useBottomNavBarBloc()} />;
+}
+
+/** The home page's body and bar over the route's home bloc and the app-wide tab index. */
+export function HomeTabs({
+  homeBloc,
+  navBloc,
+  tabs = HOME_TABS,
+}: {
+  homeBloc: HomeBloc;
+  navBloc: BottomNavBarBloc;
+  tabs?: readonly TabEntry[];
+}) {
+  const [slots, load] = useTabSlots(tabs);
   useProfileCompleteness(homeBloc);
 
   const selected = tabAt(useObservable(navBloc.currentIndex, navBloc.currentIndexValue));
-  const entry = HOME_TABS.find((e) => e.type === selected);
+  // A tab's page is built the first time it is shown and then kept (hidden while another tab is
+  // shown): building a tab's scroll area and pull-to-refresh control again on every switch cost
+  // more than the switch itself. The data lives in the tab's logic either way.
+  const [visited, setVisited] = useState<ReadonlySet<TabType>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
   const blocs = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
   for (const [type, slot] of slots) if (typeof slot === 'object') blocs.set(type, slot.bloc);
@@ -141,19 +170,26 @@ export function HomePage() {
   return (
     <TabBlocsContext.Provider value={blocs}>
       <div className="home-page" data-page="HomePage">
-        {/* Keyed by tab: every switch builds a fresh page over the tab's lasting logic. */}
-        <div
-          key={selected}
-          className="home-page__body"
-          role="tabpanel"
-          id={TAB_PANEL_ID}
-          aria-labelledby={tabId(selected)}
-        >
-          {entry ? (
-            <OtherTab entry={entry} slot={slots.get(entry.type)} retry={() => load(entry)} />
-          ) : (
-            <HomeTab bloc={homeBloc} />
-          )}
+        <div className="home-page__panels">
+          {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => {
+            const entry = tabs.find((e) => e.type === type);
+            return (
+              <div
+                key={type}
+                className="home-page__body"
+                role="tabpanel"
+                id={tabPanelId(type)}
+                aria-labelledby={tabId(type)}
+                hidden={type !== selected}
+              >
+                {entry ? (
+                  <OtherTab entry={entry} slot={slots.get(type)} load={load} />
+                ) : (
+                  <HomeTab bloc={homeBloc} />
+                )}
+              </div>
+            );
+          })}
         </div>
         <BottomNavBar bloc={navBloc} />
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlayButtonState, type HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../debug/debug_print';
@@ -13,14 +13,23 @@ import './home_tab.css';
 export const HOME_BACKGROUND = 'assets/images/bg_home_og.svg';
 export const HOME_CLOCK = 'assets/images/home_clock.svg';
 
+/** The clock's text on its own, so a tick redraws only this. */
+function Countdown({ bloc }: { bloc: HomeBloc }) {
+  const countdown = useObservable(bloc.countdown, undefined);
+  return (
+    <span className="home-tab__countdown" role="timer">
+      {countdown ?? ''}
+    </span>
+  );
+}
+
 /** Today's quiz around the clock: the countdown, its topic and name, and the play/results button. */
-export function HomeTab({ bloc }: { bloc: HomeBloc }) {
+export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const processState = useObservable(bloc.processState, undefined);
   const quiz = useObservable(bloc.quiz, undefined);
   const title = useObservable(bloc.title, undefined);
-  const countdown = useObservable(bloc.countdown, undefined);
   const playEnabled = useObservable(bloc.playEnabled, false);
   const buttonState = useObservable(bloc.playButtonState, PlayButtonState.playNow);
 
@@ -80,9 +89,7 @@ export function HomeTab({ bloc }: { bloc: HomeBloc }) {
           <div className="home-tab__clock">
             <img src={HOME_CLOCK} alt="" width={300} height={300} />
             <div className="home-tab__face">
-              <span className="home-tab__countdown" role="timer">
-                {countdown ?? ''}
-              </span>
+              <Countdown bloc={bloc} />
             </div>
           </div>
           <p className="home-tab__topic">{t('labelTopicX', { topic: quiz.theme })}</p>
@@ -106,4 +113,4 @@ export function HomeTab({ bloc }: { bloc: HomeBloc }) {
       <div className="home-tab__content">{content}</div>
     </div>
   );
-}
+});

@@ -1,0 +1,45 @@
+import type { Browser, Page } from 'playwright-core';
+import { adminClient, type AdminClient } from '../../server/src/admin_client';
+import { startAppServer, type RunningAppServer } from './app_server';
+import { openPhonePage, type PhonePage } from './browser';
+
+/**
+ * A demo server of the test file's own, for tests that move the daily quiz's schedule or make
+ * the server fail: the shared one serves other files at the same time.
+ */
+export async function ownAppServer(): Promise<{ server: RunningAppServer; admin: AdminClient }> {
+  const server = await startAppServer();
+  return { server, admin: adminClient(server.baseUrl) };
+}
+
+export type DemoKind = 'school' | 'university' | 'no_photo';
+
+/**
+ * Opens the app signed in as a demo student, through the app's own sign-in logic, on "/home".
+ * Resolves once the home page shows.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  server: RunningAppServer,
+  admin: AdminClient,
+  kind: DemoKind = 'school',
+): Promise<PhonePage> {
+  const student = (await admin.demoStudents()).find((s) => s.kind === kind)!;
+  const query = new URLSearchParams({ email: student.email, password: student.password });
+  const phone = await openPhonePage(browser, signedInUrl(server.baseUrl, query));
+  await phone.page.waitForFunction(() => document.documentElement.dataset.signIn !== undefined);
+  if ((await phone.page.evaluate(() => document.documentElement.dataset.signIn)) !== 'done') {
+    throw new Error(`could not sign in as ${student.email}`);
+  }
+  await phone.page.locator('[data-page="HomePage"]').waitFor();
+  return phone;
+}
+
+/** The test page that signs in with the app's own logic and then opens "/home". */
+export function signedInUrl(baseUrl: string, query: URLSearchParams): string {
+  return new URL(`__e2e/signed_in.html?${query.toString()}`, baseUrl).href;
+}
+
+/** The home tab's play/results button (its label is upper case). */
+export const homeButton = (page: Page, label: 'PLAY NOW' | 'VIEW RESULTS') =>
+  page.getByRole('button', { name: label, exact: true });
