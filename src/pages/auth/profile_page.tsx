@@ -6,6 +6,7 @@ import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
 import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
+import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
@@ -104,12 +105,12 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   let body: ReactNode;
   if (user === null && state === ProcessState.error) {
     body = (
-      <div className="profile-page__failure" role="alert">
-        <p>{t('messageProfileNotLoaded')}</p>
-        <button type="button" className="app-button" onClick={() => void bloc.init()}>
-          {t('btnTryAgain')}
-        </button>
-      </div>
+      <RetryMessage
+        message={t('messageProfileNotLoaded')}
+        onRetry={() => void bloc.init()}
+        className="profile-page__failure"
+        buttonClassName="app-button"
+      />
     );
   } else if (user === null) {
     // Also while a refresh runs with a profile on screen: the pull-to-refresh spinner shows then.

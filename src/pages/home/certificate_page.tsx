@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { CertificateBloc } from '../../blocs/home/certificate_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { LoaderWidget } from '../../components/loader_widget';
+import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import type { Certificate } from '../../records';
@@ -115,12 +116,12 @@ export function CertificatePage({ bloc }: { bloc: CertificateBloc }) {
   let content;
   if (processState === ProcessState.error) {
     content = (
-      <div className="certificate-page__centre">
-        <p className="certificate-page__message">{t('messageCertificatesLoadFailed')}</p>
-        <button type="button" className="certificate-page__retry" onClick={() => void bloc.init()}>
-          {t('btnTryAgain')}
-        </button>
-      </div>
+      <RetryMessage
+        message={t('messageCertificatesLoadFailed')}
+        onRetry={() => void bloc.init()}
+        className="certificate-page__centre"
+        textClassName="certificate-page__message"
+      />
     );
   } else if (processState !== ProcessState.completed) {
     content = <LoaderWidget />;

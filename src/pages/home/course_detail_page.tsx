@@ -6,10 +6,9 @@ import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { VideoCameraIcon } from '../../components/app_icons';
 import { AppBackButton } from '../../components/app_back_button';
 import { CachedNetworkImage } from '../../components/cached_network_image';
-import { LoaderWidget } from '../../components/loader_widget';
+import { ProcessStateView } from '../../components/retry_message';
 import { useObservable } from '../../components/use_observable';
 import type { Lesson } from '../../records';
-import { ProcessState } from '../../models/process_state';
 import './course_detail_page.css';
 
 export const COURSE_BACKGROUND = 'assets/images/bg_course.svg';
@@ -21,29 +20,22 @@ export function CourseDetailPage() {
   const bloc = useRouteBloc<CourseDetailBloc>();
   const processState = useObservable(bloc.processState$, undefined);
 
-  let body;
-  if (processState === ProcessState.completed) {
-    body = <LessonContent bloc={bloc} />;
-  } else if (processState === ProcessState.error) {
-    // Only reading the stored lessons can fail; the student may try again or go back.
-    body = (
-      <div className="course-detail__message" role="alert">
-        <p>{t('messageCoursesLoadFailed')}</p>
-        <button type="button" className="course-detail__retry" onClick={() => void bloc.init()}>
-          {t('btnTryAgain')}
-        </button>
-      </div>
-    );
-  } else {
-    body = <LoaderWidget />;
-  }
-
   return (
     <div className="course-detail" data-page="CourseDetailPage">
       <header className="course-detail__app-bar">
         <AppBackButton />
       </header>
-      <main className="course-detail__body">{body}</main>
+      <main className="course-detail__body">
+        {/* Only reading the stored lessons can fail; the student may try again or go back. */}
+        <ProcessStateView
+          state={processState}
+          failedMessage={t('messageCoursesLoadFailed')}
+          onRetry={() => void bloc.init()}
+          className="course-detail__message"
+        >
+          <LessonContent bloc={bloc} />
+        </ProcessStateView>
+      </main>
     </div>
   );
 }

@@ -5,11 +5,10 @@ import { CourseDetailArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
 import { PictureIcon } from '../../components/app_icons';
 import { CachedNetworkImage } from '../../components/cached_network_image';
-import { LoaderWidget } from '../../components/loader_widget';
+import { ProcessStateView } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import type { Course } from '../../records';
-import { ProcessState } from '../../models/process_state';
 import './course_list_page.css';
 
 /** The courses tab: the catalogue as a grid of picture cards; a card opens the course. */
@@ -17,29 +16,22 @@ export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
   const { t } = useTranslation();
   const processState = useObservable(bloc.processState$, undefined);
 
-  let body;
-  if (processState === ProcessState.completed) {
-    body = <CourseGrid bloc={bloc} />;
-  } else if (processState === ProcessState.error) {
-    // Only reading the stored catalogue can fail; the student may try again.
-    body = (
-      <div className="course-list__message" role="alert">
-        <p>{t('messageCoursesLoadFailed')}</p>
-        <button type="button" className="course-list__retry" onClick={() => void bloc.init()}>
-          {t('btnTryAgain')}
-        </button>
-      </div>
-    );
-  } else {
-    body = <LoaderWidget />;
-  }
-
   return (
     <div className="course-list" data-page="CourseListPage">
       <header className="course-list__app-bar">
         <h1 className="course-list__title">{t('titleLearn')}</h1>
       </header>
-      <div className="course-list__body">{body}</div>
+      <div className="course-list__body">
+        {/* Only reading the stored catalogue can fail; the student may try again. */}
+        <ProcessStateView
+          state={processState}
+          failedMessage={t('messageCoursesLoadFailed')}
+          onRetry={() => void bloc.init()}
+          className="course-list__message"
+        >
+          <CourseGrid bloc={bloc} />
+        </ProcessStateView>
+      </div>
     </div>
   );
 }

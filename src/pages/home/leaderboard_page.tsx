@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { LeaderboardBloc } from '../../blocs/home/leaderboard_bloc';
 import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
+import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import type { LeaderboardPerson, User } from '../../records';
@@ -156,12 +157,12 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
   let content;
   if (processState === ProcessState.error) {
     content = (
-      <div className="leaderboard-page__problem">
-        <p>{t('messageLeaderboardLoadFailed')}</p>
-        <button type="button" className="leaderboard-page__retry" onClick={() => void bloc.init()}>
-          {t('btnTryAgain')}
-        </button>
-      </div>
+      <RetryMessage
+        message={t('messageLeaderboardLoadFailed')}
+        onRetry={() => void bloc.init()}
+        className="leaderboard-page__problem"
+        buttonClassName="retry-message__button leaderboard-page__retry"
+      />
     );
   } else if (processState !== ProcessState.completed || !user) {
     content = <LoaderWidget />;
