@@ -1,5 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { RetryableLoad } from '../retryable_load';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import type { QuizModel } from '../../models/quiz_model';
@@ -31,17 +32,14 @@ export class QuizResultBloc {
   private _questions: readonly QuestionModel[] = [];
   private _currentIndex: number | undefined;
   private _totalQuestions: number | undefined;
-  private _loading: Promise<void> | undefined;
+  private readonly _load = new RetryableLoad(() => this.init());
   private _disposed = false;
-
-  /** Settles when the latest load has ended (successfully or not). */
-  ready: Promise<void>;
 
   constructor(
     private readonly quizRepository: QuizRepositoryPort,
     readonly quizId: number,
   ) {
-    this.ready = this.load();
+    void this._load.start();
   }
 
   /** Position of the question shown. Reading it before the quiz has loaded is a bug. */
@@ -69,10 +67,14 @@ export class QuizResultBloc {
     this.show(this._currentIndex - 1);
   }
 
+  /** Settles when the latest load has ended (successfully or not). */
+  get ready(): Promise<void> {
+    return this._load.ready;
+  }
+
   /** Loads again after a failure; ignored while a load is running. */
   retry(): Promise<void> {
-    if (!this._loading) this.ready = this.load();
-    return this.ready;
+    return this._load.start();
   }
 
   dispose(): void {
@@ -81,11 +83,6 @@ export class QuizResultBloc {
     this._question.complete();
     this._quiz.complete();
     this._title.complete();
-  }
-
-  private load(): Promise<void> {
-    this._loading = this.init().finally(() => (this._loading = undefined));
-    return this._loading;
   }
 
   private async init(): Promise<void> {

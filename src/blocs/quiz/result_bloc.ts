@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { RetryableLoad } from '../retryable_load';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
@@ -39,7 +40,7 @@ export class ResultBloc {
 
   /** The signed-in user as stored on the device; null when none is stored. */
   user: User | null = null;
-  private _loading: Promise<void> | undefined;
+  private readonly _load = new RetryableLoad(() => this.init());
   private _disposed = false;
 
   constructor(
@@ -47,32 +48,28 @@ export class ResultBloc {
     private readonly quizRepository: QuizRepositoryPort,
     readonly quizId: number,
   ) {
-    this.ready = this.load();
+    void this._load.start();
   }
-
-  /** Settles when the latest load has ended (successfully or not). */
-  ready: Promise<void>;
 
   /** The translated greeting for `quiz`. */
   getGreetings(quiz: QuizModel): string {
     return i18next.t(greetingKey(quiz));
   }
 
+  /** Settles when the latest load has ended (successfully or not). */
+  get ready(): Promise<void> {
+    return this._load.ready;
+  }
+
   /** Loads again after a failure; ignored while a load is running. */
   retry(): Promise<void> {
-    if (!this._loading) this.ready = this.load();
-    return this.ready;
+    return this._load.start();
   }
 
   dispose(): void {
     this._disposed = true;
     this._processState.complete();
     this._quiz.complete();
-  }
-
-  private load(): Promise<void> {
-    this._loading = this.init().finally(() => (this._loading = undefined));
-    return this._loading;
   }
 
   private async init(): Promise<void> {
