@@ -15,6 +15,7 @@ import { ProcessState } from '../../models/process_state';
 import { Decorations } from '../../theme/decorations';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { AuthAppBar, PersonIcon } from './auth_app_bar';
+import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 import './edit_profile_page.css';
 
@@ -159,13 +160,8 @@ export function EditProfilePage() {
                 setName(text);
                 bloc.onNameChanged(text);
               }}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                // Only the field shows the trimmed text; the bloc keeps what was typed.
-                setName(name.trim());
-                dobRow.current?.focus();
-              }}
+              // Only the field shows the trimmed text; the bloc keeps what was typed.
+              onKeyDown={trimOnEnter(name, setName, () => dobRow.current?.focus())}
             />
             <button
               ref={dobRow}
@@ -204,12 +200,7 @@ export function EditProfilePage() {
                 setPhone(text);
                 bloc.onPhoneChanged(text);
               }}
-              onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                setPhone(phone.trim());
-                dobRow.current?.focus();
-              }}
+              onKeyDown={trimOnEnter(phone, setPhone, () => dobRow.current?.focus())}
             />
             <div className="auth-form__submit-row">
               <button

@@ -12,6 +12,7 @@ import { Decorations } from '../../theme/decorations';
 import { UserUtil } from '../../utils/user_util';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthHeader } from './auth_header';
+import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 
 export const MAIL_ICON = 'assets/images/ic_mail.svg';
@@ -36,6 +37,15 @@ export function LoginPage() {
   const emailField = useRef<IonInputElement>(null);
   const passwordField = useRef<IonInputElement>(null);
   const forgotLink = useRef<HTMLButtonElement>(null);
+  // The field shows what the bloc checks, typed or trimmed.
+  const changeEmail = (text: string) => {
+    setEmail(text);
+    bloc.onEmailChanged(text);
+  };
+  const changePassword = (text: string) => {
+    setPassword(text);
+    bloc.onPasswordChanged(text);
+  };
 
   useEffect(() => {
     const subscription = bloc.signedInUser$.subscribe((user) => {
@@ -105,19 +115,12 @@ export function LoginPage() {
                 value={email}
                 onCopy={noCopy}
                 onCut={noCopy}
-                onIonInput={(event) => {
-                  const text = event.detail.value ?? '';
-                  setEmail(text);
-                  bloc.onEmailChanged(text);
-                }}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  const trimmed = email.trim();
-                  setEmail(trimmed);
-                  bloc.onEmailChanged(trimmed);
-                  void passwordField.current?.setFocus();
-                }}
+                onIonInput={(event) => changeEmail(event.detail.value ?? '')}
+                onKeyDown={trimOnEnter(
+                  email,
+                  changeEmail,
+                  () => void passwordField.current?.setFocus(),
+                )}
               />
               <IonInput
                 ref={passwordField}
@@ -131,19 +134,8 @@ export function LoginPage() {
                 value={password}
                 onCopy={noCopy}
                 onCut={noCopy}
-                onIonInput={(event) => {
-                  const text = event.detail.value ?? '';
-                  setPassword(text);
-                  bloc.onPasswordChanged(text);
-                }}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  const trimmed = password.trim();
-                  setPassword(trimmed);
-                  bloc.onPasswordChanged(trimmed);
-                  forgotLink.current?.focus();
-                }}
+                onIonInput={(event) => changePassword(event.detail.value ?? '')}
+                onKeyDown={trimOnEnter(password, changePassword, () => forgotLink.current?.focus())}
               />
               <div className="auth-form__forgot-row">
                 {/* There is no password reset yet: the link is there and does nothing. */}

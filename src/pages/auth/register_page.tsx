@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/routes/route_scope';
 import { Decorations } from '../../theme/decorations';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthHeader } from './auth_header';
+import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 
 function EnvelopeIcon() {
@@ -86,12 +87,7 @@ export function RegisterPage() {
             enterkeyhint="next"
             value={email}
             onIonInput={(event) => setEmail(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              setEmail(email.trim());
-              void passwordField.current?.setFocus();
-            }}
+            onKeyDown={trimOnEnter(email, setEmail, () => void passwordField.current?.setFocus())}
           />
           <IonInput
             ref={passwordField}
@@ -102,11 +98,7 @@ export function RegisterPage() {
             enterkeyhint="done"
             value={password}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter') return;
-              event.preventDefault();
-              setPassword(password.trim());
-            }}
+            onKeyDown={trimOnEnter(password, setPassword)}
           />
           <div className="auth-form__forgot-row">
             <button type="button" className="app-link auth-form__forgot">
