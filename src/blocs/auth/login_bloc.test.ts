@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdminClient, RunningDemoServer } from '../../../server/src';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoCredentials } from '../../../server/src/admin_client';
 import type { AuthTokenDao } from '../../daos/auth_token_dao';
 import type { AuthToken, User } from '../../records';
@@ -12,11 +11,7 @@ import { AuthServices } from '../../network/services/auth_services';
 import { UserUtil } from '../../utils/user_util';
 import { UserRepository } from '../../repositories/user_repository';
 import { LoginBloc } from './login_bloc';
-import {
-  createAuthBlocHarness,
-  startAuthDemoServer,
-  type AuthBlocHarness,
-} from './testing/auth_bloc_harness';
+import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 const key = (k: string) => `t:${k}`;
 
@@ -36,23 +31,13 @@ function record(bloc: LoginBloc) {
 }
 
 describe('LoginBloc against the demo server', () => {
-  let server: RunningDemoServer;
-  let admin: AdminClient;
+  const demo = useAuthDemoServer();
   let h: AuthBlocHarness;
-  let students: DemoCredentials[];
+  let students: readonly DemoCredentials[];
 
-  beforeAll(async () => {
-    ({ server, admin } = await startAuthDemoServer());
+  beforeEach(() => {
+    ({ h, students } = demo);
   });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await admin.reset();
-    students = await admin.demoStudents();
-    h = await createAuthBlocHarness(server);
-  });
-  afterEach(() => h.close());
 
   const newBloc = (overrides: { updateUser?: UserRepository['updateUser'] } = {}) =>
     new LoginBloc(
@@ -126,13 +111,13 @@ describe('LoginBloc against the demo server', () => {
         expect(h.analytics.eventNames()).toContain('logged_in');
         // The device registration was started, not waited for.
         await expect
-          .poll(async () => (await admin.devices()).map((d) => d.email))
+          .poll(async () => (await demo.admin.devices()).map((d) => d.email))
           .toEqual([student.email]);
       },
     );
 
     it('given an answer without a token, publishes null, completes and logs "log_in_failed"', async () => {
-      await admin.addFault({ path: '/api/user/login', status: 200, malformedBody: true });
+      await demo.admin.addFault({ path: '/api/user/login', status: 200, malformedBody: true });
       const bloc = newBloc();
       const seen = record(bloc);
       await signInAs(bloc, students[0]);
@@ -143,7 +128,7 @@ describe('LoginBloc against the demo server', () => {
     });
 
     it('given a profile that cannot be fetched, completes without a user event; the token stays', async () => {
-      await admin.addFault({ path: '/api/user/profile', status: 500 });
+      await demo.admin.addFault({ path: '/api/user/profile', status: 500 });
       const bloc = newBloc();
       const seen = record(bloc);
       await signInAs(bloc, students[0]);
@@ -151,7 +136,7 @@ describe('LoginBloc against the demo server', () => {
       expect(seen.states).toEqual([ProcessState.busy, ProcessState.completed]);
       expect(h.analytics.eventNames()).toEqual(['logged_in', 'log_in_db_update_failed']);
       expect(await h.authRepository.isSessionActive()).toBe(true);
-      expect(await admin.devices()).toEqual([]);
+      expect(await demo.admin.devices()).toEqual([]);
     });
 
     it('given a profile step that throws, signs out, publishes null and completes', async () => {

@@ -1,34 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AdminClient, RunningDemoServer } from '../../../server/src';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DemoCredentials } from '../../../server/src/admin_client';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { ProfileBloc } from './profile_bloc';
-import {
-  createAuthBlocHarness,
-  startAuthDemoServer,
-  type AuthBlocHarness,
-} from './testing/auth_bloc_harness';
+import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 describe('ProfileBloc against the demo server', () => {
-  let server: RunningDemoServer;
-  let admin: AdminClient;
+  const demo = useAuthDemoServer();
   let h: AuthBlocHarness;
   let student: DemoCredentials;
 
-  beforeAll(async () => {
-    ({ server, admin } = await startAuthDemoServer());
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(async () => {
-    await admin.reset();
-    student = (await admin.demoStudents()).find((s) => s.kind === 'university')!;
-    h = await createAuthBlocHarness(server);
+    h = demo.h;
+    student = demo.students.find((s) => s.kind === 'university')!;
     await h.signIn(student);
   });
-  afterEach(() => h.close());
 
   const watch = (bloc: ProfileBloc) => {
     const seen = { states: [] as ProcessState[], users: [] as User[], failed: [] as boolean[] };
@@ -51,7 +37,7 @@ describe('ProfileBloc against the demo server', () => {
   });
 
   it('given a failed fetch, shows the stored user, reports the failure and recovers on the next pull', async () => {
-    await admin.addFault({ path: '/api/user/profile', status: 500, times: 1 });
+    await demo.admin.addFault({ path: '/api/user/profile', status: 500, times: 1 });
     const bloc = new ProfileBloc(h.userRepository, h.authRepository);
     const seen = watch(bloc);
     await bloc.ready;
@@ -67,7 +53,7 @@ describe('ProfileBloc against the demo server', () => {
 
   it('given a fetch failure with nothing stored, publishes no user and the error state', async () => {
     await h.userRepository.deleteUsers();
-    await admin.addFault({ path: '/api/user/profile', status: 500 });
+    await demo.admin.addFault({ path: '/api/user/profile', status: 500 });
     const bloc = new ProfileBloc(h.userRepository, h.authRepository);
     const seen = watch(bloc);
     await bloc.ready;

@@ -1,34 +1,20 @@
 import { VirtualTimeScheduler } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdminClient, RunningDemoServer } from '../../../server/src';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoCredentials } from '../../../server/src/admin_client';
 import { AuthToken } from '../../records';
 import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
 import { SplashBloc } from './splash_bloc';
-import {
-  createAuthBlocHarness,
-  startAuthDemoServer,
-  type AuthBlocHarness,
-} from './testing/auth_bloc_harness';
+import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 describe('SplashBloc against the demo server', () => {
-  let server: RunningDemoServer;
-  let admin: AdminClient;
+  const demo = useAuthDemoServer();
   let h: AuthBlocHarness;
   let student: DemoCredentials;
 
-  beforeAll(async () => {
-    ({ server, admin } = await startAuthDemoServer());
+  beforeEach(() => {
+    h = demo.h;
+    student = demo.students.find((s) => s.kind === 'school')!;
   });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(async () => {
-    await admin.reset();
-    student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    h = await createAuthBlocHarness(server);
-  });
-  afterEach(() => h.close());
 
   type Setup = 'nothing' | 'session' | 'session+marker' | 'session+empty marker' | 'token only';
 
@@ -107,7 +93,7 @@ describe('SplashBloc against the demo server', () => {
           `route ${route}`,
         ]);
       else expect(steps).not.toContain('register:start');
-      const devices = await admin.devices();
+      const devices = await demo.admin.devices();
       expect(devices.map((d) => d.email)).toEqual(registered ? [student.email] : []);
       if (registered) {
         expect(devices[0].deviceId).toMatch(/^web-[0-9a-f]{32}$/);

@@ -1,9 +1,11 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import {
   adminClient,
   startDemoServer,
   type AdminClient,
   type RunningDemoServer,
 } from '../../../../server/src';
+import type { DemoCredentials } from '../../../../server/src/admin_client';
 import { ConfigRepository } from '../../../core/config/config_repository';
 import { Logger } from '../../../core/log_services';
 import { MemoryKeyValueStorage } from '../../../platform/key_value/key_value_storage';
@@ -63,4 +65,34 @@ export async function createAuthBlocHarness(server: RunningDemoServer): Promise<
       if (!(await session.userRepository.updateUser(token))) throw new Error('no profile');
     },
   };
+}
+
+export interface AuthDemoContext {
+  readonly server: RunningDemoServer;
+  readonly admin: AdminClient;
+  /** A fresh harness for each test, closed after it. */
+  readonly h: AuthBlocHarness;
+  /** The seeded students, read after each test's reset. */
+  readonly students: readonly DemoCredentials[];
+}
+
+/**
+ * Registers the hooks an auth bloc test file needs: one demo server for the file, and per test
+ * a reset of its data and a fresh harness. The returned fields are set once the hooks have run.
+ */
+export function useAuthDemoServer(): AuthDemoContext {
+  const context = {} as { -readonly [K in keyof AuthDemoContext]: AuthDemoContext[K] };
+  beforeAll(async () => {
+    Object.assign(context, await startAuthDemoServer());
+  });
+  afterAll(async () => {
+    await context.server.close();
+  });
+  beforeEach(async () => {
+    await context.admin.reset();
+    context.students = await context.admin.demoStudents();
+    context.h = await createAuthBlocHarness(context.server);
+  });
+  afterEach(() => context.h.close());
+  return context;
 }
