@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import type { AppDatabase } from '../daos/app_database';
 import { AuthToken } from '../records';
 import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
 import { aCertificate } from '../records/testing/record_fixtures';
 import { CertificateServices } from '../network/services/certificate_services';
-import { ScriptedServer, jsonText, type Reply } from '../network/testing/scripted_server';
+import { setUpScriptedServer, jsonText, type Reply } from '../network/testing/scripted_server';
 import { setUpTestConfig } from '../testing/test_config';
 import { CertificateRepository } from './certificate_repository';
 import { CertificateMapper } from './mappers/certificate_mapper';
@@ -26,24 +25,16 @@ function certificateJson(month: string, year = '2026', extra: Record<string, unk
   };
 }
 
-let server: ScriptedServer;
 let db: AppDatabase;
 let repository: CertificateRepository;
 let reply: Reply;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await ScriptedServer.start((request) =>
-    request.path === '/api/certificate/list' ? reply : { status: 404 },
-  );
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
+const scripted = setUpScriptedServer((request) =>
+  request.path === '/api/certificate/list' ? reply : { status: 404 },
+);
 
 beforeEach(async () => {
-  await setUpTestConfig({ base_api_url_prod: server.apiBase });
+  await setUpTestConfig({ base_api_url_prod: scripted.server.apiBase });
   db = createInMemoryAppDatabase();
   repository = new CertificateRepository(
     db.certificateDao,
@@ -52,7 +43,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
-  server.requests.length = 0;
+  scripted.server.requests.length = 0;
 });
 
 const names = (list: readonly { name: string }[]) => list.map((c) => c.name);
@@ -61,7 +52,7 @@ describe('CertificateRepository.getCertificate', () => {
   it('given a list, stores it and answers it in the server order, with the bearer token sent', async () => {
     reply = jsonText({ data: [certificateJson('May'), certificateJson('April')] });
     expect(names(await repository.getCertificate())).toEqual(['May', 'April']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer token-1');
+    expect(scripted.server.requests[0].headers.authorization).toBe('Bearer token-1');
   });
 
   it('given two certificates of the same month and year, stores one row, the later one', async () => {

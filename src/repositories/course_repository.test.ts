@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { AppDatabase } from '../daos/app_database';
 import { AuthToken } from '../records';
 import {
@@ -9,7 +8,12 @@ import {
   FAILED_TO_FETCH_COURSE,
   FAILED_TO_FETCH_COURSES,
 } from '../network/services/course_services';
-import { ScriptedServer, json, jsonText, type Reply } from '../network/testing/scripted_server';
+import {
+  setUpScriptedServer,
+  json,
+  jsonText,
+  type Reply,
+} from '../network/testing/scripted_server';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import type { SqlStatement } from '../platform/sqlite/sqlite';
 import { setUpTestConfig } from '../testing/test_config';
@@ -38,26 +42,18 @@ class FailingSaveDriver extends MemorySqliteDriver {
 
 const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
 
-let server: ScriptedServer;
 let replies: Map<string, Reply>;
 let driver: FailingSaveDriver;
 let db: AppDatabase;
 let services: CourseServices;
 let repository: CourseRepository;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await ScriptedServer.start((request) => replies.get(request.path) ?? { status: 404 });
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
+const scripted = setUpScriptedServer((request) => replies.get(request.path) ?? { status: 404 });
 
 beforeEach(async () => {
   replies = new Map();
-  server.requests.length = 0;
-  await setUpTestConfig({ base_api_url_prod: server.apiBase });
+  scripted.server.requests.length = 0;
+  await setUpTestConfig({ base_api_url_prod: scripted.server.apiBase });
   driver = new FailingSaveDriver();
   db = AppDatabase.withDriver(driver);
   services = new CourseServices(ConfigRepository.instance, auth);
@@ -91,17 +87,22 @@ describe('CourseServices', () => {
     await expect(services.fetchCourse(12)).resolves.toMatchObject({
       data: { lessons: { data: [{ id: 5 }] } },
     });
-    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
-      ['GET', '/api/courses', 'Bearer token-1'],
-      ['GET', '/api/courses/12', 'Bearer token-1'],
-    ]);
+    expect(scripted.server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual(
+      [
+        ['GET', '/api/courses', 'Bearer token-1'],
+        ['GET', '/api/courses/12', 'Bearer token-1'],
+      ],
+    );
   });
 
   it('follows the configured "course_list_url"', async () => {
-    await setUpTestConfig({ base_api_url_prod: server.apiBase, course_list_url: '/v2/catalogue' });
+    await setUpTestConfig({
+      base_api_url_prod: scripted.server.apiBase,
+      course_list_url: '/v2/catalogue',
+    });
     replies.set('/api/v2/catalogue/12', lessons(12));
     await new CourseServices(ConfigRepository.instance, auth).fetchCourse(12);
-    expect(server.requests.at(-1)?.url).toBe('/api/v2/catalogue/12');
+    expect(scripted.server.requests.at(-1)?.url).toBe('/api/v2/catalogue/12');
   });
 
   it.each([
@@ -110,7 +111,7 @@ describe('CourseServices', () => {
   ])(
     '%s: a failed status becomes CustomException with its title; a body that is not JSON fails with the decoding error',
     async (_name, run, title) => {
-      server.setHandler(() => ({ status: 500, body: 'boom' }));
+      scripted.server.setHandler(() => ({ status: 500, body: 'boom' }));
       try {
         const error = await run().then(
           () => null,
@@ -120,14 +121,14 @@ describe('CourseServices', () => {
         expect((error as CustomException).title).toBe(title);
         expect((error as CustomException).message).toContain('500');
 
-        server.setHandler(() => ({
+        scripted.server.setHandler(() => ({
           status: 200,
           headers: { 'Content-Type': 'text/plain' },
           body: '<html>',
         }));
         await expect(run()).rejects.toBeInstanceOf(SyntaxError);
       } finally {
-        server.setHandler((request) => replies.get(request.path) ?? { status: 404 });
+        scripted.server.setHandler((request) => replies.get(request.path) ?? { status: 404 });
       }
     },
   );
@@ -218,6 +219,6 @@ describe('CourseRepository.fetchCourseDetails', () => {
 
   it('given the server answers 404, returns the stored lessons', async () => {
     await expect(repository.fetchCourseDetails(999)).resolves.toEqual([]);
-    expect(server.requests.at(-1)?.url).toBe('/api/courses/999');
+    expect(scripted.server.requests.at(-1)?.url).toBe('/api/courses/999');
   });
 });

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import type { AppDatabase } from '../daos/app_database';
 import { AuthToken } from '../records';
 import { createInMemoryAppDatabase } from '../daos/testing/in_memory_database';
@@ -8,7 +7,7 @@ import { aLeaderboardPerson } from '../records/testing/record_fixtures';
 import { Reward } from '../models/leaderboard_list_model';
 import { Pagination } from '../models/pagination';
 import { LeaderboardServices } from '../network/services/leaderboard_services';
-import { ScriptedServer, jsonText, type Reply } from '../network/testing/scripted_server';
+import { setUpScriptedServer, jsonText, type Reply } from '../network/testing/scripted_server';
 import { setUpTestConfig } from '../testing/test_config';
 import { LeaderboardRepository } from './leaderboard_repository';
 import { LeaderboardMapper } from './mappers/leaderboard_mapper';
@@ -37,23 +36,15 @@ function board(persons: unknown[], meta: unknown = { pagination, reward }): Repl
   return jsonText({ data: persons, meta });
 }
 
-let server: ScriptedServer;
 let db: AppDatabase;
 let repository: LeaderboardRepository;
 let replies: Record<string, Reply>;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await ScriptedServer.start((request) => replies[request.path] ?? { status: 404 });
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
+const scripted = setUpScriptedServer((request) => replies[request.path] ?? { status: 404 });
 
 beforeEach(async () => {
   replies = {};
-  await setUpTestConfig({ base_api_url_prod: server.apiBase });
+  await setUpTestConfig({ base_api_url_prod: scripted.server.apiBase });
   db = createInMemoryAppDatabase();
   repository = new LeaderboardRepository(
     db.leaderboardPersonDao,
@@ -63,7 +54,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
-  server.requests.length = 0;
+  scripted.server.requests.length = 0;
 });
 
 const ids = (model: { persons: readonly { id: number }[] }) => model.persons.map((p) => p.id);
@@ -85,7 +76,7 @@ describe('LeaderboardRepository.getLeaderboard', () => {
     expect(model.persons.every((p) => p.type === 'school')).toBe(true);
     expect(model.pagination).toEqual(new Pagination(1, 1));
     expect(model.reward).toEqual(new Reward('Tablet', 'For first place', 'https://x/r.png'));
-    const [request] = server.requests;
+    const [request] = scripted.server.requests;
     expect(request.path).toBe('/api/leaderboard/school');
     expect(request.headers.authorization).toBe('Bearer token-1');
   });

@@ -11,7 +11,7 @@ import { AuthServices } from '../../network/services/auth_services';
 import { UserUtil } from '../../utils/user_util';
 import { UserRepository } from '../../repositories/user_repository';
 import { LoginBloc } from './login_bloc';
-import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
+import { setUpAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 const key = (k: string) => `t:${k}`;
 
@@ -31,7 +31,7 @@ function record(bloc: LoginBloc) {
 }
 
 describe('LoginBloc against the demo server', () => {
-  const demo = useAuthDemoServer();
+  const demo = setUpAuthDemoServer();
   let h: AuthBlocHarness;
   let students: readonly DemoCredentials[];
 

@@ -3,10 +3,10 @@ import type { DemoCredentials } from '../../../server/src/admin_client';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { ProfileBloc } from './profile_bloc';
-import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
+import { setUpAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 describe('ProfileBloc against the demo server', () => {
-  const demo = useAuthDemoServer();
+  const demo = setUpAuthDemoServer();
   let h: AuthBlocHarness;
   let student: DemoCredentials;
 

@@ -4,10 +4,10 @@ import type { DemoCredentials } from '../../../server/src/admin_client';
 import { AuthToken } from '../../records';
 import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
 import { SplashBloc } from './splash_bloc';
-import { useAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
+import { setUpAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 describe('SplashBloc against the demo server', () => {
-  const demo = useAuthDemoServer();
+  const demo = setUpAuthDemoServer();
   let h: AuthBlocHarness;
   let student: DemoCredentials;
 

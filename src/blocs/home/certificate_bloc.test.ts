@@ -1,13 +1,12 @@
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import type { AppDatabase } from '../../daos/app_database';
 import { AuthToken, type Certificate } from '../../records';
 import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
 import { ProcessState } from '../../models/process_state';
 import { CertificateServices } from '../../network/services/certificate_services';
-import { ScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';
+import { setUpScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';
 import { MemoryDocuments, setDocuments } from '../../platform/documents';
 import type { FileOpener } from '../../platform/file_opener';
 import { CertificateRepository } from '../../repositories/certificate_repository';
@@ -38,7 +37,6 @@ describe('CertificateBloc.getColor', () => {
 const PDF = Buffer.from('%PDF-1.7\n% for Amara\n%%EOF\n');
 
 describe('CertificateBloc', () => {
-  let server: ScriptedServer;
   let db: AppDatabase;
   let documents: MemoryDocuments;
   let opened: string[];
@@ -51,30 +49,23 @@ describe('CertificateBloc', () => {
     sponsor: 'Bright Futures Fund',
     theme: 'Space',
     color: '#5726F4',
-    link: `${server.url}/api/certificate/${encodeURIComponent(month)}/download`,
+    link: `${scripted.server.url}/api/certificate/${encodeURIComponent(month)}/download`,
     enabled,
   });
 
-  beforeAll(async () => {
-    setDebugPrint(silentDebugPrint);
-    server = await ScriptedServer.start((request) =>
-      request.path === '/api/certificate/list'
-        ? jsonText({
-            data: [
-              certificate('March', '2026'),
-              certificate('..', '2026'),
-              certificate('May', '2026', false),
-            ],
-          })
-        : fileReply,
-    );
-  });
-  afterAll(async () => {
-    resetDebugPrint();
-    await server.close();
-  });
+  const scripted = setUpScriptedServer((request) =>
+    request.path === '/api/certificate/list'
+      ? jsonText({
+          data: [
+            certificate('March', '2026'),
+            certificate('..', '2026'),
+            certificate('May', '2026', false),
+          ],
+        })
+      : fileReply,
+  );
   beforeEach(async () => {
-    await setUpTestConfig({ base_api_url_prod: server.apiBase });
+    await setUpTestConfig({ base_api_url_prod: scripted.server.apiBase });
     db = createInMemoryAppDatabase();
     await db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'token-7' }));
     documents = new MemoryDocuments();
@@ -85,7 +76,7 @@ describe('CertificateBloc', () => {
   afterEach(() => {
     bloc?.dispose();
     setDocuments(undefined);
-    server.requests.length = 0;
+    scripted.server.requests.length = 0;
   });
 
   async function started(): Promise<{ bloc: CertificateBloc; list: readonly Certificate[] }> {
@@ -122,7 +113,7 @@ describe('CertificateBloc', () => {
     expect(
       [...documents.files.keys()].every((p) => p.startsWith('/documents/Certificates/2026/')),
     ).toBe(true);
-    const downloads = server.requests.filter((r) => r.path.endsWith('/download'));
+    const downloads = scripted.server.requests.filter((r) => r.path.endsWith('/download'));
     expect(downloads.map((r) => r.headers.authorization)).toEqual([
       'Bearer token-7',
       'Bearer token-7',
@@ -132,7 +123,7 @@ describe('CertificateBloc', () => {
   it('given a disabled certificate, downloads nothing', async () => {
     const { bloc: b, list } = await started();
     await b.downloadCertificate(list[2]);
-    expect(server.requests.filter((r) => r.path.endsWith('/download'))).toHaveLength(0);
+    expect(scripted.server.requests.filter((r) => r.path.endsWith('/download'))).toHaveLength(0);
     expect(opened).toEqual([]);
   });
 

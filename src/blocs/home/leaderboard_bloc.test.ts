@@ -1,14 +1,13 @@
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import type { AppDatabase } from '../../daos/app_database';
 import { AuthToken } from '../../records';
 import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
 import { aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
 import { LeaderboardServices } from '../../network/services/leaderboard_services';
-import { ScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';
+import { setUpScriptedServer, jsonText, type Reply } from '../../network/testing/scripted_server';
 import { LeaderboardRepository } from '../../repositories/leaderboard_repository';
 import { LeaderboardMapper } from '../../repositories/mappers/leaderboard_mapper';
 import { PaginationMapper } from '../../repositories/mappers/pagination_mapper';
@@ -41,21 +40,13 @@ function board(names: string[], reward: string | null): Reply {
   });
 }
 
-let server: ScriptedServer;
 let db: AppDatabase;
 let replies: Record<string, Reply>;
 let bloc: LeaderboardBloc | undefined;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await ScriptedServer.start((request) => replies[request.path] ?? { status: 404 });
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
+const scripted = setUpScriptedServer((request) => replies[request.path] ?? { status: 404 });
 beforeEach(async () => {
-  await setUpTestConfig({ base_api_url_prod: server.apiBase });
+  await setUpTestConfig({ base_api_url_prod: scripted.server.apiBase });
   db = createInMemoryAppDatabase();
   replies = {
     '/api/leaderboard/grade': board(['Gina', 'Gus'], 'Grade prize'),
@@ -66,7 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   bloc?.dispose();
   bloc = undefined;
-  server.requests.length = 0;
+  scripted.server.requests.length = 0;
 });
 
 async function started(withUser = true): Promise<LeaderboardBloc> {
@@ -94,7 +85,7 @@ describe('LeaderboardBloc', () => {
   it('loads grade, school and country in that order and shows the grade board', async () => {
     const b = await started();
     expect(await settled(b)).toBe(ProcessState.completed);
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(scripted.server.requests.map((r) => r.path)).toEqual([
       '/api/leaderboard/grade',
       '/api/leaderboard/school',
       '/api/leaderboard/country',
@@ -107,7 +98,7 @@ describe('LeaderboardBloc', () => {
   it('switches boards with the held lists and rewards, without a request', async () => {
     const b = await started();
     await settled(b);
-    const requests = server.requests.length;
+    const requests = scripted.server.requests.length;
     b.selectTab(1);
     expect([latest(b.selectedTab), names(b), latest(b.reward)?.title]).toEqual([
       1,
@@ -118,7 +109,7 @@ describe('LeaderboardBloc', () => {
     expect([names(b), latest(b.reward)]).toEqual([['Cleo'], null]);
     b.selectTab(0);
     expect([names(b), latest(b.reward)?.title]).toEqual([['Gina', 'Gus'], 'Grade prize']);
-    expect(server.requests.length).toBe(requests);
+    expect(scripted.server.requests.length).toBe(requests);
   });
 
   it('given a refresh while the school board is selected, reloads all three and keeps school', async () => {
@@ -126,9 +117,9 @@ describe('LeaderboardBloc', () => {
     await settled(b);
     b.selectTab(1);
     replies['/api/leaderboard/school'] = board(['Zed'], 'New school prize');
-    server.requests.length = 0;
+    scripted.server.requests.length = 0;
     await b.init();
-    expect(server.requests).toHaveLength(3);
+    expect(scripted.server.requests).toHaveLength(3);
     expect([latest(b.selectedTab), names(b), latest(b.reward)?.title]).toEqual([
       1,
       ['Zed'],
@@ -148,7 +139,7 @@ describe('LeaderboardBloc', () => {
     const b = await started(false);
     await b.init();
     expect(latest(b.processState)).toBe(ProcessState.busy);
-    expect(server.requests).toHaveLength(0);
+    expect(scripted.server.requests).toHaveLength(0);
   });
 
   it('closes every value on dispose', async () => {

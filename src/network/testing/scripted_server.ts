@@ -1,3 +1,5 @@
+import { afterAll, beforeAll } from 'vitest';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -130,4 +132,21 @@ export function jsonText(body: unknown, status = 200): Reply {
     headers: { 'Content-Type': 'text/html; charset=UTF-8' },
     body: JSON.stringify(body),
   };
+}
+
+/**
+ * Registers the hooks of a test file that talks to one scripted server: started before the
+ * file's tests with the debug print silenced, closed after them. Read `server` inside the tests.
+ */
+export function setUpScriptedServer(handler: Handler): { readonly server: ScriptedServer } {
+  const scripted = {} as { server: ScriptedServer };
+  beforeAll(async () => {
+    setDebugPrint(silentDebugPrint);
+    scripted.server = await ScriptedServer.start(handler);
+  });
+  afterAll(async () => {
+    resetDebugPrint();
+    await scripted.server.close();
+  });
+  return scripted;
 }

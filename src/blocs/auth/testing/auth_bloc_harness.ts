@@ -80,7 +80,7 @@ export interface AuthDemoContext {
  * Registers the hooks an auth bloc test file needs: one demo server for the file, and per test
  * a reset of its data and a fresh harness. The returned fields are set once the hooks have run.
  */
-export function useAuthDemoServer(): AuthDemoContext {
+export function setUpAuthDemoServer(): AuthDemoContext {
   const context = {} as { -readonly [K in keyof AuthDemoContext]: AuthDemoContext[K] };
   beforeAll(async () => {
     Object.assign(context, await startAuthDemoServer());
