@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/browser';
-import { signedInUrl } from '../../e2e/support/signed_in_app';
+import { signedInUrl } from '../../e2e/support/signed_in_url';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
 // @ts-expect-error plain ESM script without types
@@ -49,8 +49,9 @@ const PROBE = `
     if (!counting) return;
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
-  window.__armTap = (testSource) => new Promise((done) => {
+  window.__armTap = (testSource) => new Promise((done, fail) => {
     const test = new Function('target', 'return (' + testSource + ')(target)');
+    setTimeout(() => fail(new Error('the outcome never showed: ' + testSource)), 30000);
     const onDown = (event) => {
       removeEventListener('pointerdown', onDown, true);
       const started = event.timeStamp;
@@ -69,7 +70,8 @@ const PROBE = `
 
 /** Outcomes the probe waits for, as source text evaluated in the page. */
 const SHOWS = {
-  greyCard: `(target) => !!target && getComputedStyle(target).backgroundColor === 'rgb(227, 227, 227)'`,
+  // The card or a part of it (the app greys the letter cell) in the chosen grey.
+  greyCard: `(target) => !!target && [target, ...target.querySelectorAll('*')].some((e) => getComputedStyle(e).backgroundColor === 'rgb(227, 227, 227)')`,
   floorTab: (index: number) =>
     `() => document.querySelector('[role=tabpanel]')?.getAttribute('data-tab') === '${index}'`,
   appTab: (id: string) =>
