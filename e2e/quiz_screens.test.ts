@@ -265,6 +265,11 @@ describe('the quiz, result and answer review screens', () => {
       const option = page.getByRole('button', { name: /^C, / });
       tapped.push((await option.getAttribute('aria-label'))!.slice(3));
       await option.click();
+      if (i === 1) {
+        // The failing submission keeps the loader up while it is retried.
+        await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+        await expectAccessible(page);
+      }
       if (i === REFUSED) {
         await page.getByRole('status').filter({ hasText: 'did not accept' }).waitFor();
         await expectAccessible(page);

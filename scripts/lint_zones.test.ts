@@ -55,9 +55,9 @@ describe('import zones', () => {
 
 describe('import cycles', () => {
   it('given a module that imports one that imports it back, fails', async () => {
-    // record_support imports zero_pad; zero_pad importing it back closes a cycle.
+    // record.ts imports zero_pad; zero_pad importing it back closes a cycle.
     const code =
-      "import { recordText } from '../records/record_support';\nexport const t = recordText;";
+      "import { defineRecord } from '../records/record';\nexport const t = defineRecord;";
     const found = await problems('src/utils/zero_pad.ts', code);
     expect(found.some((p) => p.startsWith('import-x/no-cycle'))).toBe(true);
   });

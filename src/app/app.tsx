@@ -10,8 +10,6 @@ import { installBackButtonExit } from './back_button';
 import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
-import { getPushNotifications } from '../platform/push';
-import { requestNotificationPermissionOnce } from '../core/notifications/notification_permission_request';
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
 import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
@@ -60,6 +58,15 @@ function HandlersSetup() {
   return null;
 }
 
+/** Loaded when the home page first shows: the push service is not part of start-up. */
+async function askForNotificationPermission(): Promise<void> {
+  const [{ requestNotificationPermissionOnce }, { getPushNotifications }] = await Promise.all([
+    import('../core/notifications/notification_permission_request'),
+    import('../platform/push'),
+  ]);
+  await requestNotificationPermissionOnce(getPreferences(), getPushNotifications());
+}
+
 function PageBoundary({ children }: { children: ReactNode }) {
   return <AppErrorBoundary>{children}</AppErrorBoundary>;
 }
@@ -68,9 +75,7 @@ function PageBoundary({ children }: { children: ReactNode }) {
 export function App() {
   const [observers] = useState<readonly RouteObserver[]>(() => [
     analyticsRouteObserver(),
-    notificationPermissionObserver(() =>
-      requestNotificationPermissionOnce(getPreferences(), getPushNotifications()),
-    ),
+    notificationPermissionObserver(askForNotificationPermission),
   ]);
 
   useEffect(() => {

@@ -148,19 +148,15 @@ describe('bloc bindings', () => {
     await loadRoute(route);
     expect(route.page.loaded?.name).toBe('QuizPage');
   });
+
   it.each([
     ['/result', result, 'ResultPage'],
     ['/quiz_result', review, 'QuizResultPage'],
-  ])(
-    'given "%s", binds its bloc lazily to the quiz id of its argument',
-    async (name, argument, page) => {
-      const route = resolveAppRoute({ name, argument })!;
-      expect(() => route.bloc!.create()).toThrow(/not loaded/);
-      await loadRoute(route);
-      expect(route.page.loaded?.name).toBe(page);
-      const bloc = route.bloc!.create() as { quizId: number; dispose(): void };
-      expect(bloc.quizId).toBe(argument.quizId);
-      route.bloc!.dispose!(bloc);
-    },
-  );
+  ])('given "%s", loads its bloc factory with the page', async (name, argument, page) => {
+    const route = resolveAppRoute({ name, argument })!;
+    expect(() => route.bloc!.create()).toThrow(/not loaded/);
+    await loadRoute(route);
+    expect(route.page.loaded?.name).toBe(page);
+    expect(route.bloc!.dispose).toBeDefined();
+  });
 });

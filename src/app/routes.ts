@@ -30,20 +30,49 @@ export interface PlainRoute {
 // every bloc factory comes through `lazyBloc`, so the database layer stays out of start-up.
 // Register and welcome blocs are never disposed: their bindings have no `dispose`.
 export const routes: Readonly<Record<string, PlainRoute>> = {
+  // The splash page makes its SplashBloc itself, after its first paint: a route binding would
+  // hold the first screen back until the bloc's chunk (database and network layers) had loaded.
   '/': { page: eagerPage(SplashPage) },
   '/login': {
     page: lazyPage(() => import('../pages/auth/login_page').then((m) => m.LoginPage)),
+    bloc: lazyBloc(async () => {
+      const { provideLoginBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideLoginBloc(), dispose: (bloc) => bloc.dispose() };
+    }),
   },
   '/register': {
     page: lazyPage(() => import('../pages/auth/register_page').then((m) => m.RegisterPage)),
+    bloc: lazyBloc(async () => {
+      const { provideRegisterBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideRegisterBloc() };
+    }),
   },
   '/welcome': {
     page: lazyPage(() => import('../pages/auth/welcome_page').then((m) => m.WelcomePage)),
+    bloc: lazyBloc(async () => {
+      const { provideWelcomeBloc } = await import('../blocs/bloc_provider');
+      return { create: () => provideWelcomeBloc() };
+    }),
   },
   '/video_page': {
     page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
   },
 };
+
+type BlocProvider = typeof import('../blocs/bloc_provider');
+
+/**
+ * A route's bloc from bloc_provider, loaded with its page (the module reaches the repositories
+ * and the database, which start-up does not load) and disposed when the route closes.
+ */
+function routeBloc<B extends { dispose(): void }>(
+  make: (provider: BlocProvider) => B,
+): BlocBinding<B> {
+  return lazyBloc(async () => {
+    const provider = await import('../blocs/bloc_provider');
+    return { create: () => make(provider), dispose: (bloc) => bloc.dispose() };
+  });
+}
 
 const homePage = lazyPage(() => import('../pages/home/home_page').then((m) => m.HomePage));
 const quizPage = lazyPage(() => import('../pages/quiz/quiz_page').then((m) => m.QuizPage));
@@ -96,51 +125,47 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
   switch (uri.path) {
     case '/home': {
       const home = argument instanceof HomeArgument ? argument : new HomeArgument(false);
-      const bloc = lazyBloc(async () => {
-        const { provideHomeBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideHomeBloc(home.isFromEditProfile),
-          dispose: (homeBloc) => homeBloc.dispose(),
-        };
-      });
-      return pageRoute({ name, argument: home }, homePage, bloc);
+      return pageRoute(
+        { name, argument: home },
+        homePage,
+        routeBloc((p) => p.provideHomeBloc(home.isFromEditProfile)),
+      );
     }
     case '/quiz': {
       if (!(argument instanceof QuizArgument)) return null;
-      const bloc = lazyBloc(async () => {
-        const { provideQuizBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideQuizBloc(argument.quizId),
-          dispose: (quiz) => quiz.dispose(),
-        };
-      });
-      return pageRoute({ name, argument }, quizPage, bloc);
+      return pageRoute(
+        { name, argument },
+        quizPage,
+        routeBloc((p) => p.provideQuizBloc(argument.quizId)),
+      );
     }
     case '/quiz_result': {
       if (!(argument instanceof QuizResultArgument)) return null;
-      const bloc = lazyBloc(async () => {
-        const { provideQuizResultBloc } = await import('../blocs/bloc_provider');
-        return {
-          create: () => provideQuizResultBloc(argument.quizId),
-          dispose: (review) => review.dispose(),
-        };
-      });
-      return pageRoute({ name, argument }, quizResultPage, bloc);
+      return pageRoute(
+        { name, argument },
+        quizResultPage,
+        routeBloc((p) => p.provideQuizResultBloc(argument.quizId)),
+      );
     }
     case '/result': {
       if (!(argument instanceof ResultArgument)) return null;
+      return pageRoute(
+        { name, argument },
+        resultPage,
+        routeBloc((p) => p.provideResultBloc(argument.quizId)),
+      );
+    }
+    case '/editProfile': {
+      if (!(argument instanceof EditProfileArgument)) return null;
       const bloc = lazyBloc(async () => {
-        const { provideResultBloc } = await import('../blocs/bloc_provider');
+        const { provideEditProfileBloc } = await import('../blocs/bloc_provider');
         return {
-          create: () => provideResultBloc(argument.quizId),
-          dispose: (result) => result.dispose(),
+          create: () => provideEditProfileBloc(argument.isFromLogin, argument.user),
+          dispose: (edit) => edit.dispose(),
         };
       });
-      return pageRoute({ name, argument }, resultPage, bloc);
+      return pageRoute({ name, argument }, editProfilePage, bloc);
     }
-    case '/editProfile':
-      if (!(argument instanceof EditProfileArgument)) return null;
-      return pageRoute({ name, argument }, editProfilePage);
     case '/courseDetail':
       if (!(argument instanceof CourseDetailArgument)) return null;
       return pageRoute({ name, argument }, courseDetailPage);

@@ -1,10 +1,24 @@
+import type { User } from '../records';
 import { createAudioPlayer } from '../platform/audio';
+import { getSecureStorage } from '../platform/secure_storage';
+import { DeviceTokenHelper } from '../repositories/device_token_helper';
 import {
+  provideAppDatabase,
+  provideAuthRepository,
   provideCertificateRepository,
+  provideConfigRepository,
+  provideDeviceTokenRepository,
   provideLeaderboardRepository,
+  provideLogger,
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
+import { EditProfileBloc } from './auth/edit_profile_bloc';
+import { LoginBloc } from './auth/login_bloc';
+import { ProfileBloc } from './auth/profile_bloc';
+import { RegisterBloc } from './auth/register_bloc';
+import { SplashBloc } from './auth/splash_bloc';
+import { WelcomeBloc } from './auth/welcome_bloc';
 import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
@@ -15,6 +29,50 @@ import { ResultBloc } from './quiz/result_bloc';
 // One factory per screen logic; each call returns a new bloc whose inputs are taken from
 // repository_provider at that moment. The route table reaches this module only through a
 // dynamic import (see lazyBloc), so nothing of start-up may import it statically.
+
+/** A new device registration for the screen logic that asks (splash, login). */
+export function provideDeviceTokenHelper(): DeviceTokenHelper {
+  return new DeviceTokenHelper(provideDeviceTokenRepository(), provideLogger());
+}
+
+/** The start-up sync; the database singleton is made first, as every later step needs it. */
+export function provideSplashBloc(): SplashBloc {
+  provideAppDatabase();
+  return new SplashBloc(
+    provideAuthRepository(),
+    provideUserRepository(),
+    provideConfigRepository(),
+    provideDeviceTokenHelper(),
+    getSecureStorage(),
+    provideLogger(),
+  );
+}
+
+export function provideWelcomeBloc(): WelcomeBloc {
+  return new WelcomeBloc();
+}
+
+export function provideLoginBloc(): LoginBloc {
+  return new LoginBloc(
+    provideUserRepository(),
+    provideAuthRepository(),
+    provideLogger(),
+    provideDeviceTokenHelper(),
+  );
+}
+
+export function provideRegisterBloc(): RegisterBloc {
+  return new RegisterBloc();
+}
+
+/** The profile tab's logic; made and disposed by the home page. */
+export function provideProfileBloc(): ProfileBloc {
+  return new ProfileBloc(provideUserRepository(), provideAuthRepository());
+}
+
+export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditProfileBloc {
+  return new EditProfileBloc(provideUserRepository(), isFromLogin, user);
+}
 
 /** The home tab's logic; disposed when the "/home" route closes. */
 export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {

@@ -38,6 +38,9 @@ export class AuthRepository {
     NetworkAuthInterceptor.setAuthErrorHandler(this);
   }
 
+  /** The sign-out still under way, if any; a sign-in waits for it (see performLogin). */
+  private _signingOut: Promise<void> | undefined;
+
   private get lock(): Mutex {
     return (AuthRepository._lock ??= new Mutex());
   }
@@ -47,6 +50,10 @@ export class AuthRepository {
    * session is left behind either way (the stored token is deleted before anything is sent).
    */
   async performLogin(fields: Readonly<Record<string, unknown>>): Promise<AuthToken | null> {
+    // Screens start a sign-out without waiting for it. Left running, its erasing of the secure
+    // storage (the token key with it) and the tables could land after this sign-in stored its
+    // token, and silently end the new session.
+    await this.signOutSettled();
     await this.authTokenDao.deleteTokens();
     try {
       const body = await this.authServices.performLogin(fields);
@@ -82,11 +89,29 @@ export class AuthRepository {
    * Erases the secure storage and the signed-in student's tables, in that order; the first
    * failure ends it. Courses, lessons and leaderboards stay.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    const running = this._signOut();
+    const tracked = running.finally(() => {
+      if (this._signingOut === tracked) this._signingOut = undefined;
+    });
+    this._signingOut = tracked;
+    // The tracked copy is only waited on (and its failure ignored) by a sign-in.
+    tracked.catch(() => {});
+    return running;
+  }
+
+  private async _signOut(): Promise<void> {
     const token = await this.getActiveSessionToken();
     await this.secureStorage.deleteAll();
     await this.appDatabase.clearUserRelatedTables();
     if (token) await this.authServices.performLogout();
+  }
+
+  /** Settles once no sign-out is under way; a failed one counts as over. */
+  async signOutSettled(): Promise<void> {
+    while (this._signingOut) {
+      await this._signingOut.catch(() => {});
+    }
   }
 
   /**

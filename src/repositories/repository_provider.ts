@@ -6,9 +6,12 @@ import { CertificateServices } from '../network/services/certificate_services';
 import { LeaderboardServices } from '../network/services/leaderboard_services';
 import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
+import { DeviceTokenServices } from '../network/services/device_token_services';
+import { getMessaging, type Messaging } from '../platform/messaging';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
 import { CertificateRepository } from './certificate_repository';
+import { DeviceTokenRepository } from './device_token_repository';
 import { LeaderboardRepository } from './leaderboard_repository';
 import { CertificateMapper } from './mappers/certificate_mapper';
 import { LeaderboardMapper } from './mappers/leaderboard_mapper';
@@ -102,4 +105,23 @@ export function provideCertificateRepository(): CertificateRepository {
     );
   }
   return certificateRepository;
+}
+
+/** The platform's messaging service (its token addresses this device's push messages). */
+export function provideFireBaseMessaging(): Messaging {
+  return getMessaging();
+}
+
+/** New on every call. */
+export function provideDeviceTokenServices(): DeviceTokenServices {
+  return new DeviceTokenServices(provideAuthRepository(), provideConfigRepository());
+}
+
+/** New on every call; keeps no state. */
+export function provideDeviceTokenRepository(): DeviceTokenRepository {
+  return new DeviceTokenRepository(
+    provideFireBaseMessaging(),
+    provideDeviceTokenServices(),
+    getSecureStorage(),
+  );
 }

@@ -1,5 +1,239 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { IonInput, IonToast } from '@ionic/react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
+import type { EditProfileBloc } from '../../blocs/auth/edit_profile_bloc';
+import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
+import { DatePickerSheet } from '../../components/date_picker_sheet';
+import { useImageVideoPicker } from '../../components/image_video_picker';
+import { LoaderWidget } from '../../components/loader_widget';
+import { useObservable } from '../../components/use_observable';
+import { debugPrint } from '../../debug/debug_print';
+import { HomeArgument } from '../../core/routes/arguments';
+import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { ProcessState } from '../../models/process_state';
+import { Decorations } from '../../theme/decorations';
+import { DateTimeUtils } from '../../utils/date_time_utils';
+import { AuthAppBar, PersonIcon } from './auth_app_bar';
+import './auth_pages.css';
+import './edit_profile_page.css';
 
+export const HEADER_UNIVERSITY = 'assets/images/header_profile_uni.png';
+export const HEADER_SCHOOL = 'assets/images/login_header.webp';
+export const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
+
+/** The avatar: the new photo when there is one, else the stored photo, else the person icon. */
+function Avatar({
+  photoUrl,
+  fallbackUrl,
+}: {
+  photoUrl: string | null;
+  fallbackUrl: string | null;
+}) {
+  const url = photoUrl ?? (fallbackUrl || null);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const showImage = url !== null && failedUrl !== url;
+  return (
+    <span className="edit-profile__avatar-disc">
+      {(!showImage || loadedUrl !== url) && <PersonIcon size={60} />}
+      {showImage && (
+        <img
+          key={url}
+          className={`edit-profile__avatar-image ${photoUrl ? 'edit-profile__avatar-image--new' : ''} ${loadedUrl === url ? '' : 'edit-profile__avatar-image--loading'}`}
+          src={url}
+          alt=""
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </span>
+  );
+}
+
+/** Lets the student change name, date of birth, phone number and photo. */
 export function EditProfilePage() {
-  return <PlaceholderPage page="EditProfilePage" />;
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const bloc = useRouteBloc<EditProfileBloc>();
+  const tabs = useBottomNavBarBloc();
+  const picker = useImageVideoPicker();
+  const state = useObservable(bloc.processState$, null);
+  const dateOfBirth = useObservable(bloc.dateOfBirth$, null);
+  const photo = useObservable(bloc.photo$, null);
+  const nameError = useObservable(bloc.nameError$, null);
+  const phoneError = useObservable(bloc.phoneError$, null);
+  const dateOfBirthError = useObservable(bloc.dateOfBirthError$, null);
+  const [name, setName] = useState(bloc.name);
+  const [phone, setPhone] = useState(bloc.mobileNumber);
+  const [pickingDate, setPickingDate] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const dobRow = useRef<HTMLButtonElement>(null);
+  const phoneField = useRef<HTMLIonInputElement>(null);
+  const dobErrorId = useId();
+
+  const leave = () => {
+    if (bloc.isFromLogin) {
+      tabs.setCurrentIndex(HOME_TAB_INDEX);
+      navigator
+        .pushNamedAndRemoveAll('/home', new HomeArgument(true))
+        .catch((error: unknown) => debugPrint(`Opening /home failed: ${String(error)}`));
+    } else {
+      void navigator.pop();
+    }
+  };
+
+  const onProfilePhotoClick = async () => {
+    const source = await picker.selectImagePickerSource();
+    if (!source) return;
+    try {
+      const picked = await picker.pickImage(source);
+      if (picked) bloc.setPhoto(picked);
+    } catch (error) {
+      debugPrint(`Picking a photo failed: ${String(error)}`);
+    }
+  };
+
+  useEffect(() => {
+    const subscription = bloc.updateFailed$.subscribe(() => setSaveFailed(true));
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  const submit = async () => {
+    setSaveFailed(false);
+    if (await bloc.onSubmitClick()) leave();
+  };
+
+  const university = bloc.user.institutionType === 'university';
+  const nameDecoration = Decorations.getTextInputLayout(t('hintName'), nameError);
+  const phoneDecoration = Decorations.getTextInputLayout(t('hintPhone'), phoneError);
+  const today = DateTimeUtils.removeTime(new Date());
+
+  return (
+    <div className="auth-page edit-profile" data-page="EditProfilePage">
+      <AuthAppBar solid onBack={leave} />
+      {state !== ProcessState.completed ? (
+        <div className="auth-centre">
+          <LoaderWidget />
+        </div>
+      ) : (
+        <main className="edit-profile__list">
+          <div className="edit-profile__header">
+            <img
+              className="edit-profile__header-picture"
+              src={university ? HEADER_UNIVERSITY : HEADER_SCHOOL}
+              alt=""
+            />
+            <button
+              type="button"
+              className="edit-profile__avatar"
+              aria-label={t('labelEditPhoto')}
+              onClick={() => void onProfilePhotoClick()}
+            >
+              <Avatar photoUrl={photo?.url ?? null} fallbackUrl={bloc.user.profilePhoto} />
+              <span className="edit-profile__avatar-veil" aria-hidden="true">
+                {t('btnEdit')}
+              </span>
+            </button>
+          </div>
+          <div className="edit-profile__form">
+            <h1 className="edit-profile__title">{t('labelEditProfile')}</h1>
+            <IonInput
+              {...nameDecoration}
+              className={`${nameDecoration.className} edit-profile__field`}
+              autocomplete="name"
+              autocapitalize="words"
+              enterkeyhint="next"
+              value={name}
+              onIonInput={(event) => {
+                const text = event.detail.value ?? '';
+                setName(text);
+                bloc.onNameChanged(text);
+              }}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                // Only the field shows the trimmed text; the bloc keeps what was typed.
+                setName(name.trim());
+                dobRow.current?.focus();
+              }}
+            />
+            <button
+              ref={dobRow}
+              type="button"
+              className={`edit-profile__dob ${dateOfBirthError ? 'edit-profile__dob--invalid' : ''}`}
+              aria-describedby={dateOfBirthError ? dobErrorId : undefined}
+              onClick={() => setPickingDate(true)}
+            >
+              {dateOfBirth ? (
+                <>
+                  <span className="edit-profile__dob-caption">{t('hintDateOfBirth')}</span>
+                  <span className="edit-profile__dob-value">
+                    {DateTimeUtils.iso8601DateString(dateOfBirth)}
+                  </span>
+                </>
+              ) : (
+                <span className="edit-profile__dob-placeholder">{t('hintDateOfBirth')}</span>
+              )}
+            </button>
+            {dateOfBirthError && (
+              <p id={dobErrorId} className="edit-profile__dob-error">
+                {dateOfBirthError}
+              </p>
+            )}
+            <IonInput
+              ref={phoneField}
+              {...phoneDecoration}
+              className={`${phoneDecoration.className} edit-profile__field`}
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel"
+              enterkeyhint="next"
+              value={phone}
+              onIonInput={(event) => {
+                const text = event.detail.value ?? '';
+                setPhone(text);
+                bloc.onPhoneChanged(text);
+              }}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                setPhone(phone.trim());
+                dobRow.current?.focus();
+              }}
+            />
+            <div className="auth-form__submit-row">
+              <button
+                type="button"
+                className="app-button edit-profile__submit"
+                onClick={() => void submit()}
+              >
+                {t('btnUpdateProfile').toLocaleUpperCase('en-US')}
+              </button>
+            </div>
+          </div>
+        </main>
+      )}
+      <DatePickerSheet
+        isOpen={pickingDate}
+        label={t('hintDateOfBirth')}
+        initial={dateOfBirth ?? today}
+        first={FIRST_BIRTH_DATE}
+        last={today}
+        onClose={(date) => {
+          setPickingDate(false);
+          if (date) bloc.setDateOfBirth(date);
+          void phoneField.current?.setFocus();
+        }}
+      />
+      {picker.elements}
+      <IonToast
+        isOpen={saveFailed}
+        message={t('messageProfileNotSaved')}
+        duration={4000}
+        position="bottom"
+        onDidDismiss={() => setSaveFailed(false)}
+      />
+    </div>
+  );
 }

@@ -1,5 +1,172 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { IonInput, IonToast } from '@ionic/react';
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { LoginBloc } from '../../blocs/auth/login_bloc';
+import { LoaderWidget } from '../../components/loader_widget';
+import { useObservable } from '../../components/use_observable';
+import { debugPrint } from '../../debug/debug_print';
+import { EditProfileArgument } from '../../core/routes/arguments';
+import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { ProcessState } from '../../models/process_state';
+import { Decorations } from '../../theme/decorations';
+import { UserUtil } from '../../utils/user_util';
+import { AuthAppBar } from './auth_app_bar';
+import { AuthHeader } from './auth_header';
+import './auth_pages.css';
 
+export const MAIL_ICON = 'assets/images/ic_mail.svg';
+export const PASSWORD_ICON = 'assets/images/ic_password.svg';
+
+type IonInputElement = HTMLIonInputElement;
+
+/** Copy and cut are kept out of the credential fields' editing menus. */
+const noCopy = (event: ClipboardEvent) => event.preventDefault();
+
+/** Signs a student in: e-mail or user name and password, then home or the profile to complete. */
 export function LoginPage() {
-  return <PlaceholderPage page="LoginPage" />;
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const bloc = useRouteBloc<LoginBloc>();
+  const state = useObservable(bloc.processState$, null);
+  const emailError = useObservable(bloc.emailError$, null);
+  const passwordError = useObservable(bloc.passwordError$, null);
+  const [failed, setFailed] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const emailField = useRef<IonInputElement>(null);
+  const passwordField = useRef<IonInputElement>(null);
+  const forgotLink = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const subscription = bloc.signedInUser$.subscribe((user) => {
+      if (!user) {
+        setFailed(true);
+        return;
+      }
+      const opened = UserUtil.isCompleted(user)
+        ? navigator.pushNamedAndRemoveAll('/home')
+        : navigator.pushNamedAndRemoveAll('/editProfile', new EditProfileArgument(true, user));
+      opened.catch((error: unknown) => debugPrint(`Leaving the login failed: ${String(error)}`));
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, navigator]);
+
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    setFailed(false);
+    void bloc.performLogin();
+  };
+
+  const busy = state === ProcessState.busy;
+  const emailDecoration = Decorations.getTextInputLayoutWithPrefixIcon(
+    t('hintUsernameOrEmailAddress'),
+    <img className="auth-form__field-icon" src={MAIL_ICON} alt="" />,
+    emailError,
+  );
+  const passwordDecoration = Decorations.getTextInputLayoutWithPrefixIcon(
+    t('hintPassword'),
+    <img className="auth-form__field-icon" src={PASSWORD_ICON} alt="" />,
+    passwordError,
+  );
+  return (
+    <div className="auth-page" data-page="LoginPage">
+      <AuthAppBar
+        className="auth-app-bar--on-picture"
+        onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
+      />
+      {busy ? (
+        <div className="auth-centre">
+          <LoaderWidget />
+        </div>
+      ) : (
+        <>
+          <AuthHeader />
+          <main className="auth-form">
+            <h1 className="auth-form__title">
+              {t('labelWelcomeTo')} <span className="auth-form__title-accent">{t('app_name')}</span>
+            </h1>
+            <p className="auth-form__caption">{t('labelLoginToContinue')}</p>
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                submit();
+              }}
+            >
+              <IonInput
+                ref={emailField}
+                {...emailDecoration}
+                className={`${emailDecoration.className} auth-form__field`}
+                type="email"
+                inputmode="email"
+                autocomplete="username"
+                autocapitalize="off"
+                enterkeyhint="next"
+                value={email}
+                onCopy={noCopy}
+                onCut={noCopy}
+                onIonInput={(event) => {
+                  const text = event.detail.value ?? '';
+                  setEmail(text);
+                  bloc.onEmailChanged(text);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  const trimmed = email.trim();
+                  setEmail(trimmed);
+                  bloc.onEmailChanged(trimmed);
+                  void passwordField.current?.setFocus();
+                }}
+              />
+              <IonInput
+                ref={passwordField}
+                {...passwordDecoration}
+                className={`${passwordDecoration.className} auth-form__field`}
+                type="password"
+                autocomplete="current-password"
+                autocapitalize="off"
+                spellcheck={false}
+                enterkeyhint="done"
+                value={password}
+                onCopy={noCopy}
+                onCut={noCopy}
+                onIonInput={(event) => {
+                  const text = event.detail.value ?? '';
+                  setPassword(text);
+                  bloc.onPasswordChanged(text);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  const trimmed = password.trim();
+                  setPassword(trimmed);
+                  bloc.onPasswordChanged(trimmed);
+                  forgotLink.current?.focus();
+                }}
+              />
+              <div className="auth-form__forgot-row">
+                {/* There is no password reset yet: the link is there and does nothing. */}
+                <button ref={forgotLink} type="button" className="app-link auth-form__forgot">
+                  {t('btnForgotPassword')}
+                </button>
+              </div>
+              <div className="auth-form__submit-row">
+                <button type="submit" className="app-button auth-form__submit">
+                  {t('btnLogin').toLocaleUpperCase('en-US')}
+                </button>
+              </div>
+            </form>
+          </main>
+        </>
+      )}
+      <IonToast
+        isOpen={failed}
+        message={t('messageLoginFailed')}
+        duration={4000}
+        position="bottom"
+        onDidDismiss={() => setFailed(false)}
+      />
+    </div>
+  );
 }

@@ -61,5 +61,15 @@ export const HOME_TABS: readonly TabEntry[] = [
       return tabModule({ Page: LeaderboardPage, createBloc: provideLeaderboardBloc });
     },
   },
-  { type: TabType.profile, titleKey: 'titleProfile' },
+  {
+    type: TabType.profile,
+    titleKey: 'titleProfile',
+    load: async () => {
+      const [{ ProfilePage }, { provideProfileBloc }] = await Promise.all([
+        import('../auth/profile_page'),
+        import('../../blocs/bloc_provider'),
+      ]);
+      return tabModule({ Page: ProfilePage, createBloc: provideProfileBloc });
+    },
+  },
 ];

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { AppUpdatePlatform } from './app_update';
 import { NativeAppUpdatePlatform } from './native';
 import { WebAppUpdatePlatform } from './web';
@@ -13,16 +13,12 @@ const WEB_PACKAGE = {
   buildNumber: '0',
 };
 
-let current: AppUpdatePlatform | undefined;
-
-export function getAppUpdatePlatform(): AppUpdatePlatform {
-  current ??= Capacitor.isNativePlatform()
-    ? new NativeAppUpdatePlatform()
-    : new WebAppUpdatePlatform(WEB_PACKAGE);
-  return current;
-}
-
-/** Installs an adapter (tests, a simulated device); undefined goes back to the platform's own. */
-export function setAppUpdatePlatform(adapter: AppUpdatePlatform | undefined): void {
-  current = adapter;
-}
+/**
+ * `setAppUpdatePlatform` installs an adapter (tests, a simulated phone); undefined goes back to
+ * the platform's own.
+ */
+export const { get: getAppUpdatePlatform, set: setAppUpdatePlatform } =
+  platformService<AppUpdatePlatform>({
+    native: () => new NativeAppUpdatePlatform(),
+    browser: () => new WebAppUpdatePlatform(WEB_PACKAGE),
+  });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import { getDocuments } from '../documents';
 import type { FileOpener } from './file_opener';
 import { NativeFileOpener } from './native';
@@ -6,16 +6,8 @@ import { WebFileOpener } from './web';
 
 export type { FileOpener } from './file_opener';
 
-let current: FileOpener | undefined;
-
-export function getFileOpener(): FileOpener {
-  current ??= Capacitor.isNativePlatform()
-    ? new NativeFileOpener()
-    : new WebFileOpener(getDocuments);
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setFileOpener(adapter: FileOpener | undefined): void {
-  current = adapter;
-}
+/** `setFileOpener` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getFileOpener, set: setFileOpener } = platformService<FileOpener>({
+  native: () => new NativeFileOpener(),
+  browser: () => new WebFileOpener(getDocuments),
+});

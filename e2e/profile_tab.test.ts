@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe_audit';
+import { phoneSession } from './support/browser';
+
+const SHOTS = resolve(__dirname, 'screenshots');
+
+describe('profile tab states in the browser', () => {
+  const session = phoneSession();
+
+  it('given a failed fetch, shows the stored user with a short message and recovers on retry', async () => {
+    const { page } = await session.open('__e2e/profile.html?fetch=fail');
+    await page.getByRole('heading', { name: 'Nimal Perera' }).waitFor();
+    await page
+      .getByRole('status')
+      .getByText('Could not refresh your profile.', { exact: false })
+      .waitFor();
+    // A university student: year and university; missing values show "-".
+    await page.getByText('Year', { exact: true }).waitFor();
+    await page.getByText('University', { exact: true }).waitFor();
+    expect(await page.locator('.profile-page__row-value', { hasText: /^-$/ }).count()).toBe(4);
+    expect(await axeViolations(page)).toEqual([]);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'profile_offline.png') });
+    expect(session.current.errors).toEqual([]);
+  });
+
+  it('given a failed fetch and nothing stored, offers to try again, which shows the profile', async () => {
+    const { page } = await session.open('__e2e/profile.html?fetch=fail&stored=none');
+    await page
+      .getByRole('alert')
+      .getByText('Your profile could not be loaded.', { exact: false })
+      .waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Nimal Perera' }).waitFor();
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+
+  it('sign-out starts the sign-out and opens the login screen in place of everything', async () => {
+    const { page } = await session.open('__e2e/profile.html');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
+      .toEqual(['signOut', 'pushNamedAndRemoveAll /login']);
+  });
+});

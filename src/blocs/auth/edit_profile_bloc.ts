@@ -1,0 +1,135 @@
+import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import type { User } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import type { PickedImage } from '../../platform/image_picker';
+import type { UserRepository } from '../../repositories/user_repository';
+import { DateTimeUtils } from '../../utils/date_time_utils';
+import { StringUtils } from '../../utils/string_utils';
+import { appTranslate, type Translate } from './translate';
+
+/**
+ * The edit-profile form: name, date of birth, phone number and a new photo, sent as one
+ * profile update. Grade and school have no fields here; they go back as they came.
+ */
+export class EditProfileBloc {
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _dateOfBirth = new BehaviorSubject<Date | null>(null);
+  private readonly _photo = new BehaviorSubject<PickedImage | null>(null);
+  private readonly _nameError = new BehaviorSubject<string | null>(null);
+  private readonly _phoneError = new BehaviorSubject<string | null>(null);
+  private readonly _dateOfBirthError = new BehaviorSubject<string | null>(null);
+  private readonly _updateFailed = new Subject<void>();
+
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly dateOfBirth$: Observable<Date | null> = this._dateOfBirth.asObservable();
+  readonly photo$: Observable<PickedImage | null> = this._photo.asObservable();
+  readonly nameError$: Observable<string | null> = this._nameError.asObservable();
+  readonly phoneError$: Observable<string | null> = this._phoneError.asObservable();
+  readonly dateOfBirthError$: Observable<string | null> = this._dateOfBirthError.asObservable();
+  /**
+   * A valid form whose update the server refused or never got. The form stays as it is; the
+   * screen says so, since nothing else would tell the student the changes were not saved.
+   */
+  readonly updateFailed$: Observable<void> = this._updateFailed.asObservable();
+
+  name = '';
+  mobileNumber = '';
+  grade = '';
+  school = '';
+
+  constructor(
+    private readonly userRepository: Pick<UserRepository, 'performProfileUpdate'>,
+    readonly isFromLogin: boolean,
+    readonly user: User,
+    private readonly translate: Translate = appTranslate,
+  ) {
+    this.init();
+  }
+
+  init(): void {
+    this.name = this.user.name ?? '';
+    this.mobileNumber = this.user.phone ?? '';
+    this._dateOfBirth.next(this.user.dob);
+    this.grade = this.user.grade ?? '';
+    this.school = this.user.school ?? '';
+    this._processState.next(ProcessState.completed);
+  }
+
+  onNameChanged(text: string): void {
+    this.name = text;
+    if (StringUtils.isNotNullAndEmpty(text)) this._nameError.next(null);
+  }
+
+  onPhoneChanged(text: string): void {
+    this.mobileNumber = text;
+    if (StringUtils.isNotNullAndEmpty(text)) this._phoneError.next(null);
+  }
+
+  setDateOfBirth(date: Date): void {
+    this._dateOfBirth.next(DateTimeUtils.removeTime(date));
+    this._dateOfBirthError.next(null);
+  }
+
+  setPhoto(photo: PickedImage): void {
+    this._photo.next(photo);
+  }
+
+  /** All three checks always run, so every missing field shows its message. */
+  _isValid(): boolean {
+    let valid = true;
+    if (StringUtils.isNullOrEmpty(this.name)) {
+      this._nameError.next(this.translate('messagePleaseEnterYourName'));
+      valid = false;
+    }
+    if (StringUtils.isNullOrEmpty(this.mobileNumber)) {
+      this._phoneError.next(this.translate('messagePleaseEnterYourPhoneNumber'));
+      valid = false;
+    }
+    if (this._dateOfBirth.value === null) {
+      this._dateOfBirthError.next(this.translate('messagePleaseSelectYourDateOfBirth'));
+      valid = false;
+    }
+    return valid;
+  }
+
+  /** The fields of the update, each only when it has a value. */
+  fields(): Record<string, string> {
+    const fields: Record<string, string> = {};
+    const add = (key: string, value: string) => {
+      if (StringUtils.isNotNullAndEmpty(value)) fields[key] = value;
+    };
+    add('name', this.name);
+    add('mobile_number', this.mobileNumber);
+    add('grade', this.grade);
+    add('school', this.school);
+    const dob = this._dateOfBirth.value;
+    if (dob) fields.date_of_birth = DateTimeUtils.iso8601DateString(dob);
+    return fields;
+  }
+
+  /** True when the server accepted the update. */
+  async onSubmitClick(): Promise<boolean> {
+    this._processState.next(ProcessState.busy);
+    if (!this._isValid()) {
+      this._processState.next(ProcessState.completed);
+      return false;
+    }
+    const accepted = await this.userRepository.performProfileUpdate(
+      this.fields(),
+      this._photo.value,
+    );
+    this._processState.next(ProcessState.completed);
+    if (!accepted) this._updateFailed.next();
+    return accepted;
+  }
+
+  dispose(): void {
+    this._processState.complete();
+    this._dateOfBirth.complete();
+    this._photo.complete();
+    this._nameError.complete();
+    this._phoneError.complete();
+    this._dateOfBirthError.complete();
+    this._updateFailed.complete();
+  }
+}

@@ -1,0 +1,111 @@
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { debugPrint } from '../../debug/debug_print';
+import type { Logger } from '../../core/log_services';
+import type { User } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import type { AuthRepository } from '../../repositories/auth_repository';
+import type { DeviceTokenHelper } from '../../repositories/device_token_helper';
+import type { UserRepository } from '../../repositories/user_repository';
+import { StringUtils } from '../../utils/string_utils';
+import { appTranslate, type Translate } from './translate';
+
+export const DEVICE_NAME = 'mobile';
+
+/**
+ * The login form: checks the two fields, signs in, completes the sign-in with the profile and
+ * registers the device. The outcome arrives on `signedInUser$`: the user, or null for a failure
+ * the screen reports.
+ */
+export class LoginBloc {
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _emailError = new ReplaySubject<string | null>(1);
+  private readonly _passwordError = new ReplaySubject<string | null>(1);
+  private readonly _signedInUser = new Subject<User | null>();
+
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly emailError$: Observable<string | null> = this._emailError.asObservable();
+  readonly passwordError$: Observable<string | null> = this._passwordError.asObservable();
+  readonly signedInUser$: Observable<User | null> = this._signedInUser.asObservable();
+
+  email: string | null = null;
+  password: string | null = null;
+
+  constructor(
+    private readonly userRepository: Pick<UserRepository, 'updateUser'>,
+    private readonly authRepository: Pick<AuthRepository, 'performLogin' | 'signOut'>,
+    private readonly logger: Pick<Logger, 'log'>,
+    private readonly deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
+    private readonly translate: Translate = appTranslate,
+  ) {}
+
+  onEmailChanged(text: string): void {
+    this.email = text;
+    if (StringUtils.isNotNullAndEmpty(text)) this._emailError.next(null);
+  }
+
+  onPasswordChanged(text: string): void {
+    this.password = text;
+    if (StringUtils.isNotNullAndEmpty(text)) this._passwordError.next(null);
+  }
+
+  /** Both checks always run, so both messages can show at once. */
+  isValid(): boolean {
+    let valid = true;
+    if (StringUtils.isNullOrEmpty(this.email)) {
+      this._emailError.next(this.translate('messagePleaseEnterAValidEmailAddressOrUsername'));
+      valid = false;
+    }
+    if (StringUtils.isNullOrEmpty(this.password)) {
+      this._passwordError.next(this.translate('messagePleaseEnterThePassword'));
+      valid = false;
+    }
+    return valid;
+  }
+
+  async performLogin(): Promise<void> {
+    this._processState.next(ProcessState.busy);
+    if (!this.isValid()) {
+      this._processState.next(ProcessState.completed);
+      return;
+    }
+    const token = await this.authRepository.performLogin({
+      email: this.email,
+      password: this.password,
+      device_name: DEVICE_NAME,
+    });
+    if (!token) {
+      void this.logger.log('log_in_failed');
+      this._signedInUser.next(null);
+      this._processState.next(ProcessState.completed);
+      return;
+    }
+    void this.logger.log('logged_in');
+    let user: User | null;
+    try {
+      user = await this.userRepository.updateUser(token);
+    } catch (error) {
+      debugPrint(`Completing the sign-in failed: ${String(error)}`);
+      this.authRepository
+        .signOut()
+        .catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
+      this._signedInUser.next(null);
+      this._processState.next(ProcessState.completed);
+      return;
+    }
+    if (!user) {
+      // The profile was not fetched or stored; the form shows again, without a message.
+      this._processState.next(ProcessState.completed);
+      return;
+    }
+    // The state stays busy while the screen navigates away.
+    this._signedInUser.next(user);
+    void this.deviceTokenHelper.registerToken();
+  }
+
+  dispose(): void {
+    this._processState.complete();
+    this._emailError.complete();
+    this._passwordError.complete();
+    this._signedInUser.complete();
+  }
+}

@@ -1,0 +1,83 @@
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { debugPrint } from '../../debug/debug_print';
+import type { User } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import type { AuthRepository } from '../../repositories/auth_repository';
+import type { UserRepository } from '../../repositories/user_repository';
+
+/**
+ * The profile tab: fetches the profile at creation, on pull-to-refresh and after editing.
+ *
+ * A failed fetch publishes `error` and falls back to the stored user, so the tab shows what it
+ * last knew with a short message and can be pulled again, instead of a loader that never ends.
+ */
+export class ProfileBloc {
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _user = new ReplaySubject<User>(1);
+  private readonly _hasUser = new BehaviorSubject<boolean>(false);
+  private readonly _fetchFailed = new BehaviorSubject<boolean>(false);
+
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly user$: Observable<User> = this._user.asObservable();
+  /** True once a user has been published (fetched or stored). */
+  readonly hasUser$: Observable<boolean> = this._hasUser.asObservable();
+  /** True while the latest fetch failed. */
+  readonly fetchFailed$: Observable<boolean> = this._fetchFailed.asObservable();
+
+  /** The shown user's name, or "" when the profile has none. */
+  name: string | null = null;
+  private _disposed = false;
+  private _generation = 0;
+
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly userRepository: Pick<UserRepository, 'getUser' | 'getActiveUser'>,
+    private readonly authRepository: Pick<AuthRepository, 'signOut'>,
+  ) {
+    this.ready = this.init();
+  }
+
+  async init(): Promise<void> {
+    const generation = ++this._generation;
+    this._processState.next(ProcessState.busy);
+    try {
+      const user = await this.userRepository.getUser();
+      if (this._disposed || generation !== this._generation) return;
+      this.publish(user);
+      this._fetchFailed.next(false);
+      this._processState.next(ProcessState.completed);
+    } catch (error) {
+      debugPrint(`Profile fetch failed: ${String(error)}`);
+      if (this._disposed || generation !== this._generation) return;
+      if (!this._hasUser.value) {
+        const stored = await this.userRepository.getActiveUser().catch(() => null);
+        if (this._disposed || generation !== this._generation) return;
+        if (stored) this.publish(stored);
+      }
+      this._fetchFailed.next(true);
+      this._processState.next(ProcessState.error);
+    }
+  }
+
+  private publish(user: User): void {
+    this.name = user.name ?? '';
+    this._user.next(user);
+    this._hasUser.next(true);
+  }
+
+  /** Starts the sign-out without waiting for it; its failure is not shown. */
+  onLogoutClick(): void {
+    this.authRepository
+      .signOut()
+      .catch((error: unknown) => debugPrint(`Sign-out failed: ${String(error)}`));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._processState.complete();
+    this._user.complete();
+    this._hasUser.complete();
+    this._fetchFailed.complete();
+  }
+}

@@ -1,0 +1,81 @@
+import { Subject, asyncScheduler, debounceTime, type Observable, type SchedulerLike } from 'rxjs';
+import type { ConfigRepository } from '../../core/config/config_repository';
+import { debugPrint } from '../../debug/debug_print';
+import type { Logger } from '../../core/log_services';
+import type { SecureStorage } from '../../platform/secure_storage';
+import type { AuthRepository } from '../../repositories/auth_repository';
+import type { DeviceTokenHelper } from '../../repositories/device_token_helper';
+import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
+import type { UserRepository } from '../../repositories/user_repository';
+
+export const WELCOME_ROUTE = '/welcome';
+export const HOME_ROUTE = '/home';
+/** The splash stays this long after its decision, and navigates only then. */
+export const SPLASH_DEBOUNCE_MS = 2000;
+
+/**
+ * The start-up sync behind the splash screen: prepares the remote configuration, tests the
+ * session and decides between the welcome screen and the home tabs (registering the device for
+ * push messages on the way home).
+ */
+export class SplashBloc {
+  private readonly _route = new Subject<string>();
+
+  /** The route to open; one value per sync, no memory. */
+  readonly route$: Observable<string> = this._route.asObservable();
+  /** The route once two seconds have passed without a newer one: what the page navigates to. */
+  readonly debouncedRoute$: Observable<string>;
+
+  /**
+   * Settles when the sync has ended. A failing step rejects it: no route is published and the
+   * splash stays (the error reaches the app's handler of uncaught errors).
+   */
+  readonly synced: Promise<void>;
+
+  constructor(
+    private readonly authRepository: Pick<AuthRepository, 'isSessionActive' | 'signOut'>,
+    private readonly userRepository: Pick<UserRepository, 'getActiveUser'>,
+    private readonly configRepository: Pick<ConfigRepository, 'initConfig' | 'syncConfig'>,
+    private readonly deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
+    private readonly secureStorage: Pick<SecureStorage, 'containsKey' | 'read'>,
+    private readonly logger: Pick<Logger, 'setUserID'>,
+    scheduler: SchedulerLike = asyncScheduler,
+  ) {
+    this.debouncedRoute$ = this._route.pipe(debounceTime(SPLASH_DEBOUNCE_MS, scheduler));
+    this.synced = this._sync();
+  }
+
+  async _sync(): Promise<void> {
+    await this.configRepository.initConfig();
+    await this.configRepository.syncConfig();
+    if (!(await this.authRepository.isSessionActive())) {
+      this._route.next(WELCOME_ROUTE);
+      return;
+    }
+    const user = await this.userRepository.getActiveUser();
+    if (!user) {
+      // A sign-in stored its token but never got the profile: without a user the home tabs
+      // have nothing to show, so this counts as no session.
+      debugPrint('Splash: a session token without a stored user; signing out');
+      await this.authRepository.signOut();
+      this._route.next(WELCOME_ROUTE);
+      return;
+    }
+    await this.registerDeviceToken();
+    await this.logger.setUserID(user.id);
+    this._route.next(HOME_ROUTE);
+  }
+
+  /** Registers the device unless the marker says the server already has its token. */
+  async registerDeviceToken(): Promise<void> {
+    if (await this.secureStorage.containsKey(DEVICE_TOKEN_REGISTER_KEY)) {
+      const value = await this.secureStorage.read(DEVICE_TOKEN_REGISTER_KEY);
+      if (value) return;
+    }
+    await this.deviceTokenHelper.registerToken();
+  }
+
+  dispose(): void {
+    this._route.complete();
+  }
+}

@@ -1,0 +1,4 @@
+/** The welcome screen has nothing to load; its one button only navigates. */
+export class WelcomeBloc {
+  init(): void {}
+}

@@ -1,0 +1,27 @@
+import type { ConfigRepository } from '../../core/config/config_repository';
+import type { SessionTokenSource } from '../network_utils';
+import type { JsonObject } from '../../utils/json';
+import { requestJsonObject } from '../service_request';
+
+export const FAILED_TO_REGISTER_FCM_TOKEN = 'FAILED TO REGISTER FCM TOKEN';
+
+/** Tells the server which messaging token reaches the signed-in student's device. */
+export class DeviceTokenServices {
+  constructor(
+    private readonly authRepository: SessionTokenSource,
+    private readonly configRepository: ConfigRepository,
+  ) {}
+
+  /** Sends the fields (the caller sends "device_id") as a profile update; the answer's body. */
+  registerToken(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'device token registration',
+      title: FAILED_TO_REGISTER_FCM_TOKEN,
+      method: 'POST',
+      path: () => this.configRepository.profileUpdateUrl,
+      auth: this.authRepository,
+      form: fields,
+      query: { _method: 'PUT' },
+    });
+  }
+}
