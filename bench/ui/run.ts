@@ -49,6 +49,20 @@ const PROBE = `
     if (!counting) return;
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
+  // Long frames name the scripts that ran in them, which says where a long task came from.
+  window.__longFrames = [];
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      if (!counting) return;
+      for (const entry of list.getEntries()) {
+        const top = [...entry.scripts].sort((a, b) => b.duration - a.duration)[0];
+        window.__longFrames.push({
+          duration: entry.duration,
+          script: top ? top.invoker + ' ' + (top.sourceURL.split('/').pop() || '') + ' ' + Math.round(top.duration) + ' ms' : 'no script',
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  }
   window.__armTap = (testSource) => new Promise((done, fail) => {
     const test = new Function('target', 'return (' + testSource + ')(target)');
     setTimeout(() => fail(new Error('the outcome never showed: ' + testSource)), 30000);
@@ -110,6 +124,8 @@ interface Figures {
   option: number[];
   tab: number[];
   longestTaskMs?: number;
+  /** The longest frame during play and the script that took most of it. */
+  longestFrame?: string;
 }
 
 async function floorRun(browser: Browser, url: string): Promise<Figures> {
@@ -178,10 +194,22 @@ async function appRun(
     await play.and(page.locator(':enabled')).tap(WAIT);
     const option = await playWholeQuiz(page);
     await page.getByRole('button', { name: 'VIEW RESULTS', exact: true }).waitFor(WAIT);
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
-    );
-    return { option, tab, longestTaskMs: Math.max(0, ...longTasks) };
+    const { longTasks, longFrames } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __longTasks: number[];
+        __longFrames: { duration: number; script: string }[];
+      };
+      return { longTasks: w.__longTasks, longFrames: w.__longFrames };
+    });
+    const worstFrame = [...longFrames].sort((a, b) => b.duration - a.duration)[0];
+    return {
+      option,
+      tab,
+      longestTaskMs: Math.max(0, ...longTasks),
+      longestFrame: worstFrame
+        ? `${worstFrame.duration.toFixed(0)} ms, mostly ${worstFrame.script}`
+        : undefined,
+    };
   } finally {
     await context.close();
   }
@@ -298,6 +326,8 @@ async function main(): Promise<void> {
     console.log(
       `  longest task while a whole quiz is played: ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} (aim: none over 50 ms)`,
     );
+    const frames = app.map((a) => a.longestFrame).filter(Boolean);
+    if (frames.length > 0) console.log(`  longest frames during play: ${frames.join('; ')}`);
     const optionRatio = median(optionRatios);
     const tabRatio = median(tabRatios);
     console.log(
