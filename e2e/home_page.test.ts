@@ -108,6 +108,15 @@ describe('home page', () => {
       .toBe('Profile');
     await page.keyboard.press('Home');
     await page.getByRole('tabpanel').getByRole('heading', { name: 'Courses' }).waitFor();
+    // The kept tabs lie over the courses tab (they come after it): none of them takes its taps.
+    expect(
+      await page.evaluate(() =>
+        document
+          .elementFromPoint(195, 300)
+          ?.closest('[role="tabpanel"]')
+          ?.getAttribute('aria-labelledby'),
+      ),
+    ).toBe('home-tab-course');
 
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
