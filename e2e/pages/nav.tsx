@@ -21,6 +21,7 @@ import {
   useRouteBloc,
   useWillPop,
 } from '../../src/core/routes/route_scope';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { resolveAppRoute } from '../../src/app/routes';
 import * as args from '../../src/core/routes/arguments';
 
@@ -119,14 +120,17 @@ Object.assign(window, {
   __args: { ...args, PickArgument },
 });
 
+// The tab scope sits above the navigator as in the app's root: the home page reads it.
 createRoot(document.getElementById('root')!).render(
-  createElement(
-    'ion-app',
-    null,
-    <NavigatorHost
-      initialRoute="/counter"
-      resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
-      observers={[observer]}
-    />,
-  ),
+  <BottomNavBarScope>
+    {createElement(
+      'ion-app',
+      null,
+      <NavigatorHost
+        initialRoute="/counter"
+        resolveRoute={(settings) => testRoute(settings) ?? resolveAppRoute(settings)}
+        observers={[observer]}
+      />,
+    )}
+  </BottomNavBarScope>,
 );
