@@ -1,5 +1,32 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The plugins built into the native projects: every installed one except
+ * @capacitor/push-notifications. Firebase messaging delivers the notifications and the token;
+ * with a second push plugin both would claim Android's messaging service and iOS's notification
+ * handler, and either could receive a message the other then never sees.
+ */
+export const NATIVE_PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor-community/file-opener',
+  '@capacitor-community/native-audio',
+  '@capacitor-community/sqlite',
+  '@capacitor-firebase/analytics',
+  '@capacitor-firebase/crashlytics',
+  '@capacitor-firebase/messaging',
+  '@capacitor-firebase/remote-config',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/camera',
+  '@capacitor/device',
+  '@capacitor/filesystem',
+  '@capacitor/preferences',
+  '@capacitor/screen-orientation',
+  '@capacitor/status-bar',
+  '@capawesome/capacitor-app-update',
+  '@capawesome/capacitor-badge',
+];
+
 const config: CapacitorConfig = {
   appId: 'org.example.dailyquiz',
   appName: 'Daily Quiz',
@@ -8,6 +35,8 @@ const config: CapacitorConfig = {
   // only for debuggable builds (left unset here on purpose; the release build type is never
   // debuggable). A test checks both, and that the native projects follow this file.
   loggingBehavior: 'debug',
+  android: { includePlugins: NATIVE_PLUGINS },
+  ios: { includePlugins: NATIVE_PLUGINS },
   plugins: {
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',

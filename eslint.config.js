@@ -38,8 +38,13 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones({ tests: false }) }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // Nothing imports a test or test support, so only product code can close a cycle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testSupport.map((glob) => `${glob}.{ts,tsx}`),
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Tests and their support follow the same zones, and may also use any test support.

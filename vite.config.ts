@@ -120,6 +120,8 @@ export default defineConfig({
     // README never silently moves to the next free port.
     port: Number(process.env.DEV_PORT ?? 5173),
     strictPort: true,
+    // The native projects hold a copy of the built app after `cap sync`: not sources to watch.
+    watch: { ignored: ['**/android/**', '**/ios/**'] },
     proxy: {
       '/api': { target: apiOrigin },
       '/media': { target: apiOrigin },
@@ -127,6 +129,8 @@ export default defineConfig({
     },
   },
   optimizeDeps: {
+    // Only the app's page: the native projects' copies of the built app are no entry points.
+    entries: ['index.html'],
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: {

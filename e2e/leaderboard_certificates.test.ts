@@ -2,9 +2,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminClient, type DemoCredentials } from '../server/src/admin_client';
-import { phoneSession } from './support/browser';
+import { startAppServer, type RunningAppServer } from './support/app_server';
+import { openPhonePage, phoneSession, type PhonePage } from './support/browser';
 
 const AXE_SOURCE = readFileSync(resolve(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
 const SHOTS = resolve(__dirname, 'screenshots');
@@ -27,8 +28,7 @@ interface TelemetryWindow {
 }
 
 /** What the demo server answers this student, asked directly with a token of its own. */
-async function serverView(student: DemoCredentials) {
-  const base = inject('baseUrl');
+async function serverView(base: string, student: DemoCredentials) {
   const login = await fetch(new URL('api/user/login', base), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -101,11 +101,23 @@ async function pullDown(page: Page) {
 
 describe('leaderboard and certificates tabs', () => {
   const session = phoneSession();
+  // A demo server of this file's own: other files reset theirs, and each sign-in here counts
+  // against a student's capped number of sessions.
+  let server: RunningAppServer;
+  let phone: PhonePage | undefined;
   let students: DemoCredentials[];
 
   beforeAll(async () => {
-    students = await adminClient(inject('baseUrl')).demoStudents();
+    server = await startAppServer();
+    students = await adminClient(server.baseUrl).demoStudents();
     mkdirSync(SHOTS, { recursive: true });
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await server?.stop();
   });
 
   const student = (kind: DemoCredentials['kind']) => students.find((s) => s.kind === kind)!;
@@ -114,13 +126,16 @@ describe('leaderboard and certificates tabs', () => {
   async function openTab(kind: DemoCredentials['kind'], tab: 'Leaderboard' | 'Certificates') {
     const { email, password } = student(kind);
     const query = new URLSearchParams({ email, password });
-    const phone = await session.open(`__e2e/signed_in.html?${query.toString()}`);
+    // Requests are counted from before the app starts.
+    phone = await openPhonePage(session.browser, 'about:blank');
     const { page } = phone;
     const leaderboardRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/leaderboard/')) leaderboardRequests.push(request.url());
     });
+    await page.goto(new URL(`__e2e/signed_in.html?${query}`, server.baseUrl).href);
     await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('heading', { name: tab }).waitFor();
     return { page, leaderboardRequests };
   }
 
@@ -155,7 +170,7 @@ describe('leaderboard and certificates tabs', () => {
   ] as const)(
     'given a %s student, labels the boards %j, shows each in the server order and switches without a request',
     async (kind, labels, shot) => {
-      const view = await serverView(student(kind));
+      const view = await serverView(server.baseUrl, student(kind));
       const { page, leaderboardRequests } = await openTab(kind, 'Leaderboard');
       const selector = page.getByRole('group', { name: 'Leaderboard' });
       await selector.waitFor();
@@ -176,12 +191,12 @@ describe('leaderboard and certificates tabs', () => {
         expect(await shownBoard(page)).toEqual(expectedBoard(view.boards[type]));
       }
       expect(leaderboardRequests).toHaveLength(requests);
-      expect(session.current.errors).toEqual([]);
+      expect(phone!.errors).toEqual([]);
     },
   );
 
   it('given a pull-down while the school board is selected, reloads all three and keeps school', async () => {
-    const view = await serverView(student('school'));
+    const view = await serverView(server.baseUrl, student('school'));
     const { page, leaderboardRequests } = await openTab('school', 'Leaderboard');
     const selector = page.getByRole('group', { name: 'Leaderboard' });
     await selector.getByRole('button', { name: 'School' }).click();
@@ -204,7 +219,7 @@ describe('leaderboard and certificates tabs', () => {
   });
 
   it('shows the student’s certificates as cards, with a download button only where enabled', async () => {
-    const { certificates } = await serverView(student('school'));
+    const { certificates } = await serverView(server.baseUrl, student('school'));
     expect(certificates.some((c) => !c.enabled)).toBe(true);
     const { page } = await openTab('school', 'Certificates');
     const cards = page.locator('.certificate-card');
@@ -223,12 +238,12 @@ describe('leaderboard and certificates tabs', () => {
     }
     await page.screenshot({ path: join(SHOTS, 'certificates.png') });
     expect(await axeViolations(page)).toEqual([]);
-    expect(session.current.errors).toEqual([]);
+    expect(phone!.errors).toEqual([]);
   });
 
   it('downloads a certificate, saves the PDF in its folder and opens it in the browser’s viewer', async () => {
     const me = student('school');
-    const { certificates } = await serverView(me);
+    const { certificates } = await serverView(server.baseUrl, me);
     const first = certificates.find((c) => c.enabled)!;
     const { page } = await openTab('school', 'Certificates');
     const button = page.getByRole('button', {
@@ -261,13 +276,13 @@ describe('leaderboard and certificates tabs', () => {
       return all.filter((e) => e.type === 'file').map((e) => e.path);
     });
     expect(saved).toEqual([`/DATA/Certificates/${first.year}/${first.month}/certificate.pdf`]);
-    expect(session.current.errors).toEqual([]);
+    expect(phone!.errors).toEqual([]);
   });
 
   it('given a download the server fails, shows a short notice and the error is still reported', async () => {
-    const { certificates } = await serverView(student('school'));
+    const { certificates } = await serverView(server.baseUrl, student('school'));
     const second = certificates.filter((c) => c.enabled)[1];
-    await adminClient(inject('baseUrl')).addFault({
+    await adminClient(server.baseUrl).addFault({
       path: new URL(second.link).pathname,
       method: 'GET',
       status: 500,

@@ -1,28 +1,17 @@
-// Notifications and links in the browser build (e2e/pages/notifications.tsx): the page plays
-// the push service, its address is the launch link, and a demo student signs in through the
-// app's own sign-in logic.
+// Notifications and links in the built app: the page plays the push service
+// (window.__appPush), its address at start is the launch link, and a demo student signs in on
+// the login screen.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { adminClient } from '../server/src/admin_client';
-import { wcagViolations } from './support/axe_wcag';
-import { phoneSession } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type RunningAppServer } from './support/app_server';
+import { axeViolations } from './support/accessibility';
+import { openPhonePage, phoneSession, type PhonePage } from './support/browser';
 
 const shots = resolve(__dirname, 'screenshots');
-const PAGE = '__e2e/notifications.html';
-
-const handlersReady = (page: Page) =>
-  page.waitForFunction(() => window.__handlersReady === true, undefined, { timeout: 30_000 });
-
-async function signIn(page: Page): Promise<void> {
-  const student = (await adminClient(inject('baseUrl')).demoStudents())[0];
-  const signedIn = await page.evaluate(([email, password]) => window.__signIn(email, password), [
-    student.email,
-    student.password,
-  ] as const);
-  expect(signedIn).toBe(true);
-}
+const AMARA = { email: 'amara@demo.test', password: 'amara-demo-1' };
+const WAIT = { timeout: 30_000 };
 
 const profileNotification = {
   notification: { title: 'Your profile', body: '<b>Check</b> your new badge' },
@@ -40,15 +29,50 @@ const stored = (page: Page) =>
     localStorage.getItem('prefs.NOTIFIER_ID'),
   ]);
 
-describe('notifications and links', () => {
-  const session = phoneSession();
+const askedForPermission = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('prefs.notification_permission_asked'));
 
-  it('given a foreground notification while signed in, offers it; "view" on "Profile" shows the profile tab', async () => {
-    const { page } = await session.open(PAGE);
-    await handlersReady(page);
+const selectedTab = (page: Page) =>
+  page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+
+describe('notifications and links', () => {
+  // A server of its own: signing a student in here must not end sessions other files hold.
+  let server: RunningAppServer;
+  const session = phoneSession();
+  const phones: PhonePage[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    for (const phone of phones) await phone.context.close();
+    await server?.stop();
+  });
+
+  async function open(path = ''): Promise<PhonePage> {
+    const phone = await openPhonePage(session.browser, new URL(path, server.baseUrl).href);
+    phones.push(phone);
+    return phone;
+  }
+
+  /** Signs in on the login screen and waits for the home page. */
+  async function signIn(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'SIGN IN' }).click(WAIT);
+    await page.getByLabel('Username or email address').fill(AMARA.email);
+    await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+  }
+
+  it('given a foreground notification while signed in, offers it as plain text; "view" on "Profile" shows the profile tab', async () => {
+    const phone = await open();
+    const { page } = phone;
+    // Not asked for the notification permission at start, only once home shows after sign-in.
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor(WAIT);
+    expect(await askedForPermission(page)).toBeNull();
     await signIn(page);
-    const selected = page.getByRole('status');
-    expect(await selected.textContent()).toBe('Selected tab 2');
+    expect(await selectedTab(page)).toBe('Home');
+    await expect.poll(() => askedForPermission(page)).toBe('true');
 
     await receive(page, profileNotification);
     const dialog = page.getByRole('alertdialog', { name: 'Your profile' });
@@ -57,45 +81,41 @@ describe('notifications and links', () => {
     await dialog.getByText('<b>Check</b> your new badge').waitFor();
     expect(await dialog.locator('b').count()).toBe(0);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['CANCEL', 'VIEW']);
-    expect(await wcagViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'notification_dialog.png') });
 
     // "Cancel" closes it and nothing else happens.
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await selected.textContent()).toBe('Selected tab 2');
+    expect(await selectedTab(page)).toBe('Home');
 
-    // "View" passes it on: the profile tab is chosen; a running app records nothing.
+    // "View" (by keyboard) passes it on: the profile tab shows; a running app records nothing.
     await receive(page, profileNotification);
     await dialog.getByRole('button', { name: 'VIEW' }).focus();
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => selected.textContent()).toBe('Selected tab 4');
+    await expect.poll(() => selectedTab(page)).toBe('Profile');
     expect(await stored(page)).toEqual([null, null]);
-    expect(session.current.errors).toEqual([]);
+    await page.screenshot({ path: join(shots, 'notification_profile_tab.png') });
+    expect(phone.errors).toEqual([]);
+
+    // Started again at a "dl_type=Profile" link with the session kept: the entries are
+    // stored and the home page opens on the profile tab.
+    await page.goto(new URL('./?dl_type=Profile', server.baseUrl).href);
+    await page.getByRole('tab', { name: 'Profile', selected: true }).waitFor(WAIT);
+    expect(await stored(page)).toEqual(['Profile', '']);
+    expect(phone.errors).toEqual([]);
   });
 
-  it('given the app opened at a "dl_type=Profile" link, stores the entries, and signed in shows the profile tab', async () => {
-    // Signed out: the launch link is recorded, and no tab changes.
-    const { page } = await session.open(`${PAGE}?dl_type=Profile`);
-    await handlersReady(page);
-    expect(await stored(page)).toEqual(['Profile', '']);
-    const selected = page.getByRole('status');
-    expect(await selected.textContent()).toBe('Selected tab 2');
-
-    await signIn(page);
-
-    // Started again at the link, with the session kept: the profile tab shows.
-    await page.goto(new URL(`${PAGE}?dl_type=Profile`, inject('baseUrl')).href);
-    await handlersReady(page);
-    await expect.poll(() => selected.textContent()).toBe('Selected tab 4');
-    expect(await stored(page)).toEqual(['Profile', '']);
-
+  it('given the app opened at a "dl_type=Profile" link while signed out, stores the entries and shows the welcome screen', async () => {
+    const { page, errors } = await open('./?dl_type=Profile');
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor(WAIT);
+    await expect.poll(() => stored(page)).toEqual(['Profile', '']);
     // A link without "dl_type" leaves the entries as they were.
-    await page.goto(new URL(`${PAGE}?other=1`, inject('baseUrl')).href);
-    await handlersReady(page);
+    await page.goto(new URL('./?other=1', server.baseUrl).href);
+    await page.getByRole('button', { name: 'SIGN IN' }).waitFor(WAIT);
     expect(await stored(page)).toEqual(['Profile', '']);
-    expect(session.current.errors).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

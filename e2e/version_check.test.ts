@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { wcagViolations } from './support/axe_wcag';
+import { axeViolations } from './support/accessibility';
 import { phoneSession } from './support/browser';
 
 const shots = resolve(__dirname, 'screenshots');
@@ -38,7 +38,7 @@ describe('version check prompts', () => {
         'https://play.example/store/apps/details?id=org.example.dailyquiz',
       ]);
     expect(await dialog.isVisible()).toBe(true);
-    expect(await wcagViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'update_immediate.png') });
     expect(session.current.errors).toEqual([]);
@@ -53,7 +53,7 @@ describe('version check prompts', () => {
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['LATER', 'UPDATE']);
     await page.mouse.click(20, 20);
     expect(await dialog.isVisible()).toBe(true);
-    expect(await wcagViolations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'update_flexible.png') });
 
     await dialog.getByRole('button', { name: 'LATER' }).focus();

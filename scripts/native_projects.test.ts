@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config';
+import config, { NATIVE_PLUGINS } from '../capacitor.config';
 // @ts-expect-error plain ESM script without types
 import { DEFAULT_LINK_DOMAIN, linkDomain, readLinkDomains } from './native_links.mjs';
 
@@ -15,7 +15,7 @@ const packageJson = JSON.parse(read('package.json')) as {
 };
 
 /** The installed Capacitor plugins: dependencies that declare native Android and iOS parts. */
-const plugins = Object.keys(packageJson.dependencies)
+const installed = Object.keys(packageJson.dependencies)
   .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
   .filter((name) => {
     const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as {
@@ -25,12 +25,19 @@ const plugins = Object.keys(packageJson.dependencies)
   })
   .sort();
 
+/** Left out of the native projects on purpose (capacitor.config.ts says why). */
+const LEFT_OUT = ['@capacitor/push-notifications'];
+const plugins = installed.filter((name) => !LEFT_OUT.includes(name));
+
 /** Capacitor's Gradle project name for a package: "@capacitor/app" -> "capacitor-app". */
 const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
 
 describe('native projects', () => {
   it('list exactly the installed plugins, as cap sync writes them', () => {
-    expect(plugins.length).toBeGreaterThan(10);
+    // A plugin installed later must be added to the list, or the native projects lack it.
+    expect([...NATIVE_PLUGINS].sort()).toEqual(plugins);
+    expect(config.android?.includePlugins).toBe(NATIVE_PLUGINS);
+    expect(config.ios?.includePlugins).toBe(NATIVE_PLUGINS);
     const gradle = read('android/app/capacitor.build.gradle');
     const gradleProjects = [...gradle.matchAll(/implementation project\(':([^']+)'\)/g)].map(
       (m) => m[1],

@@ -21,8 +21,8 @@ import {
   useRouteBloc,
   useWillPop,
 } from '../../src/core/routes/route_scope';
-import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { resolveAppRoute } from '../../src/app/routes';
+import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import * as args from '../../src/core/routes/arguments';
 
 // The Capacitor "backbutton" document event goes through Ionic's own dispatcher, as on Android.
@@ -120,7 +120,7 @@ Object.assign(window, {
   __args: { ...args, PickArgument },
 });
 
-// The tab scope sits above the navigator as in the app's root: the home page reads it.
+// The tab scope sits above the navigator as in the app: the real home page reads it.
 createRoot(document.getElementById('root')!).render(
   <BottomNavBarScope>
     {createElement(

@@ -1,6 +1,7 @@
 // The real app, started signed in: the app's own sign-in (AuthRepository.performLogin, then
-// UserRepository.updateUser) with the credentials in the query, then the app's start-up and
-// "/home". Stands in for the login screen in browser tests of the screens behind it.
+// UserRepository.updateUser) with the credentials in the query, then the app's start-up, whose
+// splash finds the session and opens "/home". Stands in for the login screen in browser tests
+// of the screens behind it.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -11,7 +12,8 @@ import '../../src/app/global.css';
 import { initApp } from '../../src/app/init_app';
 import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
-import { navigatorKey } from '../../src/core/routes/navigator_key';
+import { setRemoteConfig } from '../../src/platform/remote_config';
+import { WebRemoteConfig } from '../../src/platform/remote_config/web';
 import {
   provideAuthRepository,
   provideUserRepository,
@@ -27,18 +29,17 @@ async function signIn(email: string, password: string): Promise<boolean> {
   return token !== null && (await provideUserRepository().updateUser(token)) !== null;
 }
 
-async function navigatorReady() {
-  while (!navigatorKey.current) await new Promise((resolve) => setTimeout(resolve, 20));
-  return navigatorKey.current;
-}
-
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
-  await initApp();
+  // The app's settings document sits next to the app, not next to this page.
+  setRemoteConfig(
+    new WebRemoteConfig({ documentUrl: new URL('/remote-config.json', location.href).href }),
+  );
+  // Signed in before the app starts, so the splash's session test finds the session.
   const query = new URLSearchParams(location.search);
   const signedIn = await signIn(query.get('email') ?? '', query.get('password') ?? '');
   document.documentElement.dataset.signIn = signedIn ? 'done' : 'failed';
-  if (signedIn) await (await navigatorReady()).pushNamedAndRemoveAll('/home');
+  await initApp();
 }
 
 void start();

@@ -18,6 +18,13 @@ import '../components/app_version/version_check';
 import '../components/app_version/update_prompts';
 import '../platform/app_update';
 
+// The splash's start-up logic (configuration sync, session test) is tested on its own; here it
+// would sync against no server and fail after the test has ended. It never decides.
+vi.mock('../blocs/bloc_provider', async () => {
+  const { NEVER } = await import('rxjs');
+  return { provideSplashBloc: () => ({ debouncedRoute$: NEVER, dispose: () => {} }) };
+});
+
 /** A life cycle the test drives; `listeners` shows what the app registered. */
 class DrivenLifecycle {
   readonly listeners = new Set<AppLifecycleListener>();

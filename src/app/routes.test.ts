@@ -73,6 +73,9 @@ describe('generatedRoutes', () => {
       if (carries === undefined) expect(route!.settings.argument).toBe(argument);
       else expect(route!.settings.argument).toEqual(carries);
     },
+    // Loading a page compiles its whole module graph (Ionic included) on first use, which takes
+    // far longer than the default limit on a machine busy with other suites.
+    120_000,
   );
 
   it('given a name with a query and no argument, traces path, query, name and argument', () => {

@@ -1,10 +1,9 @@
-// What the student gets when the server fails on each call of the quiz road: the home tab (profile
-// and daily quiz), the quiz screen (playable quiz and answers) and the past quiz, against the demo
-// server's injected faults. For every fault: the promised outcome, no loader left spinning, and
-// nothing lost (an answer given is on record at the server in the end, or was refused for good
-// and reported). The result screen's logic has not landed, so the past quiz is taken at the
-// repository it reads from.
-import { firstValueFrom, filter } from 'rxjs';
+// What the student gets when the server fails on each call of the quiz road, against the demo
+// server's injected faults, at the screens' logic: the home tab (profile and daily quiz), the quiz
+// screen (playable quiz and answers) and the result screen (past quiz). For every fault: the promised outcome, no loader left spinning, and
+// nothing lost (an answer given is on record at the server in the end, or was refused by it for
+// good and reported).
+import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   adminClient,
@@ -14,32 +13,38 @@ import {
 } from '../../server/src';
 import type { FaultSpec } from '../../server/src/http/faults';
 import { ConfigRepository } from '../core/config/config_repository';
+import { CustomException } from '../core/exceptions/custom_exception';
 import { ProcessState } from '../models/process_state';
 import type { QuizModel } from '../models/quiz_model';
 import { QuizServices } from '../network/services/quiz_services';
 import { RecordingAudioPlayer } from '../platform/audio/testing/recording';
 import { QuizMapper } from '../repositories/mappers/quiz_mapper';
-import { QuizRepository } from '../repositories/quiz_repository';
 import { createSessionHarness, type SessionHarness } from '../repositories/testing/session_harness';
 import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
+import { ResultBloc } from './quiz/result_bloc';
 import { FakeQuizTime } from './quiz/testing/fake_quiz_time';
 import { settleRepository, TrackedQuizRepository } from './quiz/testing/quiz_play_harness';
 
 type Fault = Omit<FaultSpec, 'path' | 'method' | 'times'>;
+/** passes: the call works in the end; fails: it fails once; signs out: a 401 ends the session. */
+type Kind = 'passes' | 'fails' | 'signs out';
+/** What the quiz logic does with an answer the server fails twice (see submission_failure.ts). */
+type AnswerOutcome = 'on record' | 'refused and reported' | 'quiz closed' | 'signed out';
 
-const FAULTS: [name: string, fault: Fault, kind: 'passes' | 'fails' | 'signs out'][] = [
-  ['500', { status: 500 }, 'fails'],
-  ['503', { status: 503 }, 'fails'],
-  ['a 3 s delay', { delayMs: 3000 }, 'passes'],
-  ['a malformed body', { malformedBody: true }, 'fails'],
+const FAULTS: [name: string, fault: Fault, kind: Kind, answer: AnswerOutcome][] = [
+  ['500', { status: 500 }, 'fails', 'on record'],
+  ['503', { status: 503 }, 'fails', 'on record'],
+  ['a 3 s delay', { delayMs: 3000 }, 'passes', 'on record'],
+  // The answer itself was taken; only its confirmation is unreadable.
+  ['a malformed body', { malformedBody: true }, 'fails', 'on record'],
   // JSON under a type that is not JSON is JSON text, which the app decodes itself.
-  ['a wrong content type', { contentType: 'text/html; charset=utf-8' }, 'passes'],
-  ['a connection reset', { resetConnection: true }, 'fails'],
-  ['401', { status: 401 }, 'signs out'],
-  ['403', { status: 403 }, 'fails'],
-  ['422', { status: 422 }, 'fails'],
-  ['429', { status: 429 }, 'fails'],
+  ['a wrong content type', { contentType: 'text/html; charset=utf-8' }, 'passes', 'on record'],
+  ['a connection reset', { resetConnection: true }, 'fails', 'on record'],
+  ['401', { status: 401 }, 'signs out', 'signed out'],
+  ['403', { status: 403 }, 'fails', 'quiz closed'],
+  ['422', { status: 422 }, 'fails', 'refused and reported'],
+  ['429', { status: 429 }, 'fails', 'on record'],
 ];
 
 describe('the quiz road against server faults', () => {
@@ -70,12 +75,12 @@ describe('the quiz road against server faults', () => {
     quizId = (await admin.getSchedule()).quizId;
     h = await createSessionHarness(`${server.url}api`);
     const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    const signedIn = await h.authRepository.performLogin({
+    const token = await h.authRepository.performLogin({
       email: student.email,
       password: student.password,
       device_name: 'mobile',
     });
-    await h.userRepository.updateUser(signedIn!);
+    expect(await h.userRepository.updateUser(token!)).not.toBeNull();
   });
 
   afterEach(() => {
@@ -93,12 +98,21 @@ describe('the quiz road against server faults', () => {
   const inject = (path: string, method: string, fault: Fault, times = 1) =>
     admin.addFault({ path, method, times, ...fault });
 
-  /** The session state after the call: a 401 must have ended it and opened the welcome screen. */
-  async function expectSession(kind: 'passes' | 'fails' | 'signs out') {
-    expect(await h.authRepository.isSessionActive()).toBe(kind !== 'signs out');
-    expect(h.navigator.names.at(-1) === '/welcome').toBe(kind === 'signs out');
+  /** A 401 must have ended the session and opened the welcome screen; nothing else may. */
+  async function expectSession(signedOut: boolean) {
+    expect(await h.authRepository.isSessionActive()).toBe(!signedOut);
+    expect(h.navigator.names.at(-1) === '/welcome').toBe(signedOut);
   }
 
+  /** How a call ended: "ok", or the failure as the app holds it (exception title or error name). */
+  const outcomeOf = (call: Promise<unknown>) =>
+    call.then(
+      (value) => (value === null ? 'nothing' : 'ok'),
+      (error: unknown) =>
+        error instanceof CustomException ? error.title : (error as Error).constructor.name,
+    );
+
+  /** What the home tab's logic settles on: its state, and whether it has a student and a quiz. */
   async function homeOutcome() {
     const bloc = new HomeBloc(h.userRepository, quizRepository(), false, {
       time: new FakeQuizTime(serverNow),
@@ -110,41 +124,43 @@ describe('the quiz road against server faults', () => {
         bloc.processState.pipe(filter((s) => s !== ProcessState.busy)),
       );
       // Both replay their latest value at once to a new listener, if they have one.
-      let user: string | undefined;
-      let quiz: number | undefined;
-      const subs = [
-        bloc.user.subscribe((u) => (user = u.email ?? undefined)),
-        bloc.quiz.subscribe((q) => (quiz = q.id)),
+      let user = false;
+      let quiz = false;
+      const subscriptions = [
+        bloc.user.subscribe(() => (user = true)),
+        bloc.quiz.subscribe((q) => (quiz = q.id === quizId)),
       ];
-      subs.forEach((s) => s.unsubscribe());
-      return { state, user: user !== undefined, quiz: quiz === quizId };
+      subscriptions.forEach((s) => s.unsubscribe());
+      return { state, user, quiz };
     } finally {
       bloc.dispose();
     }
   }
 
-  describe.each(FAULTS)('given %s', (_name, fault, kind) => {
+  describe.each(FAULTS)('given %s', (_name, fault, kind, answerOutcome) => {
     it('on the profile, the home tab shows the stored student and the quiz; no loader stays', async () => {
       await inject('/api/user/profile', 'GET', fault);
-      const outcome = await homeOutcome();
-      if (kind === 'signs out') {
-        // Signed out before the quiz is asked for: nothing to show, and the welcome screen opens.
-        expect(outcome).toEqual({ state: ProcessState.error, user: false, quiz: false });
-      } else {
-        expect(outcome).toEqual({ state: ProcessState.completed, user: true, quiz: true });
-      }
-      await expectSession(kind);
+      // A 401 signs out before the quiz is asked for: nothing to show, and the welcome screen opens.
+      expect(await homeOutcome()).toEqual(
+        kind === 'signs out'
+          ? { state: ProcessState.error, user: false, quiz: false }
+          : { state: ProcessState.completed, user: true, quiz: true },
+      );
+      await expectSession(kind === 'signs out');
+      // The fetch itself gives the student or fails with its own error.
+      await inject('/api/user/profile', 'GET', fault);
+      const failure = fault.malformedBody ? 'SyntaxError' : 'FAILED TO LOGIN';
+      expect(await outcomeOf(h.userRepository.getUser())).toBe(kind === 'passes' ? 'ok' : failure);
     });
 
-    it('on the daily quiz, the home tab shows the student and no quiz, or the quiz; no loader stays', async () => {
+    it('on the daily quiz, the home tab shows the student and the quiz, or the "no quiz" state', async () => {
       await inject('/api/quiz/daily', 'GET', fault);
-      const outcome = await homeOutcome();
-      expect(outcome).toEqual({
+      expect(await homeOutcome()).toEqual({
         state: ProcessState.completed,
         user: true,
         quiz: kind === 'passes',
       });
-      await expectSession(kind);
+      await expectSession(kind === 'signs out');
     });
 
     it('on the playable quiz, the quiz screen shows the first question or says the quiz is not available', async () => {
@@ -159,20 +175,27 @@ describe('the quiz road against server faults', () => {
       try {
         await bloc.ready;
         await settleRepository(repository);
-        const state = await firstValueFrom(bloc.processState$);
-        expect(state).toBe(kind === 'passes' ? ProcessState.completed : ProcessState.error);
+        expect(await firstValueFrom(bloc.processState$)).toBe(
+          kind === 'passes' ? ProcessState.completed : ProcessState.error,
+        );
       } finally {
         await bloc.dispose();
       }
-      await expectSession(kind);
+      await expectSession(kind === 'signs out');
     });
 
-    it('on an answer (twice), the answer is on record at the server in the end, or the student was signed out and it was reported', async () => {
+    it(`on an answer (twice), the answer ends ${answerOutcome}, and no loader stays`, async () => {
       await inject(`/api/quiz/${quizId}/answer`, 'POST', fault, 2);
       const repository = quizRepository();
       const time = new FakeQuizTime(serverNow);
       const bloc = new QuizBloc(repository, new RecordingAudioPlayer(), quizId, time);
       const settle = () => settleRepository(repository);
+      const refused: number[] = [];
+      let closed = false;
+      const subscriptions = [
+        bloc.answerRefused$.subscribe((id) => refused.push(id)),
+        bloc.isQuizClosed$.subscribe((c) => (closed = c)),
+      ];
       try {
         await bloc.ready;
         await settle();
@@ -181,63 +204,65 @@ describe('the quiz road against server faults', () => {
         const answer = question.answers[1];
         await time.advance(2_000, settle);
         bloc.onAnswerSelected(question, answer);
-        // The app waits a second before sending; failed sends are tried again once a second.
-        for (let step = 0; step < 20 && bloc.currentIndex === 0; step++)
+        // A second after the tap it is sent; a failed send is tried again once a second.
+        for (let step = 0; step < 20 && bloc.currentIndex === 0 && !closed; step++)
           await time.advance(1_000, settle);
 
         const onRecord = await answerOnRecord(question.id);
-        if (kind === 'signs out') {
-          expect(onRecord).toBeUndefined();
-          await expectSession(kind);
-          expect(h.crashes.log.entries().map((r) => r.message)).toContainEqual(
-            expect.stringMatching(/status code 401/),
-          );
-        } else {
+        const reported = h.crashes.log.entries().map((r) => r.message);
+        if (answerOutcome === 'on record') {
           expect(onRecord).toBe(answer.id);
           expect(bloc.currentIndex).toBe(1);
           expect(await firstValueFrom(bloc.processState$)).toBe(ProcessState.completed);
-          await expectSession(kind);
+        } else {
+          expect(onRecord).toBeUndefined();
+          expect(reported.some((m) => m.includes(`status code ${fault.status}`))).toBe(true);
         }
+        if (answerOutcome === 'refused and reported') {
+          expect(refused).toEqual([question.id]);
+          // The play goes on with the next question.
+          expect(bloc.currentIndex).toBe(1);
+          expect(await firstValueFrom(bloc.processState$)).toBe(ProcessState.completed);
+        }
+        expect(closed).toBe(answerOutcome === 'quiz closed');
+        await expectSession(answerOutcome === 'signed out');
       } finally {
+        subscriptions.forEach((s) => s.unsubscribe());
         await bloc.dispose();
       }
     });
 
-    it('on the past quiz, the repository gives the quiz or fails with the error the screen shows', async () => {
+    it('on the past quiz, the result screen shows the score or an error with a retry that works', async () => {
       await inject(`/api/past-quiz/${quizId}`, 'GET', fault);
-      const outcome = await new QuizRepository(
-        h.db.questionDao,
-        h.db.answerDao,
-        new QuizServices(ConfigRepository.instance, h.authRepository),
-        new QuizMapper(),
-      )
-        .getPastQuizDetails(quizId)
-        .then(
-          (quiz) => `quiz ${quiz.id}`,
-          (error: unknown) => String(error).split(' : ')[0],
-        );
-      const expected =
-        kind === 'passes'
-          ? `quiz ${quizId}`
-          : fault.malformedBody
-            ? expect.stringMatching(/^SyntaxError/)
-            : 'FAILED TO FETCH PAST QUIZ';
-      expect(outcome).toEqual(expected);
-      await expectSession(kind);
+      const repository = quizRepository();
+      const bloc = new ResultBloc(h.userRepository, repository, quizId);
+      try {
+        await bloc.ready;
+        const state = await firstValueFrom(bloc.processState$);
+        expect(state).toBe(kind === 'passes' ? ProcessState.completed : ProcessState.error);
+        await expectSession(kind === 'signs out');
+        if (kind === 'fails') {
+          // The fault was used up: the retry the screen offers brings the result.
+          await bloc.retry();
+          expect(await firstValueFrom(bloc.processState$)).toBe(ProcessState.completed);
+          expect((await firstValueFrom(bloc.quiz$)).id).toBe(quizId);
+        }
+      } finally {
+        bloc.dispose();
+      }
     });
   });
 
-  /** The answer id the server holds for a question, read through the API with our own token. */
+  /** The answer id the server holds for a question, read with a sign-in of its own. */
   async function answerOnRecord(questionId: number): Promise<number | undefined> {
-    // The session may have ended; a fresh sign-in reads what the server kept.
     const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
     const form = new FormData();
     form.append('email', student.email);
     form.append('password', student.password);
     const login = await fetch(`${server.url}api/user/login`, { method: 'POST', body: form });
-    const fresh = ((await login.json()) as { data: { token: string } }).data.token;
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
     const reply = await fetch(`${server.url}api/quiz/${quizId}`, {
-      headers: { authorization: `Bearer ${fresh}`, accept: 'application/json' },
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
     });
     const body = (await reply.json()) as {
       data: {
@@ -246,7 +271,7 @@ describe('the quiz road against server faults', () => {
         };
       };
     };
-    const question = body.data.questions.data.find((q) => q.id === questionId);
-    return question?.participantAnswer?.data.answer_id;
+    return body.data.questions.data.find((q) => q.id === questionId)?.participantAnswer?.data
+      .answer_id;
   }
 });

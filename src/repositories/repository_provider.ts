@@ -82,28 +82,22 @@ export function provideQuizRepository(): QuizRepository {
 
 /** Singleton: the grade, school and country leaderboards. */
 export function provideLeaderboardRepository(): LeaderboardRepository {
-  if (!leaderboardRepository) {
-    const db = provideAppDatabase();
-    leaderboardRepository = new LeaderboardRepository(
-      db.leaderboardPersonDao,
-      new LeaderboardServices(provideConfigRepository(), provideAuthRepository()),
-      new LeaderboardMapper(),
-      new PaginationMapper(),
-    );
-  }
+  leaderboardRepository ??= new LeaderboardRepository(
+    provideAppDatabase().leaderboardPersonDao,
+    new LeaderboardServices(provideConfigRepository(), provideAuthRepository()),
+    new LeaderboardMapper(),
+    new PaginationMapper(),
+  );
   return leaderboardRepository;
 }
 
 /** Singleton: the signed-in student's certificates. */
 export function provideCertificateRepository(): CertificateRepository {
-  if (!certificateRepository) {
-    const db = provideAppDatabase();
-    certificateRepository = new CertificateRepository(
-      db.certificateDao,
-      new CertificateServices(provideConfigRepository(), provideAuthRepository()),
-      new CertificateMapper(),
-    );
-  }
+  certificateRepository ??= new CertificateRepository(
+    provideAppDatabase().certificateDao,
+    new CertificateServices(provideConfigRepository(), provideAuthRepository()),
+    new CertificateMapper(),
+  );
   return certificateRepository;
 }
 

@@ -77,4 +77,10 @@ describe('serving the app', () => {
     expect(reply.status).toBe(401);
     expect((await get('/remote-config.json')).text).toBe('{}');
   });
+
+  it('publishes the remote configuration next to the pages of a mount too', async () => {
+    const reply = await get('/__e2e/remote-config.json');
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('{}');
+  });
 });

@@ -12,10 +12,16 @@ const API_PREFIXES = ['/api/', '/media/', '/__admin/'];
  * extension, and anything under the API prefixes, is a JSON 404.
  */
 export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get('/remote-config.json', async (_request, reply) => {
+  const remoteConfig = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
     return Object.fromEntries(ctx.remoteConfig);
-  });
+  };
+  app.get('/remote-config.json', remoteConfig);
+  // The app reads the document next to itself, so pages served under a mount find it there too.
+  for (const prefix of Object.keys(ctx.options.mounts)) {
+    const base = prefix.endsWith('/') ? prefix : `${prefix}/`;
+    app.get(`${base}remote-config.json`, remoteConfig);
+  }
 
   const roots: { prefix: string; dir: string }[] = [];
   let decorated = false;

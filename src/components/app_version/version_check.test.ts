@@ -7,6 +7,8 @@ import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { WebBoxStore } from '../../platform/box_store/web';
 import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
 import { setUpTestConfig } from '../../testing/test_config';
+import { AppUpdateAvailability } from '@capawesome/capacitor-app-update';
+import { inAppUpdateReply } from '../../platform/app_update/native';
 import { InAppUpdate, InAppUpdateInfo } from './in_app_update';
 import { StoreVersion } from './store_version';
 import {
@@ -43,6 +45,26 @@ describe('InAppUpdate', () => {
     expect(info).toEqual(new InAppUpdateInfo(2, true, true, 12, 0, 'org.example.dailyquiz', 3, 1));
     expect(info.equals(InAppUpdateInfo.fromReply(playReply(2)))).toBe(true);
     expect(info.equals(InAppUpdateInfo.fromReply(playReply(1)))).toBe(false);
+  });
+
+  it("maps the app-update plugin's answer to the channel's reply", () => {
+    const answer = {
+      currentVersionName: '1.0.3',
+      currentVersionCode: '7',
+      availableVersionCode: '12',
+      updateAvailability: AppUpdateAvailability.UPDATE_AVAILABLE,
+      updatePriority: 4,
+      immediateUpdateAllowed: true,
+      flexibleUpdateAllowed: false,
+      clientVersionStalenessDays: 3,
+      installStatus: 0,
+    };
+    expect(InAppUpdateInfo.fromReply(inAppUpdateReply(answer, 'org.example.dailyquiz'))).toEqual(
+      new InAppUpdateInfo(2, true, false, 12, 0, 'org.example.dailyquiz', 3, 4),
+    );
+    // Without an update Play reports no staleness: an incomplete reply, so no store update.
+    const none = { ...answer, updateAvailability: 1, clientVersionStalenessDays: undefined };
+    expect(() => InAppUpdateInfo.fromReply(inAppUpdateReply(none, 'x'))).toThrow(TypeError);
   });
 
   it.each([

@@ -95,6 +95,15 @@ export function EditProfilePage() {
   };
 
   useEffect(() => {
+    // A picked photo's preview URL holds its picture in memory until it is revoked; the upload
+    // reads the picture itself, not the URL.
+    const url = photo?.url;
+    return () => {
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    };
+  }, [photo]);
+
+  useEffect(() => {
     const subscription = bloc.updateFailed$.subscribe(() => setSaveFailed(true));
     return () => subscription.unsubscribe();
   }, [bloc]);

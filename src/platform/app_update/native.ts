@@ -1,7 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
+import type { AppUpdateInfo, AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import type { AppPlatform, AppUpdatePlatform, PackageInfo, PlainResponse } from './app_update';
 
 // Each plugin is loaded on first use so the web build never carries it.
@@ -14,6 +14,28 @@ const launcherPlugin = () =>
   (launcher ??= import('@capacitor/app-launcher').then((m) => m.AppLauncher));
 const updatePlugin = () =>
   (update ??= import('@capawesome/capacitor-app-update').then((m) => m.AppUpdate));
+
+/**
+ * The plugin's Play information under the update channel's keys. The plugin leaves out what Play
+ * does not report (no update: no staleness), and the mapping then fails on it like on any
+ * incomplete reply: no store update.
+ */
+export function inAppUpdateReply(
+  info: AppUpdateInfo,
+  packageName: string,
+): Readonly<Record<string, unknown>> {
+  return {
+    updateAvailability: info.updateAvailability,
+    immediateAllowed: info.immediateUpdateAllowed,
+    flexibleAllowed: info.flexibleUpdateAllowed,
+    availableVersionCode:
+      info.availableVersionCode === undefined ? undefined : Number(info.availableVersionCode),
+    installStatus: info.installStatus,
+    packageName,
+    clientVersionStalenessDays: info.clientVersionStalenessDays,
+    updatePriority: info.updatePriority,
+  };
+}
 
 /**
  * Package information through the app plugin, the store page through the app launcher, Google
@@ -33,19 +55,7 @@ export class NativeAppUpdatePlatform implements AppUpdatePlatform {
       (await updatePlugin()).getAppUpdateInfo(),
       this.packageInfo(),
     ]);
-    // The Play reply under the update channel's keys; the plugin leaves out what Play does not
-    // report, and the mapping then fails on it like on any incomplete reply.
-    return {
-      updateAvailability: info.updateAvailability,
-      immediateAllowed: info.immediateUpdateAllowed,
-      flexibleAllowed: info.flexibleUpdateAllowed,
-      availableVersionCode:
-        info.availableVersionCode === undefined ? undefined : Number(info.availableVersionCode),
-      installStatus: info.installStatus,
-      packageName: packageInfo.packageName,
-      clientVersionStalenessDays: info.clientVersionStalenessDays,
-      updatePriority: info.updatePriority,
-    };
+    return inAppUpdateReply(info, packageInfo.packageName);
   }
 
   async get(url: string, query: Readonly<Record<string, string>>): Promise<PlainResponse> {

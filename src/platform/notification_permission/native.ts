@@ -1,20 +1,23 @@
-import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { registerPlugin } from '@capacitor/core';
 import type {
   NotificationPermission,
   NotificationPermissionStatus,
 } from './notification_permission';
 
-let plugin: Promise<PushNotificationsPlugin> | undefined;
+let plugin: FirebaseMessagingPlugin | undefined;
 
-// Loaded on first use so the web build never carries the plugin.
-function pushPlugin(): Promise<PushNotificationsPlugin> {
-  plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+// The messaging plugin that also delivers the notifications: a second push plugin in the native
+// projects would compete with it for every message (see capacitor.config.ts). Registered by name
+// rather than through the package's entry, whose web half carries the Firebase JS SDK.
+function messagingPlugin(): FirebaseMessagingPlugin {
+  plugin ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
   return plugin;
 }
 
 export class NativeNotificationPermission implements NotificationPermission {
   async status(): Promise<NotificationPermissionStatus> {
-    const { receive } = await (await pushPlugin()).checkPermissions();
+    const { receive } = await messagingPlugin().checkPermissions();
     if (receive === 'granted' || receive === 'denied') return receive;
     return 'prompt';
   }

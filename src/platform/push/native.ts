@@ -1,4 +1,5 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type { AppPlugin } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
 import { debugPrint } from '../../debug/debug_print';
 import type { PushListener, PushMessage, PushNotifications, PushPermissionStatus } from './push';
@@ -12,11 +13,18 @@ async function messagingPlugin(): Promise<FirebaseMessagingPlugin> {
   return plugin;
 }
 
-let appPlugin: Promise<import('@capacitor/app').AppPlugin> | undefined;
+let appPlugin: Promise<AppPlugin> | undefined;
 
-function app(): Promise<import('@capacitor/app').AppPlugin> {
+// Loaded on first use so the web build never carries the plugin.
+function app(): Promise<AppPlugin> {
   appPlugin ??= import('@capacitor/app').then((m) => m.App);
   return appPlugin;
+}
+
+/** The two plugins this adapter listens to (simulated ones in tests). */
+export interface PushPlugins {
+  messaging(): Promise<Pick<FirebaseMessagingPlugin, 'addListener' | 'requestPermissions'>>;
+  app(): Promise<Pick<AppPlugin, 'addListener'>>;
 }
 
 export function toPushMessage(notification: Notification): PushMessage {
@@ -43,16 +51,16 @@ export class NativePushNotifications implements PushNotifications {
   private readonly launch: Promise<PushMessage | null>;
   private started: Promise<void> | undefined;
 
-  constructor() {
+  constructor(private readonly plugins: PushPlugins = { messaging: messagingPlugin, app }) {
     this.launch = new Promise((resolve) => (this.resolveLaunch = resolve));
   }
 
   private start(): Promise<void> {
     this.started ??= (async () => {
-      const messaging = await messagingPlugin();
+      const messaging = await this.plugins.messaging();
       // The listeners live as long as the process, so their handles are not kept.
       await (
-        await app()
+        await this.plugins.app()
       ).addListener('pause', () => {
         this.launched = true;
         this.resolveLaunch?.(null);
@@ -92,7 +100,7 @@ export class NativePushNotifications implements PushNotifications {
   }
 
   async requestPermission(): Promise<PushPermissionStatus> {
-    const { receive } = await (await messagingPlugin()).requestPermissions();
+    const { receive } = await (await this.plugins.messaging()).requestPermissions();
     if (receive === 'granted' || receive === 'denied') return receive;
     return 'prompt';
   }

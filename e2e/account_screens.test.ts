@@ -6,7 +6,7 @@ import { phoneSession } from './support/browser';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 
-describe('profile tab states in the browser', () => {
+describe('profile tab states and the registration screen in the browser', () => {
   const session = phoneSession();
 
   it('given a failed fetch, shows the stored user with a short message and recovers on retry', async () => {
@@ -44,5 +44,18 @@ describe('profile tab states in the browser', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
       .toEqual(['signOut', 'pushNamedAndRemoveAll /login']);
+  });
+
+  it('the registration screen: labelled fields, no violations, and register only opens home', async () => {
+    const { page } = await session.open('__e2e/register.html');
+    await page.getByRole('heading', { name: 'Create an account' }).waitFor();
+    await page.getByLabel('Email address').fill('new@student.test');
+    await page.getByLabel('Password', { exact: true }).fill('secret');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'register.png') });
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
+      .toEqual(['pushNamedAndRemoveAll /home']);
   });
 });
