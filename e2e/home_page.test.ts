@@ -51,7 +51,7 @@ describe('home page', () => {
     await page.getByRole('heading', { name: "Today's quiz begins in" }).waitFor();
     await page.getByText('Topic: Science and Nature').waitFor();
     await page.getByText('Daily Science Challenge').waitFor();
-    await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^00:00:(0\d|1[0-4])$/);
+    await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^00:00:(0[1-9]|1[0-4])$/);
     expect(await homeButton(page, 'PLAY NOW').isDisabled()).toBe(true);
 
     const tabs = page.getByRole('tab');
