@@ -47,6 +47,23 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // Every platform service picks its adapter through one factory.
+    files: ['src/platform/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@capacitor/core',
+              message: 'Choose the adapter with platformService from ../platform_service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and their support follow the same zones, and may also use any test support.
     files: testSupport.map((glob) => `${glob}.{ts,tsx}`),
     rules: {

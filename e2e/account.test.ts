@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminClient, type AdminClient } from '../server/src';
 import { startAppServer, type RunningAppServer } from './support/app_server';
-import { axeViolations } from './support/axe_audit';
+import { axeViolations } from './support/accessibility';
 import { openPhonePage, phoneSession } from './support/browser';
 
 const SHOTS = resolve(__dirname, 'screenshots');

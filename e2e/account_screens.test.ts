@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { axeViolations } from './support/axe_audit';
+import { axeViolations } from './support/accessibility';
 import { phoneSession } from './support/browser';
 
 const SHOTS = resolve(__dirname, 'screenshots');

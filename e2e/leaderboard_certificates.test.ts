@@ -1,13 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminClient, type DemoCredentials } from '../server/src/admin_client';
 import { startAppServer, type RunningAppServer } from './support/app_server';
+import { axeViolations } from './support/accessibility';
 import { openPhonePage, phoneSession, type PhonePage } from './support/browser';
 
-const AXE_SOURCE = readFileSync(resolve(__dirname, '../node_modules/axe-core/axe.min.js'), 'utf8');
 const SHOTS = resolve(__dirname, 'screenshots');
 
 interface ApiPerson {
@@ -53,30 +53,6 @@ async function serverView(base: string, student: DemoCredentials) {
     },
     certificates: await get<ApiCertificate[]>('certificate/list'),
   };
-}
-
-/** axe-core's WCAG 2.2 A and AA rules over the page: the violations, as "rule: targets". */
-async function axeViolations(page: Page) {
-  // Evaluated through the debugging protocol: a script tag would break the app's own policy.
-  await page.evaluate(AXE_SOURCE);
-  const { violations, checked } = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    })) as {
-      violations: { id: string; nodes: { target: string[] }[] }[];
-      passes: { id: string }[];
-    };
-    return {
-      violations: result.violations.map(
-        (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-      ),
-      checked: result.passes.map((p) => p.id),
-    };
-  });
-  // The rules that matter most here really ran and found something to pass.
-  expect(checked).toEqual(expect.arrayContaining(['color-contrast', 'button-name']));
-  return violations;
 }
 
 async function pullDown(page: Page) {
@@ -180,7 +156,9 @@ describe('leaderboard and certificates tabs', () => {
         .toBe(labels[0]);
       expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.grade));
       await page.screenshot({ path: join(SHOTS, shot) });
-      expect(await axeViolations(page)).toEqual([]);
+      expect(await axeViolations(page, { mustPass: ['color-contrast', 'button-name'] })).toEqual(
+        [],
+      );
 
       const requests = leaderboardRequests.length;
       expect(requests).toBe(3);
@@ -237,7 +215,7 @@ describe('leaderboard and certificates tabs', () => {
       expect(await button.count()).toBe(c.enabled ? 1 : 0);
     }
     await page.screenshot({ path: join(SHOTS, 'certificates.png') });
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await axeViolations(page, { mustPass: ['color-contrast', 'button-name'] })).toEqual([]);
     expect(phone!.errors).toEqual([]);
   });
 

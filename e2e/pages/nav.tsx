@@ -88,9 +88,20 @@ function PickPage() {
   );
 }
 
+/**
+ * Stands in for the app's home page, which needs a signed-in student and the tab scope; the
+ * navigator only needs a page under that name with the argument it was given.
+ */
+function HomePage() {
+  return <main className="test-page" data-page="HomePage" />;
+}
+
 function testRoute(settings: RouteSettings) {
   const info: RouteInfo = { name: settings.name, argument: settings.argument };
   switch (settings.name) {
+    case '/home':
+      if (!(settings.argument instanceof args.HomeArgument)) return null;
+      return pageRoute(info, eagerPage(HomePage));
     case '/counter':
       return pageRoute(info, eagerPage(CounterPage));
     case '/pick':

@@ -18,6 +18,9 @@ import {
   provideAuthRepository,
   provideUserRepository,
 } from '../../src/repositories/repository_provider';
+import { installRemoteConfigAtRoot } from './remote_config_at_root';
+
+installRemoteConfigAtRoot();
 
 async function signIn(email: string, password: string): Promise<boolean> {
   await ConfigRepository.instance.initConfig();

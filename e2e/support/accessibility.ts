@@ -22,17 +22,28 @@ export async function pageSettled(page: Page): Promise<void> {
 /**
  * The axe-core violations of the page as it stands, one line per rule with the elements at
  * fault. axe is evaluated through the debugging protocol, which the app's Content-Security-
- * Policy (no inline scripts) rightly does not let a script tag do.
+ * Policy (no inline scripts) rightly does not let a script tag do. `mustPass` names rules that
+ * have to find something to pass, so a screen that hides its content cannot pass by being empty.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+export async function axeViolations(
+  page: Page,
+  { mustPass = [] }: { mustPass?: readonly string[] } = {},
+): Promise<string[]> {
   await pageSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (tags) => {
+  const { violations, passed } = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return result.violations.map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${String(n.target)} ${n.failureSummary}`).join(' | ')}`,
-    );
+    return {
+      violations: result.violations.map(
+        (v) =>
+          `${v.id}: ${v.nodes.map((n) => `${String(n.target)} ${n.failureSummary}`).join(' | ')}`,
+      ),
+      passed: result.passes.map((rule) => rule.id),
+    };
   }, WCAG_TAGS);
+  const missing = mustPass.filter((rule) => !passed.includes(rule));
+  if (missing.length)
+    throw new Error(`axe rules that found nothing to check: ${missing.join(', ')}`);
+  return violations;
 }

@@ -10,6 +10,7 @@ import { installBackButtonExit } from './back_button';
 import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
+import { firstScreenShown } from '../core/first_screen';
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
 import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
@@ -27,10 +28,11 @@ export interface AppHandlers extends NotificationAndLinkHandlers {
 
 /**
  * Wires the notification and deep-link handlers over the preferences store. Their code (and
- * the session store below them) loads here, after the first frame, not on the start-up path.
+ * the session store below them) loads here, once the splash is painted, not on the start-up path.
  */
 async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHandlers> {
   const preferences = getPreferences();
+  await firstScreenShown();
   const { setupNotificationAndLinkHandlers } = await import('./handlers');
   const handlers = await setupNotificationAndLinkHandlers(preferences, () =>
     selectTab(PROFILE_TAB_INDEX),
@@ -40,7 +42,11 @@ async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHa
 
 /** The version check wraps the navigator, so its prompts show above every screen. */
 function withVersionCheck(navigator: ReactNode): ReactNode {
-  return <AppVersionWidget config={ConfigRepository.instance}>{navigator}</AppVersionWidget>;
+  return (
+    <AppVersionWidget config={ConfigRepository.instance} startAfter={firstScreenShown()}>
+      {navigator}
+    </AppVersionWidget>
+  );
 }
 
 /** Starts the handlers once; inside the tab scope, since a "Profile" link selects a tab. */

@@ -1,18 +1,3 @@
-import { getScreenOrientation } from '../platform/orientation';
-
-export const OrientationUtil = {
-  /** Portrait up and down only: the app everywhere except the lesson video. Callers do not wait. */
-  lockToPortraitMode(): Promise<void> {
-    return getScreenOrientation().setAllowed(['portraitUp', 'portraitDown']);
-  },
-
-  /** All four orientations, while a lesson video plays. */
-  setToDefault(): Promise<void> {
-    return getScreenOrientation().setAllowed([
-      'portraitUp',
-      'portraitDown',
-      'landscapeLeft',
-      'landscapeRight',
-    ]);
-  },
-};
+// The lock lives with the orientation service so screens below the app (the lesson video) can
+// use it too.
+export { OrientationUtil } from '../platform/orientation/orientation_util';

@@ -58,6 +58,8 @@ const cases: Case[] = [
   { name: '/unknown', argument: quiz, page: null },
 ];
 
+const PAGE_LOAD_LIMIT_MS = 90_000;
+
 describe('generatedRoutes', () => {
   it.each(cases)(
     'given $name with $argument, opens $page',
@@ -73,9 +75,8 @@ describe('generatedRoutes', () => {
       if (carries === undefined) expect(route!.settings.argument).toBe(argument);
       else expect(route!.settings.argument).toEqual(carries);
     },
-    // Loading a page compiles its whole module graph (Ionic included) on first use, which takes
-    // far longer than the default limit on a machine busy with other suites.
-    120_000,
+    // The first load of a page transforms its whole module graph, slow on a busy machine.
+    PAGE_LOAD_LIMIT_MS,
   );
 
   it('given a name with a query and no argument, traces path, query, name and argument', () => {
@@ -113,22 +114,26 @@ describe('parseRouteName', () => {
 });
 
 describe('resolveAppRoute', () => {
-  it('given the five plain names, opens their pages with the argument as given', async () => {
-    const video = new VideoArgument('https://x/t.jpg', 'https://x/v.mp4');
-    const pages: Record<string, string> = {
-      '/': 'SplashPage',
-      '/login': 'LoginPage',
-      '/register': 'RegisterPage',
-      '/welcome': 'WelcomePage',
-      '/video_page': 'VideoPage',
-    };
-    expect(Object.keys(routes).sort()).toEqual(Object.keys(pages).sort());
-    for (const [name, page] of Object.entries(pages)) {
-      const route = resolveAppRoute({ name, argument: video });
-      expect((await route!.page.load()).name).toBe(page);
-      expect(route!.settings).toEqual({ name, argument: video });
-    }
-  });
+  it(
+    'given the five plain names, opens their pages with the argument as given',
+    async () => {
+      const video = new VideoArgument('https://x/t.jpg', 'https://x/v.mp4');
+      const pages: Record<string, string> = {
+        '/': 'SplashPage',
+        '/login': 'LoginPage',
+        '/register': 'RegisterPage',
+        '/welcome': 'WelcomePage',
+        '/video_page': 'VideoPage',
+      };
+      expect(Object.keys(routes).sort()).toEqual(Object.keys(pages).sort());
+      for (const [name, page] of Object.entries(pages)) {
+        const route = resolveAppRoute({ name, argument: video });
+        expect((await route!.page.load()).name).toBe(page);
+        expect(route!.settings).toEqual({ name, argument: video });
+      }
+    },
+    PAGE_LOAD_LIMIT_MS,
+  );
 
   it('given a plain name with a query, does not match it (plain names are exact)', () => {
     expect(resolveAppRoute({ name: '/login?x=1' })).toBeNull();
@@ -145,21 +150,29 @@ describe('resolveAppRoute', () => {
 });
 
 describe('bloc bindings', () => {
-  it('given "/quiz", loads its bloc factory with the page, through a chunk of its own', async () => {
-    const route = resolveAppRoute({ name: '/quiz', argument: quiz })!;
-    expect(() => route.bloc!.create()).toThrow(/not loaded/);
-    await loadRoute(route);
-    expect(route.page.loaded?.name).toBe('QuizPage');
-  });
+  it(
+    'given "/quiz", loads its bloc factory with the page, through a chunk of its own',
+    async () => {
+      const route = resolveAppRoute({ name: '/quiz', argument: quiz })!;
+      expect(() => route.bloc!.create()).toThrow(/not loaded/);
+      await loadRoute(route);
+      expect(route.page.loaded?.name).toBe('QuizPage');
+    },
+    PAGE_LOAD_LIMIT_MS,
+  );
 
   it.each([
     ['/result', result, 'ResultPage'],
     ['/quiz_result', review, 'QuizResultPage'],
-  ])('given "%s", loads its bloc factory with the page', async (name, argument, page) => {
-    const route = resolveAppRoute({ name, argument })!;
-    expect(() => route.bloc!.create()).toThrow(/not loaded/);
-    await loadRoute(route);
-    expect(route.page.loaded?.name).toBe(page);
-    expect(route.bloc!.dispose).toBeDefined();
-  });
+  ])(
+    'given "%s", loads its bloc factory with the page',
+    async (name, argument, page) => {
+      const route = resolveAppRoute({ name, argument })!;
+      expect(() => route.bloc!.create()).toThrow(/not loaded/);
+      await loadRoute(route);
+      expect(route.page.loaded?.name).toBe(page);
+      expect(route.bloc!.dispose).toBeDefined();
+    },
+    PAGE_LOAD_LIMIT_MS,
+  );
 });

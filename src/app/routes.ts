@@ -56,6 +56,7 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
   '/video_page': {
     page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
+    bloc: routeBloc((p) => p.provideVideoBloc()),
   },
 };
 
@@ -166,9 +167,14 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
       });
       return pageRoute({ name, argument }, editProfilePage, bloc);
     }
-    case '/courseDetail':
+    case '/courseDetail': {
       if (!(argument instanceof CourseDetailArgument)) return null;
-      return pageRoute({ name, argument }, courseDetailPage);
+      return pageRoute(
+        { name, argument },
+        courseDetailPage,
+        routeBloc((p) => p.provideCourseDetailBloc(argument.courseId)),
+      );
+    }
     default:
       return null;
   }

@@ -7,6 +7,7 @@ import {
   provideAuthRepository,
   provideCertificateRepository,
   provideConfigRepository,
+  provideCourseRepository,
   provideDeviceTokenRepository,
   provideLeaderboardRepository,
   provideLogger,
@@ -19,6 +20,9 @@ import { ProfileBloc } from './auth/profile_bloc';
 import { RegisterBloc } from './auth/register_bloc';
 import { SplashBloc } from './auth/splash_bloc';
 import { WelcomeBloc } from './auth/welcome_bloc';
+import { CourseBloc } from './course/course_bloc';
+import { CourseDetailBloc } from './course/course_detail_bloc';
+import { VideoBloc } from './course/video_bloc';
 import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
@@ -102,4 +106,19 @@ export function provideLeaderboardBloc(): LeaderboardBloc {
 /** The certificates tab's logic; made and disposed by the home page. */
 export function provideCertificateBloc(): CertificateBloc {
   return new CertificateBloc(provideUserRepository(), provideCertificateRepository());
+}
+
+/** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */
+export function provideCourseBloc(): CourseBloc {
+  return new CourseBloc(provideCourseRepository());
+}
+
+/** One course's lessons; disposed when the "/courseDetail" route closes. */
+export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
+  return new CourseDetailBloc(provideCourseRepository(), courseId);
+}
+
+/** The lesson video's screen state; disposed when the "/video_page" route closes. */
+export function provideVideoBloc(): VideoBloc {
+  return new VideoBloc();
 }

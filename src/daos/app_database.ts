@@ -146,6 +146,20 @@ export class AppDatabase {
     return this.run((driver) => driver.batch(statements));
   }
 
+  /**
+   * Runs `clear` and then writes the records, in one transaction: a write that fails after the
+   * delete leaves the rows that were there before.
+   */
+  replaceRecords(
+    spec: TableSpec,
+    clear: Compilable,
+    records: readonly object[],
+    mode: WriteMode,
+  ): Promise<void> {
+    const statements = [compile(clear), ...records.map((r) => insertStatement(spec, r, mode))];
+    return this.run((driver) => driver.batch(statements));
+  }
+
   // ---- opening and upgrades ----
 
   private open(): Promise<void> {

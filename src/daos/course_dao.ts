@@ -17,6 +17,16 @@ export class CourseDao {
     return this.db.writeRecords(this.db.courses, courses, 'replace');
   }
 
+  /** The whole catalogue replaced in one transaction: all the new rows or the old ones. */
+  replaceCourseList(courses: readonly Course[]): Promise<void> {
+    return this.db.replaceRecords(
+      this.db.courses,
+      kysely.deleteFrom('courses'),
+      courses,
+      'replace',
+    );
+  }
+
   async deleteCourses(): Promise<void> {
     await this.db.write(kysely.deleteFrom('courses'));
   }

@@ -17,6 +17,16 @@ export class LessonDao {
     return this.db.writeRecords(this.db.lessons, lessons, 'replace');
   }
 
+  /** One course's lessons replaced in one transaction; other courses' lessons stay. */
+  replaceLessonsByCourseID(courseID: number, lessons: readonly Lesson[]): Promise<void> {
+    return this.db.replaceRecords(
+      this.db.lessons,
+      kysely.deleteFrom('lessons').where('course_i_d', '=', courseID),
+      lessons,
+      'replace',
+    );
+  }
+
   async deleteAllLessonsByCourseID(courseID: number): Promise<void> {
     await this.db.write(kysely.deleteFrom('lessons').where('course_i_d', '=', courseID));
   }

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { AppDatabase } from '../daos/app_database';
@@ -28,22 +27,12 @@ class BatchLoggingDriver extends MemorySqliteDriver {
 
 const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
 
-let server: QuizTestServer;
+const server = QuizTestServer.forSuite();
 let driver: BatchLoggingDriver;
 let db: AppDatabase;
 let repository: QuizRepository;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await QuizTestServer.start();
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
-
 beforeEach(async () => {
-  await setUpTestConfig({ base_api_url_prod: server.baseApiUrl });
   driver = new BatchLoggingDriver();
   db = AppDatabase.withDriver(driver);
   repository = new QuizRepository(
@@ -54,7 +43,6 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
-  server.requests.length = 0;
   await driver.close();
 });
 

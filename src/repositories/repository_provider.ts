@@ -2,6 +2,7 @@ import { ConfigRepository } from '../core/config/config_repository';
 import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
 import { AuthServices } from '../network/services/auth_services';
+import { CourseServices } from '../network/services/course_services';
 import { CertificateServices } from '../network/services/certificate_services';
 import { LeaderboardServices } from '../network/services/leaderboard_services';
 import { QuizServices } from '../network/services/quiz_services';
@@ -10,6 +11,8 @@ import { DeviceTokenServices } from '../network/services/device_token_services';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AuthRepository } from './auth_repository';
+import { CourseRepository } from './course_repository';
+import { CourseMapper } from './mappers/course_mapper';
 import { CertificateRepository } from './certificate_repository';
 import { DeviceTokenRepository } from './device_token_repository';
 import { LeaderboardRepository } from './leaderboard_repository';
@@ -99,6 +102,19 @@ export function provideCertificateRepository(): CertificateRepository {
     new CertificateMapper(),
   );
   return certificateRepository;
+}
+
+let courseRepository: CourseRepository | undefined;
+
+/** Singleton: the course catalogue and the lessons of each course. */
+export function provideCourseRepository(): CourseRepository {
+  courseRepository ??= new CourseRepository(
+    provideAppDatabase().courseDao,
+    provideAppDatabase().lessonDao,
+    new CourseServices(provideConfigRepository(), provideAuthRepository()),
+    new CourseMapper(),
+  );
+  return courseRepository;
 }
 
 /** The platform's messaging service (its token addresses this device's push messages). */

@@ -7,6 +7,8 @@ import type { VersionCheckOptions } from './version_check';
 export interface AppVersionWidgetProps {
   config: ConfigRepository;
   children?: ReactNode;
+  /** The check waits for this as well as for the first frame (the app: the splash painted). */
+  startAfter?: Promise<void>;
   /** Replaces parts of the check (tests, a simulated device). */
   overrides?: Partial<Omit<VersionCheckOptions, 'config'>>;
 }
@@ -15,21 +17,29 @@ export interface AppVersionWidgetProps {
  * Shows its child unchanged and, once after its first frame, runs the version check; the
  * prompts are overlays above whatever screen is showing.
  */
-export function AppVersionWidget({ config, children, overrides }: AppVersionWidgetProps) {
+export function AppVersionWidget({
+  config,
+  children,
+  overrides,
+  startAfter,
+}: AppVersionWidgetProps) {
   const { t } = useTranslation();
   const started = useRef(false);
-  const latest = useRef({ config, overrides, t });
-  latest.current = { config, overrides, t };
+  const latest = useRef({ config, overrides, t, startAfter });
+  latest.current = { config, overrides, t, startAfter };
 
   useEffect(() => {
     // Once per widget: React's development double effect must not check twice.
     if (started.current) return;
     started.current = true;
     requestAnimationFrame(() => {
-      const { config, overrides, t } = latest.current;
+      const { config, overrides, t, startAfter } = latest.current;
       const translate = (key: string) => t(key);
       // Loaded after the first frame: the check, its plugins and the alert stay off start-up.
-      void runCheck(config, translate, overrides).catch((error: unknown) => {
+      void (async () => {
+        await startAfter;
+        await runCheck(config, translate, overrides);
+      })().catch((error: unknown) => {
         debugPrint(`version check: ${String(error)}`);
         // A build number that is not a number ends the check: left to the app-wide handler.
         throw error;

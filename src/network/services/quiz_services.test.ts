@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomException } from '../../core/exceptions/custom_exception';
 import { AuthToken } from '../../records';
 import { setUpTestConfig } from '../../testing/test_config';
@@ -15,25 +14,12 @@ import {
 
 const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
 
-let server: QuizTestServer;
+const server = QuizTestServer.forSuite();
 let services: QuizServices;
 
-beforeAll(async () => {
-  setDebugPrint(silentDebugPrint);
-  server = await QuizTestServer.start();
-});
-afterAll(async () => {
-  resetDebugPrint();
-  await server.close();
-});
-
 beforeEach(async () => {
-  await setUpTestConfig({ base_api_url_prod: server.baseApiUrl });
   const { ConfigRepository } = await import('../../core/config/config_repository');
   services = new QuizServices(ConfigRepository.instance, auth);
-});
-afterEach(() => {
-  server.requests.length = 0;
 });
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {

@@ -1,6 +1,9 @@
 // The scripted server with a route table, playing the quiz server in tests: each route's reply
 // is scripted per test; every request is recorded with its multipart fields.
 import type { IncomingHttpHeaders } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
+import { setUpTestConfig } from '../../testing/test_config';
 import { ScriptedServer, type ReceivedRequest } from './scripted_server';
 
 export interface RecordedRequest {
@@ -25,13 +28,39 @@ export class QuizTestServer {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
 
-  private constructor(private readonly server: ScriptedServer) {}
+  private server!: ScriptedServer;
+
+  private constructor() {}
 
   static async start(): Promise<QuizTestServer> {
-    const server = await ScriptedServer.start();
-    const quiz = new QuizTestServer(server);
-    server.setHandler((received) => quiz.handle(received));
+    const quiz = new QuizTestServer();
+    await quiz.listen();
     return quiz;
+  }
+
+  /**
+   * One server for the test file, with the debug print silenced: the configuration points at it
+   * before each test, and its requests are forgotten after each.
+   */
+  static forSuite(): QuizTestServer {
+    const quiz = new QuizTestServer();
+    beforeAll(async () => {
+      setDebugPrint(silentDebugPrint);
+      await quiz.listen();
+    });
+    afterAll(async () => {
+      resetDebugPrint();
+      await quiz.close();
+    });
+    beforeEach(() => setUpTestConfig({ base_api_url_prod: quiz.baseApiUrl }));
+    afterEach(() => {
+      quiz.requests.length = 0;
+    });
+    return quiz;
+  }
+
+  private async listen(): Promise<void> {
+    this.server = await ScriptedServer.start((received) => this.handle(received));
   }
 
   get origin(): string {

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { firstScreenShown, reportFirstScreenShown } from '../../core/first_screen';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
@@ -13,13 +14,20 @@ export const SPLASH_LOGO = 'assets/images/logo.svg';
  */
 export function SplashPage() {
   const navigator = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    // The logic is loaded after the first paint: its module pulls in the database and the
-    // network layers, which the splash must not wait for.
+    const pictures = Array.from(page.current?.querySelectorAll('img') ?? []);
+    void whenPainted(pictures).then(reportFirstScreenShown);
+  }, []);
+
+  useEffect(() => {
+    // The logic is loaded once the splash has been painted: its module pulls in the database and
+    // the network layers, which the splash must not wait for nor share the network with.
     let disposed = false;
     let stop: (() => void) | undefined;
-    import('../../blocs/bloc_provider')
+    firstScreenShown()
+      .then(() => import('../../blocs/bloc_provider'))
       .then(({ provideSplashBloc }) => {
         if (disposed) return;
         const bloc = provideSplashBloc();
@@ -43,9 +51,36 @@ export function SplashPage() {
   }, [navigator]);
 
   return (
-    <div className="splash-page" data-page="SplashPage">
+    <div className="splash-page" data-page="SplashPage" ref={page}>
       <img className="splash-page__background" src={SPLASH_BACKGROUND} alt="" />
       <img className="splash-page__logo" src={SPLASH_LOGO} alt="" />
     </div>
   );
+}
+
+/** Longest wait for the pictures: one that never loads must not hold up the start. */
+const PAINT_WAIT_LIMIT_MS = 3000;
+const IDLE_WAIT_LIMIT_MS = 1000;
+
+/** Resolves after the frame that shows the decoded pictures has been painted, once idle. */
+async function whenPainted(pictures: readonly HTMLImageElement[]): Promise<void> {
+  const decoded = Promise.allSettled(
+    pictures.map((picture) => (typeof picture.decode === 'function' ? picture.decode() : null)),
+  );
+  await Promise.race([decoded, new Promise((done) => setTimeout(done, PAINT_WAIT_LIMIT_MS))]);
+  // A task queued from a frame callback runs once that frame has been painted.
+  await new Promise<void>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    }),
+  );
+  // Then the first quiet moment: the frames right after the first one still finish the splash
+  // (the browser's own work, Ionic's deferred set-up), and what waits for this is not urgent.
+  await new Promise<void>((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: IDLE_WAIT_LIMIT_MS });
+    else setTimeout(done, 0);
+  });
 }

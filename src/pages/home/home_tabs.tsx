@@ -38,7 +38,17 @@ export function tabModule<B extends TabBloc>(module: TabModule<B>): TabModule {
 //     return tabModule({ Page: CourseListPage, createBloc: provideCourseBloc });
 //   },
 export const HOME_TABS: readonly TabEntry[] = [
-  { type: TabType.course, titleKey: 'titleSettings' },
+  {
+    type: TabType.course,
+    titleKey: 'titleSettings',
+    load: async () => {
+      const [{ CourseListPage }, { provideCourseBloc }] = await Promise.all([
+        import('./course_list_page'),
+        import('../../blocs/bloc_provider'),
+      ]);
+      return tabModule({ Page: CourseListPage, createBloc: provideCourseBloc });
+    },
+  },
   {
     type: TabType.certificate,
     titleKey: 'titleCertificates',

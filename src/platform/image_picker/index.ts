@@ -1,18 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { ImagePicker } from './image_picker';
 import { NativeImagePicker } from './native';
 import { WebImagePicker } from './web';
 
 export type { ImagePicker, ImagePickOptions, ImageSource, PickedImage } from './image_picker';
 
-let current: ImagePicker | undefined;
-
-export function getImagePicker(): ImagePicker {
-  current ??= Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setImagePicker(adapter: ImagePicker | undefined): void {
-  current = adapter;
-}
+/** `setImagePicker` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getImagePicker, set: setImagePicker } = platformService<ImagePicker>({
+  native: () => new NativeImagePicker(),
+  browser: () => new WebImagePicker(),
+});

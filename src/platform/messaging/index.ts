@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformService } from '../platform_service';
 import type { Messaging } from './messaging';
 import { NativeMessaging } from './native';
 import { WebMessaging } from './web';
@@ -6,14 +6,8 @@ import { WebMessaging } from './web';
 export type { Messaging } from './messaging';
 export { WebMessaging, INSTALL_ID_PREFERENCE } from './web';
 
-let current: Messaging | undefined;
-
-export function getMessaging(): Messaging {
-  current ??= Capacitor.isNativePlatform() ? new NativeMessaging() : new WebMessaging();
-  return current;
-}
-
-/** Installs an adapter (tests); undefined goes back to the platform's own. */
-export function setMessaging(adapter: Messaging | undefined): void {
-  current = adapter;
-}
+/** `setMessaging` installs an adapter for tests; undefined goes back to the platform's own. */
+export const { get: getMessaging, set: setMessaging } = platformService<Messaging>({
+  native: () => new NativeMessaging(),
+  browser: () => new WebMessaging(),
+});

@@ -1,0 +1,37 @@
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { debugPrint } from '../../debug/debug_print';
+import type { Course } from '../../records';
+import { ProcessState } from '../../models/process_state';
+import type { CourseRepository } from '../../repositories/course_repository';
+
+/** The courses tab: the catalogue as the database holds it after the latest fetch. */
+export class CourseBloc {
+  private readonly _processState = new ReplaySubject<ProcessState>(1);
+  private readonly _courses = new BehaviorSubject<readonly Course[]>([]);
+
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  /** The catalogue last read, highest id first; kept between refreshes. */
+  readonly courses$: Observable<readonly Course[]> = this._courses.asObservable();
+
+  constructor(private readonly repository: Pick<CourseRepository, 'fetchCourseList'>) {
+    void this.init();
+  }
+
+  /** Loads the catalogue; also the pull-to-refresh action. */
+  async init(): Promise<void> {
+    this._processState.next(ProcessState.busy);
+    try {
+      this._courses.next(await this.repository.fetchCourseList());
+      this._processState.next(ProcessState.completed);
+    } catch (error) {
+      // Only the local read can fail here; the screen then offers a retry instead of loading for ever.
+      debugPrint(`fetchCourseList failed: ${String(error)}`);
+      this._processState.next(ProcessState.error);
+    }
+  }
+
+  dispose(): void {
+    this._processState.complete();
+    this._courses.complete();
+  }
+}

@@ -1,0 +1,42 @@
+import { useState, type ReactNode } from 'react';
+import './cached_network_image.css';
+
+/**
+ * A picture from the network with a placeholder while it loads, when it fails and when there is
+ * no URL. Loading is lazy; the browser's HTTP cache (the server sends cache headers) is the cache.
+ */
+export function CachedNetworkImage({
+  url,
+  placeholder,
+  className,
+}: {
+  url: string;
+  /** Shown centred until the picture is in, and instead of it when it fails. */
+  placeholder: ReactNode;
+  className?: string;
+}) {
+  // The state belongs to one URL: a new URL starts loading again.
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({
+    url,
+    status: 'loading',
+  });
+  const status = state.url === url ? state.status : 'loading';
+  const hasUrl = url.trim() !== '' && url !== 'null';
+  return (
+    <div className={`cached-image ${className ?? ''}`} data-status={hasUrl ? status : 'empty'}>
+      {status !== 'loaded' && <div className="cached-image__placeholder">{placeholder}</div>}
+      {hasUrl && status !== 'failed' && (
+        <img
+          className="cached-image__img"
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ url, status: 'loaded' })}
+          onError={() => setState({ url, status: 'failed' })}
+        />
+      )}
+    </div>
+  );
+}
