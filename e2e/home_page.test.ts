@@ -51,7 +51,7 @@ describe('home page', () => {
     await page.getByRole('heading', { name: "Today's quiz begins in" }).waitFor();
     await page.getByText('Topic: Science and Nature').waitFor();
     await page.getByText('Daily Science Challenge').waitFor();
-    await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^00:00:(0\d|1[0-4])$/);
+    await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^00:00:(0[1-9]|1[0-4])$/);
     expect(await homeButton(page, 'PLAY NOW').isDisabled()).toBe(true);
 
     const tabs = page.getByRole('tab');
@@ -108,6 +108,15 @@ describe('home page', () => {
       .toBe('Profile');
     await page.keyboard.press('Home');
     await page.getByRole('tabpanel').getByRole('heading', { name: 'Learn' }).waitFor();
+    // The kept tabs lie over the courses tab (they come after it): none of them takes its taps.
+    expect(
+      await page.evaluate(() =>
+        document
+          .elementFromPoint(195, 300)
+          ?.closest('[role="tabpanel"]')
+          ?.getAttribute('aria-labelledby'),
+      ),
+    ).toBe('home-tab-course');
 
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/browser';
-import { signedInUrl } from '../../e2e/support/signed_in_app';
+import { signedInUrl } from '../../e2e/support/signed_in_url';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
 // @ts-expect-error plain ESM script without types
@@ -49,8 +49,23 @@ const PROBE = `
     if (!counting) return;
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
-  window.__armTap = (testSource) => new Promise((done) => {
+  // Long frames name the scripts that ran in them, which says where a long task came from.
+  window.__longFrames = [];
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      if (!counting) return;
+      for (const entry of list.getEntries()) {
+        const top = [...entry.scripts].sort((a, b) => b.duration - a.duration)[0];
+        window.__longFrames.push({
+          duration: entry.duration,
+          script: top ? top.invoker + ' ' + (top.sourceURL.split('/').pop() || '') + ' ' + Math.round(top.duration) + ' ms' : 'no script',
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  }
+  window.__armTap = (testSource) => new Promise((done, fail) => {
     const test = new Function('target', 'return (' + testSource + ')(target)');
+    setTimeout(() => fail(new Error('the outcome never showed: ' + testSource)), 30000);
     const onDown = (event) => {
       removeEventListener('pointerdown', onDown, true);
       const started = event.timeStamp;
@@ -69,7 +84,8 @@ const PROBE = `
 
 /** Outcomes the probe waits for, as source text evaluated in the page. */
 const SHOWS = {
-  greyCard: `(target) => !!target && getComputedStyle(target).backgroundColor === 'rgb(227, 227, 227)'`,
+  // The card or a part of it (the app greys the letter cell) in the chosen grey.
+  greyCard: `(target) => !!target && [target, ...target.querySelectorAll('*')].some((e) => getComputedStyle(e).backgroundColor === 'rgb(227, 227, 227)')`,
   floorTab: (index: number) =>
     `() => document.querySelector('[role=tabpanel]')?.getAttribute('data-tab') === '${index}'`,
   appTab: (id: string) =>
@@ -108,6 +124,8 @@ interface Figures {
   option: number[];
   tab: number[];
   longestTaskMs?: number;
+  /** The longest frame during play and the script that took most of it. */
+  longestFrame?: string;
 }
 
 async function floorRun(browser: Browser, url: string): Promise<Figures> {
@@ -176,10 +194,22 @@ async function appRun(
     await play.and(page.locator(':enabled')).tap(WAIT);
     const option = await playWholeQuiz(page);
     await page.getByRole('button', { name: 'VIEW RESULTS', exact: true }).waitFor(WAIT);
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: number[] }).__longTasks,
-    );
-    return { option, tab, longestTaskMs: Math.max(0, ...longTasks) };
+    const { longTasks, longFrames } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __longTasks: number[];
+        __longFrames: { duration: number; script: string }[];
+      };
+      return { longTasks: w.__longTasks, longFrames: w.__longFrames };
+    });
+    const worstFrame = [...longFrames].sort((a, b) => b.duration - a.duration)[0];
+    return {
+      option,
+      tab,
+      longestTaskMs: Math.max(0, ...longTasks),
+      longestFrame: worstFrame
+        ? `${worstFrame.duration.toFixed(0)} ms, mostly ${worstFrame.script}`
+        : undefined,
+    };
   } finally {
     await context.close();
   }
@@ -296,6 +326,8 @@ async function main(): Promise<void> {
     console.log(
       `  longest task while a whole quiz is played: ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} (aim: none over 50 ms)`,
     );
+    const frames = app.map((a) => a.longestFrame).filter(Boolean);
+    if (frames.length > 0) console.log(`  longest frames during play: ${frames.join('; ')}`);
     const optionRatio = median(optionRatios);
     const tabRatio = median(tabRatios);
     console.log(

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { adminClient, type AdminClient } from '../../server/src/admin_client';
 import { startAppServer, type RunningAppServer } from './app_server';
 import { openPhonePage, type PhonePage } from './browser';
+import { signedInUrl } from './signed_in_url';
 
 /**
  * A demo server of the test file's own, for tests that move the daily quiz's schedule or make
@@ -33,11 +34,6 @@ export async function openSignedIn(
   }
   await phone.page.locator('[data-page="HomePage"]').waitFor();
   return phone;
-}
-
-/** The test page that signs in with the app's own logic and then opens "/home". */
-export function signedInUrl(baseUrl: string, query: URLSearchParams): string {
-  return new URL(`__e2e/signed_in.html?${query.toString()}`, baseUrl).href;
 }
 
 /** The home tab's play/results button (its label is upper case). */

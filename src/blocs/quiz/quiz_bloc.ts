@@ -17,6 +17,7 @@ import type { AudioPlayer } from '../../platform/audio';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
 import { classifySubmissionFailure } from './submission_failure';
+import { zeroPad } from '../../utils/zero_pad';
 
 export const TICK_SOUND_ASSET = 'assets/audio/tick_tick.mp3';
 
@@ -45,10 +46,6 @@ interface Submission {
   /** Settles when the answer may be sent (stored locally, the pause after a tap over). */
   readonly ready: Promise<void>;
   readonly done: () => void;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** The seconds shown in the timer for `remainingMs` left: whole seconds, "00" once over. */
@@ -104,7 +101,7 @@ export class QuizBloc {
   );
   /** The counter, e.g. "03/10"; empty until the quiz has loaded. */
   readonly title$: Observable<string> = this._position.pipe(
-    map((i) => (i === undefined ? '' : `${pad2(i + 1)}/${pad2(this.totalQuestions)}`)),
+    map((i) => (i === undefined ? '' : `${zeroPad(i + 1)}/${zeroPad(this.totalQuestions)}`)),
     distinctUntilChanged(),
   );
   /** After each answer the server took: true exactly when it was the last question's. */

@@ -5,12 +5,9 @@ import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import type { QuizModel } from '../../models/quiz_model';
 import type { QuizRepository } from '../../repositories/quiz_repository';
+import { zeroPad } from '../../utils/zero_pad';
 
 type QuizRepositoryPort = Pick<QuizRepository, 'getPastQuizDetails'>;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * Steps through the questions of a past quiz. A load that fails publishes `error`; a quiz
@@ -106,6 +103,6 @@ export class QuizResultBloc {
   private show(index: number): void {
     this._currentIndex = index;
     this._question.next(this._questions[index]);
-    this._title.next(`${pad2(index + 1)}/${pad2(this.totalQuestions)}`);
+    this._title.next(`${zeroPad(index + 1)}/${zeroPad(this.totalQuestions)}`);
   }
 }

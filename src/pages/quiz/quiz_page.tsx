@@ -11,6 +11,7 @@ import type { QuestionModel } from '../../models/question_model';
 import { AppColors } from '../../theme/colors';
 import { OptionCard } from './option_card';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
+import { zeroPad } from '../../utils/zero_pad';
 
 export const QUIZ_TIMER_PICTURE = 'assets/images/ic_timer.svg';
 
@@ -19,10 +20,6 @@ const ANNOUNCED_SECONDS = [10, 5] as const;
 
 /** How long a refused answer's notice stays. */
 const NOTICE_MS = 4000;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * The announced time for the timer text: from 10 s left the "10 seconds" line, from 5 s the
@@ -126,7 +123,7 @@ function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: Questio
         backgroundColor={AppColors.progressTrack}
         label={t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}
       />
-      <p className="quiz-question__number">{t('labelQuestionX', { no: pad2(position) })}</p>
+      <p className="quiz-question__number">{t('labelQuestionX', { no: zeroPad(position) })}</p>
       <h1 className="quiz-question__text">{question.text}</h1>
       <div className="quiz-options" role="group" aria-label={t('labelOptions')}>
         {question.answers.map((answer, i) => (

@@ -10,10 +10,7 @@ import type { QuestionModel } from '../../models/question_model';
 import { AppColors } from '../../theme/colors';
 import { OptionCard, type OptionLook } from './option_card';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { zeroPad } from '../../utils/zero_pad';
 
 /**
  * The past quiz's mapping leaves every option unselected; the student's choice is the answer id
@@ -79,7 +76,7 @@ function Review({ bloc, question }: { bloc: QuizResultBloc; question: QuestionMo
           backgroundColor={AppColors.progressTrack}
           label={t('labelQuestionXOfY', { no: position, total })}
         />
-        <p className="quiz-question__number">{t('labelQuestionX', { no: pad2(position) })}</p>
+        <p className="quiz-question__number">{t('labelQuestionX', { no: zeroPad(position) })}</p>
         <h1 className="quiz-question__text">{question.text}</h1>
         <div className="quiz-options" role="list" aria-label={t('labelOptions')}>
           {question.answers.map((answer, i) => {

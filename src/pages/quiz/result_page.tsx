@@ -13,16 +13,13 @@ import { AppColors } from '../../theme/colors';
 
 import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
+import { zeroPad } from '../../utils/zero_pad';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';
 export const RESULT_BADGE = 'assets/images/ic_badge.svg';
 
 /** Tab index of the course catalogue on the home page. */
 const COURSES_TAB_INDEX = 0;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /** The score of a played quiz with a greeting, and the ways on: the answers, or the courses. */
 export function ResultPage() {
@@ -77,7 +74,7 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
         <p className="result-figure">{quiz.score}</p>
         <p className="result-label">{t('labelYouAnsweredCorrectly')}</p>
         <p className="result-figure">
-          {pad2(quiz.correctAnswersCount)} / {pad2(quiz.questionsCount)}
+          {zeroPad(quiz.correctAnswersCount)} / {zeroPad(quiz.questionsCount)}
         </p>
         <ProgressBar
           className="result-bar"
