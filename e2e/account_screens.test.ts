@@ -33,6 +33,8 @@ describe('profile tab states and the registration screen in the browser', () => 
       .getByText('Your profile could not be loaded.', { exact: false })
       .waitFor();
     expect(await axeViolations(page)).toEqual([]);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'profile_load_failed.png') });
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Nimal Perera' }).waitFor();
     expect(await page.getByRole('status').count()).toBe(0);
