@@ -121,7 +121,11 @@ describe('the daily quiz, end to end', () => {
       const text = (await quizPage.getByRole('heading', { level: 1 }).textContent())!.trim();
       if (n === 1) {
         await noViolations(page);
-        await page.screenshot({ path: join(shots, 'quiz_question.png') });
+        // After the first tick the timer picture holds the seconds left.
+        await expect
+          .poll(() => quizPage.locator('.quiz-timer__text').innerText(), WAIT)
+          .toMatch(/^\d+$/);
+        await page.screenshot({ path: join(shots, 'road_question.png') });
       }
       if (n === 3) {
         // Left alone: the timer runs out and the quiz moves on by itself.

@@ -17,7 +17,7 @@ async function problems(filePath: string, code: string): Promise<string[]> {
 describe('import zones', () => {
   it.each([
     ['platform reaches up to blocs', 'src/platform/probe.ts', "import '../blocs/bloc_provider';"],
-    ['core reaches up to pages', 'src/core/probe.ts', "import '../pages/placeholder_page';"],
+    ['core reaches up to pages', 'src/core/probe.ts', "import '../pages/auth/splash_page';"],
     ['a record reaches up to the daos', 'src/records/probe.ts', "import '../daos/app_database';"],
     [
       'a mapper reaches across to the network',
