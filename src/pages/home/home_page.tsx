@@ -24,6 +24,7 @@ import { BottomNavBar, tabId, tabPanelId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';
 import './home_page.css';
+import '../../components/retry_message.css';
 
 interface LoadedTab {
   readonly module: TabModule;
@@ -128,7 +129,7 @@ const OtherTab = memo(function OtherTab({
   if (slot === 'failed') {
     return (
       <PlainTab entry={entry}>
-        <button type="button" className="home-page__retry" onClick={() => load(entry)}>
+        <button type="button" className="retry-message__button" onClick={() => load(entry)}>
           {t('btnTryAgain')}
         </button>
       </PlainTab>

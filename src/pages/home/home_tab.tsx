@@ -9,6 +9,7 @@ import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import { ProcessState } from '../../models/process_state';
 import './home_tab.css';
+import '../../components/retry_message.css';
 
 export const HOME_BACKGROUND = 'assets/images/bg_home_og.svg';
 export const HOME_CLOCK = 'assets/images/home_clock.svg';
@@ -74,7 +75,7 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
       <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
         <div className="home-tab__empty">
           <p className="home-tab__message">{t(message)}</p>
-          <button type="button" className="home-tab__retry" onClick={() => void bloc.init()}>
+          <button type="button" className="retry-message__button" onClick={() => void bloc.init()}>
             {t('btnTryAgain')}
           </button>
         </div>
