@@ -38,9 +38,14 @@ const config: CapacitorConfig = {
   android: { includePlugins: NATIVE_PLUGINS },
   ios: { includePlugins: NATIVE_PLUGINS },
   plugins: {
+    // SQLCipher mode: the database file is encrypted with a passphrase the plugin keeps in the
+    // platform's key store (src/platform/sqlite/native_encryption.ts). Without these flags the
+    // plugin refuses every encrypted open.
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
-      androidIsEncryption: false,
+      iosIsEncryption: true,
+      iosKeychainPrefix: 'org.example.dailyquiz',
+      androidIsEncryption: true,
     },
   },
 };

@@ -57,6 +57,27 @@ describe('database persistence in the browser', () => {
     await context.close();
   });
 
+  it('after the user tables are cleared, keeps no byte of the student in the file, across a reload', async () => {
+    const { page, context, errors } = await openPhonePage(
+      browser,
+      new URL('__e2e/db.html', inject('baseUrl')).href,
+    );
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    const student = ['Amara Perera', 'amara@demo.test', '+94 77 123 4567'] as const;
+    await page.evaluate((s) => window.dbPage.writeStudent(...s), student);
+    const contains = () =>
+      page.evaluate((s) => Promise.all(s.map((t) => window.dbPage.fileContains(t))), student);
+    expect(await contains()).toEqual([true, true, true]);
+
+    await page.evaluate(() => window.dbPage.clearUserTables());
+    expect(await contains()).toEqual([false, false, false]);
+    await page.reload();
+    await page.locator('#root', { hasText: 'ready' }).waitFor();
+    expect(await contains()).toEqual([false, false, false]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('given secure storage values, keeps them sealed in localStorage across a reload until deleteAll', async () => {
     const { page, context, errors } = await openPhonePage(
       browser,

@@ -95,6 +95,11 @@ describe('native projects', () => {
       expect(body.includes('debug.xcconfig')).toBe(name === 'Debug');
   });
 
+  it('let the SQLite plugin open the database encrypted on both platforms', () => {
+    const sqlite = config.plugins?.CapacitorSQLite as Record<string, unknown> | undefined;
+    expect(sqlite).toMatchObject({ androidIsEncryption: true, iosIsEncryption: true });
+  });
+
   it('open the app for its links: App Links and associated domains on the set domain, and its scheme', () => {
     expect(readLinkDomains()).toEqual({ android: DEFAULT_LINK_DOMAIN, ios: DEFAULT_LINK_DOMAIN });
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(

@@ -75,6 +75,16 @@ const api = {
     };
   },
 
+  /** Stores a student's profile as a sign-in would. */
+  async writeStudent(name: string, email: string, phone: string): Promise<void> {
+    await AppDatabase.instance.userDao.saveUser(new User({ id: 'u-2', name, email, phone }));
+  },
+
+  /** The database half of sign-out. */
+  async clearUserTables(): Promise<void> {
+    await AppDatabase.instance.clearUserRelatedTables();
+  },
+
   /** Whether the stored file holds the text anywhere in its bytes. */
   async fileContains(text: string): Promise<boolean> {
     const bytes = await (AppDatabase.instance.driver as WorkerSqliteDriver).exportImage();

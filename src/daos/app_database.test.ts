@@ -7,7 +7,7 @@ import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
 import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { anAuthToken } from '../records/testing/record_fixtures';
+import { anAuthToken, aUser } from '../records/testing/record_fixtures';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
@@ -407,6 +407,27 @@ describe('clearUserRelatedTables', () => {
 
     expect((await db.userDao.getActiveUser())?.id).toBe('later');
     expect(await db.authTokenDao.getActiveSessionToken()).toBeNull();
+  });
+});
+
+describe('the file after clearUserRelatedTables', () => {
+  const AMARA = ['Amara Perera', 'amara@demo.test', '+94 77 123 4567', 'Royal College Colombo'];
+
+  it('holds no byte of the cleared student, not even in free pages', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(
+      aUser({ name: AMARA[0], email: AMARA[1], phone: AMARA[2], school: AMARA[3] }),
+    );
+    await db.authTokenDao.saveAuthToken(anAuthToken());
+    const text = () =>
+      driver.exportImage().then((image) => new TextDecoder('latin1').decode(image));
+    // The check means something only if the row was in the file to begin with.
+    for (const personal of AMARA) expect(await text()).toContain(personal);
+
+    await db.clearUserRelatedTables();
+
+    const after = await text();
+    for (const personal of AMARA) expect(after).not.toContain(personal);
   });
 });
 

@@ -169,6 +169,10 @@ export class AppDatabase {
 
   private async openAndMigrate(): Promise<void> {
     await this.driver.open();
+    // A delete otherwise only marks a row's bytes free: after sign-out the student's name,
+    // e-mail and phone would stay readable in the file until the page happened to be reused.
+    // The setting belongs to the connection, so it is made at every open.
+    await this.driver.execute('PRAGMA secure_delete = ON');
     const stored = await this.driver.getUserVersion();
     if (stored === SCHEMA_VERSION) return;
     await this.driver.transaction(async (tx) => {

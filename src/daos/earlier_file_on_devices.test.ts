@@ -5,6 +5,22 @@ import { SimulatedCapacitorSqlite } from '../platform/sqlite/testing/simulated_c
 import { AppDatabase, DATABASE_NAME, SCHEMA_VERSION } from './app_database';
 import { fixtureImage } from './fixtures/load_fixture';
 
+// The plugin calls of the encrypted open (see encrypted_file_on_devices.test.ts): of a file
+// still unencrypted, and of a new file.
+const ENCRYPTING_OPEN = [
+  'isSecretStored',
+  'setEncryptionSecret',
+  'isDatabaseEncrypted db.sqlite',
+  'createConnection db.sqlite no-encryption',
+  'closeConnection db.sqlite',
+  'createConnection db.sqlite encryption',
+];
+const NEW_FILE_OPEN = [
+  'isSecretStored',
+  'setEncryptionSecret',
+  'createConnection db.sqlite secret',
+];
+
 // On devices an earlier release left "db.sqlite" in the platform's database folder, where the
 // SQLite plugin does not look. The first open moves it under the plugin's name, then upgrades it.
 describe('the database file of an earlier release on a device', () => {
@@ -35,7 +51,7 @@ describe('the database file of an earlier release on a device', () => {
       'isDatabase db.sqlite',
       'getMigratableDbList default',
       'moveDatabasesAndAddSuffix default db.sqlite',
-      'createConnection db.sqlite',
+      ...ENCRYPTING_OPEN,
     ]);
     expect([...plugin.earlierFolder.keys()]).toEqual([]);
     expect([...plugin.pluginFolder.keys()]).toEqual(['db.sqliteSQLite.db']);
@@ -45,17 +61,17 @@ describe('the database file of an earlier release on a device', () => {
     {
       given: 'a file under the plugin name already',
       arrange: () => plugin.pluginFolder.set('db.sqliteSQLite.db', fixtureImage(2)),
-      calls: ['isDatabase db.sqlite', 'createConnection db.sqlite'],
+      calls: ['isDatabase db.sqlite', ...ENCRYPTING_OPEN],
     },
     {
       given: 'no earlier file',
       arrange: () => plugin.earlierFolder.set('other.db', new Uint8Array()),
-      calls: ['isDatabase db.sqlite', 'getMigratableDbList default', 'createConnection db.sqlite'],
+      calls: ['isDatabase db.sqlite', 'getMigratableDbList default', ...NEW_FILE_OPEN],
     },
     {
       given: 'no folder to look in',
       arrange: () => (plugin.failListing = true),
-      calls: ['isDatabase db.sqlite', 'getMigratableDbList default', 'createConnection db.sqlite'],
+      calls: ['isDatabase db.sqlite', 'getMigratableDbList default', ...NEW_FILE_OPEN],
     },
   ])('given $given, moves nothing and opens', async ({ arrange, calls }) => {
     arrange();
@@ -71,7 +87,7 @@ describe('the database file of an earlier release on a device', () => {
     await expect(openDatabase().certificateDao.getAllCertificates()).rejects.toThrow(
       'Failed in move',
     );
-    expect(plugin.calls).not.toContain('createConnection db.sqlite');
+    expect(plugin.calls.filter((c) => c.startsWith('createConnection'))).toEqual([]);
     expect(plugin.earlierFolder.has('db.sqlite')).toBe(true);
   });
 });

@@ -9,19 +9,30 @@ import { isJsonObject } from '../utils/json';
 
 /**
  * HTTP tracing through the debug print. Credentials and personal data never reach the trace: the
- * Authorization header, password fields and tokens, and a student's e-mail, phone, date of birth
- * and names (in forms, JSON bodies and query strings) are masked, and a text body that is not
- * JSON is shown only by its length, since it cannot be inspected. Debug output ends up in shared
- * logs and bug reports, where a sign-in's e-mail address has no business.
+ * Authorization header, password fields and tokens; a student's e-mail, phone, date of birth,
+ * names, school, grade, student id, push id and avatar (in forms, JSON bodies and query
+ * strings); and the names of uploaded files, which are often the photo's own name. A text body
+ * that is not JSON is shown only by its length, since it cannot be inspected. Debug output ends
+ * up in shared logs and bug reports, where a sign-in's e-mail address has no business: together,
+ * a school, a grade and an avatar name a child as surely as an e-mail does.
  */
 const MASK = '***';
 const SECRET_KEY = /pass(word)?|token|secret|authori[sz]ation|cookie/i;
 const PERSONAL_KEY =
   /e-?mail|phone|mobile|birth|^dob$|(^|[_-])name$|^(first|last|full|user|display|middle|sur)name$/i;
+/** Who a student is, where they study, and what reaches their device. */
+const STUDENT_KEY =
+  /school|grade|^(user|student)[_-]?id$|^(device|push|fcm|installation)[_-]?id$|avatar|photo|profile[_-]?pic/i;
+/** Keys that make an object a person's record, whose own "id" is then the student's id. */
+const PERSON_MARKER_KEY = /e-?mail|phone|mobile|birth|school|avatar/i;
 const MAX_BODY_CHARS = 2000;
 
 export function isSensitiveKey(key: string): boolean {
-  return SECRET_KEY.test(key) || PERSONAL_KEY.test(key);
+  return SECRET_KEY.test(key) || PERSONAL_KEY.test(key) || STUDENT_KEY.test(key);
+}
+
+function isPersonRecord(value: Readonly<Record<string, unknown>>): boolean {
+  return Object.keys(value).some((key) => PERSON_MARKER_KEY.test(key));
 }
 
 export function redactHeaders(headers: unknown): Record<string, string> {
@@ -54,10 +65,12 @@ export function redactUrl(url: string): string {
 export function redactJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactJson);
   if (isJsonObject(value)) {
+    // A quiz's or a course's id stays readable; a person's id is theirs.
+    const person = isPersonRecord(value);
     return Object.fromEntries(
       Object.entries(value).map(([key, inner]) => [
         key,
-        isSensitiveKey(key) ? MASK : redactJson(inner),
+        isSensitiveKey(key) || (person && key.toLowerCase() === 'id') ? MASK : redactJson(inner),
       ]),
     );
   }
@@ -71,7 +84,7 @@ export function describeBody(body: unknown): string {
     const parts: string[] = [];
     body.forEach((value, key) => {
       if (typeof value === 'string') parts.push(`${key}: ${isSensitiveKey(key) ? MASK : value}`);
-      else parts.push(`${key}: <file ${value.name}, ${value.size} bytes>`);
+      else parts.push(`${key}: <file, ${value.size} bytes>`);
     });
     return `form {${parts.join(', ')}}`;
   }

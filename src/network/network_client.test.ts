@@ -146,10 +146,79 @@ describe('NetworkClient against a loopback server', () => {
     ])
       expect(trace).not.toContain(personal);
     // What is not personal still shows, so the trace keeps its use.
-    expect(trace).toContain('"grade":"Grade 10"');
     expect(trace).toContain('page=2');
     expect(trace).toContain('email: ***');
     expect(trace).toContain('"date_of_birth":"***"');
+  });
+});
+
+describe("the trace of a student's school, grade, ids and photo", () => {
+  let server: ScriptedServer;
+  let harness: SessionHarness;
+
+  beforeEach(async () => {
+    server = await ScriptedServer.start();
+    harness = await createSessionHarness(server.apiBase);
+  });
+
+  afterEach(async () => {
+    harness.close();
+    await server.close();
+  });
+
+  it('masks them in answers, forms and queries, and keeps the ids of quizzes and courses', async () => {
+    const profile = {
+      id: 48213,
+      school: 'Royal College Colombo',
+      grade: 'Grade 10',
+      grade_level: 'Secondary',
+      avatar: 'http://127.0.0.1/media/avatars/amara-perera-2009.png',
+    };
+    const leaderboard = [
+      { user_id: 48214, avatar: 'avatars/kavya-k.png', school: 'Royal College Colombo' },
+    ];
+    const quiz = { id: 9001, title: 'Daily quiz', course: { id: 77, price: 0 } };
+    server.setHandler((request) =>
+      json(
+        request.path.endsWith('/profile')
+          ? { data: profile }
+          : request.path.endsWith('/leaderboard')
+            ? { data: leaderboard }
+            : { data: quiz },
+      ),
+    );
+    const client = NetworkClient.dioInstance;
+    await client.get(`${server.apiBase}/profile`);
+    await client.get(`${server.apiBase}/leaderboard?school=Royal%20College&grade=10&page=3`);
+    await client.get(`${server.apiBase}/quiz`);
+    const form = new FormData();
+    form.append('device_id', 'fcm-push-id-5f3a9c');
+    form.append('school', 'Royal College Colombo');
+    form.append(
+      'avatar',
+      new Blob([new Uint8Array(64)], { type: 'image/png' }),
+      'amara-selfie.png',
+    );
+    await client.post(`${server.apiBase}/update`, form);
+
+    const trace = harness.debugLines.join('\n');
+    for (const personal of [
+      '48213',
+      '48214',
+      'Royal College',
+      'Royal%20College',
+      'Grade 10',
+      'grade=10',
+      'Secondary',
+      'amara',
+      'kavya',
+      'fcm-push-id-5f3a9c',
+    ])
+      expect(trace).not.toContain(personal);
+    expect(trace).toContain('avatar: <file, 64 bytes>');
+    expect(trace).toContain('"id":9001');
+    expect(trace).toContain('"id":77');
+    expect(trace).toContain('page=3');
   });
 });
 

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { AuthToken, Course, User } from '../records';
+import { AuthServices } from '../network/services/auth_services';
 import { UserServices } from '../network/services/user_services';
+import { NetworkClient } from '../network/network_client';
+import { setUpTestConfig } from '../testing/test_config';
 import { json, jsonText, ScriptedServer, type Reply } from '../network/testing/scripted_server';
 import { createSessionHarness, type SessionHarness } from './testing/session_harness';
 
@@ -129,6 +132,66 @@ describe('AuthRepository', () => {
       vi.spyOn(h.secureStorage, 'deleteAll').mockRejectedValueOnce(new Error('keystore locked'));
       await expect(h.authRepository.signOut()).rejects.toThrow('keystore locked');
       expect(await h.authRepository.isSessionActive()).toBe(true);
+    });
+  });
+
+  describe('sign-out on the server', () => {
+    const logoutRequests = () => server.requests.filter((r) => r.path === '/api/user/logout');
+
+    it('posts the ended token to "/user/logout" and completes without waiting for the answer', async () => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'tok-ended' }));
+      server.setHandler(() => 'hang');
+
+      await h.authRepository.signOut();
+
+      expect(await storedToken()).toBeNull();
+      await vi.waitFor(() => expect(logoutRequests()).toHaveLength(1));
+      const [request] = logoutRequests();
+      expect(request.method).toBe('POST');
+      expect(request.headers.authorization).toBe('Bearer tok-ended');
+    });
+
+    it.each<{ name: string; reply: Reply }>([
+      { name: '401 (a token already over)', reply: json({ message: 'Unauthenticated.' }, 401) },
+      { name: '500', reply: json({ message: 'down' }, 500) },
+      { name: 'a dropped connection', reply: 'close' },
+    ])('given $name, changes nothing on the device and reports nothing', async ({ reply }) => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
+      server.setHandler(() => reply);
+      const processAuthError = vi.spyOn(h.authRepository, 'processAuthError');
+
+      await h.authRepository.signOut();
+      await vi.waitFor(() =>
+        expect(h.debugLines.some((line) => line.startsWith('logout failed:'))).toBe(true),
+      );
+
+      expect(processAuthError).not.toHaveBeenCalled();
+      expect(h.navigator.names).toEqual(['/', '/home']);
+      expect(crashMessages()).toEqual([]);
+      // The next sign-in is not disturbed by the failed call.
+      server.setHandler(() => json({ data: { token: 'next' } }));
+      expect((await h.authRepository.performLogin(CREDENTIALS))?.accessToken).toBe('next');
+    });
+
+    it('sends nothing when no session was stored', async () => {
+      server.setHandler(() => json({}));
+      await h.authRepository.signOut();
+      // A request sent after it and answered shows that none went out before it.
+      await NetworkClient.dioInstance.get(`${server.apiBase}/probe`);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/probe']);
+    });
+
+    it('takes the path from the remote setting "logout_url"', async () => {
+      await setUpTestConfig({ base_api_url_prod: server.apiBase, logout_url: '/session/end' });
+      server.setHandler(() => json({ message: 'ok' }));
+
+      await new AuthServices(ConfigRepository.instance).performLogout(
+        new AuthToken({ accessToken: 'abc' }),
+      );
+
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/session/end',
+      ]);
     });
   });
 

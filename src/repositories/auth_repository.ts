@@ -23,7 +23,8 @@ export class CredentialsError extends TypeError {
 export class AuthRepository {
   /**
    * Serialises 401 handling across every instance. A plain mutex, not re-entrant: nothing that
-   * runs under it may wait for it again (sign-out makes no request, so no 401 can arrive inside).
+   * runs under it may wait for it again (sign-out's one request is not waited for and bypasses
+   * the 401 handling, so no 401 can arrive inside).
    */
   private static _lock: Mutex | undefined;
 
@@ -104,7 +105,9 @@ export class AuthRepository {
     const token = await this.getActiveSessionToken();
     await this.secureStorage.deleteAll();
     await this.appDatabase.clearUserRelatedTables();
-    if (token) await this.authServices.performLogout();
+    // Not waited for: the device is signed out whatever the server says, and a slow or absent
+    // network must not hold up the welcome screen or the next sign-in.
+    if (token) void this.authServices.performLogout(token);
   }
 
   /** Settles once no sign-out is under way; a failed one counts as over. */

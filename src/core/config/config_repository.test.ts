@@ -82,9 +82,9 @@ afterEach(() => {
 });
 
 describe('defaults', () => {
-  it('installs all 30 settings as text', () => {
+  it('installs all 31 settings as text', () => {
     const defaults = configDefaults();
-    expect(Object.keys(defaults)).toHaveLength(30);
+    expect(Object.keys(defaults)).toHaveLength(31);
     expect(Object.values(defaults).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(defaults.base_api_url_dev).toBe(defaults.base_api_url_prod);
     expect(defaults.base_url_dev).toBe(defaults.base_url_prod);
@@ -93,6 +93,7 @@ describe('defaults', () => {
 
   it.each([
     ['loginUrl', '/user/login'],
+    ['logoutUrl', '/user/logout'],
     ['profileUrl', '/user/profile'],
     ['profileUpdateUrl', '/user/update'],
     ['quizDailyUrl', '/quiz/daily'],

@@ -15,6 +15,7 @@ export function configDefaults(): Record<string, string> {
   return {
     base_api_url_prod: apiBase,
     login_url: '/user/login',
+    logout_url: '/user/logout',
     profile_url: '/user/profile',
     profile_update_url: '/user/update',
     quiz_daily_url: '/quiz/daily',
@@ -108,6 +109,9 @@ export class ConfigRepository {
   }
   get loginUrl(): string {
     return this.text('login_url');
+  }
+  get logoutUrl(): string {
+    return this.text('logout_url');
   }
   get profileUrl(): string {
     return this.text('profile_url');

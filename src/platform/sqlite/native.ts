@@ -1,5 +1,11 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { debugPrint } from '../../debug/debug_print';
+import {
+  connectionVersion,
+  planEncryptedOpen,
+  restorePlainVersion,
+  type EncryptionPlugin,
+} from './native_encryption';
 import { QueuedDriver, type EnginePort } from './queued_driver';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlite';
 
@@ -7,16 +13,16 @@ const READS = /^\s*(select|with|pragma\s+\w+\s*(;|$))/i;
 const PRAGMA_WRITE = /^\s*pragma\b/i;
 
 /** The operations of the Capacitor SQLite plugin the driver uses (a simulated plugin in tests). */
-export type SqlitePlugin = Pick<
-  SQLiteConnection,
-  | 'checkConnectionsConsistency'
-  | 'isConnection'
-  | 'retrieveConnection'
-  | 'createConnection'
-  | 'isDatabase'
-  | 'getMigratableDbList'
-  | 'moveDatabasesAndAddSuffix'
->;
+export type SqlitePlugin = EncryptionPlugin &
+  Pick<
+    SQLiteConnection,
+    | 'checkConnectionsConsistency'
+    | 'isConnection'
+    | 'retrieveConnection'
+    | 'isDatabase'
+    | 'getMigratableDbList'
+    | 'moveDatabasesAndAddSuffix'
+  >;
 
 async function loadPlugin(): Promise<SqlitePlugin> {
   // Loaded here so that the web build never carries the plugin.
@@ -27,7 +33,9 @@ async function loadPlugin(): Promise<SqlitePlugin> {
 /**
  * The device driver over the Capacitor SQLite plugin, for the database `name` ("db.sqlite").
  * The plugin keeps it as "<name>SQLite.db" in its own folder; its own upgrade mechanism is not
- * used (no upgrade statements are registered), so user_version stays ours.
+ * used (no upgrade statements are registered), so user_version stays ours. The file is
+ * encrypted with SQLCipher (see native_encryption.ts): it holds the profile, the answers and
+ * other students' names, and a phone's backups and file tools can reach it.
  */
 export class NativeSqliteDriver extends QueuedDriver {
   constructor(name: string, plugin: () => Promise<SqlitePlugin> = loadPlugin) {
@@ -41,19 +49,21 @@ export class NativeSqliteDriver extends QueuedDriver {
  * under the plugin's name yet) is moved into the plugin's folder with the plugin's suffix; the
  * open then upgrades it like any older file.
  */
-async function adoptEarlierFile(sqlite: SqlitePlugin, name: string): Promise<void> {
-  if ((await sqlite.isDatabase(name)).result) return;
+async function adoptEarlierFile(sqlite: SqlitePlugin, name: string): Promise<boolean> {
+  if ((await sqlite.isDatabase(name)).result) return true;
   let migratable: string[];
   try {
     migratable = (await sqlite.getMigratableDbList('default')).values ?? [];
   } catch (error) {
     // No folder to look in (a fresh install): there is no earlier file either.
     debugPrint(`sqlite: no earlier database file: ${String(error)}`);
-    return;
+    return false;
   }
+  if (!migratable.includes(name)) return false;
   // A failed move fails the open: opening anyway would create an empty file under the plugin's
   // name, and the earlier one would never be looked for again.
-  if (migratable.includes(name)) await sqlite.moveDatabasesAndAddSuffix('default', [name]);
+  await sqlite.moveDatabasesAndAddSuffix('default', [name]);
+  return true;
 }
 
 class NativePort implements EnginePort {
@@ -73,14 +83,23 @@ class NativePort implements EnginePort {
     const sqlite = await this.plugin();
     const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
     const known = (await sqlite.isConnection(this.name, false)).result ?? false;
-    let connection: SQLiteDBConnection;
     if (consistent && known) {
-      connection = await sqlite.retrieveConnection(this.name, false);
-    } else {
-      await adoptEarlierFile(sqlite, this.name);
-      connection = await sqlite.createConnection(this.name, false, 'no-encryption', 1, false);
+      const connection = await sqlite.retrieveConnection(this.name, false);
+      await connection.open();
+      this.connection = connection;
+      return;
     }
+    const exists = await adoptEarlierFile(sqlite, this.name);
+    const plan = await planEncryptedOpen(sqlite, this.name, exists);
+    const connection = await sqlite.createConnection(
+      this.name,
+      true,
+      plan.mode,
+      connectionVersion(plan),
+      false,
+    );
     await connection.open();
+    await restorePlainVersion(connection, plan);
     this.connection = connection;
   }
 
