@@ -14,6 +14,8 @@ import { scheduleFrom, type Schedule } from './quiz/schedule';
 declare module 'fastify' {
   interface FastifyRequest {
     studentId?: number;
+    /** The hash of the session token the request was authenticated with. */
+    tokenHash?: string;
   }
 }
 
@@ -141,6 +143,7 @@ export class ServerContext {
       throw unauthenticated();
     }
     request.studentId = row.student_id;
+    request.tokenHash = hash;
     return row.student_id;
   }
 }

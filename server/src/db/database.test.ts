@@ -75,6 +75,30 @@ describe('a kept database file', () => {
     else expect(second.ctx.schedule().opensAt).toBe(restartAt);
   });
 
+  it('given a file of the first layout, keeps its data and adds what sign-out and scoring need', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await playOneQuestion(first);
+    await first.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: 'push-1' },
+    });
+    await stop(first);
+    // Back to how the first layout stored it.
+    const { db } = openDatabase(dbPath);
+    db.exec(`DROP INDEX devices_token; ALTER TABLE devices DROP COLUMN token_hash;
+      DROP TABLE quiz_fetches; PRAGMA user_version = 1;`);
+    db.close();
+
+    const second = await start({ dbPath, quizOpensInSeconds: 0 });
+    expect(second.ctx.roundKept).toBe(true);
+    expect(await playerStatus(second, token)).toBe('started');
+    expect(await second.admin.devices()).toHaveLength(1);
+    expect((await second.request('POST', '/api/user/logout', { token })).body.data.revoked).toBe(
+      true,
+    );
+  });
+
   it.each([
     [
       'text that is not a database',

@@ -4,7 +4,17 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// When a student first fetched a quiz's questions since their last answer to it: where the
+// server's own clock starts for the next answer's speed.
+const QUIZ_FETCHES = `
+CREATE TABLE quiz_fetches (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  fetched_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, quiz_id)
+);`;
 
 const SCHEMA = `
 CREATE TABLE students (
@@ -36,8 +46,11 @@ CREATE TABLE devices (
   student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
   device_id TEXT NOT NULL,
   registered_at INTEGER NOT NULL,
+  -- The session that registered it: signing out of that session unregisters the device.
+  token_hash TEXT,
   PRIMARY KEY (student_id, device_id)
 );
+CREATE INDEX devices_token ON devices(token_hash);
 CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
@@ -86,6 +99,7 @@ CREATE TABLE submissions (
   PRIMARY KEY (student_id, question_id)
 );
 CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
+${QUIZ_FETCHES}
 CREATE TABLE courses (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -125,6 +139,7 @@ CREATE INDEX certificates_student ON certificates(student_id, position);
 `;
 
 const TABLES = [
+  'quiz_fetches',
   'certificates',
   'lessons',
   'courses',
@@ -178,9 +193,23 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
-  recreate(db);
-  return { db, fresh: true };
+  if (version === 1) migrateFromVersion1(db);
+  else if (version === SCHEMA_VERSION) return { db, fresh: false };
+  else {
+    recreate(db);
+    return { db, fresh: true };
+  }
+  return { db, fresh: false };
+}
+
+/** A kept database of the first layout keeps its data: the new column and table are added. */
+function migrateFromVersion1(db: Db): void {
+  db.transaction(() => {
+    db.exec('ALTER TABLE devices ADD COLUMN token_hash TEXT');
+    db.exec('CREATE INDEX devices_token ON devices(token_hash)');
+    db.exec(QUIZ_FETCHES);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }
 
 /** Drops every table and creates the schema again, empty. */

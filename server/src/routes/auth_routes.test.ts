@@ -154,3 +154,47 @@ describe('authenticated endpoints', () => {
     );
   });
 });
+
+describe('sign-out', () => {
+  const registerDevice = (token: string, deviceId: string) =>
+    server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: deviceId },
+    });
+
+  it('given a signed-in device, ends that session and unregisters its device, and only those', async () => {
+    const phone = await server.login('school');
+    const tablet = await server.login('school');
+    expect((await registerDevice(phone, 'push-phone')).status).toBe(200);
+    expect((await registerDevice(tablet, 'push-tablet')).status).toBe(200);
+
+    const reply = await server.request('POST', '/api/user/logout', { token: phone });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ data: { revoked: true, devices_unregistered: 1 } });
+
+    expect((await server.request('GET', '/api/user/profile', { token: phone })).status).toBe(401);
+    expect((await server.request('GET', '/api/user/profile', { token: tablet })).status).toBe(200);
+    expect(await server.admin.devices()).toEqual([
+      { email: demo('school').email, deviceId: 'push-tablet' },
+    ]);
+  });
+
+  it.each([
+    [
+      'already signed out',
+      async (token: string) => void (await server.request('POST', '/api/user/logout', { token })),
+    ],
+    ['expired', async () => void server.clock.advance(31 * 24 * 60 * 60)],
+    ['ended by the admin', async () => void (await server.admin.expireToken(demo('school').email))],
+  ])('given a session %s, still answers 200', async (_case, end) => {
+    const token = await server.login('school');
+    await end(token);
+    const reply = await server.request('POST', '/api/user/logout', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.revoked).toBe(false);
+  });
+
+  it('given no token at all, answers 401', async () => {
+    expect((await server.request('POST', '/api/user/logout')).status).toBe(401);
+  });
+});

@@ -224,9 +224,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (deviceId) {
           ctx
             .stmt(
-              'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at) VALUES (?, ?, ?)',
+              'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at, token_hash) VALUES (?, ?, ?, ?)',
             )
-            .run(id, deviceId, now);
+            .run(id, deviceId, now, request.tokenHash ?? null);
           // A bounded number of devices per student: the longest unregistered go first.
           ctx
             .stmt(
