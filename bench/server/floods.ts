@@ -44,12 +44,16 @@ function client(base: string) {
           agent,
           timeout: LIMIT_MS,
           headers:
-            body === undefined ? headers : { ...headers, 'content-length': Buffer.byteLength(body) },
+            body === undefined
+              ? headers
+              : { ...headers, 'content-length': Buffer.byteLength(body) },
         },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }),
+          );
           res.on('error', () => resolve({ status: 0, body: Buffer.alloc(0) }));
         },
       );
@@ -80,7 +84,8 @@ interface Timed {
 
 function summary(list: Timed[]): string {
   const sorted = list.map((t) => t.ms).sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
   const errors = list.filter((t) => !t.ok).length;
   return `n ${list.length}, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, errors ${errors}`;
 }
@@ -107,7 +112,16 @@ async function keepBusy(
 async function startServer(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts'), '--port', '0', '--db', ':memory:', '--admin'],
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--admin',
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'warn' } },
   );
   const lines = createInterface({ input: child.stdout! });
@@ -142,7 +156,10 @@ async function main(): Promise<void> {
     const demoToken = await signIn(demo);
     const otherToken = await signIn(others[0]);
 
-    const othersDuring = async (flood: () => Promise<void>, measure: (stop: () => boolean) => Promise<Timed[][]>) => {
+    const othersDuring = async (
+      flood: () => Promise<void>,
+      measure: (stop: () => boolean) => Promise<Timed[][]>,
+    ) => {
       let done = false;
       const measured = measure(() => done);
       const deadline = setTimeout(() => (done = true), LIMIT_MS);
@@ -196,7 +213,9 @@ async function main(): Promise<void> {
 
     // ---- the certificate flood ----
     const list = JSON.parse(
-      (await call('GET', '/api/certificate/list', { authorization: `Bearer ${demoToken}` })).body.toString(),
+      (
+        await call('GET', '/api/certificate/list', { authorization: `Bearer ${demoToken}` })
+      ).body.toString(),
     ) as { data: { id: number; enabled: boolean }[] };
     const certificate = list.data.find((c) => c.enabled)!;
     const courses = (stop: () => boolean) =>
@@ -205,8 +224,8 @@ async function main(): Promise<void> {
           2,
           stop,
           async () =>
-            (await call('GET', '/api/courses', { authorization: `Bearer ${otherToken}` })).status ===
-            200,
+            (await call('GET', '/api/courses', { authorization: `Bearer ${otherToken}` }))
+              .status === 200,
         ),
       ]);
     let stopQuietCourses = false;
