@@ -5,7 +5,13 @@ import { demo, startTestServer, type TestServer } from '../testing/harness';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 6, windowSeconds: 600 },
+    // No waits before the lock here: the growing waits have their own tests.
+    loginLimits: {
+      maxFailuresPerAccount: 3,
+      freeFailuresPerAccount: 3,
+      maxFailuresPerAddress: 6,
+      windowSeconds: 600,
+    },
   });
 });
 afterAll(() => server.close());
@@ -90,7 +96,7 @@ describe('sign-in', () => {
     expect(reply.body.message).toBe(message);
   });
 
-  it('given repeated failures, locks that address and e-mail out with 429 until the window passes', async () => {
+  it('given repeated failures, locks that account out with 429 until the window passes', async () => {
     const { email, password } = demo('school');
     for (let i = 0; i < 3; i++) {
       expect(
@@ -108,19 +114,15 @@ describe('sign-in', () => {
     await expect(server.login('school')).resolves.toBeTruthy();
   });
 
-  it('given failures spread over many e-mails, locks the address out', async () => {
-    for (let i = 0; i < 6; i++) {
-      await server.request('POST', '/api/user/login', {
-        form: { email: `guess${i}@demo.test`, password: 'nope' },
-      });
-    }
-    expect(
-      (
-        await server.request('POST', '/api/user/login', {
-          form: { email: demo('university').email, password: demo('university').password },
-        })
-      ).status,
-    ).toBe(429);
+  it('given failures spread over many e-mails, refuses those again from that address but lets any other account in', async () => {
+    const guess = (email: string, password = 'nope') =>
+      server.request('POST', '/api/user/login', { form: { email, password } });
+    for (let i = 0; i < 6; i++) expect((await guess(`guess${i}@demo.test`)).status).toBe(422);
+    expect((await guess('guess0@demo.test')).status).toBe(429);
+    // Once this refused a classmate's right password from the same school address.
+    const { email, password } = demo('university');
+    expect((await guess(email, password)).status).toBe(200);
+    expect((await guess('someone-new@demo.test')).status).toBe(422);
   });
 });
 

@@ -10,6 +10,13 @@ import { isoTime } from '../quiz/schedule';
 // screen, so a mistyped password answered 401 would never reach the login screen's message.
 const wrongCredentials = () => unprocessable('These credentials do not match our records.');
 
+/** "1 second", "8 seconds", "15 minutes": a short wait reads in seconds, a lock in minutes. */
+function inWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/api/user/login',
@@ -43,11 +50,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const attempt = await ctx.loginLimiter.begin(address, email);
       if ('retryAfter' in attempt) {
         const wait = attempt.retryAfter;
-        throw new HttpError(
-          429,
-          `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60)} minutes.`,
-          { 'retry-after': String(wait) },
-        );
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${inWords(wait)}.`, {
+          'retry-after': String(wait),
+        });
       }
 
       let student: { id: number; password_hash: string | null } | undefined;
