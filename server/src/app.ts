@@ -48,6 +48,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     loginRequestsPerMinute: options.loginRequestsPerMinute ?? 1000,
     maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
+    avatarUploadsPerMinute: options.avatarUploadsPerMinute ?? 10,
+    certificateDownloadsPerMinute: options.certificateDownloadsPerMinute ?? 20,
     allowedHosts: options.allowedHosts ?? [],
     newRound: options.newRound ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,

@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import { reseed } from './db/seed';
 import { unauthenticated } from './http/errors';
 import { FaultRegistry } from './http/faults';
+import { PerStudentRate } from './http/student_rate';
 import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
@@ -24,6 +25,8 @@ export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
   readonly loginLimiter: LoginLimiter;
+  readonly avatarUploads: PerStudentRate;
+  readonly certificateDownloads: PerStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
@@ -38,6 +41,16 @@ export class ServerContext {
     readonly options: ResolvedOptions,
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.avatarUploads = new PerStudentRate(
+      options.avatarUploadsPerMinute,
+      options.now,
+      (s) => `Too many profile pictures sent. Try again in ${s} seconds.`,
+    );
+    this.certificateDownloads = new PerStudentRate(
+      options.certificateDownloadsPerMinute,
+      options.now,
+      (s) => `Too many certificate downloads. Try again in ${s} seconds.`,
+    );
     this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
   }
 
@@ -100,6 +113,8 @@ export class ServerContext {
     this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.clear();
+    this.avatarUploads.clear();
+    this.certificateDownloads.clear();
   }
 
   dailyQuizId(): number {
