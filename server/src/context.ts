@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
+import { CertificateStore } from './certificates/certificate_store';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import { reseed } from './db/seed';
@@ -24,6 +25,7 @@ declare module 'fastify' {
 export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
+  readonly certificates = new CertificateStore();
   readonly loginLimiter: LoginLimiter;
   readonly avatarUploads: PerStudentRate;
   readonly certificateDownloads: PerStudentRate;
@@ -115,6 +117,7 @@ export class ServerContext {
     this.loginLimiter.clear();
     this.avatarUploads.clear();
     this.certificateDownloads.clear();
+    this.certificates.clear();
   }
 
   dailyQuizId(): number {
