@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 import type { DemoServerOptions } from '../options';
-import { DamagedDatabaseError, openDatabase } from './database';
+import Database from 'better-sqlite3';
+import { DamagedDatabaseError, openDatabase, startError, UnusableDatabaseError } from './database';
 
 const dirs: string[] = [];
 const servers: TestServer[] = [];
@@ -128,5 +129,36 @@ describe('a kept database file', () => {
     expect(error).toBeInstanceOf(DamagedDatabaseError);
     expect((error as Error).message).toContain(path);
     expect((error as Error).message).toMatch(/damaged .* Delete it/);
+  });
+});
+
+describe('a database the server cannot write', () => {
+  it('given a full disk while seeding, says the disk is full and how to start anyway', () => {
+    // A real engine with room for two pages fails its writes as a full disk does.
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 2');
+    let raw: unknown;
+    try {
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (randomblob(100000));');
+    } catch (error) {
+      raw = error;
+    }
+    db.close();
+    const error = startError('/data/demo.sqlite', raw);
+    expect(error).toBeInstanceOf(UnusableDatabaseError);
+    expect((error as Error).message).toBe(
+      'The disk holding the demo database /data/demo.sqlite is full (database or disk is full). ' +
+        'Free some space, or start with --db naming a file on another disk (or :memory: for a throw-away one).',
+    );
+  });
+
+  it('given a place where no file may be made, says it cannot be written', () => {
+    expect(() => openDatabase('/proc/demo.sqlite')).toThrow(UnusableDatabaseError);
+    expect(() => openDatabase('/proc/demo.sqlite')).toThrow(/cannot be written/);
+  });
+
+  it('given any other error, leaves it as it is', () => {
+    const other = Object.assign(new Error('boom'), { code: 'SQLITE_MISUSE' });
+    expect(startError('/data/demo.sqlite', other)).toBe(other);
   });
 });

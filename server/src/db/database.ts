@@ -167,12 +167,50 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
+/**
+ * A database file the server may not write, or whose disk is full; the message says which file,
+ * what is wrong and how to start anyway (a raw SqliteError said neither).
+ */
+export class UnusableDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: 'read-only' | 'full',
+    reason: string,
+  ) {
+    super(
+      problem === 'full'
+        ? `The disk holding the demo database ${path} is full (${reason}). Free some space, or ` +
+            'start with --db naming a file on another disk (or :memory: for a throw-away one).'
+        : `The demo database ${path} cannot be written (${reason}). Make the file, its folder ` +
+            'and the -wal and -shm files beside it writable for this user, or start with --db ' +
+            'naming a writable place (or :memory: for a throw-away one).',
+    );
+    this.name = 'UnusableDatabaseError';
+  }
+}
+
+/**
+ * The error a start on an unwritable or full disk should end with, or the error itself when it is
+ * something else. Opening can succeed on a read-only file (SQLite falls back to reading), so this
+ * also applies to the first writes, when a new file is seeded.
+ */
+export function startError(path: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || error instanceof DamagedDatabaseError) return error;
+  const reason = (error as Error).message;
+  if (/^(SQLITE_FULL|ENOSPC|EDQUOT)/.test(code))
+    return new UnusableDatabaseError(path, 'full', reason);
+  if (/^(SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|SQLITE_AUTH|EACCES|EPERM|EROFS)/.test(code))
+    return new UnusableDatabaseError(path, 'read-only', reason);
+  return error;
+}
+
 /** Opens (creating when needed) the database; true in `fresh` when it has to be seeded. */
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
   if (path === ':memory:') return prepare(new Database(path));
-  mkdirSync(dirname(path), { recursive: true });
   let db: Db | undefined;
   try {
+    mkdirSync(dirname(path), { recursive: true });
     db = new Database(path);
     db.pragma('journal_mode = WAL');
     // Cheap on a file this size, and it finds damage now instead of in the middle of a request.
@@ -185,7 +223,7 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT)/.test(code))
       throw new DamagedDatabaseError(path, (error as Error).message);
-    throw error;
+    throw startError(path, error);
   }
 }
 
