@@ -200,6 +200,25 @@ describe('Host header', () => {
   });
 });
 
+describe('Authorization header', () => {
+  it.each([
+    ['one token', 200, ['TOKEN']],
+    ['the same token twice', 400, ['TOKEN', 'TOKEN']],
+    ['a foreign token after ours', 400, ['TOKEN', 'A'.repeat(43)]],
+    ['ours after a foreign one', 400, ['A'.repeat(43), 'TOKEN']],
+  ] as const)('given %s, answers %i', async (_case, status, tokens) => {
+    const server = await start();
+    const token = await server.login('school');
+    const response = await rawExchange(
+      portOf(server),
+      `GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n${tokens
+        .map((t) => `Authorization: Bearer ${t.replace('TOKEN', token)}\r\n`)
+        .join('')}Connection: close\r\n\r\n`,
+    );
+    expect(statusOf(response)).toBe(status);
+  });
+});
+
 describe('connection time limits', () => {
   const TIMEOUTS = { requestMs: 1500, headersMs: 1000, idleMs: 1500, keepAliveMs: 500 };
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
+import { nameProblem } from '../http/names';
 import { reencodeAvatar } from '../images/avatar_picture';
 
 interface StudentRow {
@@ -48,6 +49,7 @@ function textField(
   changes: Change[],
   pattern?: RegExp,
   hint?: string,
+  check?: (field: string, value: string) => string | undefined,
 ) {
   const raw = fields[name];
   if (raw === undefined) return;
@@ -56,6 +58,8 @@ function textField(
   if (value.length > max)
     throw unprocessable(`The ${name} field may not be longer than ${max} characters.`);
   if (pattern && !pattern.test(value)) throw unprocessable(`The ${name} field ${hint}.`);
+  const problem = check?.(name, value);
+  if (problem) throw unprocessable(problem);
   changes.push([name, value]);
 }
 
@@ -105,7 +109,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       const changes: Change[] = [];
-      textField(fields, 'name', 100, changes);
+      textField(fields, 'name', 100, changes, undefined, undefined, nameProblem);
       textField(
         fields,
         'mobile_number',
