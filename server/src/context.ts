@@ -5,7 +5,7 @@ import { CertificateStore } from './certificates/certificate_store';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import { reseed } from './db/seed';
-import { unauthenticated } from './http/errors';
+import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
 import { PerStudentRate } from './http/student_rate';
 import { allowedHostNames } from './http/hosts';
@@ -46,12 +46,12 @@ export class ServerContext {
     this.avatarUploads = new PerStudentRate(
       options.avatarUploadsPerMinute,
       options.now,
-      (s) => `Too many profile pictures sent. Try again in ${s} seconds.`,
+      (s) => `Too many profile pictures sent. Try again in ${waitInWords(s)}.`,
     );
     this.certificateDownloads = new PerStudentRate(
       options.certificateDownloadsPerMinute,
       options.now,
-      (s) => `Too many certificate downloads. Try again in ${s} seconds.`,
+      (s) => `Too many certificate downloads. Try again in ${waitInWords(s)}.`,
     );
     this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
   }

@@ -2,20 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { HttpError, unauthenticated, unprocessable } from '../http/errors';
+import { HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
 import { readForm } from '../http/forms';
 import { isoTime } from '../quiz/schedule';
 
 // A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
 // screen, so a mistyped password answered 401 would never reach the login screen's message.
 const wrongCredentials = () => unprocessable('These credentials do not match our records.');
-
-/** "1 second", "8 seconds", "15 minutes": a short wait reads in seconds, a lock in minutes. */
-function inWords(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -50,7 +43,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const attempt = await ctx.loginLimiter.begin(address, email);
       if ('retryAfter' in attempt) {
         const wait = attempt.retryAfter;
-        throw new HttpError(429, `Too many failed sign-ins. Try again in ${inWords(wait)}.`, {
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
           'retry-after': String(wait),
         });
       }
