@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 import type { DemoServerOptions } from '../options';
+import { SPEED_ALLOWANCE_SECONDS } from '../quiz/speed_clock';
 import Database from 'better-sqlite3';
 import { DamagedDatabaseError, openDatabase, startError, UnusableDatabaseError } from './database';
 
@@ -74,6 +75,32 @@ describe('a kept database file', () => {
     expect(second.ctx.roundKept).toBe(status === 'started');
     if (status === 'started') expect(second.ctx.schedule()).toEqual(schedule);
     else expect(second.ctx.schedule().opensAt).toBe(restartAt);
+  });
+
+  it('given a restart between fetching the quiz and answering, still counts from the fetch', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    let now = T0;
+    const options = { dbPath, quizOpensInSeconds: 0, resultsAfterOpenSeconds: 300, now: () => now };
+    const first = await start(options);
+    const token = await first.login('school');
+    const quizId = (await first.request('GET', '/api/quiz/daily', { token })).body.data.id;
+    const [question] = (await first.request('GET', `/api/quiz/${quizId}`, { token })).body.data
+      .questions.data;
+    await stop(first);
+
+    now = T0 + 20_000;
+    const second = await start(options);
+    const correct = second.ctx.db
+      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
+      .get(question.id) as { id: number };
+    await second.request('POST', `/api/quiz/${quizId}/answer`, {
+      token,
+      form: { question_id: question.id, answer_id: correct.id, time_taken: 0 },
+    });
+    const points = second.ctx.db
+      .prepare('SELECT points FROM submissions WHERE question_id = ?')
+      .get(question.id) as { points: number };
+    expect(points.points).toBe(10 + question.time_allowed - (20 - SPEED_ALLOWANCE_SECONDS));
   });
 
   it('given a file of the first layout, keeps its data and adds what sign-out and scoring need', async () => {
