@@ -288,7 +288,11 @@ async function main(): Promise<void> {
       admin: true,
       distDir: join(root, 'dist'),
       mounts: { '/__e2e/': join(root, 'dist-e2e') },
-      loginLimits: { maxFailuresPerAccount: 10_000, maxFailuresPerAddress: 100_000 },
+      loginLimits: {
+        maxFailuresPerAccount: 10_000,
+        freeFailuresPerAccount: 10_000,
+        maxFailuresPerAddress: 100_000,
+      },
     });
     demo = server;
     const admin = adminClient(server.url);

@@ -26,7 +26,11 @@ export async function startAppServer(): Promise<RunningAppServer> {
     mounts: { '/__e2e/': join(root, 'dist-e2e') },
     // Every test file signs in from the same address against this one server; a test of failed
     // sign-ins must not lock the demo students out for the others.
-    loginLimits: { maxFailuresPerAccount: 10_000, maxFailuresPerAddress: 100_000 },
+    loginLimits: {
+      maxFailuresPerAccount: 10_000,
+      freeFailuresPerAccount: 10_000,
+      maxFailuresPerAddress: 100_000,
+    },
     // Test files running at once sign the same demo students in many times; a cap on live
     // sessions would end one test's session behind its back.
     maxSessionsPerStudent: 100_000,

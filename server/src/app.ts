@@ -7,8 +7,9 @@ import Fastify, {
 } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
+import { refuseRepeatedAuthorization } from './auth/tokens';
 import { ServerContext } from './context';
-import { openDatabase } from './db/database';
+import { openDatabase, startError } from './db/database';
 import { startNewRound } from './db/seed';
 import { HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
@@ -48,6 +49,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     loginRequestsPerMinute: options.loginRequestsPerMinute ?? 1000,
     maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
+    avatarUploadsPerMinute: options.avatarUploadsPerMinute ?? 10,
+    certificateDownloadsPerMinute: options.certificateDownloadsPerMinute ?? 20,
     allowedHosts: options.allowedHosts ?? [],
     newRound: options.newRound ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
@@ -83,10 +86,15 @@ export async function buildServer(
   const resolved = resolveOptions(options);
   const { db, fresh } = openDatabase(resolved.dbPath);
   const ctx = new ServerContext(db, resolved);
-  if (fresh) await ctx.reset();
-  else if (resolved.newRound || ctx.schedule().resultsAt <= ctx.now())
-    startNewRound(db, ctx.defaultSchedule());
-  else ctx.roundKept = true;
+  try {
+    if (fresh) await ctx.reset();
+    else if (resolved.newRound || ctx.schedule().resultsAt <= ctx.now())
+      startNewRound(db, ctx.defaultSchedule());
+    else ctx.roundKept = true;
+  } catch (error) {
+    db.close();
+    throw startError(resolved.dbPath, error);
+  }
 
   const { timeouts } = resolved;
   const app = Fastify({
@@ -114,6 +122,7 @@ export async function buildServer(
 
   app.addHook('onRequest', async (request, reply) => {
     checkHost(request, ctx.allowedHosts);
+    refuseRepeatedAuthorization(request.raw.rawHeaders);
     const path = request.url;
     // Bearer tokens, not cookies, carry the session, so any origin may call (a native app's
     // web view runs on its own origin).

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
+import { CertificateStore } from './certificates/certificate_store';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import { reseed } from './db/seed';
-import { unauthenticated } from './http/errors';
+import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
+import { PerStudentRate } from './http/student_rate';
 import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
@@ -14,6 +16,8 @@ import { scheduleFrom, type Schedule } from './quiz/schedule';
 declare module 'fastify' {
   interface FastifyRequest {
     studentId?: number;
+    /** The hash of the session token the request was authenticated with. */
+    tokenHash?: string;
   }
 }
 
@@ -21,7 +25,10 @@ declare module 'fastify' {
 export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
+  readonly certificates = new CertificateStore();
   readonly loginLimiter: LoginLimiter;
+  readonly avatarUploads: PerStudentRate;
+  readonly certificateDownloads: PerStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
@@ -36,6 +43,16 @@ export class ServerContext {
     readonly options: ResolvedOptions,
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.avatarUploads = new PerStudentRate(
+      options.avatarUploadsPerMinute,
+      options.now,
+      (s) => `Too many profile pictures sent. Try again in ${waitInWords(s)}.`,
+    );
+    this.certificateDownloads = new PerStudentRate(
+      options.certificateDownloadsPerMinute,
+      options.now,
+      (s) => `Too many certificate downloads. Try again in ${waitInWords(s)}.`,
+    );
     this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
   }
 
@@ -98,6 +115,9 @@ export class ServerContext {
     this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.clear();
+    this.avatarUploads.clear();
+    this.certificateDownloads.clear();
+    this.certificates.clear();
   }
 
   dailyQuizId(): number {
@@ -141,6 +161,7 @@ export class ServerContext {
       throw unauthenticated();
     }
     request.studentId = row.student_id;
+    request.tokenHash = hash;
     return row.student_id;
   }
 }

@@ -6,7 +6,7 @@ import type { DemoServerOptions } from './options';
 export type { DemoServerOptions } from './options';
 export { adminClient, type AdminClient } from './admin_client';
 export { DEMO_STUDENTS, type DemoStudent } from './db/seed_data';
-export { DamagedDatabaseError } from './db/database';
+export { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 
 export interface RunningDemoServer {
   /** "http://127.0.0.1:PORT/" */

@@ -7,7 +7,7 @@
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
 //   LOG_LEVEL (warn).
 import { optionsFrom } from './cli_options';
-import { DamagedDatabaseError } from './db/database';
+import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 import { DEMO_STUDENTS } from './db/seed_data';
 import { PortInUseError, startDemoServer } from './index';
 import { isoTime } from './quiz/schedule';
@@ -60,7 +60,10 @@ function describe(kind: string): string {
 
 main().catch((error: unknown) => {
   // What the person starting it can act on reads as a sentence; anything else keeps its stack.
-  const known = error instanceof PortInUseError || error instanceof DamagedDatabaseError;
+  const known =
+    error instanceof PortInUseError ||
+    error instanceof DamagedDatabaseError ||
+    error instanceof UnusableDatabaseError;
   console.error(known ? `Cannot start the demo server: ${error.message}` : error);
   process.exit(1);
 });

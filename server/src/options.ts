@@ -34,6 +34,10 @@ export interface DemoServerOptions {
   loginRequestsPerMinute?: number;
   /** Largest accepted avatar upload in bytes (default 2 MB). */
   maxAvatarBytes?: number;
+  /** Avatar uploads per student and minute (default 10). */
+  avatarUploadsPerMinute?: number;
+  /** Certificate downloads per student and minute (default 20). */
+  certificateDownloadsPerMinute?: number;
   /**
    * Host names this server answers besides the bound address, localhost and the public URL's host
    * (for a proxy or a phone on the network); a request naming any other host gets a 421.

@@ -150,4 +150,15 @@ describe('starting and stopping the demo server process', () => {
     expect(server.output()).toContain('to start afresh');
     expect(server.output()).not.toMatch(/\n\s+at /);
   });
+
+  it('given a database where nothing may be written, says what is wrong and how to start, without a stack trace', async () => {
+    // Even root may not create files under /proc.
+    const server = run(['--port', '0', '--db', '/proc/demo.sqlite']);
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain(
+      'Cannot start the demo server: The demo database /proc/demo.sqlite cannot be written',
+    );
+    expect(server.output()).toContain('--db naming a writable place');
+    expect(server.output()).not.toMatch(/SqliteError|\n\s+at /);
+  });
 });

@@ -1,13 +1,22 @@
 export interface LoginLimits {
-  /** Failed sign-ins allowed per address and e-mail within the window. */
+  /** Failed sign-ins to one account, from any address, that lock it for the window. */
   maxFailuresPerAccount: number;
-  /** Failed sign-ins allowed per address, whatever the e-mail, within the window. */
+  /** Failed sign-ins to one account that cost nothing; each further one makes the next wait. */
+  freeFailuresPerAccount: number;
+  /** The first such wait; it doubles with each further failure. */
+  firstDelaySeconds: number;
+  /**
+   * Failed sign-ins from one address after which it may not try again the accounts it failed on
+   * (any other account it may still try).
+   */
   maxFailuresPerAddress: number;
   windowSeconds: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxFailuresPerAccount: 5,
+  freeFailuresPerAccount: 2,
+  firstDelaySeconds: 2,
   maxFailuresPerAddress: 50,
   windowSeconds: 15 * 60,
 };
@@ -18,21 +27,36 @@ export interface LoginAttempt {
   failed(): void;
 }
 
+interface Failure {
+  at: number;
+  address: string;
+}
+
 /**
  * Counts failed sign-ins only, so a class of students signing in from one school address is never
- * locked out, while guessing one student's password (or many students' passwords) is.
+ * held up by one another.
+ *
+ * Per account, across every address: after a couple of slips each failure makes the next attempt
+ * wait twice as long, and enough failures lock that account alone for the window. Counted per
+ * address and account, 20 addresses together once had 100 guesses at one account in a second.
+ *
+ * Per address, only for the accounts that address has failed on: past its limit it may not try
+ * those again. A pupil's correct password for an account that has not failed is never refused,
+ * however many made-up e-mails others behind the same school address typed (once, 50 of them
+ * locked the whole school out for 15 minutes).
  *
  * Attempts whose slow password check is still running count as well: counted only once their
  * check had failed, a burst of parallel guesses all passed the test while none had been counted
- * yet (194 of 200 were checked against a limit of 5). An attempt that would take the failures
- * and the attempts in flight together past a limit waits for one in flight to end and is then
- * decided again, so however many arrive at once at most the limit is ever checked within the
- * window, and a class signing in at once is only queued (the hashes run a few at a time anyway).
+ * yet. An attempt that would take the failures and the attempts in flight together past a limit
+ * waits for one in flight to end and is then decided again, so however many arrive at once at most
+ * the limit is ever checked within the window.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly accounts = new Map<string, Failure[]>();
+  private readonly addresses = new Map<string, number[]>();
   private readonly inFlight = new Map<string, number>();
   private waiting: (() => void)[] = [];
+  private sweptAt = 0;
 
   constructor(
     private readonly limits: LoginLimits,
@@ -41,36 +65,42 @@ export class LoginLimiter {
 
   /** Lets one attempt through once the limits allow it, or answers the seconds to wait. */
   async begin(address: string, email: string): Promise<LoginAttempt | { retryAfter: number }> {
-    const account = accountKey(address, email);
-    const keys: [string, number][] = [
-      [account, this.limits.maxFailuresPerAccount],
-      [address, this.limits.maxFailuresPerAddress],
-    ];
+    this.sweep();
+    const keys = [`a\u0000${email}`, `p\u0000${address}\u0000${email}`, `d\u0000${address}`];
+    const [accountKey, pairKey, addressKey] = keys;
     for (;;) {
       const wait = this.retryAfter(address, email);
       if (wait > 0) return { retryAfter: wait };
-      const full = keys.some(
-        ([key, max]) => this.list(key).length + (this.inFlight.get(key) ?? 0) >= max,
-      );
+      const failures = this.recent(email);
+      const guessed = failures.some((f) => f.address === address) || this.flying(pairKey) > 0;
+      const full =
+        failures.length + this.flying(accountKey) >= this.limits.maxFailuresPerAccount ||
+        (guessed &&
+          this.recentFrom(address).length + this.flying(addressKey) >=
+            this.limits.maxFailuresPerAddress);
       if (!full) break;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
-    for (const [key] of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    for (const key of keys) this.inFlight.set(key, this.flying(key) + 1);
     let settled = false;
     const settle = (failed: boolean) => {
       if (settled) return;
       settled = true;
-      for (const [key] of keys) {
-        const left = (this.inFlight.get(key) ?? 1) - 1;
+      for (const key of keys) {
+        const left = this.flying(key) - 1;
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
       }
       if (failed) {
         const at = this.now();
-        for (const [key] of keys) this.failures.set(key, [...this.list(key), at]);
+        this.accounts.set(email, [...this.recent(email), { at, address }]);
+        this.addresses.set(address, [...this.recentFrom(address), at]);
       } else {
-        // The student's own earlier slips are forgiven; the address keeps its count.
-        this.failures.delete(account);
+        // The student's own slips from here are forgiven; others' guesses and the address's
+        // count stay.
+        const others = this.recent(email).filter((f) => f.address !== address);
+        if (others.length) this.accounts.set(email, others);
+        else this.accounts.delete(email);
       }
       this.wakeAll();
     };
@@ -79,26 +109,62 @@ export class LoginLimiter {
 
   /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
   retryAfter(address: string, email: string): number {
+    const { maxFailuresPerAccount, freeFailuresPerAccount, firstDelaySeconds } = this.limits;
     const windowMs = this.limits.windowSeconds * 1000;
-    const since = this.now() - windowMs;
-    const wait = (key: string, max: number) => {
-      const recent = this.list(key).filter((t) => t > since);
-      if (recent.length) this.failures.set(key, recent);
-      else this.failures.delete(key);
-      return recent.length >= max
-        ? Math.max(1, Math.ceil((recent[recent.length - max] + windowMs - this.now()) / 1000))
-        : 0;
-    };
-    return Math.max(
-      wait(accountKey(address, email), this.limits.maxFailuresPerAccount),
-      wait(address, this.limits.maxFailuresPerAddress),
-    );
+    const now = this.now();
+    const failures = this.recent(email);
+    let until = 0;
+    const n = failures.length;
+    if (n >= maxFailuresPerAccount) {
+      until = failures[n - maxFailuresPerAccount].at + windowMs;
+    } else if (n >= freeFailuresPerAccount && n > 0) {
+      until = failures[n - 1].at + firstDelaySeconds * 1000 * 2 ** (n - freeFailuresPerAccount);
+    }
+    const fromAddress = this.recentFrom(address);
+    const max = this.limits.maxFailuresPerAddress;
+    if (fromAddress.length >= max && failures.some((f) => f.address === address))
+      until = Math.max(until, fromAddress[fromAddress.length - max] + windowMs);
+    return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
 
   /** Forgets the failures (attempts in flight still end normally). */
   clear(): void {
-    this.failures.clear();
+    this.accounts.clear();
+    this.addresses.clear();
     this.wakeAll();
+  }
+
+  private flying(key: string): number {
+    return this.inFlight.get(key) ?? 0;
+  }
+
+  private since(): number {
+    return this.now() - this.limits.windowSeconds * 1000;
+  }
+
+  private recent(email: string): Failure[] {
+    const since = this.since();
+    const list = (this.accounts.get(email) ?? []).filter((f) => f.at > since);
+    if (list.length) this.accounts.set(email, list);
+    else this.accounts.delete(email);
+    return list;
+  }
+
+  private recentFrom(address: string): number[] {
+    const since = this.since();
+    const list = (this.addresses.get(address) ?? []).filter((t) => t > since);
+    if (list.length) this.addresses.set(address, list);
+    else this.addresses.delete(address);
+    return list;
+  }
+
+  /** Made-up e-mails are never tried again, so their failures are dropped once a window old. */
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.sweptAt < this.limits.windowSeconds * 1000) return;
+    this.sweptAt = now;
+    for (const email of [...this.accounts.keys()]) this.recent(email);
+    for (const address of [...this.addresses.keys()]) this.recentFrom(address);
   }
 
   private wakeAll(): void {
@@ -106,10 +172,4 @@ export class LoginLimiter {
     this.waiting = [];
     for (const wake of waiting) wake();
   }
-
-  private list(key: string): number[] {
-    return this.failures.get(key) ?? [];
-  }
 }
-
-const accountKey = (address: string, email: string) => `${address}\u0000${email}`;

@@ -1,32 +1,21 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { poolWork } from '../work/pool_slots';
 
 // N = 2^14, r = 8 is scrypt's interactive-login setting: about 16 MB and a few tens of
 // milliseconds per hash, so 500 students signing in at once finish in seconds on a few cores.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-// Hashes run on libuv's thread pool, which also reads the files we serve. A crowd signing in at
-// once would otherwise fill every thread and stall pictures and videos behind it, so one thread
-// is always left free.
-const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const MAX_PARALLEL_HASHES = Math.max(1, POOL_SIZE - 1);
-let running = 0;
-const waiting: (() => void)[] = [];
-
 async function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
-  if (running >= MAX_PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    const options: ScryptOptions = { ...cost, maxmem: 128 * cost.N * cost.r * 2 };
-    return await new Promise((resolve, reject) =>
-      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
-        error ? reject(error) : resolve(key),
+  const options: ScryptOptions = { ...cost, maxmem: 128 * cost.N * cost.r * 2 };
+  return poolWork.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
       ),
-    );
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

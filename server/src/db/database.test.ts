@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 import type { DemoServerOptions } from '../options';
-import { DamagedDatabaseError, openDatabase } from './database';
+import { SPEED_ALLOWANCE_SECONDS } from '../quiz/speed_clock';
+import Database from 'better-sqlite3';
+import { DamagedDatabaseError, openDatabase, startError, UnusableDatabaseError } from './database';
 
 const dirs: string[] = [];
 const servers: TestServer[] = [];
@@ -75,6 +77,56 @@ describe('a kept database file', () => {
     else expect(second.ctx.schedule().opensAt).toBe(restartAt);
   });
 
+  it('given a restart between fetching the quiz and answering, still counts from the fetch', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    let now = T0;
+    const options = { dbPath, quizOpensInSeconds: 0, resultsAfterOpenSeconds: 300, now: () => now };
+    const first = await start(options);
+    const token = await first.login('school');
+    const quizId = (await first.request('GET', '/api/quiz/daily', { token })).body.data.id;
+    const [question] = (await first.request('GET', `/api/quiz/${quizId}`, { token })).body.data
+      .questions.data;
+    await stop(first);
+
+    now = T0 + 20_000;
+    const second = await start(options);
+    const correct = second.ctx.db
+      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
+      .get(question.id) as { id: number };
+    await second.request('POST', `/api/quiz/${quizId}/answer`, {
+      token,
+      form: { question_id: question.id, answer_id: correct.id, time_taken: 0 },
+    });
+    const points = second.ctx.db
+      .prepare('SELECT points FROM submissions WHERE question_id = ?')
+      .get(question.id) as { points: number };
+    expect(points.points).toBe(10 + question.time_allowed - (20 - SPEED_ALLOWANCE_SECONDS));
+  });
+
+  it('given a file of the first layout, keeps its data and adds what sign-out and scoring need', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await playOneQuestion(first);
+    await first.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: 'push-1' },
+    });
+    await stop(first);
+    // Back to how the first layout stored it.
+    const { db } = openDatabase(dbPath);
+    db.exec(`DROP INDEX devices_token; ALTER TABLE devices DROP COLUMN token_hash;
+      DROP TABLE quiz_fetches; PRAGMA user_version = 1;`);
+    db.close();
+
+    const second = await start({ dbPath, quizOpensInSeconds: 0 });
+    expect(second.ctx.roundKept).toBe(true);
+    expect(await playerStatus(second, token)).toBe('started');
+    expect(await second.admin.devices()).toHaveLength(1);
+    expect((await second.request('POST', '/api/user/logout', { token })).body.data.revoked).toBe(
+      true,
+    );
+  });
+
   it.each([
     [
       'text that is not a database',
@@ -104,5 +156,36 @@ describe('a kept database file', () => {
     expect(error).toBeInstanceOf(DamagedDatabaseError);
     expect((error as Error).message).toContain(path);
     expect((error as Error).message).toMatch(/damaged .* Delete it/);
+  });
+});
+
+describe('a database the server cannot write', () => {
+  it('given a full disk while seeding, says the disk is full and how to start anyway', () => {
+    // A real engine with room for two pages fails its writes as a full disk does.
+    const db = new Database(':memory:');
+    db.pragma('max_page_count = 2');
+    let raw: unknown;
+    try {
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (randomblob(100000));');
+    } catch (error) {
+      raw = error;
+    }
+    db.close();
+    const error = startError('/data/demo.sqlite', raw);
+    expect(error).toBeInstanceOf(UnusableDatabaseError);
+    expect((error as Error).message).toBe(
+      'The disk holding the demo database /data/demo.sqlite is full (database or disk is full). ' +
+        'Free some space, or start with --db naming a file on another disk (or :memory: for a throw-away one).',
+    );
+  });
+
+  it('given a place where no file may be made, says it cannot be written', () => {
+    expect(() => openDatabase('/proc/demo.sqlite')).toThrow(UnusableDatabaseError);
+    expect(() => openDatabase('/proc/demo.sqlite')).toThrow(/cannot be written/);
+  });
+
+  it('given any other error, leaves it as it is', () => {
+    const other = Object.assign(new Error('boom'), { code: 'SQLITE_MISUSE' });
+    expect(startError('/data/demo.sqlite', other)).toBe(other);
   });
 });

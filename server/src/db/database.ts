@@ -4,7 +4,17 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// When a student first fetched a quiz's questions since their last answer to it: where the
+// server's own clock starts for the next answer's speed.
+const QUIZ_FETCHES = `
+CREATE TABLE quiz_fetches (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  fetched_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, quiz_id)
+);`;
 
 const SCHEMA = `
 CREATE TABLE students (
@@ -36,8 +46,11 @@ CREATE TABLE devices (
   student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
   device_id TEXT NOT NULL,
   registered_at INTEGER NOT NULL,
+  -- The session that registered it: signing out of that session unregisters the device.
+  token_hash TEXT,
   PRIMARY KEY (student_id, device_id)
 );
+CREATE INDEX devices_token ON devices(token_hash);
 CREATE TABLE uploads (
   name TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,
@@ -86,6 +99,7 @@ CREATE TABLE submissions (
   PRIMARY KEY (student_id, question_id)
 );
 CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
+${QUIZ_FETCHES}
 CREATE TABLE courses (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -125,6 +139,7 @@ CREATE INDEX certificates_student ON certificates(student_id, position);
 `;
 
 const TABLES = [
+  'quiz_fetches',
   'certificates',
   'lessons',
   'courses',
@@ -152,12 +167,50 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
+/**
+ * A database file the server may not write, or whose disk is full; the message says which file,
+ * what is wrong and how to start anyway (a raw SqliteError said neither).
+ */
+export class UnusableDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: 'read-only' | 'full',
+    reason: string,
+  ) {
+    super(
+      problem === 'full'
+        ? `The disk holding the demo database ${path} is full (${reason}). Free some space, or ` +
+            'start with --db naming a file on another disk (or :memory: for a throw-away one).'
+        : `The demo database ${path} cannot be written (${reason}). Make the file, its folder ` +
+            'and the -wal and -shm files beside it writable for this user, or start with --db ' +
+            'naming a writable place (or :memory: for a throw-away one).',
+    );
+    this.name = 'UnusableDatabaseError';
+  }
+}
+
+/**
+ * The error a start on an unwritable or full disk should end with, or the error itself when it is
+ * something else. Opening can succeed on a read-only file (SQLite falls back to reading), so this
+ * also applies to the first writes, when a new file is seeded.
+ */
+export function startError(path: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || error instanceof DamagedDatabaseError) return error;
+  const reason = (error as Error).message;
+  if (/^(SQLITE_FULL|ENOSPC|EDQUOT)/.test(code))
+    return new UnusableDatabaseError(path, 'full', reason);
+  if (/^(SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|SQLITE_AUTH|EACCES|EPERM|EROFS)/.test(code))
+    return new UnusableDatabaseError(path, 'read-only', reason);
+  return error;
+}
+
 /** Opens (creating when needed) the database; true in `fresh` when it has to be seeded. */
 export function openDatabase(path: string): { db: Db; fresh: boolean } {
   if (path === ':memory:') return prepare(new Database(path));
-  mkdirSync(dirname(path), { recursive: true });
   let db: Db | undefined;
   try {
+    mkdirSync(dirname(path), { recursive: true });
     db = new Database(path);
     db.pragma('journal_mode = WAL');
     // Cheap on a file this size, and it finds damage now instead of in the middle of a request.
@@ -170,7 +223,7 @@ export function openDatabase(path: string): { db: Db; fresh: boolean } {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT)/.test(code))
       throw new DamagedDatabaseError(path, (error as Error).message);
-    throw error;
+    throw startError(path, error);
   }
 }
 
@@ -178,9 +231,23 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
-  recreate(db);
-  return { db, fresh: true };
+  if (version === 1) migrateFromVersion1(db);
+  else if (version === SCHEMA_VERSION) return { db, fresh: false };
+  else {
+    recreate(db);
+    return { db, fresh: true };
+  }
+  return { db, fresh: false };
+}
+
+/** A kept database of the first layout keeps its data: the new column and table are added. */
+function migrateFromVersion1(db: Db): void {
+  db.transaction(() => {
+    db.exec('ALTER TABLE devices ADD COLUMN token_hash TEXT');
+    db.exec('CREATE INDEX devices_token ON devices(token_hash)');
+    db.exec(QUIZ_FETCHES);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
 }
 
 /** Drops every table and creates the schema again, empty. */

@@ -275,6 +275,7 @@ export function startNewRound(db: Db, schedule: SeedSchedule): void {
   db.transaction(() => {
     const daily = db.prepare('SELECT id FROM quizzes WHERE is_daily = 1').get() as { id: number };
     db.prepare('DELETE FROM submissions WHERE quiz_id = ?').run(daily.id);
+    db.prepare('DELETE FROM quiz_fetches WHERE quiz_id = ?').run(daily.id);
     db.prepare('UPDATE quizzes SET starts_at = ?, results_at = ? WHERE id = ?').run(
       schedule.opensAt,
       schedule.resultsAt,

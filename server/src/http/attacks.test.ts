@@ -1,4 +1,5 @@
 // Each case is an attack that once got through, replayed against the real server.
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
@@ -25,6 +26,29 @@ function rawExchange(port: number, text: string): Promise<string> {
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+  });
+}
+
+/** Signs in over a connection from `localAddress` (any 127.x.y.z is this machine); the status. */
+function loginFrom(port: number, localAddress: string, email: string, password: string) {
+  const body = JSON.stringify({ email, password });
+  return new Promise<number>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/user/login',
+        headers: { 'content-type': 'application/json', 'content-length': body.length },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
 }
 
@@ -66,15 +90,56 @@ describe('sign-in lock-out under concurrent guesses', () => {
     expect(statuses.filter((s) => s === 422)).toHaveLength(5);
   });
 
-  it('given parallel guesses over many e-mails, checks only the per-address limit', async () => {
+  it('given 50 failures over made-up e-mails from one address, still lets a classmate in from there', async () => {
     const server = await start();
-    const statuses = (
-      await Promise.all(
-        Array.from({ length: 120 }, (_, i) => guess(server, `guess${i}@demo.test`, 'nope')),
-      )
-    ).map((r) => r.status);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(50);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(70);
+    const made = Array.from({ length: 50 }, (_, i) => `made-up-${i}@demo.test`);
+    const first = await Promise.all(made.map((email) => guess(server, email, 'nope')));
+    expect(first.map((r) => r.status)).toEqual(Array(50).fill(422));
+    // The address is past its limit for the accounts it failed on, and only for those.
+    const again = await Promise.all(
+      [...made, ...made].map((email) => guess(server, email, 'nope-again')),
+    );
+    expect(again.map((r) => r.status)).toEqual(Array(100).fill(429));
+    const { email, password } = demo('school');
+    expect((await guess(server, email, password)).status).toBe(200);
+  });
+
+  it('given 100 guesses at one account from 20 addresses at once, checks only 5 and locks that account alone', async () => {
+    const server = await start();
+    const { email, password } = demo('school');
+    const from = (n: number, who: string, secret: string) =>
+      loginFrom(portOf(server), `127.0.0.${n}`, who, secret);
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => from(2 + (i % 20), email, `guess-${i}`)),
+    );
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+    expect(await from(40, email, password)).toBe(429);
+    const other = demo('university');
+    expect(await from(2, other.email, other.password)).toBe(200);
+  });
+
+  it('given one wrong password after another, makes each next try wait twice as long, then locks', async () => {
+    const server = await start();
+    const { email, password } = demo('school');
+    const wrong = async () => {
+      const reply = await guess(server, email, 'nope');
+      return [reply.status, Number(reply.headers.get('retry-after') ?? 0)];
+    };
+    expect([await wrong(), await wrong()]).toEqual([
+      [422, 0],
+      [422, 0],
+    ]);
+    for (const wait of [2, 4, 8]) {
+      expect(await wrong()).toEqual([429, wait]);
+      server.clock.advance(wait);
+      expect(await wrong()).toEqual([422, 0]);
+    }
+    const locked = await guess(server, email, password);
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+    server.clock.advance(15 * 60);
+    expect((await guess(server, email, password)).status).toBe(200);
   });
 
   it('given a class signing in at once from one address, lets every student in', async () => {
@@ -132,6 +197,25 @@ describe('Host header', () => {
     });
     expect(reply.statusCode).toBe(421);
     expect(reply.body).not.toContain('evil.example');
+  });
+});
+
+describe('Authorization header', () => {
+  it.each([
+    ['one token', 200, ['TOKEN']],
+    ['the same token twice', 400, ['TOKEN', 'TOKEN']],
+    ['a foreign token after ours', 400, ['TOKEN', 'A'.repeat(43)]],
+    ['ours after a foreign one', 400, ['A'.repeat(43), 'TOKEN']],
+  ] as const)('given %s, answers %i', async (_case, status, tokens) => {
+    const server = await start();
+    const token = await server.login('school');
+    const response = await rawExchange(
+      portOf(server),
+      `GET /api/user/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n${tokens
+        .map((t) => `Authorization: Bearer ${t.replace('TOKEN', token)}\r\n`)
+        .join('')}Connection: close\r\n\r\n`,
+    );
+    expect(statusOf(response)).toBe(status);
   });
 });
 

@@ -5,7 +5,13 @@ import { demo, startTestServer, type TestServer } from '../testing/harness';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 6, windowSeconds: 600 },
+    // No waits before the lock here: the growing waits have their own tests.
+    loginLimits: {
+      maxFailuresPerAccount: 3,
+      freeFailuresPerAccount: 3,
+      maxFailuresPerAddress: 6,
+      windowSeconds: 600,
+    },
   });
 });
 afterAll(() => server.close());
@@ -90,7 +96,7 @@ describe('sign-in', () => {
     expect(reply.body.message).toBe(message);
   });
 
-  it('given repeated failures, locks that address and e-mail out with 429 until the window passes', async () => {
+  it('given repeated failures, locks that account out with 429 until the window passes', async () => {
     const { email, password } = demo('school');
     for (let i = 0; i < 3; i++) {
       expect(
@@ -108,19 +114,15 @@ describe('sign-in', () => {
     await expect(server.login('school')).resolves.toBeTruthy();
   });
 
-  it('given failures spread over many e-mails, locks the address out', async () => {
-    for (let i = 0; i < 6; i++) {
-      await server.request('POST', '/api/user/login', {
-        form: { email: `guess${i}@demo.test`, password: 'nope' },
-      });
-    }
-    expect(
-      (
-        await server.request('POST', '/api/user/login', {
-          form: { email: demo('university').email, password: demo('university').password },
-        })
-      ).status,
-    ).toBe(429);
+  it('given failures spread over many e-mails, refuses those again from that address but lets any other account in', async () => {
+    const guess = (email: string, password = 'nope') =>
+      server.request('POST', '/api/user/login', { form: { email, password } });
+    for (let i = 0; i < 6; i++) expect((await guess(`guess${i}@demo.test`)).status).toBe(422);
+    expect((await guess('guess0@demo.test')).status).toBe(429);
+    // Once this refused a classmate's right password from the same school address.
+    const { email, password } = demo('university');
+    expect((await guess(email, password)).status).toBe(200);
+    expect((await guess('someone-new@demo.test')).status).toBe(422);
   });
 });
 
@@ -152,5 +154,49 @@ describe('authenticated endpoints', () => {
     expect((await server.request('GET', '/api/user/profile', { token: university })).status).toBe(
       200,
     );
+  });
+});
+
+describe('sign-out', () => {
+  const registerDevice = (token: string, deviceId: string) =>
+    server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: deviceId },
+    });
+
+  it('given a signed-in device, ends that session and unregisters its device, and only those', async () => {
+    const phone = await server.login('school');
+    const tablet = await server.login('school');
+    expect((await registerDevice(phone, 'push-phone')).status).toBe(200);
+    expect((await registerDevice(tablet, 'push-tablet')).status).toBe(200);
+
+    const reply = await server.request('POST', '/api/user/logout', { token: phone });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ data: { revoked: true, devices_unregistered: 1 } });
+
+    expect((await server.request('GET', '/api/user/profile', { token: phone })).status).toBe(401);
+    expect((await server.request('GET', '/api/user/profile', { token: tablet })).status).toBe(200);
+    expect(await server.admin.devices()).toEqual([
+      { email: demo('school').email, deviceId: 'push-tablet' },
+    ]);
+  });
+
+  it.each([
+    [
+      'already signed out',
+      async (token: string) => void (await server.request('POST', '/api/user/logout', { token })),
+    ],
+    ['expired', async () => void server.clock.advance(31 * 24 * 60 * 60)],
+    ['ended by the admin', async () => void (await server.admin.expireToken(demo('school').email))],
+  ])('given a session %s, still answers 200', async (_case, end) => {
+    const token = await server.login('school');
+    await end(token);
+    const reply = await server.request('POST', '/api/user/logout', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.revoked).toBe(false);
+  });
+
+  it('given no token at all, answers 401', async () => {
+    expect((await server.request('POST', '/api/user/logout')).status).toBe(401);
   });
 });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
-import { newToken, tokenHash } from '../auth/tokens';
+import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { HttpError, unprocessable } from '../http/errors';
+import { HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
 import { readForm } from '../http/forms';
 import { isoTime } from '../quiz/schedule';
 
@@ -43,11 +43,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const attempt = await ctx.loginLimiter.begin(address, email);
       if ('retryAfter' in attempt) {
         const wait = attempt.retryAfter;
-        throw new HttpError(
-          429,
-          `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60)} minutes.`,
-          { 'retry-after': String(wait) },
-        );
+        throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
+          'retry-after': String(wait),
+        });
       }
 
       let student: { id: number; password_hash: string | null } | undefined;
@@ -92,4 +90,24 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { data: { token, token_type: 'Bearer', expires_at: isoTime(expiresAt) } };
     },
   );
+
+  // Signing out ends the session on the server too: the token stops working at once and the
+  // devices registered through it get no more notifications. Already ended (revoked, expired,
+  // or ended by a reset) is still a success, so the app can send it without caring whether an
+  // earlier attempt got through.
+  app.post('/api/user/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw unauthenticated();
+    const hash = tokenHash(token);
+    const { live, devices } = ctx.db.transaction(() => {
+      const row = ctx.stmt('SELECT expires_at FROM tokens WHERE token_hash = ?').get(hash) as
+        { expires_at: number } | undefined;
+      ctx.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+      return {
+        live: row !== undefined && row.expires_at > ctx.now(),
+        devices: ctx.stmt('DELETE FROM devices WHERE token_hash = ?').run(hash).changes,
+      };
+    })();
+    return { data: { revoked: live, devices_unregistered: devices } };
+  });
 }

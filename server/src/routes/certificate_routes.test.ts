@@ -80,3 +80,52 @@ describe('certificates', () => {
     expect((await download(first.link, token)).status).toBe(200);
   });
 });
+
+describe('certificate floods', () => {
+  it("given 200 downloads at once with one token, makes the PDF once, sends 20 and refuses the rest, while another student's courses answer", async () => {
+    await server.admin.reset();
+    const token = await server.login('school');
+    const other = await server.login('university');
+    const [january] = await list(token);
+    const madeBefore = server.ctx.certificates.made;
+    const [replies, courses] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 200 }, async () => {
+          const response = await download(january.link, token);
+          return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
+        }),
+      ),
+      server.request('GET', '/api/courses', { token: other }),
+    ]);
+    expect(courses.status).toBe(200);
+    const sent = replies.filter((r) => r.status === 200);
+    expect(sent).toHaveLength(20);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(180);
+    expect(server.ctx.certificates.made - madeBefore).toBe(1);
+    expect(new Set(sent.map((r) => r.bytes.toString('base64'))).size).toBe(1);
+    // Another student's allowance is their own.
+    const [theirs] = await list(other);
+    expect((await download(theirs.link, other)).status).toBe(200);
+    expect(server.ctx.certificates.made - madeBefore).toBe(2);
+    // A minute later the kept PDF goes out again.
+    server.clock.advance(60);
+    expect((await download(january.link, token)).status).toBe(200);
+    expect(server.ctx.certificates.made - madeBefore).toBe(2);
+  });
+
+  it('given a new name, makes the PDF again with it', async () => {
+    await server.admin.reset();
+    const token = await server.login('school');
+    const [january] = await list(token);
+    const subject = async () =>
+      (
+        await PDFDocument.load(await (await download(january.link, token)).arrayBuffer())
+      ).getSubject();
+    expect(await subject()).toBe(`Awarded to ${demo('school').name} (${january.sponsor})`);
+    await server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { name: 'Amara Silva' },
+    });
+    expect(await subject()).toBe(`Awarded to Amara Silva (${january.sponsor})`);
+  });
+});

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { certificatePdf } from '../certificates/certificate_pdf';
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { pathId } from './quiz_routes';
@@ -37,6 +36,7 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get('/api/certificate/:id/download', async (request, reply) => {
     const studentId = ctx.authenticate(request);
+    ctx.certificateDownloads.take(studentId);
     // Another student's certificate answers exactly like a missing one.
     const row = ctx
       .stmt(
@@ -46,7 +46,7 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
       (CertificateRow & { student_name: string | null }) | undefined;
     if (!row) throw notFound('Certificate not found.');
     if (!row.enabled) throw forbidden('This certificate cannot be downloaded yet.');
-    const pdf = await certificatePdf({
+    const pdf = await ctx.certificates.pdf(row.id, {
       studentName: row.student_name ?? '',
       month: row.month,
       year: row.year,
@@ -57,6 +57,6 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
       .header('content-type', 'application/pdf')
       .header('content-disposition', 'attachment; filename="certificate.pdf"')
       .header('cache-control', 'private, no-store')
-      .send(Buffer.from(pdf));
+      .send(pdf);
   });
 }

@@ -4,6 +4,7 @@ import { forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
+import { noteQuizFetch, secondsCounted } from '../quiz/speed_clock';
 
 interface QuizRow {
   id: number;
@@ -142,6 +143,11 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (ctx.now() < quiz.starts_at)
       throw forbidden(`The quiz opens at ${isoTime(quiz.starts_at)}.`);
   };
+  /** Either route shows the questions, so either starts the clock for the next answer. */
+  const noteFetch = (quiz: QuizRow, studentId: number) => {
+    const now = ctx.now();
+    if (now < quiz.results_at) noteQuizFetch(ctx, studentId, quiz.id, now);
+  };
 
   app.get('/api/quiz/daily', async (request) => {
     const studentId = ctx.authenticate(request);
@@ -153,6 +159,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const studentId = ctx.authenticate(request);
     const quiz = findQuiz(pathId(request, 'Quiz'));
     openedOrRefuse(quiz);
+    noteFetch(quiz, studentId);
     return { data: details(request, quiz, studentId, false) };
   });
 
@@ -161,6 +168,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const studentId = ctx.authenticate(request);
     const quiz = findQuiz(pathId(request, 'Quiz'));
     openedOrRefuse(quiz);
+    noteFetch(quiz, studentId);
     return { data: details(request, quiz, studentId, ctx.now() >= quiz.results_at) };
   });
 
@@ -209,7 +217,18 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         answerId,
         timeTaken,
         correct ? 1 : 0,
-        pointsFor(correct, question.time_allowed, timeTaken),
+        pointsFor(
+          correct,
+          question.time_allowed,
+          secondsCounted(ctx, {
+            studentId,
+            quizId: quiz.id,
+            opensAt: quiz.starts_at,
+            now,
+            claimed: timeTaken,
+            timeAllowed: question.time_allowed,
+          }),
+        ),
         now,
       );
     const kept = ctx

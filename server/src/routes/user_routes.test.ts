@@ -249,6 +249,46 @@ describe('profile update', () => {
   });
 });
 
+describe('names', () => {
+  it.each([
+    ['a NUL', 'Amara\u0000Perera', 'control characters'],
+    ['a tab', 'Amara\tPerera', 'control characters'],
+    ['a C1 control', 'Amara\u0085Perera', 'control characters'],
+    ['a right-to-left override', '\u202earereP aramA', 'text-direction overrides'],
+    ['an isolate', 'Amara \u2067Perera\u2069', 'text-direction overrides'],
+    ['only zero-width spaces', '\u200b\u200b', 'visible character'],
+    ['only a joiner and a byte-order mark', '\u200d\ufeff\u200d', 'visible character'],
+    ['only a Hangul filler', '\u3164', 'visible character'],
+  ])('given a name with %s, answers 422 and keeps the old name', async (_case, name, problem) => {
+    const token = await server.login('school');
+    const reply = await update(token, { form: { name } });
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toBe(
+      `The name field ${problem === 'visible character' ? 'must contain a' : 'may not contain'} ${problem}.`,
+    );
+    expect((await server.request('GET', '/api/user/profile', { token })).body.data.name).toBe(
+      demo('school').name,
+    );
+  });
+
+  it.each([
+    'Nguyễn Thị Minh Khai',
+    'محمد عبد الله',
+    'אבישג כהן',
+    '李小龍',
+    'ශ්\u200dරී නිමල්',
+    'देवनागरी शर्मा',
+    'Zoë O’Brien-Núñez',
+    'Ἀλέξανδρος',
+    'Amara 👩🏽\u200d🎓',
+  ])('given the name %s, keeps it as written', async (name) => {
+    const token = await server.login('school');
+    const reply = await update(token, { form: { name } });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.name).toBe(name);
+  });
+});
+
 describe('device registration', () => {
   it('given a device id, stores it once per student and device, readable through the admin API', async () => {
     const school = await server.login('school');

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
 import type { ServerContext } from '../context';
 import { HttpError, unprocessable } from '../http/errors';
-import { readForm, type UploadedFile } from '../http/forms';
+import { readForm } from '../http/forms';
+import { nameProblem } from '../http/names';
+import { reencodeAvatar } from '../images/avatar_picture';
 
 interface StudentRow {
   id: number;
@@ -39,79 +40,6 @@ export function profileJson(ctx: ServerContext, request: FastifyRequest, s: Stud
   };
 }
 
-const IMAGE_TYPES: {
-  type: string;
-  ext: string;
-  decoder: string;
-  test: (b: Buffer) => boolean;
-}[] = [
-  {
-    type: 'image/png',
-    ext: 'png',
-    decoder: 'png',
-    test: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    type: 'image/jpeg',
-    ext: 'jpg',
-    decoder: 'jpeg',
-    test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  {
-    type: 'image/webp',
-    ext: 'webp',
-    decoder: 'webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-  {
-    type: 'image/gif',
-    ext: 'gif',
-    decoder: 'gif',
-    test: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-  },
-];
-
-/** The picture's type from its first bytes; what the client claims is not trusted. */
-function imageType(file: UploadedFile) {
-  return file.data.length >= 12 ? IMAGE_TYPES.find((t) => t.test(file.data)) : undefined;
-}
-
-const NOT_A_PICTURE = 'The avatar must be a PNG, JPEG, WebP or GIF picture.';
-const AVATAR_MAX_WIDTH = 512;
-// A small file can still claim enormous dimensions; this stops the decoder before it allocates.
-const MAX_INPUT_PIXELS = 50_000_000;
-
-/**
- * Decodes the upload and encodes a new picture from its pixels, at most 512 px wide. Whatever
- * rode along in the file (an HTML page behind an image header, the camera's EXIF data with the
- * place it was taken) is not in the picture we keep, and what does not decode is refused.
- */
-async function reencodeAvatar(file: UploadedFile) {
-  const type = imageType(file);
-  if (!type) throw unprocessable(NOT_A_PICTURE);
-  try {
-    const image = sharp(file.data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    const { format } = await image.metadata();
-    // Only the decoder its first bytes named: no SVG, TIFF or HEIF parser ever sees an upload.
-    if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE);
-    // Turned upright first, since the orientation tag goes with the rest of the metadata.
-    const resized = image.rotate().resize({ width: AVATAR_MAX_WIDTH, withoutEnlargement: true });
-    if (type.ext === 'jpg') {
-      return { ...type, data: await resized.jpeg({ quality: 85, mozjpeg: true }).toBuffer() };
-    }
-    if (type.ext === 'webp')
-      return { ...type, data: await resized.webp({ quality: 85 }).toBuffer() };
-    // A GIF keeps its first frame, as a PNG.
-    return { ...IMAGE_TYPES[0], data: await resized.png().toBuffer() };
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    throw unprocessable(NOT_A_PICTURE);
-  }
-}
-
 type Change = [column: string, value: string];
 
 function textField(
@@ -121,6 +49,7 @@ function textField(
   changes: Change[],
   pattern?: RegExp,
   hint?: string,
+  check?: (field: string, value: string) => string | undefined,
 ) {
   const raw = fields[name];
   if (raw === undefined) return;
@@ -129,6 +58,8 @@ function textField(
   if (value.length > max)
     throw unprocessable(`The ${name} field may not be longer than ${max} characters.`);
   if (pattern && !pattern.test(value)) throw unprocessable(`The ${name} field ${hint}.`);
+  const problem = check?.(name, value);
+  if (problem) throw unprocessable(problem);
   changes.push([name, value]);
 }
 
@@ -178,7 +109,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       const changes: Change[] = [];
-      textField(fields, 'name', 100, changes);
+      textField(fields, 'name', 100, changes, undefined, undefined, nameProblem);
       textField(
         fields,
         'mobile_number',
@@ -198,6 +129,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       let upload: { name: string; type: string; data: Buffer } | undefined;
       if (file) {
+        ctx.avatarUploads.take(id);
         const picture = await reencodeAvatar(file);
         upload = {
           name: `${randomBytes(16).toString('hex')}.${picture.ext}`,
@@ -224,9 +156,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (deviceId) {
           ctx
             .stmt(
-              'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at) VALUES (?, ?, ?)',
+              'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at, token_hash) VALUES (?, ?, ?, ?)',
             )
-            .run(id, deviceId, now);
+            .run(id, deviceId, now, request.tokenHash ?? null);
           // A bounded number of devices per student: the longest unregistered go first.
           ctx
             .stmt(

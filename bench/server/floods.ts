@@ -1,0 +1,256 @@
+// npm run bench:floods: one student floods the demo server (its own process, in-memory database)
+// while others go about their day, and what the others see is measured.
+//   image bomb: 32 uploads at once of a 140 KB, 49-megapixel PNG, in waves, against other
+//     students signing in and loading a picture; the server's resident memory is sampled.
+//   certificate flood: 200 downloads at once of one certificate with one token, in waves,
+//     against another student's course list.
+// Each flood is bounded in waves and time and stops by itself. Prints p50/p95/max and errors of
+// the others' requests with and without the flood, and the flooder's answers by status.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { adminClient } from '../../server/src/admin_client';
+import { blankPng } from '../../server/src/testing/pictures';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const WAVES = Number(process.env.WAVES ?? 4);
+const LIMIT_MS = 20_000;
+
+interface Reply {
+  status: number;
+  body: Buffer;
+}
+
+function client(base: string) {
+  const origin = new URL(base);
+  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  return (
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body?: Buffer | string,
+  ): Promise<Reply> =>
+    new Promise((resolve) => {
+      const req = httpRequest(
+        {
+          host: origin.hostname,
+          port: origin.port,
+          method,
+          path,
+          agent,
+          timeout: LIMIT_MS,
+          headers:
+            body === undefined
+              ? headers
+              : { ...headers, 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }),
+          );
+          res.on('error', () => resolve({ status: 0, body: Buffer.alloc(0) }));
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => resolve({ status: 0, body: Buffer.alloc(0) }));
+      req.end(body);
+    });
+}
+
+const BOUNDARY = 'flood-boundary-4c1f0e';
+function multipartFile(field: string, name: string, type: string, data: Buffer) {
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    body: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+  };
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+interface Timed {
+  ms: number;
+  ok: boolean;
+}
+
+function summary(list: Timed[]): string {
+  const sorted = list.map((t) => t.ms).sort((a, b) => a - b);
+  const at = (p: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0;
+  const errors = list.filter((t) => !t.ok).length;
+  return `n ${list.length}, p50 ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, errors ${errors}`;
+}
+
+/** Runs `once` over and over, one at a time in each of `lanes`, until `stop()`; answers the timings. */
+async function keepBusy(
+  lanes: number,
+  stop: () => boolean,
+  once: (lane: number) => Promise<boolean>,
+): Promise<Timed[]> {
+  const timings: Timed[] = [];
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      while (!stop()) {
+        const started = performance.now();
+        const ok = await once(lane);
+        timings.push({ ms: performance.now() - started, ok });
+      }
+    }),
+  );
+  return timings;
+}
+
+async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--admin',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOG_LEVEL: 'warn' } },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    lines.on('line', (line) => {
+      const match = /running at (http:\/\/\S+)/.exec(line);
+      if (match) resolve(match[1]);
+    });
+  });
+  return { url, child };
+}
+
+async function main(): Promise<void> {
+  const { url, child } = await startServer();
+  try {
+    const admin = adminClient(url);
+    const call = client(url);
+    const students = await admin.createStudents(9, 'flood-pass-1');
+    const signIn = async (s: { email: string; password: string }) => {
+      const reply = await call(
+        'POST',
+        '/api/user/login',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ ...s, device_name: 'flood' }),
+      );
+      return reply.status === 200 ? (JSON.parse(reply.body.toString()).data.token as string) : '';
+    };
+    const [flooder, ...others] = students;
+    const flooderToken = await signIn(flooder);
+    const demo = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
+    const demoToken = await signIn(demo);
+    const otherToken = await signIn(others[0]);
+
+    const othersDuring = async (
+      flood: () => Promise<void>,
+      measure: (stop: () => boolean) => Promise<Timed[][]>,
+    ) => {
+      let done = false;
+      const measured = measure(() => done);
+      const deadline = setTimeout(() => (done = true), LIMIT_MS);
+      await flood();
+      done = true;
+      clearTimeout(deadline);
+      return measured;
+    };
+
+    // ---- the image bomb ----
+    const bomb = multipartFile('avatar', 'bomb.png', 'image/png', blankPng(7000, 7000));
+    const bombStatuses = new Map<number, number>();
+    const signInsAndMedia = (stop: () => boolean) =>
+      Promise.all([
+        keepBusy(4, stop, async (lane) => (await signIn(others[1 + lane])) !== ''),
+        keepBusy(
+          2,
+          stop,
+          async () => (await call('GET', '/media/avatars/student-01.png')).status === 200,
+        ),
+      ]);
+    let stopQuiet = false;
+    setTimeout(() => (stopQuiet = true), 2000);
+    const [quietSignIns, quietMedia] = await signInsAndMedia(() => stopQuiet);
+    let peakMb = rssMb(child.pid!);
+    const baseMb = peakMb;
+    const sampler = setInterval(() => (peakMb = Math.max(peakMb, rssMb(child.pid!))), 25);
+    const [bombSignIns, bombMedia] = await othersDuring(async () => {
+      for (let wave = 0; wave < WAVES; wave++) {
+        const replies = await Promise.all(
+          Array.from({ length: 32 }, () =>
+            call(
+              'POST',
+              '/api/user/update?_method=PUT',
+              { authorization: `Bearer ${flooderToken}`, 'content-type': bomb.type },
+              bomb.body,
+            ),
+          ),
+        );
+        for (const r of replies) bombStatuses.set(r.status, (bombStatuses.get(r.status) ?? 0) + 1);
+      }
+    }, signInsAndMedia);
+    clearInterval(sampler);
+    console.log('Image bomb: 32 uploads at once of a 49-megapixel PNG,', WAVES, 'waves');
+    console.log('  sign-ins, quiet:     ', summary(quietSignIns));
+    console.log('  sign-ins, bomb:      ', summary(bombSignIns));
+    console.log('  media, quiet:        ', summary(quietMedia));
+    console.log('  media, bomb:         ', summary(bombMedia));
+    console.log(`  server memory: ${baseMb.toFixed(0)} MB before, peak ${peakMb.toFixed(0)} MB`);
+    console.log('  the bomber got:', Object.fromEntries(bombStatuses));
+
+    // ---- the certificate flood ----
+    const list = JSON.parse(
+      (
+        await call('GET', '/api/certificate/list', { authorization: `Bearer ${demoToken}` })
+      ).body.toString(),
+    ) as { data: { id: number; enabled: boolean }[] };
+    const certificate = list.data.find((c) => c.enabled)!;
+    const courses = (stop: () => boolean) =>
+      Promise.all([
+        keepBusy(
+          2,
+          stop,
+          async () =>
+            (await call('GET', '/api/courses', { authorization: `Bearer ${otherToken}` }))
+              .status === 200,
+        ),
+      ]);
+    let stopQuietCourses = false;
+    setTimeout(() => (stopQuietCourses = true), 2000);
+    const [quietCourses] = await courses(() => stopQuietCourses);
+    const pdfStatuses = new Map<number, number>();
+    const [floodCourses] = await othersDuring(async () => {
+      for (let wave = 0; wave < WAVES * 5; wave++) {
+        const replies = await Promise.all(
+          Array.from({ length: 200 }, () =>
+            call('GET', `/api/certificate/${certificate.id}/download`, {
+              authorization: `Bearer ${demoToken}`,
+            }),
+          ),
+        );
+        for (const r of replies) pdfStatuses.set(r.status, (pdfStatuses.get(r.status) ?? 0) + 1);
+      }
+    }, courses);
+    console.log('Certificate flood: 200 downloads at once with one token,', WAVES * 5, 'waves');
+    console.log('  course list, quiet:  ', summary(quietCourses));
+    console.log('  course list, flood:  ', summary(floodCourses));
+    console.log('  the flooder got:', Object.fromEntries(pdfStatuses));
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+await main();
