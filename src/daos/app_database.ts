@@ -1,4 +1,5 @@
 import type { Compilable } from 'kysely';
+import { ErrorLogger } from '../core/error_logger';
 import { debugPrint } from '../debug/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
@@ -21,6 +22,14 @@ import { UserDao } from './user_dao';
 export const DATABASE_NAME = 'db.sqlite';
 export const SCHEMA_VERSION = 3;
 
+/**
+ * A device database that could not be read with the device's key was replaced by a new one:
+ * the student has to sign in again, and crash reporting should show how often that happens.
+ */
+export function reportReplacedDatabaseFile(error: Error): void {
+  void ErrorLogger.instance.recordError(error);
+}
+
 export interface AppDatabaseOptions {
   /** Where the token key lives; the process-wide secure storage unless given. */
   secureStorage?: () => SecureStorage;
@@ -38,7 +47,9 @@ export class AppDatabase {
 
   /** The process-wide database, created on first request with the platform's driver. */
   static get instance(): AppDatabase {
-    AppDatabase._instance ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
+    AppDatabase._instance ??= new AppDatabase(
+      createSqliteDriver(DATABASE_NAME, reportReplacedDatabaseFile),
+    );
     return AppDatabase._instance;
   }
 

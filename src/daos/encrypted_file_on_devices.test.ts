@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
+import { setCrashReporting } from '../platform/crash_reporting';
+import { WebCrashReporting } from '../platform/crash_reporting/web';
 import { NativeSqliteDriver } from '../platform/sqlite/native';
 import { SimulatedCapacitorSqlite } from '../platform/sqlite/testing/simulated_capacitor_sqlite';
 import { aUser, anAnswer } from '../records/testing/record_fixtures';
-import { AppDatabase, DATABASE_NAME, SCHEMA_VERSION } from './app_database';
+import {
+  AppDatabase,
+  DATABASE_NAME,
+  reportReplacedDatabaseFile,
+  SCHEMA_VERSION,
+} from './app_database';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 const FILE = 'db.sqliteSQLite.db';
@@ -108,5 +115,97 @@ describe('the database file on a device', () => {
     plugin = other;
     await start().userDao.getActiveUser();
     expect(other.secret).not.toBe(mine);
+  });
+});
+
+// A backup may bring the file onto a phone without its key (Android's Keystore keys never
+// leave the phone, nor do keychain items in an unencrypted iPhone backup): it can never be
+// opened there.
+describe('a database file the device has no key for', () => {
+  let plugin: SimulatedCapacitorSqlite;
+  let crashes: WebCrashReporting;
+  const start = () =>
+    AppDatabase.withDriver(
+      new NativeSqliteDriver(DATABASE_NAME, async () => plugin, reportReplacedDatabaseFile),
+    );
+  /** ErrorLogger reports without being awaited; let its promise chain run. */
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  /** Amara's encrypted file as the old phone left it; the key store is then `secret`. */
+  async function restoredFile(secret: string | null): Promise<Uint8Array> {
+    const old = start();
+    await old.userDao.saveUser(aUser(AMARA));
+    await old.driver.close();
+    plugin.restart();
+    plugin.secret = secret;
+    plugin.calls.length = 0;
+    return plugin.pluginFolder.get(FILE)!;
+  }
+
+  beforeEach(() => {
+    plugin = new SimulatedCapacitorSqlite();
+    crashes = new WebCrashReporting({ publish: false });
+    setCrashReporting(crashes);
+    setDebugPrint(() => {});
+  });
+  afterEach(() => {
+    setCrashReporting(undefined);
+    resetDebugPrint();
+  });
+
+  it.each([
+    ['restored onto a new phone, no passphrase stored', null],
+    ['a start that failed before stored a new passphrase', 'f'.repeat(64)],
+  ])('%s: sets the file aside under a dated name and starts a new one', async (_, secret) => {
+    const bytes = await restoredFile(secret);
+    const oldKey = plugin.encryptedWith.get(FILE);
+
+    const db = start();
+
+    expect(await db.userDao.getActiveUser()).toBeNull();
+    expect(await db.driver.getUserVersion()).toBe(SCHEMA_VERSION);
+    await db.userDao.saveUser(aUser({ name: 'Kasun Silva' }));
+    await db.driver.close();
+    const aside = [...plugin.pluginFolder.keys()].filter((name) => name !== FILE);
+    expect(aside).toEqual([
+      expect.stringMatching(/^db\.sqliteSQLite\.db\.unreadable-\d{8}T\d{6}$/),
+    ]);
+    expect(plugin.pluginFolder.get(aside[0])).toEqual(bytes);
+    expect(plugin.encryptedWith.get(aside[0])).toBe(oldKey);
+    expect(plugin.encryptedWith.get(FILE)).toBe(plugin.secret);
+    expect(plugin.calls).toEqual(
+      expect.arrayContaining([
+        'createConnection db.sqlite no-encryption',
+        'closeConnection db.sqlite',
+        `renameFile ${FILE} ${aside[0]}`,
+        'createConnection db.sqlite secret',
+      ]),
+    );
+    await settle();
+    expect(crashes.log.entries()).toEqual([
+      expect.objectContaining({
+        message: expect.stringMatching(new RegExp(`^UnreadableDatabaseError: .*${aside[0]}`)),
+        fatal: false,
+      }),
+    ]);
+
+    // The next start opens the new file as usual, and reports nothing more.
+    plugin.restart();
+    expect((await start().userDao.getActiveUser())?.name).toBe('Kasun Silva');
+    await settle();
+    expect(crashes.log.entries()).toHaveLength(1);
+  });
+
+  it('keeps a file the check fails on for another reason, and fails the open', async () => {
+    const bytes = await restoredFile('f'.repeat(64));
+    plugin.isDatabaseEncrypted = async () => {
+      throw new Error('isDatabaseEncrypted: disk I/O error');
+    };
+
+    await expect(start().userDao.getActiveUser()).rejects.toThrow('disk I/O error');
+    expect([...plugin.pluginFolder.keys()]).toEqual([FILE]);
+    expect(plugin.pluginFolder.get(FILE)).toEqual(bytes);
+    await settle();
+    expect(crashes.log.entries()).toEqual([]);
   });
 });

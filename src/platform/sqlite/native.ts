@@ -8,12 +8,22 @@ import {
 } from './native_encryption';
 import { QueuedDriver, type EnginePort } from './queued_driver';
 import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './sqlite';
+import {
+  setAsideUnreadableFile,
+  UnreadableDatabaseError,
+  type RenameFile,
+  type SetAsidePlugin,
+} from './unreadable_file';
 
 const READS = /^\s*(select|with|pragma\s+\w+\s*(;|$))/i;
 const PRAGMA_WRITE = /^\s*pragma\b/i;
 
-/** The operations of the Capacitor SQLite plugin the driver uses (a simulated plugin in tests). */
+/**
+ * The operations of the Capacitor SQLite plugin the driver uses, and a file rename (a simulated
+ * plugin in tests).
+ */
 export type SqlitePlugin = EncryptionPlugin &
+  SetAsidePlugin &
   Pick<
     SQLiteConnection,
     | 'checkConnectionsConsistency'
@@ -27,8 +37,17 @@ export type SqlitePlugin = EncryptionPlugin &
 async function loadPlugin(): Promise<SqlitePlugin> {
   // Loaded here so that the web build never carries the plugin.
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  return new SQLiteConnection(CapacitorSQLite);
+  return Object.assign(new SQLiteConnection(CapacitorSQLite), { renameFile });
 }
+
+// The SQLite plugin renames nothing; the Filesystem plugin takes file:// URLs outside its folders.
+const renameFile: RenameFile = async (fromUrl, toUrl) => {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  await Filesystem.rename({ from: fromUrl, to: toUrl });
+};
+
+/** Told when an unreadable database file was set aside and a new one started. */
+export type ReplacedFileListener = (error: UnreadableDatabaseError) => void;
 
 /**
  * The device driver over the Capacitor SQLite plugin, for the database `name` ("db.sqlite").
@@ -38,8 +57,12 @@ async function loadPlugin(): Promise<SqlitePlugin> {
  * other students' names, and a phone's backups and file tools can reach it.
  */
 export class NativeSqliteDriver extends QueuedDriver {
-  constructor(name: string, plugin: () => Promise<SqlitePlugin> = loadPlugin) {
-    super(new NativePort(name, plugin));
+  constructor(
+    name: string,
+    plugin: () => Promise<SqlitePlugin> = loadPlugin,
+    onFileReplaced: ReplacedFileListener = () => {},
+  ) {
+    super(new NativePort(name, plugin, onFileReplaced));
   }
 }
 
@@ -72,6 +95,7 @@ class NativePort implements EnginePort {
   constructor(
     private readonly name: string,
     private readonly plugin: () => Promise<SqlitePlugin>,
+    private readonly onFileReplaced: ReplacedFileListener,
   ) {}
 
   private get db(): SQLiteDBConnection {
@@ -91,6 +115,13 @@ class NativePort implements EnginePort {
     }
     const exists = await adoptEarlierFile(sqlite, this.name);
     const plan = await planEncryptedOpen(sqlite, this.name, exists);
+    if (plan.unreadable !== null) {
+      // Encrypted with a key this phone does not have: the file can never be opened here, and
+      // a dead app helps nobody. The server holds the student's data and they sign in again;
+      // the file is kept, under a dated name, rather than deleted.
+      const setAsideAs = await setAsideUnreadableFile(sqlite, this.name);
+      this.onFileReplaced(new UnreadableDatabaseError(setAsideAs, { cause: plan.unreadable }));
+    }
     const connection = await sqlite.createConnection(
       this.name,
       true,

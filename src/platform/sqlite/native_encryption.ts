@@ -1,5 +1,7 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { debugPrint } from '../../debug/debug_print';
 import { userVersionStatement } from './sqlite';
+import { isUnreadableFileError } from './unreadable_file';
 
 /** The plugin operations behind the encrypted open. */
 export type EncryptionPlugin = Pick<
@@ -19,6 +21,11 @@ export interface EncryptedOpen {
   readonly mode: 'secret' | 'encryption';
   /** The user_version of a file about to be encrypted; null when there is nothing to encrypt. */
   readonly plainVersion: number | null;
+  /**
+   * Why the file there cannot be read with the stored passphrase (it was encrypted with another
+   * one); it must be set aside before the open, which then creates a new file. Null otherwise.
+   */
+  readonly unreadable: unknown;
 }
 
 /**
@@ -37,7 +44,15 @@ export function randomPassphrase(): string {
  */
 async function ensureSecret(sqlite: EncryptionPlugin): Promise<void> {
   if ((await sqlite.isSecretStored()).result) return;
-  await sqlite.setEncryptionSecret(randomPassphrase());
+  try {
+    await sqlite.setEncryptionSecret(randomPassphrase());
+  } catch (error) {
+    // The plugin stores the passphrase first and then checks every database file it finds;
+    // one it cannot read (a file restored from another phone) fails that check. Such a file is
+    // dealt with below, like at any later start.
+    if (!(await sqlite.isSecretStored()).result) throw error;
+    debugPrint(`sqlite: passphrase stored, but ${String(error)}`);
+  }
 }
 
 /**
@@ -51,10 +66,19 @@ export async function planEncryptedOpen(
   exists: boolean,
 ): Promise<EncryptedOpen> {
   await ensureSecret(sqlite);
-  if (!exists || (await sqlite.isDatabaseEncrypted(name)).result) {
-    return { mode: 'secret', plainVersion: null };
+  const opened = { mode: 'secret', plainVersion: null, unreadable: null } as const;
+  if (!exists) return opened;
+  try {
+    if ((await sqlite.isDatabaseEncrypted(name)).result) return opened;
+  } catch (error) {
+    if (!isUnreadableFileError(error)) throw error;
+    return { ...opened, unreadable: error };
   }
-  return { mode: 'encryption', plainVersion: await readPlainVersion(sqlite, name) };
+  return {
+    mode: 'encryption',
+    plainVersion: await readPlainVersion(sqlite, name),
+    unreadable: null,
+  };
 }
 
 /**

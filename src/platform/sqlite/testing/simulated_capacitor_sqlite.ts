@@ -7,6 +7,9 @@ export function pluginFileName(name: string): string {
   return name.endsWith('.db') ? `${name.slice(0, -3)}SQLite.db` : `${name}SQLite.db`;
 }
 
+/** Where the simulated plugin keeps its files, as its connections' getUrl gives them. */
+export const PLUGIN_FOLDER_URL = 'file:///data/user/0/org.example.dailyquiz/databases/';
+
 /**
  * A stand-in for SQLCipher's page encryption: every byte mixed with the passphrase, so that
  * the stored bytes show no row text and only the right passphrase gives the database back.
@@ -23,8 +26,10 @@ function mix(image: Uint8Array, passphrase: string): Uint8Array {
  * (a passphrase in the plugin's key store, files encrypted with it), named and behaving as the
  * plugin's do: one connection per name; "encryption" encrypts a plain file in place and, as on
  * iOS, stamps it with the version given to createConnection; "secret" opens or creates an
- * encrypted file; a plain open of an encrypted file fails, and the other way round.
- * A connection's work is written back to its file when it is closed. `calls` lists the folder,
+ * encrypted file; a plain open of an encrypted file fails, and the other way round; a file
+ * encrypted with another passphrase is "unknown" to isDatabaseEncrypted and fails the check
+ * setEncryptionSecret makes after storing the passphrase. `renameFile` stands for the
+ * Filesystem plugin's rename in the plugin's folder. A connection's work is written back to its file when it is closed. `calls` lists the folder,
  * key and connection operations in order.
  */
 export class SimulatedCapacitorSqlite implements SqlitePlugin {
@@ -87,13 +92,37 @@ export class SimulatedCapacitorSqlite implements SqlitePlugin {
     this.calls.push('setEncryptionSecret');
     if (this.secret !== null) throw new Error('a passphrase is already stored');
     this.secret = passphrase;
+    for (const file of this.pluginFolder.keys()) {
+      if (!file.endsWith('.db')) continue;
+      const key = this.encryptedWith.get(file);
+      if (key !== undefined && key !== passphrase) {
+        throw new Error(`setEncryptionSecret: State for: ${file} not correct`);
+      }
+    }
   }
 
   async isDatabaseEncrypted(name: string) {
     this.calls.push(`isDatabaseEncrypted ${name}`);
     const file = pluginFileName(name);
     if (!this.pluginFolder.has(file)) throw new Error(`Database ${name} does not exist`);
-    return { result: this.encryptedWith.has(file) };
+    const key = this.encryptedWith.get(file);
+    if (key !== undefined && key !== this.secret) {
+      throw new Error('isDatabaseEncrypted: Database unknown');
+    }
+    return { result: key !== undefined };
+  }
+
+  async renameFile(fromUrl: string, toUrl: string) {
+    const from = fromUrl.slice(PLUGIN_FOLDER_URL.length);
+    const to = toUrl.slice(PLUGIN_FOLDER_URL.length);
+    this.calls.push(`renameFile ${from} ${to}`);
+    const image = this.pluginFolder.get(from);
+    if (!fromUrl.startsWith(PLUGIN_FOLDER_URL) || !image) throw new Error('File does not exist');
+    this.pluginFolder.delete(from);
+    this.pluginFolder.set(to, image);
+    const key = this.encryptedWith.get(from);
+    this.encryptedWith.delete(from);
+    if (key !== undefined) this.encryptedWith.set(to, key);
   }
 
   async closeConnection(name: string) {
@@ -146,6 +175,7 @@ export class SimulatedCapacitorSqlite implements SqlitePlugin {
       await store();
     };
     return simulatedConnection(
+      PLUGIN_FOLDER_URL + file,
       () => {
         if (!driver) throw new Error('The database is not open');
         return driver;
@@ -161,6 +191,7 @@ export class SimulatedCapacitorSqlite implements SqlitePlugin {
 }
 
 function simulatedConnection(
+  url: string,
   db: () => MemorySqliteDriver,
   open: () => Promise<void>,
   close: () => Promise<void>,
@@ -169,6 +200,7 @@ function simulatedConnection(
   const connection = {
     open,
     close,
+    getUrl: async () => ({ url }),
     query: async (sql: string, values: unknown[] = []) => ({
       values: (await db().execute(sql, values as never)).rows,
     }),
