@@ -5,6 +5,7 @@ import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
 import type { SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
 import { AnswerDao } from './answer_dao';
+import { AnswerOutboxDao } from './answer_outbox_dao';
 import { AuthTokenDao } from './auth_token_dao';
 import { CertificateDao } from './certificate_dao';
 import { CourseDao } from './course_dao';
@@ -13,13 +14,14 @@ import { LessonDao } from './lesson_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
+import { QuestionProgressDao } from './question_progress_dao';
 import * as tables from './tables';
 import type { ColumnSpec, TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export interface AppDatabaseOptions {
   /** Where the token key lives; the process-wide secure storage unless given. */
@@ -27,7 +29,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its nine tables at schema version 3.
+ * The local store: "db.sqlite" with its eleven tables at schema version 4.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later
@@ -60,6 +62,8 @@ export class AppDatabase {
   readonly courses = tables.courses;
   readonly lessons = tables.lessons;
   readonly leaderboardPersons = tables.leaderboardPersons;
+  readonly answerOutbox = tables.answerOutbox;
+  readonly questionProgress = tables.questionProgress;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
 
@@ -97,6 +101,12 @@ export class AppDatabase {
   }
   get leaderboardPersonDao(): LeaderboardPersonDao {
     return this.dao('leaderboardPerson', () => new LeaderboardPersonDao(this));
+  }
+  get answerOutboxDao(): AnswerOutboxDao {
+    return this.dao('answerOutbox', () => new AnswerOutboxDao(this));
+  }
+  get questionProgressDao(): QuestionProgressDao {
+    return this.dao('questionProgress', () => new QuestionProgressDao(this));
   }
 
   /**
@@ -179,6 +189,7 @@ export class AppDatabase {
         try {
           await this.migrationTo2(stored, migrator);
           await this.migrationTo3(stored, migrator);
+          await this.migrationTo4(stored, migrator);
         } catch (error) {
           await this._deleteTables(migrator);
           throw error;
@@ -201,6 +212,13 @@ export class AppDatabase {
   migrationTo3(from: number, migrator: Migrator): Promise<void> {
     const added = ['institutionType', 'course', 'major'].map((f) => tables.columnOf(this.users, f));
     return this._addTableMigration(from, migrator, added, this.users, 3);
+  }
+
+  /** Version 4 keeps answers until the server has them, and when each question was first shown. */
+  async migrationTo4(from: number, migrator: Migrator): Promise<void> {
+    if (from <= 0 || from >= 4) return;
+    await migrator.createTable(this.answerOutbox);
+    await migrator.createTable(this.questionProgress);
   }
 
   async _addTableMigration(
