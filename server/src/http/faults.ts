@@ -17,6 +17,11 @@ export interface FaultSpec {
   contentType?: string;
   /** Drop the connection without an answer (after any delay), as a network failure would. */
   resetConnection?: boolean;
+  /**
+   * Let the real handler run (an answer is stored), then drop the connection instead of sending
+   * its answer: the client never learns that its request took effect.
+   */
+  dropResponse?: boolean;
   /** Apply to this many matching requests, then disappear (every request when absent). */
   times?: number;
 }
@@ -67,8 +72,17 @@ const matches = (pattern: string, path: string) =>
 
 function validate(spec: FaultSpec): FaultSpec {
   if (!spec || typeof spec !== 'object') throw unprocessable('A fault needs a JSON object body.');
-  const { path, method, status, delayMs, malformedBody, contentType, resetConnection, times } =
-    spec;
+  const {
+    path,
+    method,
+    status,
+    delayMs,
+    malformedBody,
+    contentType,
+    resetConnection,
+    dropResponse,
+    times,
+  } = spec;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw unprocessable('The path field must be a path starting with "/".');
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]{3,7}$/.test(method)))
@@ -86,6 +100,8 @@ function validate(spec: FaultSpec): FaultSpec {
     throw unprocessable('The contentType field must be a media type.');
   if (resetConnection !== undefined && typeof resetConnection !== 'boolean')
     throw unprocessable('The resetConnection field must be a boolean.');
+  if (dropResponse !== undefined && typeof dropResponse !== 'boolean')
+    throw unprocessable('The dropResponse field must be a boolean.');
   if (times !== undefined && (!Number.isInteger(times) || times < 1))
     throw unprocessable('The times field must be a positive whole number.');
   if (
@@ -93,10 +109,11 @@ function validate(spec: FaultSpec): FaultSpec {
     delayMs === undefined &&
     !malformedBody &&
     contentType === undefined &&
-    !resetConnection
+    !resetConnection &&
+    !dropResponse
   )
     throw unprocessable(
-      'A fault needs a status, delayMs, malformedBody, contentType or resetConnection.',
+      'A fault needs a status, delayMs, malformedBody, contentType, resetConnection or dropResponse.',
     );
   return {
     path,
@@ -106,6 +123,7 @@ function validate(spec: FaultSpec): FaultSpec {
     malformedBody,
     contentType,
     resetConnection,
+    dropResponse,
     times,
   };
 }
@@ -154,6 +172,11 @@ export function applyFaultOnSend(
 ): unknown {
   const fault = request.fault;
   if (!fault || fault.status !== undefined) return payload;
+  if (fault.dropResponse) {
+    // The handler has done its work; only its answer is lost on the way.
+    request.raw.socket.resetAndDestroy();
+    return payload;
+  }
   if (fault.contentType) reply.header('content-type', fault.contentType);
   if (!fault.malformedBody) return payload;
   if (payload && typeof (payload as Readable).pipe === 'function') (payload as Readable).destroy();
