@@ -9,6 +9,8 @@ export interface FaultSpec {
   method?: string;
   /** Answer with this status (and {"message": ...}) instead of running the real handler. */
   status?: number;
+  /** With `status`: a `Retry-After` header of this many seconds. */
+  retryAfterSeconds?: number;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Replace the body with text that is not valid JSON. */
@@ -76,6 +78,7 @@ function validate(spec: FaultSpec): FaultSpec {
     path,
     method,
     status,
+    retryAfterSeconds,
     delayMs,
     malformedBody,
     contentType,
@@ -89,6 +92,11 @@ function validate(spec: FaultSpec): FaultSpec {
     throw unprocessable('The method field must be an HTTP method.');
   if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599))
     throw unprocessable('The status field must be an HTTP status code.');
+  if (
+    retryAfterSeconds !== undefined &&
+    (status === undefined || !Number.isInteger(retryAfterSeconds) || retryAfterSeconds < 0)
+  )
+    throw unprocessable('The retryAfterSeconds field must be whole seconds, with a status.');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000))
     throw unprocessable('The delayMs field must be between 0 and 120000.');
   if (malformedBody !== undefined && typeof malformedBody !== 'boolean')
@@ -119,6 +127,7 @@ function validate(spec: FaultSpec): FaultSpec {
     path,
     method: method?.toUpperCase(),
     status,
+    retryAfterSeconds,
     delayMs,
     malformedBody,
     contentType,
@@ -157,8 +166,10 @@ export async function applyFaultOnRequest(
       : JSON.stringify({ message: `Injected fault: status ${fault.status}.` });
     reply
       .code(fault.status)
-      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
-      .send(body);
+      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8');
+    if (fault.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(fault.retryAfterSeconds));
+    reply.send(body);
     return true;
   }
   return false;
