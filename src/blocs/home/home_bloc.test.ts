@@ -107,6 +107,8 @@ describe('HomeBloc', () => {
       session.db.answerDao,
       new QuizServices(ConfigRepository.instance, session.authRepository),
       new QuizMapper(),
+      session.db.questionProgressDao,
+      session.db.answerOutboxDao,
     );
     const made = new HomeBloc(session.userRepository, quizRepository, isFromEditProfile, {
       time: clock === 'fake' ? time : undefined,

@@ -39,6 +39,8 @@ beforeAll(async () => {
     db.answerDao,
     new QuizServices(ConfigRepository.instance, auth),
     new QuizMapper(),
+    db.questionProgressDao,
+    db.answerOutboxDao,
   );
 });
 afterAll(async () => {
