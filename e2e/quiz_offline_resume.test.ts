@@ -87,6 +87,11 @@ describe('an answer tapped offline', () => {
     await dialog.getByRole('button', { name: 'STAY' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await quizPage.locator('.quiz-counter').getByText('01/10').waitFor();
+    // Android's back button asks the same.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await dialog.getByRole('button', { name: 'STAY' }).tap(WAIT);
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    await quizPage.locator('.quiz-counter').getByText('01/10').waitFor();
 
     // Offline, a tap is kept and the next question shows without waiting for the network.
     await context.setOffline(true);

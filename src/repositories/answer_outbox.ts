@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 
 import type { RecordedAnswer } from '../daos/answer_outbox_dao';
 import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
+import type { NetworkStatus } from '../platform/network_status';
 import type { OutboxAnswer } from '../records';
 import type { QuizRepository } from './quiz_repository';
 import { retryDelayMs } from './retry_backoff';
@@ -200,4 +201,14 @@ export class AnswerOutbox {
 
 function sameAnswer(a: OutboxAnswer, b: OutboxAnswer): boolean {
   return a.quizID === b.quizID && a.questionID === b.questionID;
+}
+
+/** Sends what waits as soon as the network comes back. Returns the function that stops it. */
+export function sendWhenOnline(
+  outbox: Pick<AnswerOutbox, 'flush'>,
+  network: Pick<NetworkStatus, 'addListener'>,
+): () => void {
+  return network.addListener((online) => {
+    if (online) outbox.flush();
+  });
 }

@@ -11,7 +11,7 @@ import { DeviceTokenServices } from '../network/services/device_token_services';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getNetworkStatus } from '../platform/network_status';
 import { getSecureStorage } from '../platform/secure_storage';
-import { AnswerOutbox } from './answer_outbox';
+import { AnswerOutbox, sendWhenOnline } from './answer_outbox';
 import { AuthRepository } from './auth_repository';
 import { CourseRepository } from './course_repository';
 import { CourseMapper } from './mappers/course_mapper';
@@ -116,11 +116,8 @@ let answerOutbox: AnswerOutbox | undefined;
  */
 export function provideAnswerOutbox(): AnswerOutbox {
   if (!answerOutbox) {
-    const outbox = new AnswerOutbox(provideQuizRepository());
-    getNetworkStatus().addListener((online) => {
-      if (online) outbox.flush();
-    });
-    answerOutbox = outbox;
+    answerOutbox = new AnswerOutbox(provideQuizRepository());
+    sendWhenOnline(answerOutbox, getNetworkStatus());
   }
   return answerOutbox;
 }

@@ -7,6 +7,7 @@ import { QuizTestServer } from '../../network/testing/quiz_test_server';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { openValues } from '../testing/leak_check';
+import { sendWhenOnline } from '../../repositories/answer_outbox';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 
@@ -529,5 +530,54 @@ describe('dispose', () => {
     }
     await b.dispose();
     expect(completed).toHaveLength(7);
+  });
+});
+
+describe('the outbox', () => {
+  /** A network whose comings and goings the test decides. */
+  function fakeNetwork() {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      addListener(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: (online: boolean) => listeners.forEach((l) => l(online)),
+    };
+  }
+
+  it('sends at once when the network comes back, without waiting out its pause', async () => {
+    const h = await play({ questions: 3 });
+    const network = fakeNetwork();
+    const stop = sendWhenOnline(h.outbox, network);
+    h.reply({ status: 503 });
+    h.tap(0);
+    await h.advance(300);
+    network.emit(false);
+    await h.settle();
+    expect(h.submitted).toHaveLength(1);
+    network.emit(true);
+    await h.settle();
+    expect(h.submitted.map((s) => s.accepted)).toEqual([false, true]);
+    expect(h.values.isWaitingToSend).toEqual([false, true, false]);
+    stop();
+  });
+
+  it('sends each answer once however often it is asked to send, and in the order given', async () => {
+    const h = await play({ questions: 3, timeAllowed: 20 });
+    const release = h.holdNext();
+    h.tap(0);
+    await h.advance(1_000);
+    h.tap(1);
+    for (let i = 0; i < 3; i++) h.outbox.flush();
+    await h.settle();
+    expect(h.submitted).toHaveLength(1);
+    release();
+    await h.settle();
+    expect(sent(h)).toEqual([
+      [1, 11, 0],
+      [2, 22, 0],
+    ]);
+    expect(await h.outbox.pending()).toEqual([]);
   });
 });
