@@ -87,8 +87,20 @@ describe('an answer tapped offline', () => {
     await dialog.getByRole('button', { name: 'STAY' }).tap();
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await quizPage.locator('.quiz-counter').getByText('01/10').waitFor();
-    // Android's back button asks the same.
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    // Android's back button asks the same (Ionic's dispatcher as Capacitor's press reaches it:
+    // the highest priority runs; a browser build does not install it).
+    await page.evaluate(() => {
+      const handlers: { priority: number; run: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, run: (next: () => void) => unknown) =>
+              handlers.push({ priority, run }),
+          },
+        }),
+      );
+      void handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
+    });
     await dialog.getByRole('button', { name: 'STAY' }).tap(WAIT);
     await dialog.waitFor({ state: 'detached', ...WAIT });
     await quizPage.locator('.quiz-counter').getByText('01/10').waitFor();
