@@ -220,8 +220,32 @@ export class QuizBloc {
       answers: current.answers.map((a) => a.copyWith({ isSelected: a.id === answer.id })),
     });
     this.replaceQuestion(index, chosen);
-    void this.record(chosen, answer.copyWith({ isSelected: true, timeTaken }), timeTaken);
-    void this.wait(PAUSE_BEFORE_NEXT_MS).then(() => this.moveOn(index));
+    void this.saveQuiz(chosen, answer.copyWith({ isSelected: true, timeTaken }), timeTaken);
+  }
+
+  /**
+   * Keeps the answer to `question` in the outbox (which sends it), waits a second so the choice
+   * shows, and moves on unless the time already did. Settles once it has moved on (or the
+   * screen closed first); the server's decision is not awaited.
+   */
+  async saveQuiz(question: QuestionModel, answer: Answer, timeTaken: number): Promise<void> {
+    const index = this._questions.findIndex((q) => q.id === question.id);
+    if (index < 0 || this._disposed) return;
+    const kept = this.record(question, answer, timeTaken);
+    await this.wait(PAUSE_BEFORE_NEXT_MS);
+    this.moveOn(index);
+    await kept;
+  }
+
+  /**
+   * The current question's time ran out without a tap: records answer id 1 on it with the full
+   * time allowed, hands that to the outbox and shows the next question at once.
+   */
+  saveQuizWithoutAnswer(): Promise<void> {
+    const index = this._position.value;
+    if (!this._loaded || this._disposed || index === undefined) return Promise.resolve();
+    if (this._answerState !== 'none' || this._allAnswered) return Promise.resolve();
+    return this.timeOut(index);
   }
 
   /**
@@ -333,7 +357,7 @@ export class QuizBloc {
     this._clock.start(firstShown);
     const remaining = this.remainingMs(question);
     if (isTimeUp(remaining)) {
-      this.timeOut(index);
+      void this.timeOut(index);
       return;
     }
     // The question the screen opens on shows its time from the first tick on.
@@ -350,18 +374,19 @@ export class QuizBloc {
     const remainingMs = this.remainingMs(question);
     this._remaining.next(remainingMs);
     if (!isTimeUp(remainingMs)) return;
-    if (this._answerState === 'none') this.timeOut(index);
+    if (this._answerState === 'none') void this.timeOut(index);
     // A tap's pause may still be running: the time-up moves on now, the pause then does not.
     else this.moveOn(index);
   }
 
   /** Records answer id 1 with the full time allowed on the question at `index`, and moves on. */
-  private timeOut(index: number): void {
+  private timeOut(index: number): Promise<void> {
     this._answerState = 'timedOut';
     const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
     this.replaceQuestion(index, question);
-    void this.record(question, undefined, question.timeAllowed);
+    const kept = this.record(question, undefined, question.timeAllowed);
     this.moveOn(index, true);
+    return kept;
   }
 
   /** From the question at `fromIndex` to the next one, or to waiting for the last decisions. */
