@@ -8,9 +8,10 @@ const LEAVE = 'leave';
 /**
  * Asks before the quiz screen closes mid-play, since the question's time keeps running while
  * the student is away. Settles with true only for "Leave"; "Stay", a tap outside, Escape and
- * the hardware back button keep the quiz.
+ * the hardware back button keep the quiz. `signal` takes the question away (the screen closed
+ * by itself meanwhile), settling with false.
  */
-export async function confirmLeaveQuiz(): Promise<boolean> {
+export async function confirmLeaveQuiz(signal?: AbortSignal): Promise<boolean> {
   defineIonAlert();
   const alert = await alertController.create({
     cssClass: 'app-dialog quiz-leave-dialog',
@@ -20,7 +21,14 @@ export async function confirmLeaveQuiz(): Promise<boolean> {
       { text: i18next.t('btnLeave').toLocaleUpperCase('en-US'), role: LEAVE },
     ],
   });
+  const dismiss = () => void alert.dismiss();
+  signal?.addEventListener('abort', dismiss);
+  if (signal?.aborted) {
+    alert.remove();
+    return false;
+  }
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  signal?.removeEventListener('abort', dismiss);
   return role === LEAVE;
 }

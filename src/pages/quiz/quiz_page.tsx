@@ -47,12 +47,21 @@ export function QuizPage() {
   const isWaitingToSend = useObservable(bloc.isWaitingToSend$, false);
   const [refusedNotice, setRefusedNotice] = useState(false);
   const asking = useRef<Promise<boolean> | null>(null);
+  // A question still open when the screen closes by itself (the quiz finished) goes with it.
+  const unmounted = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    unmounted.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const inPlay = processState === ProcessState.completed && question !== undefined && !isQuizClosed;
   /** Mid-play the student is asked first; one dialog however many presses come. */
   const mayLeave = (): Promise<boolean> => {
     if (!inPlay) return Promise.resolve(true);
-    asking.current ??= confirmLeaveQuiz().finally(() => (asking.current = null));
+    asking.current ??= confirmLeaveQuiz(unmounted.current.signal).finally(
+      () => (asking.current = null),
+    );
     return asking.current;
   };
   useWillPop(mayLeave);
