@@ -27,7 +27,7 @@ describe('database persistence in the browser', () => {
     const reread = await page.evaluate(() => window.dbPage.read());
 
     expect(reread).toEqual(written);
-    expect(reread.version).toBe(3);
+    expect(reread.version).toBe(4);
     expect(reread.grade.map((p) => [p.name, p.score])).toEqual([
       ['Bob', 90],
       ['Ann', 40],

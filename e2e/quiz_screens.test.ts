@@ -246,6 +246,7 @@ describe('the quiz, result and answer review screens', () => {
   });
 
   it('keeps playing while the server fails or refuses answers; every answer it took is on record', async () => {
+    const OFFLINE_NOTICE = "You're offline. Your answer is saved and will be sent.";
     const { page, quizId } = await freshQuiz();
     const answerPath = `/api/quiz/${quizId}/answer`;
     const closed = open(page, '/quiz', quizId);
@@ -260,14 +261,17 @@ describe('the quiz, result and answer review screens', () => {
       if (i === 2)
         await admin.addFault({ path: answerPath, method: 'POST', status: 429, times: 1 });
       if (i === REFUSED) {
+        // The answers held back by the faults above have all gone out: the refusal is this
+        // question's.
+        await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'detached', timeout: 20_000 });
         await admin.addFault({ path: answerPath, method: 'POST', status: 422, times: 1 });
       }
       const option = page.getByRole('button', { name: /^C, / });
       tapped.push((await option.getAttribute('aria-label'))!.slice(3));
       await option.click();
       if (i === 1) {
-        // The failing submission keeps the loader up while it is retried.
-        await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+        // The failing submission is kept and retried; the notice says so and the play goes on.
+        await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
         await expectAccessible(page);
       }
       if (i === REFUSED) {

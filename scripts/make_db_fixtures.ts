@@ -1,10 +1,14 @@
-// Writes the database files of earlier schema versions (1 and 2), with rows, that the upgrade
+// Writes the database files of earlier schema versions (1 to 3), with rows, that the upgrade
 // tests start from: npx tsx scripts/make_db_fixtures.ts
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fixtureInserts, SCHEMA_V1, SCHEMA_V2 } from '../src/daos/fixtures/legacy_schema';
+import {
+  fixtureInserts,
+  LEGACY_SCHEMAS,
+  type LegacyVersion,
+} from '../src/daos/fixtures/legacy_schema';
 
 const outDir = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
@@ -14,14 +18,14 @@ const outDir = resolve(
   'fixtures',
 );
 
-function writeFixture(version: 1 | 2): string {
+function writeFixture(version: LegacyVersion): string {
   const file = join(outDir, `db_v${version}.sqlite`);
   rmSync(file, { force: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = DELETE');
     db.transaction(() => {
-      for (const ddl of version === 1 ? SCHEMA_V1 : SCHEMA_V2) db.exec(ddl);
+      for (const ddl of LEGACY_SCHEMAS[version]) db.exec(ddl);
       for (const { sql, values } of fixtureInserts(version)) db.prepare(sql).run(...values);
       db.pragma(`user_version = ${version}`);
     })();
@@ -32,4 +36,4 @@ function writeFixture(version: 1 | 2): string {
   return file;
 }
 
-for (const version of [1, 2] as const) console.log(`wrote ${writeFixture(version)}`);
+for (const version of [1, 2, 3] as const) console.log(`wrote ${writeFixture(version)}`);

@@ -130,7 +130,7 @@ export async function buildServer(
       reply.header('access-control-allow-origin', '*');
       reply.header(
         'access-control-expose-headers',
-        'content-length, content-range, accept-ranges, content-disposition',
+        'content-length, content-range, accept-ranges, content-disposition, retry-after',
       );
       if (request.method === 'OPTIONS') {
         reply

@@ -11,6 +11,7 @@ import {
   provideDeviceTokenRepository,
   provideLeaderboardRepository,
   provideLogger,
+  provideAnswerOutbox,
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
@@ -80,12 +81,16 @@ export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditPr
 
 /** The home tab's logic; disposed when the "/home" route closes. */
 export function provideHomeBloc(isFromEditProfile: boolean): HomeBloc {
+  // The home tab opens at every start once signed in: answers kept from an earlier run go now.
+  provideAnswerOutbox().flush();
   return new HomeBloc(provideUserRepository(), provideQuizRepository(), isFromEditProfile);
 }
 
 /** The play of one quiz, with a sound player of its own; disposed when the "/quiz" route closes. */
 export function provideQuizBloc(quizId: number): QuizBloc {
-  return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId);
+  return new QuizBloc(provideQuizRepository(), createAudioPlayer(), quizId, undefined, {
+    outbox: provideAnswerOutbox(),
+  });
 }
 
 /** The result of a played quiz; disposed when the "/result" route closes. */

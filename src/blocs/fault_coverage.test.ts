@@ -29,7 +29,7 @@ import { settleRepository, TrackedQuizRepository } from './quiz/testing/quiz_pla
 type Fault = Omit<FaultSpec, 'path' | 'method' | 'times'>;
 /** passes: the call works in the end; fails: it fails once; signs out: a 401 ends the session. */
 type Kind = 'passes' | 'fails' | 'signs out';
-/** What the quiz logic does with an answer the server fails twice (see submission_failure.ts). */
+/** What the quiz logic does with an answer the server fails twice (see answer_outbox.ts). */
 type AnswerOutcome = 'on record' | 'refused and reported' | 'quiz closed' | 'signed out';
 
 const FAULTS: [name: string, fault: Fault, kind: Kind, answer: AnswerOutcome][] = [
@@ -93,6 +93,8 @@ describe('the quiz road against server faults', () => {
       h.db.answerDao,
       new QuizServices(ConfigRepository.instance, h.authRepository),
       new QuizMapper(),
+      h.db.questionProgressDao,
+      h.db.answerOutboxDao,
     );
 
   const inject = (path: string, method: string, fault: Fault, times = 1) =>
@@ -204,9 +206,8 @@ describe('the quiz road against server faults', () => {
         const answer = question.answers[1];
         await time.advance(2_000, settle);
         bloc.onAnswerSelected(question, answer);
-        // A second after the tap it is sent; a failed send is tried again once a second.
-        for (let step = 0; step < 20 && bloc.currentIndex === 0 && !closed; step++)
-          await time.advance(1_000, settle);
+        // It is sent at once; a failed send is tried again after 1 s, then 2 s.
+        for (let step = 0; step < 8 && !closed; step++) await time.advance(1_000, settle);
 
         const onRecord = await answerOnRecord(question.id);
         const reported = h.crashes.log.entries().map((r) => r.message);

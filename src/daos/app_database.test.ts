@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the nine tables in order with their columns, keys and checks, and stores version 3', async () => {
+  it('creates the eleven tables in order with their columns, keys and checks, and stores version 4', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -82,11 +82,13 @@ describe('AppDatabase on a fresh file', () => {
       'questions',
       'answers',
       'certificates',
+      'answer_outbox',
+      'question_progress',
       'courses',
       'lessons',
       'leaderboard_persons',
     ]);
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(4);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -210,7 +212,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(4);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -232,7 +234,7 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(4);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
@@ -241,7 +243,7 @@ describe('AppDatabase upgrades', () => {
     expect(rows[0].n).toBe(0);
   });
 
-  it.each([4, 9])('leaves a file at version %i alone', async (version) => {
+  it.each([5, 9])('leaves a file at version %i alone', async (version) => {
     const image = await legacyImage(SCHEMA_V1, version);
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -251,6 +253,41 @@ describe('AppDatabase upgrades', () => {
     expect(await snapshot(driver)).toEqual(before);
     expect(await driver.getUserVersion()).toBe(version);
   });
+
+  it('upgrades the version-3 fixture by adding the outbox and progress tables, every row kept', async () => {
+    const image = fixtureImage(3);
+    const before = (await snapshot(new MemorySqliteDriver({ image }))) as {
+      data: Record<string, SqlRow[]>;
+    };
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
+    const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]>; version: number };
+    expect(after.version).toBe(4);
+    expect(after.data).toEqual({ ...before.data, answer_outbox: [], question_progress: [] });
+    expect((await db.userDao.getActiveUser())?.institutionType).toBe('school');
+    for (const name of ['answer_outbox', 'question_progress']) {
+      const spec = allTables.find((t) => t.name === name)!;
+      expect((await columns(driver, name)).map((c) => c.name)).toEqual(
+        spec.columns.map((c) => c.name),
+      );
+    }
+    // The new tables work on the upgraded file.
+    await db.questionProgressDao.markShown(7, 71, 1_000);
+    expect((await db.questionProgressDao.progressOfQuiz(7)).map((p) => p.firstShownAt)).toEqual([
+      1_000,
+    ]);
+  });
+
+  it.each([1, 2] as const)(
+    'brings the version-%i fixture to version 4 with empty outbox and progress tables',
+    async (version) => {
+      const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(version) });
+      expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
+      expect(await db.questionProgressDao.progressOfQuiz(7)).toEqual([]);
+      expect(await driver.getUserVersion()).toBe(4);
+    },
+  );
 
   it('rebuilds a table whose new column already exists, keeping its rows', async () => {
     const lines = silenceDebug();
@@ -278,7 +315,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(4);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -339,7 +376,7 @@ function course(id: number): Course {
 }
 
 describe('clearUserRelatedTables', () => {
-  it('empties the six user tables and keeps courses, lessons and leaderboards', async () => {
+  it('empties the eight user tables and keeps courses, lessons and leaderboards', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
 
     await db.clearUserRelatedTables();
@@ -357,6 +394,8 @@ describe('clearUserRelatedTables', () => {
       questions: 0,
       answers: 0,
       certificates: 0,
+      answer_outbox: 0,
+      question_progress: 0,
       courses: 2,
       lessons: 2,
       leaderboard_persons: 3,
@@ -368,6 +407,8 @@ describe('clearUserRelatedTables', () => {
       'questions',
       'answers',
       'certificates',
+      'answer_outbox',
+      'question_progress',
     ]);
   });
 
@@ -432,5 +473,5 @@ describe('the file after clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(3);
+  expect(SCHEMA_VERSION).toBe(4);
 });

@@ -6,6 +6,7 @@ import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
 import type { SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
 import { AnswerDao } from './answer_dao';
+import { AnswerOutboxDao } from './answer_outbox_dao';
 import { AuthTokenDao } from './auth_token_dao';
 import { CertificateDao } from './certificate_dao';
 import { CourseDao } from './course_dao';
@@ -14,13 +15,14 @@ import { LessonDao } from './lesson_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
+import { QuestionProgressDao } from './question_progress_dao';
 import * as tables from './tables';
 import type { ColumnSpec, TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * A device database that could not be read with the device's key was replaced by a new one:
@@ -36,7 +38,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its nine tables at schema version 3.
+ * The local store: "db.sqlite" with its eleven tables at schema version 4.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later
@@ -71,6 +73,8 @@ export class AppDatabase {
   readonly courses = tables.courses;
   readonly lessons = tables.lessons;
   readonly leaderboardPersons = tables.leaderboardPersons;
+  readonly answerOutbox = tables.answerOutbox;
+  readonly questionProgress = tables.questionProgress;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
 
@@ -108,6 +112,12 @@ export class AppDatabase {
   }
   get leaderboardPersonDao(): LeaderboardPersonDao {
     return this.dao('leaderboardPerson', () => new LeaderboardPersonDao(this));
+  }
+  get answerOutboxDao(): AnswerOutboxDao {
+    return this.dao('answerOutbox', () => new AnswerOutboxDao(this));
+  }
+  get questionProgressDao(): QuestionProgressDao {
+    return this.dao('questionProgress', () => new QuestionProgressDao(this));
   }
 
   /**
@@ -194,6 +204,7 @@ export class AppDatabase {
         try {
           await this.migrationTo2(stored, migrator);
           await this.migrationTo3(stored, migrator);
+          await this.migrationTo4(stored, migrator);
         } catch (error) {
           await this._deleteTables(migrator);
           throw error;
@@ -216,6 +227,13 @@ export class AppDatabase {
   migrationTo3(from: number, migrator: Migrator): Promise<void> {
     const added = ['institutionType', 'course', 'major'].map((f) => tables.columnOf(this.users, f));
     return this._addTableMigration(from, migrator, added, this.users, 3);
+  }
+
+  /** Version 4 keeps answers until the server has them, and when each question was first shown. */
+  async migrationTo4(from: number, migrator: Migrator): Promise<void> {
+    if (from <= 0 || from >= 4) return;
+    await migrator.createTable(this.answerOutbox);
+    await migrator.createTable(this.questionProgress);
   }
 
   async _addTableMigration(

@@ -5,7 +5,9 @@ import {
   Course,
   LeaderboardPerson,
   Lesson,
+  OutboxAnswer,
   Question,
+  QuestionProgress,
   Quiz,
   User,
 } from '../records';
@@ -60,6 +62,8 @@ export interface DatabaseSchema {
   courses: RecordRow<typeof Course.specs>;
   lessons: RecordRow<typeof Lesson.specs>;
   leaderboard_persons: RecordRow<typeof LeaderboardPerson.specs>;
+  answer_outbox: RecordRow<typeof OutboxAnswer.specs>;
+  question_progress: RecordRow<typeof QuestionProgress.specs>;
 }
 
 export type TableName = keyof DatabaseSchema;
@@ -73,6 +77,8 @@ export const certificates = table('certificates', Certificate, ['name', 'year'])
 export const courses = table('courses', Course, ['id']);
 export const lessons = table('lessons', Lesson, ['id']);
 export const leaderboardPersons = table('leaderboard_persons', LeaderboardPerson, ['id', 'type']);
+export const answerOutbox = table('answer_outbox', OutboxAnswer, ['quizID', 'questionID']);
+export const questionProgress = table('question_progress', QuestionProgress, ['questionID']);
 
 /** Everything that belongs to the signed-in student, emptied at sign-out in this order. */
 export const userRelatedTables: readonly TableSpec[] = [
@@ -82,6 +88,10 @@ export const userRelatedTables: readonly TableSpec[] = [
   questions,
   answers,
   certificates,
+  // Answers still to send go with the student who gave them: another student's token must
+  // never carry them.
+  answerOutbox,
+  questionProgress,
 ];
 
 /** Creation order (the student's tables first); the upgrade failure path drops them in reverse. */

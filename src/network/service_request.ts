@@ -48,7 +48,12 @@ export async function sendServiceRequest(request: ServiceRequest): Promise<Axios
         : await client.post(url, await toFormData(request.form ?? {}), options);
   } catch (error) {
     traceFailure(request.operation, error);
-    throw new CustomException(request.title, String(error), errorStatus(error));
+    throw new CustomException(
+      request.title,
+      String(error),
+      errorStatus(error),
+      errorRetryAfter(error),
+    );
   }
   // Success is 200 exactly; another 2xx that the client let through is a failure too.
   if (response.status !== 200) {
@@ -80,4 +85,11 @@ function traceFailure(operation: string, error: unknown): void {
 /** The status of the server's answer carried by an HTTP error; null when none arrived. */
 function errorStatus(error: unknown): number | null {
   return isAxiosError(error) && error.response ? error.response.status : null;
+}
+
+/** How long the server asked to be left alone, as its `Retry-After` header says; null without one. */
+function errorRetryAfter(error: unknown): string | null {
+  if (!isAxiosError(error) || !error.response) return null;
+  const value: unknown = error.response.headers['retry-after'];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }

@@ -6,6 +6,7 @@ import { WebAppBadge } from './badge/web';
 import { lockTypeFor, type DeviceOrientation } from './orientation/orientation';
 import { WebScreenOrientation } from './orientation/web';
 import { WebPreferences } from './preferences/web';
+import { WebNetworkStatus } from './network_status/web';
 import { parseStackFrames } from './crash_reporting/native';
 
 describe('WebPreferences', () => {
@@ -156,5 +157,20 @@ describe('parseStackFrames', () => {
     ],
   ])('reads %s frames', (_engine, stack, frames) => {
     expect(parseStackFrames(stack)).toEqual(frames);
+  });
+});
+
+describe('WebNetworkStatus', () => {
+  it('tells whether the browser is online and reports each change until the listener is removed', () => {
+    const target = Object.assign(new EventTarget(), { navigator: { onLine: false } });
+    const status = new WebNetworkStatus(target as unknown as Window);
+    const seen: boolean[] = [];
+    const stop = status.addListener((online) => seen.push(online));
+    expect(status.isOnline()).toBe(false);
+    target.dispatchEvent(new Event('online'));
+    target.dispatchEvent(new Event('offline'));
+    stop();
+    target.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([true, false]);
   });
 });

@@ -5,7 +5,9 @@ import type { Certificate } from './certificate';
 import type { Course } from './course';
 import type { LeaderboardPerson } from './leaderboard_person';
 import type { Lesson } from './lesson';
+import type { OutboxAnswer } from './outbox_answer';
 import type { Question } from './question';
+import type { QuestionProgress } from './question_progress';
 import type { Quiz } from './quiz';
 import type { User } from './user';
 
@@ -18,6 +20,8 @@ export { Certificate } from './certificate';
 export { Course } from './course';
 export { Lesson } from './lesson';
 export { LeaderboardPerson } from './leaderboard_person';
+export { OutboxAnswer } from './outbox_answer';
+export { QuestionProgress } from './question_progress';
 
 // What each record's constructor takes.
 export type UserFields = RecordInput<typeof User.specs>;
@@ -29,3 +33,5 @@ export type CertificateFields = RecordInput<typeof Certificate.specs>;
 export type CourseFields = RecordInput<typeof Course.specs>;
 export type LessonFields = RecordInput<typeof Lesson.specs>;
 export type LeaderboardPersonFields = RecordInput<typeof LeaderboardPerson.specs>;
+export type OutboxAnswerFields = RecordInput<typeof OutboxAnswer.specs>;
+export type QuestionProgressFields = RecordInput<typeof QuestionProgress.specs>;

@@ -40,6 +40,8 @@ beforeEach(async () => {
     db.answerDao,
     new QuizServices(ConfigRepository.instance, auth),
     new QuizMapper(),
+    db.questionProgressDao,
+    db.answerOutboxDao,
   );
 });
 afterEach(async () => {

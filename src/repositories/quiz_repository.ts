@@ -1,7 +1,9 @@
 import { debugPrint } from '../debug/debug_print';
 import type { AnswerDao } from '../daos/answer_dao';
+import type { AnswerOutboxDao, RecordedAnswer } from '../daos/answer_outbox_dao';
 import type { QuestionDao } from '../daos/question_dao';
-import type { Answer, Question, Quiz } from '../records';
+import type { QuestionProgressDao } from '../daos/question_progress_dao';
+import type { Answer, OutboxAnswer, Question, QuestionProgress, Quiz } from '../records';
 import type { QuizModel } from '../models/quiz_model';
 import type { JsonObject } from '../utils/json';
 import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';
@@ -10,7 +12,8 @@ import type { QuizMapper } from './mappers/quiz_mapper';
 /**
  * The screens' way into quiz data. Daily and past quizzes come straight from the server; the quiz
  * being played is also written to the local questions and answers tables as a record of the last
- * fetch and of the player's progress (nothing reads them back).
+ * fetch. What the play itself needs back after a leave or a restart is kept apart: when each
+ * question was first shown, the answers given here, and the outbox of answers still to send.
  */
 export class QuizRepository {
   constructor(
@@ -18,6 +21,11 @@ export class QuizRepository {
     private readonly answerDao: Pick<AnswerDao, 'saveAnswerList' | 'saveAnswer'>,
     private readonly quizServices: QuizServices,
     private readonly quizMapper: QuizMapper,
+    private readonly progressDao: Pick<QuestionProgressDao, 'progressOfQuiz' | 'markShown'>,
+    private readonly outboxDao: Pick<
+      AnswerOutboxDao,
+      'recordAnswer' | 'pendingAnswers' | 'removeAnswer'
+    >,
   ) {}
 
   /** Today's quiz, or null on any failure (the home tab then shows that none is available). */
@@ -68,5 +76,26 @@ export class QuizRepository {
 
   saveAnswer(answer: Answer): Promise<void> {
     return this.answerDao.saveAnswer(answer);
+  }
+
+  progressOfQuiz(quizId: number): Promise<QuestionProgress[]> {
+    return this.progressDao.progressOfQuiz(quizId);
+  }
+
+  markQuestionShown(quizId: number, questionId: number, at: number): Promise<void> {
+    return this.progressDao.markShown(quizId, questionId, at);
+  }
+
+  /** The answer, its question's progress and its outbox row, in one transaction. */
+  recordAnswer(recorded: RecordedAnswer): Promise<void> {
+    return this.outboxDao.recordAnswer(recorded);
+  }
+
+  pendingAnswers(): Promise<OutboxAnswer[]> {
+    return this.outboxDao.pendingAnswers();
+  }
+
+  removeAnswer(answer: OutboxAnswer): Promise<void> {
+    return this.outboxDao.removeAnswer(answer);
   }
 }

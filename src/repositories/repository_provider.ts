@@ -9,7 +9,9 @@ import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
 import { DeviceTokenServices } from '../network/services/device_token_services';
 import { getMessaging, type Messaging } from '../platform/messaging';
+import { getNetworkStatus } from '../platform/network_status';
 import { getSecureStorage } from '../platform/secure_storage';
+import { AnswerOutbox, sendWhenOnline } from './answer_outbox';
 import { AuthRepository } from './auth_repository';
 import { CourseRepository } from './course_repository';
 import { CourseMapper } from './mappers/course_mapper';
@@ -79,6 +81,8 @@ export function provideQuizRepository(): QuizRepository {
     provideAppDatabase().answerDao,
     new QuizServices(provideConfigRepository(), provideAuthRepository()),
     new QuizMapper(),
+    provideAppDatabase().questionProgressDao,
+    provideAppDatabase().answerOutboxDao,
   );
   return quizRepository;
 }
@@ -102,6 +106,20 @@ export function provideCertificateRepository(): CertificateRepository {
     new CertificateMapper(),
   );
   return certificateRepository;
+}
+
+let answerOutbox: AnswerOutbox | undefined;
+
+/**
+ * Singleton: the answers on their way to the server. Whenever the network comes back, what
+ * waits goes out at once instead of at the end of its pause.
+ */
+export function provideAnswerOutbox(): AnswerOutbox {
+  if (!answerOutbox) {
+    answerOutbox = new AnswerOutbox(provideQuizRepository());
+    sendWhenOnline(answerOutbox, getNetworkStatus());
+  }
+  return answerOutbox;
 }
 
 let courseRepository: CourseRepository | undefined;

@@ -13,6 +13,7 @@ export class HttpError extends Error {
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const unprocessable = (message: string) => new HttpError(422, message);
 export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
+export const conflict = (message: string) => new HttpError(409, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 
 /** "1 second", "8 seconds", "15 minutes": a short wait reads in seconds, a long one in minutes. */

@@ -9,6 +9,8 @@ export interface FaultSpec {
   method?: string;
   /** Answer with this status (and {"message": ...}) instead of running the real handler. */
   status?: number;
+  /** With `status`: a `Retry-After` header of this many seconds. */
+  retryAfterSeconds?: number;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Replace the body with text that is not valid JSON. */
@@ -17,6 +19,11 @@ export interface FaultSpec {
   contentType?: string;
   /** Drop the connection without an answer (after any delay), as a network failure would. */
   resetConnection?: boolean;
+  /**
+   * Let the real handler run (an answer is stored), then drop the connection instead of sending
+   * its answer: the client never learns that its request took effect.
+   */
+  dropResponse?: boolean;
   /** Apply to this many matching requests, then disappear (every request when absent). */
   times?: number;
 }
@@ -67,14 +74,29 @@ const matches = (pattern: string, path: string) =>
 
 function validate(spec: FaultSpec): FaultSpec {
   if (!spec || typeof spec !== 'object') throw unprocessable('A fault needs a JSON object body.');
-  const { path, method, status, delayMs, malformedBody, contentType, resetConnection, times } =
-    spec;
+  const {
+    path,
+    method,
+    status,
+    retryAfterSeconds,
+    delayMs,
+    malformedBody,
+    contentType,
+    resetConnection,
+    dropResponse,
+    times,
+  } = spec;
   if (typeof path !== 'string' || !path.startsWith('/'))
     throw unprocessable('The path field must be a path starting with "/".');
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]{3,7}$/.test(method)))
     throw unprocessable('The method field must be an HTTP method.');
   if (status !== undefined && (!Number.isInteger(status) || status < 100 || status > 599))
     throw unprocessable('The status field must be an HTTP status code.');
+  if (
+    retryAfterSeconds !== undefined &&
+    (status === undefined || !Number.isInteger(retryAfterSeconds) || retryAfterSeconds < 0)
+  )
+    throw unprocessable('The retryAfterSeconds field must be whole seconds, with a status.');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000))
     throw unprocessable('The delayMs field must be between 0 and 120000.');
   if (malformedBody !== undefined && typeof malformedBody !== 'boolean')
@@ -86,6 +108,8 @@ function validate(spec: FaultSpec): FaultSpec {
     throw unprocessable('The contentType field must be a media type.');
   if (resetConnection !== undefined && typeof resetConnection !== 'boolean')
     throw unprocessable('The resetConnection field must be a boolean.');
+  if (dropResponse !== undefined && typeof dropResponse !== 'boolean')
+    throw unprocessable('The dropResponse field must be a boolean.');
   if (times !== undefined && (!Number.isInteger(times) || times < 1))
     throw unprocessable('The times field must be a positive whole number.');
   if (
@@ -93,19 +117,22 @@ function validate(spec: FaultSpec): FaultSpec {
     delayMs === undefined &&
     !malformedBody &&
     contentType === undefined &&
-    !resetConnection
+    !resetConnection &&
+    !dropResponse
   )
     throw unprocessable(
-      'A fault needs a status, delayMs, malformedBody, contentType or resetConnection.',
+      'A fault needs a status, delayMs, malformedBody, contentType, resetConnection or dropResponse.',
     );
   return {
     path,
     method: method?.toUpperCase(),
     status,
+    retryAfterSeconds,
     delayMs,
     malformedBody,
     contentType,
     resetConnection,
+    dropResponse,
     times,
   };
 }
@@ -139,8 +166,10 @@ export async function applyFaultOnRequest(
       : JSON.stringify({ message: `Injected fault: status ${fault.status}.` });
     reply
       .code(fault.status)
-      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8')
-      .send(body);
+      .header('content-type', fault.contentType ?? 'application/json; charset=utf-8');
+    if (fault.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(fault.retryAfterSeconds));
+    reply.send(body);
     return true;
   }
   return false;
@@ -154,6 +183,11 @@ export function applyFaultOnSend(
 ): unknown {
   const fault = request.fault;
   if (!fault || fault.status !== undefined) return payload;
+  if (fault.dropResponse) {
+    // The handler has done its work; only its answer is lost on the way.
+    request.raw.socket.resetAndDestroy();
+    return payload;
+  }
   if (fault.contentType) reply.header('content-type', fault.contentType);
   if (!fault.malformedBody) return payload;
   if (payload && typeof (payload as Readable).pipe === 'function') (payload as Readable).destroy();

@@ -21,6 +21,24 @@ describe('fault injection', () => {
     expect((await server.request('GET', '/api/quiz/daily', { token })).status).toBe(200);
   });
 
+  it('given a drop-response fault, stores the answer but drops the connection before answering', async () => {
+    await server.admin.schedule({ openInSeconds: -10, resultsInSeconds: 600 });
+    const daily = (await server.request('GET', '/api/quiz/daily', { token })).body.data as {
+      id: number;
+    };
+    const quiz = (await server.request('GET', `/api/quiz/${daily.id}`, { token })).body.data as {
+      questions: { data: { id: number }[] };
+    };
+    const questionId = quiz.questions.data[0].id;
+    const path = `/api/quiz/${daily.id}/answer`;
+    await server.admin.addFault({ path, method: 'POST', dropResponse: true, times: 1 });
+    const form = { question_id: questionId, answer_id: 1, time_taken: 3 };
+    await expect(server.request('POST', path, { token, form })).rejects.toThrow();
+    const again = await server.request('POST', path, { token, form });
+    expect(again.status).toBe(200);
+    expect(again.body.data).toMatchObject({ accepted: false, answer_id: 1, time_taken: 3 });
+  });
+
   it('given a status fault, answers it in place of the real handler, for the given number of times', async () => {
     await server.admin.addFault({ path: '/api/quiz/daily', status: 500, times: 2 });
     for (let i = 0; i < 2; i++) {

@@ -131,7 +131,7 @@ describe('answers and scoring', () => {
     questions = (await quiz(quizId)).questions.data;
   });
 
-  it('given a repeated submission, answers 200 and keeps the first answer', async () => {
+  it('given the same answer again, answers 200 without changing it; another answer is a 409', async () => {
     const q = questions[0];
     const first = await answer(quizId, {
       question_id: q.id,
@@ -145,17 +145,25 @@ describe('answers and scoring', () => {
       answer_id: wrongOf(q.id),
       player_quiz_status: 'started',
     });
-    const repeat = await answer(quizId, {
+    // A resend after a lost response: success, the first one's time kept.
+    const resend = await answer(quizId, {
       question_id: q.id,
-      answer_id: correctOf(q.id),
-      time_taken: 2,
+      answer_id: wrongOf(q.id),
+      time_taken: 9,
     });
-    expect(repeat.status).toBe(200);
-    expect(repeat.body.data).toMatchObject({
+    expect(resend.status).toBe(200);
+    expect(resend.body.data).toMatchObject({
       accepted: false,
       answer_id: wrongOf(q.id),
       time_taken: 7,
     });
+    const other = await answer(quizId, {
+      question_id: q.id,
+      answer_id: correctOf(q.id),
+      time_taken: 2,
+    });
+    expect(other.status).toBe(409);
+    expect(other.body.message).toMatch(/already answered/);
     expect((await quiz(quizId)).questions.data[0].participantAnswer).toEqual({
       data: { answer_id: wrongOf(q.id) },
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { forbidden, notFound, unprocessable } from '../http/errors';
+import { conflict, forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
@@ -203,8 +203,8 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
     }
 
-    // The first answer to a question stands; a repeat (a retry after a lost response) is
-    // acknowledged without changing it.
+    // The first answer to a question stands. The same answer again is a resend after a lost
+    // response and succeeds without changing anything; another answer is refused.
     const inserted = ctx
       .stmt(
         `INSERT OR IGNORE INTO submissions (student_id, question_id, quiz_id, answer_id, time_taken, correct, points, submitted_at)
@@ -239,6 +239,8 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       answer_id: number;
       time_taken: number;
     };
+    if (inserted.changes === 0 && kept.answer_id !== answerId)
+      throw conflict('The question was already answered with another answer.');
     return {
       data: {
         quiz_id: quiz.id,

@@ -107,6 +107,8 @@ describe('HomeBloc', () => {
       session.db.answerDao,
       new QuizServices(ConfigRepository.instance, session.authRepository),
       new QuizMapper(),
+      session.db.questionProgressDao,
+      session.db.answerOutboxDao,
     );
     const made = new HomeBloc(session.userRepository, quizRepository, isFromEditProfile, {
       time: clock === 'fake' ? time : undefined,
@@ -235,8 +237,10 @@ describe('HomeBloc', () => {
       bloc.resetToWaitingForResult();
       expect(last(seen.title)).toBe('Results will be announced shortly');
       expect(last(seen.playButtonState)).toBe(PlayButtonState.viewResults);
-      // Clock and button keep their values until the result timer's first tick.
-      expect(last(seen.playEnabled)).toBe(true);
+      // The results countdown shows at once, with the button off: no ready-looking
+      // "VIEW RESULTS" at 00:00:00 until the first tick.
+      expect(last(seen.playEnabled)).toBe(false);
+      expect(last(seen.countdown)).toBe('01:20:00');
       await advance(SECOND);
       expect(last(seen.playEnabled)).toBe(false);
       expect(last(seen.countdown)).toBe('01:19:59');
@@ -265,6 +269,7 @@ describe('HomeBloc', () => {
       const { seen } = await start();
       expect(last(seen.title)).toBe('Results will be announced shortly');
       expect(last(seen.playButtonState)).toBe(PlayButtonState.viewResults);
+      expect(last(seen.countdown)).toBe('02:00:00');
       await advance(SECOND);
       expect(last(seen.countdown)).toBe('01:59:59');
       expect(last(seen.playEnabled)).toBe(false);

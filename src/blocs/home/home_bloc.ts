@@ -165,6 +165,9 @@ export class HomeBloc {
     this._playButtonState.next(PlayButtonState.viewResults);
     this.resultTimer?.handle.cancel();
     this.resultTimer = this.startTimer(this.resultTime.getTime(), () => this.resultTimer);
+    // At once, not on the first tick: the start phase ended at 00:00:00 with the button on, and
+    // for that second the results button would look ready.
+    this._processTimer(this.resultTimer);
   }
 
   cancelQuizTimer(): void {

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
@@ -7,6 +7,7 @@ import { QuizTestServer } from '../../network/testing/quiz_test_server';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { openValues } from '../testing/leak_check';
+import { sendWhenOnline } from '../../repositories/answer_outbox';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 
@@ -118,21 +119,22 @@ describe('time taken and time-outs', () => {
     ]);
   });
 
-  it('given the device clock set back an hour during a question, time is measured as it passed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 20, 9, 0, 0) });
-    try {
+  it.each([
+    ['back an hour', -3_600_000],
+    ['forward an hour', 3_600_000],
+  ])(
+    'given the device clock set %s during a question, time is measured as it passed',
+    async (_, jump) => {
       const h = await play({ questions: 2, timeAllowed: 20 });
       await h.advance(5_000);
-      vi.setSystemTime(Date.UTC(2026, 11, 20, 8, 0, 5));
+      h.time.moveWallClock(jump);
       await h.advance(3_000);
       expect(h.values.timerText.at(-1)).toBe('12');
       h.tap(1);
       await h.advance(1_000);
       expect(sent(h)).toEqual([[1, 12, 8]]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    },
+  );
 
   it('submits answer id 1 with the full time on the tick 21 s after the question was shown', async () => {
     const h = await play({ questions: 2, timeAllowed: 20 });
@@ -159,12 +161,12 @@ describe('time taken and time-outs', () => {
   const fullCountdown = ['18', '17', '16', '15', '14', '13', '12', '11', '10'];
   const lowCountdown = ['9', '8', '7', '6', '5', '4', '3', '2', '1'];
 
+  // The time-up shows "00", then the next question's full time at once.
   it.each([
-    [0, ['', '19', ...fullCountdown, ...lowCountdown, '0', '00']],
-    [5, ['', ...fullCountdown, ...lowCountdown, '0', '00']],
+    [0, ['', '19', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
+    [5, ['', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
   ])('given ticks %s ms late, the first question counts %j', async (lateness, expected) => {
     const h = await play({ questions: 2, timeAllowed: 20, tickLatenessMs: lateness });
-    h.reply({ status: 500 }); // keeps question 1 on screen after its time-out
     await h.advance(21_000 + lateness);
     expect(h.values.timerText).toEqual(expected);
   });
@@ -176,7 +178,6 @@ describe('time taken and time-outs', () => {
     await h.advance(1_000); // submitted and accepted at 1.3 s: question 2 shows
     expect(ids(h)).toEqual([1, 2]);
     const from = h.values.timerText.length - 1;
-    h.reply({ status: 500 });
     await h.advance(21_700);
     expect(h.values.timerText.slice(from)).toEqual([
       '20',
@@ -185,6 +186,7 @@ describe('time taken and time-outs', () => {
       ...lowCountdown,
       '0',
       '00',
+      '20',
     ]);
   });
 });
@@ -202,17 +204,17 @@ describe('each question is submitted once and moved past once', () => {
     expect(h.bloc.currentIndex).toBe(1);
   });
 
-  it('a slow no-answer submission is not restarted by later ticks and moves on once', async () => {
+  it('a slow no-answer submission does not hold up the next question and is sent once', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     const release = h.holdNext();
     await h.advance(25_000);
     expect(h.submitted).toHaveLength(1);
-    expect(h.values.processState.at(-1)).toBe(ProcessState.busy);
+    expect(ids(h)).toEqual([1, 2]);
+    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
     release();
     await h.advance(1_000);
     expect(sent(h)).toEqual([[1, 1, 20]]);
     expect(ids(h)).toEqual([1, 2]);
-    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
   });
 
   it('further taps during the pause are ignored', async () => {
@@ -262,13 +264,13 @@ describe('each question is submitted once and moved past once', () => {
     await h.advance(2_000); // question 2 (the last) shows, then question 1 is accepted
     expect(ids(h)).toEqual([1, 2]);
     expect(h.accepted).toHaveLength(1);
-    expect(h.values.isQuizFinished).toEqual([false, false]);
+    expect(h.values.isQuizFinished).toEqual([false]);
     await h.advance(21_000);
     expect(sent(h)).toEqual([
       [1, 11, 20],
       [2, 1, 20],
     ]);
-    expect(h.values.isQuizFinished).toEqual([false, false, true]);
+    expect(h.values.isQuizFinished).toEqual([false, true]);
   });
 
   it('after the last answer is accepted, no further question is shown and time stops', async () => {
@@ -286,31 +288,34 @@ describe('each question is submitted once and moved past once', () => {
 });
 
 describe('failed submissions', () => {
-  it('retries a tapped answer once a second until accepted, with the loader up', async () => {
+  it('retries a tapped answer after 1 s and then 2 s, while the next question shows and the wait is told', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     h.reply({ status: 500 }, { status: 503 });
     h.tap(2);
-    await h.advance(1_000);
+    await h.settle();
     expect(h.submitted).toHaveLength(1);
-    expect(h.values.processState.at(-1)).toBe(ProcessState.busy);
+    expect(h.values.isWaitingToSend.at(-1)).toBe(true);
     await h.advance(1_000);
     expect(h.submitted).toHaveLength(2);
-    await h.advance(1_000);
+    expect(ids(h)).toEqual([1, 2]);
+    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
+    await h.advance(1_999);
+    expect(h.submitted).toHaveLength(2);
+    await h.advance(1);
     expect(h.submitted.map((s) => s.accepted)).toEqual([false, false, true]);
     expect(sent(h)).toEqual([[1, 13, 0]]);
-    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
-    expect(ids(h)).toEqual([1, 2]);
+    expect(h.values.isWaitingToSend).toEqual([false, true, false]);
   });
 
   it('keeps the timer going while retrying; answers reach the server in order and nothing is lost', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
-    h.reply(...Array.from({ length: 45 }, () => ({ status: 500 })));
+    // Attempts at 0, 1, 3, 7, 15 and 31 s fail; the one at 61 s goes through.
+    h.reply(...Array.from({ length: 6 }, () => ({ status: 500 })));
     h.tap(1);
-    await h.advance(22_000); // question 1 still failing; its time-up showed question 2
-    expect(ids(h)).toEqual([1, 2]);
-    expect(h.values.processState.at(-1)).toBe(ProcessState.busy);
-    await h.advance(30_000); // question 2 times out behind it, then the server comes back
-    await h.advance(25_000); // question 3 times out
+    await h.advance(22_000); // question 1 still failing; question 2 showed after the pause
+    expect(ids(h)).toEqual([1, 2, 3]);
+    expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
+    await h.advance(50_000); // questions 2 and 3 time out behind it, then the server comes back
     expect(sent(h)).toEqual([
       [1, 12, 0],
       [2, 1, 20],
@@ -325,7 +330,9 @@ describe('failed submissions', () => {
     h.reply({ status: 500 }, { status: 500 });
     await h.advance(21_000);
     expect(h.values.isQuizFinished.at(-1)).toBe(false);
-    await h.advance(2_000);
+    await h.advance(2_999);
+    expect(h.values.isQuizFinished.at(-1)).toBe(false);
+    await h.advance(1);
     expect(h.submitted.map((s) => s.accepted)).toEqual([false, false, true]);
     expect(h.values.isQuizFinished.at(-1)).toBe(true);
   });
@@ -336,7 +343,9 @@ describe('failed submissions', () => {
     h.tap(0);
     await h.advance(1_000);
     expect(sent(h)).toEqual([[1, 11, 0]]);
-    expect(debugLines.some((l) => l.includes('saveAnswer failed'))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('Outbox: storing the answer to 1 failed'))).toBe(
+      true,
+    );
   });
 
   it('records a timed-out question as answered in the local store', async () => {
@@ -389,10 +398,10 @@ describe('answers the server will not take', () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     const release = h.holdNext();
     h.reply({ status: 422 });
-    h.tap(0);
-    await h.advance(22_000); // question 1's submission is held; its time-up shows question 2
+    h.tap(0); // question 1's submission is held
+    await h.advance(2_000); // question 2 shows after the pause
     h.tap(1);
-    await h.advance(1_000); // question 2 waits behind question 1
+    await h.advance(1_000); // question 2 waits behind question 1; question 3 shows
     expect(h.submitted).toHaveLength(1);
     release(); // question 1 accepted, question 2 refused
     await h.advance(1_000);
@@ -444,14 +453,6 @@ describe('dispose', () => {
     ['while a question ticks', (h) => h.advance(3_000)],
     ['during the pause after a tap', async (h) => h.tap(0)],
     [
-      'while a failed answer waits for its retry',
-      async (h) => {
-        h.reply({ status: 500 }, { status: 500 });
-        h.tap(0);
-        await h.advance(1_500);
-      },
-    ],
-    [
       'after the server closed the quiz',
       async (h) => {
         h.reply({ status: 403 });
@@ -467,17 +468,18 @@ describe('dispose', () => {
     expect(h.time.pendingTimers).toBe(0);
   });
 
-  it('stops and releases the sound, and cancels the timer and pending retries', async () => {
+  it('stops and releases the sound and its timers, while a failed answer still goes out after the screen closed', async () => {
     const h = await play({ questions: 3 });
-    h.reply(...Array.from({ length: 10 }, () => ({ status: 500 })));
+    h.reply({ status: 500 }, { status: 500 });
     h.tap(0);
-    await h.advance(2_000);
-    const attempts = h.submitted.length;
+    await h.advance(1_500);
     await h.bloc.dispose();
+    expect(openValues(h.bloc)).toEqual([]);
     expect(h.player.callNames).toEqual(['open', 'play', 'stop', 'release']);
-    expect(h.time.pendingTimers).toBe(0);
+    expect(h.time.pendingTimers).toBe(1); // the outbox's pause before its next attempt
     await h.advance(10_000);
-    expect(h.submitted).toHaveLength(attempts);
+    expect(h.submitted.map((s) => s.accepted)).toEqual([false, false, true]);
+    expect(h.time.pendingTimers).toBe(0);
   });
 
   it('releases the sound even when stopping fails, and only traces the failure', async () => {
@@ -528,5 +530,54 @@ describe('dispose', () => {
     }
     await b.dispose();
     expect(completed).toHaveLength(7);
+  });
+});
+
+describe('the outbox', () => {
+  /** A network whose comings and goings the test decides. */
+  function fakeNetwork() {
+    const listeners = new Set<(online: boolean) => void>();
+    return {
+      addListener(listener: (online: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      emit: (online: boolean) => listeners.forEach((l) => l(online)),
+    };
+  }
+
+  it('sends at once when the network comes back, without waiting out its pause', async () => {
+    const h = await play({ questions: 3 });
+    const network = fakeNetwork();
+    const stop = sendWhenOnline(h.outbox, network);
+    h.reply({ status: 503 });
+    h.tap(0);
+    await h.advance(300);
+    network.emit(false);
+    await h.settle();
+    expect(h.submitted).toHaveLength(1);
+    network.emit(true);
+    await h.settle();
+    expect(h.submitted.map((s) => s.accepted)).toEqual([false, true]);
+    expect(h.values.isWaitingToSend).toEqual([false, true, false]);
+    stop();
+  });
+
+  it('sends each answer once however often it is asked to send, and in the order given', async () => {
+    const h = await play({ questions: 3, timeAllowed: 20 });
+    const release = h.holdNext();
+    h.tap(0);
+    await h.advance(1_000);
+    h.tap(1);
+    for (let i = 0; i < 3; i++) h.outbox.flush();
+    await h.settle();
+    expect(h.submitted).toHaveLength(1);
+    release();
+    await h.settle();
+    expect(sent(h)).toEqual([
+      [1, 11, 0],
+      [2, 22, 0],
+    ]);
+    expect(await h.outbox.pending()).toEqual([]);
   });
 });

@@ -9,14 +9,16 @@ import {
   type Observable,
 } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
-import type { Answer } from '../../records';
+import { OutboxAnswer, QuestionProgress, type Answer } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { QuestionModel } from '../../models/question_model';
 import { QuizModel } from '../../models/quiz_model';
+import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayer } from '../../platform/audio';
+import { AnswerOutbox, type OutboxDecision } from '../../repositories/answer_outbox';
 import type { QuizRepository } from '../../repositories/quiz_repository';
+import { QuestionClock } from './question_clock';
 import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
-import { classifySubmissionFailure } from './submission_failure';
 import { zeroPad } from '../../utils/zero_pad';
 
 export const TICK_SOUND_ASSET = 'assets/audio/tick_tick.mp3';
@@ -25,27 +27,28 @@ export const TICK_SOUND_ASSET = 'assets/audio/tick_tick.mp3';
 export const NO_ANSWER_ID = 1;
 
 const TICK_MS = 1000;
-/** Between a tap and its submission, so the player sees the chosen option turn grey. */
-const PAUSE_BEFORE_SUBMISSION_MS = 1000;
-const RETRY_DELAY_MS = 1000;
+/** Between a tap and the next question, so the player sees the chosen option turn grey. */
+const PAUSE_BEFORE_NEXT_MS = 1000;
 
 type QuizRepositoryPort = Pick<
   QuizRepository,
-  'getQuizDetails' | 'performAnswerSubmission' | 'saveQuestion' | 'saveAnswer'
+  | 'getQuizDetails'
+  | 'performAnswerSubmission'
+  | 'progressOfQuiz'
+  | 'markQuestionShown'
+  | 'recordAnswer'
+  | 'pendingAnswers'
+  | 'removeAnswer'
 >;
 
 /** How the current question has been answered so far. */
 type AnswerState = 'none' | 'tapped' | 'timedOut';
 
-/** One answer on its way to the server. Submissions go out one at a time, in question order. */
-interface Submission {
-  readonly index: number;
-  readonly questionId: number;
-  readonly answerId: number;
-  readonly timeTaken: number;
-  /** Settles when the answer may be sent (stored locally, the pause after a tap over). */
-  readonly ready: Promise<void>;
-  readonly done: () => void;
+export interface QuizBlocOptions {
+  /** Where answers wait for the server; one of the bloc's own (closed with it) unless given. */
+  readonly outbox?: AnswerOutbox;
+  /** Foreground and background changes: time in the background counts. */
+  readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
 }
 
 /** The seconds shown in the timer for `remainingMs` left: whole seconds, "00" once over. */
@@ -55,15 +58,25 @@ function timerTextOf(remainingMs: number | undefined): string {
   return seconds >= 0 ? String(seconds) : '00';
 }
 
+/** Past the last second of `timeAllowed`: the tick that shows "00" is the time-up. */
+function isTimeUp(remainingMs: number): boolean {
+  return Math.trunc(remainingMs / 1000) < 0;
+}
+
 /**
- * One play of a quiz: loads it, resumes at the first question without an answer on record,
- * counts down each question, submits every answer (or a no-answer when the time runs out) and
- * reports when the last question's answer has been accepted.
+ * One play of a quiz: loads it, resumes at the first question without an answer (on record at
+ * the server or given on this device), counts down each question, records every answer (or a
+ * no-answer when the time runs out) in the outbox, which sends it, and reports when the last
+ * question's answer has been decided by the server.
  *
- * Each question is submitted once and moved past exactly once; a question already answered
- * ignores further taps. A submission that may succeed later (no answer from the server, a
- * time-out, 408, 429, 5xx) is retried once a second, in question order; one the server refuses
- * for good is reported once on `answerRefused$` and the quiz goes on; a 403 means the quiz has
+ * A question's time runs from the moment it was first shown on this device, whatever happens
+ * after: leaving the screen, a reload, a restart or time in the background. A question whose
+ * time ran out meanwhile is recorded as unanswered, as a time-out would be.
+ *
+ * Each question is answered once and moved past exactly once; a question already answered
+ * ignores further taps. The next question never waits for the network: it shows a second after
+ * a tap, or at once after a time-out, while the outbox sends. An answer the server refuses for
+ * good is reported once on `answerRefused$` and the quiz goes on; a 403 means the quiz has
  * closed: the play ends and `isQuizClosed$` turns true.
  *
  * The questions it is given are never changed: a tap or a time-out puts a changed copy of the
@@ -104,26 +117,40 @@ export class QuizBloc {
     map((i) => (i === undefined ? '' : `${zeroPad(i + 1)}/${zeroPad(this.totalQuestions)}`)),
     distinctUntilChanged(),
   );
-  /** After each answer the server took: true exactly when it was the last question's. */
-  readonly isQuizFinished$: Observable<boolean> = this._isQuizFinished.asObservable();
+  /** Turns true once every question is answered and the server has decided on each answer. */
+  readonly isQuizFinished$: Observable<boolean> = this._isQuizFinished.pipe(distinctUntilChanged());
   /** True once the server said the quiz no longer takes answers (403); the play has ended. */
   readonly isQuizClosed$: Observable<boolean> = this._isQuizClosed.pipe(distinctUntilChanged());
   /** The id of a question whose answer the server refused for good; once per refusal. */
   readonly answerRefused$: Observable<number> = this._answerRefused.asObservable();
+  /**
+   * True while answers are kept on the device because the server could not be reached (or
+   * asked to wait); they go out when it can be.
+   */
+  readonly isWaitingToSend$: Observable<boolean>;
+  private readonly _waitingToSend = new BehaviorSubject<boolean>(false);
 
   /** The questions as played: the loaded list, with answered questions replaced by copies. */
   private _questions: QuestionModel[] = [];
   private _loaded: QuizModel | undefined;
   private _totalQuestions: number | undefined;
   private _answerState: AnswerState = 'none';
-  /** When the question on screen was shown, on the monotonic clock. */
-  private _shownAt = 0;
+  private readonly _clock: QuestionClock;
+  /** When each question was first shown here (wall clock), by question id. */
+  private readonly _firstShown = new Map<number, number>();
+  /** Questions whose answer is recorded but not yet decided by the server. */
+  private readonly _undecided = new Set<number>();
+  /** Decisions that came while the quiz was loading, applied once it has loaded. */
+  private readonly _decidedWhileLoading: OutboxDecision[] = [];
   private _questionTimer: Cancelable | undefined;
+  /** Every question has an answer; only the server's decisions may still be awaited. */
+  private _allAnswered = false;
   private _finished = false;
   private _disposed = false;
-  private readonly _queue: Submission[] = [];
-  private _draining = false;
-  /** Pauses and retry delays in progress; dispose ends them early. */
+  private readonly _outbox: AnswerOutbox;
+  private readonly _ownsOutbox: boolean;
+  private readonly _stops: (() => void)[] = [];
+  /** Pauses in progress; dispose ends them early. */
   private readonly _waits = new Set<{ timer: Cancelable; resolve: () => void }>();
   private _released: Promise<void> | undefined;
 
@@ -135,7 +162,28 @@ export class QuizBloc {
     private readonly audioPlayer: AudioPlayer,
     readonly quizId: number,
     private readonly time: QuizTime = systemQuizTime,
+    options: QuizBlocOptions = {},
   ) {
+    this._clock = new QuestionClock(time);
+    this._ownsOutbox = options.outbox === undefined;
+    this._outbox = options.outbox ?? new AnswerOutbox(quizRepository, time);
+    this.isWaitingToSend$ = this._waitingToSend.pipe(distinctUntilChanged());
+    const decided = this._outbox.decided$.subscribe((d) => this.onDecided(d));
+    const waiting = this._outbox.isWaiting$.subscribe((w) => this._waitingToSend.next(w));
+    this._stops.push(
+      () => decided.unsubscribe(),
+      () => waiting.unsubscribe(),
+    );
+    this._stops.push(
+      (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
+        if (state === 'paused') {
+          this._clock.pause();
+        } else {
+          this._clock.resume();
+          this.processTimer();
+        }
+      }),
+    );
     this.ready = this.init();
   }
 
@@ -160,6 +208,7 @@ export class QuizBloc {
   onAnswerSelected(question: QuestionModel, answer: Answer): void {
     const index = this._position.value;
     if (!this._loaded || this._disposed || this._finished || index === undefined) return;
+    if (this._allAnswered || this._isQuizClosed.value) return;
     const current = this._questions[index];
     if (current.id !== question.id) return;
     if (this._answerState !== 'none') return;
@@ -167,55 +216,48 @@ export class QuizBloc {
 
     const timeTaken = this.secondsTaken(current);
     const chosen = copyQuestion(current, {
+      answerId: answer.id,
       answers: current.answers.map((a) => a.copyWith({ isSelected: a.id === answer.id })),
     });
     this.replaceQuestion(index, chosen);
-    void this.saveQuiz(chosen, answer, timeTaken);
+    void this.saveQuiz(chosen, answer.copyWith({ isSelected: true, timeTaken }), timeTaken);
   }
 
   /**
-   * Stores the question and the answer, waits a second and submits the answer until the server
-   * has decided on it; moves on to the next question unless the time already did. Settles once
-   * decided (or when the screen closes first). Store failures are only traced: the local
-   * tables are a record, the server's copy is what counts.
+   * Keeps the answer to `question` in the outbox (which sends it), waits a second so the choice
+   * shows, and moves on unless the time already did. Settles once it has moved on (or the
+   * screen closed first); the server's decision is not awaited.
    */
-  saveQuiz(question: QuestionModel, answer: Answer, timeTaken: number): Promise<void> {
-    const index = this.indexOf(question);
-    if (index < 0) return Promise.resolve();
-    const ready = (async () => {
-      await this.store('saveQuestion', () =>
-        this.quizRepository.saveQuestion(question.toQuestion(this.quizId)),
-      );
-      await this.store('saveAnswer', () => this.quizRepository.saveAnswer(answer));
-      await this.wait(PAUSE_BEFORE_SUBMISSION_MS);
-    })();
-    return this.enqueue(index, question.id, answer.id, timeTaken, ready);
+  async saveQuiz(question: QuestionModel, answer: Answer, timeTaken: number): Promise<void> {
+    const index = this._questions.findIndex((q) => q.id === question.id);
+    if (index < 0 || this._disposed) return;
+    const kept = this.record(question, answer, timeTaken);
+    await this.wait(PAUSE_BEFORE_NEXT_MS);
+    this.moveOn(index);
+    await kept;
   }
 
   /**
-   * The current question's time ran out without a tap: records answer id 1 on it and submits
-   * that with the full time allowed. The next question follows once the server has decided.
+   * The current question's time ran out without a tap: records answer id 1 on it with the full
+   * time allowed, hands that to the outbox and shows the next question at once.
    */
   saveQuizWithoutAnswer(): Promise<void> {
     const index = this._position.value;
     if (!this._loaded || this._disposed || index === undefined) return Promise.resolve();
-    if (this._answerState !== 'none') return Promise.resolve();
-    this._answerState = 'timedOut';
-    const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
-    this.replaceQuestion(index, question);
-    const ready = this.store('saveQuestion', () =>
-      this.quizRepository.saveQuestion(question.toQuestion(this.quizId)),
-    );
-    return this.enqueue(index, question.id, NO_ANSWER_ID, question.timeAllowed, ready);
+    if (this._answerState !== 'none' || this._allAnswered) return Promise.resolve();
+    return this.timeOut(index);
   }
 
   /**
-   * Closes every value, stops the timers and pending retries, and stops and releases the sound.
-   * Settles when the player has been released; failures there are only traced.
+   * Closes every value, stops the timers and the pauses, and stops and releases the sound.
+   * Answers not yet sent stay in the outbox. Settles when the player has been released;
+   * failures there are only traced.
    */
   dispose(): Promise<void> {
     if (this._released) return this._released;
     this._disposed = true;
+    for (const stop of this._stops.splice(0)) stop();
+    if (this._ownsOutbox) this._outbox.dispose();
     for (const subject of [
       this._processState,
       this._quiz,
@@ -224,12 +266,12 @@ export class QuizBloc {
       this._isQuizFinished,
       this._isQuizClosed,
       this._answerRefused,
+      this._waitingToSend,
     ]) {
       subject.complete();
     }
     this.stopTimer();
     this.endWaits();
-    for (const submission of this._queue.splice(0)) submission.done();
     this._released = this.releaseSound();
     return this._released;
   }
@@ -240,13 +282,26 @@ export class QuizBloc {
   private async init(): Promise<void> {
     this._processState.next(ProcessState.busy);
     void this.startSound();
+    // What waits from an earlier play goes out now, alongside the loading.
+    this._outbox.flush();
     let model: QuizModel | null;
+    let progress: QuestionProgress[];
+    let pending: OutboxAnswer[];
     try {
-      model = await this.quizRepository.getQuizDetails(this.quizId);
+      [model, progress, pending] = await Promise.all([
+        this.quizRepository.getQuizDetails(this.quizId),
+        this.quizRepository.progressOfQuiz(this.quizId).catch((error: unknown) => {
+          debugPrint(`QuizBloc: reading the progress failed: ${String(error)}`);
+          return [];
+        }),
+        this._outbox.pending(this.quizId),
+      ]);
     } catch (error) {
       // The repository turns failures into no quiz; anything else still must not leave the loader up.
       debugPrint(`QuizBloc init failed: ${String(error)}`);
       model = null;
+      progress = [];
+      pending = [];
     }
     if (this._disposed) return;
     if (!model || model.questions.length === 0) {
@@ -255,70 +310,116 @@ export class QuizBloc {
       return;
     }
     this._loaded = model;
-    this._questions = [...model.questions];
+    for (const p of progress) this._firstShown.set(p.questionID, p.firstShownAt);
+    for (const p of pending) this._undecided.add(p.questionID);
+    // An answer given here counts even before the server has it: play goes on after it.
+    const givenHere = new Map(
+      progress.filter((p) => p.answerID !== null).map((p) => [p.questionID, p]),
+    );
+    this._questions = model.questions.map((q) => {
+      const given = givenHere.get(q.id);
+      return q.answerId === undefined && given ? copyQuestion(q, { answerId: given.answerID! }) : q;
+    });
     this._totalQuestions = model.questions.length;
+    for (const decision of this._decidedWhileLoading.splice(0)) this.onDecided(decision);
     this.publishQuiz();
+    if (this._isQuizClosed.value) return;
     const firstOpen = this._questions.findIndex((q) => q.answerId === undefined);
+    this._processState.next(ProcessState.completed);
     if (firstOpen < 0) {
-      // Every question has an answer on record: this quiz was played already.
+      // Every question has an answer: this quiz was played already (perhaps still being sent).
       this._position.next(this._questions.length - 1);
-      this._finished = true;
-      this._isQuizFinished.next(true);
-      this._processState.next(ProcessState.completed);
+      this.onAllAnswered();
       return;
     }
-    this._position.next(firstOpen);
-    this._processState.next(ProcessState.completed);
-    this._shownAt = this.time.now();
-    this._questionTimer = this.time.periodic(TICK_MS, () => this.processTimer());
+    this.showQuestion(firstOpen, true);
   }
 
   // ---- ticking ----
 
+  /**
+   * Shows the question at `index` with the time it has left. One whose time already ran out
+   * (shown before, and left) is recorded as a time-out without being shown again.
+   */
+  private showQuestion(index: number, atLoad = false): void {
+    if (!this._loaded || this._disposed) return;
+    const question = this._questions[index];
+    let firstShown = this._firstShown.get(question.id);
+    if (firstShown === undefined) {
+      firstShown = this.time.wallNow();
+      this._firstShown.set(question.id, firstShown);
+      const at = firstShown;
+      void this.store('markQuestionShown', () =>
+        this.quizRepository.markQuestionShown(this.quizId, question.id, at),
+      );
+    }
+    this._answerState = 'none';
+    this._clock.start(firstShown);
+    const remaining = this.remainingMs(question);
+    if (isTimeUp(remaining)) {
+      void this.timeOut(index);
+      return;
+    }
+    // The question the screen opens on shows its time from the first tick on.
+    if (!atLoad) this._remaining.next(remaining);
+    this._position.next(index);
+    this._questionTimer ??= this.time.periodic(TICK_MS, () => this.processTimer());
+  }
+
   private processTimer(): void {
     const index = this._position.value;
     if (!this._loaded || this._disposed || this._finished || index === undefined) return;
+    if (this._allAnswered || this._isQuizClosed.value) return;
     const question = this._questions[index];
-    const remainingMs = Math.trunc(question.timeAllowed * 1000 - this.elapsedMs());
+    const remainingMs = this.remainingMs(question);
     this._remaining.next(remainingMs);
-    if (Math.trunc(remainingMs / 1000) >= 0) return;
-
-    if (index + 1 >= this.totalQuestions) {
-      this.stopTimer();
-      this._processState.next(ProcessState.busy);
-      if (this._answerState === 'none') void this.saveQuizWithoutAnswer();
-      return;
-    }
-    if (this._answerState === 'tapped') {
-      // The tap's submission may still be on its way; it will not move on a second time.
-      this.showNextQuestion(index);
-    } else if (this._answerState === 'none') {
-      void this.saveQuizWithoutAnswer();
-    }
-    // 'timedOut': its no-answer is on its way and moves on when decided.
+    if (!isTimeUp(remainingMs)) return;
+    if (this._answerState === 'none') void this.timeOut(index);
+    // A tap's pause may still be running: the time-up moves on now, the pause then does not.
+    else this.moveOn(index);
   }
 
-  private showNextQuestion(fromIndex: number): void {
-    if (!this._loaded || this._disposed || this._position.value !== fromIndex) return;
-    if (fromIndex + 1 >= this._questions.length) return;
-    this._answerState = 'none';
-    const question = this._questions[fromIndex + 1];
-    this._shownAt = this.time.now();
-    // The timer shows the new question's full time until its first tick.
-    this._remaining.next(question.timeAllowed * 1000);
-    this._position.next(fromIndex + 1);
+  /** Records answer id 1 with the full time allowed on the question at `index`, and moves on. */
+  private timeOut(index: number): Promise<void> {
+    this._answerState = 'timedOut';
+    const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
+    this.replaceQuestion(index, question);
+    const kept = this.record(question, undefined, question.timeAllowed);
+    this.moveOn(index, true);
+    return kept;
   }
 
-  private elapsedMs(): number {
-    return this.time.now() - this._shownAt;
+  /** From the question at `fromIndex` to the next one, or to waiting for the last decisions. */
+  private moveOn(fromIndex: number, force = false): void {
+    if (!this._loaded || this._disposed || this._isQuizClosed.value) return;
+    const position = this._position.value;
+    // A question timed out before it was shown has no position of its own yet.
+    if (!force && position !== fromIndex) return;
+    if (this._allAnswered) return;
+    if (fromIndex + 1 < this._questions.length) {
+      this.showQuestion(fromIndex + 1);
+    } else {
+      if (position !== fromIndex) this._position.next(fromIndex);
+      this.onAllAnswered();
+    }
+  }
+
+  private onAllAnswered(): void {
+    this._allAnswered = true;
+    this.stopTimer();
+    this.finishIfDecided();
+  }
+
+  private remainingMs(question: QuestionModel): number {
+    return Math.trunc(question.timeAllowed * 1000 - this._clock.elapsedMs());
   }
 
   /**
-   * Whole seconds since `question` was shown, within 0..its time allowed: an instant tap takes
-   * 0, a tap in the last second before the time-up tick takes the full time.
+   * Whole seconds since `question` was first shown, within 0..its time allowed: an instant tap
+   * takes 0, a tap in the last second before the time-up tick takes the full time.
    */
   private secondsTaken(question: QuestionModel): number {
-    const seconds = Math.floor(this.elapsedMs() / 1000);
+    const seconds = Math.floor(this._clock.elapsedMs() / 1000);
     return Math.min(question.timeAllowed, Math.max(0, seconds));
   }
 
@@ -327,102 +428,69 @@ export class QuizBloc {
     this._questionTimer = undefined;
   }
 
-  // ---- submitting ----
+  // ---- answers ----
 
-  private enqueue(
-    index: number,
-    questionId: number,
-    answerId: number,
+  /** Hands the answer to the outbox, with the question and its progress, in one transaction. */
+  private async record(
+    question: QuestionModel,
+    answer: Answer | undefined,
     timeTaken: number,
-    ready: Promise<void>,
   ): Promise<void> {
-    if (this._disposed || this._isQuizClosed.value) return Promise.resolve();
-    return new Promise<void>((done) => {
-      this._queue.push({ index, questionId, answerId, timeTaken, ready, done });
-      void this.drain();
+    const answerId = answer?.id ?? NO_ANSWER_ID;
+    this._undecided.add(question.id);
+    await this._outbox.record({
+      question: question.toQuestion(this.quizId),
+      answer,
+      progress: new QuestionProgress({
+        questionID: question.id,
+        quizID: this.quizId,
+        firstShownAt: this._firstShown.get(question.id) ?? this.time.wallNow(),
+        answerID: answerId,
+        timedOut: answer === undefined,
+      }),
+      outbox: new OutboxAnswer({
+        quizID: this.quizId,
+        questionID: question.id,
+        answerID: answerId,
+        timeTaken,
+        queuedAt: this.time.wallNow(),
+      }),
     });
   }
 
-  private async drain(): Promise<void> {
-    if (this._draining) return;
-    this._draining = true;
-    try {
-      while (!this._disposed && this._queue.length > 0) {
-        const submission = this._queue[0];
-        await submission.ready;
-        if (this._disposed) return;
-        const outcome = await this.submit(submission);
-        if (outcome === 'disposed') return;
-        if (outcome === 'closed') {
-          this.onClosed();
-          return;
-        }
-        this._queue.shift();
-        if (outcome === 'refused') this._answerRefused.next(submission.questionId);
-        this.onDecided(submission);
-        submission.done();
-      }
-    } finally {
-      this._draining = false;
+  private onDecided({ answer, outcome }: OutboxDecision): void {
+    if (answer.quizID !== this.quizId || this._disposed) return;
+    if (!this._loaded) {
+      this._decidedWhileLoading.push({ answer, outcome });
+      return;
     }
+    this._undecided.delete(answer.questionID);
+    if (outcome === 'closed') {
+      this.onClosed();
+      return;
+    }
+    if (outcome === 'refused') this._answerRefused.next(answer.questionID);
+    this.finishIfDecided();
   }
 
-  /** Sends one answer, again once a second while the failure may pass. */
-  private async submit(
-    submission: Submission,
-  ): Promise<'accepted' | 'refused' | 'closed' | 'disposed'> {
-    const fields = {
-      question_id: submission.questionId,
-      answer_id: submission.answerId,
-      time_taken: submission.timeTaken,
-    };
-    for (;;) {
-      if (this._disposed) return 'disposed';
-      this._processState.next(ProcessState.busy);
-      try {
-        await this.quizRepository.performAnswerSubmission(this.quizId, fields);
-        return this._disposed ? 'disposed' : 'accepted';
-      } catch (error) {
-        if (this._disposed) return 'disposed';
-        const kind = classifySubmissionFailure(error);
-        if (kind !== 'retry') {
-          debugPrint(`Answer to question ${submission.questionId}: ${kind}: ${String(error)}`);
-          return kind;
-        }
-        debugPrint(`Answer submission failed, retrying in 1 s: ${String(error)}`);
-      }
-      await this.wait(RETRY_DELAY_MS);
-    }
+  private finishIfDecided(): void {
+    if (!this._allAnswered || this._finished || this._undecided.size > 0) return;
+    if (this._isQuizClosed.value) return;
+    this._finished = true;
+    this._isQuizFinished.next(true);
   }
 
-  /** The server took the answer, or refused it for good: either way the play goes on. */
-  private onDecided(submission: Submission): void {
-    const isLast = submission.index + 1 === this.totalQuestions;
-    this._isQuizFinished.next(isLast);
-    if (isLast) {
-      this._finished = true;
-      this.stopTimer();
-    }
-    // The loader stays while later answers still wait for the server.
-    if (this._queue.length === 0) this._processState.next(ProcessState.completed);
-    if (!isLast) this.showNextQuestion(submission.index);
-  }
-
-  /** The server takes no more answers: nothing queued can reach it, and no question follows. */
+  /** The server takes no more answers: nothing recorded can reach it, and no question follows. */
   private onClosed(): void {
+    if (this._isQuizClosed.value) return;
     this._finished = true;
     this.stopTimer();
     this.endWaits();
-    for (const submission of this._queue.splice(0)) submission.done();
     this._isQuizClosed.next(true);
     this._processState.next(ProcessState.completed);
   }
 
   // ---- helpers ----
-
-  private indexOf(question: QuestionModel): number {
-    return this._questions.findIndex((q) => q.id === question.id);
-  }
 
   private replaceQuestion(index: number, question: QuestionModel): void {
     this._questions = this._questions.map((q, i) => (i === index ? question : q));

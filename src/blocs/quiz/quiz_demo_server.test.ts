@@ -61,6 +61,8 @@ describe('the daily quiz against the demo server', () => {
       h.db.answerDao,
       new QuizServices(ConfigRepository.instance, h.authRepository),
       new QuizMapper(),
+      h.db.questionProgressDao,
+      h.db.answerOutboxDao,
     );
     const daily = await repository.getDailyQuiz();
     expect(daily).not.toBeNull();

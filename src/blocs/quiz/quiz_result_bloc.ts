@@ -7,7 +7,10 @@ import type { QuizModel } from '../../models/quiz_model';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import { zeroPad } from '../../utils/zero_pad';
 
-type QuizRepositoryPort = Pick<QuizRepository, 'getPastQuizDetails'>;
+type QuizRepositoryPort = Pick<QuizRepository, 'getPastQuizDetails' | 'progressOfQuiz'>;
+
+/** The answer id the server records for a question whose time ran out. */
+const NO_ANSWER_ID = 1;
 
 /**
  * Steps through the questions of a past quiz. A load that fails publishes `error`; a quiz
@@ -27,6 +30,8 @@ export class QuizResultBloc {
   readonly title$: Observable<string> = this._title.asObservable();
 
   private _questions: readonly QuestionModel[] = [];
+  /** Questions whose time ran out on this device. */
+  private _timedOut: ReadonlySet<number> = new Set();
   private _currentIndex: number | undefined;
   private _totalQuestions: number | undefined;
   private readonly _load = new RetryableLoad(() => this.init());
@@ -64,6 +69,19 @@ export class QuizResultBloc {
     this.show(this._currentIndex - 1);
   }
 
+  /**
+   * True when the student gave no answer to `question`: none on record, its time ran out on
+   * this device, or the time-out's answer id 1 is no option of the question. A play from
+   * another device whose time-out's id 1 is also an option's id cannot be told from a tap on
+   * that option; the server's record is shown as it stands then.
+   */
+  hasNoAnswer(question: QuestionModel): boolean {
+    if (question.answerId === undefined || this._timedOut.has(question.id)) return true;
+    return (
+      question.answerId === NO_ANSWER_ID && !question.answers.some((a) => a.id === NO_ANSWER_ID)
+    );
+  }
+
   /** Settles when the latest load has ended (successfully or not). */
   get ready(): Promise<void> {
     return this._load.ready;
@@ -92,7 +110,15 @@ export class QuizResultBloc {
       if (!this._disposed) this._processState.next(ProcessState.error);
       return;
     }
+    const progress = await this.quizRepository
+      .progressOfQuiz(this.quizId)
+      .catch((error: unknown) => {
+        // Without this device's record the server's answers are shown as they stand.
+        debugPrint(`QuizResultBloc: progress not read: ${String(error)}`);
+        return [];
+      });
     if (this._disposed) return;
+    this._timedOut = new Set(progress.filter((p) => p.timedOut).map((p) => p.questionID));
     this._questions = quiz.questions;
     this._totalQuestions = quiz.questions.length;
     this._quiz.next(quiz);

@@ -14,12 +14,19 @@ export interface QuizTime {
    * time taken that is sent.
    */
   now(): number;
+  /**
+   * Milliseconds on the device's wall clock (since the epoch). Only what must hold across a
+   * suspended WebView, a reload or a restart is measured on it: when a question was first shown,
+   * and the time spent in the background.
+   */
+  wallNow(): number;
   periodic(periodMs: number, tick: () => void): Cancelable;
   timer(delayMs: number, fire: () => void): Cancelable;
 }
 
 export const systemQuizTime: QuizTime = {
   now: () => performance.now(),
+  wallNow: () => Date.now(),
   periodic(periodMs, tick) {
     const handle = setInterval(tick, periodMs);
     return { cancel: () => clearInterval(handle) };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import enUS from '../../../assets/strings/en-US.json';
 import { ConfigRepository } from '../../core/config/config_repository';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
-import { AuthToken } from '../../records';
+import { AuthToken, OutboxAnswer, Question, QuestionProgress } from '../../records';
 import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
 import { aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
@@ -13,7 +13,11 @@ import type { QuestionModel } from '../../models/question_model';
 import { QuizServices } from '../../network/services/quiz_services';
 import { QuizTestServer } from '../../network/testing/quiz_test_server';
 import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
-import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
+import {
+  anAnswerJson,
+  aQuestionJson,
+  aQuizData,
+} from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../repositories/quiz_repository';
 import { setUpTestConfig } from '../../testing/test_config';
 import { openValues } from '../testing/leak_check';
@@ -39,6 +43,8 @@ beforeAll(async () => {
     db.answerDao,
     new QuizServices(ConfigRepository.instance, auth),
     new QuizMapper(),
+    db.questionProgressDao,
+    db.answerOutboxDao,
   );
 });
 afterAll(async () => {
@@ -177,5 +183,69 @@ describe('QuizResultBloc', () => {
     const { bloc } = await review(2);
     bloc.dispose();
     expect(openValues(bloc)).toEqual([]);
+  });
+});
+
+describe('QuizResultBloc and answers not given', () => {
+  // Question 1's options are 1 … 4, so the time-out's answer id 1 is also an option's id.
+  const questions = [
+    aQuestionJson(
+      1,
+      { answerId: 1 },
+      {
+        answers: { data: [1, 2, 3, 4].map((id) => anAnswerJson(1, id)) },
+      },
+    ),
+    aQuestionJson(2, { answerId: 1 }),
+    aQuestionJson(3, { answerId: 32 }),
+    aQuestionJson(4),
+  ];
+
+  it.each<[string, boolean, boolean[]]>([
+    ['timed out on this device', true, [true, true, false, true]],
+    ['played on another device', false, [false, true, false, true]],
+  ])('given question 1 %s, tells which questions have no answer', async (_, here, expected) => {
+    const db = createInMemoryAppDatabase();
+    if (here) {
+      await db.answerOutboxDao.recordAnswer({
+        question: new Question({
+          id: 1,
+          quizID: QUIZ_ID,
+          question: 'q',
+          category: 'c',
+          difficulty: 'd',
+          timeAllowed: 20,
+        }),
+        progress: new QuestionProgress({
+          questionID: 1,
+          quizID: QUIZ_ID,
+          firstShownAt: 0,
+          answerID: 1,
+          timedOut: true,
+        }),
+        outbox: new OutboxAnswer({
+          quizID: QUIZ_ID,
+          questionID: 1,
+          answerID: 1,
+          timeTaken: 20,
+          queuedAt: 0,
+        }),
+      });
+    }
+    const local = new QuizRepository(
+      db.questionDao,
+      db.answerDao,
+      new QuizServices(ConfigRepository.instance, {
+        getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }),
+      }),
+      new QuizMapper(),
+      db.questionProgressDao,
+      db.answerOutboxDao,
+    );
+    servePast({ questions: { data: questions } });
+    const bloc = track(new QuizResultBloc(local, QUIZ_ID));
+    await bloc.ready;
+    const quiz = record(bloc.quiz$)[0];
+    expect(quiz.questions.map((q) => bloc.hasNoAnswer(q))).toEqual(expected);
   });
 });

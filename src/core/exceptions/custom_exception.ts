@@ -20,12 +20,20 @@ export class CustomException {
    * again can help.
    */
   readonly status: number | null;
+  /** The server's `Retry-After` header as it came (seconds or an HTTP date); null without one. */
+  readonly retryAfter: string | null;
   readonly stack: string | undefined;
 
-  constructor(title: string, message?: string | null, status?: number | null) {
+  constructor(
+    title: string,
+    message?: string | null,
+    status?: number | null,
+    retryAfter?: string | null,
+  ) {
     this.title = title;
     this.message = message ?? null;
     this.status = status ?? null;
+    this.retryAfter = retryAfter ?? null;
     this.stack = captureStack(this.toString());
     // Not awaited: reporting is asynchronous and never fails outward.
     void new ErrorLogger().recordError(this, this.stack);

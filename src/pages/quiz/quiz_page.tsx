@@ -1,14 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
-import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { useNavigator, useRouteBloc, useWillPop } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import { AppColors } from '../../theme/colors';
+import { confirmLeaveQuiz } from './leave_quiz_dialog';
 import { OptionCard } from './option_card';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 import { zeroPad } from '../../utils/zero_pad';
@@ -43,7 +44,27 @@ export function QuizPage() {
   const timerText = useObservable(bloc.timerText$, '');
   const title = useObservable(bloc.title$, '');
   const isQuizClosed = useObservable(bloc.isQuizClosed$, false);
+  const isWaitingToSend = useObservable(bloc.isWaitingToSend$, false);
   const [refusedNotice, setRefusedNotice] = useState(false);
+  const asking = useRef<Promise<boolean> | null>(null);
+  // A question still open when the screen closes by itself (the quiz finished) goes with it.
+  const unmounted = useRef(new AbortController());
+  useEffect(() => {
+    const controller = new AbortController();
+    unmounted.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const inPlay = processState === ProcessState.completed && question !== undefined && !isQuizClosed;
+  /** Mid-play the student is asked first; one dialog however many presses come. */
+  const mayLeave = (): Promise<boolean> => {
+    if (!inPlay) return Promise.resolve(true);
+    asking.current ??= confirmLeaveQuiz(unmounted.current.signal).finally(
+      () => (asking.current = null),
+    );
+    return asking.current;
+  };
+  useWillPop(mayLeave);
 
   useEffect(() => {
     const finished = bloc.isQuizFinished$
@@ -89,7 +110,11 @@ export function QuizPage() {
     <div className="quiz-screen" data-page="QuizPage">
       <QuizTopBar
         title={<span className="quiz-counter">{title}</span>}
-        onBack={() => void navigator.pop(false)}
+        onBack={() => {
+          void mayLeave().then((leave) => {
+            if (leave) void navigator.pop(false);
+          });
+        }}
         trailing={
           <div className="quiz-timer" role="timer" aria-label={t('labelTimeLeft')}>
             <img src={QUIZ_TIMER_PICTURE} alt="" width="64" height="64" />
@@ -101,11 +126,12 @@ export function QuizPage() {
         {announced === null ? '' : t('labelSecondsLeft', { count: announced })}
       </p>
       <main className="quiz-screen__body">{body}</main>
-      {refusedNotice ? (
-        <div className="quiz-notice" role="status">
-          {t('messageAnswerNotAccepted')}
-        </div>
-      ) : null}
+      <div className="quiz-notices" role="status">
+        {isWaitingToSend && !isQuizClosed ? (
+          <p className="quiz-notice">{t('messageOfflineAnswerSaved')}</p>
+        ) : null}
+        {refusedNotice ? <p className="quiz-notice">{t('messageAnswerNotAccepted')}</p> : null}
+      </div>
     </div>
   );
 }

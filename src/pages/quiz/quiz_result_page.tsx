@@ -16,8 +16,8 @@ import { zeroPad } from '../../utils/zero_pad';
  * The past quiz's mapping leaves every option unselected; the student's choice is the answer id
  * on record. A wrong choice shows red, a right one stays green and says it was theirs.
  */
-function lookOf(answer: Answer, question: QuestionModel): OptionLook {
-  const chosen = answer.isSelected || answer.id === question.answerId;
+function lookOf(answer: Answer, question: QuestionModel, noAnswer: boolean): OptionLook {
+  const chosen = !noAnswer && (answer.isSelected || answer.id === question.answerId);
   if (answer.isCorrectAnswer) return 'correct';
   return chosen ? 'wrong' : 'other';
 }
@@ -65,6 +65,7 @@ function Review({ bloc, question }: { bloc: QuizResultBloc; question: QuestionMo
   const { t } = useTranslation();
   const position = bloc.currentIndex + 1;
   const total = bloc.totalQuestions;
+  const noAnswer = bloc.hasNoAnswer(question);
   return (
     <div className="quiz-review">
       <div className="quiz-question">
@@ -78,10 +79,11 @@ function Review({ bloc, question }: { bloc: QuizResultBloc; question: QuestionMo
         />
         <p className="quiz-question__number">{t('labelQuestionX', { no: zeroPad(position) })}</p>
         <h1 className="quiz-question__text">{question.text}</h1>
+        {noAnswer ? <p className="quiz-review__no-answer">{t('labelNoAnswer')}</p> : null}
         <div className="quiz-options" role="list" aria-label={t('labelOptions')}>
           {question.answers.map((answer, i) => {
-            const look = lookOf(answer, question);
-            const own = answer.isSelected || answer.id === question.answerId;
+            const look = lookOf(answer, question, noAnswer);
+            const own = !noAnswer && (answer.isSelected || answer.id === question.answerId);
             const notes = [
               look === 'correct' ? t('labelCorrectAnswer') : undefined,
               own ? t('labelYourAnswer') : undefined,

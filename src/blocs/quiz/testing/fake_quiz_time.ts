@@ -13,6 +13,8 @@ interface Entry {
  */
 export class FakeQuizTime implements QuizTime {
   private current: number;
+  /** How far the wall clock is ahead of the monotonic one. */
+  private wallOffset = 0;
   private order = 0;
   private readonly entries = new Set<Entry>();
 
@@ -25,6 +27,18 @@ export class FakeQuizTime implements QuizTime {
 
   now(): number {
     return this.current;
+  }
+
+  wallNow(): number {
+    return this.current + this.wallOffset;
+  }
+
+  /**
+   * Moves only the wall clock by `ms` (negative: back), firing nothing: a phone asleep with the
+   * WebView suspended, or the device clock set while the app runs.
+   */
+  moveWallClock(ms: number): void {
+    this.wallOffset += ms;
   }
 
   periodic(periodMs: number, tick: () => void): Cancelable {

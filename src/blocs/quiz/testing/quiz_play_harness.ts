@@ -22,6 +22,12 @@ import {
 } from '../../../repositories/mappers/testing/quiz_json_fixtures';
 import { QuizRepository } from '../../../repositories/quiz_repository';
 import { setUpTestConfig as applyTestConfig } from '../../../testing/test_config';
+import type {
+  AppLifecycle,
+  AppLifecycleListener,
+  AppLifecycleState,
+} from '../../../platform/app_lifecycle';
+import { AnswerOutbox } from '../../../repositories/answer_outbox';
 import { QuizBloc } from '../quiz_bloc';
 import { FakeQuizTime } from './fake_quiz_time';
 
@@ -49,11 +55,20 @@ export class TrackedQuizRepository extends QuizRepository {
   override performAnswerSubmission(quizId: number, fields: Readonly<Record<string, number>>) {
     return this.track(() => super.performAnswerSubmission(quizId, fields));
   }
-  override saveQuestion(...args: Parameters<QuizRepository['saveQuestion']>) {
-    return this.track(() => super.saveQuestion(...args));
+  override progressOfQuiz(...args: Parameters<QuizRepository['progressOfQuiz']>) {
+    return this.track(() => super.progressOfQuiz(...args));
   }
-  override saveAnswer(...args: Parameters<QuizRepository['saveAnswer']>) {
-    return this.track(() => super.saveAnswer(...args));
+  override markQuestionShown(...args: Parameters<QuizRepository['markQuestionShown']>) {
+    return this.track(() => super.markQuestionShown(...args));
+  }
+  override recordAnswer(...args: Parameters<QuizRepository['recordAnswer']>) {
+    return this.track(() => super.recordAnswer(...args));
+  }
+  override pendingAnswers() {
+    return this.track(() => super.pendingAnswers());
+  }
+  override removeAnswer(...args: Parameters<QuizRepository['removeAnswer']>) {
+    return this.track(() => super.removeAnswer(...args));
   }
 }
 
@@ -74,6 +89,28 @@ export interface HarnessOptions extends QuizOptions {
   /** A status other than 200 for the quiz fetch, or "offline" for no server at all. */
   fetch?: number | 'offline';
   player?: RecordingAudioPlayer;
+  /** The local database of an earlier play (a return or a restart); a fresh one when absent. */
+  db?: AppDatabase;
+  /** The clock of an earlier play, to go on from where it was. */
+  time?: FakeQuizTime;
+}
+
+/** Foreground and background changes a test sends itself. */
+export class TestLifecycle implements Pick<AppLifecycle, 'addListener'> {
+  private readonly listeners = new Set<AppLifecycleListener>();
+
+  addListener(listener: AppLifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
 }
 
 export class QuizPlayHarness {
@@ -83,6 +120,7 @@ export class QuizPlayHarness {
   readonly bloc: QuizBloc;
   readonly submitted: Submitted[] = [];
   readonly values = {
+    isWaitingToSend: [] as boolean[],
     processState: [] as ProcessState[],
     question: [] as QuestionModel[],
     timerText: [] as string[],
@@ -93,6 +131,8 @@ export class QuizPlayHarness {
     answerRefused: [] as number[],
   };
   readonly repository: TrackedQuizRepository;
+  readonly outbox: AnswerOutbox;
+  readonly lifecycle = new TestLifecycle();
   private readonly replies: AnswerReply[] = [];
   private held = 0;
   private readonly subscriptions: Subscription[] = [];
@@ -101,22 +141,29 @@ export class QuizPlayHarness {
     private readonly server: QuizTestServer,
     options: HarnessOptions,
   ) {
-    this.time = new FakeQuizTime(undefined, options.tickLatenessMs ?? 0);
+    this.time = options.time ?? new FakeQuizTime(undefined, options.tickLatenessMs ?? 0);
     this.player = options.player ?? new RecordingAudioPlayer();
-    this.db = createInMemoryAppDatabase();
+    this.db = options.db ?? createInMemoryAppDatabase();
     const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
     this.repository = new TrackedQuizRepository(
       this.db.questionDao,
       this.db.answerDao,
       new QuizServices(ConfigRepository.instance, auth),
       new QuizMapper(),
+      this.db.questionProgressDao,
+      this.db.answerOutboxDao,
     );
     server.on('GET', `/quiz/${QUIZ_ID}`, {
       status: typeof options.fetch === 'number' ? options.fetch : 200,
       body: { data: options.data ?? aQuizData(options) },
     });
     server.on('POST', ANSWER_PATH, (request) => this.answer(request));
-    this.bloc = new QuizBloc(this.repository, this.player, QUIZ_ID, this.time);
+    // No jitter: retry pauses are exactly 1 s, 2 s, 4 s ...
+    this.outbox = new AnswerOutbox(this.repository, this.time, () => 0.5);
+    this.bloc = new QuizBloc(this.repository, this.player, QUIZ_ID, this.time, {
+      outbox: this.outbox,
+      lifecycle: this.lifecycle,
+    });
     const v = this.values;
     this.subscriptions.push(
       this.bloc.processState$.subscribe((s) => v.processState.push(s)),
@@ -127,6 +174,7 @@ export class QuizPlayHarness {
       this.bloc.remainingTime$.subscribe((r) => v.remainingTime.push(r)),
       this.bloc.isQuizClosed$.subscribe((c) => v.isQuizClosed.push(c)),
       this.bloc.answerRefused$.subscribe((id) => v.answerRefused.push(id)),
+      this.bloc.isWaitingToSend$.subscribe((w) => v.isWaitingToSend.push(w)),
     );
   }
 
@@ -178,8 +226,16 @@ export class QuizPlayHarness {
     return settleRepository(this.repository, () => this.held);
   }
 
+  /** Closes the screen; the outbox goes on sending, as the app's own does. */
+  async leave(): Promise<void> {
+    await this.bloc.dispose();
+    for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    await this.settle();
+  }
+
   async dispose(): Promise<void> {
     await this.bloc.dispose();
+    this.outbox.dispose();
     for (const s of this.subscriptions) s.unsubscribe();
     await this.settle();
   }

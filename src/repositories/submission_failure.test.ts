@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
-import { CustomException } from '../../core/exceptions/custom_exception';
-import { JsonObjectExpectedError } from '../../network/response_body';
+import { setDebugPrint, silentDebugPrint } from '../debug/debug_print';
+import { CustomException } from '../core/exceptions/custom_exception';
+import { JsonObjectExpectedError } from '../network/response_body';
 import { classifySubmissionFailure, type SubmissionFailureKind } from './submission_failure';
 
 setDebugPrint(silentDebugPrint);

@@ -1,4 +1,4 @@
-import { CustomException } from '../../core/exceptions/custom_exception';
+import { CustomException } from '../core/exceptions/custom_exception';
 
 /**
  * What a failed answer submission means for the play:

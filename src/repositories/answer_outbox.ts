@@ -1,0 +1,214 @@
+import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import type { RecordedAnswer } from '../daos/answer_outbox_dao';
+import { debugPrint } from '../debug/debug_print';
+import { CustomException } from '../core/exceptions/custom_exception';
+import type { NetworkStatus } from '../platform/network_status';
+import type { OutboxAnswer } from '../records';
+import type { QuizRepository } from './quiz_repository';
+import { retryDelayMs } from './retry_backoff';
+import { classifySubmissionFailure } from './submission_failure';
+
+/** What the server made of an answer that has left the outbox. */
+export type OutboxOutcome = 'accepted' | 'refused' | 'closed';
+
+export interface OutboxDecision {
+  readonly answer: OutboxAnswer;
+  readonly outcome: OutboxOutcome;
+}
+
+/** A timer that can be stopped before it fires. */
+export interface OutboxTimer {
+  cancel(): void;
+}
+
+export interface OutboxTime {
+  timer(delayMs: number, fire: () => void): OutboxTimer;
+  /** The wall clock, for a `Retry-After` given as a date. */
+  wallNow(): number;
+}
+
+export type OutboxPort = Pick<
+  QuizRepository,
+  'recordAnswer' | 'pendingAnswers' | 'removeAnswer' | 'performAnswerSubmission'
+>;
+
+export const systemOutboxTime: OutboxTime = {
+  timer(delayMs, fire) {
+    const handle = setTimeout(fire, delayMs);
+    return { cancel: () => clearTimeout(handle) };
+  },
+  wallNow: () => Date.now(),
+};
+
+/**
+ * Answers on their way to the server. Each is written to the local outbox (with the answer
+ * itself, in one transaction) before the first attempt to send it, and leaves the outbox only
+ * when the server has decided on it: taken (200, another 2xx, or the same answer already on
+ * record), refused for good, or the quiz closed (403). Answers go one at a time, oldest first,
+ * so a question's answer never overtakes an earlier one. A failure that may pass (no answer, a
+ * time-out, 408, 429, 5xx) holds the queue for a growing pause (see `retryDelayMs`); `flush`
+ * ends the pause at once, for a new start and for the network coming back.
+ *
+ * One sender at a time: a resend only ever follows a failed or lost attempt, and the server
+ * takes the same answer again as a success, so each answer is on record there once.
+ */
+export class AnswerOutbox {
+  private readonly _decided = new Subject<OutboxDecision>();
+  private readonly _waiting = new BehaviorSubject<boolean>(false);
+
+  /** Every answer that left the outbox, with the server's decision. */
+  readonly decided$: Observable<OutboxDecision> = this._decided.asObservable();
+  /** True while answers wait because the last attempt failed in a way that may pass. */
+  readonly isWaiting$: Observable<boolean> = this._waiting.pipe(distinctUntilChanged());
+
+  /** Answers the local store could not keep: they still go out while the app runs. */
+  private unsaved: OutboxAnswer[] = [];
+  private sending = false;
+  private again = false;
+  private failures = 0;
+  private pause: OutboxTimer | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly port: OutboxPort,
+    private readonly time: OutboxTime = systemOutboxTime,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /**
+   * Keeps the answer and starts sending it, unless the queue is pausing after a failure (the
+   * answer then waits its turn). Resolves once it is kept; a failed store is only traced.
+   */
+  async record(recorded: RecordedAnswer): Promise<void> {
+    try {
+      await this.port.recordAnswer(recorded);
+    } catch (error) {
+      debugPrint(
+        `Outbox: storing the answer to ${recorded.outbox.questionID} failed: ${String(error)}`,
+      );
+      this.unsaved.push(recorded.outbox);
+    }
+    if (!this.pause) this.start();
+  }
+
+  /** The answers still to send, oldest first (of one quiz when `quizId` is given). */
+  async pending(quizId?: number): Promise<OutboxAnswer[]> {
+    let stored: OutboxAnswer[] = [];
+    try {
+      stored = await this.port.pendingAnswers();
+    } catch (error) {
+      debugPrint(`Outbox: reading the answers to send failed: ${String(error)}`);
+    }
+    const all = [...stored, ...this.unsaved.filter((u) => !stored.some((s) => sameAnswer(s, u)))];
+    all.sort((a, b) => a.queuedAt - b.queuedAt);
+    return quizId === undefined ? all : all.filter((a) => a.quizID === quizId);
+  }
+
+  /** Sends what waits now, ending a pause after a failure. */
+  flush(): void {
+    if (this.disposed) return;
+    this.pause?.cancel();
+    this.pause = undefined;
+    this.start();
+  }
+
+  /** Stops sending and closes the values; the stored answers stay for the next start. */
+  dispose(): void {
+    this.disposed = true;
+    this.pause?.cancel();
+    this.pause = undefined;
+    this._decided.complete();
+    this._waiting.complete();
+  }
+
+  private start(): void {
+    if (this.disposed) return;
+    if (this.sending) {
+      this.again = true;
+      return;
+    }
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.sending = true;
+    try {
+      do {
+        this.again = false;
+        for (const answer of await this.pending()) {
+          if (this.disposed) return;
+          const result = await this.send(answer);
+          if (this.disposed) return;
+          if (result.outcome === 'retry') {
+            this.waitAndRetry(result.retryAfter);
+            return;
+          }
+          this.failures = 0;
+          await this.forget(answer);
+          this._decided.next({ answer, outcome: result.outcome });
+        }
+      } while (this.again && !this.disposed);
+      if (!this.disposed) this._waiting.next(false);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async send(
+    answer: OutboxAnswer,
+  ): Promise<{ outcome: OutboxOutcome } | { outcome: 'retry'; retryAfter: string | null }> {
+    try {
+      await this.port.performAnswerSubmission(answer.quizID, {
+        question_id: answer.questionID,
+        answer_id: answer.answerID,
+        time_taken: answer.timeTaken,
+      });
+      return { outcome: 'accepted' };
+    } catch (error) {
+      const kind = classifySubmissionFailure(error);
+      if (kind === 'retry') {
+        const retryAfter = error instanceof CustomException ? error.retryAfter : null;
+        return { outcome: 'retry', retryAfter };
+      }
+      if (kind !== 'accepted') {
+        debugPrint(`Answer to question ${answer.questionID}: ${kind}: ${String(error)}`);
+      }
+      return { outcome: kind };
+    }
+  }
+
+  private waitAndRetry(retryAfter: string | null): void {
+    this.failures++;
+    const delay = retryDelayMs(this.failures, retryAfter, this.random, this.time.wallNow());
+    debugPrint(`Answer submission failed, retrying in ${delay} ms`);
+    this._waiting.next(true);
+    this.pause = this.time.timer(delay, () => {
+      this.pause = undefined;
+      this.start();
+    });
+  }
+
+  private async forget(answer: OutboxAnswer): Promise<void> {
+    this.unsaved = this.unsaved.filter((u) => !sameAnswer(u, answer));
+    try {
+      await this.port.removeAnswer(answer);
+    } catch (error) {
+      // Sent again at the next start: the server takes the same answer again as a success.
+      debugPrint(`Outbox: removing a sent answer failed: ${String(error)}`);
+    }
+  }
+}
+
+function sameAnswer(a: OutboxAnswer, b: OutboxAnswer): boolean {
+  return a.quizID === b.quizID && a.questionID === b.questionID;
+}
+
+/** Sends what waits as soon as the network comes back. Returns the function that stops it. */
+export function sendWhenOnline(
+  outbox: Pick<AnswerOutbox, 'flush'>,
+  network: Pick<NetworkStatus, 'addListener'>,
+): () => void {
+  return network.addListener((online) => {
+    if (online) outbox.flush();
+  });
+}
