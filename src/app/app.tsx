@@ -1,9 +1,12 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BrowserHistorySync } from '../core/routes/browser_history';
 import { NavigatorHost } from '../core/routes/navigator_host';
+import { navigatorKey } from '../core/routes/navigator_key';
 import type { RouteObserver } from '../core/routes/route';
 import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
+import { currentRuntime } from '../platform/platform_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
@@ -16,6 +19,7 @@ import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
+import { appRouteAddresses } from './route_addresses';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
@@ -79,10 +83,22 @@ function PageBoundary({ children }: { children: ReactNode }) {
 
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
+  // Phones have no address bar: their back button drives the navigator directly.
+  const [history] = useState(() =>
+    currentRuntime() === 'browser'
+      ? new BrowserHistorySync({
+          navigator: () => navigatorKey.current,
+          addresses: appRouteAddresses,
+        })
+      : null,
+  );
   const [observers] = useState<readonly RouteObserver[]>(() => [
     analyticsRouteObserver(),
     notificationPermissionObserver(askForNotificationPermission),
+    ...(history ? [history] : []),
   ]);
+
+  useEffect(() => history?.start(), [history]);
 
   useEffect(() => {
     // Returns to the foreground clear the badge; the first start is not a "resume".
