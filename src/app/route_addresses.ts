@@ -59,13 +59,19 @@ async function restoreArgument(
     case '/courseDetail': {
       const courseId = positiveInteger(data.courseId);
       if (courseId === null) return null;
-      const course = await (await repositories()).provideCourseRepository().getStoredCourse(courseId);
+      const course = await (
+        await repositories()
+      )
+        .provideCourseRepository()
+        .getStoredCourse(courseId);
       return course ? { argument: new CourseDetailArgument(course.id) } : null;
     }
     case '/video_page': {
       if (typeof data.video !== 'string') return null;
       // Only a video a stored lesson names plays: history state is not to be trusted with URLs.
-      const lesson = await (await repositories())
+      const lesson = await (
+        await repositories()
+      )
         .provideCourseRepository()
         .getStoredLessonWithVideo(data.video);
       return lesson ? { argument: new VideoArgument(lesson.thumbnail, lesson.video) } : null;

@@ -179,7 +179,11 @@ export class BrowserHistorySync implements RouteObserver {
     if (stack.length === 0 || (stack.length === 1 && stack[0].name === this.startRoute)) return;
     const wanted = stack.map((route) => this.entryRoute(route));
     let good = 0;
-    while (good < wanted.length && good <= this.current && this.written[good].id === wanted[good].id) {
+    while (
+      good < wanted.length &&
+      good <= this.current &&
+      this.written[good].id === wanted[good].id
+    ) {
       good++;
     }
     if (good > this.current) {
