@@ -84,6 +84,16 @@ describe('addresses and the browser buttons on the real build', () => {
     );
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'history_course_after_forward.png') });
+
+    // Signing out replaces the stack: history goes back to the app's first entry, and forward
+    // from there cannot bring the signed-in course back.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await expectAt(page, '/home', HOME);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expectAt(page, '/login', ['LoginPage']);
+    await page.goForward();
+    await expectAt(page, '/login', ['LoginPage']);
     expect(session.current.errors).toEqual([]);
   });
 
