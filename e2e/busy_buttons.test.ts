@@ -95,4 +95,41 @@ describe('buttons that start network work answer the tap at once', () => {
       await phone.context.close();
     }
   });
+
+  it('PLAY NOW shows its spinner while the quiz screen loads; a reload on the quiz falls back to home', async () => {
+    await admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+    const phone = await openPhonePage(session.browser, server.baseUrl);
+    const { page } = phone;
+    try {
+      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+      await page.getByLabel('Username or email address').fill(AMARA.email);
+      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      const play = page.getByRole('button', { name: 'PLAY NOW', exact: true });
+      await expect.poll(() => play.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await pageSettled(page);
+
+      await admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
+      expect(await tapAndLookAtNextFrame(play)).toEqual({
+        busy: 'true',
+        spinner: true,
+        connected: true,
+      });
+      await shot(page, 'busy_play_now.png');
+      await admin.clearFaults();
+      await page.locator('[data-page="QuizPage"]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/quiz');
+
+      // The quiz is not reopened by itself: home, which resumes it, comes back.
+      await page.reload();
+      await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/home');
+      expect(await page.locator('[data-page="QuizPage"]').count()).toBe(0);
+      await expect.poll(() => play.isEnabled(), { timeout: 30_000 }).toBe(true);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await admin.clearFaults();
+      await phone.context.close();
+    }
+  });
 });
