@@ -39,6 +39,7 @@ describe('addresses and the browser buttons on the real build', () => {
 
   async function openCourse(page: Page): Promise<void> {
     await page.getByRole('tab', { name: 'Courses' }).click();
+    await expect.poll(() => page.evaluate(() => location.search)).toBe('?tab=courses');
     await page.getByRole('button', { name: 'Physics in Motion' }).click();
     await page.getByRole('heading', { name: "Newton's laws" }).waitFor();
     await expectAt(page, '/courseDetail', COURSE);
@@ -114,6 +115,15 @@ describe('addresses and the browser buttons on the real build', () => {
     await expectAt(page, '/courseDetail', COURSE);
     await page.goBack();
     await expectAt(page, '/home', HOME);
+
+    // Home keeps its tab in the address, and a reload shows that tab again.
+    expect(await page.evaluate(() => location.search)).toBe('?tab=courses');
+    await page.reload();
+    await expectAt(page, '/home', HOME);
+    await page.getByRole('tab', { name: 'Courses', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Physics in Motion' }).waitFor();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => page.evaluate(() => location.search)).toBe('');
 
     // Another browser profile has no session: the course's address leads to the welcome screen.
     const stranger = await openPhonePage(

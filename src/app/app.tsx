@@ -10,7 +10,7 @@ import { currentRuntime } from '../platform/platform_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
+import { PROFILE_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { firstScreenShown } from '../core/first_screen';
@@ -19,7 +19,7 @@ import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
-import { appRouteAddresses } from './route_addresses';
+import { appRouteAddresses, type TabAccess } from './route_addresses';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
@@ -68,6 +68,30 @@ function HandlersSetup() {
   return null;
 }
 
+/** The tab bloc as the address book sees it: set from inside the tab scope. */
+class TabLink implements TabAccess {
+  bloc: BottomNavBarBloc | null = null;
+
+  get current(): number | undefined {
+    return this.bloc?.currentIndexValue;
+  }
+
+  select(index: number): void {
+    this.bloc?.setCurrentIndex(index);
+  }
+}
+
+/** Keeps home's address on its selected tab ("/home?tab=courses"). */
+function TabAddress({ link, history }: { link: TabLink; history: BrowserHistorySync }) {
+  const tabs = useBottomNavBarBloc();
+  useEffect(() => {
+    link.bloc = tabs;
+    const subscription = tabs.currentIndex.subscribe(() => history.refresh());
+    return () => subscription.unsubscribe();
+  }, [link, tabs, history]);
+  return null;
+}
+
 /** Loaded when the home page first shows: the push service is not part of start-up. */
 async function askForNotificationPermission(): Promise<void> {
   const [{ requestNotificationPermissionOnce }, { getPushNotifications }] = await Promise.all([
@@ -84,11 +108,12 @@ function PageBoundary({ children }: { children: ReactNode }) {
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
   // Phones have no address bar: their back button drives the navigator directly.
+  const [tabs] = useState(() => new TabLink());
   const [history] = useState(() =>
     currentRuntime() === 'browser'
       ? new BrowserHistorySync({
           navigator: () => navigatorKey.current,
-          addresses: appRouteAddresses,
+          addresses: appRouteAddresses(tabs),
         })
       : null,
   );
@@ -118,6 +143,7 @@ export function App() {
   return (
     <BottomNavBarScope>
       <HandlersSetup />
+      {history && <TabAddress link={tabs} history={history} />}
       {createElement(
         'ion-app',
         null,

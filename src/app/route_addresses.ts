@@ -8,6 +8,7 @@ import {
 import type { RouteAddressBook, SavedRoute } from '../core/routes/browser_history';
 import type { RouteInfo } from '../core/routes/navigator_key';
 import type { RouteSettings } from '../core/routes/route';
+import { HOME_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { parseRouteName } from './routes';
 
 type SavedData = NonNullable<SavedRoute['data']>;
@@ -93,14 +94,36 @@ async function restoreArgument(
   }
 }
 
+/** The home page's tabs in the address, by index: "/home?tab=courses". */
+export const TAB_NAMES = ['courses', 'certificates', 'home', 'leaderboard', 'profile'] as const;
+
+/** The app-wide selected tab, once the root has made it. */
+export interface TabAccess {
+  readonly current: number | undefined;
+  select(index: number): void;
+}
+
 /**
  * The app's routes in the browser's address bar: each route's name is its address (with the
- * query it was opened with), and what its argument needs to be made again after a reload.
+ * query it was opened with; home adds its selected tab), and what its argument needs to be made
+ * again after a reload.
  */
-export const appRouteAddresses: RouteAddressBook = {
+export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
   save(route: RouteInfo): SavedRoute {
     const { path } = parseRouteName(route.name);
-    return { address: route.name, data: saveData(path, route.argument) };
+    const tab = tabs.current;
+    const address =
+      path === '/home' && tab !== undefined && tab !== HOME_TAB_INDEX && TAB_NAMES[tab]
+        ? `/home?tab=${TAB_NAMES[tab]}`
+        : route.name;
+    return { address, data: saveData(path, route.argument) };
+  },
+
+  rootReopened(saved: SavedRoute): void {
+    const { path, queryParameters } = parseRouteName(saved.address);
+    if (path !== '/home') return;
+    const index = TAB_NAMES.indexOf(queryParameters.get('tab') as (typeof TAB_NAMES)[number]);
+    if (index >= 0) tabs.select(index);
   },
 
   async restore(saved: SavedRoute): Promise<RouteSettings | null> {
@@ -109,4 +132,4 @@ export const appRouteAddresses: RouteAddressBook = {
     const restored = await restoreArgument(path, saved.data);
     return restored ? { name: saved.address, argument: restored.argument } : null;
   },
-};
+});

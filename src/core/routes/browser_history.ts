@@ -20,6 +20,8 @@ export interface RouteAddressBook {
    * it names stored data); null when it cannot be opened any more.
    */
   restore(saved: SavedRoute): Promise<RouteSettings | null>;
+  /** After a reload, the saved root matched the one the start opened (its query may say more). */
+  rootReopened?(saved: SavedRoute): void;
 }
 
 /** The part of the navigator the history follows and drives. */
@@ -120,6 +122,11 @@ export class BrowserHistorySync implements RouteObserver {
     };
   }
 
+  /** The address of the top route may have changed (a tab switch): write it again. */
+  refresh(): void {
+    this.schedule();
+  }
+
   didPush(route: RouteInfo, previousRoute: RouteInfo | null): void {
     const stack = this.options.navigator()?.stack;
     if (this.saved && previousRoute?.name === this.startRoute && stack?.length === 1) {
@@ -187,6 +194,9 @@ export class BrowserHistorySync implements RouteObserver {
       good++;
     }
     if (good > this.current) {
+      if (good === wanted.length && this.written[this.current].address !== wanted.at(-1)!.address) {
+        this.write('replace', wanted);
+      }
       for (let i = good; i < wanted.length; i++) this.write('push', wanted.slice(0, i + 1));
       return;
     }
@@ -286,6 +296,7 @@ export class BrowserHistorySync implements RouteObserver {
       return;
     }
     this.ids.set(root, saved[0].id);
+    this.options.addresses.rootReopened?.(saved[0]);
     this.opening = true;
     try {
       await this.open(saved.slice(1));
