@@ -98,6 +98,8 @@ export class BrowserHistorySync implements RouteObserver {
   private traversing = false;
   /** A reload's routes or a forward move are being opened: history waits for them. */
   private opening = false;
+  /** The state of the entry the browser moved to while routes were being opened. */
+  private movedWhileOpening: { state: unknown } | null = null;
   private scheduled = false;
   private started = false;
 
@@ -233,16 +235,22 @@ export class BrowserHistorySync implements RouteObserver {
     this.history.go(delta);
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const state = readEntryState(event.state);
+  private readonly onPopState = (event: PopStateEvent): void => this.followMove(event.state);
+
+  /** The browser has moved to the entry whose state is `entryState`. */
+  private followMove(entryState: unknown): void {
+    const state = readEntryState(entryState);
     if (this.traversing) {
       this.traversing = false;
-      // Our own traversal has landed: the entries below it are as written.
-      if (state) this.written = this.written.slice(0, state.routes.length);
+      // Our own traversal has landed (or the user's, at the same moment: the state says where).
+      if (state) this.landedOn(state.routes);
       this.reconcile();
       return;
     }
-    if (this.opening) return;
+    if (this.opening) {
+      this.movedWhileOpening = { state: entryState };
+      return;
+    }
     if (!state) {
       // An entry the app did not write (a fragment link): the app's own entry stands again.
       this.reconcile();
@@ -253,14 +261,30 @@ export class BrowserHistorySync implements RouteObserver {
       .slice(0, Math.min(landed, this.current) + 1)
       .every((route, i) => this.written[i]?.id === route.id);
     if (!sameChain) {
-      // A forward entry left from before the stack was replaced: back to the present one.
-      this.written = this.written.slice(0, Math.min(landed, this.current) + 1);
+      // An entry left from before the stack was replaced: back to the present one.
       this.traverse(this.current - landed);
       return;
     }
     if (landed < this.current) this.back(landed);
     else if (landed > this.current) void this.forward(state.routes);
-  };
+  }
+
+  /** History now stands on the entry holding `routes`: the entries below it are as written. */
+  private landedOn(routes: readonly EntryRoute[]): void {
+    this.written =
+      routes.length <= this.written.length
+        ? this.written.slice(0, routes.length)
+        : [...this.written, ...routes.slice(this.written.length)];
+  }
+
+  /** Opening has ended: a move made meanwhile is followed now, else history is corrected. */
+  private openingDone(): void {
+    this.opening = false;
+    const moved = this.movedWhileOpening;
+    this.movedWhileOpening = null;
+    if (moved) this.followMove(moved.state);
+    else this.reconcile();
+  }
 
   /** The browser went back to entry `landed`: the routes above it close. */
   private back(landed: number): void {
@@ -283,8 +307,7 @@ export class BrowserHistorySync implements RouteObserver {
     } finally {
       // The entries are already there: what opened is taken as written, the rest is corrected.
       this.written = [...routes];
-      this.opening = false;
-      this.reconcile();
+      this.openingDone();
     }
   }
 
@@ -301,8 +324,7 @@ export class BrowserHistorySync implements RouteObserver {
     try {
       await this.open(saved.slice(1));
     } finally {
-      this.opening = false;
-      this.reconcile();
+      this.openingDone();
     }
   }
 
