@@ -111,6 +111,11 @@ describe('addresses and the browser buttons on the real build', () => {
     await page.reload();
     await expectAt(page, '/video_page', VIDEO);
     await page.locator('[data-page="VideoPage"] video').waitFor();
+    // Two entries at once, as the back button's long-press list does, each way.
+    await page.evaluate(() => history.go(-2));
+    await expectAt(page, '/home', HOME);
+    await page.evaluate(() => history.go(2));
+    await expectAt(page, '/video_page', VIDEO);
     await page.goBack();
     await expectAt(page, '/courseDetail', COURSE);
     await page.goBack();
