@@ -132,4 +132,34 @@ describe('buttons that start network work answer the tap at once', () => {
       await phone.context.close();
     }
   });
+
+  it('TRY AGAIN on the home tab shows the loader in the next frame while the quiz is fetched again', async () => {
+    await admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
+    await admin.addFault({ path: '/api/quiz/daily', status: 500 });
+    const phone = await openPhonePage(session.browser, server.baseUrl);
+    const { page } = phone;
+    try {
+      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+      await page.getByLabel('Username or email address').fill(AMARA.email);
+      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      const retry = page.getByRole('button', { name: 'Try again' });
+      await retry.waitFor({ timeout: 30_000 });
+      await admin.clearFaults();
+      await admin.addFault({ path: '/api/quiz/daily', delayMs: SLOW_MS });
+
+      const loaderInNextFrame = await retry.evaluate(async (element) => {
+        (element as HTMLButtonElement).click();
+        await new Promise(requestAnimationFrame);
+        return document.querySelector('[data-page="HomeTab"] .loader-widget') !== null;
+      });
+      expect(loaderInNextFrame).toBe(true);
+      await page
+        .getByRole('button', { name: 'PLAY NOW', exact: true })
+        .waitFor({ timeout: 30_000 });
+    } finally {
+      await admin.clearFaults();
+      await phone.context.close();
+    }
+  });
 });
