@@ -162,4 +162,49 @@ describe('buttons that start network work answer the tap at once', () => {
       await phone.context.close();
     }
   });
+
+  it('Edit profile and UPDATE PROFILE show their spinner in the next frame; the form stays while saving', async () => {
+    await admin.reset();
+    const phone = await openPhonePage(session.browser, server.baseUrl);
+    const { page } = phone;
+    try {
+      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+      await page.getByLabel('Username or email address').fill(AMARA.email);
+      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 30_000 });
+      const edit = page.getByRole('button', { name: 'Edit profile' });
+      await edit.waitFor();
+      await pageSettled(page);
+
+      await admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
+      expect(await tapAndLookAtNextFrame(edit)).toEqual({
+        busy: 'true',
+        spinner: true,
+        connected: true,
+      });
+      await admin.clearFaults();
+      const save = page.getByRole('button', { name: 'UPDATE PROFILE' });
+      await save.waitFor({ timeout: 30_000 });
+      await pageSettled(page);
+
+      await admin.addFault({ path: '/api/user/update', delayMs: SLOW_MS });
+      expect(await tapAndLookAtNextFrame(save)).toEqual({
+        busy: 'true',
+        spinner: true,
+        connected: true,
+      });
+      expect(await page.getByRole('heading', { name: 'Edit profile' }).isVisible()).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
+      await shot(page, 'busy_update_profile.png');
+      // Saved: the editor closes back to the profile tab.
+      await expect
+        .poll(() => page.locator('[data-page="EditProfilePage"]').count(), { timeout: 30_000 })
+        .toBe(0);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await admin.clearFaults();
+      await phone.context.close();
+    }
+  });
 });
