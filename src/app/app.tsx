@@ -107,9 +107,9 @@ function PageBoundary({ children }: { children: ReactNode }) {
 
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
-  // Phones have no address bar: their back button drives the navigator directly.
   const [tabs] = useState(() => new TabLink());
-  const [history] = useState(() =>
+  // Phones have no address bar: their back button drives the navigator directly.
+  const [browserHistory] = useState(() =>
     currentRuntime() === 'browser'
       ? new BrowserHistorySync({
           navigator: () => navigatorKey.current,
@@ -120,10 +120,10 @@ export function App() {
   const [observers] = useState<readonly RouteObserver[]>(() => [
     analyticsRouteObserver(),
     notificationPermissionObserver(askForNotificationPermission),
-    ...(history ? [history] : []),
+    ...(browserHistory ? [browserHistory] : []),
   ]);
 
-  useEffect(() => history?.start(), [history]);
+  useEffect(() => browserHistory?.start(), [browserHistory]);
 
   useEffect(() => {
     // Returns to the foreground clear the badge; the first start is not a "resume".
@@ -143,7 +143,7 @@ export function App() {
   return (
     <BottomNavBarScope>
       <HandlersSetup />
-      {history && <TabAddress link={tabs} history={history} />}
+      {browserHistory && <TabAddress link={tabs} history={browserHistory} />}
       {createElement(
         'ion-app',
         null,
