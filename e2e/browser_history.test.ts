@@ -130,12 +130,23 @@ describe('addresses and the browser buttons on the real build', () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect.poll(() => page.evaluate(() => location.search)).toBe('');
 
+    // An address typed into a new page: home opens on the tab it names.
+    await page.goto(new URL('home?tab=leaderboard', inject('baseUrl')).href);
+    await expectAt(page, '/home', HOME);
+    await page.getByRole('tab', { name: 'Leaderboard', selected: true }).waitFor();
+    expect(await page.evaluate(() => location.search)).toBe('?tab=leaderboard');
+
     // Another browser profile has no session: the course's address leads to the welcome screen.
     const stranger = await openPhonePage(
       session.browser,
       new URL('courseDetail', inject('baseUrl')).href,
     );
     try {
+      await expectAt(stranger.page, '/welcome', ['WelcomePage']);
+      // Signed out, the login screen's address opens it over welcome, as a tap would.
+      await stranger.page.goto(new URL('login', inject('baseUrl')).href);
+      await expectAt(stranger.page, '/login', ['WelcomePage', 'LoginPage']);
+      await stranger.page.goBack();
       await expectAt(stranger.page, '/welcome', ['WelcomePage']);
     } finally {
       await stranger.context.close();

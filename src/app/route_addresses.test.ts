@@ -104,4 +104,20 @@ describe('appRouteAddresses', () => {
     appRouteAddresses(access).rootReopened!({ address, data: {} });
     expect(access.selected).toEqual(selected);
   });
+
+  it.each([
+    ['/home?tab=profile', [{ address: '/home?tab=profile', data: {} }]],
+    [
+      '/login',
+      [
+        { address: '/welcome', data: {} },
+        { address: '/login', data: {} },
+      ],
+    ],
+    ['/courseDetail', null],
+    ['/?dl_type=Profile', null],
+    ['/learn.html?email=a', null],
+  ])('given the typed address %s, stands for %j', (address, routes) => {
+    expect(appRouteAddresses(tabs(2)).fromAddress!(address)).toEqual(routes);
+  });
 });

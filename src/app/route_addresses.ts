@@ -126,6 +126,24 @@ export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
     if (index >= 0) tabs.select(index);
   },
 
+  fromAddress(address: string): readonly SavedRoute[] | null {
+    const { path } = parseRouteName(address);
+    switch (path) {
+      case '/home':
+        // The tab in its query is selected once home opens.
+        return [{ address, data: {} }];
+      case '/login':
+      case '/register':
+        return [
+          { address: '/welcome', data: {} },
+          { address: path, data: {} },
+        ];
+      default:
+        // Other screens need an argument the address does not carry: the start decides.
+        return null;
+    }
+  },
+
   async restore(saved: SavedRoute): Promise<RouteSettings | null> {
     if (!saved.data) return null;
     const { path } = parseRouteName(saved.address);

@@ -22,6 +22,11 @@ export interface RouteAddressBook {
   restore(saved: SavedRoute): Promise<RouteSettings | null>;
   /** After a reload, the saved root matched the one the start opened (its query may say more). */
   rootReopened?(saved: SavedRoute): void;
+  /**
+   * The routes, root first, that an address typed or followed into a new page stands for (it
+   * has no saved state); null when it names nothing to reopen.
+   */
+  fromAddress?(address: string): readonly SavedRoute[] | null;
 }
 
 /** The part of the navigator the history follows and drives. */
@@ -40,6 +45,8 @@ export interface BrowserHistoryOptions {
   appRoot?: string;
   /** The route the app starts on (the splash): its page keeps the address it was opened with. */
   startRoute?: string;
+  /** The page's address when the app started (location.href). */
+  startAddress?: string;
 }
 
 interface EntryRoute extends SavedRoute {
@@ -108,10 +115,20 @@ export class BrowserHistorySync implements RouteObserver {
     this.events = options.events ?? window;
     this.appRoot = options.appRoot ?? new URL('.', document.baseURI).href;
     this.startRoute = options.startRoute ?? '/';
-    this.saved = readEntryState(this.history.state)?.routes ?? null;
+    const saved = readEntryState(this.history.state)?.routes ?? null;
     // The entry the page was loaded on is the app's first one unless it is one of ours; it is
     // written over once the start has decided.
-    this.written = this.saved ? [...this.saved] : [{ id: '', address: '/', data: null }];
+    this.written = saved ? [...saved] : [{ id: '', address: '/', data: null }];
+    this.saved = saved ?? this.typedRoutes(options.startAddress ?? location.href);
+  }
+
+  /** What the address of a page without saved state asks for, within the app's folder. */
+  private typedRoutes(href: string): EntryRoute[] | null {
+    if (!href.startsWith(this.appRoot)) return null;
+    const address = `/${href.slice(this.appRoot.length)}`.replace(/#.*$/, '');
+    const routes = this.options.addresses.fromAddress?.(address);
+    if (!routes?.length) return null;
+    return routes.map((route) => ({ id: `${documentId}-${nextRouteId++}`, ...route }));
   }
 
   /** Starts following the browser's back and forward buttons; returns the function that stops. */
