@@ -207,4 +207,33 @@ describe('buttons that start network work answer the tap at once', () => {
       await phone.context.close();
     }
   });
+
+  it('a certificate download shows a spinner in place of its icon in the next frame until it is done', async () => {
+    await admin.reset();
+    const phone = await openPhonePage(session.browser, server.baseUrl);
+    const { page } = phone;
+    try {
+      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+      await page.getByLabel('Username or email address').fill(AMARA.email);
+      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await page.getByRole('tab', { name: 'Certificates' }).click({ timeout: 30_000 });
+      const download = page.getByRole('button', { name: /^Download the / }).first();
+      await download.waitFor({ timeout: 30_000 });
+      await pageSettled(page);
+
+      await admin.addFault({ path: '/api/certificate/*', delayMs: SLOW_MS });
+      expect(await tapAndLookAtNextFrame(download)).toEqual({
+        busy: 'true',
+        spinner: true,
+        connected: true,
+      });
+      expect(await axeViolations(page)).toEqual([]);
+      await shot(page, 'busy_certificate_download.png');
+      await expect.poll(() => download.getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
+    } finally {
+      await admin.clearFaults();
+      await phone.context.close();
+    }
+  });
 });
