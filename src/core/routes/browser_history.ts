@@ -100,7 +100,10 @@ export class BrowserHistorySync implements RouteObserver {
   private readonly known = new Map<string, RouteInfo>();
   /** The route of each entry from the first to the current one, as last written. */
   private written: EntryRoute[] = [];
-  /** Routes saved in the entry the page was loaded on (a reload): reopened after the start. */
+  /**
+   * The routes the page was loaded for, reopened after the start: those saved in its entry (a
+   * reload), else those its address names (typed or followed into a new page).
+   */
   private saved: readonly EntryRoute[] | null;
   private traversing = false;
   /** A reload's routes or a forward move are being opened: history waits for them. */
