@@ -34,6 +34,7 @@ export function attachRecordingNavigator({ canPop }: { canPop: boolean }): strin
     pushNamedAndRemoveAll: async (name) => void calls.push(`pushNamedAndRemoveAll ${name}`),
     pushReplacementNamed: async (name) => (calls.push(`pushReplacement ${name}`), undefined),
     canPop: () => canPop,
+    idle: async () => {},
     stack: [],
   };
   navigatorKey.attach(navigator);

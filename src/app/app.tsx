@@ -1,13 +1,16 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BrowserHistorySync } from '../core/routes/browser_history';
 import { NavigatorHost } from '../core/routes/navigator_host';
+import { navigatorKey } from '../core/routes/navigator_key';
 import type { RouteObserver } from '../core/routes/route';
 import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
+import { currentRuntime } from '../platform/platform_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import { PROFILE_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
+import { PROFILE_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { firstScreenShown } from '../core/first_screen';
@@ -16,6 +19,7 @@ import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
 import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
+import { appRouteAddresses, type TabAccess } from './route_addresses';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
@@ -64,6 +68,30 @@ function HandlersSetup() {
   return null;
 }
 
+/** The tab bloc as the address book sees it: set from inside the tab scope. */
+class TabLink implements TabAccess {
+  bloc: BottomNavBarBloc | null = null;
+
+  get current(): number | undefined {
+    return this.bloc?.currentIndexValue;
+  }
+
+  select(index: number): void {
+    this.bloc?.setCurrentIndex(index);
+  }
+}
+
+/** Keeps home's address on its selected tab ("/home?tab=courses"). */
+function TabAddress({ link, history }: { link: TabLink; history: BrowserHistorySync }) {
+  const tabs = useBottomNavBarBloc();
+  useEffect(() => {
+    link.bloc = tabs;
+    const subscription = tabs.currentIndex.subscribe(() => history.refresh());
+    return () => subscription.unsubscribe();
+  }, [link, tabs, history]);
+  return null;
+}
+
 /** Loaded when the home page first shows: the push service is not part of start-up. */
 async function askForNotificationPermission(): Promise<void> {
   const [{ requestNotificationPermissionOnce }, { getPushNotifications }] = await Promise.all([
@@ -79,10 +107,23 @@ function PageBoundary({ children }: { children: ReactNode }) {
 
 /** The root: the tab scope, the Ionic app, the navigator with its analytics observer. */
 export function App() {
+  const [tabs] = useState(() => new TabLink());
+  // Phones have no address bar: their back button drives the navigator directly.
+  const [browserHistory] = useState(() =>
+    currentRuntime() === 'browser'
+      ? new BrowserHistorySync({
+          navigator: () => navigatorKey.current,
+          addresses: appRouteAddresses(tabs),
+        })
+      : null,
+  );
   const [observers] = useState<readonly RouteObserver[]>(() => [
     analyticsRouteObserver(),
     notificationPermissionObserver(askForNotificationPermission),
+    ...(browserHistory ? [browserHistory] : []),
   ]);
+
+  useEffect(() => browserHistory?.start(), [browserHistory]);
 
   useEffect(() => {
     // Returns to the foreground clear the badge; the first start is not a "resume".
@@ -102,6 +143,7 @@ export function App() {
   return (
     <BottomNavBarScope>
       <HandlersSetup />
+      {browserHistory && <TabAddress link={tabs} history={browserHistory} />}
       {createElement(
         'ion-app',
         null,

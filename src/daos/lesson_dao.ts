@@ -13,6 +13,14 @@ export class LessonDao {
     );
   }
 
+  /** The stored lessons that play `video` (a URL), whatever their course. */
+  getLessonsByVideo(video: string): Promise<Lesson[]> {
+    return this.db.select(
+      this.db.lessons,
+      kysely.selectFrom('lessons').selectAll().where('video', '=', video),
+    );
+  }
+
   saveLessonList(lessons: readonly Lesson[]): Promise<void> {
     return this.db.writeRecords(this.db.lessons, lessons, 'replace');
   }

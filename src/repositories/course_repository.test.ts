@@ -222,3 +222,29 @@ describe('CourseRepository.fetchCourseDetails', () => {
     expect(scripted.server.requests.at(-1)?.url).toBe('/api/courses/999');
   });
 });
+
+describe('the stored course and lesson, read back for a reopened screen', () => {
+  it('finds them in what the last fetches stored, without asking the server', async () => {
+    replies.set('/api/courses', catalogue(3, 8));
+    replies.set(
+      '/api/courses/8',
+      json(
+        aCourseDetailJson([
+          aLessonJson({ id: 81, course_id: 8, video: 'https://cdn.example/v81.mp4' }),
+        ]),
+      ),
+    );
+    await repository.fetchCourseList();
+    await repository.fetchCourseDetails(8);
+    await goOffline();
+    scripted.server.requests.length = 0;
+
+    expect((await repository.getStoredCourse(8))?.name).toBe('Course 8');
+    expect(await repository.getStoredCourse(5)).toBeNull();
+    expect((await repository.getStoredLessonWithVideo('https://cdn.example/v81.mp4'))?.id).toBe(
+      81,
+    );
+    expect(await repository.getStoredLessonWithVideo('https://elsewhere.example/v.mp4')).toBeNull();
+    expect(scripted.server.requests).toEqual([]);
+  });
+});

@@ -14,7 +14,7 @@ export class CourseRepository {
     private readonly courseDao: Pick<CourseDao, 'replaceCourseList' | 'getAllCourses'>,
     private readonly lessonDao: Pick<
       LessonDao,
-      'replaceLessonsByCourseID' | 'getAllLessonsByCourseID'
+      'replaceLessonsByCourseID' | 'getAllLessonsByCourseID' | 'getLessonsByVideo'
     >,
     private readonly courseServices: CourseServices,
     private readonly courseMapper: CourseMapper,
@@ -46,5 +46,16 @@ export class CourseRepository {
       debugPrint(`fetchCourseDetails(${courseId}) failed: ${String(error)}`);
     }
     return this.lessonDao.getAllLessonsByCourseID(courseId);
+  }
+
+  /** The course as last fetched, without asking the server; null when none is stored. */
+  async getStoredCourse(courseId: number): Promise<Course | null> {
+    const courses = await this.courseDao.getAllCourses();
+    return courses.find((course) => course.id === courseId) ?? null;
+  }
+
+  /** A stored lesson that plays `video`; null when no stored lesson does. */
+  async getStoredLessonWithVideo(video: string): Promise<Lesson | null> {
+    return (await this.lessonDao.getLessonsByVideo(video))[0] ?? null;
   }
 }

@@ -62,6 +62,10 @@ export class IonNavNavigator implements AppNavigator {
     return this.entries.length > 1;
   }
 
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   /** Connects the ion-nav element; navigation requests made earlier wait for it. */
   attach(nav: IonNavElement, renderer: RouteRenderer): void {
     this.detached = false;

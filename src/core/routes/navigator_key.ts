@@ -24,6 +24,11 @@ export interface AppNavigator {
   /** Opens `name` in place of the top route (which closes without a result). */
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   canPop(): boolean;
+  /**
+   * Settles once the requests made so far have run (their pages loaded and shown, or failed):
+   * what a button that opens a route waits for while it shows that it is working.
+   */
+  idle(): Promise<void>;
   /** Bottom first. */
   readonly stack: readonly RouteInfo[];
 }

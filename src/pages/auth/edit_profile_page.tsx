@@ -6,6 +6,7 @@ import type { EditProfileBloc } from '../../blocs/auth/edit_profile_bloc';
 import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { DatePickerSheet } from '../../components/date_picker_sheet';
 import { useImageVideoPicker } from '../../components/image_video_picker';
+import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
@@ -109,7 +110,9 @@ export function EditProfilePage() {
     return () => subscription.unsubscribe();
   }, [bloc]);
 
+  const saving = state === ProcessState.busy;
   const submit = async () => {
+    if (saving) return;
     setSaveFailed(false);
     if (await bloc.onSubmitClick()) leave();
   };
@@ -122,7 +125,8 @@ export function EditProfilePage() {
   return (
     <div className="auth-page edit-profile" data-page="EditProfilePage">
       <AuthAppBar solid onBack={leave} />
-      {state !== ProcessState.completed ? (
+      {/* Only the first read of the profile hides the form; a save shows on its button. */}
+      {state === null ? (
         <div className="auth-centre">
           <LoaderWidget />
         </div>
@@ -206,8 +210,10 @@ export function EditProfilePage() {
               <button
                 type="button"
                 className="app-button edit-profile__submit"
+                {...busyButtonProps(saving)}
                 onClick={() => void submit()}
               >
+                {saving && <ButtonSpinner />}
                 {t('btnUpdateProfile').toLocaleUpperCase('en-US')}
               </button>
             </div>

@@ -2,7 +2,7 @@ import { IonInput, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LoginBloc } from '../../blocs/auth/login_bloc';
-import { LoaderWidget } from '../../components/loader_widget';
+import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
@@ -61,13 +61,15 @@ export function LoginPage() {
     return () => subscription.unsubscribe();
   }, [bloc, navigator]);
 
+  const busy = state === ProcessState.busy;
   const submit = () => {
+    // Signing in already: the request under way stands.
+    if (busy) return;
     (document.activeElement as HTMLElement | null)?.blur();
     setFailed(false);
     void bloc.performLogin();
   };
 
-  const busy = state === ProcessState.busy;
   const emailDecoration = Decorations.getTextInputLayoutWithPrefixIcon(
     t('hintUsernameOrEmailAddress'),
     <img className="auth-form__field-icon" src={MAIL_ICON} alt="" />,
@@ -84,74 +86,72 @@ export function LoginPage() {
         className="auth-app-bar--on-picture"
         onBack={navigator.canPop() ? () => void navigator.pop() : undefined}
       />
-      {busy ? (
-        <div className="auth-centre">
-          <LoaderWidget />
-        </div>
-      ) : (
-        <>
-          <AuthHeader />
-          <main className="auth-form">
-            <h1 className="auth-form__title">
-              {t('labelWelcomeTo')} <span className="auth-form__title-accent">{t('app_name')}</span>
-            </h1>
-            <p className="auth-form__caption">{t('labelLoginToContinue')}</p>
-            <form
-              noValidate
-              onSubmit={(event) => {
-                event.preventDefault();
-                submit();
-              }}
+      <AuthHeader />
+      <main className="auth-form">
+        <h1 className="auth-form__title">
+          {t('labelWelcomeTo')} <span className="auth-form__title-accent">{t('app_name')}</span>
+        </h1>
+        <p className="auth-form__caption">{t('labelLoginToContinue')}</p>
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <IonInput
+            ref={emailField}
+            {...emailDecoration}
+            className={`${emailDecoration.className} auth-form__field`}
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            autocapitalize="off"
+            enterkeyhint="next"
+            value={email}
+            onCopy={noCopy}
+            onCut={noCopy}
+            onIonInput={(event) => changeEmail(event.detail.value ?? '')}
+            onKeyDown={trimOnEnter(
+              email,
+              changeEmail,
+              () => void passwordField.current?.setFocus(),
+            )}
+          />
+          <IonInput
+            ref={passwordField}
+            {...passwordDecoration}
+            className={`${passwordDecoration.className} auth-form__field`}
+            type="password"
+            autocomplete="current-password"
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="done"
+            value={password}
+            onCopy={noCopy}
+            onCut={noCopy}
+            onIonInput={(event) => changePassword(event.detail.value ?? '')}
+            onKeyDown={trimOnEnter(password, changePassword, () => forgotLink.current?.focus())}
+          />
+          <div className="auth-form__forgot-row">
+            {/* There is no password reset yet: the link is there and does nothing. */}
+            <button ref={forgotLink} type="button" className="app-link auth-form__forgot">
+              {t('btnForgotPassword')}
+            </button>
+          </div>
+          <div className="auth-form__submit-row">
+            {/* The form stays while signing in; the button shows that it is working. */}
+            <button
+              type="submit"
+              className="app-button auth-form__submit"
+              {...busyButtonProps(busy)}
             >
-              <IonInput
-                ref={emailField}
-                {...emailDecoration}
-                className={`${emailDecoration.className} auth-form__field`}
-                type="email"
-                inputmode="email"
-                autocomplete="username"
-                autocapitalize="off"
-                enterkeyhint="next"
-                value={email}
-                onCopy={noCopy}
-                onCut={noCopy}
-                onIonInput={(event) => changeEmail(event.detail.value ?? '')}
-                onKeyDown={trimOnEnter(
-                  email,
-                  changeEmail,
-                  () => void passwordField.current?.setFocus(),
-                )}
-              />
-              <IonInput
-                ref={passwordField}
-                {...passwordDecoration}
-                className={`${passwordDecoration.className} auth-form__field`}
-                type="password"
-                autocomplete="current-password"
-                autocapitalize="off"
-                spellcheck={false}
-                enterkeyhint="done"
-                value={password}
-                onCopy={noCopy}
-                onCut={noCopy}
-                onIonInput={(event) => changePassword(event.detail.value ?? '')}
-                onKeyDown={trimOnEnter(password, changePassword, () => forgotLink.current?.focus())}
-              />
-              <div className="auth-form__forgot-row">
-                {/* There is no password reset yet: the link is there and does nothing. */}
-                <button ref={forgotLink} type="button" className="app-link auth-form__forgot">
-                  {t('btnForgotPassword')}
-                </button>
-              </div>
-              <div className="auth-form__submit-row">
-                <button type="submit" className="app-button auth-form__submit">
-                  {t('btnLogin').toLocaleUpperCase('en-US')}
-                </button>
-              </div>
-            </form>
-          </main>
-        </>
-      )}
+              {busy && <ButtonSpinner />}
+              {t('btnLogin').toLocaleUpperCase('en-US')}
+            </button>
+          </div>
+        </form>
+      </main>
       <IonToast
         isOpen={failed}
         message={t('messageLoginFailed')}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
 import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
@@ -83,6 +84,8 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   const state = useObservable(bloc.processState$, null);
   const user = useObservable<User | null>(bloc.user$, null);
   const fetchFailed = useObservable(bloc.fetchFailed$, false);
+  // Busy until the profile editor shows: its code may load first.
+  const opening = useBusyAction();
 
   const editProfile = async (shown: User) => {
     try {
@@ -140,8 +143,15 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             <button
               type="button"
               className="profile-page__edit"
-              onClick={() => void editProfile(user)}
+              {...busyButtonProps(opening.busy)}
+              onClick={() =>
+                opening.run(() => {
+                  void editProfile(user);
+                  return navigator.idle();
+                })
+              }
             >
+              {opening.busy && <ButtonSpinner />}
               {t('btnEditProfile')}
             </button>
           </div>

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import './auth_pages.css';
 import './welcome_page.css';
 
@@ -12,6 +13,8 @@ export const LOGO = 'assets/images/logo.svg';
 export function WelcomePage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // The login screen's code loads on this tap: on a slow network that takes a while.
+  const opening = useBusyAction();
   return (
     <main className="auth-page welcome-page" data-page="WelcomePage">
       <div className="welcome-page__panel">
@@ -24,12 +27,17 @@ export function WelcomePage() {
         <button
           type="button"
           className="app-button"
-          onClick={() => {
-            navigator.pushNamed('/login').catch((error: unknown) => {
-              debugPrint(`Opening /login failed: ${String(error)}`);
-            });
-          }}
+          {...busyButtonProps(opening.busy)}
+          onClick={() =>
+            opening.run(() => {
+              navigator.pushNamed('/login').catch((error: unknown) => {
+                debugPrint(`Opening /login failed: ${String(error)}`);
+              });
+              return navigator.idle();
+            })
+          }
         >
+          {opening.busy && <ButtonSpinner />}
           {t('btnSignIn').toLocaleUpperCase('en-US')}
         </button>
       </div>

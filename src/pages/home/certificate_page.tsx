@@ -4,6 +4,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CertificateBloc } from '../../blocs/home/certificate_bloc';
 import { debugPrint } from '../../debug/debug_print';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
@@ -43,9 +44,11 @@ function CertificateCard({
 }: {
   certificate: Certificate;
   position: number;
-  onDownload(certificate: Certificate): void;
+  onDownload(certificate: Certificate): Promise<void>;
 }) {
   const { t } = useTranslation();
+  // Making the PDF and fetching it take a while: the card's button shows it is working.
+  const downloading = useBusyAction();
   const { color, pattern } = CertificateBloc.getColor(position);
   return (
     <li className="certificate-card" style={{ '--card-color': color.css } as CSSProperties}>
@@ -64,9 +67,20 @@ function CertificateCard({
                 month: certificate.name,
                 year: certificate.year,
               })}
-              onClick={() => onDownload(certificate)}
+              {...busyButtonProps(downloading.busy)}
+              onClick={() =>
+                downloading.run(() => {
+                  const done = onDownload(certificate);
+                  // Settles with the download; its failure stays unhandled for the app's handler.
+                  return new Promise<void>((settled) => void done.finally(settled));
+                })
+              }
             >
-              <DownloadIcon />
+              {downloading.busy ? (
+                <ButtonSpinner className="certificate-card__spinner" />
+              ) : (
+                <DownloadIcon />
+              )}
             </button>
           )}
         </div>
@@ -109,9 +123,9 @@ export function CertificatePage({ bloc }: { bloc: CertificateBloc }) {
   const certificates = useObservable(bloc.certificates, undefined);
   useDownloadFailureNotice(bloc);
 
-  // Several downloads may run at once; nothing on the card changes meanwhile. A failure is
-  // left unhandled on purpose: the app-wide handler records it.
-  const download = (certificate: Certificate) => void bloc.downloadCertificate(certificate);
+  // Several downloads may run at once, each card's button showing its own. A failure is left
+  // unhandled on purpose: the app-wide handler records it.
+  const download = (certificate: Certificate) => bloc.downloadCertificate(certificate);
 
   let content;
   if (processState === ProcessState.error) {

@@ -5,6 +5,7 @@ import { VideoArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { VideoCameraIcon } from '../../components/app_icons';
 import { AppBackButton } from '../../components/app_back_button';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { CachedNetworkImage } from '../../components/cached_network_image';
 import { ProcessStateView } from '../../components/retry_message';
 import { useObservable } from '../../components/use_observable';
@@ -64,16 +65,21 @@ function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
 function LessonTile({ lesson }: { lesson: Lesson }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const open = () => {
-    navigator
-      .pushNamed('/video_page', new VideoArgument(lesson.thumbnail, lesson.video))
-      .catch((error: unknown) => debugPrint(`Course detail: opening the video failed: ${error}`));
-  };
+  // Busy until the video screen shows: its code (and the player's) may load first.
+  const opening = useBusyAction();
+  const open = () =>
+    opening.run(() => {
+      navigator
+        .pushNamed('/video_page', new VideoArgument(lesson.thumbnail, lesson.video))
+        .catch((error: unknown) => debugPrint(`Course detail: opening the video failed: ${error}`));
+      return navigator.idle();
+    });
   return (
     <button
       type="button"
       className="lesson-tile"
       aria-label={t('btnPlayLesson', { name: lesson.name })}
+      {...busyButtonProps(opening.busy)}
       onClick={open}
     >
       <CachedNetworkImage
@@ -82,7 +88,11 @@ function LessonTile({ lesson }: { lesson: Lesson }) {
         placeholder={<VideoCameraIcon size={60} />}
       />
       <span className="lesson-tile__veil" aria-hidden="true">
-        <img src={PLAY_PICTURE} alt="" width={44} height={44} />
+        {opening.busy ? (
+          <ButtonSpinner className="lesson-tile__spinner" />
+        ) : (
+          <img src={PLAY_PICTURE} alt="" width={44} height={44} />
+        )}
       </span>
     </button>
   );

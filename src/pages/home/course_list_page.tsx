@@ -4,6 +4,7 @@ import { debugPrint } from '../../debug/debug_print';
 import { CourseDetailArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
 import { PictureIcon } from '../../components/app_icons';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { CachedNetworkImage } from '../../components/cached_network_image';
 import { ProcessStateView } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
@@ -36,17 +37,36 @@ export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
   );
 }
 
+/** One course of the grid; busy from the tap until its screen shows (its code may load first). */
+function CourseCell({ course }: { course: Course }) {
+  const navigator = useNavigator();
+  const opening = useBusyAction();
+  const open = () =>
+    opening.run(() => {
+      navigator
+        .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
+        .catch((error: unknown) =>
+          debugPrint(`Courses: opening course ${course.id} failed: ${error}`),
+        );
+      return navigator.idle();
+    });
+  return (
+    <button type="button" className="course-cell" {...busyButtonProps(opening.busy)} onClick={open}>
+      <CachedNetworkImage
+        url={course.image}
+        className="course-cell__image"
+        placeholder={<PictureIcon size={60} />}
+      />
+      <span className="course-cell__shade" aria-hidden="true" />
+      {opening.busy && <ButtonSpinner className="course-cell__spinner" />}
+      <span className="course-cell__name">{course.name}</span>
+    </button>
+  );
+}
+
 function CourseGrid({ bloc }: { bloc: CourseBloc }) {
   const { t } = useTranslation();
-  const navigator = useNavigator();
   const courses = useObservable<readonly Course[] | undefined>(bloc.courses$, undefined);
-  const open = (course: Course) => {
-    navigator
-      .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
-      .catch((error: unknown) =>
-        debugPrint(`Courses: opening course ${course.id} failed: ${error}`),
-      );
-  };
 
   if (courses === undefined) return null;
   return (
@@ -57,15 +77,7 @@ function CourseGrid({ bloc }: { bloc: CourseBloc }) {
         <ul className="course-list__grid">
           {courses.map((course) => (
             <li key={course.id}>
-              <button type="button" className="course-cell" onClick={() => open(course)}>
-                <CachedNetworkImage
-                  url={course.image}
-                  className="course-cell__image"
-                  placeholder={<PictureIcon size={60} />}
-                />
-                <span className="course-cell__shade" aria-hidden="true" />
-                <span className="course-cell__name">{course.name}</span>
-              </button>
+              <CourseCell course={course} />
             </li>
           ))}
         </ul>

@@ -1,9 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PlayButtonState, type HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { QuizArgument, ResultArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
@@ -41,23 +42,26 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
     if (processState !== ProcessState.busy) setPulling(false);
   }, [processState]);
 
-  const opening = useRef(false);
-  const onButton = async () => {
-    if (!playEnabled || opening.current) return;
-    opening.current = true;
-    try {
+  // Busy until the quiz or result screen shows: its code may still have to load.
+  const opening = useBusyAction();
+  const onButton = () => {
+    if (!playEnabled) return;
+    opening.run(() => {
+      const failed = (error: unknown) =>
+        debugPrint(`Home: opening the quiz screen failed: ${String(error)}`);
       if (buttonState === PlayButtonState.viewResults) {
-        await navigator.pushNamed('/result', new ResultArgument(bloc.quizId));
+        navigator.pushNamed('/result', new ResultArgument(bloc.quizId)).catch(failed);
       } else {
         bloc.cancelQuizTimer();
-        const finished = await navigator.pushNamed<boolean>('/quiz', new QuizArgument(bloc.quizId));
-        if (finished === true) bloc.resetToWaitingForResult();
+        navigator
+          .pushNamed<boolean>('/quiz', new QuizArgument(bloc.quizId))
+          .then((finished) => {
+            if (finished === true) bloc.resetToWaitingForResult();
+          })
+          .catch(failed);
       }
-    } catch (error) {
-      debugPrint(`Home: opening the quiz screen failed: ${String(error)}`);
-    } finally {
-      opening.current = false;
-    }
+      return navigator.idle();
+    });
   };
 
   const refresh = () => {
@@ -99,8 +103,10 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
             type="button"
             className={playEnabled ? 'home-tab__play home-tab__play--enabled' : 'home-tab__play'}
             disabled={!playEnabled}
-            onClick={() => void onButton()}
+            {...busyButtonProps(opening.busy)}
+            onClick={onButton}
           >
+            {opening.busy && <ButtonSpinner />}
             {t(face).toUpperCase()}
           </button>
         </div>

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ResultBloc } from '../../blocs/quiz/result_bloc';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
 import { QuizResultArgument } from '../../core/routes/arguments';
+import { debugPrint } from '../../debug/debug_print';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
@@ -59,6 +61,8 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const navBloc = useBottomNavBarBloc();
+  // The answers' screen may still have to load its code.
+  const opening = useBusyAction();
   const name = bloc.user?.name;
   return (
     <section className="result-panel">
@@ -91,8 +95,17 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
         <button
           type="button"
           className="quiz-button quiz-button--purple"
-          onClick={() => void navigator.pushNamed('/quiz_result', new QuizResultArgument(quiz.id))}
+          {...busyButtonProps(opening.busy)}
+          onClick={() =>
+            opening.run(() => {
+              navigator
+                .pushNamed('/quiz_result', new QuizResultArgument(quiz.id))
+                .catch((error: unknown) => debugPrint(`Opening the answers failed: ${error}`));
+              return navigator.idle();
+            })
+          }
         >
+          {opening.busy && <ButtonSpinner />}
           {t('btnViewAnswers').toUpperCase()}
         </button>
         <button

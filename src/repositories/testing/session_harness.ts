@@ -63,6 +63,8 @@ export class FakeNavigator implements AppNavigator {
   canPop(): boolean {
     return this.entries.length > 1;
   }
+
+  async idle(): Promise<void> {}
 }
 
 export interface SessionHarness {

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CourseDetailArgument,
+  EditProfileArgument,
+  HomeArgument,
+  QuizArgument,
+  ResultArgument,
+  VideoArgument,
+} from '../core/routes/arguments';
+import type { SavedRoute } from '../core/routes/browser_history';
+import { AppDatabase } from '../daos/app_database';
+import { MemorySqliteDriver } from '../platform/sqlite/memory';
+import { aCourse, aLesson, aUser } from '../records/testing/record_fixtures';
+import { appRouteAddresses, type TabAccess } from './route_addresses';
+
+const STORED_VIDEO = 'https://cdn.example/stored.mp4';
+const user = aUser();
+
+// The repositories the address book reads from sit on this database, made before their first use.
+const driver = new MemorySqliteDriver();
+const db = AppDatabase.withDriver(driver);
+beforeAll(async () => {
+  AppDatabase.setInstanceForTesting(db);
+  await db.courseDao.saveCourseList([aCourse({ id: 7 })]);
+  await db.lessonDao.saveLessonList([
+    aLesson({ id: 70, courseID: 7, video: STORED_VIDEO, thumbnail: 'https://cdn.example/t.jpg' }),
+  ]);
+  await db.userDao.saveUser(user);
+});
+afterAll(() => {
+  AppDatabase.setInstanceForTesting(undefined);
+  driver.close();
+});
+
+const tabs = (current: number | undefined): TabAccess & { selected: number[] } => {
+  const selected: number[] = [];
+  return { current, selected, select: (index) => selected.push(index) };
+};
+
+describe('appRouteAddresses', () => {
+  it.each([
+    ['/home', new HomeArgument(true), 2, { address: '/home', data: {} }],
+    ['/home', undefined, 0, { address: '/home?tab=courses', data: {} }],
+    [
+      '/courseDetail?ref=x',
+      new CourseDetailArgument(7),
+      2,
+      { address: '/courseDetail?ref=x', data: { courseId: 7 } },
+    ],
+    [
+      '/video_page',
+      new VideoArgument('t', 'v'),
+      2,
+      { address: '/video_page', data: { video: 'v' } },
+    ],
+    ['/result', new ResultArgument(4), 2, { address: '/result', data: { quizId: 4 } }],
+    [
+      '/editProfile',
+      new EditProfileArgument(true, user),
+      2,
+      { address: '/editProfile', data: { isFromLogin: true } },
+    ],
+    ['/quiz', new QuizArgument(4), 2, { address: '/quiz', data: null }],
+    ['/', undefined, 2, { address: '/', data: null }],
+  ])('given %s with %s on tab %i, saves %j', (name, argument, tab, saved) => {
+    expect(appRouteAddresses(tabs(tab)).save({ name, argument })).toEqual(saved);
+  });
+
+  it.each<[SavedRoute, unknown]>([
+    [{ address: '/courseDetail', data: { courseId: 7 } }, new CourseDetailArgument(7)],
+    [{ address: '/courseDetail', data: { courseId: 8 } }, null],
+    [{ address: '/courseDetail', data: { courseId: 7.5 } }, null],
+    [{ address: '/courseDetail', data: { courseId: '7' } }, null],
+    [
+      { address: '/video_page', data: { video: STORED_VIDEO } },
+      new VideoArgument('https://cdn.example/t.jpg', STORED_VIDEO),
+    ],
+    [{ address: '/video_page', data: { video: 'https://elsewhere.example/x.mp4' } }, null],
+    [{ address: '/result', data: { quizId: 4 } }, new ResultArgument(4)],
+    [{ address: '/result', data: { quizId: -4 } }, null],
+    [
+      { address: '/editProfile', data: { isFromLogin: false } },
+      new EditProfileArgument(false, user),
+    ],
+    [{ address: '/quiz', data: { quizId: 4 } }, null],
+    [{ address: '/quiz', data: null }, null],
+    [{ address: '/unknown', data: {} }, null],
+  ])(
+    'given the saved %j, reopens it with %s (null: falls back to its parent)',
+    async (saved, argument) => {
+      const restored = await appRouteAddresses(tabs(2)).restore(saved);
+      if (argument === null) expect(restored).toBeNull();
+      else expect(restored).toEqual({ name: saved.address, argument });
+    },
+  );
+
+  it.each([
+    ['/home?tab=leaderboard', [3]],
+    ['/home?tab=nonsense', []],
+    ['/home', []],
+    ['/welcome?tab=profile', []],
+  ])('given the reopened root %s, selects the tabs %j', (address, selected) => {
+    const access = tabs(2);
+    appRouteAddresses(access).rootReopened!({ address, data: {} });
+    expect(access.selected).toEqual(selected);
+  });
+
+  it.each([
+    ['/home?tab=profile', [{ address: '/home?tab=profile', data: {} }]],
+    [
+      '/login',
+      [
+        { address: '/welcome', data: {} },
+        { address: '/login', data: {} },
+      ],
+    ],
+    ['/courseDetail', null],
+    ['/?dl_type=Profile', null],
+    ['/learn.html?email=a', null],
+  ])('given the typed address %s, stands for %j', (address, routes) => {
+    expect(appRouteAddresses(tabs(2)).fromAddress!(address)).toEqual(routes);
+  });
+});

@@ -1,0 +1,153 @@
+import {
+  CourseDetailArgument,
+  EditProfileArgument,
+  QuizResultArgument,
+  ResultArgument,
+  VideoArgument,
+} from '../core/routes/arguments';
+import type { RouteAddressBook, SavedRoute } from '../core/routes/browser_history';
+import type { RouteInfo } from '../core/routes/navigator_key';
+import type { RouteSettings } from '../core/routes/route';
+import { HOME_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
+import { parseRouteName } from './routes';
+
+type SavedData = NonNullable<SavedRoute['data']>;
+
+/** The repositories, loaded when a screen is reopened (they are not part of start-up). */
+type Repositories = typeof import('../repositories/repository_provider');
+const repositories = (): Promise<Repositories> => import('../repositories/repository_provider');
+
+function positiveInteger(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** What a history entry keeps of each route's argument. */
+function saveData(path: string, argument: unknown): SavedData | null {
+  switch (path) {
+    case '/home':
+    case '/welcome':
+    case '/login':
+    case '/register':
+      return {};
+    case '/courseDetail':
+      return argument instanceof CourseDetailArgument ? { courseId: argument.courseId } : null;
+    case '/video_page':
+      // The lesson is found again by its video among the stored lessons on the way back.
+      return argument instanceof VideoArgument ? { video: argument.video } : null;
+    case '/result':
+      return argument instanceof ResultArgument ? { quizId: argument.quizId } : null;
+    case '/quiz_result':
+      return argument instanceof QuizResultArgument ? { quizId: argument.quizId } : null;
+    case '/editProfile':
+      // The profile itself is read again from the database.
+      return argument instanceof EditProfileArgument ? { isFromLogin: argument.isFromLogin } : null;
+    default:
+      // The quiz is played from home, which resumes it: a reload goes back there.
+      return null;
+  }
+}
+
+async function restoreArgument(
+  path: string,
+  data: SavedData,
+): Promise<{ argument?: unknown } | null> {
+  switch (path) {
+    case '/home':
+    case '/welcome':
+    case '/login':
+    case '/register':
+      return {};
+    case '/courseDetail': {
+      const courseId = positiveInteger(data.courseId);
+      if (courseId === null) return null;
+      const course = await (
+        await repositories()
+      )
+        .provideCourseRepository()
+        .getStoredCourse(courseId);
+      return course ? { argument: new CourseDetailArgument(course.id) } : null;
+    }
+    case '/video_page': {
+      if (typeof data.video !== 'string') return null;
+      // Only a video a stored lesson names plays: history state is not to be trusted with URLs.
+      const lesson = await (
+        await repositories()
+      )
+        .provideCourseRepository()
+        .getStoredLessonWithVideo(data.video);
+      return lesson ? { argument: new VideoArgument(lesson.thumbnail, lesson.video) } : null;
+    }
+    case '/result':
+    case '/quiz_result': {
+      const quizId = positiveInteger(data.quizId);
+      if (quizId === null) return null;
+      return {
+        argument: path === '/result' ? new ResultArgument(quizId) : new QuizResultArgument(quizId),
+      };
+    }
+    case '/editProfile': {
+      const user = await (await repositories()).provideUserRepository().getActiveUser();
+      return user ? { argument: new EditProfileArgument(data.isFromLogin === true, user) } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** The home page's tabs in the address, by index: "/home?tab=courses". */
+export const TAB_NAMES = ['courses', 'certificates', 'home', 'leaderboard', 'profile'] as const;
+
+/** The app-wide selected tab, once the root has made it. */
+export interface TabAccess {
+  readonly current: number | undefined;
+  select(index: number): void;
+}
+
+/**
+ * The app's routes in the browser's address bar: each route's name is its address (with the
+ * query it was opened with; home adds its selected tab), and what its argument needs to be made
+ * again after a reload.
+ */
+export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
+  save(route: RouteInfo): SavedRoute {
+    const { path } = parseRouteName(route.name);
+    const tab = tabs.current;
+    const address =
+      path === '/home' && tab !== undefined && tab !== HOME_TAB_INDEX && TAB_NAMES[tab]
+        ? `/home?tab=${TAB_NAMES[tab]}`
+        : route.name;
+    return { address, data: saveData(path, route.argument) };
+  },
+
+  rootReopened(saved: SavedRoute): void {
+    const { path, queryParameters } = parseRouteName(saved.address);
+    if (path !== '/home') return;
+    const index = TAB_NAMES.indexOf(queryParameters.get('tab') as (typeof TAB_NAMES)[number]);
+    if (index >= 0) tabs.select(index);
+  },
+
+  fromAddress(address: string): readonly SavedRoute[] | null {
+    const { path } = parseRouteName(address);
+    switch (path) {
+      case '/home':
+        // The tab in its query is selected once home opens.
+        return [{ address, data: {} }];
+      case '/login':
+      case '/register':
+        return [
+          { address: '/welcome', data: {} },
+          { address: path, data: {} },
+        ];
+      default:
+        // Other screens need an argument the address does not carry: the start decides.
+        return null;
+    }
+  },
+
+  async restore(saved: SavedRoute): Promise<RouteSettings | null> {
+    if (!saved.data) return null;
+    const { path } = parseRouteName(saved.address);
+    const restored = await restoreArgument(path, saved.data);
+    return restored ? { name: saved.address, argument: restored.argument } : null;
+  },
+});
