@@ -6,6 +6,8 @@ export interface QuizModelFields {
   correctAnswersCount: number;
   questionsCount: number;
   questions: QuestionModel[];
+  /** "not_started", "started" or "completed"; empty when the source did not say. */
+  playerStatus?: string;
 }
 
 /** One quiz with its questions, as the server gave it; the play logic replaces questions in place. */
@@ -17,6 +19,8 @@ export class QuizModel {
   questionsCount: number;
   /** In server order. */
   questions: QuestionModel[];
+  /** The student's part in the quiz as the server saw it; empty when unknown. */
+  playerStatus: string;
 
   constructor(fields: QuizModelFields) {
     this.id = fields.id;
@@ -24,5 +28,6 @@ export class QuizModel {
     this.correctAnswersCount = fields.correctAnswersCount;
     this.questionsCount = fields.questionsCount;
     this.questions = fields.questions;
+    this.playerStatus = fields.playerStatus ?? '';
   }
 }

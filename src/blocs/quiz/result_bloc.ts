@@ -28,6 +28,14 @@ export function greetingKey(
 }
 
 /**
+ * Whether the student played the quiz at all: the server says it was never started and there is
+ * not one answer on record. A quiz with an unknown status counts as played, as it did before.
+ */
+export function tookPart(quiz: Pick<QuizModel, 'playerStatus' | 'questions'>): boolean {
+  return quiz.playerStatus !== 'not_started' || quiz.questions.some((q) => q.answerId != null);
+}
+
+/**
  * The result of a played quiz: the stored user for the avatar and name, and the past quiz with
  * the score. A load that fails publishes `error`, and `retry` loads again.
  */

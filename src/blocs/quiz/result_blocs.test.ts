@@ -18,7 +18,7 @@ import { QuizRepository } from '../../repositories/quiz_repository';
 import { setUpTestConfig } from '../../testing/test_config';
 import { openValues } from '../testing/leak_check';
 import { QuizResultBloc } from './quiz_result_bloc';
-import { greetingKey, ResultBloc } from './result_bloc';
+import { greetingKey, ResultBloc, tookPart } from './result_bloc';
 
 const QUIZ_ID = 42;
 const PAST_PATH = `/past-quiz/${QUIZ_ID}`;
@@ -75,6 +75,25 @@ describe('greetings', () => {
   ])('given %s correct of %s, greets with %s', (correctAnswersCount, questionsCount, key) => {
     expect(greetingKey({ correctAnswersCount, questionsCount })).toBe(key);
   });
+});
+
+describe('whether the student took part', () => {
+  // A student who never played used to get 00 / 10, confetti and "Better luck next time!".
+  it.each([
+    { status: 'not_started', answered: 0, played: false },
+    { status: 'not_started', answered: 1, played: true },
+    { status: 'started', answered: 0, played: true },
+    { status: 'completed', answered: 10, played: true },
+  ])(
+    'given the status $status and $answered answers on record, took part is $played',
+    async ({ status, answered, played }) => {
+      server.on('GET', PAST_PATH, {
+        status: 200,
+        body: { data: aQuizData({ questions: 10, answered }, { player_quiz_status: status }) },
+      });
+      expect(tookPart(await repository.getPastQuizDetails(QUIZ_ID))).toBe(played);
+    },
+  );
 });
 
 describe('ResultBloc', () => {

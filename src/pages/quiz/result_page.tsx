@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
-import type { ResultBloc } from '../../blocs/quiz/result_bloc';
+import { tookPart, type ResultBloc } from '../../blocs/quiz/result_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
@@ -60,34 +60,17 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
   const navigator = useNavigator();
   const navBloc = useBottomNavBarBloc();
   const name = bloc.user?.name;
+  const played = tookPart(quiz);
   return (
     <section className="result-panel">
-      <img className="result-panel__art" src={RESULT_BACKGROUND} alt="" />
+      {/* The confetti celebrates a score; a student who did not play has none. */}
+      {played ? <img className="result-panel__art" src={RESULT_BACKGROUND} alt="" /> : null}
       <div className="result-panel__column">
         <Avatar url={bloc.user?.profilePhoto ?? ''} />
         <p className="result-name">
           {StringUtils.isNotNullAndEmpty(name) ? StringFormatting.toPascalCase(name!) : '-'}
         </p>
-        <h2 className="result-greeting">{bloc.getGreetings(quiz)}</h2>
-        <img className="result-badge" src={RESULT_BADGE} alt="" width="40" />
-        <p className="result-label">{t('labelYourScore')}</p>
-        <p className="result-figure">{quiz.score}</p>
-        <p className="result-label">{t('labelYouAnsweredCorrectly')}</p>
-        <p className="result-figure">
-          {zeroPad(quiz.correctAnswersCount)} / {zeroPad(quiz.questionsCount)}
-        </p>
-        <ProgressBar
-          className="result-bar"
-          total={quiz.questionsCount}
-          current={quiz.correctAnswersCount}
-          barHeight={8}
-          progressColor={AppColors.brandPurple}
-          backgroundColor={AppColors.white}
-          label={t('labelCorrectXOfY', {
-            correct: quiz.correctAnswersCount,
-            total: quiz.questionsCount,
-          })}
-        />
+        {played ? <ScoreBlock bloc={bloc} quiz={quiz} /> : <NotPlayedBlock />}
         <button
           type="button"
           className="quiz-button quiz-button--purple"
@@ -108,6 +91,41 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
       </div>
     </section>
   );
+}
+
+/** The greeting, the score and the share of correct answers of a student who played. */
+function ScoreBlock({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <h2 className="result-greeting">{bloc.getGreetings(quiz)}</h2>
+      <img className="result-badge" src={RESULT_BADGE} alt="" width="40" />
+      <p className="result-label">{t('labelYourScore')}</p>
+      <p className="result-figure">{quiz.score}</p>
+      <p className="result-label">{t('labelYouAnsweredCorrectly')}</p>
+      <p className="result-figure">
+        {zeroPad(quiz.correctAnswersCount)} / {zeroPad(quiz.questionsCount)}
+      </p>
+      <ProgressBar
+        className="result-bar"
+        total={quiz.questionsCount}
+        current={quiz.correctAnswersCount}
+        barHeight={8}
+        progressColor={AppColors.brandPurple}
+        backgroundColor={AppColors.white}
+        label={t('labelCorrectXOfY', {
+          correct: quiz.correctAnswersCount,
+          total: quiz.questionsCount,
+        })}
+      />
+    </>
+  );
+}
+
+/** In place of a score of nothing and a consolation: the student simply was not there. */
+function NotPlayedBlock() {
+  const { t } = useTranslation();
+  return <h2 className="result-greeting">{t('labelYouDidNotTakePart')}</h2>;
 }
 
 /** The student's photo in a white circle; a person icon while it loads, fails or is missing. */

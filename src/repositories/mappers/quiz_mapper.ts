@@ -52,11 +52,18 @@ export class QuizMapper {
     data.text('sponsor');
     data.date('start_time');
     data.date('end_time');
-    data.text('player_quiz_status');
+    const playerStatus = data.text('player_quiz_status');
     const correctAnswersCount = data.optionalInt('correct_answers_count') ?? 0;
     const questionsCount = data.optionalInt('questions_count') ?? 0;
     const questions = data.wrappedList('questions').map((item) => this.questionModel(item));
-    return new QuizModel({ id, score, correctAnswersCount, questionsCount, questions });
+    return new QuizModel({
+      id,
+      score,
+      correctAnswersCount,
+      questionsCount,
+      questions,
+      playerStatus,
+    });
   }
 
   private questionModel(json: JsonReader): QuestionModel {
