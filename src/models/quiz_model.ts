@@ -8,6 +8,8 @@ export interface QuizModelFields {
   questions: QuestionModel[];
   /** "not_started", "started" or "completed"; empty when the source did not say. */
   playerStatus?: string;
+  /** The quiz's title; empty when the source did not say. */
+  name?: string;
 }
 
 /** One quiz with its questions, as the server gave it; the play logic replaces questions in place. */
@@ -21,6 +23,7 @@ export class QuizModel {
   questions: QuestionModel[];
   /** The student's part in the quiz as the server saw it; empty when unknown. */
   playerStatus: string;
+  name: string;
 
   constructor(fields: QuizModelFields) {
     this.id = fields.id;
@@ -29,5 +32,6 @@ export class QuizModel {
     this.questionsCount = fields.questionsCount;
     this.questions = fields.questions;
     this.playerStatus = fields.playerStatus ?? '';
+    this.name = fields.name ?? '';
   }
 }

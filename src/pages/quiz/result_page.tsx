@@ -13,6 +13,7 @@ import { AppColors } from '../../theme/colors';
 
 import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
+import { ResultShareButton } from './result_share_button';
 import { zeroPad } from '../../utils/zero_pad';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';
@@ -118,6 +119,7 @@ function ScoreBlock({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
           total: quiz.questionsCount,
         })}
       />
+      <ResultShareButton quiz={quiz} />
     </>
   );
 }

@@ -43,7 +43,7 @@ export class QuizMapper {
   getQuizModel(json: JsonObject): QuizModel {
     const data = JsonReader.of(json.data, 'data', QuizFormatError);
     const id = data.int('id');
-    data.text('name');
+    const name = data.text('name');
     data.optionalText('grade_level');
     data.text('url');
     data.text('status');
@@ -63,6 +63,7 @@ export class QuizMapper {
       questionsCount,
       questions,
       playerStatus,
+      name,
     });
   }
 
