@@ -90,7 +90,12 @@ export function provideQuizBloc(quizId: number): QuizBloc {
 
 /** The result of a played quiz; disposed when the "/result" route closes. */
 export function provideResultBloc(quizId: number): ResultBloc {
-  return new ResultBloc(provideUserRepository(), provideQuizRepository(), quizId);
+  return new ResultBloc(
+    provideUserRepository(),
+    provideQuizRepository(),
+    quizId,
+    provideLeaderboardRepository(),
+  );
 }
 
 /** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */

@@ -14,6 +14,7 @@ import { AppColors } from '../../theme/colors';
 import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 import { ResultShareButton } from './result_share_button';
+import { useOrdinal } from '../../components/use_ordinal';
 import { zeroPad } from '../../utils/zero_pad';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';
@@ -119,8 +120,23 @@ function ScoreBlock({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
           total: quiz.questionsCount,
         })}
       />
+      <ResultPlaceLine bloc={bloc} />
       <ResultShareButton quiz={quiz} />
     </>
+  );
+}
+
+/** "You are 14th on the grade leaderboard", once the board is read and holds the student. */
+function ResultPlaceLine({ bloc }: { bloc: ResultBloc }) {
+  const { t } = useTranslation();
+  const ordinal = useOrdinal();
+  const place = useObservable(bloc.place$, undefined);
+  if (!place) return null;
+  const board = bloc.user?.institutionType === 'school' ? 'titleGrade' : 'titleYear';
+  return (
+    <p className="result-place">
+      {t('labelResultPlace', { place: ordinal(place.rank), board: t(board).toLowerCase() })}
+    </p>
   );
 }
 
