@@ -7,7 +7,7 @@ import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
 import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { anAuthToken } from '../records/testing/record_fixtures';
+import { aLessonProgress, anAuthToken } from '../records/testing/record_fixtures';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the nine tables in order with their columns, keys and checks, and stores version 3', async () => {
+  it('creates the ten tables in order with their columns, keys and checks, and stores version 5', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -82,11 +82,12 @@ describe('AppDatabase on a fresh file', () => {
       'questions',
       'answers',
       'certificates',
+      'lesson_progress',
       'courses',
       'lessons',
       'leaderboard_persons',
     ]);
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(5);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -210,7 +211,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(5);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -232,7 +233,7 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(5);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
@@ -241,7 +242,28 @@ describe('AppDatabase upgrades', () => {
     expect(rows[0].n).toBe(0);
   });
 
-  it.each([4, 9])('leaves a file at version %i alone', async (version) => {
+  it('upgrades a version-3 file by adding the lesson progress table, keeping every row', async () => {
+    // A file as version 3 left it: the current tables but lesson progress, with rows in them.
+    const { db: current, driver: old } = createInMemoryAppDatabaseWithParts();
+    await current.userDao.saveUser(new User({ id: 'u-3', email: 'three@example.com' }));
+    await current.courseDao.saveCourseList([course(7)]);
+    await old.execute('DROP TABLE lesson_progress');
+    await old.setUserVersion(3);
+    const image = await old.exportImage();
+    const before = await snapshot(new MemorySqliteDriver({ image }));
+
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+    expect(await db.lessonProgressDao.getAll()).toEqual([]);
+
+    expect(await driver.getUserVersion()).toBe(5);
+    expect(await tableNames(driver)).toContain('lesson_progress');
+    const after = (await snapshot(driver)) as { data: Record<string, unknown> };
+    const { data: rowsBefore } = before as { data: Record<string, unknown> };
+    expect(after.data).toEqual({ ...rowsBefore, lesson_progress: [] });
+    expect((await db.userDao.getActiveUser())?.id).toBe('u-3');
+  });
+
+  it.each([5, 9])('leaves a file at version %i alone', async (version) => {
     const image = await legacyImage(SCHEMA_V1, version);
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -278,7 +300,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(3);
+    expect(await driver.getUserVersion()).toBe(5);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -339,8 +361,10 @@ function course(id: number): Course {
 }
 
 describe('clearUserRelatedTables', () => {
-  it('empties the six user tables and keeps courses, lessons and leaderboards', async () => {
+  it('empties the seven user tables and keeps courses, lessons and leaderboards', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
+    await db.lessonProgressDao.saveProgress(aLessonProgress());
+    expect(await db.lessonProgressDao.getAll()).toHaveLength(1);
 
     await db.clearUserRelatedTables();
 
@@ -357,6 +381,7 @@ describe('clearUserRelatedTables', () => {
       questions: 0,
       answers: 0,
       certificates: 0,
+      lesson_progress: 0,
       courses: 2,
       lessons: 2,
       leaderboard_persons: 3,
@@ -368,6 +393,7 @@ describe('clearUserRelatedTables', () => {
       'questions',
       'answers',
       'certificates',
+      'lesson_progress',
     ]);
   });
 
@@ -411,5 +437,5 @@ describe('clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(3);
+  expect(SCHEMA_VERSION).toBe(5);
 });

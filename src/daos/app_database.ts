@@ -10,6 +10,7 @@ import { CertificateDao } from './certificate_dao';
 import { CourseDao } from './course_dao';
 import { LeaderboardPersonDao } from './leaderboard_person_dao';
 import { LessonDao } from './lesson_dao';
+import { LessonProgressDao } from './lesson_progress_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
@@ -19,7 +20,7 @@ import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
 export interface AppDatabaseOptions {
   /** Where the token key lives; the process-wide secure storage unless given. */
@@ -27,7 +28,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its nine tables at schema version 3.
+ * The local store: "db.sqlite" with its ten tables at schema version 5.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later
@@ -60,6 +61,7 @@ export class AppDatabase {
   readonly courses = tables.courses;
   readonly lessons = tables.lessons;
   readonly leaderboardPersons = tables.leaderboardPersons;
+  readonly lessonProgress = tables.lessonProgress;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
 
@@ -97,6 +99,9 @@ export class AppDatabase {
   }
   get leaderboardPersonDao(): LeaderboardPersonDao {
     return this.dao('leaderboardPerson', () => new LeaderboardPersonDao(this));
+  }
+  get lessonProgressDao(): LessonProgressDao {
+    return this.dao('lessonProgress', () => new LessonProgressDao(this));
   }
 
   /**
@@ -179,6 +184,7 @@ export class AppDatabase {
         try {
           await this.migrationTo2(stored, migrator);
           await this.migrationTo3(stored, migrator);
+          await this.migrationTo5(stored, migrator);
         } catch (error) {
           await this._deleteTables(migrator);
           throw error;
@@ -201,6 +207,15 @@ export class AppDatabase {
   migrationTo3(from: number, migrator: Migrator): Promise<void> {
     const added = ['institutionType', 'course', 'major'].map((f) => tables.columnOf(this.users, f));
     return this._addTableMigration(from, migrator, added, this.users, 3);
+  }
+
+  /**
+   * Version 5 adds the lesson progress table. It depends on no other step, so a file at any
+   * earlier version gets it, after whatever steps come before it have run.
+   */
+  async migrationTo5(from: number, migrator: Migrator): Promise<void> {
+    if (from <= 0 || from >= 5) return;
+    await migrator.createTable(this.lessonProgress);
   }
 
   async _addTableMigration(

@@ -5,6 +5,7 @@ import {
   Course,
   LeaderboardPerson,
   Lesson,
+  LessonProgress,
   Question,
   Quiz,
   User,
@@ -60,6 +61,7 @@ export interface DatabaseSchema {
   courses: RecordRow<typeof Course.specs>;
   lessons: RecordRow<typeof Lesson.specs>;
   leaderboard_persons: RecordRow<typeof LeaderboardPerson.specs>;
+  lesson_progress: RecordRow<typeof LessonProgress.specs>;
 }
 
 export type TableName = keyof DatabaseSchema;
@@ -73,6 +75,8 @@ export const certificates = table('certificates', Certificate, ['name', 'year'])
 export const courses = table('courses', Course, ['id']);
 export const lessons = table('lessons', Lesson, ['id']);
 export const leaderboardPersons = table('leaderboard_persons', LeaderboardPerson, ['id', 'type']);
+/** Schema version 5: on the device only, never sent. */
+export const lessonProgress = table('lesson_progress', LessonProgress, ['lessonID']);
 
 /** Everything that belongs to the signed-in student, emptied at sign-out in this order. */
 export const userRelatedTables: readonly TableSpec[] = [
@@ -82,6 +86,7 @@ export const userRelatedTables: readonly TableSpec[] = [
   questions,
   answers,
   certificates,
+  lessonProgress,
 ];
 
 /** Creation order (the student's tables first); the upgrade failure path drops them in reverse. */

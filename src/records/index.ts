@@ -5,6 +5,7 @@ import type { Certificate } from './certificate';
 import type { Course } from './course';
 import type { LeaderboardPerson } from './leaderboard_person';
 import type { Lesson } from './lesson';
+import type { LessonProgress } from './lesson_progress';
 import type { Question } from './question';
 import type { Quiz } from './quiz';
 import type { User } from './user';
@@ -17,6 +18,7 @@ export { Answer } from './answer';
 export { Certificate } from './certificate';
 export { Course } from './course';
 export { Lesson } from './lesson';
+export { LessonProgress } from './lesson_progress';
 export { LeaderboardPerson } from './leaderboard_person';
 
 // What each record's constructor takes.
@@ -28,4 +30,5 @@ export type AnswerFields = RecordInput<typeof Answer.specs>;
 export type CertificateFields = RecordInput<typeof Certificate.specs>;
 export type CourseFields = RecordInput<typeof Course.specs>;
 export type LessonFields = RecordInput<typeof Lesson.specs>;
+export type LessonProgressFields = RecordInput<typeof LessonProgress.specs>;
 export type LeaderboardPersonFields = RecordInput<typeof LeaderboardPerson.specs>;
