@@ -10,6 +10,7 @@ import {
   provideCourseRepository,
   provideDeviceTokenRepository,
   provideLeaderboardRepository,
+  provideLessonProgressRepository,
   provideLogger,
   provideQuizRepository,
   provideUserRepository,
@@ -115,15 +116,19 @@ export function provideCertificateBloc(): CertificateBloc {
 
 /** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */
 export function provideCourseBloc(): CourseBloc {
-  return new CourseBloc(provideCourseRepository());
+  return new CourseBloc(provideCourseRepository(), provideLessonProgressRepository());
 }
 
 /** One course's lessons; disposed when the "/courseDetail" route closes. */
 export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
-  return new CourseDetailBloc(provideCourseRepository(), courseId);
+  return new CourseDetailBloc(
+    provideCourseRepository(),
+    courseId,
+    provideLessonProgressRepository(),
+  );
 }
 
 /** The lesson video's screen state; disposed when the "/video_page" route closes. */
 export function provideVideoBloc(): VideoBloc {
-  return new VideoBloc();
+  return new VideoBloc(provideLessonProgressRepository());
 }

@@ -9,7 +9,9 @@ import { ProcessStateView } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import type { Course } from '../../records';
+import type { CourseProgressSummary } from '../../models/lesson_progress_rules';
 import './course_list_page.css';
+import './lesson_progress.css';
 
 /** The courses tab: the catalogue as a grid of picture cards; a card opens the course. */
 export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
@@ -40,9 +42,11 @@ function CourseGrid({ bloc }: { bloc: CourseBloc }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const courses = useObservable<readonly Course[] | undefined>(bloc.courses$, undefined);
+  const summaries = useObservable(bloc.summaries$, new Map<number, CourseProgressSummary>());
   const open = (course: Course) => {
     navigator
       .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
+      .then(() => bloc.refreshProgress())
       .catch((error: unknown) =>
         debugPrint(`Courses: opening course ${course.id} failed: ${error}`),
       );
@@ -64,12 +68,26 @@ function CourseGrid({ bloc }: { bloc: CourseBloc }) {
                   placeholder={<PictureIcon size={60} />}
                 />
                 <span className="course-cell__shade" aria-hidden="true" />
-                <span className="course-cell__name">{course.name}</span>
+                <span className="course-cell__name">
+                  {course.name}
+                  <CourseProgressLine summary={summaries.get(course.id)} />
+                </span>
               </button>
             </li>
           ))}
         </ul>
       )}
     </RefreshControlWidget>
+  );
+}
+
+/** "2 of 5 watched" under the name, once a lesson of the course has been started. */
+function CourseProgressLine({ summary }: { summary: CourseProgressSummary | undefined }) {
+  const { t } = useTranslation();
+  if (!summary) return null;
+  return (
+    <span className="course-cell__progress">
+      {t('labelXOfYWatched', { watched: summary.watched, total: summary.total })}
+    </span>
   );
 }
