@@ -27,6 +27,8 @@ import { VideoBloc } from './course/video_bloc';
 import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
+import { QuizReminderBloc } from './home/quiz_reminder_bloc';
+import { getQuizReminder } from '../core/notifications/quiz_reminder';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
@@ -131,4 +133,11 @@ export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
 /** The lesson video's screen state; disposed when the "/video_page" route closes. */
 export function provideVideoBloc(): VideoBloc {
   return new VideoBloc(provideLessonProgressRepository());
+}
+
+/** The home tab's reminder switch over the app-wide reminder; disposed with the home tab. */
+export function provideQuizReminderBloc(
+  home: Pick<HomeBloc, 'quiz' | 'playButtonState' | 'playEnabled'>,
+): QuizReminderBloc {
+  return new QuizReminderBloc(home, getQuizReminder());
 }

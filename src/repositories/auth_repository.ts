@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
-import { reportSignedOutByServer } from '../core/session_events';
+import { reportSignedOut, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
@@ -104,6 +104,7 @@ export class AuthRepository {
     const token = await this.getActiveSessionToken();
     await this.secureStorage.deleteAll();
     await this.appDatabase.clearUserRelatedTables();
+    reportSignedOut();
     if (token) await this.authServices.performLogout();
   }
 
