@@ -12,12 +12,12 @@ export interface CourseProgressSummary {
 
 /**
  * Where "Continue from" starts: the position kept, unless it is too near either end to be worth
- * offering (the first five seconds, or the last 5 % where the credits run).
+ * offering (the first second, or the last 5 % where the credits run).
  */
 export function resumePosition(progress: LessonProgress | null | undefined): number | null {
   if (!progress) return null;
   const { positionMs, durationMs } = progress;
-  if (positionMs < 5_000) return null;
+  if (positionMs < 1_000) return null;
   if (durationMs > 0 && positionMs >= durationMs * 0.95) return null;
   return positionMs;
 }

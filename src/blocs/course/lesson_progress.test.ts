@@ -100,7 +100,7 @@ describe('lesson progress', () => {
 
   it.each([
     { positionMs: 0, resume: null },
-    { positionMs: 4_999, resume: null },
+    { positionMs: 999, resume: null },
     { positionMs: 83_000, resume: 83_000 },
     { positionMs: 284_999, resume: 284_999 },
     { positionMs: 285_000, resume: null },
