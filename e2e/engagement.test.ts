@@ -87,6 +87,8 @@ describe('reminders, own places, lesson progress and results', () => {
     await remind.tap();
     await expect.poll(() => remind.isChecked(), WAIT).toBe(true);
     await noViolations(page);
+    // The clock shows the time from its first tick on.
+    await expect.poll(() => page.getByRole('timer').textContent(), WAIT).toMatch(/^00:00:[1-9]/);
     await page.screenshot({ path: join(shots, 'reminder_switch_on.png') });
 
     // No service worker in this build yet: the page shows it itself, at the opening time.
