@@ -1,18 +1,32 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { provideQuizReminderBloc } from '../../blocs/bloc_provider';
 import type { HomeBloc } from '../../blocs/home/home_bloc';
 import type { QuizReminderBloc } from '../../blocs/home/quiz_reminder_bloc';
 import { useObservable } from '../../components/use_observable';
+import { debugPrint } from '../../debug/debug_print';
 import './quiz_reminder_switch.css';
 
 /** "Remind me when it opens" under the play button, while the quiz has not opened. */
 export function QuizReminderSwitch({ home }: { home: HomeBloc }) {
   const [bloc, setBloc] = useState<QuizReminderBloc>();
   useEffect(() => {
-    const made = provideQuizReminderBloc(home);
-    setBloc(made);
-    return () => made.dispose();
+    // Loaded like the tabs' blocs: the provider reaches the repositories, which the home page's
+    // first paint does not need.
+    let made: QuizReminderBloc | undefined;
+    let live = true;
+    import('../../blocs/bloc_provider').then(
+      ({ provideQuizReminderBloc }) => {
+        if (!live) return;
+        made = provideQuizReminderBloc(home);
+        setBloc(made);
+      },
+      // Offline with the chunk not cached: the tab works without the switch.
+      (error: unknown) => debugPrint(`Home: the reminder switch did not load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+      made?.dispose();
+    };
   }, [home]);
   return bloc ? <ReminderSwitch bloc={bloc} /> : null;
 }
