@@ -11,6 +11,7 @@ import { openPhonePage, phoneSession, type PhonePage } from './support/browser';
 const SHOTS = resolve(__dirname, 'screenshots');
 
 interface ApiPerson {
+  user_id: number;
   name: string;
   school: string;
 }
@@ -46,6 +47,7 @@ async function serverView(base: string, student: DemoCredentials) {
     return ((await response.json()) as { data: T }).data;
   };
   return {
+    ownId: (await get<{ id: number }>('user/profile')).id,
     boards: {
       grade: await get<ApiPerson[]>('leaderboard/grade'),
       school: await get<ApiPerson[]>('leaderboard/school'),
@@ -132,13 +134,17 @@ describe('leaderboard and certificates tabs', () => {
     return { podium, rows };
   }
 
-  const expectedBoard = (persons: ApiPerson[]) => ({
-    // Left to right: second, first, third.
-    podium: [2, 1, 3]
-      .filter((place) => persons[place - 1])
-      .map((place) => `Place ${place}: ${persons[place - 1].name}`),
-    rows: persons.map((p, i) => [`${i + 1}.`, p.name]),
-  });
+  /** The board as the server ranks it; the student's own entry says "You" after the name. */
+  const expectedBoard = (persons: ApiPerson[], ownId: number) => {
+    const name = (p: ApiPerson) => (p.user_id === ownId ? `${p.name} You` : p.name);
+    return {
+      // Left to right: second, first, third.
+      podium: [2, 1, 3]
+        .filter((place) => persons[place - 1])
+        .map((place) => `Place ${place}: ${name(persons[place - 1])}`),
+      rows: persons.map((p, i) => [`${i + 1}.`, name(p)]),
+    };
+  };
 
   it.each([
     ['school', ['Grade', 'School', 'Country'], 'leaderboard_school_student.png'],
@@ -154,7 +160,7 @@ describe('leaderboard and certificates tabs', () => {
       await expect
         .poll(() => selector.getByRole('button', { pressed: true }).textContent())
         .toBe(labels[0]);
-      expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.grade));
+      expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.grade, view.ownId));
       await page.screenshot({ path: join(SHOTS, shot) });
       expect(await axeViolations(page, { mustPass: ['color-contrast', 'button-name'] })).toEqual(
         [],
@@ -166,7 +172,7 @@ describe('leaderboard and certificates tabs', () => {
         const label = labels[[1, 2, 0][i]];
         await selector.getByRole('button', { name: label }).click();
         expect(await selector.getByRole('button', { pressed: true }).textContent()).toBe(label);
-        expect(await shownBoard(page)).toEqual(expectedBoard(view.boards[type]));
+        expect(await shownBoard(page)).toEqual(expectedBoard(view.boards[type], view.ownId));
       }
       expect(leaderboardRequests).toHaveLength(requests);
       expect(phone!.errors).toEqual([]);
@@ -184,7 +190,7 @@ describe('leaderboard and certificates tabs', () => {
     await expect.poll(() => leaderboardRequests.length, { timeout: 30_000 }).toBe(6);
     await selector.waitFor();
     expect(await selector.getByRole('button', { pressed: true }).textContent()).toBe('School');
-    expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.school));
+    expect(await shownBoard(page)).toEqual(expectedBoard(view.boards.school, view.ownId));
   });
 
   it('given the reward card, opens the rules dialog', async () => {

@@ -328,7 +328,8 @@ describe('the quiz, result and answer review screens', () => {
     await page.getByText('Your result could not be loaded.', { exact: false }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
-    await page.getByText('Your score').waitFor();
+    // This student has not played the fresh quiz, so the loaded result says exactly that.
+    await page.getByRole('heading', { name: 'You did not take part in this quiz' }).waitFor();
 
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await resultClosed).toBe('false');

@@ -133,7 +133,12 @@ describe('native projects', () => {
       /UIInterfaceOrientationPortrait[\s\S]*UIInterfaceOrientationLandscapeLeft/,
     );
     const manifest = read('android/app/src/main/AndroidManifest.xml');
-    for (const permission of ['CAMERA', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS'])
+    for (const permission of [
+      'CAMERA',
+      'READ_MEDIA_IMAGES',
+      'POST_NOTIFICATIONS',
+      'SCHEDULE_EXACT_ALARM',
+    ])
       expect(manifest).toContain(`android.permission.${permission}`);
     // Portrait until the lesson video unlocks the orientation at run time.
     expect(manifest).toContain('android:screenOrientation="portrait"');

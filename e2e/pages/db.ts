@@ -1,7 +1,7 @@
 // Drives the app's database in a real browser: the production driver (sqlite-wasm over the
 // OPFS access-handle pool in a worker) and the browser's secure storage.
 import { AppDatabase } from '../../src/daos/app_database';
-import { AuthToken, Certificate, LeaderboardPerson, User } from '../../src/records';
+import { AuthToken, Certificate, LeaderboardPerson, LessonProgress, User } from '../../src/records';
 import { getSecureStorage } from '../../src/platform/secure_storage';
 import { WebSecureStorage } from '../../src/platform/secure_storage/web';
 import { WorkerSqliteDriver } from '../../src/platform/sqlite/worker';
@@ -58,6 +58,15 @@ const api = {
     await db.userDao.saveUser(
       new User({ id: 'u-1', email: 'ann@example.com', name: 'Ann', dob: new Date(2009, 2, 5) }),
     );
+    await db.lessonProgressDao.saveProgress(
+      new LessonProgress({
+        lessonID: 31,
+        courseID: 3,
+        positionMs: 83_000,
+        durationMs: 300_000,
+        updatedAt: new Date(1_766_300_000_000),
+      }),
+    );
     await db.authTokenDao.deleteTokens();
     await db.authTokenDao.saveAuthToken(
       new AuthToken({ accessToken: 'browser-SECRET-token', refreshToken: 'refresh-SECRET' }),
@@ -71,6 +80,7 @@ const api = {
       certificates: (await db.certificateDao.getAllCertificates()).map((c) => c.toJSON()),
       user: (await db.userDao.getActiveUser())?.toJSON() ?? null,
       token: (await db.authTokenDao.getActiveSessionToken())?.toJSON() ?? null,
+      progress: (await db.lessonProgressDao.getAll()).map((p) => p.toJSON()),
       version: await db.driver.getUserVersion(),
     };
   },

@@ -10,7 +10,11 @@ import { currentRuntime } from '../platform/platform_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import { PROFILE_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import {
+  HOME_TAB_INDEX,
+  PROFILE_TAB_INDEX,
+  type BottomNavBarBloc,
+} from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { firstScreenShown } from '../core/first_screen';
@@ -41,6 +45,8 @@ async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHa
   const handlers = await setupNotificationAndLinkHandlers(preferences, () =>
     selectTab(PROFILE_TAB_INDEX),
   );
+  const { installQuizReminderHandlers } = await import('./quiz_reminder_handlers');
+  installQuizReminderHandlers(() => selectTab(HOME_TAB_INDEX));
   return { preferences, ...handlers };
 }
 

@@ -28,6 +28,24 @@ describe('localisation', () => {
     expect(i18n.t('labelXDay', { count })).toBe(text);
   });
 
+  it.each([
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [14, '14th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [103, '103rd'],
+    [111, '111th'],
+  ])('given the place %i, "labelOrdinal" reads %j', async (count, text) => {
+    const { i18n } = await started();
+    expect(i18n.t('labelOrdinal', { count, ordinal: true })).toBe(text);
+  });
+
   it('fills the named arguments of "labelTopicX" and "labelQuestionX" without escaping them', async () => {
     const { i18n } = await started();
     expect(i18n.t('labelTopicX', { topic: 'Space & Stars' })).toBe('Topic: Space & Stars');
@@ -82,7 +100,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 describe('keys used by the screens', () => {
-  it('every literal key passed to t() has a text in en-US (plurals by their forms)', () => {
+  it('every literal key passed to t() has a text in en-US (plurals and ordinals by their forms)', () => {
     const table: Record<string, string> = enUS;
     const missing: string[] = [];
     for (const file of sourceFiles(join(__dirname, '..'))) {
@@ -90,7 +108,8 @@ describe('keys used by the screens', () => {
         /\bt\(\s*['"]([A-Za-z][A-Za-z0-9_]*)['"]/g,
       )) {
         const key = match[1];
-        if (!(key in table) && !(`${key}_other` in table)) missing.push(`${key} (${file})`);
+        const forms = [key, `${key}_other`, `${key}_ordinal_other`];
+        if (!forms.some((form) => form in table)) missing.push(`${key} (${file})`);
       }
     }
     expect(missing).toEqual([]);

@@ -10,6 +10,7 @@ import {
   provideCourseRepository,
   provideDeviceTokenRepository,
   provideLeaderboardRepository,
+  provideLessonProgressRepository,
   provideLogger,
   provideAnswerOutbox,
   provideQuizRepository,
@@ -27,6 +28,8 @@ import { VideoBloc } from './course/video_bloc';
 import { CertificateBloc } from './home/certificate_bloc';
 import { HomeBloc } from './home/home_bloc';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
+import { QuizReminderBloc } from './home/quiz_reminder_bloc';
+import { getQuizReminder } from '../core/notifications/quiz_reminder';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { QuizResultBloc } from './quiz/quiz_result_bloc';
 import { ResultBloc } from './quiz/result_bloc';
@@ -95,7 +98,12 @@ export function provideQuizBloc(quizId: number): QuizBloc {
 
 /** The result of a played quiz; disposed when the "/result" route closes. */
 export function provideResultBloc(quizId: number): ResultBloc {
-  return new ResultBloc(provideUserRepository(), provideQuizRepository(), quizId);
+  return new ResultBloc(
+    provideUserRepository(),
+    provideQuizRepository(),
+    quizId,
+    provideLeaderboardRepository(),
+  );
 }
 
 /** The answer review of a played quiz; disposed when the "/quiz_result" route closes. */
@@ -115,15 +123,26 @@ export function provideCertificateBloc(): CertificateBloc {
 
 /** The courses tab's catalogue; made and disposed by the home page, so it survives tab switches. */
 export function provideCourseBloc(): CourseBloc {
-  return new CourseBloc(provideCourseRepository());
+  return new CourseBloc(provideCourseRepository(), provideLessonProgressRepository());
 }
 
 /** One course's lessons; disposed when the "/courseDetail" route closes. */
 export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
-  return new CourseDetailBloc(provideCourseRepository(), courseId);
+  return new CourseDetailBloc(
+    provideCourseRepository(),
+    courseId,
+    provideLessonProgressRepository(),
+  );
 }
 
 /** The lesson video's screen state; disposed when the "/video_page" route closes. */
 export function provideVideoBloc(): VideoBloc {
-  return new VideoBloc();
+  return new VideoBloc(provideLessonProgressRepository());
+}
+
+/** The home tab's reminder switch over the app-wide reminder; disposed with the home tab. */
+export function provideQuizReminderBloc(
+  home: Pick<HomeBloc, 'quiz' | 'playButtonState' | 'playEnabled'>,
+): QuizReminderBloc {
+  return new QuizReminderBloc(home, getQuizReminder());
 }

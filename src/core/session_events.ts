@@ -23,3 +23,25 @@ export function reportSignedOutByServer(): void {
     }
   }
 }
+
+// Any sign-out, by the student or by the server: what the device keeps for the student's sake
+// outside the database (a scheduled reminder) goes with it.
+
+const signOutListeners = new Set<Listener>();
+
+/** Listens for every sign-out; returns the function that stops listening. */
+export function onSignedOut(listener: Listener): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
+}
+
+/** Tells every sign-out listener; one that fails does not keep the others from hearing it. */
+export function reportSignedOut(): void {
+  for (const listener of [...signOutListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      debugPrint(`A sign-out listener failed: ${String(error)}`);
+    }
+  }
+}

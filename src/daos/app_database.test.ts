@@ -7,7 +7,7 @@ import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
 import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { anAuthToken, aUser } from '../records/testing/record_fixtures';
+import { aLessonProgress, anAuthToken, aUser } from '../records/testing/record_fixtures';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the eleven tables in order with their columns, keys and checks, and stores version 4', async () => {
+  it('creates the twelve tables in order with their columns, keys and checks, and stores version 5', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -84,11 +84,12 @@ describe('AppDatabase on a fresh file', () => {
       'certificates',
       'answer_outbox',
       'question_progress',
+      'lesson_progress',
       'courses',
       'lessons',
       'leaderboard_persons',
     ]);
-    expect(await driver.getUserVersion()).toBe(4);
+    expect(await driver.getUserVersion()).toBe(5);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -212,7 +213,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(4);
+    expect(await driver.getUserVersion()).toBe(5);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -234,13 +235,34 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(4);
+    expect(await driver.getUserVersion()).toBe(5);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
       "SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'",
     );
     expect(rows[0].n).toBe(0);
+  });
+
+  it('upgrades a version-4 file by adding the lesson progress table, keeping every row', async () => {
+    // A file as version 4 left it: the current tables but lesson progress, with rows in them.
+    const { db: current, driver: old } = createInMemoryAppDatabaseWithParts();
+    await current.userDao.saveUser(new User({ id: 'u-4', email: 'four@example.com' }));
+    await current.courseDao.saveCourseList([course(7)]);
+    await old.execute('DROP TABLE lesson_progress');
+    await old.setUserVersion(4);
+    const image = await old.exportImage();
+    const before = await snapshot(new MemorySqliteDriver({ image }));
+
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+    expect(await db.lessonProgressDao.getAll()).toEqual([]);
+
+    expect(await driver.getUserVersion()).toBe(5);
+    expect(await tableNames(driver)).toContain('lesson_progress');
+    const after = (await snapshot(driver)) as { data: Record<string, unknown> };
+    const { data: rowsBefore } = before as { data: Record<string, unknown> };
+    expect(after.data).toEqual({ ...rowsBefore, lesson_progress: [] });
+    expect((await db.userDao.getActiveUser())?.id).toBe('u-4');
   });
 
   it.each([5, 9])('leaves a file at version %i alone', async (version) => {
@@ -254,7 +276,7 @@ describe('AppDatabase upgrades', () => {
     expect(await driver.getUserVersion()).toBe(version);
   });
 
-  it('upgrades the version-3 fixture by adding the outbox and progress tables, every row kept', async () => {
+  it('upgrades the version-3 fixture by adding the outbox, question and lesson progress tables, every row kept', async () => {
     const image = fixtureImage(3);
     const before = (await snapshot(new MemorySqliteDriver({ image }))) as {
       data: Record<string, SqlRow[]>;
@@ -263,10 +285,15 @@ describe('AppDatabase upgrades', () => {
 
     expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
     const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]>; version: number };
-    expect(after.version).toBe(4);
-    expect(after.data).toEqual({ ...before.data, answer_outbox: [], question_progress: [] });
+    expect(after.version).toBe(5);
+    expect(after.data).toEqual({
+      ...before.data,
+      answer_outbox: [],
+      question_progress: [],
+      lesson_progress: [],
+    });
     expect((await db.userDao.getActiveUser())?.institutionType).toBe('school');
-    for (const name of ['answer_outbox', 'question_progress']) {
+    for (const name of ['answer_outbox', 'question_progress', 'lesson_progress']) {
       const spec = allTables.find((t) => t.name === name)!;
       expect((await columns(driver, name)).map((c) => c.name)).toEqual(
         spec.columns.map((c) => c.name),
@@ -280,12 +307,13 @@ describe('AppDatabase upgrades', () => {
   });
 
   it.each([1, 2] as const)(
-    'brings the version-%i fixture to version 4 with empty outbox and progress tables',
+    'brings the version-%i fixture to version 5 with empty outbox and progress tables',
     async (version) => {
       const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(version) });
       expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
       expect(await db.questionProgressDao.progressOfQuiz(7)).toEqual([]);
-      expect(await driver.getUserVersion()).toBe(4);
+      expect(await db.lessonProgressDao.getAll()).toEqual([]);
+      expect(await driver.getUserVersion()).toBe(5);
     },
   );
 
@@ -315,7 +343,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(4);
+    expect(await driver.getUserVersion()).toBe(5);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -376,8 +404,10 @@ function course(id: number): Course {
 }
 
 describe('clearUserRelatedTables', () => {
-  it('empties the eight user tables and keeps courses, lessons and leaderboards', async () => {
+  it('empties the nine user tables and keeps courses, lessons and leaderboards', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
+    await db.lessonProgressDao.saveProgress(aLessonProgress());
+    expect(await db.lessonProgressDao.getAll()).toHaveLength(1);
 
     await db.clearUserRelatedTables();
 
@@ -396,6 +426,7 @@ describe('clearUserRelatedTables', () => {
       certificates: 0,
       answer_outbox: 0,
       question_progress: 0,
+      lesson_progress: 0,
       courses: 2,
       lessons: 2,
       leaderboard_persons: 3,
@@ -409,6 +440,7 @@ describe('clearUserRelatedTables', () => {
       'certificates',
       'answer_outbox',
       'question_progress',
+      'lesson_progress',
     ]);
   });
 
@@ -473,5 +505,5 @@ describe('the file after clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(4);
+  expect(SCHEMA_VERSION).toBe(5);
 });

@@ -12,6 +12,7 @@ import { CertificateDao } from './certificate_dao';
 import { CourseDao } from './course_dao';
 import { LeaderboardPersonDao } from './leaderboard_person_dao';
 import { LessonDao } from './lesson_dao';
+import { LessonProgressDao } from './lesson_progress_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
@@ -22,7 +23,7 @@ import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * A device database that could not be read with the device's key was replaced by a new one:
@@ -38,7 +39,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its eleven tables at schema version 4.
+ * The local store: "db.sqlite" with its twelve tables at schema version 5.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later
@@ -75,6 +76,7 @@ export class AppDatabase {
   readonly leaderboardPersons = tables.leaderboardPersons;
   readonly answerOutbox = tables.answerOutbox;
   readonly questionProgress = tables.questionProgress;
+  readonly lessonProgress = tables.lessonProgress;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
 
@@ -118,6 +120,9 @@ export class AppDatabase {
   }
   get questionProgressDao(): QuestionProgressDao {
     return this.dao('questionProgress', () => new QuestionProgressDao(this));
+  }
+  get lessonProgressDao(): LessonProgressDao {
+    return this.dao('lessonProgress', () => new LessonProgressDao(this));
   }
 
   /**
@@ -205,6 +210,7 @@ export class AppDatabase {
           await this.migrationTo2(stored, migrator);
           await this.migrationTo3(stored, migrator);
           await this.migrationTo4(stored, migrator);
+          await this.migrationTo5(stored, migrator);
         } catch (error) {
           await this._deleteTables(migrator);
           throw error;
@@ -234,6 +240,15 @@ export class AppDatabase {
     if (from <= 0 || from >= 4) return;
     await migrator.createTable(this.answerOutbox);
     await migrator.createTable(this.questionProgress);
+  }
+
+  /**
+   * Version 5 adds the lesson progress table. It depends on no other step, so a file at any
+   * earlier version gets it, after whatever steps come before it have run.
+   */
+  async migrationTo5(from: number, migrator: Migrator): Promise<void> {
+    if (from <= 0 || from >= 5) return;
+    await migrator.createTable(this.lessonProgress);
   }
 
   async _addTableMigration(

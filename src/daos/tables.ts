@@ -6,6 +6,7 @@ import {
   LeaderboardPerson,
   Lesson,
   OutboxAnswer,
+  LessonProgress,
   Question,
   QuestionProgress,
   Quiz,
@@ -64,6 +65,7 @@ export interface DatabaseSchema {
   leaderboard_persons: RecordRow<typeof LeaderboardPerson.specs>;
   answer_outbox: RecordRow<typeof OutboxAnswer.specs>;
   question_progress: RecordRow<typeof QuestionProgress.specs>;
+  lesson_progress: RecordRow<typeof LessonProgress.specs>;
 }
 
 export type TableName = keyof DatabaseSchema;
@@ -79,6 +81,8 @@ export const lessons = table('lessons', Lesson, ['id']);
 export const leaderboardPersons = table('leaderboard_persons', LeaderboardPerson, ['id', 'type']);
 export const answerOutbox = table('answer_outbox', OutboxAnswer, ['quizID', 'questionID']);
 export const questionProgress = table('question_progress', QuestionProgress, ['questionID']);
+/** Schema version 5: on the device only, never sent. */
+export const lessonProgress = table('lesson_progress', LessonProgress, ['lessonID']);
 
 /** Everything that belongs to the signed-in student, emptied at sign-out in this order. */
 export const userRelatedTables: readonly TableSpec[] = [
@@ -92,6 +96,7 @@ export const userRelatedTables: readonly TableSpec[] = [
   // never carry them.
   answerOutbox,
   questionProgress,
+  lessonProgress,
 ];
 
 /** Creation order (the student's tables first); the upgrade failure path drops them in reverse. */

@@ -6,6 +6,10 @@ export interface QuizModelFields {
   correctAnswersCount: number;
   questionsCount: number;
   questions: QuestionModel[];
+  /** "not_started", "started" or "completed"; empty when the source did not say. */
+  playerStatus?: string;
+  /** The quiz's title; empty when the source did not say. */
+  name?: string;
 }
 
 /** One quiz with its questions, as the server gave it; the play logic replaces questions in place. */
@@ -17,6 +21,9 @@ export class QuizModel {
   questionsCount: number;
   /** In server order. */
   questions: QuestionModel[];
+  /** The student's part in the quiz as the server saw it; empty when unknown. */
+  playerStatus: string;
+  name: string;
 
   constructor(fields: QuizModelFields) {
     this.id = fields.id;
@@ -24,5 +31,7 @@ export class QuizModel {
     this.correctAnswersCount = fields.correctAnswersCount;
     this.questionsCount = fields.questionsCount;
     this.questions = fields.questions;
+    this.playerStatus = fields.playerStatus ?? '';
+    this.name = fields.name ?? '';
   }
 }

@@ -25,6 +25,7 @@ export interface TelemetryWindow {
   crashes?: () => readonly unknown[];
   analytics?: () => readonly unknown[];
   openedFiles?: () => readonly unknown[];
+  notifications?: () => readonly unknown[];
 }
 
 export function publishTelemetry(

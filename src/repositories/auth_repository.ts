@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
-import { reportSignedOutByServer } from '../core/session_events';
+import { reportSignedOut, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
@@ -105,6 +105,7 @@ export class AuthRepository {
     const token = await this.getActiveSessionToken();
     await this.secureStorage.deleteAll();
     await this.appDatabase.clearUserRelatedTables();
+    reportSignedOut();
     // Not waited for: the device is signed out whatever the server says, and a slow or absent
     // network must not hold up the welcome screen or the next sign-in.
     if (token) void this.authServices.performLogout(token);

@@ -1,6 +1,7 @@
 import { ConfigRepository } from '../core/config/config_repository';
 import { Logger } from '../core/log_services';
 import { AppDatabase } from '../daos/app_database';
+import { LessonProgressRepository } from './lesson_progress_repository';
 import { AuthServices } from '../network/services/auth_services';
 import { CourseServices } from '../network/services/course_services';
 import { CertificateServices } from '../network/services/certificate_services';
@@ -133,6 +134,17 @@ export function provideCourseRepository(): CourseRepository {
     new CourseMapper(),
   );
   return courseRepository;
+}
+
+let lessonProgressRepository: LessonProgressRepository | undefined;
+
+/** Singleton: the position reached in each lesson, on the device only. */
+export function provideLessonProgressRepository(): LessonProgressRepository {
+  lessonProgressRepository ??= new LessonProgressRepository(
+    provideAppDatabase().lessonProgressDao,
+    provideAppDatabase().lessonDao,
+  );
+  return lessonProgressRepository;
 }
 
 /** The platform's messaging service (its token addresses this device's push messages). */

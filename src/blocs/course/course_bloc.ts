@@ -3,6 +3,10 @@ import { debugPrint } from '../../debug/debug_print';
 import type { Course } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { CourseRepository } from '../../repositories/course_repository';
+import type {
+  CourseProgressSummary,
+  LessonProgressRepository,
+} from '../../repositories/lesson_progress_repository';
 
 /** The courses tab: the catalogue as the database holds it after the latest fetch. */
 export class CourseBloc {
@@ -12,9 +16,31 @@ export class CourseBloc {
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   /** The catalogue last read, highest id first; kept between refreshes. */
   readonly courses$: Observable<readonly Course[]> = this._courses.asObservable();
+  private readonly _summaries = new BehaviorSubject<ReadonlyMap<number, CourseProgressSummary>>(
+    new Map(),
+  );
+  /** "2 of 5 watched" by course id, for the courses with a started lesson. */
+  readonly summaries$: Observable<ReadonlyMap<number, CourseProgressSummary>> =
+    this._summaries.asObservable();
+  private _disposed = false;
 
-  constructor(private readonly repository: Pick<CourseRepository, 'fetchCourseList'>) {
+  constructor(
+    private readonly repository: Pick<CourseRepository, 'fetchCourseList'>,
+    private readonly progressRepository?: Pick<LessonProgressRepository, 'getCourseSummaries'>,
+  ) {
     void this.init();
+  }
+
+  /** Reads the kept lesson progress again (after a course closes). Never rejects. */
+  async refreshProgress(): Promise<void> {
+    if (!this.progressRepository) return;
+    try {
+      const summaries = await this.progressRepository.getCourseSummaries();
+      if (!this._disposed) this._summaries.next(summaries);
+    } catch (error) {
+      // The cards still show, only without their counts.
+      debugPrint(`Courses: lesson progress not read: ${String(error)}`);
+    }
   }
 
   /** Loads the catalogue; also the pull-to-refresh action. */
@@ -22,6 +48,7 @@ export class CourseBloc {
     this._processState.next(ProcessState.busy);
     try {
       this._courses.next(await this.repository.fetchCourseList());
+      await this.refreshProgress();
       this._processState.next(ProcessState.completed);
     } catch (error) {
       // Only the local read can fail here; the screen then offers a retry instead of loading for ever.
@@ -31,6 +58,8 @@ export class CourseBloc {
   }
 
   dispose(): void {
+    this._disposed = true;
+    this._summaries.complete();
     this._processState.complete();
     this._courses.complete();
   }

@@ -1,6 +1,7 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
-import type { Lesson } from '../../records';
+import type { Lesson, LessonProgress } from '../../records';
+import type { LessonProgressRepository } from '../../repositories/lesson_progress_repository';
 import { ProcessState } from '../../models/process_state';
 import type { CourseRepository } from '../../repositories/course_repository';
 
@@ -16,10 +17,16 @@ export class CourseDetailBloc {
   readonly lessons$: Observable<readonly Lesson[]> = this._lessons.asObservable();
   readonly currentIndex$: Observable<number> = this._currentIndex.asObservable();
   readonly currentLesson$: Observable<Lesson> = this._currentLesson.asObservable();
+  private readonly _progress = new BehaviorSubject<ReadonlyMap<number, LessonProgress>>(new Map());
+  /** The course's started lessons by lesson id (the place reached, watched or not). */
+  readonly progress$: Observable<ReadonlyMap<number, LessonProgress>> =
+    this._progress.asObservable();
+  private _disposed = false;
 
   constructor(
     private readonly repository: Pick<CourseRepository, 'fetchCourseDetails'>,
     readonly courseId: number,
+    private readonly progressRepository?: Pick<LessonProgressRepository, 'getCourseProgress'>,
   ) {
     void this.init();
   }
@@ -37,8 +44,22 @@ export class CourseDetailBloc {
     }
     this._lessonList = lessons;
     this._lessons.next(lessons);
+    await this.refreshProgress();
+    if (this._disposed) return;
     if (lessons.length > 0) this.show(0);
     this._processState.next(ProcessState.completed);
+  }
+
+  /** Reads the kept progress again (after a lesson's video closes). Never rejects. */
+  async refreshProgress(): Promise<void> {
+    if (!this.progressRepository) return;
+    try {
+      const progress = await this.progressRepository.getCourseProgress(this.courseId);
+      if (!this._disposed) this._progress.next(progress);
+    } catch (error) {
+      // The lessons still show, only without their marks.
+      debugPrint(`Course ${this.courseId}: lesson progress not read: ${String(error)}`);
+    }
   }
 
   onNextClick(): void {
@@ -52,6 +73,8 @@ export class CourseDetailBloc {
   }
 
   dispose(): void {
+    this._disposed = true;
+    this._progress.complete();
     this._processState.complete();
     this._lessons.complete();
     this._currentIndex.complete();

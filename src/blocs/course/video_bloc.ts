@@ -1,4 +1,11 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import type { LessonProgressRepository } from '../../repositories/lesson_progress_repository';
+import { LessonProgressRecorder } from './lesson_progress_recorder';
+
+export interface VideoLessonRef {
+  readonly lessonId: number;
+  readonly courseId: number;
+}
 
 /** The lesson video's screen state; positions and lengths are whole milliseconds. */
 export class VideoBloc {
@@ -8,6 +15,11 @@ export class VideoBloc {
   private readonly _length = new ReplaySubject<number>(1);
   private readonly _controlsVisible = new BehaviorSubject<boolean>(false);
   private _lengthValue: number | undefined;
+  private _recorder: LessonProgressRecorder | undefined;
+
+  constructor(
+    private readonly progressRepository?: Pick<LessonProgressRepository, 'recordPosition'>,
+  ) {}
 
   /** Whether the video should be playing: drives the player and the play/pause icon. */
   readonly playing$: Observable<boolean> = this._playing.asObservable();
@@ -20,8 +32,30 @@ export class VideoBloc {
   /** Whether the landscape layout shows its controls over the video. */
   readonly controlsVisible$: Observable<boolean> = this._controlsVisible.asObservable();
 
+  /** Keeps the place reached in `lesson`, the video starting at `startAtMs`. Called once. */
+  followLesson(lesson: VideoLessonRef, startAtMs = 0): void {
+    if (this._recorder || !this.progressRepository) return;
+    this._recorder = new LessonProgressRecorder(
+      this.progressRepository,
+      lesson.lessonId,
+      lesson.courseId,
+      startAtMs,
+    );
+  }
+
+  /** The player is ready at its start position: from now on its positions are the student's. */
+  onPlayerReady(): void {
+    this._recorder?.begin();
+  }
+
+  /** Settles when the progress saves issued so far have (tests, and the page's close). */
+  flushProgress(): Promise<void> {
+    return this._recorder?.flush() ?? Promise.resolve();
+  }
+
   setPlaying(playing: boolean): void {
     this._playing.next(playing);
+    if (!playing) void this._recorder?.flush();
   }
 
   onScreenTap(): void {
@@ -39,7 +73,8 @@ export class VideoBloc {
   setVideoProgress(positionMs: number): void {
     const position = Math.trunc(positionMs);
     this._progress.next(position);
-    if (position === this._lengthValue) this._playing.next(false);
+    if (this._lengthValue !== undefined) this._recorder?.report(position, this._lengthValue);
+    if (position === this._lengthValue) this.setPlaying(false);
   }
 
   setDuration(durationMs: number): void {
@@ -48,6 +83,7 @@ export class VideoBloc {
   }
 
   dispose(): void {
+    void this._recorder?.flush();
     this._playing.complete();
     this._seekRequest.complete();
     this._progress.complete();

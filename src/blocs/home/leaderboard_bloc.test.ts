@@ -60,8 +60,8 @@ afterEach(() => {
   scripted.server.requests.length = 0;
 });
 
-async function started(withUser = true): Promise<LeaderboardBloc> {
-  if (withUser) await db.userDao.saveUser(aUser());
+async function started(withUser = true, userId = 'user-1'): Promise<LeaderboardBloc> {
+  if (withUser) await db.userDao.saveUser(aUser({ id: userId }));
   const repository = new LeaderboardRepository(
     db.leaderboardPersonDao,
     new LeaderboardServices(ConfigRepository.instance, auth),
@@ -133,6 +133,20 @@ describe('LeaderboardBloc', () => {
     replies['/api/leaderboard/grade'] = 'close';
     await b.init();
     expect([names(b), latest(b.reward)]).toEqual([['Gina', 'Gus'], null]);
+  });
+
+  it('finds the student on each board by id, and nothing on a board without them', async () => {
+    // Student 2 is second on the grade and school boards and not on the country one.
+    const b = await started(true, '2');
+    await settled(b);
+    const places: unknown[] = [];
+    const subscription = b.ownPlace.subscribe((p) =>
+      places.push(p && [p.rank, p.score, p.person.name]),
+    );
+    b.selectTab(1);
+    b.selectTab(2);
+    subscription.unsubscribe();
+    expect(places).toEqual([[2, 90, 'Gus'], [2, 90, 'Sue'], null]);
   });
 
   it('given no stored user, stays busy and asks the server nothing', async () => {

@@ -1,4 +1,11 @@
-import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  ReplaySubject,
+  type Observable,
+} from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
 import type { LeaderboardPerson, User } from '../../records';
 import {
@@ -6,6 +13,7 @@ import {
   type LeaderboardListModel,
   type Reward,
 } from '../../models/leaderboard_list_model';
+import { ownPlace, type OwnPlace } from '../../models/own_place';
 import type { Pagination } from '../../models/pagination';
 import { ProcessState } from '../../models/process_state';
 import type { LeaderboardRepository } from '../../repositories/leaderboard_repository';
@@ -47,6 +55,13 @@ export class LeaderboardBloc {
   readonly persons: Observable<readonly LeaderboardPerson[]> = this._persons.asObservable();
   readonly reward: Observable<Reward | null> = this._reward.asObservable();
   readonly user: Observable<User> = this._user.asObservable();
+  /** The student's own row on the board shown; null when the board does not hold it. */
+  readonly ownPlace: Observable<OwnPlace | null> = combineLatest([this._user, this._persons]).pipe(
+    map(([user, persons]) => ownPlace(persons, user.id)),
+    distinctUntilChanged(
+      (a, b) => a?.rank === b?.rank && a?.score === b?.score && a?.person === b?.person,
+    ),
+  );
 
   private readonly boards = new Map<LeaderboardType, HeldBoard>();
 

@@ -5,11 +5,15 @@ import { RetryableLoad } from '../retryable_load';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
+import { LeaderboardType } from '../../models/leaderboard_list_model';
+import { ownPlace, type OwnPlace } from '../../models/own_place';
+import type { LeaderboardRepository } from '../../repositories/leaderboard_repository';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import type { UserRepository } from '../../repositories/user_repository';
 
 type QuizRepositoryPort = Pick<QuizRepository, 'getPastQuizDetails'>;
 type UserRepositoryPort = Pick<UserRepository, 'getActiveUser'>;
+type LeaderboardRepositoryPort = Pick<LeaderboardRepository, 'getLeaderboard'>;
 
 export type GreetingKey = 'labelCongratulations' | 'labelGood' | 'labelBetterLuckNextTime';
 
@@ -28,6 +32,14 @@ export function greetingKey(
 }
 
 /**
+ * Whether the student played the quiz at all: the server says it was never started and there is
+ * not one answer on record. A quiz with an unknown status counts as played, as it did before.
+ */
+export function tookPart(quiz: Pick<QuizModel, 'playerStatus' | 'questions'>): boolean {
+  return quiz.playerStatus !== 'not_started' || quiz.questions.some((q) => q.answerId != null);
+}
+
+/**
  * The result of a played quiz: the stored user for the avatar and name, and the past quiz with
  * the score. A load that fails publishes `error`, and `retry` loads again.
  */
@@ -37,6 +49,12 @@ export class ResultBloc {
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly quiz$: Observable<QuizModel> = this._quiz.asObservable();
+  private readonly _place = new ReplaySubject<OwnPlace>(1);
+  /**
+   * The student's place on the first board (grade, or year at university) once the result has
+   * loaded; no value when the board does not hold them or cannot be read.
+   */
+  readonly place$: Observable<OwnPlace> = this._place.asObservable();
 
   /** The signed-in user as stored on the device; null when none is stored. */
   user: User | null = null;
@@ -47,6 +65,7 @@ export class ResultBloc {
     private readonly userRepository: UserRepositoryPort,
     private readonly quizRepository: QuizRepositoryPort,
     readonly quizId: number,
+    private readonly leaderboardRepository?: LeaderboardRepositoryPort,
   ) {
     void this._load.start();
   }
@@ -70,6 +89,7 @@ export class ResultBloc {
     this._disposed = true;
     this._processState.complete();
     this._quiz.complete();
+    this._place.complete();
   }
 
   private async init(): Promise<void> {
@@ -92,5 +112,19 @@ export class ResultBloc {
     if (this._disposed) return;
     this._quiz.next(quiz);
     this._processState.next(ProcessState.completed);
+    if (tookPart(quiz)) void this.loadPlace();
+  }
+
+  /** After the result: the board is extra, so the score never waits for it. */
+  private async loadPlace(): Promise<void> {
+    if (!this.leaderboardRepository || !this.user) return;
+    try {
+      const board = await this.leaderboardRepository.getLeaderboard(LeaderboardType.grade);
+      const place = ownPlace(board.persons, this.user.id);
+      if (place && !this._disposed) this._place.next(place);
+    } catch (error) {
+      // The stored board could not be read either; the result shows without a place.
+      debugPrint(`ResultBloc: leaderboard not read: ${String(error)}`);
+    }
   }
 }

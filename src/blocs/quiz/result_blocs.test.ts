@@ -7,7 +7,7 @@ import { ConfigRepository } from '../../core/config/config_repository';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { AuthToken, OutboxAnswer, Question, QuestionProgress } from '../../records';
 import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
-import { aUser } from '../../records/testing/record_fixtures';
+import { aLeaderboardPerson, aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
 import { QuizServices } from '../../network/services/quiz_services';
@@ -22,7 +22,7 @@ import { QuizRepository } from '../../repositories/quiz_repository';
 import { setUpTestConfig } from '../../testing/test_config';
 import { openValues } from '../testing/leak_check';
 import { QuizResultBloc } from './quiz_result_bloc';
-import { greetingKey, ResultBloc } from './result_bloc';
+import { greetingKey, ResultBloc, tookPart } from './result_bloc';
 
 const QUIZ_ID = 42;
 const PAST_PATH = `/past-quiz/${QUIZ_ID}`;
@@ -83,6 +83,25 @@ describe('greetings', () => {
   });
 });
 
+describe('whether the student took part', () => {
+  // A student who never played used to get 00 / 10, confetti and "Better luck next time!".
+  it.each([
+    { status: 'not_started', answered: 0, played: false },
+    { status: 'not_started', answered: 1, played: true },
+    { status: 'started', answered: 0, played: true },
+    { status: 'completed', answered: 10, played: true },
+  ])(
+    'given the status $status and $answered answers on record, took part is $played',
+    async ({ status, answered, played }) => {
+      server.on('GET', PAST_PATH, {
+        status: 200,
+        body: { data: aQuizData({ questions: 10, answered }, { player_quiz_status: status }) },
+      });
+      expect(tookPart(await repository.getPastQuizDetails(QUIZ_ID))).toBe(played);
+    },
+  );
+});
+
 describe('ResultBloc', () => {
   const users = createInMemoryAppDatabase().userDao;
   const userRepository = { getActiveUser: () => users.getActiveUser() };
@@ -112,6 +131,32 @@ describe('ResultBloc', () => {
     await bloc.retry();
     expect(states.slice(2)).toEqual([ProcessState.busy, ProcessState.completed]);
     expect(record(bloc.quiz$)[0].score).toBe('null');
+  });
+
+  it.each([
+    { given: 'a player on the board', id: '7', answered: 2, place: [2, 951] },
+    { given: 'a player not on the board', id: '99', answered: 2, place: undefined },
+    { given: 'a student who did not play', id: '7', answered: 0, place: undefined },
+  ])('given $given, names the place $place', async ({ id, answered, place }) => {
+    await users.saveUser(aUser({ id }));
+    server.on('GET', PAST_PATH, { status: 200, body: { data: aQuizData({ answered }) } });
+    const asked: string[] = [];
+    const board = {
+      getLeaderboard: async (type: string) => {
+        asked.push(type);
+        const persons = [3, 7, 5].map((personId, i) =>
+          aLeaderboardPerson({ id: personId, score: 1000 - i * 49, type }),
+        );
+        return { persons, pagination: null, reward: null };
+      },
+    };
+    const bloc = track(new ResultBloc(userRepository, repository, QUIZ_ID, board));
+    const places = record(bloc.place$);
+    await bloc.ready;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(places.map((p) => [p.rank, p.score])[0]).toEqual(place);
+    expect(asked).toEqual(answered > 0 ? ['grade'] : []);
+    await users.deleteUsers();
   });
 
   it('closes both values on dispose', async () => {

@@ -56,11 +56,22 @@ export class CourseDetailArgument {
   }
 }
 
+/** The lesson a video belongs to, so the place reached in it can be kept. */
+export interface VideoLesson {
+  readonly lessonId: number;
+  readonly courseId: number;
+}
+
 export class VideoArgument {
-  /** `thumbnail` and `video` are URLs. */
+  /**
+   * `thumbnail` and `video` are URLs; `lesson`, when given, has its progress kept, and the video
+   * starts at `startAtMs` ("Continue from").
+   */
   constructor(
     readonly thumbnail: string,
     readonly video: string,
+    readonly lesson: VideoLesson | null = null,
+    readonly startAtMs = 0,
   ) {}
 
   toString(): string {

@@ -3,14 +3,17 @@ import type { CourseDetailBloc } from '../../blocs/course/course_detail_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { VideoArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { VideoCameraIcon } from '../../components/app_icons';
 import { AppBackButton } from '../../components/app_back_button';
-import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { CachedNetworkImage } from '../../components/cached_network_image';
 import { ProcessStateView } from '../../components/retry_message';
 import { useObservable } from '../../components/use_observable';
-import type { Lesson } from '../../records';
+import type { Lesson, LessonProgress } from '../../records';
+import { resumePosition } from '../../models/lesson_progress_rules';
+import { formatPlayPosition } from '../../utils/play_position';
 import './course_detail_page.css';
+import './lesson_progress.css';
 
 export const COURSE_BACKGROUND = 'assets/images/bg_course.svg';
 export const PLAY_PICTURE = 'assets/images/ic_play.svg';
@@ -43,6 +46,7 @@ export function CourseDetailPage() {
 
 function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
   const lesson = useObservable<Lesson | undefined>(bloc.currentLesson$, undefined);
+  const progress = useObservable(bloc.progress$, new Map<number, LessonProgress>());
   // A course without lessons shows nothing but the app bar over the plain background.
   if (!lesson) return null;
   return (
@@ -50,10 +54,11 @@ function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
       <img className="course-detail__background" src={COURSE_BACKGROUND} alt="" />
       <div className="course-detail__card-area">
         <section className="course-detail__card" aria-labelledby="lesson-name">
-          <LessonTile lesson={lesson} />
+          <LessonTile bloc={bloc} lesson={lesson} />
           <h2 id="lesson-name" className="course-detail__name">
             {lesson.name}
           </h2>
+          <LessonProgressLine bloc={bloc} lesson={lesson} progress={progress.get(lesson.id)} />
           <p className="course-detail__description">{lesson.description}</p>
         </section>
       </div>
@@ -62,16 +67,65 @@ function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
   );
 }
 
-function LessonTile({ lesson }: { lesson: Lesson }) {
+/** Opens the lesson's video (from `startAtMs`), and reads the progress again once it closes. */
+function useOpenVideo(bloc: CourseDetailBloc, lesson: Lesson): (startAtMs?: number) => void {
+  const navigator = useNavigator();
+  return (startAtMs = 0) => {
+    const argument = new VideoArgument(
+      lesson.thumbnail,
+      lesson.video,
+      { lessonId: lesson.id, courseId: bloc.courseId },
+      startAtMs,
+    );
+    navigator
+      .pushNamed('/video_page', argument)
+      .then(() => bloc.refreshProgress())
+      .catch((error: unknown) => debugPrint(`Course detail: opening the video failed: ${error}`));
+  };
+}
+
+/** The watched mark, and "Continue from 01:23" for a lesson left part-way. */
+function LessonProgressLine({
+  bloc,
+  lesson,
+  progress,
+}: {
+  bloc: CourseDetailBloc;
+  lesson: Lesson;
+  progress: LessonProgress | undefined;
+}) {
+  const { t } = useTranslation();
+  const open = useOpenVideo(bloc, lesson);
+  const resumeAt = resumePosition(progress);
+  if (!progress?.watched && resumeAt === null) return null;
+  return (
+    <div className="lesson-progress">
+      {progress?.watched ? (
+        <span className="lesson-progress__watched">
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+            <path fill="currentColor" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+          </svg>
+          {t('labelWatched')}
+        </span>
+      ) : null}
+      {resumeAt !== null ? (
+        <button type="button" className="lesson-progress__continue" onClick={() => open(resumeAt)}>
+          {t('btnContinueFrom', { position: formatPlayPosition(resumeAt) })}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function LessonTile({ bloc, lesson }: { bloc: CourseDetailBloc; lesson: Lesson }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const openVideo = useOpenVideo(bloc, lesson);
   // Busy until the video screen shows: its code (and the player's) may load first.
   const opening = useBusyAction();
   const open = () =>
     opening.run(() => {
-      navigator
-        .pushNamed('/video_page', new VideoArgument(lesson.thumbnail, lesson.video))
-        .catch((error: unknown) => debugPrint(`Course detail: opening the video failed: ${error}`));
+      openVideo(0);
       return navigator.idle();
     });
   return (

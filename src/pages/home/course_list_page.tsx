@@ -10,7 +10,9 @@ import { ProcessStateView } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import type { Course } from '../../records';
+import type { CourseProgressSummary } from '../../models/lesson_progress_rules';
 import './course_list_page.css';
+import './lesson_progress.css';
 
 /** The courses tab: the catalogue as a grid of picture cards; a card opens the course. */
 export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
@@ -38,13 +40,22 @@ export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
 }
 
 /** One course of the grid; busy from the tap until its screen shows (its code may load first). */
-function CourseCell({ course }: { course: Course }) {
+function CourseCell({
+  bloc,
+  course,
+  summary,
+}: {
+  bloc: CourseBloc;
+  course: Course;
+  summary: CourseProgressSummary | undefined;
+}) {
   const navigator = useNavigator();
   const opening = useBusyAction();
   const open = () =>
     opening.run(() => {
       navigator
         .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
+        .then(() => bloc.refreshProgress())
         .catch((error: unknown) =>
           debugPrint(`Courses: opening course ${course.id} failed: ${error}`),
         );
@@ -59,7 +70,10 @@ function CourseCell({ course }: { course: Course }) {
       />
       <span className="course-cell__shade" aria-hidden="true" />
       {opening.busy && <ButtonSpinner className="course-cell__spinner" />}
-      <span className="course-cell__name">{course.name}</span>
+      <span className="course-cell__name">
+        {course.name}
+        <CourseProgressLine summary={summary} />
+      </span>
     </button>
   );
 }
@@ -67,6 +81,7 @@ function CourseCell({ course }: { course: Course }) {
 function CourseGrid({ bloc }: { bloc: CourseBloc }) {
   const { t } = useTranslation();
   const courses = useObservable<readonly Course[] | undefined>(bloc.courses$, undefined);
+  const summaries = useObservable(bloc.summaries$, new Map<number, CourseProgressSummary>());
 
   if (courses === undefined) return null;
   return (
@@ -77,11 +92,22 @@ function CourseGrid({ bloc }: { bloc: CourseBloc }) {
         <ul className="course-list__grid">
           {courses.map((course) => (
             <li key={course.id}>
-              <CourseCell course={course} />
+              <CourseCell bloc={bloc} course={course} summary={summaries.get(course.id)} />
             </li>
           ))}
         </ul>
       )}
     </RefreshControlWidget>
+  );
+}
+
+/** "2 of 5 watched" under the name, once a lesson of the course has been started. */
+function CourseProgressLine({ summary }: { summary: CourseProgressSummary | undefined }) {
+  const { t } = useTranslation();
+  if (!summary) return null;
+  return (
+    <span className="course-cell__progress">
+      {t('labelXOfYWatched', { watched: summary.watched, total: summary.total })}
+    </span>
   );
 }

@@ -9,6 +9,7 @@ import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import { ProcessState } from '../../models/process_state';
+import { QuizReminderSwitch } from './quiz_reminder_switch';
 import './home_tab.css';
 import '../../components/retry_message.css';
 
@@ -109,6 +110,7 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
             {opening.busy && <ButtonSpinner />}
             {t(face).toUpperCase()}
           </button>
+          <QuizReminderSwitch home={bloc} />
         </div>
       </RefreshControlWidget>
     );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LeaderboardBloc } from '../../blocs/home/leaderboard_bloc';
 import { openCommonDialog } from '../../components/common_dialog';
@@ -10,6 +10,8 @@ import type { LeaderboardPerson, User } from '../../records';
 import type { Reward } from '../../models/leaderboard_list_model';
 import { ProcessState } from '../../models/process_state';
 import { ImageIcon, NetworkImage, PersonIcon } from './leaderboard_images';
+import { OwnPlaceBar } from './own_place_bar';
+import type { OwnPlace } from '../../models/own_place';
 import './leaderboard_page.css';
 
 export const LEADERBOARD_BACKGROUND = 'assets/images/bg_leaderboard.svg';
@@ -58,19 +60,27 @@ function Selector({
   );
 }
 
-function Podium({ persons }: { persons: readonly LeaderboardPerson[] }) {
+function Podium({
+  persons,
+  ownRank,
+}: {
+  persons: readonly LeaderboardPerson[];
+  ownRank: number | undefined;
+}) {
   const { t } = useTranslation();
   return (
     <div className="podium">
       {PODIUM.map(({ place, radius }) => {
         const person = persons[place - 1];
         if (!person) return <div key={place} className="podium__place" aria-hidden="true" />;
+        const own = place === ownRank;
+        const label = t('labelPlaceX', { place, name: person.name });
         return (
           <div
             key={place}
-            className={`podium__place podium__place--${place}`}
+            className={`podium__place podium__place--${place}${own ? ' podium__place--own' : ''}`}
             role="group"
-            aria-label={t('labelPlaceX', { place, name: person.name })}
+            aria-label={own ? `${label} ${t('labelYou')}` : label}
           >
             <div className="podium__avatar" style={{ width: radius * 2, height: radius * 2 }}>
               <NetworkImage
@@ -82,7 +92,10 @@ function Podium({ persons }: { persons: readonly LeaderboardPerson[] }) {
                 {place}
               </span>
             </div>
-            <p className="podium__name">{person.name}</p>
+            <p className="podium__name">
+              {person.name}
+              {own ? <span className="podium__you"> {t('labelYou')}</span> : null}
+            </p>
             <p className="podium__school">{person.school}</p>
           </div>
         );
@@ -116,31 +129,58 @@ function RewardCard({ reward }: { reward: Reward }) {
 function RankedList({
   bloc,
   persons,
+  ownRank,
+  ownRow,
 }: {
   bloc: LeaderboardBloc;
   persons: readonly LeaderboardPerson[];
+  ownRank: number | undefined;
+  ownRow(element: HTMLLIElement | null): void;
 }) {
+  const { t } = useTranslation();
   // The last row has been built whenever the list changes.
   useEffect(() => {
     if (persons.length > 0) void bloc.loadMoreIfNeeded();
   }, [bloc, persons]);
   return (
     <ol className="ranked-list">
-      {persons.map((person, i) => (
-        <li key={`${person.type}-${person.id}`} className="ranked-list__row">
-          <span className="ranked-list__rank">{i + 1}.</span>
-          <NetworkImage
-            src={person.profilePic}
-            className="ranked-list__avatar"
-            placeholder={<PersonIcon size={22} />}
-          />
-          <span className="ranked-list__who">
-            <span className="ranked-list__name">{person.name}</span>
-            <span className="ranked-list__school">{person.school}</span>
-          </span>
-          <span className="ranked-list__score">{String(person.score)}</span>
-        </li>
-      ))}
+      {persons.map((person, i) => {
+        const own = i + 1 === ownRank;
+        return (
+          <li
+            key={`${person.type}-${person.id}`}
+            className={own ? 'ranked-list__row ranked-list__row--own' : 'ranked-list__row'}
+            {...(own
+              ? {
+                  ref: ownRow,
+                  // The bar moves the focus here; the row itself is not a tab stop.
+                  tabIndex: -1,
+                  'aria-label': t('labelOwnRow', {
+                    rank: i + 1,
+                    name: person.name,
+                    school: person.school,
+                    score: person.score,
+                  }),
+                }
+              : {})}
+          >
+            <span className="ranked-list__rank">{i + 1}.</span>
+            <NetworkImage
+              src={person.profilePic}
+              className="ranked-list__avatar"
+              placeholder={<PersonIcon size={22} />}
+            />
+            <span className="ranked-list__who">
+              <span className="ranked-list__name">
+                {person.name}
+                {own ? <span className="ranked-list__you"> {t('labelYou')}</span> : null}
+              </span>
+              <span className="ranked-list__school">{person.school}</span>
+            </span>
+            <span className="ranked-list__score">{String(person.score)}</span>
+          </li>
+        );
+      })}
     </ol>
   );
 }
@@ -153,6 +193,8 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
   const selected = useObservable(bloc.selectedTab, 0);
   const persons = useObservable(bloc.persons, []);
   const reward = useObservable(bloc.reward, null);
+  const own: OwnPlace | null = useObservable(bloc.ownPlace, null);
+  const [ownRow, setOwnRow] = useState<HTMLLIElement | null>(null);
 
   let content;
   if (processState === ProcessState.error) {
@@ -175,13 +217,19 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
             selected={selected}
             onSelect={(tab) => bloc.selectTab(tab)}
           />
-          <Podium persons={persons} />
-          <section className="leaderboard-page__panel">
+          <Podium persons={persons} ownRank={own?.rank} />
+          <section
+            className={
+              own
+                ? 'leaderboard-page__panel leaderboard-page__panel--with-own'
+                : 'leaderboard-page__panel'
+            }
+          >
             {reward && <RewardCard reward={reward} />}
             {persons.length === 0 ? (
               <p className="leaderboard-page__empty">{t('labelNoLeaderboardEntries')}</p>
             ) : (
-              <RankedList bloc={bloc} persons={persons} />
+              <RankedList bloc={bloc} persons={persons} ownRank={own?.rank} ownRow={setOwnRow} />
             )}
           </section>
         </div>
@@ -196,7 +244,12 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
       </header>
       <div className="leaderboard-page__body">
         <img className="leaderboard-page__background" src={LEADERBOARD_BACKGROUND} alt="" />
-        <div className="leaderboard-page__content">{content}</div>
+        <div className="leaderboard-page__content">
+          {content}
+          {own && processState === ProcessState.completed ? (
+            <OwnPlaceBar place={own} row={ownRow} />
+          ) : null}
+        </div>
       </div>
     </div>
   );

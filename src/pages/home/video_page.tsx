@@ -65,7 +65,11 @@ function useVideoScreenMode(): void {
  * One controller per attempt: created, initialised (then autoplay), its changes reported to the
  * bloc, the bloc's playing and seek requests applied to it, disposed with the page or a retry.
  */
-function useLessonVideo(url: string, bloc: VideoBloc): [PlayerState | undefined, () => void] {
+function useLessonVideo(
+  url: string,
+  bloc: VideoBloc,
+  startAtMs: number,
+): [PlayerState | undefined, () => void] {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<PlayerState>();
 
@@ -93,8 +97,11 @@ function useLessonVideo(url: string, bloc: VideoBloc): [PlayerState | undefined,
     controller.initialize().then(
       () => {
         if (!live) return;
+        // "Continue from": in place before the first frame plays and before positions count.
+        if (startAtMs > 0 && startAtMs < controller.value.duration) controller.seekTo(startAtMs);
         reportedDuration = controller.value.duration;
         bloc.setDuration(reportedDuration);
+        bloc.onPlayerReady();
         if (!controller.value.isPlaying) bloc.setPlaying(true);
         setState({ controller, status: 'ready' });
       },
@@ -129,7 +136,7 @@ function useLessonVideo(url: string, bloc: VideoBloc): [PlayerState | undefined,
       controller.removeListener(onChange);
       controller.dispose();
     };
-  }, [url, bloc, attempt]);
+  }, [url, bloc, attempt, startAtMs]);
 
   return [state, () => setAttempt((n) => n + 1)];
 }
@@ -139,7 +146,12 @@ export function VideoPage() {
   const bloc = useRouteBloc<VideoBloc>();
   const argument = useRouteArgument<VideoArgument>();
   useVideoScreenMode();
-  const [player, retry] = useLessonVideo(argument?.video ?? '', bloc);
+  const lesson = argument?.lesson;
+  const startAtMs = argument?.startAtMs ?? 0;
+  useEffect(() => {
+    if (lesson) bloc.followLesson(lesson, startAtMs);
+  }, [bloc, lesson, startAtMs]);
+  const [player, retry] = useLessonVideo(argument?.video ?? '', bloc, startAtMs);
   const landscape = useWindowWidth() / LANDSCAPE_MIN_WIDTH > 1;
   const thumbnail = argument?.thumbnail ?? '';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
-import type { ResultBloc } from '../../blocs/quiz/result_bloc';
+import { tookPart, type ResultBloc } from '../../blocs/quiz/result_bloc';
 import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
@@ -15,6 +15,8 @@ import { AppColors } from '../../theme/colors';
 
 import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
+import { ResultShareButton } from './result_share_button';
+import { useOrdinal } from '../../components/use_ordinal';
 import { zeroPad } from '../../utils/zero_pad';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';
@@ -64,34 +66,17 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
   // The answers' screen may still have to load its code.
   const opening = useBusyAction();
   const name = bloc.user?.name;
+  const played = tookPart(quiz);
   return (
     <section className="result-panel">
-      <img className="result-panel__art" src={RESULT_BACKGROUND} alt="" />
+      {/* The confetti celebrates a score; a student who did not play has none. */}
+      {played ? <img className="result-panel__art" src={RESULT_BACKGROUND} alt="" /> : null}
       <div className="result-panel__column">
         <Avatar url={bloc.user?.profilePhoto ?? ''} />
         <p className="result-name">
           {StringUtils.isNotNullAndEmpty(name) ? StringFormatting.toPascalCase(name!) : '-'}
         </p>
-        <h2 className="result-greeting">{bloc.getGreetings(quiz)}</h2>
-        <img className="result-badge" src={RESULT_BADGE} alt="" width="40" />
-        <p className="result-label">{t('labelYourScore')}</p>
-        <p className="result-figure">{quiz.score}</p>
-        <p className="result-label">{t('labelYouAnsweredCorrectly')}</p>
-        <p className="result-figure">
-          {zeroPad(quiz.correctAnswersCount)} / {zeroPad(quiz.questionsCount)}
-        </p>
-        <ProgressBar
-          className="result-bar"
-          total={quiz.questionsCount}
-          current={quiz.correctAnswersCount}
-          barHeight={8}
-          progressColor={AppColors.brandPurple}
-          backgroundColor={AppColors.white}
-          label={t('labelCorrectXOfY', {
-            correct: quiz.correctAnswersCount,
-            total: quiz.questionsCount,
-          })}
-        />
+        {played ? <ScoreBlock bloc={bloc} quiz={quiz} /> : <NotPlayedBlock />}
         <button
           type="button"
           className="quiz-button quiz-button--purple"
@@ -121,6 +106,57 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
       </div>
     </section>
   );
+}
+
+/** The greeting, the score and the share of correct answers of a student who played. */
+function ScoreBlock({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <h2 className="result-greeting">{bloc.getGreetings(quiz)}</h2>
+      <img className="result-badge" src={RESULT_BADGE} alt="" width="40" />
+      <p className="result-label">{t('labelYourScore')}</p>
+      <p className="result-figure">{quiz.score}</p>
+      <p className="result-label">{t('labelYouAnsweredCorrectly')}</p>
+      <p className="result-figure">
+        {zeroPad(quiz.correctAnswersCount)} / {zeroPad(quiz.questionsCount)}
+      </p>
+      <ProgressBar
+        className="result-bar"
+        total={quiz.questionsCount}
+        current={quiz.correctAnswersCount}
+        barHeight={8}
+        progressColor={AppColors.brandPurple}
+        backgroundColor={AppColors.white}
+        label={t('labelCorrectXOfY', {
+          correct: quiz.correctAnswersCount,
+          total: quiz.questionsCount,
+        })}
+      />
+      <ResultPlaceLine bloc={bloc} />
+      <ResultShareButton quiz={quiz} />
+    </>
+  );
+}
+
+/** "You are 14th on the grade leaderboard", once the board is read and holds the student. */
+function ResultPlaceLine({ bloc }: { bloc: ResultBloc }) {
+  const { t } = useTranslation();
+  const ordinal = useOrdinal();
+  const place = useObservable(bloc.place$, undefined);
+  if (!place) return null;
+  const board = bloc.user?.institutionType === 'school' ? 'titleGrade' : 'titleYear';
+  return (
+    <p className="result-place">
+      {t('labelResultPlace', { place: ordinal(place.rank), board: t(board).toLowerCase() })}
+    </p>
+  );
+}
+
+/** In place of a score of nothing and a consolation: the student simply was not there. */
+function NotPlayedBlock() {
+  const { t } = useTranslation();
+  return <h2 className="result-greeting">{t('labelYouDidNotTakePart')}</h2>;
 }
 
 /** The student's photo in a white circle; a person icon while it loads, fails or is missing. */

@@ -5,6 +5,7 @@ import {
   Course,
   LeaderboardPerson,
   Lesson,
+  LessonProgress,
   Question,
   Quiz,
   User,
@@ -14,6 +15,7 @@ import {
   type CourseFields,
   type LeaderboardPersonFields,
   type LessonFields,
+  type LessonProgressFields,
   type QuestionFields,
   type QuizFields,
   type UserFields,
@@ -132,6 +134,18 @@ export function aLeaderboardPerson(
     gradeLevel: 'Secondary',
     score: 50,
     type: 'grade',
+    ...overrides,
+  });
+}
+
+export function aLessonProgress(overrides: Partial<LessonProgressFields> = {}): LessonProgress {
+  return new LessonProgress({
+    lessonID: 20,
+    courseID: 2,
+    positionMs: 83_000,
+    durationMs: 300_000,
+    watched: false,
+    updatedAt: new Date(1_766_300_000_000),
     ...overrides,
   });
 }

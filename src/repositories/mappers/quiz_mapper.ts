@@ -43,7 +43,7 @@ export class QuizMapper {
   getQuizModel(json: JsonObject): QuizModel {
     const data = JsonReader.of(json.data, 'data', QuizFormatError);
     const id = data.int('id');
-    data.text('name');
+    const name = data.text('name');
     data.optionalText('grade_level');
     data.text('url');
     data.text('status');
@@ -52,11 +52,19 @@ export class QuizMapper {
     data.text('sponsor');
     data.date('start_time');
     data.date('end_time');
-    data.text('player_quiz_status');
+    const playerStatus = data.text('player_quiz_status');
     const correctAnswersCount = data.optionalInt('correct_answers_count') ?? 0;
     const questionsCount = data.optionalInt('questions_count') ?? 0;
     const questions = data.wrappedList('questions').map((item) => this.questionModel(item));
-    return new QuizModel({ id, score, correctAnswersCount, questionsCount, questions });
+    return new QuizModel({
+      id,
+      score,
+      correctAnswersCount,
+      questionsCount,
+      questions,
+      playerStatus,
+      name,
+    });
   }
 
   private questionModel(json: JsonReader): QuestionModel {

@@ -1,0 +1,39 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { shareResult, type ResultShareOutcome } from '../../blocs/quiz/result_share';
+import type { QuizModel } from '../../models/quiz_model';
+import './result_extras.css';
+
+const NOTES: Partial<Record<ResultShareOutcome, string>> = {
+  copied: 'labelResultCopied',
+  failed: 'messageShareFailed',
+};
+
+/** "Share": the platform's share sheet with the score; says so when the text went to the clipboard. */
+export function ResultShareButton({ quiz }: { quiz: QuizModel }) {
+  const { t } = useTranslation();
+  const [outcome, setOutcome] = useState<ResultShareOutcome | undefined>();
+  // One sheet at a time: a second tap while it is open would be refused by the browser anyway.
+  const sharing = useRef(false);
+  const onShare = async () => {
+    if (sharing.current) return;
+    sharing.current = true;
+    setOutcome(undefined);
+    try {
+      setOutcome(await shareResult(quiz));
+    } finally {
+      sharing.current = false;
+    }
+  };
+  const note = outcome ? NOTES[outcome] : undefined;
+  return (
+    <>
+      <button type="button" className="quiz-button result-share" onClick={() => void onShare()}>
+        {t('btnShare').toUpperCase()}
+      </button>
+      <p className="result-share__note" role="status">
+        {note ? t(note) : ''}
+      </p>
+    </>
+  );
+}
