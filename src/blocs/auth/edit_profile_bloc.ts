@@ -1,3 +1,4 @@
+import { BlocLifetime } from '../bloc_lifetime';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -31,6 +32,10 @@ export class EditProfileBloc {
    * screen says so, since nothing else would tell the student the changes were not saved.
    */
   readonly updateFailed$: Observable<void> = this._updateFailed.asObservable();
+
+  private readonly lifetime = new BlocLifetime();
+  /** The update under way: a second tap on save while it runs sends nothing more. */
+  private submitting: Promise<boolean> | undefined;
 
   name = '';
   mobileNumber = '';
@@ -108,7 +113,13 @@ export class EditProfileBloc {
   }
 
   /** True when the server accepted the update. */
-  async onSubmitClick(): Promise<boolean> {
+  onSubmitClick(): Promise<boolean> {
+    this.submitting ??= this.submit().finally(() => (this.submitting = undefined));
+    return this.submitting;
+  }
+
+  private async submit(): Promise<boolean> {
+    if (this.lifetime.ended) return false;
     this._processState.next(ProcessState.busy);
     if (!this._isValid()) {
       this._processState.next(ProcessState.completed);
@@ -117,13 +128,16 @@ export class EditProfileBloc {
     const accepted = await this.userRepository.performProfileUpdate(
       this.fields(),
       this._photo.value,
+      this.lifetime.signal,
     );
+    if (this.lifetime.ended) return false;
     this._processState.next(ProcessState.completed);
     if (!accepted) this._updateFailed.next();
     return accepted;
   }
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._dateOfBirth.complete();
     this._photo.complete();

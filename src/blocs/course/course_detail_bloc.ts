@@ -3,6 +3,7 @@ import { debugPrint } from '../../debug/debug_print';
 import type { Lesson } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { CourseRepository } from '../../repositories/course_repository';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** One course's lessons, shown one at a time with previous and next. */
 export class CourseDetailBloc {
@@ -11,6 +12,7 @@ export class CourseDetailBloc {
   private readonly _currentIndex = new BehaviorSubject<number>(0);
   private readonly _currentLesson = new ReplaySubject<Lesson>(1);
   private _lessonList: readonly Lesson[] = [];
+  private readonly lifetime = new BlocLifetime();
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly lessons$: Observable<readonly Lesson[]> = this._lessons.asObservable();
@@ -25,16 +27,18 @@ export class CourseDetailBloc {
   }
 
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     let lessons: Lesson[];
     try {
-      lessons = await this.repository.fetchCourseDetails(this.courseId);
+      lessons = await this.repository.fetchCourseDetails(this.courseId, this.lifetime.signal);
     } catch (error) {
       // Only the local read can fail here; the screen then offers a retry.
       debugPrint(`fetchCourseDetails failed: ${String(error)}`);
-      this._processState.next(ProcessState.error);
+      if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }
+    if (this.lifetime.ended) return;
     this._lessonList = lessons;
     this._lessons.next(lessons);
     if (lessons.length > 0) this.show(0);
@@ -52,6 +56,7 @@ export class CourseDetailBloc {
   }
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._lessons.complete();
     this._currentIndex.complete();

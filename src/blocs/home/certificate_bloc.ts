@@ -7,6 +7,7 @@ import type { CertificateRepository } from '../../repositories/certificate_repos
 import type { UserRepository } from '../../repositories/user_repository';
 import { FileUtils } from '../../network/file_utils';
 import { HexColor } from '../../utils/hex_color';
+import { BlocLifetime } from '../bloc_lifetime';
 
 export const PDF_CONTENT_TYPE = 'application/pdf';
 
@@ -42,6 +43,7 @@ export class CertificateBloc {
   authToken: AuthToken | null | undefined;
 
   private readonly fileOpener: () => FileOpener;
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getActiveSessionToken'>,
@@ -65,13 +67,18 @@ export class CertificateBloc {
 
   /** Reads the session token and the certificates. A failing local read publishes `error`. */
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
-      this.authToken = await this.userRepository.getActiveSessionToken();
-      const certificates = await this.certificateRepository.getCertificate();
+      const token = await this.userRepository.getActiveSessionToken();
+      if (this.lifetime.ended) return;
+      this.authToken = token;
+      const certificates = await this.certificateRepository.getCertificate(this.lifetime.signal);
+      if (this.lifetime.ended) return;
       this._certificates.next(certificates);
     } catch (error) {
       debugPrint(`Certificates: loading failed: ${String(error)}`);
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.error);
       return;
     }
@@ -103,6 +110,7 @@ export class CertificateBloc {
   }
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._certificates.complete();
     this._downloadFailures.complete();

@@ -10,6 +10,7 @@ import type { Pagination } from '../../models/pagination';
 import { ProcessState } from '../../models/process_state';
 import type { LeaderboardRepository } from '../../repositories/leaderboard_repository';
 import type { UserRepository } from '../../repositories/user_repository';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** Selector positions: 0 grade, 1 school, 2 country. */
 export const LEADERBOARD_TABS = [
@@ -49,6 +50,7 @@ export class LeaderboardBloc {
   readonly user: Observable<User> = this._user.asObservable();
 
   private readonly boards = new Map<LeaderboardType, HeldBoard>();
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getActiveUser'>,
@@ -63,13 +65,18 @@ export class LeaderboardBloc {
    * failing local read publishes `error`, which the page offers to retry.
    */
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
       const user = await this.userRepository.getActiveUser();
-      if (!user) return;
+      if (!user || this.lifetime.ended) return;
       this._user.next(user);
       for (const type of LEADERBOARD_TABS) {
-        const model: LeaderboardListModel = await this.leaderboardRepository.getLeaderboard(type);
+        const model: LeaderboardListModel = await this.leaderboardRepository.getLeaderboard(
+          type,
+          this.lifetime.signal,
+        );
+        if (this.lifetime.ended) return;
         this.boards.set(type, {
           persons: model.persons,
           pagination: model.pagination,
@@ -78,6 +85,7 @@ export class LeaderboardBloc {
       }
     } catch (error) {
       debugPrint(`Leaderboard: loading failed: ${String(error)}`);
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.error);
       return;
     }
@@ -96,6 +104,7 @@ export class LeaderboardBloc {
   async loadMoreIfNeeded(): Promise<void> {}
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._selectedTab.complete();
     this._persons.complete();

@@ -121,6 +121,8 @@ export class QuizBloc {
   private _questionTimer: Cancelable | undefined;
   private _finished = false;
   private _disposed = false;
+  /** Cancels the quiz's requests still on their way when the screen closes. */
+  private readonly requests = new AbortController();
   private readonly _queue: Submission[] = [];
   private _draining = false;
   /** Pauses and retry delays in progress; dispose ends them early. */
@@ -216,6 +218,7 @@ export class QuizBloc {
   dispose(): Promise<void> {
     if (this._released) return this._released;
     this._disposed = true;
+    this.requests.abort();
     for (const subject of [
       this._processState,
       this._quiz,
@@ -242,7 +245,7 @@ export class QuizBloc {
     void this.startSound();
     let model: QuizModel | null;
     try {
-      model = await this.quizRepository.getQuizDetails(this.quizId);
+      model = await this.quizRepository.getQuizDetails(this.quizId, this.requests.signal);
     } catch (error) {
       // The repository turns failures into no quiz; anything else still must not leave the loader up.
       debugPrint(`QuizBloc init failed: ${String(error)}`);
@@ -380,7 +383,11 @@ export class QuizBloc {
       if (this._disposed) return 'disposed';
       this._processState.next(ProcessState.busy);
       try {
-        await this.quizRepository.performAnswerSubmission(this.quizId, fields);
+        await this.quizRepository.performAnswerSubmission(
+          this.quizId,
+          fields,
+          this.requests.signal,
+        );
         return this._disposed ? 'disposed' : 'accepted';
       } catch (error) {
         if (this._disposed) return 'disposed';

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { BlocLifetime } from '../bloc_lifetime';
 import { RetryableLoad } from '../retryable_load';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -41,7 +42,7 @@ export class ResultBloc {
   /** The signed-in user as stored on the device; null when none is stored. */
   user: User | null = null;
   private readonly _load = new RetryableLoad(() => this.init());
-  private _disposed = false;
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly userRepository: UserRepositoryPort,
@@ -67,12 +68,13 @@ export class ResultBloc {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
     this._processState.complete();
     this._quiz.complete();
   }
 
   private async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
       this.user = await this.userRepository.getActiveUser();
@@ -83,13 +85,13 @@ export class ResultBloc {
     }
     let quiz: QuizModel;
     try {
-      quiz = await this.quizRepository.getPastQuizDetails(this.quizId);
+      quiz = await this.quizRepository.getPastQuizDetails(this.quizId, this.lifetime.signal);
     } catch (error) {
       debugPrint(`ResultBloc: past quiz not loaded: ${String(error)}`);
-      if (!this._disposed) this._processState.next(ProcessState.error);
+      if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }
-    if (this._disposed) return;
+    if (this.lifetime.ended) return;
     this._quiz.next(quiz);
     this._processState.next(ProcessState.completed);
   }

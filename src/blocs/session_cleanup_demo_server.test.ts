@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../utils/json';
+import { LeaderboardServices } from '../network/services/leaderboard_services';
+import { LeaderboardRepository } from '../repositories/leaderboard_repository';
+import { LeaderboardMapper } from '../repositories/mappers/leaderboard_mapper';
+import { PaginationMapper } from '../repositories/mappers/pagination_mapper';
+import { setUpAuthDemoServer } from './auth/testing/auth_bloc_harness';
+import { LeaderboardBloc } from './home/leaderboard_bloc';
+
+/** Leaderboard requests as the bloc sends them, each with its outcome once it has one. */
+class RecordingLeaderboardServices extends LeaderboardServices {
+  readonly sent: { type: string; outcome: Promise<'answered' | 'failed'> }[] = [];
+
+  override fetchLeaderboard(type: string, signal?: AbortSignal): Promise<JsonObject> {
+    const request = super.fetchLeaderboard(type, signal);
+    this.sent.push({
+      type,
+      outcome: request.then(
+        () => 'answered' as const,
+        () => 'failed' as const,
+      ),
+    });
+    return request;
+  }
+
+  /** Waits until every request sent has its outcome and none followed it. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const count = this.sent.length;
+      await Promise.all(this.sent.map((request) => request.outcome));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.sent.length === count) return;
+    }
+  }
+}
+
+describe('work of a disposed screen against the demo server', () => {
+  const context = setUpAuthDemoServer();
+  const amara = () => context.students.find((s) => s.email === 'amara@demo.test')!;
+
+  it('a leaderboard left mid-load, a log-out and a new sign-in: nothing more is sent and the new session stays', async () => {
+    const { h, admin } = context;
+    await admin.addFault({ path: '/api/leaderboard/*', delayMs: 1500 });
+    await h.signIn(amara());
+    const services = new RecordingLeaderboardServices(h.config, h.authRepository);
+    const repository = new LeaderboardRepository(
+      h.db.leaderboardPersonDao,
+      services,
+      new LeaderboardMapper(),
+      new PaginationMapper(),
+    );
+    const bloc = new LeaderboardBloc(h.userRepository, repository);
+    await expect.poll(() => services.sent.length).toBe(1);
+
+    bloc.dispose();
+    await h.authRepository.signOut();
+    // Whatever the disposed bloc still does happens with no session stored ("Bearer null").
+    await services.settled();
+    await h.signIn(amara());
+
+    expect(services.sent.map((request) => request.type)).toEqual(['grade']);
+    expect(await services.sent[0].outcome).toBe('failed');
+    expect(h.navigator.calls).toEqual([]);
+    expect(await h.authRepository.isSessionActive()).toBe(true);
+  });
+
+  it('a session the server ended with several requests in flight opens "/welcome" once', async () => {
+    const { h, admin } = context;
+    await h.signIn(amara());
+    await admin.addFault({ path: '/api/user', delayMs: 300 });
+    const inFlight = [h.userRepository.getUser(), h.userRepository.getUser()];
+    await admin.expireToken(amara().email);
+    inFlight.push(h.userRepository.getUser());
+
+    const outcomes = await Promise.allSettled(inFlight);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(h.navigator.calls).toEqual(['pushNamedAndRemoveAll /welcome']);
+    expect(await h.authRepository.isSessionActive()).toBe(false);
+  });
+});
