@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onSessionEnded } from '../core/session_events';
 import type { JsonObject } from '../utils/json';
 import { LeaderboardServices } from '../network/services/leaderboard_services';
 import { LeaderboardRepository } from '../repositories/leaderboard_repository';
@@ -71,11 +72,16 @@ describe('work of a disposed screen against the demo server', () => {
     const inFlight = [h.userRepository.getUser(), h.userRepository.getUser()];
     await admin.expireToken(amara().email);
     inFlight.push(h.userRepository.getUser());
+    let ended = 0;
+    const stop = onSessionEnded(() => ended++);
 
     const outcomes = await Promise.allSettled(inFlight);
+    stop();
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(h.navigator.calls).toEqual(['pushNamedAndRemoveAll /welcome']);
     expect(await h.authRepository.isSessionActive()).toBe(false);
+    // What listens for session ends (the selected tab) hears it once, as it does for a log-out.
+    expect(ended).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
-import { reportSignedOutByServer } from '../core/session_events';
+import { reportSessionEnded, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
@@ -93,6 +93,7 @@ export class AuthRepository {
    * failure ends it. Courses, lessons and leaderboards stay.
    */
   signOut(): Promise<void> {
+    reportSessionEnded();
     const running = this._signOut();
     const tracked = running.finally(() => {
       if (this._signingOut === tracked) this._signingOut = undefined;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
-import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
@@ -95,7 +94,6 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   };
 
   const signOut = () => {
-    tabs.setCurrentIndex(HOME_TAB_INDEX);
     bloc.onLogoutClick();
     navigator
       .pushNamedAndRemoveAll('/login')
