@@ -161,7 +161,7 @@ export function EditProfilePage() {
                 bloc.onNameChanged(text);
               }}
               // Only the field shows the trimmed text; the bloc keeps what was typed.
-              onKeyDown={trimOnEnter(name, setName, () => dobRow.current?.focus())}
+              onKeyDown={trimOnEnter(setName, () => dobRow.current?.focus())}
             />
             <button
               ref={dobRow}
@@ -200,7 +200,7 @@ export function EditProfilePage() {
                 setPhone(text);
                 bloc.onPhoneChanged(text);
               }}
-              onKeyDown={trimOnEnter(phone, setPhone, () => dobRow.current?.focus())}
+              onKeyDown={trimOnEnter(setPhone, () => dobRow.current?.focus())}
             />
             <div className="auth-form__submit-row">
               <button
