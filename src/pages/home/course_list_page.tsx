@@ -42,7 +42,7 @@ function CourseGrid({ bloc }: { bloc: CourseBloc }) {
   const courses = useObservable<readonly Course[] | undefined>(bloc.courses$, undefined);
   const open = (course: Course) => {
     navigator
-      .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
+      .pushNamed('/courseDetail', new CourseDetailArgument(course.id, course.name))
       .catch((error: unknown) =>
         debugPrint(`Courses: opening course ${course.id} failed: ${error}`),
       );
