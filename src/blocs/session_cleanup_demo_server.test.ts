@@ -7,6 +7,9 @@ import { LeaderboardMapper } from '../repositories/mappers/leaderboard_mapper';
 import { PaginationMapper } from '../repositories/mappers/pagination_mapper';
 import { setUpAuthDemoServer } from './auth/testing/auth_bloc_harness';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
+import { EditProfileBloc } from './auth/edit_profile_bloc';
+import { ProfileBloc } from './auth/profile_bloc';
+import { filter, firstValueFrom } from 'rxjs';
 
 /** Leaderboard requests as the bloc sends them, each with its outcome once it has one. */
 class RecordingLeaderboardServices extends LeaderboardServices {
@@ -84,4 +87,35 @@ describe('work of a disposed screen against the demo server', () => {
     // What listens for session ends (the selected tab) hears it once, as it does for a log-out.
     expect(ended).toBe(1);
   });
+
+  it.each(['saved', 'left by back'])(
+    'edit profile %s makes the profile tab fetch the profile again',
+    async (way) => {
+      const { h } = context;
+      const kavya = context.students.find((s) => s.email === 'kavya@demo.test')!;
+      await h.signIn(kavya);
+      const profile = new ProfileBloc(h.userRepository, h.authRepository);
+      await profile.ready;
+      const shown = await firstValueFrom(profile.user$);
+      const changes = { name: 'Kavya Renamed', mobile_number: '0712345678' };
+
+      const edit = new EditProfileBloc(h.userRepository, false, shown);
+      if (way === 'saved') {
+        edit.onNameChanged(changes.name);
+        edit.onPhoneChanged(changes.mobile_number);
+        edit.setDateOfBirth(new Date(2008, 3, 1));
+        expect(await edit.onSubmitClick()).toBe(true);
+      } else {
+        // Changed on the server meanwhile (another device); this form is left unsaved.
+        expect(await h.userRepository.performProfileUpdate(changes)).toBe(true);
+      }
+      edit.dispose();
+
+      const renamed = await firstValueFrom(
+        profile.user$.pipe(filter((user) => user.name === changes.name)),
+      );
+      expect(renamed.name).toBe(changes.name);
+      profile.dispose();
+    },
+  );
 });

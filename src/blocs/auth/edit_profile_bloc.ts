@@ -1,4 +1,5 @@
 import { BlocLifetime } from '../bloc_lifetime';
+import { reportProfileEditClosed } from '../../core/profile_events';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -136,8 +137,11 @@ export class EditProfileBloc {
     return accepted;
   }
 
+  /** Closing the form, however it closes, tells the screens showing the profile to fetch it. */
   dispose(): void {
+    if (this.lifetime.ended) return;
     this.lifetime.end();
+    reportProfileEditClosed();
     this._processState.complete();
     this._dateOfBirth.complete();
     this._photo.complete();

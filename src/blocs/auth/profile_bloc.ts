@@ -1,6 +1,7 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
+import { onProfileEditClosed } from '../../core/profile_events';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
@@ -28,6 +29,7 @@ export class ProfileBloc {
   /** The shown user's name, or "" when the profile has none. */
   name: string | null = null;
   private readonly lifetime = new BlocLifetime();
+  private readonly stopRefetching: () => void;
   private _generation = 0;
 
   readonly ready: Promise<void>;
@@ -37,6 +39,7 @@ export class ProfileBloc {
     private readonly authRepository: Pick<AuthRepository, 'signOut'>,
   ) {
     this.ready = this.init();
+    this.stopRefetching = onProfileEditClosed(() => void this.init());
   }
 
   async init(): Promise<void> {
@@ -77,6 +80,7 @@ export class ProfileBloc {
 
   dispose(): void {
     this.lifetime.end();
+    this.stopRefetching();
     this._processState.complete();
     this._user.complete();
     this._hasUser.complete();

@@ -83,14 +83,13 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   const user = useObservable<User | null>(bloc.user$, null);
   const fetchFailed = useObservable(bloc.fetchFailed$, false);
 
+  // Saved or not, the profile is fetched again once edit profile closes (the bloc listens).
   const editProfile = async (shown: User) => {
     try {
       await navigator.pushNamed('/editProfile', new EditProfileArgument(false, shown));
     } catch (error) {
       debugPrint(`Opening /editProfile failed: ${String(error)}`);
     }
-    // Saved or not, the profile may have changed on the server.
-    void bloc.init();
   };
 
   const signOut = () => {
