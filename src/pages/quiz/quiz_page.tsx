@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
@@ -44,6 +44,7 @@ export function QuizPage() {
   const title = useObservable(bloc.title$, '');
   const isQuizClosed = useObservable(bloc.isQuizClosed$, false);
   const [refusedNotice, setRefusedNotice] = useState(false);
+  const questionShown = useQuestionFocus();
 
   useEffect(() => {
     const finished = bloc.isQuizFinished$
@@ -82,7 +83,7 @@ export function QuizPage() {
   } else if (processState !== ProcessState.completed) {
     body = <LoaderWidget />;
   } else if (question) {
-    body = <QuestionContent bloc={bloc} question={question} />;
+    body = <QuestionContent bloc={bloc} question={question} onShown={questionShown.shown} />;
   }
 
   return (
@@ -100,6 +101,9 @@ export function QuizPage() {
       <p className="visually-hidden" role="status" aria-live="polite">
         {announced === null ? '' : t('labelSecondsLeft', { count: announced })}
       </p>
+      <p className="visually-hidden" role="status" aria-live="polite">
+        {questionShown.announcement}
+      </p>
       <main className="quiz-screen__body">{body}</main>
       {refusedNotice ? (
         <div className="quiz-notice" role="status">
@@ -110,9 +114,50 @@ export function QuizPage() {
   );
 }
 
-function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: QuestionModel }) {
+interface QuestionFocus {
+  /** Called as a question shows; true when focus is to move to its heading. */
+  readonly shown: (questionId: number, announcement: string) => boolean;
+  /** The polite line telling a screen reader which question came. */
+  readonly announcement: string;
+}
+
+/**
+ * After an answer the next question takes focus on its heading and is announced, so keyboard
+ * and screen-reader players need not look for the options again against the clock. Kept above
+ * the question, which the loader replaces while an answer is sent: the first question shows
+ * without a move (the screen has just opened), and every one after it moves focus once.
+ */
+function useQuestionFocus(): QuestionFocus {
+  const lastShown = useRef<number | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+  const shown = (questionId: number, line: string): boolean => {
+    const previous = lastShown.current;
+    lastShown.current = questionId;
+    if (previous === null || previous === questionId) return false;
+    setAnnouncement(line);
+    return true;
+  };
+  return { shown, announcement };
+}
+
+function QuestionContent({
+  bloc,
+  question,
+  onShown,
+}: {
+  bloc: QuizBloc;
+  question: QuestionModel;
+  onShown: QuestionFocus['shown'];
+}) {
   const { t } = useTranslation();
   const position = bloc.currentIndex + 1;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const announcement = `${t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}: ${question.text}`;
+  useEffect(() => {
+    if (onShown(question.id, announcement)) heading.current?.focus();
+    // Once per question shown: a new translation or callback is no new question.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [question.id]);
   return (
     <div className="quiz-question">
       <ProgressBar
@@ -124,7 +169,9 @@ function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: Questio
         label={t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}
       />
       <p className="quiz-question__number">{t('labelQuestionX', { no: zeroPad(position) })}</p>
-      <h1 className="quiz-question__text">{question.text}</h1>
+      <h1 ref={heading} className="quiz-question__text" tabIndex={-1}>
+        {question.text}
+      </h1>
       <div className="quiz-options" role="group" aria-label={t('labelOptions')}>
         {question.answers.map((answer, i) => (
           <OptionCard
