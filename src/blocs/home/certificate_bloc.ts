@@ -44,6 +44,8 @@ export class CertificateBloc {
 
   private readonly fileOpener: () => FileOpener;
   private readonly lifetime = new BlocLifetime();
+  /** Downloads under way by address: a second tap on the same card starts no second one. */
+  private readonly downloading = new Map<string, Promise<void>>();
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getActiveSessionToken'>,
@@ -91,8 +93,18 @@ export class CertificateBloc {
    * and still rejects, so the app-wide handler records the error as before; a viewer that
    * cannot show the saved file is only traced (the file is there).
    */
-  async downloadCertificate(certificate: Certificate): Promise<void> {
-    if (!certificate.isEnabled) return;
+  downloadCertificate(certificate: Certificate): Promise<void> {
+    const running = this.downloading.get(certificate.url);
+    if (running) return running;
+    const download = this.download(certificate).finally(() =>
+      this.downloading.delete(certificate.url),
+    );
+    this.downloading.set(certificate.url, download);
+    return download;
+  }
+
+  private async download(certificate: Certificate): Promise<void> {
+    if (!certificate.isEnabled || this.lifetime.ended) return;
     if (!(await FileUtils.getStoragePermission())) return;
     let path: string;
     try {
@@ -102,6 +114,8 @@ export class CertificateBloc {
       if (!this._downloadFailures.closed) this._downloadFailures.next(certificate);
       throw error;
     }
+    // Saved either way; a viewer opening over a screen the student has left would surprise.
+    if (this.lifetime.ended) return;
     try {
       await this.fileOpener().open(path, PDF_CONTENT_TYPE);
     } catch (error) {
