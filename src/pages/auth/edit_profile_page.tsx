@@ -223,7 +223,10 @@ export function EditProfilePage() {
         onClose={(date) => {
           setPickingDate(false);
           if (date) bloc.setDateOfBirth(date);
-          void phoneField.current?.setFocus();
+          // In the task after the dismissal: while the sheet is being dismissed its focus trap
+          // still pulls focus back into it, and once it has gone Ionic returns focus to the row
+          // that opened it (in the microtasks after this event). Moved earlier, focus ends there.
+          setTimeout(() => void phoneField.current?.setFocus(), 0);
         }}
       />
       {picker.elements}
