@@ -32,6 +32,8 @@ interface Snapshot {
   navPages: number;
   /** Every element with the ion-page class in the document. */
   ionPages: number;
+  /** Entries the browser adapters keep (bounded logs: they fill up, then stay). */
+  kept: string;
 }
 
 async function snapshot(cdp: CDPSession, page: Page): Promise<Snapshot> {
@@ -40,10 +42,19 @@ async function snapshot(cdp: CDPSession, page: Page): Promise<Snapshot> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  const pages = await page.evaluate(() => ({
-    navPages: document.querySelectorAll('ion-nav > .ion-page').length,
-    ionPages: document.querySelectorAll('.ion-page').length,
-  }));
+  const pages = await page.evaluate(() => {
+    const telemetry = (
+      window as { __appTelemetry?: Record<string, (() => readonly unknown[]) | undefined> }
+    ).__appTelemetry;
+    const kept = Object.entries(telemetry ?? {})
+      .map(([name, read]) => `${name} ${read?.().length ?? 0}`)
+      .join(', ');
+    return {
+      navPages: document.querySelectorAll('ion-nav > .ion-page').length,
+      ionPages: document.querySelectorAll('.ion-page').length,
+      kept: kept || 'none',
+    };
+  });
   return { heapBytes: metric('JSHeapUsedSize'), domNodes: metric('Nodes'), ...pages };
 }
 
@@ -124,7 +135,7 @@ function report(phase: string, count: number, first: Snapshot, last: Snapshot, s
     ['after the last ', last],
   ] as const) {
     console.log(
-      `  ${when}: JS heap ${mb(s.heapBytes)} · DOM nodes ${s.domNodes} · ion-nav pages ${s.navPages} (stack ${stack}) · ion-page elements ${s.ionPages}`,
+      `  ${when}: JS heap ${mb(s.heapBytes)} · DOM nodes ${s.domNodes} · ion-nav pages ${s.navPages} (stack ${stack}) · ion-page elements ${s.ionPages} · kept by web adapters: ${s.kept}`,
     );
   }
   const stray = last.navPages - stack;
