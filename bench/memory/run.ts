@@ -9,6 +9,9 @@
 // (Performance.getMetrics), with the pages ion-nav holds against the stack the flow should
 // have. Prints the figures, and on its last line `ratio N`: the larger of the two phases'
 // last/first heap. Aims: ratio at most 1.1; no ion-page left that is not on the stack.
+// Beside each heap figure stands the same heap without compiled code, from a heap snapshot:
+// V8 goes on compiling (and optimising) the app's functions over the first cycles, which
+// grows the heap without anything of the app being kept.
 //
 //   npm run bench:memory        (BENCH_CYCLES=20 BENCH_TRIPS=10 by default)
 import { dirname, join, resolve } from 'node:path';
@@ -27,6 +30,8 @@ const OTHER_TABS = ['Courses', 'Certificates', 'Leaderboard', 'Profile'] as cons
 
 interface Snapshot {
   heapBytes: number;
+  /** The heap snapshot's objects without compiled code (V8 keeps compiling as it warms up). */
+  dataBytes: number;
   domNodes: number;
   /** Pages ion-nav holds. */
   navPages: number;
@@ -55,7 +60,34 @@ async function snapshot(cdp: CDPSession, page: Page): Promise<Snapshot> {
       kept: kept || 'none',
     };
   });
-  return { heapBytes: metric('JSHeapUsedSize'), domNodes: metric('Nodes'), ...pages };
+  return {
+    heapBytes: metric('JSHeapUsedSize'),
+    dataBytes: await bytesWithoutCode(cdp),
+    domNodes: metric('Nodes'),
+    ...pages,
+  };
+}
+
+/** Sums a heap snapshot's self sizes, leaving out nodes of the "code" type. */
+async function bytesWithoutCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const heap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = heap.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = heap.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (heap.nodes[i + type] !== code) bytes += heap.nodes[i + size];
+  }
+  return bytes;
 }
 
 /** No loader left on the page on top. */
@@ -135,12 +167,12 @@ function report(phase: string, count: number, first: Snapshot, last: Snapshot, s
     ['after the last ', last],
   ] as const) {
     console.log(
-      `  ${when}: JS heap ${mb(s.heapBytes)} · DOM nodes ${s.domNodes} · ion-nav pages ${s.navPages} (stack ${stack}) · ion-page elements ${s.ionPages} · kept by web adapters: ${s.kept}`,
+      `  ${when}: JS heap ${mb(s.heapBytes)} (without compiled code ${mb(s.dataBytes)}) · DOM nodes ${s.domNodes} · ion-nav pages ${s.navPages} (stack ${stack}) · ion-page elements ${s.ionPages} · kept by web adapters: ${s.kept}`,
     );
   }
   const stray = last.navPages - stack;
   console.log(
-    `  heap last/first ${ratio.toFixed(3)} · DOM nodes last/first ${(last.domNodes / first.domNodes).toFixed(3)} · ion-pages not on the stack ${stray}`,
+    `  heap last/first ${ratio.toFixed(3)} (without compiled code ${(last.dataBytes / first.dataBytes).toFixed(3)}) · DOM nodes last/first ${(last.domNodes / first.domNodes).toFixed(3)} · ion-pages not on the stack ${stray}`,
   );
   return { ratio, stray };
 }
