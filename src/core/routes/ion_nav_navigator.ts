@@ -104,7 +104,6 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    if (this.inFlight.busy) return this.inFlight.refuse<T>(name);
     const entry = this.resolve(name, argument);
     if (entry instanceof Error) return this.rejectReported(entry);
     const old = this.entries.pop();

@@ -1,10 +1,11 @@
 import { debugPrint } from '../../debug/debug_print';
 
 /**
- * One navigation per cause: while a push or pop the navigator started is still running, a new
- * push is refused. A double tap, or two taps on different tiles, would otherwise open a screen
- * for each tap (two videos playing, one under the other). One guard for every route, so no
- * button needs its own. Replacing the whole stack (a session that ends) is never refused.
+ * One navigation per cause: while a push, replacement or pop the navigator started is still
+ * running, a new push is refused. A double tap, or two taps on different tiles, would otherwise
+ * open a screen for each tap (two videos playing, one under the other). One guard for every
+ * route, so no button needs its own. Replacements (a screen handing over to the next) and
+ * replacing the whole stack (a session that ends) are never refused.
  */
 export class NavigationGuard {
   private running = 0;
