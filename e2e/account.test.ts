@@ -180,6 +180,15 @@ describe('signing in and the profile in the browser', () => {
     await sheet.locator('ion-picker-column-option', { hasText: /^2009$/ }).click();
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
+    // Focus goes on to the phone field, and stays there once the sheet has gone.
+    const focusedField = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('autocomplete') ?? '');
+    await expect.poll(focusedField).toBe('tel');
+    // Ionic's own focus restore runs in the tasks after the sheet's dismissal.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await focusedField()).toBe('tel');
     const dobText = await page.locator('.edit-profile__dob-value').textContent();
     expect(dobText).toMatch(/^2009-\d{2}-\d{2}$/);
     await expectAccessible(page);

@@ -90,7 +90,7 @@ describe('learning content in the browser', () => {
     await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/home']);
   });
 
-  it('a course with one lesson shows neither button; one without lessons only the app bar', async () => {
+  it('a course with one lesson shows neither button; one without lessons says so, with its title and the way back', async () => {
     const page = await openCourses(session);
     await page.getByRole('button', { name: 'Coding for Beginners' }).click();
     const detail = () => currentPage(page);
@@ -106,11 +106,16 @@ describe('learning content in the browser', () => {
       .poll(() => page.evaluate(() => window.__learn?.routes().at(-1)))
       .toBe('/courseDetail');
     await expect.poll(() => detail().locator('.loader-widget').count()).toBe(0);
-    expect(await detail().getByRole('button').allInnerTexts()).toEqual(['']);
-    expect(await detail().getByRole('heading').count()).toBe(0);
+    await detail().getByRole('heading', { name: 'History of Sri Lanka' }).waitFor();
+    await detail().getByText('This course has no lessons yet.', { exact: false }).waitFor();
+    expect(await detail().getByRole('button').allInnerTexts()).toEqual(['', 'Back to courses']);
     expect(await detail().locator('img').count()).toBe(0);
     await coveredPage(page, 'CourseListPage');
+    expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'course_detail_no_lessons.png') });
+
+    await detail().getByRole('button', { name: 'Back to courses' }).click();
+    await expect.poll(() => page.evaluate(() => window.__learn?.routes())).toEqual(['/home']);
   });
 
   /** From the detail screen of Physics, the first lesson's video, playing. */

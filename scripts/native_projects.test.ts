@@ -144,6 +144,22 @@ describe('native projects', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"');
   });
 
+  it('declare the store page and settings intents the launcher asks about (Android 11 package visibility)', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
+    const declares = (action: string, scheme?: string) =>
+      intents.some(
+        (intent) =>
+          intent.includes(`<action android:name="${action}" />`) &&
+          (scheme === undefined || intent.includes(`<data android:scheme="${scheme}" />`)),
+      );
+    // The store page is an https address by default, market:// where it is configured so.
+    expect(declares('android.intent.action.VIEW', 'https')).toBe(true);
+    expect(declares('android.intent.action.VIEW', 'market')).toBe(true);
+    expect(declares('android.settings.APPLICATION_SETTINGS')).toBe(true);
+  });
+
   it('commit no Firebase configuration, build output or copied web app', () => {
     const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], {
       cwd: root,

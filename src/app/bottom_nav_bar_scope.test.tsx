@@ -1,7 +1,10 @@
 import { cleanup, render } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { HOME_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { reportSessionEnded } from '../core/session_events';
+
+const LEADERBOARD_TAB = 3;
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
 
 function Probe({ seen }: { seen: BottomNavBarBloc[] }) {
@@ -27,6 +30,18 @@ describe('BottomNavBarScope', () => {
     seen[0].currentIndex.subscribe({ complete: () => (completed = true) });
     unmount();
     expect(completed).toBe(true);
+  });
+
+  it('goes back to the home tab whenever a session ends', async () => {
+    const seen: BottomNavBarBloc[] = [];
+    render(
+      <BottomNavBarScope>
+        <Probe seen={seen} />
+      </BottomNavBarScope>,
+    );
+    seen[0].setCurrentIndex(LEADERBOARD_TAB);
+    reportSessionEnded();
+    expect(await firstValueFrom(seen[0].currentIndex)).toBe(HOME_TAB_INDEX);
   });
 
   it('refuses to be read outside the root', () => {

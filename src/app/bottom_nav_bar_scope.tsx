@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
-import type { BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { HOME_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
+import { onSessionEnded } from '../core/session_events';
 import { BottomNavBarContext, type BottomNavBarSource } from '../pages/bottom_nav_bar_context';
 
 export { useBottomNavBarBloc } from '../pages/bottom_nav_bar_context';
@@ -21,10 +22,19 @@ class BottomNavBarHolder implements BottomNavBarSource {
   }
 }
 
-/** Above the navigator, so the selected tab outlives every page. */
+/**
+ * Above the navigator, so the selected tab outlives every page but not the session: however a
+ * session ends, the next sign-in opens on the home tab.
+ */
 export function BottomNavBarScope({ children }: { children?: ReactNode }) {
   const [holder] = useState(() => new BottomNavBarHolder());
-  useEffect(() => () => holder.dispose(), [holder]);
+  useEffect(() => {
+    const stop = onSessionEnded(() => holder.get().setCurrentIndex(HOME_TAB_INDEX));
+    return () => {
+      stop();
+      holder.dispose();
+    };
+  }, [holder]);
   return <BottomNavBarContext.Provider value={holder}>{children}</BottomNavBarContext.Provider>;
 }
 

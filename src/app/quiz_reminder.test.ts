@@ -9,7 +9,7 @@ import {
   QUIZ_REMINDER_KEY,
   QuizReminder,
 } from '../core/notifications/quiz_reminder';
-import { reportSignedOut } from '../core/session_events';
+import { reportSessionEnded } from '../core/session_events';
 import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
 import { RecordingLocalNotifications } from '../platform/local_notifications/testing/recording';
 import { WebPreferences } from '../platform/preferences/web';
@@ -105,7 +105,7 @@ describe('the quiz reminder', () => {
     await bloc.setEnabled(true);
     expect(await scheduled()).toEqual([IN_AN_HOUR]);
 
-    reportSignedOut();
+    reportSessionEnded();
     expect(await scheduled()).toEqual([]);
 
     // The next start on this install finds it on.

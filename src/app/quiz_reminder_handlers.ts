@@ -1,4 +1,4 @@
-import { onSignedOut } from '../core/session_events';
+import { onSessionEnded } from '../core/session_events';
 import {
   getQuizReminder,
   QUIZ_REMINDER_ID,
@@ -15,7 +15,7 @@ export function installQuizReminderHandlers(
   reminder: Pick<QuizReminder, 'cancel'> = getQuizReminder(),
   notifications: Pick<LocalNotifications, 'onTap'> = getLocalNotifications(),
 ): () => void {
-  const stopSignOut = onSignedOut(() => void reminder.cancel());
+  const stopSignOut = onSessionEnded(() => void reminder.cancel());
   const stopTap = notifications.onTap((id) => {
     if (id === QUIZ_REMINDER_ID) showHomeTab();
   });

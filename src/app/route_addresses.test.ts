@@ -21,7 +21,7 @@ const driver = new MemorySqliteDriver();
 const db = AppDatabase.withDriver(driver);
 beforeAll(async () => {
   AppDatabase.setInstanceForTesting(db);
-  await db.courseDao.saveCourseList([aCourse({ id: 7 })]);
+  await db.courseDao.saveCourseList([aCourse({ id: 7, name: 'Algebra' })]);
   await db.lessonDao.saveLessonList([
     aLesson({ id: 70, courseID: 7, video: STORED_VIDEO, thumbnail: 'https://cdn.example/t.jpg' }),
   ]);
@@ -67,7 +67,7 @@ describe('appRouteAddresses', () => {
   });
 
   it.each<[SavedRoute, unknown]>([
-    [{ address: '/courseDetail', data: { courseId: 7 } }, new CourseDetailArgument(7)],
+    [{ address: '/courseDetail', data: { courseId: 7 } }, new CourseDetailArgument(7, 'Algebra')],
     [{ address: '/courseDetail', data: { courseId: 8 } }, null],
     [{ address: '/courseDetail', data: { courseId: 7.5 } }, null],
     [{ address: '/courseDetail', data: { courseId: '7' } }, null],

@@ -65,7 +65,7 @@ async function restoreArgument(
       )
         .provideCourseRepository()
         .getStoredCourse(courseId);
-      return course ? { argument: new CourseDetailArgument(course.id) } : null;
+      return course ? { argument: new CourseDetailArgument(course.id, course.name) } : null;
     }
     case '/video_page': {
       if (typeof data.video !== 'string') return null;

@@ -6,6 +6,22 @@ import { debugPrint } from '../debug/debug_print';
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
+const endListeners = new Set<Listener>();
+
+/**
+ * Listens for every end of a session, whoever ends it (the student's log-out, the server's 401,
+ * a start-up that finds half a session); returns the function that stops listening. What
+ * belongs to one session only (the selected tab) is reset here, in one place.
+ */
+export function onSessionEnded(listener: Listener): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+/** Tells every session-end listener; one that fails does not keep the others from hearing it. */
+export function reportSessionEnded(): void {
+  tell(endListeners, 'session-end');
+}
 
 /** Listens for sign-outs caused by the server; returns the function that stops listening. */
 export function onSignedOutByServer(listener: Listener): () => void {
@@ -15,33 +31,15 @@ export function onSignedOutByServer(listener: Listener): () => void {
 
 /** Tells every listener; one that fails is traced and does not keep the others from hearing it. */
 export function reportSignedOutByServer(): void {
-  for (const listener of [...listeners]) {
+  tell(listeners, 'signed-out');
+}
+
+function tell(audience: ReadonlySet<Listener>, kind: string): void {
+  for (const listener of [...audience]) {
     try {
       listener();
     } catch (error) {
-      debugPrint(`A signed-out listener failed: ${String(error)}`);
-    }
-  }
-}
-
-// Any sign-out, by the student or by the server: what the device keeps for the student's sake
-// outside the database (a scheduled reminder) goes with it.
-
-const signOutListeners = new Set<Listener>();
-
-/** Listens for every sign-out; returns the function that stops listening. */
-export function onSignedOut(listener: Listener): () => void {
-  signOutListeners.add(listener);
-  return () => signOutListeners.delete(listener);
-}
-
-/** Tells every sign-out listener; one that fails does not keep the others from hearing it. */
-export function reportSignedOut(): void {
-  for (const listener of [...signOutListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      debugPrint(`A sign-out listener failed: ${String(error)}`);
+      debugPrint(`A ${kind} listener failed: ${String(error)}`);
     }
   }
 }

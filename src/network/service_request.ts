@@ -32,6 +32,11 @@ export interface ServiceRequest {
   /** Sent as a multipart form. */
   readonly form?: Readonly<Record<string, unknown>>;
   readonly query?: Readonly<Record<string, string>>;
+  /**
+   * Cancels the request when the screen logic that asked for it has gone: an aborted request
+   * fails like one that got no answer, and its 401 (if it still comes) is never waited for.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** Sends the request and returns the answer once its status is 200 exactly. */
@@ -39,8 +44,10 @@ export async function sendServiceRequest(request: ServiceRequest): Promise<Axios
   let response: AxiosResponse<unknown>;
   try {
     const url = Config.appFlavor.restBaseAPIUrl + request.path();
+    request.signal?.throwIfAborted();
     const options: AxiosRequestConfig = request.auth ? await getDioOptions(request.auth) : {};
     if (request.query) options.params = request.query;
+    if (request.signal) options.signal = request.signal;
     const client = NetworkClient.dioInstance;
     response =
       request.method === 'GET'

@@ -72,15 +72,14 @@ describe('AuthRepository', () => {
       expect(h.navigator.names).toEqual(['/', '/home']);
     });
 
-    it('given a 401, signs out and opens "/welcome" before yielding null', async () => {
+    it('given a 401 (the sign-in carries no token), yields null and leaves the screens alone', async () => {
       await h.secureStorage.write('deviceTokenRegister', 'true');
       server.setHandler(() => json({ message: 'Unauthenticated.' }, 401));
 
       const token = await h.authRepository.performLogin(CREDENTIALS);
 
-      // Checked at the moment the result arrives: the session handling already ran.
-      expect(h.navigator.names).toEqual(['/welcome']);
-      expect(await h.secureStorage.containsKey('deviceTokenRegister')).toBe(false);
+      expect(h.navigator.names).toEqual(['/', '/home']);
+      expect(await h.secureStorage.containsKey('deviceTokenRegister')).toBe(true);
       expect(token).toBeNull();
       expect(crashMessages()).toEqual([
         'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
@@ -196,7 +195,7 @@ describe('AuthRepository', () => {
   });
 
   describe('401 handling', () => {
-    it('two 401s at once run the lock twice, one after the other, and leave "/welcome" alone', async () => {
+    it('two 401s of one session at once end it once and open "/welcome" once', async () => {
       await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
       // Both requests are in flight before either answer goes out.
       let release!: () => void;
@@ -223,22 +222,32 @@ describe('AuthRepository', () => {
       for (const r of results)
         expect((r as PromiseRejectedResult).reason).toBeInstanceOf(CustomException);
       expect(processAuthError).toHaveBeenCalledTimes(2);
-      expect(steps).toEqual([
-        'sign-out begins',
-        'sign-out ends',
-        'sign-out begins',
-        'sign-out ends',
-      ]);
-      expect(h.navigator.calls).toEqual([
-        'pushNamedAndRemoveAll /welcome',
-        'pushNamedAndRemoveAll /welcome',
-      ]);
+      expect(steps).toEqual(['sign-out begins', 'sign-out ends']);
+      expect(h.navigator.calls).toEqual(['pushNamedAndRemoveAll /welcome']);
       expect(h.navigator.names).toEqual(['/welcome']);
       expect(await storedToken()).toBeNull();
       expect(crashMessages()).toEqual([
         'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
         'FAILED TO LOGIN : AxiosError: Request failed with status code 401',
       ]);
+    });
+
+    it.each([
+      ['carried no token', null],
+      ['carried the token of a session that has ended', 'earlier'],
+    ])('a 401 to a request that %s leaves the stored session alone', async (_, sent) => {
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'current' }));
+      server.setHandler(() => json({ message: 'Unauthenticated.' }, 401));
+      const sender = {
+        getActiveSessionToken: async () => (sent ? new AuthToken({ accessToken: sent }) : null),
+      };
+      const services = new UserServices(ConfigRepository.instance, sender);
+
+      await expect(services.fetchUser()).rejects.toBeInstanceOf(CustomException);
+
+      expect(server.requests[0].headers.authorization).toBe(`Bearer ${sent ?? 'null'}`);
+      expect((await storedToken())?.accessToken).toBe('current');
+      expect(h.navigator.calls).toEqual([]);
     });
 
     it('still delivers the request error when signing out fails, and does not navigate', async () => {
@@ -262,7 +271,9 @@ describe('AuthRepository', () => {
       );
       await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
 
-      await Promise.all([h.authRepository.processAuthError(), h.authRepository.processAuthError()]);
+      await h.authRepository.processAuthError('abc');
+      await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'def' }));
+      await h.authRepository.processAuthError('def');
 
       expect(h.navigator.calls).toEqual([
         'pushNamedAndRemoveAll /welcome',
@@ -274,7 +285,7 @@ describe('AuthRepository', () => {
 
     it('keeps a session that has a refresh token', async () => {
       await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'a', refreshToken: 'r' }));
-      await h.authRepository.processAuthError();
+      await h.authRepository.processAuthError('a');
       expect(await h.authRepository.isSessionActive()).toBe(true);
       expect(h.navigator.calls).toEqual([]);
     });

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
-import { reportSignedOut, reportSignedOutByServer } from '../core/session_events';
+import { reportSessionEnded, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
@@ -50,14 +50,17 @@ export class AuthRepository {
    * Signs in with the given form fields. The token of the answer, or null on any failure; no
    * session is left behind either way (the stored token is deleted before anything is sent).
    */
-  async performLogin(fields: Readonly<Record<string, unknown>>): Promise<AuthToken | null> {
+  async performLogin(
+    fields: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<AuthToken | null> {
     // Screens start a sign-out without waiting for it. Left running, its erasing of the secure
     // storage (the token key with it) and the tables could land after this sign-in stored its
     // token, and silently end the new session.
     await this.signOutSettled();
     await this.authTokenDao.deleteTokens();
     try {
-      const body = await this.authServices.performLogin(fields);
+      const body = await this.authServices.performLogin(fields, signal);
       if (body === null || body === undefined) return null;
       return this._processCredentials(body);
     } catch (error) {
@@ -91,6 +94,7 @@ export class AuthRepository {
    * failure ends it. Courses, lessons and leaderboards stay.
    */
   signOut(): Promise<void> {
+    reportSessionEnded();
     const running = this._signOut();
     const tracked = running.finally(() => {
       if (this._signingOut === tracked) this._signingOut = undefined;
@@ -105,7 +109,6 @@ export class AuthRepository {
     const token = await this.getActiveSessionToken();
     await this.secureStorage.deleteAll();
     await this.appDatabase.clearUserRelatedTables();
-    reportSignedOut();
     // Not waited for: the device is signed out whatever the server says, and a slow or absent
     // network must not hold up the welcome screen or the next sign-in.
     if (token) void this.authServices.performLogout(token);
@@ -120,13 +123,20 @@ export class AuthRepository {
 
   /**
    * Ends the session after a 401 and reports "signed out by the server" (the app then leaves
-   * the welcome screen as the only one). Several 401s at once run one after another; the later
-   * ones find no session and sign out again, which is harmless.
+   * the welcome screen as the only one), but only when the refused request carried the token
+   * stored now. A request sent without a token, or by a session that has already ended (a
+   * late answer to a screen of the previous sign-in), says nothing about the session the
+   * student has now; and of several 401s for one session only the first finds its token
+   * stored, so the session ends, and is reported, once.
    */
-  async processAuthError(): Promise<void> {
+  async processAuthError(sentAccessToken: string | null): Promise<void> {
     await this.lock.runExclusive(async () => {
       const token = await this.getActiveSessionToken();
-      if (token === null || !token.refreshToken) await this._logoutAndNavigateToLogin();
+      if (token === null || sentAccessToken === null || token.accessToken !== sentAccessToken) {
+        debugPrint('401 for a session that is no longer the stored one: ignored');
+        return;
+      }
+      if (!token.refreshToken) await this._logoutAndNavigateToLogin();
     });
   }
 

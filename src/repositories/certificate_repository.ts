@@ -19,9 +19,9 @@ export class CertificateRepository {
    * Every stored certificate in the server's order. Fetch, mapping and save failures are traced
    * and leave the stored list as it was; only a failure of the final read reaches the caller.
    */
-  async getCertificate(): Promise<Certificate[]> {
+  async getCertificate(signal?: AbortSignal): Promise<Certificate[]> {
     try {
-      const json = await this.certificateServices.fetchCertificateList();
+      const json = await this.certificateServices.fetchCertificateList(signal);
       const certificates = this.certificateMapper.getCertificateList(json);
       await this.certificateDao.replaceCertificateList(certificates);
     } catch (error) {

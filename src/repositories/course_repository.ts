@@ -25,9 +25,9 @@ export class CourseRepository {
    * and save failures are only traced: the previous catalogue stays (the delete and the save are
    * one transaction). Only a failure of the final read reaches the caller.
    */
-  async fetchCourseList(): Promise<Course[]> {
+  async fetchCourseList(signal?: AbortSignal): Promise<Course[]> {
     try {
-      const json = await this.courseServices.fetchCourseList();
+      const json = await this.courseServices.fetchCourseList(signal);
       const courses = this.courseMapper.getCourseList(json);
       await this.courseDao.replaceCourseList(courses);
     } catch (error) {
@@ -37,9 +37,9 @@ export class CourseRepository {
   }
 
   /** The stored lessons of one course after replacing them with the server's, the same way. */
-  async fetchCourseDetails(courseId: number): Promise<Lesson[]> {
+  async fetchCourseDetails(courseId: number, signal?: AbortSignal): Promise<Lesson[]> {
     try {
-      const json = await this.courseServices.fetchCourse(courseId);
+      const json = await this.courseServices.fetchCourse(courseId, signal);
       const lessons = this.courseMapper.getLessonList(json.data, courseId);
       await this.lessonDao.replaceLessonsByCourseID(courseId, lessons);
     } catch (error) {

@@ -26,11 +26,11 @@ export class LeaderboardRepository {
    * stored rows come back, with whatever pagination and reward were mapped before the failure.
    * Only a failure of the final read reaches the caller.
    */
-  async getLeaderboard(type: string): Promise<LeaderboardListModel> {
+  async getLeaderboard(type: string, signal?: AbortSignal): Promise<LeaderboardListModel> {
     let pagination: Pagination | null = null;
     let reward: Reward | null = null;
     try {
-      const json = await this.leaderboardServices.fetchLeaderboard(type);
+      const json = await this.leaderboardServices.fetchLeaderboard(type, signal);
       const persons = this.leaderboardMapper.getLeaderboardPersonList(json, type);
       pagination = this.paginationMapper.parsePagination(json.meta);
       reward = this.leaderboardMapper.getReward(json.meta);

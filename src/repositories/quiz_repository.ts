@@ -29,9 +29,9 @@ export class QuizRepository {
   ) {}
 
   /** Today's quiz, or null on any failure (the home tab then shows that none is available). */
-  async getDailyQuiz(): Promise<Quiz | null> {
+  async getDailyQuiz(signal?: AbortSignal): Promise<Quiz | null> {
     try {
-      const json = await this.quizServices.fetchDailyQuiz();
+      const json = await this.quizServices.fetchDailyQuiz(signal);
       return this.quizMapper.fromNetworkJson(json);
     } catch (error) {
       debugPrint(`getDailyQuiz failed: ${String(error)}`);
@@ -43,9 +43,9 @@ export class QuizRepository {
    * The quiz to play, after storing its answers (one batch per question, in question order) and
    * then its questions (one batch). Null on any failure, a failed store included.
    */
-  async getQuizDetails(quizId: number): Promise<QuizModel | null> {
+  async getQuizDetails(quizId: number, signal?: AbortSignal): Promise<QuizModel | null> {
     try {
-      const json = await this.quizServices.fetchQuiz(quizId);
+      const json = await this.quizServices.fetchQuiz(quizId, signal);
       const model = this.quizMapper.getQuizModel(json);
       const questions: Question[] = [];
       for (const question of model.questions) {
@@ -61,13 +61,17 @@ export class QuizRepository {
   }
 
   /** A played quiz with the player's results; failures reach the caller. */
-  async getPastQuizDetails(quizId: number): Promise<QuizModel> {
-    const json = await this.quizServices.fetchPastQuiz(quizId);
+  async getPastQuizDetails(quizId: number, signal?: AbortSignal): Promise<QuizModel> {
+    const json = await this.quizServices.fetchPastQuiz(quizId, signal);
     return this.quizMapper.getQuizModel(json);
   }
 
-  performAnswerSubmission(quizId: number, fields: AnswerSubmissionFields): Promise<JsonObject> {
-    return this.quizServices.performAnswerSubmission(quizId, fields);
+  performAnswerSubmission(
+    quizId: number,
+    fields: AnswerSubmissionFields,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    return this.quizServices.performAnswerSubmission(quizId, fields, signal);
   }
 
   saveQuestion(question: Question): Promise<void> {

@@ -22,8 +22,8 @@ export class UserRepository {
   ) {}
 
   /** The profile from the server; stored in the background. Fetch and mapping errors reach the caller. */
-  async getUser(): Promise<User> {
-    const json = await this.userServices.fetchUser();
+  async getUser(signal?: AbortSignal): Promise<User> {
+    const json = await this.userServices.fetchUser(signal);
     const user = this.userMapper.fromNetworkJson(json);
     // Not awaited: the caller has what it needs; a failed write only costs the offline copy.
     this.userDao.saveUser(user).catch((error: unknown) => {
@@ -52,13 +52,13 @@ export class UserRepository {
    * Completes a sign-in: stores the token as the one session, then fetches and stores the
    * profile. The user, or null when any step failed; what was stored before the failure stays.
    */
-  async updateUser(token: AuthToken): Promise<User | null> {
+  async updateUser(token: AuthToken, signal?: AbortSignal): Promise<User | null> {
     try {
       await this.userDao.deleteUsers();
       await this.authTokenDao.deleteTokens();
       await this.authTokenDao.saveAuthToken(token);
       if (StringUtils.isNullOrEmpty(token.accessToken)) throw new CustomException(INVALID_TOKEN);
-      const user = await this.getUser();
+      const user = await this.getUser(signal);
       void this.logger.log('user_details_fetched');
       await this.saveUser(user);
       void this.logger.log('log_in_db_update');
@@ -74,9 +74,10 @@ export class UserRepository {
   async performProfileUpdate(
     fields: Readonly<Record<string, unknown>>,
     photo?: UploadFile | null,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     try {
-      return await this.userServices.performUserUpdate(fields, photo);
+      return await this.userServices.performUserUpdate(fields, photo, signal);
     } catch (error) {
       debugPrint(`Profile update failed: ${String(error)}`);
       return false;

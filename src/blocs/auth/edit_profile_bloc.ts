@@ -1,3 +1,5 @@
+import { BlocLifetime } from '../bloc_lifetime';
+import { reportProfileEditClosed } from '../../core/profile_events';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -31,6 +33,10 @@ export class EditProfileBloc {
    * screen says so, since nothing else would tell the student the changes were not saved.
    */
   readonly updateFailed$: Observable<void> = this._updateFailed.asObservable();
+
+  private readonly lifetime = new BlocLifetime();
+  /** The update under way: a second tap on save while it runs sends nothing more. */
+  private submitting: Promise<boolean> | undefined;
 
   name = '';
   mobileNumber = '';
@@ -108,7 +114,13 @@ export class EditProfileBloc {
   }
 
   /** True when the server accepted the update. */
-  async onSubmitClick(): Promise<boolean> {
+  onSubmitClick(): Promise<boolean> {
+    this.submitting ??= this.submit().finally(() => (this.submitting = undefined));
+    return this.submitting;
+  }
+
+  private async submit(): Promise<boolean> {
+    if (this.lifetime.ended) return false;
     this._processState.next(ProcessState.busy);
     if (!this._isValid()) {
       this._processState.next(ProcessState.completed);
@@ -117,13 +129,19 @@ export class EditProfileBloc {
     const accepted = await this.userRepository.performProfileUpdate(
       this.fields(),
       this._photo.value,
+      this.lifetime.signal,
     );
+    if (this.lifetime.ended) return false;
     this._processState.next(ProcessState.completed);
     if (!accepted) this._updateFailed.next();
     return accepted;
   }
 
+  /** Closing the form, however it closes, tells the screens showing the profile to fetch it. */
   dispose(): void {
+    if (this.lifetime.ended) return;
+    this.lifetime.end();
+    reportProfileEditClosed();
     this._processState.complete();
     this._dateOfBirth.complete();
     this._photo.complete();

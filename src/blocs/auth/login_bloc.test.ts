@@ -93,6 +93,22 @@ describe('LoginBloc against the demo server', () => {
       await bloc.performLogin();
     };
 
+    it('a second tap (or Enter) while signing in starts no second sign-in', async () => {
+      const student = students.find((s) => s.kind === 'school')!;
+      const bloc = newBloc();
+      const seen = record(bloc);
+      const logins = vi.spyOn(h.authRepository, 'performLogin');
+      bloc.onEmailChanged(student.email);
+      bloc.onPasswordChanged(student.password);
+      await Promise.all([bloc.performLogin(), bloc.performLogin()]);
+      expect(logins).toHaveBeenCalledTimes(1);
+      expect(seen.users.map((u) => u?.email)).toEqual([student.email]);
+      // The one device registration, left to finish before the next test resets the server.
+      await expect
+        .poll(async () => (await demo.admin.devices()).map((d) => d.email))
+        .toEqual([student.email]);
+    });
+
     it.each([
       { kind: 'school', complete: true },
       { kind: 'no_photo', complete: false },

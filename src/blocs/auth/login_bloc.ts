@@ -1,5 +1,6 @@
 import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { BlocLifetime } from '../bloc_lifetime';
 import type { Logger } from '../../core/log_services';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -29,6 +30,9 @@ export class LoginBloc {
 
   email: string | null = null;
   password: string | null = null;
+  private readonly lifetime = new BlocLifetime();
+  /** The sign-in under way: a second tap (or Enter) while it runs starts no second one. */
+  private signingIn: Promise<void> | undefined;
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'updateUser'>,
@@ -62,17 +66,28 @@ export class LoginBloc {
     return valid;
   }
 
-  async performLogin(): Promise<void> {
+  performLogin(): Promise<void> {
+    this.signingIn ??= this.signIn().finally(() => (this.signingIn = undefined));
+    return this.signingIn;
+  }
+
+  private async signIn(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     if (!this.isValid()) {
       this._processState.next(ProcessState.completed);
       return;
     }
-    const token = await this.authRepository.performLogin({
-      email: this.email,
-      password: this.password,
-      device_name: DEVICE_NAME,
-    });
+    const token = await this.authRepository.performLogin(
+      {
+        email: this.email,
+        password: this.password,
+        device_name: DEVICE_NAME,
+      },
+      this.lifetime.signal,
+    );
+    // A form that has gone stores no session: the student left before it was made.
+    if (this.lifetime.ended) return;
     if (!token) {
       void this.logger.log('log_in_failed');
       this._signedInUser.next(null);
@@ -88,10 +103,12 @@ export class LoginBloc {
       this.authRepository
         .signOut()
         .catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
+      if (this.lifetime.ended) return;
       this._signedInUser.next(null);
       this._processState.next(ProcessState.completed);
       return;
     }
+    if (this.lifetime.ended) return;
     if (!user) {
       // The profile was not fetched or stored; the form shows again, without a message.
       this._processState.next(ProcessState.completed);
@@ -103,6 +120,7 @@ export class LoginBloc {
   }
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._emailError.complete();
     this._passwordError.complete();

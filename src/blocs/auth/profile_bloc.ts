@@ -1,5 +1,7 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { BlocLifetime } from '../bloc_lifetime';
+import { onProfileEditClosed } from '../../core/profile_events';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
@@ -26,7 +28,8 @@ export class ProfileBloc {
 
   /** The shown user's name, or "" when the profile has none. */
   name: string | null = null;
-  private _disposed = false;
+  private readonly lifetime = new BlocLifetime();
+  private readonly stopRefetching: () => void;
   private _generation = 0;
 
   readonly ready: Promise<void>;
@@ -36,23 +39,25 @@ export class ProfileBloc {
     private readonly authRepository: Pick<AuthRepository, 'signOut'>,
   ) {
     this.ready = this.init();
+    this.stopRefetching = onProfileEditClosed(() => void this.init());
   }
 
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     const generation = ++this._generation;
     this._processState.next(ProcessState.busy);
     try {
-      const user = await this.userRepository.getUser();
-      if (this._disposed || generation !== this._generation) return;
+      const user = await this.userRepository.getUser(this.lifetime.signal);
+      if (this.lifetime.ended || generation !== this._generation) return;
       this.publish(user);
       this._fetchFailed.next(false);
       this._processState.next(ProcessState.completed);
     } catch (error) {
       debugPrint(`Profile fetch failed: ${String(error)}`);
-      if (this._disposed || generation !== this._generation) return;
+      if (this.lifetime.ended || generation !== this._generation) return;
       if (!this._hasUser.value) {
         const stored = await this.userRepository.getActiveUser().catch(() => null);
-        if (this._disposed || generation !== this._generation) return;
+        if (this.lifetime.ended || generation !== this._generation) return;
         if (stored) this.publish(stored);
       }
       this._fetchFailed.next(true);
@@ -74,7 +79,8 @@ export class ProfileBloc {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
+    this.stopRefetching();
     this._processState.complete();
     this._user.complete();
     this._hasUser.complete();

@@ -7,6 +7,7 @@ import type {
   CourseProgressSummary,
   LessonProgressRepository,
 } from '../../repositories/lesson_progress_repository';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** The courses tab: the catalogue as the database holds it after the latest fetch. */
 export class CourseBloc {
@@ -22,7 +23,7 @@ export class CourseBloc {
   /** "2 of 5 watched" by course id, for the courses with a started lesson. */
   readonly summaries$: Observable<ReadonlyMap<number, CourseProgressSummary>> =
     this._summaries.asObservable();
-  private _disposed = false;
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly repository: Pick<CourseRepository, 'fetchCourseList'>,
@@ -36,7 +37,7 @@ export class CourseBloc {
     if (!this.progressRepository) return;
     try {
       const summaries = await this.progressRepository.getCourseSummaries();
-      if (!this._disposed) this._summaries.next(summaries);
+      if (!this.lifetime.ended) this._summaries.next(summaries);
     } catch (error) {
       // The cards still show, only without their counts.
       debugPrint(`Courses: lesson progress not read: ${String(error)}`);
@@ -45,20 +46,25 @@ export class CourseBloc {
 
   /** Loads the catalogue; also the pull-to-refresh action. */
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
-      this._courses.next(await this.repository.fetchCourseList());
+      const courses = await this.repository.fetchCourseList(this.lifetime.signal);
+      if (this.lifetime.ended) return;
+      this._courses.next(courses);
       await this.refreshProgress();
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.completed);
     } catch (error) {
       // Only the local read can fail here; the screen then offers a retry instead of loading for ever.
       debugPrint(`fetchCourseList failed: ${String(error)}`);
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.error);
     }
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
     this._summaries.complete();
     this._processState.complete();
     this._courses.complete();

@@ -4,6 +4,7 @@ import type { Lesson, LessonProgress } from '../../records';
 import type { LessonProgressRepository } from '../../repositories/lesson_progress_repository';
 import { ProcessState } from '../../models/process_state';
 import type { CourseRepository } from '../../repositories/course_repository';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** One course's lessons, shown one at a time with previous and next. */
 export class CourseDetailBloc {
@@ -12,6 +13,7 @@ export class CourseDetailBloc {
   private readonly _currentIndex = new BehaviorSubject<number>(0);
   private readonly _currentLesson = new ReplaySubject<Lesson>(1);
   private _lessonList: readonly Lesson[] = [];
+  private readonly lifetime = new BlocLifetime();
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly lessons$: Observable<readonly Lesson[]> = this._lessons.asObservable();
@@ -21,7 +23,6 @@ export class CourseDetailBloc {
   /** The course's started lessons by lesson id (the place reached, watched or not). */
   readonly progress$: Observable<ReadonlyMap<number, LessonProgress>> =
     this._progress.asObservable();
-  private _disposed = false;
 
   constructor(
     private readonly repository: Pick<CourseRepository, 'fetchCourseDetails'>,
@@ -32,20 +33,22 @@ export class CourseDetailBloc {
   }
 
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     let lessons: Lesson[];
     try {
-      lessons = await this.repository.fetchCourseDetails(this.courseId);
+      lessons = await this.repository.fetchCourseDetails(this.courseId, this.lifetime.signal);
     } catch (error) {
       // Only the local read can fail here; the screen then offers a retry.
       debugPrint(`fetchCourseDetails failed: ${String(error)}`);
-      this._processState.next(ProcessState.error);
+      if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }
+    if (this.lifetime.ended) return;
     this._lessonList = lessons;
     this._lessons.next(lessons);
     await this.refreshProgress();
-    if (this._disposed) return;
+    if (this.lifetime.ended) return;
     if (lessons.length > 0) this.show(0);
     this._processState.next(ProcessState.completed);
   }
@@ -55,7 +58,7 @@ export class CourseDetailBloc {
     if (!this.progressRepository) return;
     try {
       const progress = await this.progressRepository.getCourseProgress(this.courseId);
-      if (!this._disposed) this._progress.next(progress);
+      if (!this.lifetime.ended) this._progress.next(progress);
     } catch (error) {
       // The lessons still show, only without their marks.
       debugPrint(`Course ${this.courseId}: lesson progress not read: ${String(error)}`);
@@ -73,7 +76,7 @@ export class CourseDetailBloc {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
     this._progress.complete();
     this._processState.complete();
     this._lessons.complete();

@@ -44,6 +44,19 @@ describe('VideoBloc', () => {
     expect(playing).toEqual([false, true]);
   });
 
+  it.each([0, Number.NaN])(
+    'with a length reported as %d (unknown), no position counts as the end',
+    (length) => {
+      const bloc = new VideoBloc();
+      const playing = record(bloc.playing$);
+      bloc.setDuration(length);
+      bloc.setPlaying(true);
+      bloc.setVideoProgress(0);
+      bloc.setVideoProgress(1500);
+      expect(playing).toEqual([false, true]);
+    },
+  );
+
   it('onScreenTap toggles the controls, which start hidden', () => {
     const bloc = new VideoBloc();
     const visible = record(bloc.controlsVisible$);

@@ -69,12 +69,17 @@ export class VideoBloc {
     this._seekRequest.next(position);
   }
 
-  /** From the player. Reaching the length exactly is the end: the button shows play again. */
+  /**
+   * From the player. Reaching the length exactly is the end: the button shows play again. Only
+   * a known length counts: a stream whose length reads as 0 (or not a number) is not over at 0.
+   */
   setVideoProgress(positionMs: number): void {
     const position = Math.trunc(positionMs);
     this._progress.next(position);
-    if (this._lengthValue !== undefined) this._recorder?.report(position, this._lengthValue);
-    if (position === this._lengthValue) this.setPlaying(false);
+    const length = this._lengthValue;
+    if (length === undefined || length <= 0) return;
+    this._recorder?.report(position, length);
+    if (position === length) this.setPlaying(false);
   }
 
   setDuration(durationMs: number): void {

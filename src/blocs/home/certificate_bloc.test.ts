@@ -120,6 +120,17 @@ describe('CertificateBloc', () => {
     ]);
   });
 
+  it('a second tap while the download runs starts no second one; a bloc disposed meanwhile opens nothing', async () => {
+    const { bloc: b, list } = await started();
+    const taps = [b.downloadCertificate(list[0]), b.downloadCertificate(list[0])];
+    expect(taps[1]).toBe(taps[0]);
+    b.dispose();
+    bloc = undefined;
+    await Promise.all(taps);
+    expect(scripted.server.requests.filter((r) => r.path.endsWith('/download'))).toHaveLength(1);
+    expect(opened).toEqual([]);
+  });
+
   it('given a disabled certificate, downloads nothing', async () => {
     const { bloc: b, list } = await started();
     await b.downloadCertificate(list[2]);

@@ -7,6 +7,7 @@ import type { CertificateRepository } from '../../repositories/certificate_repos
 import type { UserRepository } from '../../repositories/user_repository';
 import { FileUtils } from '../../network/file_utils';
 import { HexColor } from '../../utils/hex_color';
+import { BlocLifetime } from '../bloc_lifetime';
 
 export const PDF_CONTENT_TYPE = 'application/pdf';
 
@@ -42,6 +43,9 @@ export class CertificateBloc {
   authToken: AuthToken | null | undefined;
 
   private readonly fileOpener: () => FileOpener;
+  private readonly lifetime = new BlocLifetime();
+  /** Downloads under way by address: a second tap on the same card starts no second one. */
+  private readonly downloading = new Map<string, Promise<void>>();
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getActiveSessionToken'>,
@@ -65,13 +69,18 @@ export class CertificateBloc {
 
   /** Reads the session token and the certificates. A failing local read publishes `error`. */
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
-      this.authToken = await this.userRepository.getActiveSessionToken();
-      const certificates = await this.certificateRepository.getCertificate();
+      const token = await this.userRepository.getActiveSessionToken();
+      if (this.lifetime.ended) return;
+      this.authToken = token;
+      const certificates = await this.certificateRepository.getCertificate(this.lifetime.signal);
+      if (this.lifetime.ended) return;
       this._certificates.next(certificates);
     } catch (error) {
       debugPrint(`Certificates: loading failed: ${String(error)}`);
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.error);
       return;
     }
@@ -84,8 +93,18 @@ export class CertificateBloc {
    * and still rejects, so the app-wide handler records the error as before; a viewer that
    * cannot show the saved file is only traced (the file is there).
    */
-  async downloadCertificate(certificate: Certificate): Promise<void> {
-    if (!certificate.isEnabled) return;
+  downloadCertificate(certificate: Certificate): Promise<void> {
+    const running = this.downloading.get(certificate.url);
+    if (running) return running;
+    const download = this.download(certificate).finally(() =>
+      this.downloading.delete(certificate.url),
+    );
+    this.downloading.set(certificate.url, download);
+    return download;
+  }
+
+  private async download(certificate: Certificate): Promise<void> {
+    if (!certificate.isEnabled || this.lifetime.ended) return;
     if (!(await FileUtils.getStoragePermission())) return;
     let path: string;
     try {
@@ -95,6 +114,8 @@ export class CertificateBloc {
       if (!this._downloadFailures.closed) this._downloadFailures.next(certificate);
       throw error;
     }
+    // Saved either way; a viewer opening over a screen the student has left would surprise.
+    if (this.lifetime.ended) return;
     try {
       await this.fileOpener().open(path, PDF_CONTENT_TYPE);
     } catch (error) {
@@ -103,6 +124,7 @@ export class CertificateBloc {
   }
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._certificates.complete();
     this._downloadFailures.complete();

@@ -8,6 +8,7 @@ import type { QuizRepository } from '../../repositories/quiz_repository';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemQuizTime, type Cancelable } from '../quiz/quiz_time';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** The two faces of the home tab's button. Each value is its own text form. */
 export enum PlayButtonState {
@@ -75,7 +76,7 @@ export class HomeBloc {
   private _resultTime: Date | undefined;
   private quizTimer: RunningTimer | undefined;
   private resultTimer: RunningTimer | undefined;
-  private disposed = false;
+  private readonly lifetime = new BlocLifetime();
   /** Each `init` gets a number; an older one still awaiting the server drops its result. */
   private generation = 0;
 
@@ -121,14 +122,14 @@ export class HomeBloc {
    * a user nor a quiz comes the state is `error` (the tab offers a retry).
    */
   async init(): Promise<void> {
-    if (this.disposed) return;
+    if (this.lifetime.ended) return;
     const generation = ++this.generation;
     this._processState.next(ProcessState.busy);
 
     let fetched = true;
     let user: User | null;
     try {
-      user = await this.userRepository.getUser();
+      user = await this.userRepository.getUser(this.lifetime.signal);
     } catch (error) {
       fetched = false;
       debugPrint(`Home: fetching the profile failed, showing the stored one: ${String(error)}`);
@@ -140,7 +141,7 @@ export class HomeBloc {
     if (this.isStale(generation)) return;
     if (user) this._user.next(user);
 
-    const quiz = await this.quizRepository.getDailyQuiz();
+    const quiz = await this.quizRepository.getDailyQuiz(this.lifetime.signal);
     if (this.isStale(generation)) return;
     if (quiz) {
       this._quiz.next(quiz);
@@ -159,7 +160,7 @@ export class HomeBloc {
 
   /** Switches to counting down to the results (after the quiz was played, or has ended). */
   resetToWaitingForResult(): void {
-    if (this.disposed) return;
+    if (this.lifetime.ended) return;
     this.cancelQuizTimer();
     this._title.next(this.translate('labelResultWillBeAnnouncedShortly'));
     this._playButtonState.next(PlayButtonState.viewResults);
@@ -176,8 +177,8 @@ export class HomeBloc {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.lifetime.ended) return;
+    this.lifetime.end();
     this.cancelQuizTimer();
     this.resultTimer?.handle.cancel();
     this.resultTimer = undefined;
@@ -196,7 +197,7 @@ export class HomeBloc {
   }
 
   private isStale(generation: number): boolean {
-    return this.disposed || generation !== this.generation;
+    return this.lifetime.ended || generation !== this.generation;
   }
 
   /**
@@ -222,7 +223,7 @@ export class HomeBloc {
   }
 
   private tickNow(): void {
-    if (this.disposed) return;
+    if (this.lifetime.ended) return;
     // Only a timer already running: its first tick one second after it starts is part of the
     // behaviour (the clock waits a second before it shows the time).
     if (this.quizTimer) this._processTimer(this.quizTimer);

@@ -18,6 +18,7 @@ import type { Pagination } from '../../models/pagination';
 import { ProcessState } from '../../models/process_state';
 import type { LeaderboardRepository } from '../../repositories/leaderboard_repository';
 import type { UserRepository } from '../../repositories/user_repository';
+import { BlocLifetime } from '../bloc_lifetime';
 
 /** Selector positions: 0 grade, 1 school, 2 country. */
 export const LEADERBOARD_TABS = [
@@ -64,6 +65,7 @@ export class LeaderboardBloc {
   );
 
   private readonly boards = new Map<LeaderboardType, HeldBoard>();
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getActiveUser'>,
@@ -78,13 +80,18 @@ export class LeaderboardBloc {
    * failing local read publishes `error`, which the page offers to retry.
    */
   async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
       const user = await this.userRepository.getActiveUser();
-      if (!user) return;
+      if (!user || this.lifetime.ended) return;
       this._user.next(user);
       for (const type of LEADERBOARD_TABS) {
-        const model: LeaderboardListModel = await this.leaderboardRepository.getLeaderboard(type);
+        const model: LeaderboardListModel = await this.leaderboardRepository.getLeaderboard(
+          type,
+          this.lifetime.signal,
+        );
+        if (this.lifetime.ended) return;
         this.boards.set(type, {
           persons: model.persons,
           pagination: model.pagination,
@@ -93,6 +100,7 @@ export class LeaderboardBloc {
       }
     } catch (error) {
       debugPrint(`Leaderboard: loading failed: ${String(error)}`);
+      if (this.lifetime.ended) return;
       this._processState.next(ProcessState.error);
       return;
     }
@@ -111,6 +119,7 @@ export class LeaderboardBloc {
   async loadMoreIfNeeded(): Promise<void> {}
 
   dispose(): void {
+    this.lifetime.end();
     this._processState.complete();
     this._selectedTab.complete();
     this._persons.complete();

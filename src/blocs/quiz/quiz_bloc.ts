@@ -150,6 +150,8 @@ export class QuizBloc {
   private readonly _outbox: AnswerOutbox;
   private readonly _ownsOutbox: boolean;
   private readonly _stops: (() => void)[] = [];
+  /** Cancels the quiz's own loading when the screen closes; answers live in the outbox. */
+  private readonly requests = new AbortController();
   /** Pauses in progress; dispose ends them early. */
   private readonly _waits = new Set<{ timer: Cancelable; resolve: () => void }>();
   private _released: Promise<void> | undefined;
@@ -258,6 +260,7 @@ export class QuizBloc {
     this._disposed = true;
     for (const stop of this._stops.splice(0)) stop();
     if (this._ownsOutbox) this._outbox.dispose();
+    this.requests.abort();
     for (const subject of [
       this._processState,
       this._quiz,
@@ -289,7 +292,7 @@ export class QuizBloc {
     let pending: OutboxAnswer[];
     try {
       [model, progress, pending] = await Promise.all([
-        this.quizRepository.getQuizDetails(this.quizId),
+        this.quizRepository.getQuizDetails(this.quizId, this.requests.signal),
         this.quizRepository.progressOfQuiz(this.quizId).catch((error: unknown) => {
           debugPrint(`QuizBloc: reading the progress failed: ${String(error)}`);
           return [];

@@ -1,5 +1,6 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { BlocLifetime } from '../bloc_lifetime';
 import { RetryableLoad } from '../retryable_load';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
@@ -35,7 +36,7 @@ export class QuizResultBloc {
   private _currentIndex: number | undefined;
   private _totalQuestions: number | undefined;
   private readonly _load = new RetryableLoad(() => this.init());
-  private _disposed = false;
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly quizRepository: QuizRepositoryPort,
@@ -58,13 +59,13 @@ export class QuizResultBloc {
   }
 
   onNextClick(): void {
-    if (this._currentIndex === undefined || this._disposed) return;
+    if (this._currentIndex === undefined || this.lifetime.ended) return;
     if (this._currentIndex + 1 >= this.totalQuestions) return;
     this.show(this._currentIndex + 1);
   }
 
   onPreviousClick(): void {
-    if (this._currentIndex === undefined || this._disposed) return;
+    if (this._currentIndex === undefined || this.lifetime.ended) return;
     if (this._currentIndex <= 0) return;
     this.show(this._currentIndex - 1);
   }
@@ -93,7 +94,7 @@ export class QuizResultBloc {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
     this._processState.complete();
     this._question.complete();
     this._quiz.complete();
@@ -101,15 +102,17 @@ export class QuizResultBloc {
   }
 
   private async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     let quiz: QuizModel;
     try {
-      quiz = await this.quizRepository.getPastQuizDetails(this.quizId);
+      quiz = await this.quizRepository.getPastQuizDetails(this.quizId, this.lifetime.signal);
     } catch (error) {
       debugPrint(`QuizResultBloc: past quiz not loaded: ${String(error)}`);
-      if (!this._disposed) this._processState.next(ProcessState.error);
+      if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }
+    if (this.lifetime.ended) return;
     const progress = await this.quizRepository
       .progressOfQuiz(this.quizId)
       .catch((error: unknown) => {
@@ -117,7 +120,7 @@ export class QuizResultBloc {
         debugPrint(`QuizResultBloc: progress not read: ${String(error)}`);
         return [];
       });
-    if (this._disposed) return;
+    if (this.lifetime.ended) return;
     this._timedOut = new Set(progress.filter((p) => p.timedOut).map((p) => p.questionID));
     this._questions = quiz.questions;
     this._totalQuestions = quiz.questions.length;

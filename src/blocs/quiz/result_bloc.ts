@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
+import { BlocLifetime } from '../bloc_lifetime';
 import { RetryableLoad } from '../retryable_load';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -59,7 +60,7 @@ export class ResultBloc {
   /** The signed-in user as stored on the device; null when none is stored. */
   user: User | null = null;
   private readonly _load = new RetryableLoad(() => this.init());
-  private _disposed = false;
+  private readonly lifetime = new BlocLifetime();
 
   constructor(
     private readonly userRepository: UserRepositoryPort,
@@ -86,13 +87,14 @@ export class ResultBloc {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.lifetime.end();
     this._processState.complete();
     this._quiz.complete();
     this._place.complete();
   }
 
   private async init(): Promise<void> {
+    if (this.lifetime.ended) return;
     this._processState.next(ProcessState.busy);
     try {
       this.user = await this.userRepository.getActiveUser();
@@ -103,13 +105,13 @@ export class ResultBloc {
     }
     let quiz: QuizModel;
     try {
-      quiz = await this.quizRepository.getPastQuizDetails(this.quizId);
+      quiz = await this.quizRepository.getPastQuizDetails(this.quizId, this.lifetime.signal);
     } catch (error) {
       debugPrint(`ResultBloc: past quiz not loaded: ${String(error)}`);
-      if (!this._disposed) this._processState.next(ProcessState.error);
+      if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }
-    if (this._disposed) return;
+    if (this.lifetime.ended) return;
     this._quiz.next(quiz);
     this._processState.next(ProcessState.completed);
     if (tookPart(quiz)) void this.loadPlace();
@@ -119,9 +121,12 @@ export class ResultBloc {
   private async loadPlace(): Promise<void> {
     if (!this.leaderboardRepository || !this.user) return;
     try {
-      const board = await this.leaderboardRepository.getLeaderboard(LeaderboardType.grade);
+      const board = await this.leaderboardRepository.getLeaderboard(
+        LeaderboardType.grade,
+        this.lifetime.signal,
+      );
       const place = ownPlace(board.persons, this.user.id);
-      if (place && !this._disposed) this._place.next(place);
+      if (place && !this.lifetime.ended) this._place.next(place);
     } catch (error) {
       // The stored board could not be read either; the result shows without a place.
       debugPrint(`ResultBloc: leaderboard not read: ${String(error)}`);

@@ -9,14 +9,19 @@ export class InAppUpdateInfo {
     readonly availableVersionCode: number,
     readonly installStatus: number,
     readonly packageName: string,
-    readonly clientVersionStalenessDays: number,
+    /** Days since Play first offered the update; null when Play does not know (yet). */
+    readonly clientVersionStalenessDays: number | null,
     readonly updatePriority: number,
   ) {}
 
   /** Play's code for "an update is available". */
   static readonly UPDATE_AVAILABLE = 2;
 
-  /** Maps the channel's reply; a missing or mistyped key fails the whole reply. */
+  /**
+   * Maps the channel's reply; a missing or mistyped key fails the whole reply, except the
+   * staleness, which Play leaves out until it knows it: an update that has just come out is
+   * still an update.
+   */
   static fromReply(reply: Readonly<Record<string, unknown>>): InAppUpdateInfo {
     const int = (key: string): number => {
       const value = reply[key];
@@ -24,6 +29,8 @@ export class InAppUpdateInfo {
         throw new TypeError(`in_app_update: "${key}" is not an integer`);
       return value;
     };
+    const staleness = reply.clientVersionStalenessDays;
+    if (staleness !== undefined && staleness !== null) int('clientVersionStalenessDays');
     const flag = (key: string): boolean => {
       const value = reply[key];
       if (typeof value !== 'boolean') throw new TypeError(`in_app_update: "${key}" is not a flag`);
@@ -39,7 +46,7 @@ export class InAppUpdateInfo {
       int('availableVersionCode'),
       int('installStatus'),
       packageName,
-      int('clientVersionStalenessDays'),
+      staleness === undefined || staleness === null ? null : int('clientVersionStalenessDays'),
       int('updatePriority'),
     );
   }

@@ -62,9 +62,11 @@ describe('InAppUpdate', () => {
     expect(InAppUpdateInfo.fromReply(inAppUpdateReply(answer, 'org.example.dailyquiz'))).toEqual(
       new InAppUpdateInfo(2, true, false, 12, 0, 'org.example.dailyquiz', 3, 4),
     );
-    // Without an update Play reports no staleness: an incomplete reply, so no store update.
-    const none = { ...answer, updateAvailability: 1, clientVersionStalenessDays: undefined };
-    expect(() => InAppUpdateInfo.fromReply(inAppUpdateReply(none, 'x'))).toThrow(TypeError);
+    // An update Play has just published has no staleness yet: still an update, its staleness absent.
+    const fresh = { ...answer, clientVersionStalenessDays: undefined };
+    expect(InAppUpdateInfo.fromReply(inAppUpdateReply(fresh, 'x'))).toEqual(
+      new InAppUpdateInfo(2, true, false, 12, 0, 'x', null, 4),
+    );
   });
 
   it.each([

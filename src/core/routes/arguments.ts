@@ -49,7 +49,11 @@ export class EditProfileArgument {
 }
 
 export class CourseDetailArgument {
-  constructor(readonly courseId: number) {}
+  /** `courseName` titles the screen where the course has no lesson to show. */
+  constructor(
+    readonly courseId: number,
+    readonly courseName = '',
+  ) {}
 
   toString(): string {
     return `CourseDetailArgument(courseId: ${this.courseId})`;

@@ -6,6 +6,7 @@ import {
 } from '@ionic/core/components';
 import type { AppNavigator, RouteInfo } from './navigator_key';
 import { loadRoute, RouteNotFoundError, type RouteObserver, type RouteResolver } from './route';
+import { NavigationGuard } from './navigation_guard';
 import { RouteEntry } from './route_entry';
 
 export type IonNavElement = Components.IonNav & HTMLElement;
@@ -45,6 +46,7 @@ export class IonNavNavigator implements AppNavigator {
   private resolveNav!: (nav: IonNavElement) => void;
   private renderer: RouteRenderer | null = null;
   private detached = false;
+  private readonly inFlight = new NavigationGuard();
 
   constructor(private options: NavigatorOptions) {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -92,14 +94,16 @@ export class IonNavNavigator implements AppNavigator {
   }
 
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (this.inFlight.busy) return this.inFlight.refuse<T>(name);
     const entry = this.resolve(name, argument);
     if (entry instanceof Error) return this.rejectReported(entry);
     const previous = this.top;
     this.entries.push(entry);
     this.notify((o) => o.didPush?.(entry.info, previous?.info ?? null));
-    void this.enqueue(async (nav) => {
+    const shown = this.enqueue(async (nav) => {
       await this.show(nav, entry);
     }, entry);
+    void this.inFlight.track(shown);
     return entry.result as Promise<T | undefined>;
   }
 
@@ -110,7 +114,7 @@ export class IonNavNavigator implements AppNavigator {
     this.entries.push(entry);
     this.notify((o) => o.didReplace?.(entry.info, old?.info ?? null));
     const restore = old ? [old] : [];
-    void this.enqueue(
+    const replaced = this.enqueue(
       async (nav) => {
         await this.show(nav, entry);
         if (old) {
@@ -121,6 +125,7 @@ export class IonNavNavigator implements AppNavigator {
       entry,
       restore,
     );
+    void this.inFlight.track(replaced);
     return entry.result as Promise<T | undefined>;
   }
 
@@ -149,9 +154,9 @@ export class IonNavNavigator implements AppNavigator {
     if (!this.canPop()) return Promise.resolve();
     const entry = this.entries.pop()!;
     this.notify((o) => o.didPop?.(entry.info, this.top?.info ?? null));
-    return this.enqueue((nav) => this.removeViews(nav, [entry])).finally(() =>
-      entry.complete(result),
-    );
+    return this.inFlight
+      .track(this.enqueue((nav) => this.removeViews(nav, [entry])))
+      .finally(() => entry.complete(result));
   }
 
   /** A system back: a pop without result, unless the top page vetoes it. */

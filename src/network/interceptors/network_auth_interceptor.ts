@@ -10,7 +10,19 @@ export const WITHOUT_SESSION = 'without_session';
 
 /** What ends the session after a 401 (the authentication repository). */
 export interface AuthErrorHandler {
-  processAuthError(): Promise<void>;
+  /**
+   * `sentAccessToken` is the token the refused request carried (null when it carried none): only
+   * the session that sent it can have ended.
+   */
+  processAuthError(sentAccessToken: string | null): Promise<void>;
+}
+
+/** The access token of a request's bearer header; null for none or for "Bearer null". */
+export function sentAccessToken(config: InternalAxiosRequestConfig | undefined): string | null {
+  const header = config?.headers.get('Authorization');
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer (.+)$/.exec(header);
+  return match && match[1] !== 'null' ? match[1] : null;
 }
 
 /**
@@ -52,7 +64,7 @@ export class NetworkAuthInterceptor implements NetworkInterceptor {
         debugPrint('401 received but no session handler is registered');
       } else {
         try {
-          await handler.processAuthError();
+          await handler.processAuthError(sentAccessToken(error.config));
         } catch (authError) {
           // The caller must still receive its own error; the failed sign-out is only traced.
           debugPrint(`processAuthError failed: ${String(authError)}`);

@@ -17,7 +17,10 @@ export class AuthServices {
   constructor(private readonly configRepository: ConfigRepository) {}
 
   /** Posts the fields as a multipart form, without a bearer header; the answer's body as an object. */
-  performLogin(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+  performLogin(
+    fields: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'login',
       title: FAILED_TO_LOGIN,
@@ -25,6 +28,7 @@ export class AuthServices {
       method: 'POST',
       path: () => this.configRepository.loginUrl,
       form: fields,
+      signal,
     });
   }
 

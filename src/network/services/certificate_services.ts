@@ -12,13 +12,14 @@ export class CertificateServices {
     private readonly authRepository: SessionTokenSource,
   ) {}
 
-  fetchCertificateList(): Promise<JsonObject> {
+  fetchCertificateList(signal?: AbortSignal): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'certificate list',
       title: FAILED_TO_FETCH_CERTIFICATES,
       method: 'GET',
       path: () => this.configRepository.certificateListUrl,
       auth: this.authRepository,
+      signal,
     });
   }
 }

@@ -14,24 +14,26 @@ export class CourseServices {
   ) {}
 
   /** The catalogue; the response body as a JSON object. */
-  fetchCourseList(): Promise<JsonObject> {
+  fetchCourseList(signal?: AbortSignal): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'courses',
       title: FAILED_TO_FETCH_COURSES,
       method: 'GET',
       path: () => this.configRepository.courseListUrl,
       auth: this.authRepository,
+      signal,
     });
   }
 
   /** One course with its lessons. */
-  fetchCourse(courseId: number): Promise<JsonObject> {
+  fetchCourse(courseId: number, signal?: AbortSignal): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'course',
       title: FAILED_TO_FETCH_COURSE,
       method: 'GET',
       path: () => `${this.configRepository.courseListUrl}/${String(Math.trunc(courseId))}`,
       auth: this.authRepository,
+      signal,
     });
   }
 }

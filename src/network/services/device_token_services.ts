@@ -13,7 +13,10 @@ export class DeviceTokenServices {
   ) {}
 
   /** Sends the fields (the caller sends "device_id") as a profile update; the answer's body. */
-  registerToken(fields: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+  registerToken(
+    fields: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'device token registration',
       title: FAILED_TO_REGISTER_FCM_TOKEN,
@@ -22,6 +25,7 @@ export class DeviceTokenServices {
       auth: this.authRepository,
       form: fields,
       query: { _method: 'PUT' },
+      signal,
     });
   }
 }

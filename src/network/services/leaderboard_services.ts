@@ -13,13 +13,14 @@ export class LeaderboardServices {
   ) {}
 
   /** The leaderboard of the type ("grade", "school" or "country"); the body as a JSON object. */
-  fetchLeaderboard(type: string): Promise<JsonObject> {
+  fetchLeaderboard(type: string, signal?: AbortSignal): Promise<JsonObject> {
     return requestJsonObject({
       operation: `leaderboard ${type}`,
       title: FAILED_TO_FETCH_LEADERBOARD,
       method: 'GET',
       path: () => this.path(type),
       auth: this.authRepository,
+      signal,
     });
   }
 

@@ -19,34 +19,41 @@ export class QuizServices {
   ) {}
 
   /** Today's quiz; the response body as a JSON object. */
-  fetchDailyQuiz(): Promise<JsonObject> {
+  fetchDailyQuiz(signal?: AbortSignal): Promise<JsonObject> {
     return this.get(
       'daily quiz',
       FAILED_TO_FETCH_DAILY_QUIZ,
       () => this.configRepository.quizDailyUrl,
+      signal,
     );
   }
 
   /** One quiz with its questions, for playing. */
-  fetchQuiz(quizId: number): Promise<JsonObject> {
+  fetchQuiz(quizId: number, signal?: AbortSignal): Promise<JsonObject> {
     return this.get(
       'quiz details',
       FAILED_TO_FETCH_QUIZ_DETAILS,
       () => `${this.configRepository.quizUrl}/${decimal(quizId)}`,
+      signal,
     );
   }
 
   /** One played quiz with the player's results. */
-  fetchPastQuiz(quizId: number): Promise<JsonObject> {
+  fetchPastQuiz(quizId: number, signal?: AbortSignal): Promise<JsonObject> {
     return this.get(
       'past quiz',
       FAILED_TO_FETCH_PAST_QUIZ,
       () => `${this.configRepository.pastQuizUrl}/${decimal(quizId)}`,
+      signal,
     );
   }
 
   /** Posts one answer as a multipart form; the server's JSON object. */
-  performAnswerSubmission(quizId: number, fields: AnswerSubmissionFields): Promise<JsonObject> {
+  performAnswerSubmission(
+    quizId: number,
+    fields: AnswerSubmissionFields,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'answer submission',
       title: FAILED_TO_SUBMIT_ANSWER,
@@ -55,11 +62,24 @@ export class QuizServices {
         this.configRepository.quizIndividualAnswerSubmitUrl.replaceAll('{id}', decimal(quizId)),
       auth: this.authRepository,
       form: fields,
+      signal,
     });
   }
 
-  private get(operation: string, title: string, path: () => string): Promise<JsonObject> {
-    return requestJsonObject({ operation, title, method: 'GET', path, auth: this.authRepository });
+  private get(
+    operation: string,
+    title: string,
+    path: () => string,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    return requestJsonObject({
+      operation,
+      title,
+      method: 'GET',
+      path,
+      auth: this.authRepository,
+      signal,
+    });
   }
 }
 

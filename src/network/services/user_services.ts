@@ -20,7 +20,7 @@ export class UserServices {
    * The profile response body as a JSON object (the user sits under "data"). A failed send is
    * raised under the sign-in title, another 2xx under its own.
    */
-  fetchUser(): Promise<JsonObject> {
+  fetchUser(signal?: AbortSignal): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'fetch user',
       title: FAILED_TO_LOGIN,
@@ -28,6 +28,7 @@ export class UserServices {
       method: 'GET',
       path: () => this.configRepository.profileUrl,
       auth: this.authRepository,
+      signal,
     });
   }
 
@@ -38,6 +39,7 @@ export class UserServices {
   async performUserUpdate(
     fields: Readonly<Record<string, unknown>>,
     photo?: UploadFile | null,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     const form: Record<string, unknown> = { ...fields };
     if (photo) form.avatar = photo;
@@ -49,6 +51,7 @@ export class UserServices {
       auth: this.authRepository,
       form,
       query: { _method: 'PUT' },
+      signal,
     });
     return hasBody(response.data);
   }

@@ -165,7 +165,7 @@ export function EditProfilePage() {
                 bloc.onNameChanged(text);
               }}
               // Only the field shows the trimmed text; the bloc keeps what was typed.
-              onKeyDown={trimOnEnter(name, setName, () => dobRow.current?.focus())}
+              onKeyDown={trimOnEnter(setName, () => dobRow.current?.focus())}
             />
             <button
               ref={dobRow}
@@ -204,7 +204,7 @@ export function EditProfilePage() {
                 setPhone(text);
                 bloc.onPhoneChanged(text);
               }}
-              onKeyDown={trimOnEnter(phone, setPhone, () => dobRow.current?.focus())}
+              onKeyDown={trimOnEnter(setPhone, () => dobRow.current?.focus())}
             />
             <div className="auth-form__submit-row">
               <button
@@ -229,7 +229,10 @@ export function EditProfilePage() {
         onClose={(date) => {
           setPickingDate(false);
           if (date) bloc.setDateOfBirth(date);
-          void phoneField.current?.setFocus();
+          // In the task after the dismissal: while the sheet is being dismissed its focus trap
+          // still pulls focus back into it, and once it has gone Ionic returns focus to the row
+          // that opened it (in the microtasks after this event). Moved earlier, focus ends there.
+          setTimeout(() => void phoneField.current?.setFocus(), 0);
         }}
       />
       {picker.elements}

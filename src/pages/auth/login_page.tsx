@@ -112,11 +112,7 @@ export function LoginPage() {
             onCopy={noCopy}
             onCut={noCopy}
             onIonInput={(event) => changeEmail(event.detail.value ?? '')}
-            onKeyDown={trimOnEnter(
-              email,
-              changeEmail,
-              () => void passwordField.current?.setFocus(),
-            )}
+            onKeyDown={trimOnEnter(changeEmail, () => void passwordField.current?.setFocus())}
           />
           <IonInput
             ref={passwordField}
@@ -131,7 +127,7 @@ export function LoginPage() {
             onCopy={noCopy}
             onCut={noCopy}
             onIonInput={(event) => changePassword(event.detail.value ?? '')}
-            onKeyDown={trimOnEnter(password, changePassword, () => forgotLink.current?.focus())}
+            onKeyDown={trimOnEnter(changePassword, () => forgotLink.current?.focus())}
           />
           <div className="auth-form__forgot-row">
             {/* There is no password reset yet: the link is there and does nothing. */}

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
-import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
@@ -87,18 +86,16 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   // Busy until the profile editor shows: its code may load first.
   const opening = useBusyAction();
 
+  // Saved or not, the profile is fetched again once edit profile closes (the bloc listens).
   const editProfile = async (shown: User) => {
     try {
       await navigator.pushNamed('/editProfile', new EditProfileArgument(false, shown));
     } catch (error) {
       debugPrint(`Opening /editProfile failed: ${String(error)}`);
     }
-    // Saved or not, the profile may have changed on the server.
-    void bloc.init();
   };
 
   const signOut = () => {
-    tabs.setCurrentIndex(HOME_TAB_INDEX);
     bloc.onLogoutClick();
     navigator
       .pushNamedAndRemoveAll('/login')

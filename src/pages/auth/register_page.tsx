@@ -87,7 +87,7 @@ export function RegisterPage() {
             enterkeyhint="next"
             value={email}
             onIonInput={(event) => setEmail(event.detail.value ?? '')}
-            onKeyDown={trimOnEnter(email, setEmail, () => void passwordField.current?.setFocus())}
+            onKeyDown={trimOnEnter(setEmail, () => void passwordField.current?.setFocus())}
           />
           <IonInput
             ref={passwordField}
@@ -98,7 +98,7 @@ export function RegisterPage() {
             enterkeyhint="done"
             value={password}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
-            onKeyDown={trimOnEnter(password, setPassword)}
+            onKeyDown={trimOnEnter(setPassword)}
           />
           <div className="auth-form__forgot-row">
             <button type="button" className="app-link auth-form__forgot">

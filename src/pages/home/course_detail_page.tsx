@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import type { CourseDetailBloc } from '../../blocs/course/course_detail_bloc';
 import { debugPrint } from '../../debug/debug_print';
-import { VideoArgument } from '../../core/routes/arguments';
-import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import { CourseDetailArgument, VideoArgument } from '../../core/routes/arguments';
+import { useNavigator, useRouteArgument, useRouteBloc } from '../../core/routes/route_scope';
+import { ProcessState } from '../../models/process_state';
 import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { VideoCameraIcon } from '../../components/app_icons';
 import { AppBackButton } from '../../components/app_back_button';
@@ -37,18 +38,17 @@ export function CourseDetailPage() {
           onRetry={() => void bloc.init()}
           className="course-detail__message"
         >
-          <LessonContent bloc={bloc} />
+          <LessonContent bloc={bloc} completed={processState === ProcessState.completed} />
         </ProcessStateView>
       </main>
     </div>
   );
 }
 
-function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
+function LessonContent({ bloc, completed }: { bloc: CourseDetailBloc; completed: boolean }) {
   const lesson = useObservable<Lesson | undefined>(bloc.currentLesson$, undefined);
   const progress = useObservable(bloc.progress$, new Map<number, LessonProgress>());
-  // A course without lessons shows nothing but the app bar over the plain background.
-  if (!lesson) return null;
+  if (!lesson) return completed ? <NoLessons /> : null;
   return (
     <div className="course-detail__content">
       <img className="course-detail__background" src={COURSE_BACKGROUND} alt="" />
@@ -64,6 +64,24 @@ function LessonContent({ bloc }: { bloc: CourseDetailBloc }) {
       </div>
       <LessonNavigation bloc={bloc} />
     </div>
+  );
+}
+
+/** A course without lessons still says which course it is, why it is empty, and how to leave. */
+function NoLessons() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const argument = useRouteArgument<CourseDetailArgument>();
+  return (
+    <section className="course-detail__empty" aria-labelledby="course-empty-title">
+      <h1 id="course-empty-title" className="course-detail__empty-title">
+        {argument?.courseName || t('labelLessons')}
+      </h1>
+      <p className="course-detail__empty-message">{t('messageCourseHasNoLessons')}</p>
+      <button type="button" className="retry-message__button" onClick={() => void navigator.pop()}>
+        {t('btnBackToCourses')}
+      </button>
+    </section>
   );
 }
 

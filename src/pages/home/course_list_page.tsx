@@ -54,7 +54,7 @@ function CourseCell({
   const open = () =>
     opening.run(() => {
       navigator
-        .pushNamed('/courseDetail', new CourseDetailArgument(course.id))
+        .pushNamed('/courseDetail', new CourseDetailArgument(course.id, course.name))
         .then(() => bloc.refreshProgress())
         .catch((error: unknown) =>
           debugPrint(`Courses: opening course ${course.id} failed: ${error}`),

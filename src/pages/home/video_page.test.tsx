@@ -194,4 +194,21 @@ describe('VideoPage', () => {
       .toEqual(['any', 'portrait']);
     expect(bars.log.entries()).toEqual(['immersive', 'manual']);
   });
+
+  it('with a second video screen over the first, portrait and the bars come back only when the last closes', async () => {
+    const first = openVideoPage();
+    const second = openVideoPage();
+    await expect.poll(() => orientation.log.entries().map((r) => r.lock)).toEqual(['any']);
+
+    first.view.unmount();
+    await nextFrame();
+    expect(orientation.log.entries().map((r) => r.lock)).toEqual(['any']);
+    expect(bars.log.entries()).toEqual(['immersive']);
+
+    second.view.unmount();
+    await expect
+      .poll(() => orientation.log.entries().map((r) => r.lock))
+      .toEqual(['any', 'portrait']);
+    expect(bars.log.entries()).toEqual(['immersive', 'manual']);
+  });
 });

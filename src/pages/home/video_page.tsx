@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { OrientationUtil } from '../../platform/orientation/orientation_util';
 import type { VideoBloc } from '../../blocs/course/video_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import type { VideoArgument } from '../../core/routes/arguments';
@@ -10,7 +9,7 @@ import { AppBackButton } from '../../components/app_back_button';
 import { CachedNetworkImage } from '../../components/cached_network_image';
 import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
-import { getSystemBars } from '../../platform/system_bars';
+import { enterVideoScreenMode } from './video_screen_mode';
 import {
   createVideoPlayerController,
   VideoPlayerView,
@@ -46,19 +45,10 @@ function useWindowWidth(): number {
 /**
  * While the video is open every orientation is allowed and the system bars are hidden. The
  * clean-up runs however the route goes (back, pop, replaced, removed), so the app always
- * returns to portrait with its bars.
+ * returns to portrait with its bars once no video screen is left.
  */
 function useVideoScreenMode(): void {
-  useEffect(() => {
-    const report = (what: string) => (error: unknown) =>
-      debugPrint(`Video: ${what} failed: ${String(error)}`);
-    OrientationUtil.setToDefault().catch(report('allowing every orientation'));
-    getSystemBars().setMode('immersive').catch(report('hiding the system bars'));
-    return () => {
-      OrientationUtil.lockToPortraitMode().catch(report('locking to portrait'));
-      getSystemBars().setMode('manual').catch(report('showing the system bars'));
-    };
-  }, []);
+  useEffect(() => enterVideoScreenMode(), []);
 }
 
 /**

@@ -11,6 +11,7 @@ import type { QuestionModel } from '../../models/question_model';
 import { AppColors } from '../../theme/colors';
 import { confirmLeaveQuiz } from './leave_quiz_dialog';
 import { OptionCard } from './option_card';
+import { useQuestionFocus, type QuestionFocus } from './question_focus';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 import { zeroPad } from '../../utils/zero_pad';
 
@@ -65,6 +66,7 @@ export function QuizPage() {
     return asking.current;
   };
   useWillPop(mayLeave);
+  const questionShown = useQuestionFocus();
 
   useEffect(() => {
     const finished = bloc.isQuizFinished$
@@ -103,7 +105,7 @@ export function QuizPage() {
   } else if (processState !== ProcessState.completed) {
     body = <LoaderWidget />;
   } else if (question) {
-    body = <QuestionContent bloc={bloc} question={question} />;
+    body = <QuestionContent bloc={bloc} question={question} onShown={questionShown.shown} />;
   }
 
   return (
@@ -125,6 +127,9 @@ export function QuizPage() {
       <p className="visually-hidden" role="status" aria-live="polite">
         {announced === null ? '' : t('labelSecondsLeft', { count: announced })}
       </p>
+      <p className="visually-hidden" role="status" aria-live="polite">
+        {questionShown.announcement}
+      </p>
       <main className="quiz-screen__body">{body}</main>
       <div className="quiz-notices" role="status">
         {isWaitingToSend && !isQuizClosed ? (
@@ -136,9 +141,24 @@ export function QuizPage() {
   );
 }
 
-function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: QuestionModel }) {
+function QuestionContent({
+  bloc,
+  question,
+  onShown,
+}: {
+  bloc: QuizBloc;
+  question: QuestionModel;
+  onShown: QuestionFocus['shown'];
+}) {
   const { t } = useTranslation();
   const position = bloc.currentIndex + 1;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const announcement = `${t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}: ${question.text}`;
+  useEffect(() => {
+    if (onShown(question.id, announcement)) heading.current?.focus();
+    // Once per question shown: a new translation or callback is no new question.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [question.id]);
   return (
     <div className="quiz-question">
       <ProgressBar
@@ -150,7 +170,9 @@ function QuestionContent({ bloc, question }: { bloc: QuizBloc; question: Questio
         label={t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}
       />
       <p className="quiz-question__number">{t('labelQuestionX', { no: zeroPad(position) })}</p>
-      <h1 className="quiz-question__text">{question.text}</h1>
+      <h1 ref={heading} className="quiz-question__text" tabIndex={-1}>
+        {question.text}
+      </h1>
       <div className="quiz-options" role="group" aria-label={t('labelOptions')}>
         {question.answers.map((answer, i) => (
           <OptionCard

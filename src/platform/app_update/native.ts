@@ -17,8 +17,8 @@ const updatePlugin = () =>
 
 /**
  * The plugin's Play information under the update channel's keys. The plugin leaves out what Play
- * does not report (no update: no staleness), and the mapping then fails on it like on any
- * incomplete reply: no store update.
+ * does not report; a staleness Play does not know stays absent (never 0, which would read as a
+ * known staleness), and the mapping keeps it so.
  */
 export function inAppUpdateReply(
   info: AppUpdateInfo,

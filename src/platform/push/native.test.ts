@@ -45,6 +45,7 @@ class SimulatedPlugins implements PushPlugins {
     ({
       addListener: (name: string, listener: Listener) => this.add(name, listener),
       requestPermissions: async () => ({ receive: 'granted' as const }),
+      checkPermissions: async () => ({ receive: 'granted' as const }),
     }) as unknown as Awaited<ReturnType<PushPlugins['messaging']>>;
 
   app = async () =>
@@ -69,6 +70,19 @@ describe('NativePushNotifications', () => {
     plugins.tap('While open');
     // Taps after the launch one, before any pause, are still opened taps.
     expect(titles(opened)).toEqual(['While open']);
+  });
+
+  it('given no launch tap, a tap made while the app stays in front is opened, never the launch', async () => {
+    const plugins = new SimulatedPlugins();
+    const push = new NativePushNotifications(plugins);
+    const opened: PushMessage[] = [];
+    push.onMessageOpenedApp((m) => opened.push(m));
+    await expect.poll(() => plugins.listenedEvents).toBe(3);
+    // Started and settled in front; the student then taps one from the notification shade.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    plugins.tap('From the shade');
+    expect(await push.getInitialMessage()).toBeNull();
+    expect(titles(opened)).toEqual(['From the shade']);
   });
 
   it('given no launch tap, answers none once the app first goes to the background; later taps are opened', async () => {

@@ -23,7 +23,9 @@ function app(): Promise<AppPlugin> {
 
 /** The two plugins this adapter listens to (simulated ones in tests). */
 export interface PushPlugins {
-  messaging(): Promise<Pick<FirebaseMessagingPlugin, 'addListener' | 'requestPermissions'>>;
+  messaging(): Promise<
+    Pick<FirebaseMessagingPlugin, 'addListener' | 'requestPermissions' | 'checkPermissions'>
+  >;
   app(): Promise<Pick<AppPlugin, 'addListener'>>;
 }
 
@@ -39,9 +41,12 @@ export function toPushMessage(notification: Notification): PushMessage {
  * Push notifications over the Firebase messaging plugin.
  *
  * The plugin has no "launch message": it keeps a tap that started the app until the first
- * listener for taps is added, then delivers it like any other. So a tap that arrives before the
- * app has been in the background once is the launch message; from the first pause on, taps are
- * "opened from the background".
+ * listener for taps is added, then delivers it like any other, as part of adding the listener.
+ * So only a tap that arrives while the listener is being added is the launch message. The next
+ * call to the plugin is answered after that delivery (the bridge keeps the order of its
+ * messages), so once it has answered no launch tap can come any more: a tap made later, even
+ * with the app never in the background (from the notification shade), is "opened", as is every
+ * tap from the first pause on.
  */
 export class NativePushNotifications implements PushNotifications {
   private readonly foreground = new Set<PushListener>();
@@ -78,6 +83,9 @@ export class NativePushNotifications implements PushNotifications {
         }
         this.opened.forEach((listener) => listener(message));
       });
+      await messaging.checkPermissions();
+      this.launched = true;
+      this.resolveLaunch?.(null);
     })().catch((error: unknown) => debugPrint(`push notifications: ${String(error)}`));
     return this.started;
   }
