@@ -51,8 +51,13 @@ describe('the end of a session', () => {
     const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
     await admin.expireToken(student.email);
 
-    await pullDown(page);
-    await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+    // Any request of the session now ends it: the board's own loads may get there first, else
+    // a pull sends one.
+    const signIn = page.getByRole('button', { name: 'SIGN IN' });
+    const board = page.locator('.leaderboard-page__scroll');
+    await signIn.or(board).first().waitFor({ timeout: 30_000 });
+    if (!(await signIn.isVisible())) await pullDown(page);
+    await signIn.click({ timeout: 30_000 });
     await page.getByLabel('Username or email address').fill(student.email);
     await page.getByLabel('Password', { exact: true }).fill(student.password);
     await page.getByRole('button', { name: 'LOG IN' }).click();
