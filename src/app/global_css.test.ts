@@ -25,7 +25,7 @@ describe('global.css text slots', () => {
         height: variable(`${prefix}-height`),
       }).toEqual({
         // Sizes in rem, so text follows the system's text size; 16 px is 1 rem by default.
-        size: `${String(style.fontSize / 16)}rem`,
+        size: `${String(Number(style.fontSize) / 16)}rem`,
         weight: String(style.fontWeight),
         spacing: `${String(style.letterSpacing)}px`,
         height: String(style.lineHeight),
