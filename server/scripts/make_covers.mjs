@@ -1,4 +1,5 @@
-// Draws the demo server's course covers (server/media/courses/*.jpg): a two-colour gradient
+// Draws the demo server's course covers (server/media/courses/*.jpg) and its no-photo avatar.
+// A cover is a two-colour gradient
 // with a subject motif in the middle and no lettering, so a card that crops the landscape
 // picture to its own shape around the centre keeps the motif whole and cuts no words. The
 // app names each course beside its picture. Run with `node server/scripts/make_covers.mjs`.
@@ -10,7 +11,8 @@ import sharp from 'sharp';
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'courses');
 const W = 480;
 const H = 270;
-const white = 'fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"';
+const white =
+  'fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"';
 
 // Each motif fits a 150 by 150 square at the centre: the middle of a portrait crop.
 const MOTIFS = {
@@ -45,6 +47,20 @@ function cover(name) {
 }
 
 mkdirSync(out, { recursive: true });
+// The students without a photo get the app's own no-photo picture, so a leaderboard shows the
+// same stand-in as the profile screens.
+const noPhoto = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'assets',
+  'images',
+  'no_photo.svg',
+);
+await sharp(noPhoto, { density: 160 })
+  .resize(160, 160)
+  .png()
+  .toFile(join(out, '..', 'avatars', 'default.png'));
 for (const name of Object.keys(MOTIFS)) {
   await sharp(Buffer.from(cover(name)))
     .jpeg({ quality: 80 })

@@ -14,7 +14,7 @@ avatar() { # name colour initials
     -vf "drawtext=fontfile=$font:text='$3':fontcolor=white:fontsize=64:x=(w-text_w)/2:y=(h-text_h)/2" \
     "$out/avatars/$1.png"
 }
-avatar default 0x9C9C9C '?'
+# The no-photo avatar (default.png) is the app's own picture, drawn by make_covers.mjs below.
 i=0
 for pair in "0x5726F4:AP" "0xFF2A59:NS" "0xF8B114:KR" "0x27AE60:MT" "0x2D9CDB:DW" "0x9B51E0:LF" "0xEB5757:SJ" "0x219554:RG" "0xF2994A:YC" "0x56CCF2:HO" "0x6FCF97:BK" "0xBB6BD9:EM"; do
   i=$((i + 1))
