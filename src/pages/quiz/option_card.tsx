@@ -31,18 +31,19 @@ export function OptionCard({
 }) {
   const { t } = useTranslation();
   const letter = QuizUtil.getAnswerCode(position);
-  const name = [letter, text, note].filter((part) => part).join(', ');
-  // The chosen option says it is locked in until the next question comes; the live region
-  // tells a screen reader the same, so the mark is not part of the option's name.
-  const saved =
-    onClick && pressed ? (
-      <span className="option-card__saved" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="18" height="18" focusable="false">
-          <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-        </svg>
-        {t('labelAnswerSaved')}
-      </span>
-    ) : null;
+  // The chosen option says it is locked in until the next question comes, in its name too.
+  const isSaved = onClick !== undefined && pressed === true;
+  const name = [letter, text, note, isSaved ? t('labelAnswerSaved') : undefined]
+    .filter((part) => part)
+    .join(', ');
+  const saved = isSaved ? (
+    <span className="option-card__saved">
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+        <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+      </svg>{' '}
+      {t('labelAnswerSaved')}
+    </span>
+  ) : null;
   // The spaces between the parts keep the visible text readable as "A Paris", which the name
   // "A, Paris" then contains, as speech input expects of a labelled control.
   const body = (
