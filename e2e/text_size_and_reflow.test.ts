@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminClient } from '../server/src/admin_client';
-import { axeViolations } from './support/accessibility';
+import { axeViolations, pageSettled } from './support/accessibility';
 import type { RunningAppServer } from './support/app_server';
 import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
 import {
@@ -43,15 +43,21 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
 
   const tag = size.textScale > 1 ? '200pct' : '320px';
 
-  /** Checks the screen as it stands, and photographs it when `shot` is given. */
+  /**
+   * Photographs the screen when `shot` is given (first: some states last only a moment), then
+   * checks it as it stands.
+   */
   async function check(page: Page, screen: string, shot?: string): Promise<void> {
+    if (shot) {
+      await pageSettled(page);
+      await page.screenshot({ path: join(SHOTS, `${shot}_${tag}.png`) });
+    }
     const found = [...(await layoutFaults(page)), ...(await axeViolations(page))];
     if (found.length) {
       faults[screen] = found;
       // The whole list, for reading beside the screenshots.
       appendFileSync(join(SHOTS, `faults_${tag}.txt`), `## ${screen}\n${found.join('\n')}\n`);
     }
-    if (shot) await page.screenshot({ path: join(SHOTS, `${shot}_${tag}.png`) });
   }
 
   async function signedIn(): Promise<Page> {
@@ -143,7 +149,7 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     expect(faults).toEqual({});
   });
 
-  it('the quiz: a question, an answer saved', async () => {
+  it("the quiz: a question, an answer saved, the last five seconds, time's up", async () => {
     faults = {};
     await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
     const page = await signedIn();
@@ -154,6 +160,12 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await option.tap();
     await option.getByText('Answer saved').waitFor();
     await check(page, 'quiz answer saved', 'quiz_answer_saved');
+    // The next question, left to run out: its last five seconds, then "Time's up".
+    await page.locator('.quiz-counter', { hasText: /^02\// }).waitFor({ timeout: 15_000 });
+    await page.locator('.quiz-timer--ending').waitFor({ timeout: 60_000 });
+    await check(page, 'quiz last five seconds', 'quiz_last_five_seconds');
+    await page.locator('.quiz-times-up').waitFor({ timeout: 15_000 });
+    await check(page, "quiz time's up", 'quiz_times_up');
     expect(faults).toEqual({});
   });
 
