@@ -91,6 +91,17 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await page.getByRole('button', { name: 'LOG IN' }).waitFor();
     await check(page, 'login', 'login');
+
+    // The registration screen (no screen links to it), on its own test page.
+    await phone.context.close();
+    phone = await openPhonePage(
+      browser,
+      new URL('__e2e/register.html', server.baseUrl).href,
+      size.viewport,
+    );
+    await setTextScale(phone.page, size.textScale);
+    await phone.page.getByRole('heading', { name: 'Create an account' }).waitFor();
+    await check(phone.page, 'registration', 'register');
     expect(faults).toEqual({});
   });
 
@@ -116,13 +127,16 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('heading', { name: 'Learn' }).waitFor();
     await page.locator('[data-page="CourseListPage"]').getByRole('button').first().waitFor();
     await check(page, 'courses', 'courses');
-    await page.locator('[data-page="CourseListPage"]').getByRole('button').first().tap();
-    await page.locator('[data-page="CourseDetailPage"]').waitFor();
-    await check(page, 'course detail');
-    await page
-      .locator('[data-page="CourseDetailPage"]')
-      .getByRole('button', { name: 'Back' })
-      .tap();
+    await page.getByRole('button', { name: 'Physics in Motion' }).tap();
+    const detail = page.locator('[data-page="CourseDetailPage"]');
+    await detail.getByRole('heading', { name: "Newton's laws" }).waitFor();
+    await check(page, 'course detail', 'course_detail');
+    await page.getByRole('button', { name: "Play lesson: Newton's laws" }).tap();
+    const video = page.locator('[data-page="VideoPage"]');
+    await video.getByRole('button', { name: 'Pause' }).waitFor();
+    await check(page, 'lesson video', 'lesson_video');
+    await video.getByRole('button', { name: 'Back' }).tap();
+    await detail.getByRole('button', { name: 'Back' }).tap();
 
     await page.getByRole('tab', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Edit profile' }).waitFor();
