@@ -142,7 +142,8 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('button', { name: 'Edit profile' }).waitFor();
     await check(page, 'profile', 'profile');
     await page.getByRole('button', { name: 'Terms and rules' }).tap();
-    await page.getByRole('dialog').waitFor();
+    // Named by its heading.
+    await page.getByRole('dialog', { name: 'Terms and rules' }).waitFor();
     await check(page, 'rules dialog', 'rules');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -150,6 +151,8 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('button', { name: 'Edit profile' }).tap();
     await page.locator('[data-page="EditProfilePage"]').waitFor();
     await check(page, 'edit profile', 'edit_profile');
+    // The digits' order is named beside the date.
+    await page.getByRole('button', { name: 'Date of birth (year-month-day) 2009-04-12' }).waitFor();
     const sheetUp = await presented(page, 'ionModalDidPresent');
     await page.getByRole('button', { name: /^Date of birth/ }).tap();
     await sheetUp();
@@ -159,7 +162,12 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     const photoSheetUp = await presented(page, 'ionActionSheetDidPresent');
     await page.getByRole('button', { name: 'Edit photo' }).tap();
     await photoSheetUp();
+    // A title, and a way out without choosing.
+    const photoSheet = page.locator('ion-action-sheet');
+    await photoSheet.getByText('Profile photo').waitFor();
     await check(page, 'photo sheet', 'photo_sheet');
+    await photoSheet.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(() => photoSheet.isVisible()).toBe(false);
     expect(faults).toEqual({});
   });
 
