@@ -20,6 +20,7 @@ export const NATIVE_PLUGINS = [
   '@capacitor/camera',
   '@capacitor/device',
   '@capacitor/filesystem',
+  '@capacitor/haptics',
   '@capacitor/local-notifications',
   '@capacitor/preferences',
   '@capacitor/screen-orientation',

@@ -139,7 +139,10 @@ describe('the daily quiz, end to end', () => {
       const right = DAILY_QUIZ.questions.find(([q]) => q === text)![3][0];
       const option =
         n % 2 === 1
-          ? quizPage.getByRole('button', { name: new RegExp(`^[A-D], ${escape(right)}$`) })
+          ? // Once tapped, its name also says "Answer saved".
+            quizPage.getByRole('button', {
+              name: new RegExp(`^[A-D], ${escape(right)}(, Answer saved)?$`),
+            })
           : options.filter({ hasNotText: right }).first();
       await option.tap();
       expect(await option.getAttribute('aria-pressed')).toBe('true');

@@ -209,7 +209,8 @@ describe('leaderboard and certificates tabs', () => {
     const cards = page.locator('.certificate-card');
     await cards.first().waitFor();
     expect(await cards.locator('.certificate-card__month').allTextContents()).toEqual(
-      certificates.map((c) => c.month),
+      // The month with its year: certificates of several years look alike otherwise.
+      certificates.map((c) => `${c.month} ${c.year}`),
     );
     expect(await cards.locator('.certificate-card__sponsor').allTextContents()).toEqual(
       certificates.map((c) => c.sponsor),
@@ -219,6 +220,14 @@ describe('leaderboard and certificates tabs', () => {
         name: `Download the ${c.month} ${c.year} certificate`,
       });
       expect(await button.count()).toBe(c.enabled ? 1 : 0);
+      // A card without the button says why.
+      expect(await cards.nth(i).getByText('Available when results are final').count()).toBe(
+        c.enabled ? 0 : 1,
+      );
+      if (c.enabled) {
+        const box = (await button.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      }
     }
     await page.screenshot({ path: join(SHOTS, 'certificates.png') });
     expect(await axeViolations(page, { mustPass: ['color-contrast', 'button-name'] })).toEqual([]);

@@ -132,8 +132,8 @@ describe('the quiz, result and answer review screens', () => {
       await questionShown(page, i, total, 45_000);
       await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toMatch(/\?$/);
       if (i === 0) {
-        // After the first tick the timer shows the seconds left.
-        await expect.poll(() => page.locator('.quiz-timer__text').innerText()).toMatch(/^\d+$/);
+        // The stopwatch shows the time allowed as soon as the question does, before any tick.
+        expect(await page.locator('.quiz-timer__text').innerText()).toMatch(/^\d+$/);
         await shoot(page, 'quiz_question.png');
         await expectAccessible(page);
         const buttons = page.getByRole('button', { name: /^[A-D], / });
@@ -154,11 +154,17 @@ describe('the quiz, result and answer review screens', () => {
           }).observe(region, { childList: true, subtree: true, characterData: true });
           Object.assign(window, { __heard: heard });
         });
+        // The last five seconds: a red face and a draining ring; then "Time's up" for a moment.
+        await page.locator('.quiz-timer--ending').waitFor({ timeout: 45_000 });
+        await shoot(page, 'quiz_last_five_seconds.png');
+        await expectAccessible(page);
+        await page.locator('.quiz-times-up').waitFor({ timeout: 15_000 });
+        await shoot(page, 'quiz_times_up.png');
         await questionShown(page, i + 1, total, 45_000);
         const heard = await page.evaluate(
           () => (window as unknown as { __heard: string[] }).__heard,
         );
-        expect(heard).toEqual(['10 seconds left', '5 seconds left']);
+        expect(heard).toEqual(['10 seconds left', '5 seconds left', "Time's up"]);
         i++;
       }
       const option = page.getByRole('button', { name: /^B, / });
@@ -171,6 +177,11 @@ describe('the quiz, result and answer review screens', () => {
       }
       if (i === 0) {
         await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
+        // Locked in until the next question, and said once through the polite live region.
+        await option.getByText('Answer saved').waitFor();
+        expect(await page.locator('[role="status"][aria-live="polite"]').innerText()).toBe(
+          'Answer saved',
+        );
         await shoot(page, 'quiz_option_chosen.png');
       }
     }

@@ -24,10 +24,11 @@ export async function openSignedIn(
   server: RunningAppServer,
   admin: AdminClient,
   kind: DemoKind = 'school',
+  viewport?: { width: number; height: number },
 ): Promise<PhonePage> {
   const student = (await admin.demoStudents()).find((s) => s.kind === kind)!;
   const query = new URLSearchParams({ email: student.email, password: student.password });
-  const phone = await openPhonePage(browser, signedInUrl(server.baseUrl, query));
+  const phone = await openPhonePage(browser, signedInUrl(server.baseUrl, query), viewport);
   await phone.page.waitForFunction(() => document.documentElement.dataset.signIn !== undefined);
   if ((await phone.page.evaluate(() => document.documentElement.dataset.signIn)) !== 'done') {
     throw new Error(`could not sign in as ${student.email}`);

@@ -14,25 +14,21 @@ avatar() { # name colour initials
     -vf "drawtext=fontfile=$font:text='$3':fontcolor=white:fontsize=64:x=(w-text_w)/2:y=(h-text_h)/2" \
     "$out/avatars/$1.png"
 }
-avatar default 0x9C9C9C '?'
+# The no-photo avatar (default.png) is the app's own picture, drawn by make_covers.mjs below.
 i=0
 for pair in "0x5726F4:AP" "0xFF2A59:NS" "0xF8B114:KR" "0x27AE60:MT" "0x2D9CDB:DW" "0x9B51E0:LF" "0xEB5757:SJ" "0x219554:RG" "0xF2994A:YC" "0x56CCF2:HO" "0x6FCF97:BK" "0xBB6BD9:EM"; do
   i=$((i + 1))
   avatar "$(printf 'student-%02d' "$i")" "${pair%%:*}" "${pair##*:}"
 done
 
-# Course cover pictures and lesson thumbnails: a gradient with a title line.
+# Lesson thumbnails and the reward and sponsor pictures: a gradient with a title line.
 cover() { # file size colour0 colour1 text
   ff -f lavfi -i "gradients=s=$2:c0=$3:c1=$4:d=1:speed=0.00001" -frames:v 1 -q:v 5 \
     -vf "drawtext=fontfile=$font:text='$5':fontcolor=white:fontsize=28:x=(w-text_w)/2:y=(h-text_h)/2:shadowx=2:shadowy=2" \
     "$1"
 }
-cover "$out/courses/mathematics.jpg" 480x270 0x5726F4 0x2D9CDB 'Mathematics'
-cover "$out/courses/physics.jpg" 480x270 0xFF2A59 0xF8B114 'Physics'
-cover "$out/courses/chemistry.jpg" 480x270 0x27AE60 0x56CCF2 'Chemistry'
-cover "$out/courses/english.jpg" 480x270 0x9B51E0 0xFF2A59 'English'
-cover "$out/courses/coding.jpg" 480x270 0x219554 0x5726F4 'Coding'
-cover "$out/courses/history.jpg" 480x270 0xF2994A 0xEB5757 'History'
+# Course covers carry no lettering (cards crop them to their own shape): drawn by sharp.
+node "$here/scripts/make_covers.mjs"
 for n in 1 2 3 4 5; do
   cover "$out/thumbnails/lesson-$n.jpg" 320x180 0x5726F4 0xFF2A59 "Lesson $n"
 done

@@ -24,7 +24,8 @@ describe('global.css text slots', () => {
         spacing: variable(`${prefix}-spacing`),
         height: variable(`${prefix}-height`),
       }).toEqual({
-        size: `${String(style.fontSize)}px`,
+        // Sizes in rem, so text follows the system's text size; 16 px is 1 rem by default.
+        size: `${String(Number(style.fontSize) / 16)}rem`,
         weight: String(style.fontWeight),
         spacing: `${String(style.letterSpacing)}px`,
         height: String(style.lineHeight),

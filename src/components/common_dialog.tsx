@@ -4,13 +4,16 @@ import { useTranslation } from 'react-i18next';
 import type { BackButtonEvent } from '@ionic/core/components';
 import './common_dialog.css';
 
-export const CAUTION_ICON = 'assets/images/ic_mail.svg';
+// A rules sheet rather than the login's envelope, which read as a message to open.
+export const CAUTION_ICON = 'assets/images/ic_rules.svg';
 
 /** Above the navigator (0) and with Ionic's own overlays (100). */
 const DIALOG_BACK_BUTTON_PRIORITY = 100;
 
 export interface CommonDialogProps {
   message: string;
+  /** The dialog's heading, which also names it. */
+  title?: string;
   /** true from the agree button, false from the close icon, undefined when dismissed. */
   onClose(result: boolean | undefined): void;
 }
@@ -19,9 +22,10 @@ export interface CommonDialogProps {
  * The caution dialog: a mail-style icon in a circle, the message, an agree button and a close
  * icon. Tapping outside, Escape or the hardware back button dismiss it without an answer.
  */
-export function CommonDialog({ message, onClose }: CommonDialogProps) {
+export function CommonDialog({ message, title, onClose }: CommonDialogProps) {
   const { t } = useTranslation();
   const messageId = useId();
+  const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
   const latestOnClose = useRef(onClose);
   useEffect(() => {
@@ -59,6 +63,7 @@ export function CommonDialog({ message, onClose }: CommonDialogProps) {
         className="common-dialog"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
         aria-describedby={messageId}
         tabIndex={-1}
       >
@@ -74,6 +79,11 @@ export function CommonDialog({ message, onClose }: CommonDialogProps) {
             }
           />
         </div>
+        {title ? (
+          <h2 id={titleId} className="common-dialog__title">
+            {title}
+          </h2>
+        ) : null}
         <p id={messageId} className="common-dialog__message">
           {message}
         </p>
@@ -102,7 +112,7 @@ export function CommonDialog({ message, onClose }: CommonDialogProps) {
  * Shows the caution dialog over everything and settles with its answer: true (agree), false
  * (close icon) or undefined (dismissed).
  */
-export function openCommonDialog(message: string): Promise<boolean | undefined> {
+export function openCommonDialog(message: string, title?: string): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'common-dialog-host';
@@ -119,6 +129,6 @@ export function openCommonDialog(message: string): Promise<boolean | undefined> 
         host.remove();
       });
     };
-    root.render(<CommonDialog message={message} onClose={close} />);
+    root.render(<CommonDialog message={message} title={title} onClose={close} />);
   });
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Capacitor } from '@capacitor/core';
 import { IonActionSheet, IonToast } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -61,6 +62,7 @@ export interface ImageVideoPicker {
 
 /** The photo choice of a page: the source sheet, the picker and the permission snack bar. */
 export function useImageVideoPicker(): ImageVideoPicker {
+  const { t } = useTranslation();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [snackBar, setSnackBar] = useState<string | null>(null);
   const pendingSource = useRef<((source: ImageSource | null) => void) | null>(null);
@@ -91,9 +93,11 @@ export function useImageVideoPicker(): ImageVideoPicker {
       <IonActionSheet
         isOpen={sheetOpen}
         cssClass="image-source-sheet"
+        header={t('titleChoosePhoto')}
         buttons={[
           { text: 'Camera', data: 'camera' },
           { text: 'Gallery', data: 'gallery' },
+          { text: t('btnCancel'), role: 'cancel' },
         ]}
         onDidDismiss={(event) => {
           setSheetOpen(false);

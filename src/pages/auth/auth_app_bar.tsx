@@ -42,12 +42,5 @@ export function AuthAppBar({
   );
 }
 
-/** The person icon that stands in for a missing or failed profile photo. */
-export function PersonIcon({ size }: { size: number }) {
-  return (
-    <svg className="person-icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="8" r="4.2" fill="currentColor" />
-      <path fill="currentColor" d="M3.5 20.5c0-4.2 3.8-7 8.5-7s8.5 2.8 8.5 7V21h-17z" />
-    </svg>
-  );
-}
+/** What stands in for a missing or failed profile photo: the app's one no-photo picture. */
+export { NoPhoto as PersonIcon } from '../../components/no_photo';

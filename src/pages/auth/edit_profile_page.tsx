@@ -176,7 +176,10 @@ export function EditProfilePage() {
             >
               {dateOfBirth ? (
                 <>
-                  <span className="edit-profile__dob-caption">{t('hintDateOfBirth')}</span>
+                  {/* The profile shows the date spelled out; here the digits' order is named. */}
+                  <span className="edit-profile__dob-caption">
+                    {t('hintDateOfBirth')} ({t('labelDateFormat')})
+                  </span>
                   <span className="edit-profile__dob-value">
                     {DateTimeUtils.iso8601DateString(dateOfBirth)}
                   </span>

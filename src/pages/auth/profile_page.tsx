@@ -177,7 +177,9 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             <ActionRow onClick={() => tabs.setCurrentIndex(COURSES_TAB_INDEX)}>
               {t('labelLearn')}
             </ActionRow>
-            <ActionRow onClick={() => void openCommonDialog(t('messageTermsRules'))}>
+            <ActionRow
+              onClick={() => void openCommonDialog(t('messageTermsRules'), t('labelTermsRules'))}
+            >
               {t('labelTermsRules')}
             </ActionRow>
             <ActionRow className="profile-page__logout" onClick={signOut}>

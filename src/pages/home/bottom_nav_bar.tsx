@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { useObservable } from '../../components/use_observable';
+import { getHaptics } from '../../platform/haptics';
 import { TAB_ORDER, TabType, tabAt, tabIndex } from '../../models/tab_type';
 import './bottom_nav_bar.css';
 
@@ -42,6 +43,7 @@ export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
     const index = tabIndex(type);
     // Re-publishing the current index would rebuild the tab's page for nothing.
     if (bloc.currentIndexValue === index) return;
+    void getHaptics().tick('selection');
     bloc.setCurrentIndex(index);
   };
 

@@ -32,14 +32,20 @@ describe('CertificatePage', () => {
     bloc.dispose();
   });
 
-  it('given a disabled certificate, shows its card without a download button', async () => {
+  it('given a disabled certificate, shows its card without a download button and says why', async () => {
     const bloc = blocWith([
       aCertificate({ name: 'April', isEnabled: true }),
       aCertificate({ name: 'May', isEnabled: false }),
     ]);
     const { container } = render(<CertificatePage bloc={bloc} />);
-    await screen.findByText('May');
+    await screen.findByText('May 2024');
+    expect(screen.getByText('April 2024')).toBeTruthy();
     expect(container.querySelectorAll('.certificate-card')).toHaveLength(2);
+    expect(
+      [...container.querySelectorAll('.certificate-card')].map((card) =>
+        card.textContent?.includes('Available when results are final'),
+      ),
+    ).toEqual([false, true]);
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Download the April 2024 certificate',
     ]);

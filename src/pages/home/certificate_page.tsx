@@ -57,7 +57,7 @@ function CertificateCard({
         <div className="certificate-card__top">
           <span className="certificate-card__month">
             <CalendarIcon />
-            <span>{certificate.name}</span>
+            <span>{t('labelMonthYear', { month: certificate.name, year: certificate.year })}</span>
           </span>
           {certificate.isEnabled && (
             <button
@@ -84,6 +84,10 @@ function CertificateCard({
             </button>
           )}
         </div>
+        {certificate.isEnabled ? null : (
+          // Without a button the card says why, so it does not read as broken.
+          <p className="certificate-card__pending">{t('labelCertificateNotReady')}</p>
+        )}
         <div className="certificate-card__bottom">
           <p className="certificate-card__sponsor">{certificate.sponsor}</p>
           <p className="certificate-card__topic">

@@ -1,14 +1,7 @@
 import { useState, type ReactNode } from 'react';
 
-/** A person silhouette, drawn in the accent colour while a photo loads or when it fails. */
-export function PersonIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8" r="4.2" fill="#FF2A59" />
-      <path d="M3.5 21c0-4.7 3.8-7.6 8.5-7.6s8.5 2.9 8.5 7.6z" fill="#FF2A59" />
-    </svg>
-  );
-}
+/** While a photo loads or when it fails: the app's one no-photo picture. */
+export { NoPhoto as PersonIcon } from '../../components/no_photo';
 
 /** A framed picture, drawn in the accent colour while the reward's image loads or when it fails. */
 export function ImageIcon({ size }: { size: number }) {

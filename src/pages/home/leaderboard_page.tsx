@@ -111,7 +111,7 @@ function RewardCard({ reward }: { reward: Reward }) {
       type="button"
       className="reward-card"
       // The rules are for reading; whatever the student answers changes nothing.
-      onClick={() => void openCommonDialog(t('messageTermsRules'))}
+      onClick={() => void openCommonDialog(t('messageTermsRules'), t('labelTermsRules'))}
     >
       <span className="reward-card__text">
         <span className="reward-card__title">{reward.title}</span>

@@ -1,4 +1,6 @@
-import type { MouseEventHandler } from 'react';
+import type { MouseEvent, MouseEventHandler } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getHaptics } from '../../platform/haptics';
 import { QuizUtil } from '../../utils/quiz_util';
 
 /**
@@ -27,8 +29,21 @@ export function OptionCard({
   pressed?: boolean;
   onClick?: MouseEventHandler<HTMLButtonElement>;
 }) {
+  const { t } = useTranslation();
   const letter = QuizUtil.getAnswerCode(position);
-  const name = [letter, text, note].filter((part) => part).join(', ');
+  // The chosen option says it is locked in until the next question comes, in its name too.
+  const isSaved = onClick !== undefined && pressed === true;
+  const name = [letter, text, note, isSaved ? t('labelAnswerSaved') : undefined]
+    .filter((part) => part)
+    .join(', ');
+  const saved = isSaved ? (
+    <span className="option-card__saved">
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+        <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+      </svg>{' '}
+      {t('labelAnswerSaved')}
+    </span>
+  ) : null;
   // The spaces between the parts keep the visible text readable as "A Paris", which the name
   // "A, Paris" then contains, as speech input expects of a labelled control.
   const body = (
@@ -42,17 +57,22 @@ export function OptionCard({
             <span className="option-card__note">{note}</span>
           </>
         ) : null}
+        {saved}
       </span>
     </>
   );
   if (onClick) {
+    const tap = (event: MouseEvent<HTMLButtonElement>) => {
+      if (!pressed) void getHaptics().tick('impact');
+      onClick(event);
+    };
     return (
       <button
         type="button"
         className={`option-card option-card--${look}`}
         aria-label={name}
         aria-pressed={pressed ?? false}
-        onClick={onClick}
+        onClick={tap}
       >
         {body}
       </button>

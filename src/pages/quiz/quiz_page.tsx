@@ -12,28 +12,13 @@ import { AppColors } from '../../theme/colors';
 import { confirmLeaveQuiz } from './leave_quiz_dialog';
 import { OptionCard } from './option_card';
 import { useQuestionFocus, type QuestionFocus } from './question_focus';
+import { QuizClock, QuizCounter } from './quiz_clock';
+import { useQuizFeedback } from './quiz_feedback';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 import { zeroPad } from '../../utils/zero_pad';
 
-export const QUIZ_TIMER_PICTURE = 'assets/images/ic_timer.svg';
-
-/** Seconds left at which a screen reader hears the time; every second would drown the question. */
-const ANNOUNCED_SECONDS = [10, 5] as const;
-
 /** How long a refused answer's notice stays. */
 const NOTICE_MS = 4000;
-
-/**
- * The announced time for the timer text: from 10 s left the "10 seconds" line, from 5 s the
- * "5 seconds" one, nothing otherwise. The live region's text only changes at those two points.
- */
-function announcedSeconds(timerText: string): number | null {
-  const seconds = Number.parseInt(timerText, 10);
-  if (!Number.isFinite(seconds) || seconds < 0) return null;
-  if (seconds <= ANNOUNCED_SECONDS[1]) return ANNOUNCED_SECONDS[1];
-  if (seconds <= ANNOUNCED_SECONDS[0]) return ANNOUNCED_SECONDS[0];
-  return null;
-}
 
 /** One question at a time against its timer; closes with true once the last answer is in. */
 export function QuizPage() {
@@ -88,8 +73,11 @@ export function QuizPage() {
     };
   }, [bloc]);
 
-  const announced =
-    question && processState === ProcessState.completed ? announcedSeconds(timerText) : null;
+  const feedback = useQuizFeedback(
+    question,
+    timerText,
+    question !== undefined && processState === ProcessState.completed,
+  );
 
   let body;
   if (isQuizClosed) {
@@ -111,21 +99,16 @@ export function QuizPage() {
   return (
     <div className="quiz-screen" data-page="QuizPage">
       <QuizTopBar
-        title={<span className="quiz-counter">{title}</span>}
+        title={<QuizCounter title={title} timesUp={feedback.timesUp} />}
         onBack={() => {
           void mayLeave().then((leave) => {
             if (leave) void navigator.pop(false);
           });
         }}
-        trailing={
-          <div className="quiz-timer" role="timer" aria-label={t('labelTimeLeft')}>
-            <img src={QUIZ_TIMER_PICTURE} alt="" width="64" height="64" />
-            <span className="quiz-timer__text">{timerText}</span>
-          </div>
-        }
+        trailing={<QuizClock feedback={feedback} />}
       />
       <p className="visually-hidden" role="status" aria-live="polite">
-        {announced === null ? '' : t('labelSecondsLeft', { count: announced })}
+        {feedback.announcement}
       </p>
       <p className="visually-hidden" role="status" aria-live="polite">
         {questionShown.announcement}

@@ -68,7 +68,13 @@ function Review({ bloc, question }: { bloc: QuizResultBloc; question: QuestionMo
   const noAnswer = bloc.hasNoAnswer(question);
   return (
     <div className="quiz-review">
-      <div className="quiz-question">
+      {/* With large text the review scrolls; the keyboard reaches it like any scrolling area. */}
+      <div
+        className="quiz-question"
+        tabIndex={0}
+        role="region"
+        aria-label={t('labelQuestionXOfY', { no: position, total })}
+      >
         <ProgressBar
           total={total}
           current={position}
