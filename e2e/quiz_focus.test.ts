@@ -66,7 +66,7 @@ describe('focus in the quiz', () => {
     const now = await focused(page);
     expect(now.text).not.toBe(firstQuestion);
     expect(now.text).toBe(await page.getByRole('heading', { level: 1 }).innerText());
-    const announced = page.locator('[role="status"][aria-live="polite"]').nth(1);
+    const announced = page.locator('.quiz-live-question');
     await expect
       .poll(() => announced.innerText())
       .toBe(`Question 2 of ${await total(page)}: ${now.text}`);

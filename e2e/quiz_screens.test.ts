@@ -146,7 +146,7 @@ describe('the quiz, result and answer review screens', () => {
       if (i === TIMED_OUT) {
         // Left to run out of time; the screen reader hears the time twice, not every second.
         await page.evaluate(() => {
-          const region = document.querySelector('[role="status"][aria-live="polite"]')!;
+          const region = document.querySelector('.quiz-live-feedback')!;
           const heard: string[] = [];
           new MutationObserver(() => {
             const text = region.textContent ?? '';
@@ -179,9 +179,7 @@ describe('the quiz, result and answer review screens', () => {
         await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
         // Locked in until the next question, and said once through the polite live region.
         await option.getByText('Answer saved').waitFor();
-        expect(await page.locator('[role="status"][aria-live="polite"]').innerText()).toBe(
-          'Answer saved',
-        );
+        expect(await page.locator('.quiz-live-feedback').innerText()).toBe('Answer saved');
         await shoot(page, 'quiz_option_chosen.png');
       }
     }

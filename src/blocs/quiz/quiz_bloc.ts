@@ -92,6 +92,7 @@ export class QuizBloc {
   private readonly _isQuizFinished = new BehaviorSubject<boolean>(false);
   private readonly _isQuizClosed = new BehaviorSubject<boolean>(false);
   private readonly _answerRefused = new Subject<number>();
+  private readonly _questionTimedOut = new Subject<number>();
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly quiz$: Observable<QuizModel> = this._quiz.asObservable();
@@ -123,6 +124,11 @@ export class QuizBloc {
   readonly isQuizClosed$: Observable<boolean> = this._isQuizClosed.pipe(distinctUntilChanged());
   /** The id of a question whose answer the server refused for good; once per refusal. */
   readonly answerRefused$: Observable<number> = this._answerRefused.asObservable();
+  /**
+   * The id of a question whose time ran out while it was on screen. The next question follows
+   * at once, so the screen could not tell from `question$` alone.
+   */
+  readonly questionTimedOut$: Observable<number> = this._questionTimedOut.asObservable();
   /**
    * True while answers are kept on the device because the server could not be reached (or
    * asked to wait); they go out when it can be.
@@ -269,6 +275,7 @@ export class QuizBloc {
       this._isQuizFinished,
       this._isQuizClosed,
       this._answerRefused,
+      this._questionTimedOut,
       this._waitingToSend,
     ]) {
       subject.complete();
@@ -386,8 +393,10 @@ export class QuizBloc {
   private timeOut(index: number): Promise<void> {
     this._answerState = 'timedOut';
     const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
+    const onScreen = this._position.value === index;
     this.replaceQuestion(index, question);
     const kept = this.record(question, undefined, question.timeAllowed);
+    if (onScreen) this._questionTimedOut.next(question.id);
     this.moveOn(index, true);
     return kept;
   }

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NO_ANSWER_ID } from '../../blocs/quiz/quiz_bloc';
+import { Subject } from 'rxjs';
 import { QuestionModel } from '../../models/question_model';
 import { Answer } from '../../records';
 import { setUpTestTranslations } from '../../testing/i18n_for_tests';
@@ -69,5 +70,20 @@ describe('useQuizFeedback', () => {
     expect(result.current).toMatchObject({ timesUp: true, secondsLeft: 30 });
     act(() => vi.advanceTimersByTime(TIMES_UP_MS));
     expect(result.current).toMatchObject({ timesUp: false, announcement: '' });
+  });
+
+  it('given the time-out of a question the screen never drew, still says "Time\'s up"', () => {
+    vi.useFakeTimers();
+    const timedOut = new Subject<number>();
+    const { result, rerender } = renderHook(
+      ({ shown }: { shown: QuestionModel }) => useQuizFeedback(shown, '30', true, timedOut),
+      { initialProps: { shown: question(1) } },
+    );
+    // The bloc moved straight on to question 2: question 1's time-out only comes as an event.
+    act(() => timedOut.next(1));
+    rerender({ shown: question(2) });
+    expect(result.current).toMatchObject({ timesUp: true, announcement: "Time's up" });
+    act(() => vi.advanceTimersByTime(TIMES_UP_MS));
+    expect(result.current.timesUp).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
 import { useTranslation } from 'react-i18next';
 import { NO_ANSWER_ID } from '../../blocs/quiz/quiz_bloc';
 import type { QuestionModel } from '../../models/question_model';
@@ -52,12 +53,14 @@ function announcedSeconds(seconds: number | null): number | null {
 
 /**
  * The feedback of the question on screen. `active` is whether the question itself shows (not
- * the loader); the time is spoken only then.
+ * the loader); the time is spoken only then. `timedOut$` names a question whose time ran out on
+ * screen: the next question follows at once, so the time-out may never render on its own.
  */
 export function useQuizFeedback(
   question: QuestionModel | undefined,
   timerText: string,
   active: boolean,
+  timedOut$?: Observable<number>,
 ): QuizFeedback {
   const { t } = useTranslation();
   // The question whose time ran out, and whether its "Time's up" has been shown long enough.
@@ -67,6 +70,11 @@ export function useQuizFeedback(
   const saved = question?.answers.some((a) => a.isSelected) ?? false;
   const ranOut = question !== undefined && !saved && question.answerId === NO_ANSWER_ID;
   if (ranOut && timedOut?.id !== question.id) setTimedOut({ id: question.id, over: false });
+
+  useEffect(() => {
+    const subscription = timedOut$?.subscribe((id) => setTimedOut({ id, over: false }));
+    return () => subscription?.unsubscribe();
+  }, [timedOut$]);
 
   const timedOutId = timedOut?.over === false ? timedOut.id : null;
   useEffect(() => {

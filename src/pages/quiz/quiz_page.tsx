@@ -77,6 +77,7 @@ export function QuizPage() {
     question,
     timerText,
     question !== undefined && processState === ProcessState.completed,
+    bloc.questionTimedOut$,
   );
 
   let body;
@@ -107,10 +108,10 @@ export function QuizPage() {
         }}
         trailing={<QuizClock feedback={feedback} />}
       />
-      <p className="visually-hidden" role="status" aria-live="polite">
+      <p className="visually-hidden quiz-live-feedback" role="status" aria-live="polite">
         {feedback.announcement}
       </p>
-      <p className="visually-hidden" role="status" aria-live="polite">
+      <p className="visually-hidden quiz-live-question" role="status" aria-live="polite">
         {questionShown.announcement}
       </p>
       <main className="quiz-screen__body">{body}</main>
