@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
-import { reportSignedOutByServer } from '../core/session_events';
+import { reportSessionEnded, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import { AuthToken } from '../records';
@@ -103,8 +103,13 @@ export class AuthRepository {
 
   private async _signOut(): Promise<void> {
     const token = await this.getActiveSessionToken();
-    await this.secureStorage.deleteAll();
-    await this.appDatabase.clearUserRelatedTables();
+    try {
+      await this.secureStorage.deleteAll();
+      await this.appDatabase.clearUserRelatedTables();
+    } finally {
+      // Told even when erasing failed: nothing kept in memory may outlive the session.
+      reportSessionEnded();
+    }
     // Not waited for: the device is signed out whatever the server says, and a slow or absent
     // network must not hold up the welcome screen or the next sign-in.
     if (token) void this.authServices.performLogout(token);
