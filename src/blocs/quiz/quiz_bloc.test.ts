@@ -646,5 +646,21 @@ describe('the outbox', () => {
       expect(await h.outbox.pending()).toEqual([]);
       expect(h.values.isWaitingToSend.at(-1)).toBe(false);
     });
+
+    it('sends what is recorded after it at once, though a request from before is still out', async () => {
+      const h = await play({ questions: 3, timeAllowed: 20 });
+      const release = h.holdNext();
+      h.tap(0);
+      await h.settle();
+      await signOut(h);
+      // The bloc stands in for the next student's play here: the outbox only sees a new answer.
+      await h.advance(1_000);
+      h.tap(0);
+      await h.settle();
+      expect(h.accepted.map((s) => s.questionId)).toEqual([2]);
+      release();
+      await h.settle();
+      expect(await h.outbox.pending()).toEqual([]);
+    });
   });
 });
