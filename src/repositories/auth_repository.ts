@@ -103,11 +103,13 @@ export class AuthRepository {
 
   private async _signOut(): Promise<void> {
     const token = await this.getActiveSessionToken();
+    // Told before the token goes, so work for the student stops rather than go out without it,
+    // and again once erased (or failed to), for anything begun meanwhile.
+    reportSessionEnded();
     try {
       await this.secureStorage.deleteAll();
       await this.appDatabase.clearUserRelatedTables();
     } finally {
-      // Told even when erasing failed: nothing kept in memory may outlive the session.
       reportSessionEnded();
     }
     // Not waited for: the device is signed out whatever the server says, and a slow or absent

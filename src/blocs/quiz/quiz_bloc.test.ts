@@ -587,13 +587,22 @@ describe('the outbox', () => {
   });
 
   describe('at sign-out', () => {
-    /** Signs the student out as the app does, with the outbox listening for it. */
-    async function signOut(h: QuizPlayHarness): Promise<void> {
+    /**
+     * Signs the student out as the app does, with the outbox listening for it; `whileErasing`
+     * runs as the key store is being erased (a slow keystore).
+     */
+    async function signOut(h: QuizPlayHarness, whileErasing?: () => Promise<void>): Promise<void> {
       const stop = forgetAtSessionEnd(h.outbox);
+      const storage = new MemorySecureStorage();
+      const erase = storage.deleteAll.bind(storage);
+      storage.deleteAll = async () => {
+        await whileErasing?.();
+        await erase();
+      };
       const auth = new AuthRepository(
         new AuthServices(ConfigRepository.instance),
         h.db.authTokenDao,
-        new MemorySecureStorage(),
+        storage,
         h.db,
       );
       try {
@@ -629,6 +638,27 @@ describe('the outbox', () => {
           await h.settle();
           await signOut(h);
           release();
+        },
+        submitted: [
+          [1, false],
+          [1, false],
+          [1, true],
+        ],
+      },
+      {
+        held: 'a drain whose request comes back while the sign-out erases',
+        async act(h: QuizPlayHarness) {
+          h.reply({ status: 503 }, { status: 503 });
+          h.tap(0);
+          await h.advance(1_000);
+          h.tap(0);
+          const release = h.holdNext();
+          h.outbox.flush();
+          await h.settle();
+          await signOut(h, async () => {
+            release();
+            await h.settle();
+          });
         },
         submitted: [
           [1, false],
