@@ -152,4 +152,36 @@ describe('addresses and the browser buttons on the real build', () => {
       await stranger.context.close();
     }
   });
+  it('back closes an open sheet or picker first, and the screen under it stays on its entry', async () => {
+    const { page } = await session.open();
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const EDIT = [...HOME, 'EditProfilePage'];
+    await expectAt(page, '/editProfile', EDIT);
+    const overlays = [
+      { opener: 'Edit photo', overlay: 'ion-action-sheet.image-source-sheet' },
+      { opener: /^Date of birth/, overlay: 'ion-modal.date-picker-sheet' },
+    ];
+    for (const { opener, overlay } of overlays) {
+      await page.getByRole('button', { name: opener }).click();
+      const sheet = page.locator(overlay);
+      await expect.poll(() => sheet.isVisible()).toBe(true);
+      if (overlay.startsWith('ion-modal')) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.waitForTimeout(400); // the sheet's entrance animation
+        await page.screenshot({ path: join(SHOTS, 'history_back_on_sheet_before.png') });
+      }
+      await page.goBack();
+      await expect.poll(() => sheet.isVisible()).toBe(false);
+      await expectAt(page, '/editProfile', EDIT);
+      // History is back on the screen's entry: nothing ahead to go forward to.
+      await page.goForward();
+      await expectAt(page, '/editProfile', EDIT);
+    }
+    await page.screenshot({ path: join(SHOTS, 'history_back_on_sheet_after.png') });
+    await page.goBack();
+    await expectAt(page, '/home', HOME);
+    expect(session.current.errors).toEqual([]);
+  });
 });

@@ -315,6 +315,30 @@ describe('the quiz, result and answer review screens', () => {
     expect(await closed).toBe('true');
   });
 
+  it('takes the leave question away when the quiz closes while it is asked', async () => {
+    const { page, quizId } = await freshQuiz();
+    const closed = open(page, '/quiz', quizId);
+    const total = await totalQuestions(page);
+    // The refusal arrives while the student is being asked whether to leave.
+    await admin.addFault({
+      path: `/api/quiz/${quizId}/answer`,
+      method: 'POST',
+      status: 403,
+      delayMs: 1500,
+    });
+    await questionShown(page, 0, total);
+    await page.getByRole('button', { name: /^A, / }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Leave the quiz?', { exact: false }).waitFor();
+    await page.getByText('This quiz has closed').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await shoot(page, 'quiz_closed_while_asking.png');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'BACK TO HOME' }).click();
+    expect(await closed).toBe('true');
+  });
+
   it('says the quiz is not available when it cannot load, and the back arrow leaves with false', async () => {
     const { page, quizId } = await freshQuiz();
     await admin.addFault({ path: `/api/quiz/${quizId}`, method: 'GET', status: 500 });

@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 
 import type { RecordedAnswer } from '../daos/answer_outbox_dao';
 import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
+import { onSessionEnded } from '../core/session_events';
 import type { NetworkStatus } from '../platform/network_status';
 import type { OutboxAnswer } from '../records';
 import type { QuizRepository } from './quiz_repository';
@@ -68,6 +69,8 @@ export class AnswerOutbox {
   private failures = 0;
   private pause: OutboxTimer | undefined;
   private disposed = false;
+  /** Counts the sessions ended: work begun in an earlier one stops instead of carrying on. */
+  private session = 0;
 
   constructor(
     private readonly port: OutboxPort,
@@ -80,13 +83,14 @@ export class AnswerOutbox {
    * answer then waits its turn). Resolves once it is kept; a failed store is only traced.
    */
   async record(recorded: RecordedAnswer): Promise<void> {
+    const session = this.session;
     try {
       await this.port.recordAnswer(recorded);
     } catch (error) {
       debugPrint(
         `Outbox: storing the answer to ${recorded.outbox.questionID} failed: ${String(error)}`,
       );
-      this.unsaved.push(recorded.outbox);
+      if (session === this.session) this.unsaved.push(recorded.outbox);
     }
     if (!this.pause) this.start();
   }
@@ -112,6 +116,23 @@ export class AnswerOutbox {
     this.start();
   }
 
+  /**
+   * The student signed out (their stored answers are erased with the other tables): the answers
+   * held in memory go too, and a drain under way stops after the request it has out, so nothing
+   * of theirs is sent under the next student's session.
+   */
+  endSession(): void {
+    this.session++;
+    this.unsaved = [];
+    this.pause?.cancel();
+    this.pause = undefined;
+    this.failures = 0;
+    // The stopped drain no longer counts as sending: the next session's answers start their own.
+    this.sending = false;
+    this.again = false;
+    if (!this.disposed) this._waiting.next(false);
+  }
+
   /** Stops sending and closes the values; the stored answers stay for the next start. */
   dispose(): void {
     this.disposed = true;
@@ -131,14 +152,17 @@ export class AnswerOutbox {
   }
 
   private async drain(): Promise<void> {
+    const session = this.session;
+    const over = () => this.disposed || session !== this.session;
     this.sending = true;
     try {
       do {
         this.again = false;
-        for (const answer of await this.pending()) {
-          if (this.disposed) return;
+        const answers = await this.pending();
+        for (const answer of answers) {
+          if (over()) return;
           const result = await this.send(answer);
-          if (this.disposed) return;
+          if (over()) return;
           if (result.outcome === 'retry') {
             this.waitAndRetry(result.retryAfter);
             return;
@@ -147,10 +171,10 @@ export class AnswerOutbox {
           await this.forget(answer);
           this._decided.next({ answer, outcome: result.outcome });
         }
-      } while (this.again && !this.disposed);
-      if (!this.disposed) this._waiting.next(false);
+      } while (this.again && !over());
+      if (!over()) this._waiting.next(false);
     } finally {
-      this.sending = false;
+      if (session === this.session) this.sending = false;
     }
   }
 
@@ -201,6 +225,11 @@ export class AnswerOutbox {
 
 function sameAnswer(a: OutboxAnswer, b: OutboxAnswer): boolean {
   return a.quizID === b.quizID && a.questionID === b.questionID;
+}
+
+/** Forgets what the outbox holds in memory at every sign-out. Returns the function that stops it. */
+export function forgetAtSessionEnd(outbox: Pick<AnswerOutbox, 'endSession'>): () => void {
+  return onSessionEnded(() => outbox.endSession());
 }
 
 /** Sends what waits as soon as the network comes back. Returns the function that stops it. */

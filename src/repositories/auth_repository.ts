@@ -107,8 +107,15 @@ export class AuthRepository {
 
   private async _signOut(): Promise<void> {
     const token = await this.getActiveSessionToken();
-    await this.secureStorage.deleteAll();
-    await this.appDatabase.clearUserRelatedTables();
+    // Told before the token goes, so work for the student stops rather than go out without it,
+    // and again once erased (or failed to), for anything begun meanwhile.
+    reportSessionEnded();
+    try {
+      await this.secureStorage.deleteAll();
+      await this.appDatabase.clearUserRelatedTables();
+    } finally {
+      reportSessionEnded();
+    }
     // Not waited for: the device is signed out whatever the server says, and a slow or absent
     // network must not hold up the welcome screen or the next sign-in.
     if (token) void this.authServices.performLogout(token);

@@ -12,7 +12,7 @@ import { DeviceTokenServices } from '../network/services/device_token_services';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getNetworkStatus } from '../platform/network_status';
 import { getSecureStorage } from '../platform/secure_storage';
-import { AnswerOutbox, sendWhenOnline } from './answer_outbox';
+import { AnswerOutbox, forgetAtSessionEnd, sendWhenOnline } from './answer_outbox';
 import { AuthRepository } from './auth_repository';
 import { CourseRepository } from './course_repository';
 import { CourseMapper } from './mappers/course_mapper';
@@ -113,12 +113,13 @@ let answerOutbox: AnswerOutbox | undefined;
 
 /**
  * Singleton: the answers on their way to the server. Whenever the network comes back, what
- * waits goes out at once instead of at the end of its pause.
+ * waits goes out at once instead of at the end of its pause; at sign-out it lets go of them.
  */
 export function provideAnswerOutbox(): AnswerOutbox {
   if (!answerOutbox) {
     answerOutbox = new AnswerOutbox(provideQuizRepository());
     sendWhenOnline(answerOutbox, getNetworkStatus());
+    forgetAtSessionEnd(answerOutbox);
   }
   return answerOutbox;
 }

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
@@ -7,7 +7,12 @@ import { QuizTestServer } from '../../network/testing/quiz_test_server';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import { aQuizData } from '../../repositories/mappers/testing/quiz_json_fixtures';
 import { openValues } from '../testing/leak_check';
-import { sendWhenOnline } from '../../repositories/answer_outbox';
+import { ConfigRepository } from '../../core/config/config_repository';
+import { NetworkAuthInterceptor } from '../../network/interceptors/network_auth_interceptor';
+import { AuthServices } from '../../network/services/auth_services';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { forgetAtSessionEnd, sendWhenOnline } from '../../repositories/answer_outbox';
+import { AuthRepository } from '../../repositories/auth_repository';
 import { TICK_SOUND_ASSET } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 
@@ -579,5 +584,113 @@ describe('the outbox', () => {
       [2, 22, 0],
     ]);
     expect(await h.outbox.pending()).toEqual([]);
+  });
+
+  describe('at sign-out', () => {
+    /**
+     * Signs the student out as the app does, with the outbox listening for it; `whileErasing`
+     * runs as the key store is being erased (a slow keystore).
+     */
+    async function signOut(h: QuizPlayHarness, whileErasing?: () => Promise<void>): Promise<void> {
+      const stop = forgetAtSessionEnd(h.outbox);
+      const storage = new MemorySecureStorage();
+      const erase = storage.deleteAll.bind(storage);
+      storage.deleteAll = async () => {
+        await whileErasing?.();
+        await erase();
+      };
+      const auth = new AuthRepository(
+        new AuthServices(ConfigRepository.instance),
+        h.db.authTokenDao,
+        storage,
+        h.db,
+      );
+      try {
+        await auth.signOut();
+      } finally {
+        NetworkAuthInterceptor.setAuthErrorHandler(undefined);
+        stop();
+      }
+    }
+
+    it.each([
+      {
+        held: 'an answer the local store could not keep',
+        async act(h: QuizPlayHarness) {
+          vi.spyOn(h.repository, 'recordAnswer').mockRejectedValueOnce(new Error('disk full'));
+          h.reply({ status: 503 });
+          h.tap(0);
+          await h.advance(300);
+          await signOut(h);
+        },
+        // Only the attempt made before the sign-out.
+        submitted: [[1, false]],
+      },
+      {
+        held: 'the answers a drain under way has read',
+        async act(h: QuizPlayHarness) {
+          h.reply({ status: 503 }, { status: 503 });
+          h.tap(0);
+          await h.advance(1_000); // the second attempt fails too: a 2 s pause
+          h.tap(0); // question 2, stored while the queue pauses
+          const release = h.holdNext();
+          h.outbox.flush(); // the drain reads both answers, then waits on the first
+          await h.settle();
+          await signOut(h);
+          release();
+        },
+        submitted: [
+          [1, false],
+          [1, false],
+          [1, true],
+        ],
+      },
+      {
+        held: 'a drain whose request comes back while the sign-out erases',
+        async act(h: QuizPlayHarness) {
+          h.reply({ status: 503 }, { status: 503 });
+          h.tap(0);
+          await h.advance(1_000);
+          h.tap(0);
+          const release = h.holdNext();
+          h.outbox.flush();
+          await h.settle();
+          await signOut(h, async () => {
+            release();
+            await h.settle();
+          });
+        },
+        submitted: [
+          [1, false],
+          [1, false],
+          [1, true],
+        ],
+      },
+    ])('sends nothing more of the student: $held', async ({ act, submitted }) => {
+      const h = await play({ questions: 3, timeAllowed: 20 });
+      await act(h);
+      await h.advance(10_000);
+      h.outbox.flush();
+      await h.settle();
+      expect(h.submitted.map((s) => [s.questionId, s.accepted])).toEqual(submitted);
+      expect(await h.outbox.pending()).toEqual([]);
+      expect(h.values.isWaitingToSend.at(-1)).toBe(false);
+    });
+
+    it('sends what is recorded after it at once, though a request from before is still out', async () => {
+      const h = await play({ questions: 3, timeAllowed: 20 });
+      const release = h.holdNext();
+      h.tap(0);
+      await h.settle();
+      await signOut(h);
+      // The bloc stands in for the next student's play here: the outbox only sees a new answer.
+      await h.advance(1_000);
+      h.tap(0);
+      await h.settle();
+      expect(h.accepted.map((s) => s.questionId)).toEqual([2]);
+      release();
+      await h.settle();
+      expect(await h.outbox.pending()).toEqual([]);
+    });
   });
 });

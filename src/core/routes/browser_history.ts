@@ -1,5 +1,6 @@
 import { debugPrint } from '../../debug/debug_print';
 import type { AppNavigator, RouteInfo } from './navigator_key';
+import { overlayTakesBackPress } from './overlay_back_press';
 import type { RouteObserver, RouteSettings } from './route';
 
 /**
@@ -47,6 +48,11 @@ export interface BrowserHistoryOptions {
   startRoute?: string;
   /** The page's address when the app started (location.href). */
   startAddress?: string;
+  /**
+   * Offers a back press to an open dialog, sheet or picker first; true when it took it (see
+   * `overlayTakesBackPress`, the default).
+   */
+  overlayTakesBack?: () => boolean;
 }
 
 interface EntryRoute extends SavedRoute {
@@ -255,6 +261,15 @@ export class BrowserHistorySync implements RouteObserver {
     this.history.go(delta);
   }
 
+  private overlayTakesBack(): boolean {
+    try {
+      return (this.options.overlayTakesBack ?? overlayTakesBackPress)();
+    } catch (error) {
+      debugPrint(`History: offering back to an overlay failed: ${String(error)}`);
+      return false;
+    }
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => this.followMove(event.state);
 
   /** The browser has moved to the entry whose state is `entryState`. */
@@ -285,8 +300,14 @@ export class BrowserHistorySync implements RouteObserver {
       this.traverse(this.current - landed);
       return;
     }
-    if (landed < this.current) this.back(landed);
-    else if (landed > this.current) void this.forward(state.routes);
+    if (landed < this.current) {
+      if (this.overlayTakesBack()) {
+        // The overlay closes instead of the screens under it, which stay on their entry.
+        this.traverse(this.current - landed);
+        return;
+      }
+      this.back(landed);
+    } else if (landed > this.current) void this.forward(state.routes);
   }
 
   /** History now stands on the entry holding `routes`: the entries below it are as written. */

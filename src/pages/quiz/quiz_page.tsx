@@ -33,19 +33,24 @@ export function QuizPage() {
   const isWaitingToSend = useObservable(bloc.isWaitingToSend$, false);
   const [refusedNotice, setRefusedNotice] = useState(false);
   const asking = useRef<Promise<boolean> | null>(null);
-  // A question still open when the screen closes by itself (the quiz finished) goes with it.
-  const unmounted = useRef(new AbortController());
+  // A question still open when the screen closes by itself (the quiz finished) goes with it, and
+  // so does one open when the server closes the quiz: there is no play left to stay in, and the
+  // message saying so must not sit under the question.
+  const withdrawQuestion = useRef(new AbortController());
   useEffect(() => {
     const controller = new AbortController();
-    unmounted.current = controller;
+    withdrawQuestion.current = controller;
     return () => controller.abort();
   }, []);
+  useEffect(() => {
+    if (isQuizClosed) withdrawQuestion.current.abort();
+  }, [isQuizClosed]);
 
   const inPlay = processState === ProcessState.completed && question !== undefined && !isQuizClosed;
   /** Mid-play the student is asked first; one dialog however many presses come. */
   const mayLeave = (): Promise<boolean> => {
     if (!inPlay) return Promise.resolve(true);
-    asking.current ??= confirmLeaveQuiz(unmounted.current.signal).finally(
+    asking.current ??= confirmLeaveQuiz(withdrawQuestion.current.signal).finally(
       () => (asking.current = null),
     );
     return asking.current;
