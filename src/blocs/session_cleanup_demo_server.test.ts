@@ -84,8 +84,9 @@ describe('work of a disposed screen against the demo server', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(h.navigator.calls).toEqual(['pushNamedAndRemoveAll /welcome']);
     expect(await h.authRepository.isSessionActive()).toBe(false);
-    // What listens for session ends (the selected tab) hears it once, as it does for a log-out.
-    expect(ended).toBe(1);
+    // What listens for session ends (the selected tab, the outbox) hears it as for one log-out:
+    // as the sign-out starts and once its erasing is over.
+    expect(ended).toBe(2);
   });
 
   it.each(['saved', 'left by back'])(

@@ -43,25 +43,3 @@ function tell(audience: ReadonlySet<Listener>, kind: string): void {
     }
   }
 }
-
-// Every sign-out, the student's own or the server's: what is kept in memory for the signed-in
-// student goes with the stored tables, before anyone can sign in again.
-
-const endedListeners = new Set<Listener>();
-
-/** Listens for the end of every session; returns the function that stops listening. */
-export function onSessionEnded(listener: Listener): () => void {
-  endedListeners.add(listener);
-  return () => endedListeners.delete(listener);
-}
-
-/** Tells every listener; one that fails is traced and does not keep the others from hearing it. */
-export function reportSessionEnded(): void {
-  for (const listener of [...endedListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      debugPrint(`A session-ended listener failed: ${String(error)}`);
-    }
-  }
-}

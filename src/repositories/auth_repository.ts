@@ -94,7 +94,6 @@ export class AuthRepository {
    * failure ends it. Courses, lessons and leaderboards stay.
    */
   signOut(): Promise<void> {
-    reportSessionEnded();
     const running = this._signOut();
     const tracked = running.finally(() => {
       if (this._signingOut === tracked) this._signingOut = undefined;
