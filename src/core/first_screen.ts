@@ -13,7 +13,14 @@ export function firstScreenShown(): Promise<void> {
   return shown;
 }
 
-/** Called by the first screen once it has been painted; later calls do nothing. */
+/** The splash that index.html paints before any script has run. */
+export const BOOT_SPLASH_ID = 'boot-splash';
+
+/**
+ * Called by the first screen once it has been painted; later calls do nothing. The page's own
+ * splash goes then: it covered the app until a screen of the app was on the glass.
+ */
 export function reportFirstScreenShown(): void {
+  if (typeof document !== 'undefined') document.getElementById(BOOT_SPLASH_ID)?.remove();
   markShown();
 }
