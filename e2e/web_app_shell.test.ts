@@ -125,6 +125,24 @@ describe('the browser build as a web app', () => {
     expect(logo.width).toBeCloseTo(PHONE_VIEWPORT.width * 0.7, 0);
   });
 
+  it('on a first start, reaches the welcome screen while the database engine is still on its way', async () => {
+    const context = await session.browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      let engineAsked = false;
+      // The engine's download never ends: nothing before the welcome screen may wait for it.
+      await context.route(/\/sqlite3-[^/]+\.wasm$/, () => {
+        engineAsked = true;
+      });
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
+      // Fetched in the background meanwhile, for the sign-in to come.
+      await expect.poll(() => engineAsked).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('starts a second time without a network: the splash, then the stored catalogue', async () => {
     const own = await startAppServer();
     let stopped = false;

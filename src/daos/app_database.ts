@@ -3,6 +3,7 @@ import { debugPrint } from '../debug/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
+import { ASK_THE_DATABASE, defaultSessionMarker, type SessionMarker } from './session_marker';
 import type { SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
 import { AnswerDao } from './answer_dao';
 import { AuthTokenDao } from './auth_token_dao';
@@ -24,6 +25,8 @@ export const SCHEMA_VERSION = 3;
 export interface AppDatabaseOptions {
   /** Where the token key lives; the process-wide secure storage unless given. */
   secureStorage?: () => SecureStorage;
+  /** The mark of a stored session kept outside the file; none (always ask the file) unless given. */
+  sessionMarker?: SessionMarker;
 }
 
 /**
@@ -38,7 +41,9 @@ export class AppDatabase {
 
   /** The process-wide database, created on first request with the platform's driver. */
   static get instance(): AppDatabase {
-    AppDatabase._instance ??= new AppDatabase(createSqliteDriver(DATABASE_NAME));
+    AppDatabase._instance ??= new AppDatabase(createSqliteDriver(DATABASE_NAME), {
+      sessionMarker: defaultSessionMarker(),
+    });
     return AppDatabase._instance;
   }
 
@@ -62,6 +67,7 @@ export class AppDatabase {
   readonly leaderboardPersons = tables.leaderboardPersons;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
+  readonly sessionMarker: SessionMarker;
 
   private readonly queue = new SerialQueue();
   private opening: Promise<void> | null = null;
@@ -72,6 +78,7 @@ export class AppDatabase {
     options: AppDatabaseOptions = {},
   ) {
     this.tokenCipher = new TokenCipher(options.secureStorage ?? getSecureStorage);
+    this.sessionMarker = options.sessionMarker ?? ASK_THE_DATABASE;
   }
 
   get userDao(): UserDao {
@@ -106,6 +113,7 @@ export class AppDatabase {
   async clearUserRelatedTables(): Promise<void> {
     for (const spec of this.userRelatedTables) {
       await this.write(kysely.deleteFrom(spec.name));
+      if (spec === this.authTokens) this.sessionMarker.mark('none');
     }
   }
 

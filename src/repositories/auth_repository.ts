@@ -80,8 +80,19 @@ export class AuthRepository {
     return this.authTokenDao.getActiveSessionToken();
   }
 
-  /** True while a token row is stored, whatever it holds. */
+  /**
+   * True while a token row is stored, whatever it holds. When the session mark says there is
+   * none, the answer comes without the database; its engine starts loading meanwhile, since a
+   * sign-in will need it.
+   */
   async isSessionActive(): Promise<boolean> {
+    if (!(await this.appDatabase.sessionMarker.maybeStored())) {
+      this.getActiveSessionToken().catch((error: unknown) => {
+        // Only a warm-up: the sign-in meets the same failure and reports it.
+        debugPrint(`Database warm-up failed: ${String(error)}`);
+      });
+      return false;
+    }
     return (await this.getActiveSessionToken()) !== null;
   }
 
