@@ -156,7 +156,8 @@ export default defineConfig({
     compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/service_worker',
+      // Absolute: the benchmarks' floor pages build with this file from another root.
+      srcDir: resolve(__dirname, 'src/service_worker'),
       filename: 'app_shell_sw.ts',
       // Registered by the app itself (platform/offline_shell), and only in the browser build.
       injectRegister: false,

@@ -44,11 +44,17 @@ async function countWorkerRegistrations(context: BrowserContext): Promise<void> 
   });
 }
 
-/** After the page's load event, once the app's start-up has begun: how many registrations it made. */
-async function registrationsAfterLoad(page: Page): Promise<number> {
+/**
+ * How many registrations the page has made once its start-up is far enough: in a browser once
+ * the welcome screen is open (the worker's downloads wait for it); inside the native apps, where
+ * the app's adapters are the devices' and start-up goes no further here, once it has begun (the
+ * choice of the adapter is made before that).
+ */
+async function registrationsAfterStart(page: Page, native: boolean): Promise<number> {
   await page.waitForLoadState('load');
-  // The toolkit's class is the start-up's first step, which comes after the registration's.
+  // The toolkit's class is the start-up's first step, after the choice of the adapter.
   await page.waitForFunction(() => document.documentElement.classList.contains('ion-ce'));
+  if (!native) await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
   return page.evaluate(
     () => (window as unknown as { __swRegistrations: number }).__swRegistrations,
   );
@@ -190,7 +196,8 @@ describe('the browser build as a web app', () => {
         });
       const page = await context.newPage();
       await page.goto(inject('baseUrl'));
-      expect(await registrationsAfterLoad(page)).toBe(expected);
+      // In a browser the registration follows the welcome screen's opening: wait for it.
+      await expect.poll(() => registrationsAfterStart(page, native)).toBe(expected);
       if (!native) {
         const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
         expect(scope).toBe(inject('baseUrl'));

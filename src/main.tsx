@@ -9,13 +9,16 @@ import './theme/theme.css';
 import './app/global.css';
 import { initApp } from './app/init_app';
 import { Config, Production } from './core/config/config';
+import { firstRouteOpened } from './core/first_screen';
 import { getOfflineShell } from './platform/offline_shell';
 
 /** Selects the build flavour, then starts the app; a failed start-up leaves the page empty. */
 export async function main(): Promise<void> {
   Config.appFlavor = new Production();
-  // Before the start-up steps, so a failing one still leaves the next start its offline shell.
-  getOfflineShell().register();
+  // Its files download once the first screen after the splash is open: on a slow link they
+  // would otherwise hold that screen back.
+  const shell = getOfflineShell();
+  void firstRouteOpened().then(() => shell.register());
   await initApp();
 }
 

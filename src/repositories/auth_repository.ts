@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
+import { firstRouteOpened } from '../core/first_screen';
 import { reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
@@ -82,15 +83,18 @@ export class AuthRepository {
 
   /**
    * True while a token row is stored, whatever it holds. When the session mark says there is
-   * none, the answer comes without the database; its engine starts loading meanwhile, since a
-   * sign-in will need it.
+   * none, the answer comes without the database; its engine loads once the first screen is
+   * open, since a sign-in will need it.
    */
   async isSessionActive(): Promise<boolean> {
     if (!(await this.appDatabase.sessionMarker.maybeStored())) {
-      this.getActiveSessionToken().catch((error: unknown) => {
-        // Only a warm-up: the sign-in meets the same failure and reports it.
-        debugPrint(`Database warm-up failed: ${String(error)}`);
-      });
+      // After the first screen's own files, which must not share the link with the engine.
+      firstRouteOpened()
+        .then(() => this.getActiveSessionToken())
+        .catch((error: unknown) => {
+          // Only a warm-up: the sign-in meets the same failure and reports it.
+          debugPrint(`Database warm-up failed: ${String(error)}`);
+        });
       return false;
     }
     return (await this.getActiveSessionToken()) !== null;

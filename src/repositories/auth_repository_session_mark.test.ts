@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reportFirstRouteOpened } from '../core/first_screen';
 import { SESSION_MARK_KEY, StoredSessionMarker } from '../daos/session_marker';
 import { aDatabaseWithHeldOpen } from '../daos/testing/held_open_database';
 import type { AuthServices } from '../network/services/auth_services';
@@ -13,13 +14,16 @@ function aMarker(mark: string) {
 }
 
 describe('the session test at start-up', () => {
-  it('given no session marked, answers "no session" before the engine has opened, and opens it meanwhile', async () => {
+  it('given no session marked, answers "no session" before the engine has opened, and opens it once the first screen is open', async () => {
     const { marker } = aMarker('none');
     const { db, secureStorage, opened, release } = aDatabaseWithHeldOpen(marker);
     const auth = new AuthRepository({} as AuthServices, db.authTokenDao, secureStorage, db);
 
     expect(await auth.isSessionActive()).toBe(false);
-    expect(opened).toHaveBeenCalledTimes(1);
+    // The engine waits for the first screen's own files.
+    expect(opened).not.toHaveBeenCalled();
+    reportFirstRouteOpened();
+    await expect.poll(() => opened.mock.calls.length).toBe(1);
     release();
     await db.authTokenDao.getActiveSessionToken();
   });

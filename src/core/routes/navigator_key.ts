@@ -24,6 +24,11 @@ export interface AppNavigator {
   /** Opens `name` in place of the top route (which closes without a result). */
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   canPop(): boolean;
+  /**
+   * Fetches the code of the route `name` (its page and bloc factory) without opening it, so a
+   * route known ahead of its opening shows at once; failures are left to the opening.
+   */
+  prefetch?(name: string, argument?: unknown): void;
   /** Bottom first. */
   readonly stack: readonly RouteInfo[];
 }

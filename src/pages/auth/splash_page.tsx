@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { firstScreenShown, reportFirstScreenShown } from '../../core/first_screen';
+import {
+  firstScreenShown,
+  reportFirstRouteOpened,
+  reportFirstScreenShown,
+} from '../../core/first_screen';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
@@ -31,11 +35,14 @@ export function SplashPage() {
       .then(({ provideSplashBloc }) => {
         if (disposed) return;
         const bloc = provideSplashBloc();
+        // The decided route's code loads while the splash still shows for two seconds.
+        const prefetching = bloc.route$.subscribe((route) => navigator.prefetch?.(route));
         // A failed sync is left to the app's handler of uncaught errors; the splash stays.
         const subscription = bloc.debouncedRoute$.subscribe((route) => {
-          void navigator.pushNamedAndRemoveAll(route);
+          void navigator.pushNamedAndRemoveAll(route).then(reportFirstRouteOpened);
         });
         stop = () => {
+          prefetching.unsubscribe();
           subscription.unsubscribe();
           bloc.dispose();
         };
