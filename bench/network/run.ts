@@ -127,6 +127,18 @@ async function timedStart(
       (ms) => (window as unknown as Probe).__bytesUntil(ms),
       screenMs,
     );
+    // BENCH_TRACE=1: what came over the link before the screen, in order (to see what to move).
+    if (process.env.BENCH_TRACE) {
+      const entries = (await page.evaluate(
+        'performance.getEntriesByType("resource").map((e) => [e.startTime, e.responseEnd, e.transferSize, e.name])',
+      )) as [number, number, number, string][];
+      for (const [start, end, size, name] of entries)
+        if (end <= screenMs)
+          console.log(
+            `    ${start.toFixed(0).padStart(6)}-${end.toFixed(0).padStart(6)} ms ${String(size).padStart(7)} B ${new URL(name).pathname}`,
+          );
+      console.log(`    ${screen} at ${screenMs.toFixed(0)} ms`);
+    }
     return { splashMs, screenMs, bytes };
   } finally {
     await page.close();

@@ -3,7 +3,6 @@ import { openAppDialog } from '../components/app_dialog';
 import { getAppLinks } from '../platform/app_links';
 import type { Preferences } from '../platform/preferences';
 import { getPushNotifications } from '../platform/push';
-import { provideAuthRepository } from '../repositories/repository_provider';
 import { DeeplinkHandler } from '../core/notifications/deeplink_handler';
 import { DeeplinkNavigator } from '../core/notifications/deeplink_navigator';
 import {
@@ -29,7 +28,14 @@ export async function setupNotificationAndLinkHandlers(
   preferences: Preferences,
   showProfileTab: () => void,
 ): Promise<NotificationAndLinkHandlers> {
-  const authRepository = provideAuthRepository();
+  // The data layer loads when a message or link first asks about the session, not at start-up:
+  // it is the largest download after the app's entry, and the first screen does not need it.
+  const authRepository = {
+    async isSessionActive() {
+      const { provideAuthRepository } = await import('../repositories/repository_provider');
+      return provideAuthRepository().isSessionActive();
+    },
+  };
   const deeplinkNavigator = new DeeplinkNavigator(preferences, {
     isSessionActive: () => authRepository.isSessionActive(),
     showProfileTab,

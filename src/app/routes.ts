@@ -49,9 +49,11 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
   },
   '/welcome': {
     page: lazyPage(() => import('../pages/auth/welcome_page').then((m) => m.WelcomePage)),
+    // Straight from its own module: the factories' module brings every bloc, and on a first
+    // start the welcome screen comes before anything else needs them.
     bloc: lazyBloc(async () => {
-      const { provideWelcomeBloc } = await import('../blocs/bloc_provider');
-      return { create: () => provideWelcomeBloc() };
+      const { WelcomeBloc } = await import('../blocs/auth/welcome_bloc');
+      return { create: () => new WelcomeBloc() };
     }),
   },
   '/video_page': {

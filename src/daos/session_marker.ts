@@ -87,3 +87,15 @@ export function defaultSessionMarker(): SessionMarker {
     ? new StoredSessionMarker(browserStorageOrMemory(), opfsHoldsDatabase)
     : ASK_THE_DATABASE;
 }
+
+/**
+ * Whether the mark says a session is stored, read at once (no file system, no engine): a
+ * signed-in start loads the database engine right away, beside the app's own scripts.
+ */
+export function sessionMarkedStored(storage: KeyValueStorage = browserStorageOrMemory()): boolean {
+  try {
+    return currentRuntime() === 'browser' && storage.getItem(SESSION_MARK_KEY) === 'stored';
+  } catch {
+    return false;
+  }
+}

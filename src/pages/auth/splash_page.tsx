@@ -26,14 +26,15 @@ export function SplashPage() {
   }, []);
 
   useEffect(() => {
-    // The logic is loaded once the splash has been painted: its module pulls in the database and
-    // the network layers, which the splash must not wait for nor share the network with.
+    // The logic is loaded once the splash has been painted; it pulls in the database and the
+    // network layers only when a session may be stored.
     let disposed = false;
     let stop: (() => void) | undefined;
     firstScreenShown()
-      .then(() => import('../../blocs/bloc_provider'))
-      .then(({ provideSplashBloc }) => {
+      .then(() => import('../../blocs/auth/splash_bloc_provider'))
+      .then(({ provideSplashBloc, likelyFirstRoute }) => {
         if (disposed) return;
+        navigator.prefetch?.(likelyFirstRoute());
         const bloc = provideSplashBloc();
         // The decided route's code loads while the splash still shows for two seconds.
         const prefetching = bloc.route$.subscribe((route) => navigator.prefetch?.(route));
