@@ -171,6 +171,29 @@ describe('the browser build as a web app', () => {
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
         await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });
         expect(await showCourses(page)).toEqual(online);
+        // What the worker keeps: the shell's files, never the server's answers nor a request
+        // that carries a token (with the server gone, those can only fail).
+        const outcomes = await page.evaluate(async () => {
+          // The page, which the browser's own cache may not answer without asking the server.
+          const entry = 'index.html';
+          const attempt = (url: string, init?: RequestInit) =>
+            fetch(url, init).then(
+              () => 'answered',
+              () => 'failed',
+            );
+          return {
+            shell: await attempt(entry),
+            withToken: await attempt(entry, { headers: { Authorization: 'Bearer offline' } }),
+            api: await attempt('api/courses'),
+            remoteConfig: await attempt('remote-config.json'),
+          };
+        });
+        expect(outcomes).toEqual({
+          shell: 'answered',
+          withToken: 'failed',
+          api: 'failed',
+          remoteConfig: 'failed',
+        });
         await page.screenshot({ path: join(shots, 'courses_offline.png') });
       } finally {
         await phone.context.close();
