@@ -1,5 +1,4 @@
 import i18next from 'i18next';
-import { openAppDialog } from '../components/app_dialog';
 import { getAppLinks } from '../platform/app_links';
 import type { Preferences } from '../platform/preferences';
 import { getPushNotifications } from '../platform/push';
@@ -16,9 +15,14 @@ export interface NotificationAndLinkHandlers {
   readonly deeplinkHandler: DeeplinkHandler;
 }
 
-/** The in-app notification: the kit's dialog, which shows title and body as plain text. */
-const notificationDialog: NotificationDialog = (title, body) =>
-  openAppDialog(body, i18next.t('btnCancel'), i18next.t('view'), title);
+/**
+ * The in-app notification: the kit's dialog, which shows title and body as plain text. Its code
+ * (the dialog and Ionic's overlay) loads with the first notification, not at start-up.
+ */
+const notificationDialog: NotificationDialog = async (title, body) => {
+  const { openAppDialog } = await import('../components/app_dialog');
+  return openAppDialog(body, i18next.t('btnCancel'), i18next.t('view'), title);
+};
 
 /**
  * Builds the notification and deep-link handlers over one navigator; the notification handler's

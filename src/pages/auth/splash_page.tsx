@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import {
-  firstScreenShown,
   reportFirstRouteOpened,
   reportFirstScreenShown,
 } from '../../core/first_screen';
@@ -26,12 +25,12 @@ export function SplashPage() {
   }, []);
 
   useEffect(() => {
-    // The logic is loaded once the splash has been painted; it pulls in the database and the
-    // network layers only when a session may be stored.
+    // The page itself painted the splash before any script, so the logic loads at once, ahead of
+    // the start-up's other late code; it pulls in the database and the network layers only when
+    // a session may be stored.
     let disposed = false;
     let stop: (() => void) | undefined;
-    firstScreenShown()
-      .then(() => import('../../blocs/auth/splash_bloc_provider'))
+    import('../../blocs/auth/splash_bloc_provider')
       .then(({ provideSplashBloc, likelyFirstRoute }) => {
         if (disposed) return;
         navigator.prefetch?.(likelyFirstRoute());
