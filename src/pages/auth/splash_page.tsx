@@ -1,8 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  reportFirstRouteOpened,
-  reportFirstScreenShown,
-} from '../../core/first_screen';
+import { reportFirstRouteOpened, reportFirstScreenShown } from '../../core/first_screen';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
