@@ -1,14 +1,17 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
-  cpSync,
   createReadStream,
   existsSync,
+  readdirSync,
   readFileSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
@@ -21,12 +24,21 @@ const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/** Every file below `dir`, as paths relative to it with forward slashes. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(dir, name)).isFile())
+    .map((name) => name.split(sep).join('/'));
+}
+
 /**
  * The app names its pictures, sound and texts by their path ("assets/images/logo.svg"), so the
- * assets folder is served as it is in development and copied next to the built app.
- * Bundled chunks go to "static/" so they never mix with these files.
+ * assets folder is served as it is in development and goes next to the built app unhashed.
+ * Bundled chunks go to "static/" so they never mix with these files. In a build the files join
+ * the bundle as assets, so the compressed copies and the service worker's list include them.
  */
 function appAssets(): Plugin {
+  let building = false;
   return {
     name: 'app-assets',
     configureServer(server) {
@@ -44,12 +56,23 @@ function appAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
-      const outDir = options.dir ?? resolve(__dirname, 'dist');
-      cpSync(ASSETS_DIR, join(outDir, 'assets'), { recursive: true });
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (!building) return;
+      for (const name of filesBelow(ASSETS_DIR))
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: readFileSync(join(ASSETS_DIR, name)),
+        });
     },
   };
 }
+
+/** Text files the build also writes as Brotli and gzip copies (".br", ".gz") for the server. */
+const COMPRESSIBLE = /\.(html|css|js|mjs|json|svg|wasm|webmanifest|txt)$/;
 
 /**
  * Marks the entry chunk for eager compilation ("explicit compile hints"): Chromium then compiles
@@ -70,7 +93,19 @@ function eagerEntryCompile(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const file = join(outDir, chunk.fileName);
         // The hint only counts as the file's first line.
-        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+        const code = HINT + readFileSync(file, 'utf8');
+        writeFileSync(file, code);
+        // The compressed copies were made from the bundle before this: make them again, or a
+        // browser that accepts Brotli would run a file without the hint.
+        if (existsSync(`${file}.br`))
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(code, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+            }),
+          );
+        if (existsSync(`${file}.gz`))
+          writeFileSync(`${file}.gz`, gzipSync(code, { level: zlib.Z_BEST_COMPRESSION }));
         const mapFile = `${file}.map`;
         if (existsSync(mapFile)) {
           // One more line at the top: the source map shifts by one generated line.
@@ -112,7 +147,51 @@ const apiOrigin = process.env.API_ORIGIN ?? 'http://127.0.0.1:8100';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appAssets(), eagerEntryCompile(), contentSecurityPolicyMeta()],
+  plugins: [
+    react(),
+    appAssets(),
+    eagerEntryCompile(),
+    contentSecurityPolicyMeta(),
+    // The demo server (and any web host) sends the best copy the browser accepts.
+    compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),
+    VitePWA({
+      strategies: 'injectManifest',
+      // Absolute: the benchmarks' floor pages build with this file from another root.
+      srcDir: resolve(__dirname, 'src/service_worker'),
+      filename: 'app_shell_sw.ts',
+      // Registered by the app itself (platform/offline_shell), and only in the browser build.
+      injectRegister: false,
+      manifest: {
+        name: 'Daily Quiz',
+        short_name: 'Daily Quiz',
+        description: 'The daily quiz, leaderboards, certificates and video courses',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FF2A59',
+        theme_color: '#FF2A59',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2,wasm,json,svg,webp,png,mp3}'],
+        // hls.js loads only for a stream the video element cannot play, and streams need the
+        // network anyway; the .woff faces serve browsers that have no service worker either.
+        globIgnores: ['**/hls-*.js', '**/*.woff'],
+        // The SQLite engine and the toolkit's chunk are larger than Workbox's 2 MB default.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   publicDir: 'public',
   server: {
     host: '127.0.0.1',

@@ -9,10 +9,24 @@ import './theme/theme.css';
 import './app/global.css';
 import { initApp } from './app/init_app';
 import { Config, Production } from './core/config/config';
+import { firstRouteOpened } from './core/first_screen';
+import { sessionMarkedStored } from './daos/session_marker';
+import { getOfflineShell } from './platform/offline_shell';
+import { prefetchDatabaseEngine } from './platform/sqlite/engine_prefetch';
 
 /** Selects the build flavour, then starts the app; a failed start-up leaves the page empty. */
 export async function main(): Promise<void> {
   Config.appFlavor = new Production();
+  // A signed-in start needs the database before its first screen: its engine and the data
+  // layer's code come over the link beside the start-up's own.
+  if (sessionMarkedStored()) {
+    prefetchDatabaseEngine();
+    void import('./repositories/repository_provider');
+  }
+  // Its files download once the first screen after the splash is open: on a slow link they
+  // would otherwise hold that screen back.
+  const shell = getOfflineShell();
+  void firstRouteOpened().then(() => shell.register());
   await initApp();
 }
 

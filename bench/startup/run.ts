@@ -132,7 +132,8 @@ async function main(): Promise<void> {
         name: 'app',
         dir: join(work, 'app'),
         page: './',
-        ready: '[data-page="SplashPage"]',
+        // The splash index.html paints itself, before any script.
+        ready: '#boot-splash',
         inRatio: true,
       },
       {

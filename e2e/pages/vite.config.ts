@@ -1,4 +1,4 @@
-import { defineConfig, mergeConfig } from 'vite';
+import { defineConfig, mergeConfig, type PluginOption } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import appConfig from '../../vite.config';
@@ -14,8 +14,17 @@ const pages = Object.fromEntries(
  * Test pages: small HTML entry points that mount one component or drive one module of the app
  * in a real browser. Built with the app's own settings into dist-e2e/ and served under /__e2e/.
  */
+/** The test pages are no installable app: they get no service worker and no manifest. */
+function withoutServiceWorker(plugins: PluginOption[] = []): PluginOption[] {
+  return plugins
+    .flat()
+    .filter(
+      (p) => !(p && typeof p === 'object' && 'name' in p && p.name.startsWith('vite-plugin-pwa')),
+    );
+}
+
 export default mergeConfig(
-  appConfig,
+  { ...appConfig, plugins: withoutServiceWorker(appConfig.plugins) },
   defineConfig({
     root: here,
     base: '/__e2e/',

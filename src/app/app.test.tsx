@@ -20,9 +20,12 @@ import '../platform/app_update';
 
 // The splash's start-up logic (configuration sync, session test) is tested on its own; here it
 // would sync against no server and fail after the test has ended. It never decides.
-vi.mock('../blocs/bloc_provider', async () => {
+vi.mock('../blocs/auth/splash_bloc_provider', async () => {
   const { NEVER } = await import('rxjs');
-  return { provideSplashBloc: () => ({ debouncedRoute$: NEVER, dispose: () => {} }) };
+  return {
+    provideSplashBloc: () => ({ debouncedRoute$: NEVER, route$: NEVER, dispose: () => {} }),
+    likelyFirstRoute: () => '/welcome',
+  };
 });
 
 /** A life cycle the test drives; `listeners` shows what the app registered. */

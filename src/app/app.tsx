@@ -17,7 +17,7 @@ import {
 } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from '../components/app_version/app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
-import { firstScreenShown } from '../core/first_screen';
+import { firstRouteOpened, firstScreenShown } from '../core/first_screen';
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
 import type { NotificationAndLinkHandlers } from './handlers';
 import { notificationPermissionObserver } from './notification_permission_observer';
@@ -53,7 +53,9 @@ async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHa
 /** The version check wraps the navigator, so its prompts show above every screen. */
 function withVersionCheck(navigator: ReactNode): ReactNode {
   return (
-    <AppVersionWidget config={ConfigRepository.instance} startAfter={firstScreenShown()}>
+    // After the first screen past the splash: its prompt shows there anyway, and its code would
+    // share the slow link with that screen's.
+    <AppVersionWidget config={ConfigRepository.instance} startAfter={firstRouteOpened()}>
       {navigator}
     </AppVersionWidget>
   );

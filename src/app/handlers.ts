@@ -1,9 +1,7 @@
 import i18next from 'i18next';
-import { openAppDialog } from '../components/app_dialog';
 import { getAppLinks } from '../platform/app_links';
 import type { Preferences } from '../platform/preferences';
 import { getPushNotifications } from '../platform/push';
-import { provideAuthRepository } from '../repositories/repository_provider';
 import { DeeplinkHandler } from '../core/notifications/deeplink_handler';
 import { DeeplinkNavigator } from '../core/notifications/deeplink_navigator';
 import {
@@ -17,9 +15,14 @@ export interface NotificationAndLinkHandlers {
   readonly deeplinkHandler: DeeplinkHandler;
 }
 
-/** The in-app notification: the kit's dialog, which shows title and body as plain text. */
-const notificationDialog: NotificationDialog = (title, body) =>
-  openAppDialog(body, i18next.t('btnCancel'), i18next.t('view'), title);
+/**
+ * The in-app notification: the kit's dialog, which shows title and body as plain text. Its code
+ * (the dialog and Ionic's overlay) loads with the first notification, not at start-up.
+ */
+const notificationDialog: NotificationDialog = async (title, body) => {
+  const { openAppDialog } = await import('../components/app_dialog');
+  return openAppDialog(body, i18next.t('btnCancel'), i18next.t('view'), title);
+};
 
 /**
  * Builds the notification and deep-link handlers over one navigator; the notification handler's
@@ -29,7 +32,14 @@ export async function setupNotificationAndLinkHandlers(
   preferences: Preferences,
   showProfileTab: () => void,
 ): Promise<NotificationAndLinkHandlers> {
-  const authRepository = provideAuthRepository();
+  // The data layer loads when a message or link first asks about the session, not at start-up:
+  // it is the largest download after the app's entry, and the first screen does not need it.
+  const authRepository = {
+    async isSessionActive() {
+      const { provideAuthRepository } = await import('../repositories/repository_provider');
+      return provideAuthRepository().isSessionActive();
+    },
+  };
   const deeplinkNavigator = new DeeplinkNavigator(preferences, {
     isSessionActive: () => authRepository.isSessionActive(),
     showProfileTab,

@@ -20,6 +20,12 @@ import {
 } from '../core/routes/route';
 import { SplashPage } from '../pages/auth/splash_page';
 
+/** Starts loading pictures into the browser's cache, where the page's own elements find them. */
+function preloadPictures(paths: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const path of paths) new Image().src = path;
+}
+
 /** A route looked up by its exact name; its page reads its own argument (if any). */
 export interface PlainRoute {
   readonly page: PageRef;
@@ -48,10 +54,19 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
     }),
   },
   '/welcome': {
-    page: lazyPage(() => import('../pages/auth/welcome_page').then((m) => m.WelcomePage)),
+    // Its pictures start loading with its code (during the splash's wait on a first start), so
+    // the screen does not open on empty panels.
+    page: lazyPage(() =>
+      import('../pages/auth/welcome_page').then((m) => {
+        preloadPictures(m.WELCOME_PICTURES);
+        return m.WelcomePage;
+      }),
+    ),
+    // Straight from its own module: the factories' module brings every bloc, and on a first
+    // start the welcome screen comes before anything else needs them.
     bloc: lazyBloc(async () => {
-      const { provideWelcomeBloc } = await import('../blocs/bloc_provider');
-      return { create: () => provideWelcomeBloc() };
+      const { WelcomeBloc } = await import('../blocs/auth/welcome_bloc');
+      return { create: () => new WelcomeBloc() };
     }),
   },
   '/video_page': {

@@ -1,12 +1,9 @@
 import type { User } from '../records';
 import { createAudioPlayer } from '../platform/audio';
-import { getSecureStorage } from '../platform/secure_storage';
 import { DeviceTokenHelper } from '../repositories/device_token_helper';
 import {
-  provideAppDatabase,
   provideAuthRepository,
   provideCertificateRepository,
-  provideConfigRepository,
   provideCourseRepository,
   provideDeviceTokenRepository,
   provideLeaderboardRepository,
@@ -20,8 +17,6 @@ import { EditProfileBloc } from './auth/edit_profile_bloc';
 import { LoginBloc } from './auth/login_bloc';
 import { ProfileBloc } from './auth/profile_bloc';
 import { RegisterBloc } from './auth/register_bloc';
-import { SplashBloc } from './auth/splash_bloc';
-import { WelcomeBloc } from './auth/welcome_bloc';
 import { CourseBloc } from './course/course_bloc';
 import { CourseDetailBloc } from './course/course_detail_bloc';
 import { VideoBloc } from './course/video_bloc';
@@ -41,23 +36,6 @@ import { ResultBloc } from './quiz/result_bloc';
 /** A new device registration for the screen logic that asks (splash, login). */
 export function provideDeviceTokenHelper(): DeviceTokenHelper {
   return new DeviceTokenHelper(provideDeviceTokenRepository(), provideLogger());
-}
-
-/** The start-up sync; the database singleton is made first, as every later step needs it. */
-export function provideSplashBloc(): SplashBloc {
-  provideAppDatabase();
-  return new SplashBloc(
-    provideAuthRepository(),
-    provideUserRepository(),
-    provideConfigRepository(),
-    provideDeviceTokenHelper(),
-    getSecureStorage(),
-    provideLogger(),
-  );
-}
-
-export function provideWelcomeBloc(): WelcomeBloc {
-  return new WelcomeBloc();
 }
 
 export function provideLoginBloc(): LoginBloc {

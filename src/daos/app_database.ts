@@ -4,6 +4,7 @@ import { debugPrint } from '../debug/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
+import { ASK_THE_DATABASE, defaultSessionMarker, type SessionMarker } from './session_marker';
 import type { SqliteDriver, SqlStatement } from '../platform/sqlite/sqlite';
 import { AnswerDao } from './answer_dao';
 import { AnswerOutboxDao } from './answer_outbox_dao';
@@ -36,6 +37,8 @@ export function reportReplacedDatabaseFile(error: Error): void {
 export interface AppDatabaseOptions {
   /** Where the token key lives; the process-wide secure storage unless given. */
   secureStorage?: () => SecureStorage;
+  /** The mark of a stored session kept outside the file; none (always ask the file) unless given. */
+  sessionMarker?: SessionMarker;
 }
 
 /**
@@ -52,6 +55,7 @@ export class AppDatabase {
   static get instance(): AppDatabase {
     AppDatabase._instance ??= new AppDatabase(
       createSqliteDriver(DATABASE_NAME, reportReplacedDatabaseFile),
+      { sessionMarker: defaultSessionMarker() },
     );
     return AppDatabase._instance;
   }
@@ -79,6 +83,7 @@ export class AppDatabase {
   readonly lessonProgress = tables.lessonProgress;
   readonly userRelatedTables = tables.userRelatedTables;
   readonly tokenCipher: TokenCipher;
+  readonly sessionMarker: SessionMarker;
 
   private readonly queue = new SerialQueue();
   private opening: Promise<void> | null = null;
@@ -89,6 +94,7 @@ export class AppDatabase {
     options: AppDatabaseOptions = {},
   ) {
     this.tokenCipher = new TokenCipher(options.secureStorage ?? getSecureStorage);
+    this.sessionMarker = options.sessionMarker ?? ASK_THE_DATABASE;
   }
 
   get userDao(): UserDao {
@@ -132,6 +138,7 @@ export class AppDatabase {
   async clearUserRelatedTables(): Promise<void> {
     for (const spec of this.userRelatedTables) {
       await this.write(kysely.deleteFrom(spec.name));
+      if (spec === this.authTokens) this.sessionMarker.mark('none');
     }
   }
 

@@ -24,6 +24,9 @@ export class AuthTokenDao {
             : await cipher.encrypt(token.refreshToken, 'refresh_token'),
       });
       const statement = insertStatement(this.db.authTokens, sealed, 'insert');
+      // Marked before the row goes in: a mark that says "stored" without a row only costs a
+      // look into the database, one that says "none" with a row would hide the session.
+      this.db.sessionMarker.mark('stored');
       await driver.execute(statement.sql, statement.parameters);
     });
   }
@@ -38,6 +41,8 @@ export class AuthTokenDao {
     const query = compile(kysely.selectFrom('auth_tokens').selectAll());
     return this.db.run(async (driver) => {
       const { rows } = await driver.execute(query.sql, query.parameters);
+      // Brings a mark from an earlier release, or one a failed write left behind, up to date.
+      this.db.sessionMarker.mark(rows.length === 0 ? 'none' : 'stored');
       if (rows.length === 0) return null;
       const stored = recordFromRow(this.db.authTokens, rows[0]);
       try {
@@ -61,5 +66,6 @@ export class AuthTokenDao {
 
   async deleteTokens(): Promise<void> {
     await this.db.write(kysely.deleteFrom('auth_tokens'));
+    this.db.sessionMarker.mark('none');
   }
 }

@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
+import { firstRouteOpened } from '../core/first_screen';
 import { reportSessionEnded, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
@@ -84,8 +85,22 @@ export class AuthRepository {
     return this.authTokenDao.getActiveSessionToken();
   }
 
-  /** True while a token row is stored, whatever it holds. */
+  /**
+   * True while a token row is stored, whatever it holds. When the session mark says there is
+   * none, the answer comes without the database; its engine loads once the first screen is
+   * open, since a sign-in will need it.
+   */
   async isSessionActive(): Promise<boolean> {
+    if (!(await this.appDatabase.sessionMarker.maybeStored())) {
+      // After the first screen's own files, which must not share the link with the engine.
+      firstRouteOpened()
+        .then(() => this.getActiveSessionToken())
+        .catch((error: unknown) => {
+          // Only a warm-up: the sign-in meets the same failure and reports it.
+          debugPrint(`Database warm-up failed: ${String(error)}`);
+        });
+      return false;
+    }
     return (await this.getActiveSessionToken()) !== null;
   }
 

@@ -105,7 +105,7 @@ describe('remote configuration', () => {
     });
     const reply = await server.request('GET', '/remote-config.json');
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
     expect(reply.body).toEqual({ android_latest_version_prod: '7' });
     expect(
       (

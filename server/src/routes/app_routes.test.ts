@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type RunningDemoServer } from '../index';
 
@@ -12,6 +14,16 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'pages'));
   writeFileSync(join(dir, 'dist/index.html'), '<title>app</title>');
   writeFileSync(join(dir, 'dist/static/main.js'), 'console.log(1)');
+  // As the build writes them: Brotli and gzip copies beside each text file.
+  for (const [file, text] of [
+    ['index.html', '<title>app</title>'],
+    ['static/main.js', 'console.log(1)'],
+  ]) {
+    writeFileSync(join(dir, 'dist', `${file}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, 'dist', `${file}.gz`), gzipSync(text));
+  }
+  mkdirSync(join(dir, 'dist/assets/strings'), { recursive: true });
+  writeFileSync(join(dir, 'dist/assets/strings/en-US.json'), '{}');
   writeFileSync(join(dir, 'dist/.env'), 'SECRET=1');
   writeFileSync(join(dir, 'pages/blank.html'), '<title>test page</title>');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
@@ -82,5 +94,64 @@ describe('serving the app', () => {
     const reply = await get('/__e2e/remote-config.json');
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{}');
+  });
+});
+
+/** A GET with exactly these request headers; the body as it came, not decoded. */
+function rawGet(path: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (done, fail) => {
+      const req = request(new URL(path.slice(1), server.url), { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end();
+    },
+  );
+}
+
+const decoders: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+describe('serving the app like a production web host', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])(
+    'given Accept-Encoding "%s", sends the %s copy, marked to vary by it',
+    async (accept, sent) => {
+      for (const [path, text] of [
+        ['/static/main.js', 'console.log(1)'],
+        ['/', '<title>app</title>'],
+      ]) {
+        const reply = await rawGet(path, accept ? { 'accept-encoding': accept } : {});
+        expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(decoders[sent](reply.body).toString()).toBe(text);
+      }
+      expect(
+        (await rawGet('/static/main.js', { 'accept-encoding': accept })).headers['content-type'],
+      ).toMatch(/javascript/);
+    },
+  );
+
+  it.each([
+    ['/static/main.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/assets/strings/en-US.json', 'no-cache'],
+    ['/remote-config.json', 'no-cache'],
+  ])('given %s, caches it as "%s"', async (path, cacheControl) => {
+    const reply = await rawGet(path, { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -1,10 +1,34 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { ServerContext } from '../context';
 
 const API_PREFIXES = ['/api/', '/media/', '/__admin/'];
+
+/** The build's folder of files named by their content hash (Vite's assetsDir). */
+const HASHED_DIR = 'static';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Caching of a built file, from its path below the root (a ".br" or ".gz" copy counts as its
+ * original). A hashed file never changes under its name, so browsers keep it for a year without
+ * asking; anything else (index.html, the service worker, the strings, the pictures named by
+ * path) is checked with the server on every use, so a new build is seen at once.
+ */
+export function cacheControlFor(pathBelowRoot: string): string {
+  const [top] = pathBelowRoot.split('/');
+  return top === HASHED_DIR ? IMMUTABLE : 'no-cache';
+}
+
+function cachingHeaders(root: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    res.setHeader('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+    // The same address answers Brotli, gzip or plain by the request's Accept-Encoding: caches on
+    // the way must keep them apart.
+    res.setHeader('vary', 'accept-encoding');
+  };
+}
 
 /**
  * The remote-configuration document, the built app at "/" and any extra mounts. A path that is
@@ -13,7 +37,7 @@ const API_PREFIXES = ['/api/', '/media/', '/__admin/'];
  */
 export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const remoteConfig = async (_request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-cache');
     return Object.fromEntries(ctx.remoteConfig);
   };
   app.get('/remote-config.json', remoteConfig);
@@ -35,6 +59,11 @@ export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promi
       decorateReply: !decorated,
       dotfiles: 'ignore',
       wildcard: true,
+      // The build writes ".br" and ".gz" copies of its text files; the best one the browser
+      // accepts goes out, the file itself when it accepts neither.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cachingHeaders(root),
     });
     decorated = true;
   };

@@ -1,6 +1,10 @@
 import { VirtualTimeScheduler } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoCredentials } from '../../../server/src/admin_client';
+import { ConfigRepository, configDefaults } from '../../core/config/config_repository';
+import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
+import { setRemoteConfig } from '../../platform/remote_config';
+import { WebRemoteConfig } from '../../platform/remote_config/web';
 import { AuthToken } from '../../records';
 import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
 import { SplashBloc } from './splash_bloc';
@@ -107,12 +111,12 @@ describe('SplashBloc against the demo server', () => {
     },
   );
 
-  it('given a failing configuration step, publishes no route and ends with that error', async () => {
-    const failure = new Error('REMOTE_CONFIG_ERROR');
+  it('given a failing set-up of the configuration, publishes no route and ends with that error', async () => {
+    const failure = new Error('settings refused');
     const bloc = new SplashBloc(
       h.authRepository,
       h.userRepository,
-      { initConfig: async () => {}, syncConfig: async () => Promise.reject(failure) },
+      { initConfig: async () => Promise.reject(failure), syncConfig: async () => {} },
       h.deviceTokenHelper,
       h.secureStorage,
       h.logger,
@@ -121,5 +125,78 @@ describe('SplashBloc against the demo server', () => {
     bloc.route$.subscribe((r) => routes.push(r));
     await expect(bloc.synced).rejects.toBe(failure);
     expect(routes).toEqual([]);
+  });
+
+  describe('without a network for the remote configuration', () => {
+    // Loopback port 1: nothing listens there, so every fetch of the document is refused.
+    const UNREACHABLE = 'http://127.0.0.1:1/remote-config.json';
+    afterEach(() => {
+      setRemoteConfig(undefined);
+      ConfigRepository.resetForTesting();
+    });
+
+    const runSplash = async (config: ConfigRepository) => {
+      const scheduler = new VirtualTimeScheduler();
+      const bloc = new SplashBloc(
+        h.authRepository,
+        h.userRepository,
+        config,
+        h.deviceTokenHelper,
+        h.secureStorage,
+        h.logger,
+        scheduler,
+      );
+      const opened: string[] = [];
+      bloc.debouncedRoute$.subscribe((r) => opened.push(r));
+      await bloc.synced;
+      scheduler.flush();
+      bloc.dispose();
+      return opened;
+    };
+
+    it.each<{ setup: Setup; route: string }>([
+      { setup: 'nothing', route: '/welcome' },
+      { setup: 'session+marker', route: '/home' },
+    ])(
+      'given a first start ($setup), goes on with the built-in defaults to $route',
+      async ({ setup, route }) => {
+        await prepare(setup);
+        setRemoteConfig(
+          new WebRemoteConfig({ storage: new MemoryKeyValueStorage(), documentUrl: UNREACHABLE }),
+        );
+        ConfigRepository.resetForTesting();
+        const config = ConfigRepository.instance;
+        // What the old start-up stopped on: nothing was ever fetched.
+        await config.initConfig();
+        await expect(config.syncConfig()).rejects.toThrow('RemoteConfig could not be synced!');
+
+        expect(await runSplash(config)).toEqual([route]);
+        expect(config.quizDailyUrl).toBe(configDefaults().quiz_daily_url);
+      },
+    );
+
+    it('given settings fetched on an earlier start, keeps them', async () => {
+      await prepare('session+marker');
+      const storage = new MemoryKeyValueStorage();
+      await demo.admin.setRemoteConfig({ quiz_daily_url: '/quiz/today' });
+      try {
+        const online = new WebRemoteConfig({
+          storage,
+          documentUrl: new URL('remote-config.json', demo.server.url).href,
+        });
+        await online.fetch();
+        await online.activate();
+      } finally {
+        await demo.admin.setRemoteConfig({ quiz_daily_url: null });
+      }
+      // The next start: the same stored settings, fetched more than five minutes ago, offline.
+      const later = () => Date.now() + 10 * 60 * 1000;
+      setRemoteConfig(new WebRemoteConfig({ storage, documentUrl: UNREACHABLE, now: later }));
+      ConfigRepository.resetForTesting();
+      const config = ConfigRepository.instance;
+
+      expect(await runSplash(config)).toEqual(['/home']);
+      expect(config.quizDailyUrl).toBe('/quiz/today');
+    });
   });
 });

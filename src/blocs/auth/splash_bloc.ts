@@ -27,8 +27,9 @@ export class SplashBloc {
   readonly debouncedRoute$: Observable<string>;
 
   /**
-   * Settles when the sync has ended. A failing step rejects it: no route is published and the
-   * splash stays (the error reaches the app's handler of uncaught errors).
+   * Settles when the sync has ended. A remote configuration that cannot be fetched does not stop
+   * it; another failing step rejects it: no route is published and the splash stays (the error
+   * reaches the app's handler of uncaught errors).
    */
   readonly synced: Promise<void>;
 
@@ -47,7 +48,14 @@ export class SplashBloc {
 
   async _sync(): Promise<void> {
     await this.configRepository.initConfig();
-    await this.configRepository.syncConfig();
+    try {
+      await this.configRepository.syncConfig();
+    } catch (error) {
+      // Without a network (a first start on a train, a phone in flight mode) nothing can be
+      // fetched: the settings activated on an earlier start stay in effect, else the built-in
+      // defaults, and the student goes on to the stored data. Expected, so not reported.
+      debugPrint(`Splash: remote configuration not synced, going on without it: ${String(error)}`);
+    }
     if (!(await this.authRepository.isSessionActive())) {
       this._route.next(WELCOME_ROUTE);
       return;

@@ -188,6 +188,12 @@ export class IonNavNavigator implements AppNavigator {
     return this.entries.at(-1);
   }
 
+  prefetch(name: string, argument?: unknown): void {
+    const entry = this.resolve(name, argument);
+    // A chunk that failed loads again when the route opens, and reports its failure then.
+    if (!(entry instanceof Error)) loadRoute(entry.route).catch(() => {});
+  }
+
   private resolve(name: string, argument: unknown): RouteEntry | Error {
     try {
       const route = this.options.resolveRoute({ name, argument });

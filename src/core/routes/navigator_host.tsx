@@ -10,6 +10,7 @@ import {
   type ReactPortal,
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { ErrorLogger } from '../error_logger';
 import { IonNavNavigator, type IonNavElement, type RouteRenderer } from './ion_nav_navigator';
@@ -87,6 +88,10 @@ export function NavigatorHost({
       if (!element) return;
       const nav = element as IonNavElement;
       nav.animated = animated;
+      // The one mode's page transition, given rather than left to ion-nav: it would fetch it
+      // the first time a page opens, and on a slow link the first screen after the splash
+      // would wait that round trip.
+      nav.animation = mdTransitionAnimation;
       navigator.attach(nav, renderer);
       return () => navigator.detach();
     },

@@ -29,6 +29,11 @@ export interface AppNavigator {
    * what a button that opens a route waits for while it shows that it is working.
    */
   idle(): Promise<void>;
+  /**
+   * Fetches the code of the route `name` (its page and bloc factory) without opening it, so a
+   * route known ahead of its opening shows at once; failures are left to the opening.
+   */
+  prefetch?(name: string, argument?: unknown): void;
   /** Bottom first. */
   readonly stack: readonly RouteInfo[];
 }

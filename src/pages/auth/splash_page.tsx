@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { firstScreenShown, reportFirstScreenShown } from '../../core/first_screen';
+import { reportFirstRouteOpened, reportFirstScreenShown } from '../../core/first_screen';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
@@ -22,20 +22,24 @@ export function SplashPage() {
   }, []);
 
   useEffect(() => {
-    // The logic is loaded once the splash has been painted: its module pulls in the database and
-    // the network layers, which the splash must not wait for nor share the network with.
+    // The page itself painted the splash before any script, so the logic loads at once, ahead of
+    // the start-up's other late code; it pulls in the database and the network layers only when
+    // a session may be stored.
     let disposed = false;
     let stop: (() => void) | undefined;
-    firstScreenShown()
-      .then(() => import('../../blocs/bloc_provider'))
-      .then(({ provideSplashBloc }) => {
+    import('../../blocs/auth/splash_bloc_provider')
+      .then(({ provideSplashBloc, likelyFirstRoute }) => {
         if (disposed) return;
+        navigator.prefetch?.(likelyFirstRoute());
         const bloc = provideSplashBloc();
+        // The decided route's code loads while the splash still shows for two seconds.
+        const prefetching = bloc.route$.subscribe((route) => navigator.prefetch?.(route));
         // A failed sync is left to the app's handler of uncaught errors; the splash stays.
         const subscription = bloc.debouncedRoute$.subscribe((route) => {
-          void navigator.pushNamedAndRemoveAll(route);
+          void navigator.pushNamedAndRemoveAll(route).then(reportFirstRouteOpened);
         });
         stop = () => {
+          prefetching.unsubscribe();
           subscription.unsubscribe();
           bloc.dispose();
         };

@@ -8,6 +8,7 @@ import './welcome_page.css';
 export const WELCOME_BACKGROUND = 'assets/images/bg_welcome.svg';
 export const WELCOME_HAND = 'assets/images/welcome_hand.svg';
 export const LOGO = 'assets/images/logo.svg';
+export const WELCOME_PICTURES = [WELCOME_BACKGROUND, WELCOME_HAND, LOGO] as const;
 
 /** The signed-out start: the brand panel and the one button that opens the login screen. */
 export function WelcomePage() {
