@@ -64,6 +64,7 @@ describe('the end of a session', () => {
     await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });
 
     expect(await selectedTab(page)).toBe('Home');
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    // The pages the new stack replaced leave once the page transition has run.
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });
