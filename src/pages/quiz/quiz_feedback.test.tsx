@@ -70,4 +70,24 @@ describe('useQuizFeedback', () => {
     act(() => vi.advanceTimersByTime(TIMES_UP_MS));
     expect(result.current).toMatchObject({ timesUp: false, announcement: '' });
   });
+
+  it.each([
+    // The bloc marks the time-out and shows the next question in one go: the page never
+    // renders the question that ran out.
+    ['left unanswered', true, question(1)],
+    ['answered', false, question(1, { chosen: 11 })],
+  ] as const)(
+    'given the next question after one %s, says "Time\'s up": %s',
+    (_, timesUp, first) => {
+      vi.useFakeTimers();
+      const { result, rerender } = renderHook(
+        ({ shown }: { shown: QuestionModel }) => useQuizFeedback(shown, '30', true),
+        { initialProps: { shown: first } },
+      );
+      rerender({ shown: question(2) });
+      expect(result.current.timesUp).toBe(timesUp);
+      act(() => vi.advanceTimersByTime(TIMES_UP_MS));
+      expect(result.current.timesUp).toBe(false);
+    },
+  );
 });

@@ -64,9 +64,25 @@ export function useQuizFeedback(
   // It outlives the question: the next one usually follows within a moment.
   const [timedOut, setTimedOut] = useState<{ id: number; over: boolean } | null>(null);
 
+  // The question as last rendered: the bloc marks a time-out and shows the next question in the
+  // same tick, so the page often never renders the question that ran out.
+  const [rendered, setRendered] = useState(question);
+
   const saved = question?.answers.some((a) => a.isSelected) ?? false;
   const ranOut = question !== undefined && !saved && question.answerId === NO_ANSWER_ID;
   if (ranOut && timedOut?.id !== question.id) setTimedOut({ id: question.id, over: false });
+  if (question !== rendered) {
+    // Left without an answer for the next question: only a time-out does that.
+    const leftUnanswered =
+      rendered !== undefined &&
+      question !== undefined &&
+      rendered.id !== question.id &&
+      !rendered.answers.some((a) => a.isSelected);
+    if (leftUnanswered && timedOut?.id !== rendered.id) {
+      setTimedOut({ id: rendered.id, over: false });
+    }
+    setRendered(question);
+  }
 
   const timedOutId = timedOut?.over === false ? timedOut.id : null;
   useEffect(() => {
