@@ -296,8 +296,11 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await homeButton(page, 'VIEW RESULTS').tap();
     await page.locator('[data-page="ResultPage"]').getByText('Your score').waitFor();
     await page.getByText(/^You are \d+(st|nd|rd|th) on the .+ leaderboard$/).waitFor();
-    await page.getByRole('button', { name: 'SHARE' }).waitFor();
+    const share = page.getByRole('button', { name: 'SHARE' });
+    await share.waitFor();
     await check(page, 'result', 'result');
+    await share.scrollIntoViewIfNeeded();
+    await check(page, 'result share', 'result_share');
     await page.getByRole('button', { name: 'VIEW ANSWERS' }).tap();
     await page.locator('[data-page="QuizResultPage"]').getByRole('listitem').first().waitFor();
     await check(page, 'answer review', 'review');
