@@ -179,7 +179,8 @@ describe('the quiz, result and answer review screens', () => {
         await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
         // Locked in until the next question, and said once through the polite live region.
         await option.getByText('Answer saved').waitFor();
-        expect(await page.locator('[role="status"][aria-live="polite"]').innerText()).toBe(
+        // The first polite region speaks of the answer and the time; the next one of the question.
+        expect(await page.locator('[role="status"][aria-live="polite"]').first().innerText()).toBe(
           'Answer saved',
         );
         await shoot(page, 'quiz_option_chosen.png');
