@@ -15,9 +15,11 @@ import {
   setTextScale,
   type AuditedSize,
 } from './support/layout_audit';
-import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
+import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
 
 const SHOTS = resolve(__dirname, 'screenshots');
+/** Holds a request long past a look and an accessibility check, so its button stays busy. */
+const HELD_MS = 20_000;
 
 describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
   let server: RunningAppServer;
@@ -60,8 +62,8 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     }
   }
 
-  async function signedIn(): Promise<Page> {
-    phone = await openSignedIn(browser, server, admin, 'school', size.viewport);
+  async function signedIn(kind: DemoKind = 'school'): Promise<Page> {
+    phone = await openSignedIn(browser, server, admin, kind, size.viewport);
     await setTextScale(phone.page, size.textScale);
     return phone.page;
   }
@@ -91,6 +93,16 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await page.getByRole('button', { name: 'LOG IN' }).waitFor();
     await check(page, 'login', 'login');
+    // LOG IN busy with its spinner while the server takes its time.
+    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
+    await page.getByLabel('Username or email address').fill(student.email);
+    await page.getByLabel('Password', { exact: true }).fill(student.password);
+    await admin.addFault({ path: '/api/user/login', delayMs: HELD_MS });
+    const logIn = page.getByRole('button', { name: 'LOG IN' });
+    await logIn.tap();
+    await logIn.and(page.locator('[aria-busy="true"]')).waitFor();
+    await check(page, 'login busy', 'busy_log_in');
+    await admin.clearFaults();
 
     // The registration screen (no screen links to it), on its own test page.
     await phone.context.close();
@@ -112,11 +124,34 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.getByRole('timer').waitFor();
     await expect.poll(() => page.getByRole('timer').textContent()).toMatch(/^0[23]:\d\d:\d\d$/);
     await check(page, 'home', 'home');
+    // The reminder switch under the countdown, on.
+    await phone!.context.grantPermissions(['notifications']);
+    const remind = page.getByRole('switch', { name: 'Remind me when it opens' });
+    await remind.tap();
+    await expect.poll(() => remind.isChecked()).toBe(true);
+    await check(page, 'home reminder on', 'home_reminder_on');
 
     await page.getByRole('tab', { name: 'Leaderboard' }).tap();
     await page.getByRole('tabpanel').getByRole('heading', { name: 'Leaderboard' }).waitFor();
     await page.locator('.leaderboard-page img').first().waitFor();
     await check(page, 'leaderboard', 'leaderboard');
+    // The student's own row, marked, then the bar naming the place once the row is out of sight.
+    const board = page.locator('[data-page="LeaderboardPage"]');
+    await board.getByRole('button', { name: 'Grade', exact: true }).tap();
+    const own = board.getByRole('listitem', { name: / You, / });
+    await own.waitFor();
+    await own.scrollIntoViewIfNeeded();
+    await check(page, 'leaderboard own row', 'leaderboard_own_row');
+    const rank = Number(/^(\d+)\./.exec((await own.getAttribute('aria-label'))!)![1]);
+    await board.locator('ion-content').evaluate(async (content, toEnd) => {
+      const scroller = content as HTMLElement & {
+        scrollToBottom(duration: number): Promise<void>;
+        scrollToTop(duration: number): Promise<void>;
+      };
+      await (toEnd ? scroller.scrollToBottom(0) : scroller.scrollToTop(0));
+    }, rank <= 10);
+    await board.getByRole('button', { name: /^You: / }).waitFor();
+    await check(page, 'leaderboard place bar', 'leaderboard_place_bar');
 
     await page.getByRole('tab', { name: 'Certificates' }).tap();
     await page.getByRole('tabpanel').getByRole('heading', { name: 'Certificates' }).waitFor();
@@ -135,8 +170,37 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     const video = page.locator('[data-page="VideoPage"]');
     await video.getByRole('button', { name: 'Pause' }).waitFor();
     await check(page, 'lesson video', 'lesson_video');
+    // Watched to the end, then played a little again and paused: the lesson has a place to
+    // continue from and counts as watched.
+    const player = video.locator('video');
+    await expect
+      .poll(() => player.evaluate((v) => (v as HTMLVideoElement).ended), { timeout: 30_000 })
+      .toBe(true);
+    await video.getByRole('button', { name: 'Play' }).tap();
+    await expect
+      .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(1.2);
+    await video.getByRole('button', { name: 'Pause' }).tap();
     await video.getByRole('button', { name: 'Back' }).tap();
+    await detail.getByText('Watched', { exact: true }).waitFor();
+    await detail.getByRole('button', { name: /^Continue from \d\d:\d\d$/ }).waitFor();
+    await check(page, 'course detail with progress', 'course_detail_progress');
     await detail.getByRole('button', { name: 'Back' }).tap();
+    await expect
+      .poll(() => page.getByRole('button', { name: /^Physics in Motion/ }).innerText(), {
+        timeout: 20_000,
+      })
+      .toMatch(/\d+ of \d+ watched$/);
+    await check(page, 'course cards with progress', 'course_cards_progress');
+    // A course without lessons: its title, a message and the way back.
+    await page.getByRole('button', { name: 'History of Sri Lanka' }).tap();
+    await detail.getByRole('heading', { name: 'History of Sri Lanka' }).waitFor();
+    await detail.getByText('This course has no lessons yet.', { exact: false }).waitFor();
+    await check(page, 'empty course', 'course_empty');
+    await detail.getByRole('button', { name: 'Back to courses' }).tap();
+    await expect.poll(() => detail.count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Profile' }).tap();
     await page.getByRole('button', { name: 'Edit profile' }).waitFor();
@@ -168,6 +232,13 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await check(page, 'photo sheet', 'photo_sheet');
     await photoSheet.getByRole('button', { name: 'Cancel' }).tap();
     await expect.poll(() => photoSheet.isVisible()).toBe(false);
+    // UPDATE PROFILE busy with its spinner; the form stays.
+    await admin.addFault({ path: '/api/user/update', delayMs: HELD_MS });
+    const save = page.getByRole('button', { name: 'UPDATE PROFILE' });
+    await save.tap();
+    await save.and(page.locator('[aria-busy="true"]')).waitFor();
+    await check(page, 'update profile busy', 'busy_update_profile');
+    await admin.clearFaults();
     expect(faults).toEqual({});
   });
 
@@ -191,6 +262,30 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     expect(faults).toEqual({});
   });
 
+  it("the quiz's leave dialog and its offline notice", async () => {
+    faults = {};
+    await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
+    const page = await signedIn();
+    await homeButton(page, 'PLAY NOW').tap();
+    const quiz = page.locator('[data-page="QuizPage"]');
+    const options = quiz.getByRole('button', { name: /^[A-D], / });
+    await options.first().waitFor();
+    const leaveUp = await presented(page, 'ionAlertDidPresent');
+    await quiz.getByRole('button', { name: 'Back' }).tap();
+    await leaveUp();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Leave the quiz? The time for this question keeps running.').waitFor();
+    await check(page, 'quiz leave dialog', 'quiz_leave_dialog');
+    await dialog.getByRole('button', { name: 'STAY' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await phone!.context.setOffline(true);
+    await options.nth(1).tap();
+    await quiz.getByText("You're offline. Your answer is saved and will be sent.").waitFor();
+    await check(page, 'quiz offline notice', 'quiz_offline_notice');
+    await phone!.context.setOffline(false);
+    expect(faults).toEqual({});
+  });
+
   it('the result and the answer review', async () => {
     faults = {};
     const { quizId } = await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
@@ -200,10 +295,24 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     const page = await signedIn();
     await homeButton(page, 'VIEW RESULTS').tap();
     await page.locator('[data-page="ResultPage"]').getByText('Your score').waitFor();
+    await page.getByText(/^You are \d+(st|nd|rd|th) on the .+ leaderboard$/).waitFor();
+    const share = page.getByRole('button', { name: 'SHARE' });
+    await share.waitFor();
     await check(page, 'result', 'result');
+    await share.scrollIntoViewIfNeeded();
+    await check(page, 'result share', 'result_share');
     await page.getByRole('button', { name: 'VIEW ANSWERS' }).tap();
     await page.locator('[data-page="QuizResultPage"]').getByRole('listitem').first().waitFor();
     await check(page, 'answer review', 'review');
+    // The university student never played.
+    await phone!.context.close();
+    const absent = await signedIn('university');
+    await homeButton(absent, 'VIEW RESULTS').tap();
+    await absent
+      .locator('[data-page="ResultPage"]')
+      .getByRole('heading', { name: 'You did not take part in this quiz' })
+      .waitFor();
+    await check(absent, 'result not played', 'result_not_played');
     expect(faults).toEqual({});
   });
 });

@@ -218,13 +218,7 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
             onSelect={(tab) => bloc.selectTab(tab)}
           />
           <Podium persons={persons} ownRank={own?.rank} />
-          <section
-            className={
-              own
-                ? 'leaderboard-page__panel leaderboard-page__panel--with-own'
-                : 'leaderboard-page__panel'
-            }
-          >
+          <section className="leaderboard-page__panel">
             {reward && <RewardCard reward={reward} />}
             {persons.length === 0 ? (
               <p className="leaderboard-page__empty">{t('labelNoLeaderboardEntries')}</p>

@@ -27,15 +27,17 @@ export function OwnPlaceBar({ place, row }: { place: OwnPlace; row: HTMLElement 
 
   if (!row || rowOnScreen) return null;
   return (
-    <button
-      type="button"
-      className="own-place-bar"
-      onClick={() => {
-        row.scrollIntoView({ block: 'center' });
-        row.focus({ preventScroll: true });
-      }}
-    >
-      {t('labelOwnPlaceBar', { place: ordinal(place.rank), score: place.score })}
-    </button>
+    <div className="own-place-bar__dock">
+      <button
+        type="button"
+        className="own-place-bar"
+        onClick={() => {
+          row.scrollIntoView({ block: 'center' });
+          row.focus({ preventScroll: true });
+        }}
+      >
+        {t('labelOwnPlaceBar', { place: ordinal(place.rank), score: place.score })}
+      </button>
+    </div>
   );
 }
