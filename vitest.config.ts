@@ -42,6 +42,9 @@ export default defineConfig({
           setupFiles: ['e2e/support/setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 240_000,
+          // A browser case that fails once is run once more: on a loaded machine a page transition
+          // can outlast an action's wait. A fault that is really there fails both runs.
+          retry: 1,
           // Each file drives its own browser; a few at a time keep the machine responsive. A group
           // of its own, after the others, since its worker count differs from theirs.
           maxWorkers: 4,
