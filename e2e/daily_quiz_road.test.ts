@@ -14,6 +14,7 @@ import type { RunningAppServer } from './support/app_server';
 import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
 import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
+import { studentApi } from './support/server_record';
 
 const shots = resolve(__dirname, 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -41,20 +42,8 @@ async function serverPastQuiz(
   student: DemoCredentials,
   quizId: number,
 ): Promise<PastQuiz> {
-  const login = await fetch(new URL('api/user/login', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      email: student.email,
-      password: student.password,
-      device_name: 'check',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const past = await fetch(new URL(`api/past-quiz/${quizId}`, baseUrl), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  return ((await past.json()) as { data: PastQuiz }).data;
+  const get = await studentApi(baseUrl, student);
+  return get<PastQuiz>(`past-quiz/${quizId}`);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

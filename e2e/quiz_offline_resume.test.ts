@@ -11,6 +11,7 @@ import type { RunningAppServer } from './support/app_server';
 import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
 import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
+import { studentApi } from './support/server_record';
 
 const shots = resolve(__dirname, 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -27,21 +28,8 @@ async function questionsOnRecord(
   student: DemoCredentials,
   quizId: number,
 ): Promise<PlayQuestion[]> {
-  const login = await fetch(new URL('api/user/login', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      email: student.email,
-      password: student.password,
-      device_name: 'check',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const quiz = await fetch(new URL(`api/quiz/${quizId}`, baseUrl), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  return ((await quiz.json()) as { data: { questions: { data: PlayQuestion[] } } }).data.questions
-    .data;
+  const get = await studentApi(baseUrl, student);
+  return (await get<{ questions: { data: PlayQuestion[] } }>(`quiz/${quizId}`)).questions.data;
 }
 
 describe('an answer tapped offline', () => {
