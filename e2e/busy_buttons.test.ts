@@ -1,12 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminClient } from '../server/src/admin_client';
+import { describe, expect, it } from 'vitest';
 import { axeViolations, pageSettled } from './support/accessibility';
-import type { RunningAppServer } from './support/app_server';
 import { openPhonePage, phoneSession } from './support/browser';
-import { ownAppServer } from './support/signed_in_app';
+import { logInByForm, ownAppServerForFile } from './support/signed_in_app';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 const AMARA = { email: 'amara@demo.test', password: 'amara-demo-1' };
@@ -29,6 +27,15 @@ async function tapAndLookAtNextFrame(button: Locator) {
   });
 }
 
+/** The tapped button itself, still in the page, is busy with its spinner in the next frame. */
+async function expectBusyInNextFrame(button: Locator): Promise<void> {
+  expect(await tapAndLookAtNextFrame(button)).toEqual({
+    busy: 'true',
+    spinner: true,
+    connected: true,
+  });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, name) });
@@ -36,18 +43,11 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('buttons that start network work answer the tap at once', () => {
   // A server of its own: its faults slow every request of the file.
-  let server: RunningAppServer;
-  let admin: AdminClient;
-  beforeAll(async () => {
-    ({ server, admin } = await ownAppServer());
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const own = ownAppServerForFile();
   const session = phoneSession();
 
   it('SIGN IN and LOG IN show their own spinner in the next frame on a slow server; the form stays', async () => {
-    const phone = await openPhonePage(session.browser, server.baseUrl);
+    const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
       const signIn = page.getByRole('button', { name: 'SIGN IN' });
@@ -55,18 +55,14 @@ describe('buttons that start network work answer the tap at once', () => {
       await pageSettled(page);
 
       // The login screen's code comes from the slowed server.
-      await admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(signIn)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
+      await own.admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(signIn);
       expect(await axeViolations(page)).toEqual([]);
       await shot(page, 'busy_sign_in.png');
       // A second tap while it works opens nothing more (the button refuses it, so Playwright
       // would wait for it to be enabled: the tap goes in through the page).
       await signIn.evaluate((element) => (element as HTMLButtonElement).click());
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       const logIn = page.getByRole('button', { name: 'LOG IN' });
       await logIn.waitFor({ timeout: 30_000 });
       await expect
@@ -78,12 +74,8 @@ describe('buttons that start network work answer the tap at once', () => {
       await page.getByLabel('Username or email address').fill(AMARA.email);
       await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
       await pageSettled(page);
-      await admin.addFault({ path: '/api/user/login', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(logIn)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
+      await own.admin.addFault({ path: '/api/user/login', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(logIn);
       // The form is still there, not a page with a lone spinner.
       expect(await page.getByLabel('Username or email address').isVisible()).toBe(true);
       expect(await axeViolations(page)).toEqual([]);
@@ -91,32 +83,25 @@ describe('buttons that start network work answer the tap at once', () => {
       await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });
       expect(phone.errors).toEqual([]);
     } finally {
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await phone.context.close();
     }
   });
 
   it('PLAY NOW shows its spinner while the quiz screen loads; a reload on the quiz falls back to home', async () => {
-    await admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
-    const phone = await openPhonePage(session.browser, server.baseUrl);
+    await own.admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+    const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
-      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-      await page.getByLabel('Username or email address').fill(AMARA.email);
-      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await logInByForm(page, AMARA);
       const play = page.getByRole('button', { name: 'PLAY NOW', exact: true });
       await expect.poll(() => play.isEnabled(), { timeout: 30_000 }).toBe(true);
       await pageSettled(page);
 
-      await admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(play)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
+      await own.admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(play);
       await shot(page, 'busy_play_now.png');
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await page.locator('[data-page="QuizPage"]').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/quiz');
 
@@ -128,25 +113,22 @@ describe('buttons that start network work answer the tap at once', () => {
       await expect.poll(() => play.isEnabled(), { timeout: 30_000 }).toBe(true);
       expect(phone.errors).toEqual([]);
     } finally {
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await phone.context.close();
     }
   });
 
   it('TRY AGAIN on the home tab shows the loader in the next frame while the quiz is fetched again', async () => {
-    await admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
-    await admin.addFault({ path: '/api/quiz/daily', status: 500 });
-    const phone = await openPhonePage(session.browser, server.baseUrl);
+    await own.admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
+    await own.admin.addFault({ path: '/api/quiz/daily', status: 500 });
+    const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
-      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-      await page.getByLabel('Username or email address').fill(AMARA.email);
-      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await logInByForm(page, AMARA);
       const retry = page.getByRole('button', { name: 'Try again' });
       await retry.waitFor({ timeout: 30_000 });
-      await admin.clearFaults();
-      await admin.addFault({ path: '/api/quiz/daily', delayMs: SLOW_MS });
+      await own.admin.clearFaults();
+      await own.admin.addFault({ path: '/api/quiz/daily', delayMs: SLOW_MS });
 
       const loaderInNextFrame = await retry.evaluate(async (element) => {
         (element as HTMLButtonElement).click();
@@ -158,42 +140,31 @@ describe('buttons that start network work answer the tap at once', () => {
         .getByRole('button', { name: 'PLAY NOW', exact: true })
         .waitFor({ timeout: 30_000 });
     } finally {
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await phone.context.close();
     }
   });
 
   it('Edit profile and UPDATE PROFILE show their spinner in the next frame; the form stays while saving', async () => {
-    await admin.reset();
-    const phone = await openPhonePage(session.browser, server.baseUrl);
+    await own.admin.reset();
+    const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
-      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-      await page.getByLabel('Username or email address').fill(AMARA.email);
-      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await logInByForm(page, AMARA);
       await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 30_000 });
       const edit = page.getByRole('button', { name: 'Edit profile' });
       await edit.waitFor();
       await pageSettled(page);
 
-      await admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(edit)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
-      await admin.clearFaults();
+      await own.admin.addFault({ path: '/static/*', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(edit);
+      await own.admin.clearFaults();
       const save = page.getByRole('button', { name: 'UPDATE PROFILE' });
       await save.waitFor({ timeout: 30_000 });
       await pageSettled(page);
 
-      await admin.addFault({ path: '/api/user/update', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(save)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
+      await own.admin.addFault({ path: '/api/user/update', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(save);
       expect(await page.getByRole('heading', { name: 'Edit profile' }).isVisible()).toBe(true);
       expect(await axeViolations(page)).toEqual([]);
       await shot(page, 'busy_update_profile.png');
@@ -203,36 +174,29 @@ describe('buttons that start network work answer the tap at once', () => {
         .toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await phone.context.close();
     }
   });
 
   it('a certificate download shows a spinner in place of its icon in the next frame until it is done', async () => {
-    await admin.reset();
-    const phone = await openPhonePage(session.browser, server.baseUrl);
+    await own.admin.reset();
+    const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
-      await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-      await page.getByLabel('Username or email address').fill(AMARA.email);
-      await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await logInByForm(page, AMARA);
       await page.getByRole('tab', { name: 'Certificates' }).click({ timeout: 30_000 });
       const download = page.getByRole('button', { name: /^Download the / }).first();
       await download.waitFor({ timeout: 30_000 });
       await pageSettled(page);
 
-      await admin.addFault({ path: '/api/certificate/*', delayMs: SLOW_MS });
-      expect(await tapAndLookAtNextFrame(download)).toEqual({
-        busy: 'true',
-        spinner: true,
-        connected: true,
-      });
+      await own.admin.addFault({ path: '/api/certificate/*', delayMs: SLOW_MS });
+      await expectBusyInNextFrame(download);
       expect(await axeViolations(page)).toEqual([]);
       await shot(page, 'busy_certificate_download.png');
       await expect.poll(() => download.getAttribute('aria-busy'), { timeout: 30_000 }).toBeNull();
     } finally {
-      await admin.clearFaults();
+      await own.admin.clearFaults();
       await phone.context.close();
     }
   });

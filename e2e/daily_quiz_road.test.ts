@@ -8,12 +8,12 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminClient, DemoCredentials } from '../server/src/admin_client';
+import type { DemoCredentials } from '../server/src/admin_client';
 import { DAILY_QUIZ } from '../server/src/db/seed_data';
-import type { RunningAppServer } from './support/app_server';
 import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
-import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
+import { homeButton, openSignedIn, ownAppServerForFile } from './support/signed_in_app';
+import { studentApi } from './support/server_record';
 
 const shots = resolve(__dirname, 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -41,20 +41,8 @@ async function serverPastQuiz(
   student: DemoCredentials,
   quizId: number,
 ): Promise<PastQuiz> {
-  const login = await fetch(new URL('api/user/login', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      email: student.email,
-      password: student.password,
-      device_name: 'check',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const past = await fetch(new URL(`api/past-quiz/${quizId}`, baseUrl), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  return ((await past.json()) as { data: PastQuiz }).data;
+  const get = await studentApi(baseUrl, student);
+  return get<PastQuiz>(`past-quiz/${quizId}`);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -65,13 +53,11 @@ const RED = 'rgb(217, 54, 54)';
 const GREY = 'rgb(227, 227, 227)';
 
 describe('the daily quiz, end to end', () => {
-  let server: RunningAppServer;
-  let admin: AdminClient;
+  const own = ownAppServerForFile();
   let browser: Browser;
   let phone: PhonePage;
 
   beforeAll(async () => {
-    ({ server, admin } = await ownAppServer());
     browser = await launchBrowser();
     mkdirSync(shots, { recursive: true });
   });
@@ -79,7 +65,6 @@ describe('the daily quiz, end to end', () => {
   afterAll(async () => {
     await phone?.context.close();
     await browser?.close();
-    await server?.stop();
   });
 
   async function noViolations(page: Page): Promise<void> {
@@ -87,12 +72,12 @@ describe('the daily quiz, end to end', () => {
   }
 
   it('counts down, plays with taps and a time-out, shows the server score and the answers, then the courses', async () => {
-    const schedule = await admin.reset({
+    const schedule = await own.admin.reset({
       openInSeconds: OPENS_IN_S,
       resultsInSeconds: RESULTS_AFTER_S,
     });
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    phone = await openSignedIn(browser, server, admin);
+    const student = (await own.admin.demoStudents()).find((s) => s.kind === 'school')!;
+    phone = await openSignedIn(browser, own.server, own.admin);
     const page = phone.page;
 
     // Home counts down to the opening.
@@ -158,7 +143,7 @@ describe('the daily quiz, end to end', () => {
     await page.screenshot({ path: join(shots, 'home_results_phase.png') });
 
     // Every answer is on record on the server, the time-out included.
-    const played = await serverPastQuiz(server.baseUrl, student, schedule.quizId);
+    const played = await serverPastQuiz(own.server.baseUrl, student, schedule.quizId);
     expect(played.questions.data.every((q) => q.participantAnswer !== null)).toBe(true);
 
     // The results come out.
@@ -168,7 +153,7 @@ describe('the daily quiz, end to end', () => {
       })
       .toBe(true);
     await homeButton(page, 'VIEW RESULTS').tap();
-    const past = await serverPastQuiz(server.baseUrl, student, schedule.quizId);
+    const past = await serverPastQuiz(own.server.baseUrl, student, schedule.quizId);
     // Questions 1, 5, 7 and 9 were answered right, each worth 10 points and more.
     expect(past.correct_answers_count).toBe(4);
     expect(past.score).toBeGreaterThan(40);

@@ -5,24 +5,25 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminClient } from '../server/src/admin_client';
-import type { RunningAppServer } from './support/app_server';
 import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
-import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
+import {
+  homeButton,
+  openSignedIn,
+  ownAppServerForFile,
+  type DemoKind,
+} from './support/signed_in_app';
 
 const shots = resolve(__dirname, 'screenshots');
 // Conditions get time to come true on a busy machine; ticks are a second apart.
 const WAIT = { timeout: 10_000 };
 
 describe('home page', () => {
-  let server: RunningAppServer;
-  let admin: AdminClient;
+  const own = ownAppServerForFile();
   let browser: Browser;
   let phone: PhonePage | undefined;
 
   beforeAll(async () => {
-    ({ server, admin } = await ownAppServer());
     browser = await launchBrowser();
     mkdirSync(shots, { recursive: true });
   });
@@ -30,23 +31,22 @@ describe('home page', () => {
   afterEach(async () => {
     await phone?.context.close();
     phone = undefined;
-    await admin.clearFaults();
+    await own.admin.clearFaults();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.stop();
   });
 
   async function open(kind: DemoKind = 'school'): Promise<Page> {
-    phone = await openSignedIn(browser, server, admin, kind);
+    phone = await openSignedIn(browser, own.server, own.admin, kind);
     return phone.page;
   }
 
   const timer = (page: Page) => page.getByRole('timer');
 
   it('counts down to the quiz, then opens it with the play button', async () => {
-    await admin.reset({ openInSeconds: 15, resultsInSeconds: 3600 });
+    await own.admin.reset({ openInSeconds: 15, resultsInSeconds: 3600 });
     const page = await open();
     await page.getByRole('heading', { name: "Today's quiz begins in" }).waitFor();
     await page.getByText('Topic: Science and Nature').waitFor();
@@ -74,7 +74,7 @@ describe('home page', () => {
   });
 
   it('switches tabs by touch and keyboard, each tab at least 44 by 44, and keeps the home tab alive', async () => {
-    await admin.reset({ openInSeconds: 3 * 3600, resultsInSeconds: 3600 });
+    await own.admin.reset({ openInSeconds: 3 * 3600, resultsInSeconds: 3600 });
     const page = await open();
     await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^0[23]:\d\d:\d\d$/);
 
@@ -129,22 +129,22 @@ describe('home page', () => {
   });
 
   it('given nothing to show, offers a retry that loads the quiz once the server is back', async () => {
-    await admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
+    await own.admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
     // Signing in stores the profile; afterwards the home tab's own fetches fail.
-    await admin.addFault({ path: '/api/quiz/daily', status: 500 });
+    await own.admin.addFault({ path: '/api/quiz/daily', status: 500 });
     const page = await open();
     await page.getByText('This quiz is not available right now.').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'home_no_quiz.png') });
 
-    await admin.clearFaults();
+    await own.admin.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).tap();
     await page.getByRole('heading', { name: "Today's quiz begins in" }).waitFor();
     await expect.poll(() => timer(page).textContent(), WAIT).toMatch(/^0[01]:\d\d:\d\d$/);
   });
 
   it('given a student whose profile is not complete, opens the profile editor', async () => {
-    await admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
+    await own.admin.reset({ openInSeconds: 3600, resultsInSeconds: 3600 });
     const page = await open('no_photo');
     await page.locator('[data-page="EditProfilePage"]').waitFor();
   });

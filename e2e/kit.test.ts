@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './support/browser';
+import { pullDown } from './support/pull_down';
 
 interface KitWindow {
   __kit: { setProcessState(state: 'busy' | 'completed' | 'error'): void; alertsPresented: number };
@@ -107,22 +108,7 @@ describe('presentation kit', () => {
 
   it('given a pull-down, refreshes, keeps spinning while busy and stops on error', async () => {
     const page = await open();
-    // Ionic sets up its material (native) refresher asynchronously.
-    await page.waitForFunction(() => {
-      const classes = document.querySelector('ion-refresher')!.classList;
-      return classes.contains('refresher-native') && !classes.contains('refresher-active');
-    });
-    // A finger drag: Ionic's material refresher triggers past about 150 px of travel.
-    const area = (await page.locator('.refresh-area').boundingBox())!;
-    const x = area.x + area.width / 2;
-    const touch = await page.context().newCDPSession(page);
-    const point = (dy: number) => [{ x, y: area.y + dy }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(10) });
-    for (let dy = 20; dy <= 320; dy += 10) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await touch.detach();
+    await pullDown(page, '.refresh-area');
 
     await page.getByText('Refreshes: 1').waitFor();
     const refresher = page.locator('ion-refresher');

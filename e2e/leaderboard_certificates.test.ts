@@ -7,6 +7,8 @@ import { adminClient, type DemoCredentials } from '../server/src/admin_client';
 import { startAppServer, type RunningAppServer } from './support/app_server';
 import { axeViolations } from './support/accessibility';
 import { openPhonePage, phoneSession, type PhonePage } from './support/browser';
+import { pullDown } from './support/pull_down';
+import { studentApi } from './support/server_record';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 
@@ -30,22 +32,7 @@ interface TelemetryWindow {
 
 /** What the demo server answers this student, asked directly with a token of its own. */
 async function serverView(base: string, student: DemoCredentials) {
-  const login = await fetch(new URL('api/user/login', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email: student.email,
-      password: student.password,
-      device_name: 'check',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const get = async <T>(path: string): Promise<T> => {
-    const response = await fetch(new URL(`api/${path}`, base), {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    });
-    return ((await response.json()) as { data: T }).data;
-  };
+  const get = await studentApi(base, student);
   return {
     ownId: (await get<{ id: number }>('user/profile')).id,
     boards: {
@@ -55,26 +42,6 @@ async function serverView(base: string, student: DemoCredentials) {
     },
     certificates: await get<ApiCertificate[]>('certificate/list'),
   };
-}
-
-async function pullDown(page: Page) {
-  await page.waitForFunction(() => {
-    const refresher = document.querySelector('ion-refresher');
-    return (
-      refresher?.classList.contains('refresher-native') &&
-      !refresher.classList.contains('refresher-active')
-    );
-  });
-  const area = (await page.locator('.leaderboard-page__scroll').boundingBox())!;
-  const x = area.x + area.width / 2;
-  const touch = await page.context().newCDPSession(page);
-  const point = (dy: number) => [{ x, y: area.y + dy }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(10) });
-  for (let dy = 20; dy <= 320; dy += 10) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(dy) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
 }
 
 describe('leaderboard and certificates tabs', () => {
@@ -186,7 +153,7 @@ describe('leaderboard and certificates tabs', () => {
     await selector.getByRole('button', { name: 'School' }).click();
     await expect.poll(() => leaderboardRequests.length).toBe(3);
 
-    await pullDown(page);
+    await pullDown(page, '.leaderboard-page__scroll');
     await expect.poll(() => leaderboardRequests.length, { timeout: 30_000 }).toBe(6);
     await selector.waitFor();
     expect(await selector.getByRole('button', { pressed: true }).textContent()).toBe('School');

@@ -1,26 +1,16 @@
 // Edit profile opened from home (an incomplete profile) and saved: the profile tab, whose logic
 // the home page made before, shows the new name without a pull.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { AdminClient } from '../server/src/admin_client';
-import type { RunningAppServer } from './support/app_server';
+import { describe, it } from 'vitest';
 import { phoneSession } from './support/browser';
-import { openSignedIn, ownAppServer } from './support/signed_in_app';
+import { openSignedIn, ownAppServerForFile } from './support/signed_in_app';
 
 describe('the profile after edit profile closes', () => {
   const session = phoneSession();
-  let server: RunningAppServer;
-  let admin: AdminClient;
-
-  beforeAll(async () => {
-    // Its own server: the student is renamed here.
-    ({ server, admin } = await ownAppServer());
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  // Its own server: the student is renamed here.
+  const own = ownAppServerForFile();
 
   it('renamed in edit profile opened by home, the profile tab shows the new name', async () => {
-    const { page } = await openSignedIn(session.browser, server, admin, 'no_photo');
+    const { page } = await openSignedIn(session.browser, own.server, own.admin, 'no_photo');
     // Home sends the student without a photo to complete the profile.
     await page.locator('[data-page="EditProfilePage"]').waitFor({ timeout: 30_000 });
     const name = page.getByLabel('Full name');

@@ -4,30 +4,25 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { axeViolations, pageSettled } from './support/accessibility';
-import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser, openPhonePage, type PhonePage } from './support/browser';
+import { ownAppServerForFile } from './support/signed_in_app';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 
 describe('focus in the quiz', () => {
-  let server: RunningAppServer;
-  let admin: AdminClient;
+  // A server of this file's own: the quiz is rescheduled here.
+  const own = ownAppServerForFile();
   let browser: Browser;
   let phone: PhonePage | undefined;
 
   beforeAll(async () => {
-    // A server of this file's own: the quiz is rescheduled here.
-    server = await startAppServer();
-    admin = adminClient(server.baseUrl);
     browser = await launchBrowser();
     mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
     await phone?.context.close();
     await browser?.close();
-    await server?.stop();
   });
 
   const focused = (page: Page) =>
@@ -37,15 +32,18 @@ describe('focus in the quiz', () => {
     });
 
   it('after an answer, focus is on the next question heading and it is announced; the ring on the panel is white', async () => {
-    await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    phone = await openPhonePage(browser, new URL('__e2e/quiz_screens.html', server.baseUrl).href);
+    await own.admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
+    const student = (await own.admin.demoStudents()).find((s) => s.kind === 'school')!;
+    phone = await openPhonePage(
+      browser,
+      new URL('__e2e/quiz_screens.html', own.server.baseUrl).href,
+    );
     const { page } = phone;
     expect(
       await page.evaluate(({ email, password }) => window.__signIn(email, password), student),
     ).toBe(true);
     await page.getByRole('heading', { name: 'Launcher' }).waitFor();
-    const { quizId } = await admin.getSchedule();
+    const { quizId } = await own.admin.getSchedule();
     void page.evaluate((id) => window.__open('/quiz', id), quizId).catch(() => {});
 
     const first = page.getByRole('button', { name: /^A, / });

@@ -6,11 +6,11 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminClient, DemoCredentials } from '../server/src/admin_client';
-import type { RunningAppServer } from './support/app_server';
+import type { DemoCredentials } from '../server/src/admin_client';
 import { axeViolations } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
-import { homeButton, openSignedIn, ownAppServer } from './support/signed_in_app';
+import { homeButton, openSignedIn, ownAppServerForFile } from './support/signed_in_app';
+import { studentApi } from './support/server_record';
 
 const shots = resolve(__dirname, 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -27,31 +27,16 @@ async function questionsOnRecord(
   student: DemoCredentials,
   quizId: number,
 ): Promise<PlayQuestion[]> {
-  const login = await fetch(new URL('api/user/login', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      email: student.email,
-      password: student.password,
-      device_name: 'check',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const quiz = await fetch(new URL(`api/quiz/${quizId}`, baseUrl), {
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-  });
-  return ((await quiz.json()) as { data: { questions: { data: PlayQuestion[] } } }).data.questions
-    .data;
+  const get = await studentApi(baseUrl, student);
+  return (await get<{ questions: { data: PlayQuestion[] } }>(`quiz/${quizId}`)).questions.data;
 }
 
 describe('an answer tapped offline', () => {
-  let server: RunningAppServer;
-  let admin: AdminClient;
+  const own = ownAppServerForFile();
   let browser: Browser;
   let phone: PhonePage | undefined;
 
   beforeAll(async () => {
-    ({ server, admin } = await ownAppServer());
     browser = await launchBrowser();
     mkdirSync(shots, { recursive: true });
   });
@@ -59,13 +44,12 @@ describe('an answer tapped offline', () => {
   afterAll(async () => {
     await phone?.context.close();
     await browser?.close();
-    await server?.stop();
   });
 
   it('is kept through closing the page, reaches the server once back online, and play goes on at question 2', async () => {
-    const schedule = await admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    phone = await openSignedIn(browser, server, admin);
+    const schedule = await own.admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+    const student = (await own.admin.demoStudents()).find((s) => s.kind === 'school')!;
+    phone = await openSignedIn(browser, own.server, own.admin);
     const { context, page } = phone;
 
     await expect.poll(() => homeButton(page, 'PLAY NOW').isEnabled(), WAIT).toBe(true);
@@ -115,23 +99,24 @@ describe('an answer tapped offline', () => {
     await quizPage.locator('.quiz-counter').getByText('02/10').waitFor(WAIT);
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'quiz_offline_notice.png') });
-    const first = (await questionsOnRecord(server.baseUrl, student, schedule.quizId))[0];
+    const first = (await questionsOnRecord(own.server.baseUrl, student, schedule.quizId))[0];
     expect(first.participantAnswer).toBeNull();
 
     // The page closes; the app opens again, online, in the same profile.
     await page.close();
     await context.setOffline(false);
     const again = await context.newPage();
-    await again.goto(server.baseUrl);
+    await again.goto(own.server.baseUrl);
     await again.locator('[data-page="HomePage"]').waitFor(WAIT);
     await expect
       .poll(
         async () =>
-          (await questionsOnRecord(server.baseUrl, student, schedule.quizId))[0].participantAnswer,
+          (await questionsOnRecord(own.server.baseUrl, student, schedule.quizId))[0]
+            .participantAnswer,
         WAIT,
       )
       .not.toBeNull();
-    const onRecord = (await questionsOnRecord(server.baseUrl, student, schedule.quizId))[0];
+    const onRecord = (await questionsOnRecord(own.server.baseUrl, student, schedule.quizId))[0];
     const option = onRecord.answers.data.find(
       (a) => a.id === onRecord.participantAnswer!.data.answer_id,
     );

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { adminClient, type AdminClient } from '../../server/src/admin_client';
 import { startAppServer, type RunningAppServer } from './app_server';
 import { openPhonePage, type PhonePage } from './browser';
@@ -11,6 +12,45 @@ import { signedInUrl } from './signed_in_url';
 export async function ownAppServer(): Promise<{ server: RunningAppServer; admin: AdminClient }> {
   const server = await startAppServer();
   return { server, admin: adminClient(server.baseUrl) };
+}
+
+export interface OwnAppServer {
+  readonly server: RunningAppServer;
+  readonly admin: AdminClient;
+}
+
+/** `ownAppServer` started before the file's tests and stopped after them. */
+export function ownAppServerForFile(): OwnAppServer {
+  let own: { server: RunningAppServer; admin: AdminClient } | undefined;
+  beforeAll(async () => {
+    own = await ownAppServer();
+  });
+  afterAll(async () => {
+    await own?.server.stop();
+  });
+  const started = () => {
+    if (!own) throw new Error('the server starts in beforeAll');
+    return own;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get admin() {
+      return started().admin;
+    },
+  };
+}
+
+/** Signs in through the welcome and login screens, as the student would by hand. */
+export async function logInByForm(
+  page: Page,
+  student: { email: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
+  await page.getByLabel('Username or email address').fill(student.email);
+  await page.getByLabel('Password', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
 }
 
 export type DemoKind = 'school' | 'university' | 'no_photo';

@@ -5,26 +5,23 @@
 // good and reported).
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  adminClient,
-  startDemoServer,
-  type AdminClient,
-  type RunningDemoServer,
-} from '../../server/src';
+import type { AdminClient, RunningDemoServer } from '../../server/src';
 import type { FaultSpec } from '../../server/src/http/faults';
-import { ConfigRepository } from '../core/config/config_repository';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { ProcessState } from '../models/process_state';
 import type { QuizModel } from '../models/quiz_model';
-import { QuizServices } from '../network/services/quiz_services';
 import { RecordingAudioPlayer } from '../platform/audio/testing/recording';
-import { QuizMapper } from '../repositories/mappers/quiz_mapper';
-import { createSessionHarness, type SessionHarness } from '../repositories/testing/session_harness';
+import type { SessionHarness } from '../repositories/testing/session_harness';
 import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { ResultBloc } from './quiz/result_bloc';
 import { FakeQuizTime } from './quiz/testing/fake_quiz_time';
-import { settleRepository, TrackedQuizRepository } from './quiz/testing/quiz_play_harness';
+import { settleRepository } from './quiz/testing/quiz_play_harness';
+import {
+  demoQuizRepository,
+  signInSchoolStudent,
+  startQuizDemoServer,
+} from './quiz/testing/demo_server_play';
 
 type Fault = Omit<FaultSpec, 'path' | 'method' | 'times'>;
 /** passes: the call works in the end; fails: it fails once; signs out: a 401 ends the session. */
@@ -55,15 +52,7 @@ describe('the quiz road against server faults', () => {
   const serverNow = Date.now();
 
   beforeAll(async () => {
-    server = await startDemoServer({
-      port: 0,
-      dbPath: ':memory:',
-      admin: true,
-      quizOpensInSeconds: 0,
-      resultsAfterOpenSeconds: 3600,
-      now: () => serverNow,
-    });
-    admin = adminClient(server.url);
+    ({ server, admin } = await startQuizDemoServer(() => serverNow));
   });
 
   afterAll(async () => {
@@ -73,29 +62,16 @@ describe('the quiz road against server faults', () => {
   beforeEach(async () => {
     await admin.reset({ openInSeconds: -10, resultsInSeconds: 3600 });
     quizId = (await admin.getSchedule()).quizId;
-    h = await createSessionHarness(`${server.url}api`);
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    const token = await h.authRepository.performLogin({
-      email: student.email,
-      password: student.password,
-      device_name: 'mobile',
-    });
-    expect(await h.userRepository.updateUser(token!)).not.toBeNull();
+    let user;
+    ({ h, user } = await signInSchoolStudent({ server, admin }));
+    expect(user).not.toBeNull();
   });
 
   afterEach(() => {
     h.close();
   });
 
-  const quizRepository = () =>
-    new TrackedQuizRepository(
-      h.db.questionDao,
-      h.db.answerDao,
-      new QuizServices(ConfigRepository.instance, h.authRepository),
-      new QuizMapper(),
-      h.db.questionProgressDao,
-      h.db.answerOutboxDao,
-    );
+  const quizRepository = () => demoQuizRepository(h.db, h.authRepository);
 
   const inject = (path: string, method: string, fault: Fault, times = 1) =>
     admin.addFault({ path, method, times, ...fault });

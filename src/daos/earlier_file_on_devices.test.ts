@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { NativeSqliteDriver } from '../platform/sqlite/native';
+import { ENCRYPTING_OPEN, NEW_FILE_OPEN } from '../platform/sqlite/testing/encrypted_open_calls';
 import { SimulatedCapacitorSqlite } from '../platform/sqlite/testing/simulated_capacitor_sqlite';
 import { AppDatabase, DATABASE_NAME, SCHEMA_VERSION } from './app_database';
 import { fixtureImage } from './fixtures/load_fixture';
-
-// The plugin calls of the encrypted open (see encrypted_file_on_devices.test.ts): of a file
-// still unencrypted, and of a new file.
-const ENCRYPTING_OPEN = [
-  'isSecretStored',
-  'setEncryptionSecret',
-  'isDatabaseEncrypted db.sqlite',
-  'createConnection db.sqlite no-encryption',
-  'closeConnection db.sqlite',
-  'createConnection db.sqlite encryption',
-];
-const NEW_FILE_OPEN = [
-  'isSecretStored',
-  'setEncryptionSecret',
-  'createConnection db.sqlite secret',
-];
 
 // On devices an earlier release left "db.sqlite" in the platform's database folder, where the
 // SQLite plugin does not look. The first open moves it under the plugin's name, then upgrades it.

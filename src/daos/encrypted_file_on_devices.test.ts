@@ -3,6 +3,7 @@ import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setCrashReporting } from '../platform/crash_reporting';
 import { WebCrashReporting } from '../platform/crash_reporting/web';
 import { NativeSqliteDriver } from '../platform/sqlite/native';
+import { ENCRYPTING_OPEN } from '../platform/sqlite/testing/encrypted_open_calls';
 import { SimulatedCapacitorSqlite } from '../platform/sqlite/testing/simulated_capacitor_sqlite';
 import { aUser, anAnswer } from '../records/testing/record_fixtures';
 import {
@@ -64,15 +65,7 @@ describe('the database file on a device', () => {
     expect(plugin.encryptedWith.get(FILE)).toBe(plugin.secret);
     const stored = asText(plugin.pluginFolder.get(FILE));
     for (const personal of Object.values(AMARA)) expect(stored).not.toContain(personal);
-    expect(plugin.calls).toEqual([
-      'isDatabase db.sqlite',
-      'isSecretStored',
-      'setEncryptionSecret',
-      'isDatabaseEncrypted db.sqlite',
-      'createConnection db.sqlite no-encryption',
-      'closeConnection db.sqlite',
-      'createConnection db.sqlite encryption',
-    ]);
+    expect(plugin.calls).toEqual(['isDatabase db.sqlite', ...ENCRYPTING_OPEN]);
   });
 
   it('at the next start, opens the encrypted file with the stored passphrase and finds its rows', async () => {

@@ -2,25 +2,19 @@
 // taps and time-outs, a submission the server fails twice, then the past quiz once the
 // results are out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  adminClient,
-  startDemoServer,
-  type AdminClient,
-  type RunningDemoServer,
-} from '../../../server/src';
+import type { AdminClient, RunningDemoServer } from '../../../server/src';
 import { DAILY_QUIZ } from '../../../server/src/db/seed_data';
-import { ConfigRepository } from '../../core/config/config_repository';
 import type { QuizModel } from '../../models/quiz_model';
-import { QuizServices } from '../../network/services/quiz_services';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
-import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
-import {
-  createSessionHarness,
-  type SessionHarness,
-} from '../../repositories/testing/session_harness';
+import type { SessionHarness } from '../../repositories/testing/session_harness';
 import { QuizBloc } from './quiz_bloc';
 import { FakeQuizTime } from './testing/fake_quiz_time';
-import { settleRepository, TrackedQuizRepository } from './testing/quiz_play_harness';
+import { settleRepository } from './testing/quiz_play_harness';
+import {
+  demoQuizRepository,
+  signInSchoolStudent,
+  startQuizDemoServer,
+} from './testing/demo_server_play';
 
 const RESULTS_AFTER_OPEN_S = 3600;
 
@@ -31,23 +25,10 @@ describe('the daily quiz against the demo server', () => {
   let serverNow = Date.now();
 
   beforeAll(async () => {
-    server = await startDemoServer({
-      port: 0,
-      dbPath: ':memory:',
-      admin: true,
-      quizOpensInSeconds: 0,
+    ({ server, admin } = await startQuizDemoServer(() => serverNow, {
       resultsAfterOpenSeconds: RESULTS_AFTER_OPEN_S,
-      now: () => serverNow,
-    });
-    admin = adminClient(server.url);
-    h = await createSessionHarness(`${server.url}api`);
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    const token = await h.authRepository.performLogin({
-      email: student.email,
-      password: student.password,
-      device_name: 'mobile',
-    });
-    await h.userRepository.updateUser(token!);
+    }));
+    ({ h } = await signInSchoolStudent({ server, admin }));
   });
 
   afterAll(async () => {
@@ -56,14 +37,7 @@ describe('the daily quiz against the demo server', () => {
   });
 
   it('plays every question with taps and time-outs, and the past quiz shows the score and every answer', async () => {
-    const repository = new TrackedQuizRepository(
-      h.db.questionDao,
-      h.db.answerDao,
-      new QuizServices(ConfigRepository.instance, h.authRepository),
-      new QuizMapper(),
-      h.db.questionProgressDao,
-      h.db.answerOutboxDao,
-    );
+    const repository = demoQuizRepository(h.db, h.authRepository);
     const daily = await repository.getDailyQuiz();
     expect(daily).not.toBeNull();
     expect(daily!.quizTime.getTime()).toBeLessThanOrEqual(serverNow);

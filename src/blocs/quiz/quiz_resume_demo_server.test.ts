@@ -8,25 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  adminClient,
-  startDemoServer,
-  type AdminClient,
-  type RunningDemoServer,
-} from '../../../server/src';
-import { ConfigRepository } from '../../core/config/config_repository';
+import type { AdminClient, RunningDemoServer } from '../../../server/src';
 import type { AppDatabase } from '../../daos/app_database';
 import { createInMemoryAppDatabase } from '../../daos/testing/in_memory_database';
 import type { QuestionModel } from '../../models/question_model';
-import { QuizServices } from '../../network/services/quiz_services';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import type { MemorySqliteDriver } from '../../platform/sqlite/memory';
 import { AnswerOutbox } from '../../repositories/answer_outbox';
-import { QuizMapper } from '../../repositories/mappers/quiz_mapper';
-import {
-  createSessionHarness,
-  type SessionHarness,
-} from '../../repositories/testing/session_harness';
+import type { SessionHarness } from '../../repositories/testing/session_harness';
 import { NO_ANSWER_ID, QuizBloc } from './quiz_bloc';
 import { FakeQuizTime } from './testing/fake_quiz_time';
 import {
@@ -34,6 +23,11 @@ import {
   TestLifecycle,
   TrackedQuizRepository,
 } from './testing/quiz_play_harness';
+import {
+  demoQuizRepository,
+  signInSchoolStudent,
+  startQuizDemoServer,
+} from './testing/demo_server_play';
 
 interface Submission {
   question_id: number;
@@ -52,15 +46,9 @@ describe('a play that survives leaving, sleeping, losing the network and being k
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'quiz-resume-'));
-    server = await startDemoServer({
-      port: 0,
+    ({ server, admin } = await startQuizDemoServer(() => serverNow, {
       dbPath: join(folder, 'demo.sqlite'),
-      admin: true,
-      quizOpensInSeconds: 0,
-      resultsAfterOpenSeconds: 3600,
-      now: () => serverNow,
-    });
-    admin = adminClient(server.url);
+    }));
   });
 
   afterAll(async () => {
@@ -71,14 +59,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   beforeEach(async () => {
     await admin.reset({ openInSeconds: -10, resultsInSeconds: 3600 });
     quizId = (await admin.getSchedule()).quizId;
-    h = await createSessionHarness(`${server.url}api`);
-    const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    const token = await h.authRepository.performLogin({
-      email: student.email,
-      password: student.password,
-      device_name: 'mobile',
-    });
-    await h.userRepository.updateUser(token!);
+    ({ h } = await signInSchoolStudent({ server, admin }));
   });
 
   afterEach(async () => {
@@ -103,14 +84,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
       readonly db: AppDatabase,
       readonly time: FakeQuizTime,
     ) {
-      this.repository = new TrackedQuizRepository(
-        db.questionDao,
-        db.answerDao,
-        new QuizServices(ConfigRepository.instance, h.authRepository),
-        new QuizMapper(),
-        db.questionProgressDao,
-        db.answerOutboxDao,
-      );
+      this.repository = demoQuizRepository(db, h.authRepository);
       this.outbox = new AnswerOutbox(this.repository, time, () => 0.5);
       this.bloc = new QuizBloc(this.repository, new RecordingAudioPlayer(), quizId, time, {
         outbox: this.outbox,
