@@ -23,7 +23,7 @@ import '../platform/app_update';
 vi.mock('../blocs/auth/splash_bloc_provider', async () => {
   const { NEVER } = await import('rxjs');
   return {
-    provideSplashBloc: () => ({ debouncedRoute$: NEVER, route$: NEVER, dispose: () => {} }),
+    provideSplashBloc: () => ({ routeAfterSplash$: NEVER, route$: NEVER, dispose: () => {} }),
     likelyFirstRoute: () => '/welcome',
   };
 });

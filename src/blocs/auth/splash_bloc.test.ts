@@ -7,7 +7,7 @@ import { setRemoteConfig } from '../../platform/remote_config';
 import { WebRemoteConfig } from '../../platform/remote_config/web';
 import { AuthToken } from '../../records';
 import { DEVICE_TOKEN_REGISTER_KEY } from '../../repositories/device_token_repository';
-import { SplashBloc } from './splash_bloc';
+import { SPLASH_MIN_SHOWN_MS, SplashBloc } from './splash_bloc';
 import { setUpAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
 
 describe('SplashBloc against the demo server', () => {
@@ -44,7 +44,7 @@ describe('SplashBloc against the demo server', () => {
     { setup: 'session+empty marker', route: '/home', userRead: true, registered: true },
     { setup: 'token only', route: '/welcome', userRead: true, registered: false },
   ])(
-    'given $setup, opens $route two seconds after deciding',
+    'given $setup, opens $route once the splash has shown for its minimum time',
     async ({ setup, route, userRead, registered }) => {
       await prepare(setup);
       const steps: string[] = [];
@@ -75,15 +75,17 @@ describe('SplashBloc against the demo server', () => {
         h.secureStorage,
         h.logger,
         scheduler,
+        // The decision comes the moment the app starts: the whole minimum is still to wait.
+        () => scheduler.now(),
       );
       const opened: [string, number][] = [];
       bloc.route$.subscribe((r) => steps.push(`route ${r}`));
-      bloc.debouncedRoute$.subscribe((r) => opened.push([r, scheduler.now()]));
+      bloc.routeAfterSplash$.subscribe((r) => opened.push([r, scheduler.now()]));
 
       await bloc.synced;
       expect(opened).toEqual([]);
       scheduler.flush();
-      expect(opened).toEqual([[route, 2000]]);
+      expect(opened).toEqual([[route, SPLASH_MIN_SHOWN_MS]]);
 
       expect(steps.slice(0, 2)).toEqual(['initConfig', 'syncConfig']);
       expect(steps.at(-1)).toBe(`route ${route}`);
@@ -107,6 +109,36 @@ describe('SplashBloc against the demo server', () => {
         // No user behind the token: treated as no session, signed out.
         expect(await h.authRepository.isSessionActive()).toBe(false);
       }
+      bloc.dispose();
+    },
+  );
+
+  // A slow start has shown the splash long enough: waiting on after the decision only delays
+  // the student. A quick one keeps it up for its minimum, counted from the app's start.
+  it.each([
+    { decidedAtMs: 0, waitsMs: SPLASH_MIN_SHOWN_MS },
+    { decidedAtMs: 600, waitsMs: SPLASH_MIN_SHOWN_MS - 600 },
+    { decidedAtMs: SPLASH_MIN_SHOWN_MS, waitsMs: 0 },
+    { decidedAtMs: 6000, waitsMs: 0 },
+  ])(
+    'given a decision $decidedAtMs ms after the start, navigates $waitsMs ms later',
+    async ({ decidedAtMs, waitsMs }) => {
+      const scheduler = new VirtualTimeScheduler();
+      const bloc = new SplashBloc(
+        h.authRepository,
+        h.userRepository,
+        { initConfig: async () => {}, syncConfig: async () => {} },
+        h.deviceTokenHelper,
+        h.secureStorage,
+        h.logger,
+        scheduler,
+        () => decidedAtMs + scheduler.now(),
+      );
+      const opened: [string, number][] = [];
+      bloc.routeAfterSplash$.subscribe((r) => opened.push([r, scheduler.now()]));
+      await bloc.synced;
+      scheduler.flush();
+      expect(opened).toEqual([['/welcome', waitsMs]]);
       bloc.dispose();
     },
   );
@@ -147,7 +179,7 @@ describe('SplashBloc against the demo server', () => {
         scheduler,
       );
       const opened: string[] = [];
-      bloc.debouncedRoute$.subscribe((r) => opened.push(r));
+      bloc.routeAfterSplash$.subscribe((r) => opened.push(r));
       await bloc.synced;
       scheduler.flush();
       bloc.dispose();

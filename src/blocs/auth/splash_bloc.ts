@@ -1,4 +1,12 @@
-import { Subject, asyncScheduler, debounceTime, type Observable, type SchedulerLike } from 'rxjs';
+import {
+  Subject,
+  asyncScheduler,
+  map,
+  switchMap,
+  timer,
+  type Observable,
+  type SchedulerLike,
+} from 'rxjs';
 import type { ConfigRepository } from '../../core/config/config_repository';
 import { debugPrint } from '../../debug/debug_print';
 import type { Logger } from '../../core/log_services';
@@ -10,8 +18,15 @@ import type { UserRepository } from '../../repositories/user_repository';
 
 export const WELCOME_ROUTE = '/welcome';
 export const HOME_ROUTE = '/home';
-/** The splash stays this long after its decision, and navigates only then. */
-export const SPLASH_DEBOUNCE_MS = 2000;
+/**
+ * The splash shows at least this long from the app's start, so a quick start does not flash it;
+ * a start that took longer (a slow link, a slow phone) has shown it long enough and navigates as
+ * soon as it has decided.
+ */
+export const SPLASH_MIN_SHOWN_MS = 1500;
+
+/** Milliseconds since the app's page started loading. */
+const sinceAppStart = (): number => performance.now();
 
 /**
  * The start-up sync behind the splash screen: prepares the remote configuration, tests the
@@ -23,8 +38,11 @@ export class SplashBloc {
 
   /** The route to open; one value per sync, no memory. */
   readonly route$: Observable<string> = this._route.asObservable();
-  /** The route once two seconds have passed without a newer one: what the page navigates to. */
-  readonly debouncedRoute$: Observable<string>;
+  /**
+   * The route once the splash has shown for its minimum time (at once when it already has):
+   * what the page navigates to. A newer route replaces one still waiting.
+   */
+  readonly routeAfterSplash$: Observable<string>;
 
   /**
    * Settles when the sync has ended. A remote configuration that cannot be fetched does not stop
@@ -41,8 +59,13 @@ export class SplashBloc {
     private readonly secureStorage: Pick<SecureStorage, 'containsKey' | 'read'>,
     private readonly logger: Pick<Logger, 'setUserID'>,
     scheduler: SchedulerLike = asyncScheduler,
+    uptimeMs: () => number = sinceAppStart,
   ) {
-    this.debouncedRoute$ = this._route.pipe(debounceTime(SPLASH_DEBOUNCE_MS, scheduler));
+    this.routeAfterSplash$ = this._route.pipe(
+      switchMap((route) =>
+        timer(Math.max(0, SPLASH_MIN_SHOWN_MS - uptimeMs()), scheduler).pipe(map(() => route)),
+      ),
+    );
     this.synced = this._sync();
   }
 

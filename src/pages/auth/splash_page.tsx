@@ -9,8 +9,8 @@ export const SPLASH_LOGO = 'assets/images/logo.svg';
 
 /**
  * The brand picture over the accent colour with the logo in the middle; no controls, no text.
- * Two seconds after its logic has decided, it replaces itself with the welcome screen or the
- * home tabs.
+ * Once its logic has decided, and it has shown for its minimum time, it replaces itself with
+ * the welcome screen or the home tabs.
  */
 export function SplashPage() {
   const navigator = useNavigator();
@@ -32,10 +32,10 @@ export function SplashPage() {
         if (disposed) return;
         navigator.prefetch?.(likelyFirstRoute());
         const bloc = provideSplashBloc();
-        // The decided route's code loads while the splash still shows for two seconds.
+        // The decided route's code loads while the splash still shows.
         const prefetching = bloc.route$.subscribe((route) => navigator.prefetch?.(route));
         // A failed sync is left to the app's handler of uncaught errors; the splash stays.
-        const subscription = bloc.debouncedRoute$.subscribe((route) => {
+        const subscription = bloc.routeAfterSplash$.subscribe((route) => {
           void navigator.pushNamedAndRemoveAll(route).then(reportFirstRouteOpened);
         });
         stop = () => {
