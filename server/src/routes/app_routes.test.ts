@@ -24,6 +24,10 @@ beforeAll(async () => {
   }
   mkdirSync(join(dir, 'dist/assets/strings'), { recursive: true });
   writeFileSync(join(dir, 'dist/assets/strings/en-US.json'), '{}');
+  mkdirSync(join(dir, 'dist/assets/images'), { recursive: true });
+  mkdirSync(join(dir, 'dist/assets/audio'), { recursive: true });
+  writeFileSync(join(dir, 'dist/assets/images/logo.svg'), '<svg/>');
+  writeFileSync(join(dir, 'dist/assets/audio/tick_tick.mp3'), 'ID3');
   writeFileSync(join(dir, 'dist/.env'), 'SECRET=1');
   writeFileSync(join(dir, 'pages/blank.html'), '<title>test page</title>');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
@@ -149,6 +153,8 @@ describe('serving the app like a production web host', () => {
     ['/index.html', 'no-cache'],
     ['/home', 'no-cache'],
     ['/assets/strings/en-US.json', 'no-cache'],
+    ['/assets/images/logo.svg', 'public, max-age=3600'],
+    ['/assets/audio/tick_tick.mp3', 'public, max-age=3600'],
     ['/remote-config.json', 'no-cache'],
   ])('given %s, caches it as "%s"', async (path, cacheControl) => {
     const reply = await rawGet(path, { 'accept-encoding': 'br, gzip' });

@@ -10,15 +10,23 @@ const API_PREFIXES = ['/api/', '/media/', '/__admin/'];
 const HASHED_DIR = 'static';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Pictures and sounds the app names by their path: they change only with a new release. */
+const PATH_NAMED_MEDIA = /^assets\/(images|audio)\//;
+export const PATH_NAMED_MEDIA_CACHING = 'public, max-age=3600';
+
 /**
  * Caching of a built file, from its path below the root (a ".br" or ".gz" copy counts as its
  * original). A hashed file never changes under its name, so browsers keep it for a year without
- * asking; anything else (index.html, the service worker, the strings, the pictures named by
- * path) is checked with the server on every use, so a new build is seen at once.
+ * asking. The app's pictures and sounds are named by path and may change with a release, but a
+ * picture an hour old is harmless, while asking again on every use costs a round trip each time
+ * a screen shows one (a slow link's splash and welcome screens show the logo three times).
+ * Anything else (index.html, the service worker, the strings) is checked with the server on
+ * every use, so a new build is seen at once.
  */
 export function cacheControlFor(pathBelowRoot: string): string {
   const [top] = pathBelowRoot.split('/');
-  return top === HASHED_DIR ? IMMUTABLE : 'no-cache';
+  if (top === HASHED_DIR) return IMMUTABLE;
+  return PATH_NAMED_MEDIA.test(pathBelowRoot) ? PATH_NAMED_MEDIA_CACHING : 'no-cache';
 }
 
 function cachingHeaders(root: string) {
