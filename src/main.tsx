@@ -9,6 +9,7 @@ import './theme/theme.css';
 import './app/global.css';
 import { initApp } from './app/init_app';
 import { Config, Production } from './core/config/config';
+import { ConfigRepository } from './core/config/config_repository';
 import { firstRouteOpened } from './core/first_screen';
 import { sessionMarkedStored } from './daos/session_marker';
 import { getOfflineShell } from './platform/offline_shell';
@@ -17,6 +18,9 @@ import { prefetchDatabaseEngine } from './platform/sqlite/engine_prefetch';
 /** Selects the build flavour, then starts the app; a failed start-up leaves the page empty. */
 export async function main(): Promise<void> {
   Config.appFlavor = new Production();
+  // The splash's sync asks for the remote settings first thing: on a slow link the answer is
+  // then already on its way while the rest of the start-up's code runs.
+  ConfigRepository.instance.prefetchIfDue();
   // A signed-in start needs the database before its first screen: its engine and the data
   // layer's code come over the link beside the start-up's own.
   if (sessionMarkedStored()) {

@@ -231,6 +231,67 @@ describe('syncConfig', () => {
   });
 });
 
+describe('prefetchIfDue', () => {
+  /** A start as main() runs it: the early request, then the splash's set-up and sync. */
+  async function startWithPrefetch(url = documentUrl, beforeSync?: () => void) {
+    setRemoteConfig(new WebRemoteConfig({ storage, documentUrl: url }));
+    ConfigRepository.resetForTesting();
+    ConfigRepository.instance.prefetchIfDue();
+    const sentEarly = await waitForRequests(1);
+    beforeSync?.();
+    await ConfigRepository.instance.initConfig();
+    const sync = await ConfigRepository.instance.syncConfig().then(
+      () => 'synced',
+      (error: unknown) => error,
+    );
+    return { repository: ConfigRepository.instance, sentEarly, sync };
+  }
+
+  /** Whether the server saw `count` requests within a short while. */
+  async function waitForRequests(count: number): Promise<boolean> {
+    for (let i = 0; i < 50 && documentServer.requests < count; i++)
+      await new Promise((done) => setTimeout(done, 10));
+    return documentServer.requests >= count;
+  }
+
+  it('given a first start, sends the request before the set-up, and the sync takes it over', async () => {
+    documentServer.serve({ quiz_url: '/quiz/early' });
+    const { repository, sentEarly, sync } = await startWithPrefetch();
+    expect(sentEarly).toBe(true);
+    expect(sync).toBe('synced');
+    expect(documentServer.requests).toBe(1);
+    expect(repository.quizUrl).toBe('/quiz/early');
+  });
+
+  it('given a fetch a minute ago, sends nothing, as the sync fetches nothing', async () => {
+    await (await startRepository()).syncConfig();
+    storage.setItem('remote_config.last_fetch_time', String(Date.now() - 60_000));
+    documentServer.requests = 0;
+    const { sentEarly, sync } = await startWithPrefetch();
+    expect(sentEarly).toBe(false);
+    expect(sync).toBe('synced');
+    expect(documentServer.requests).toBe(0);
+  });
+
+  it('given a first start without a connection, fails as a sync without it does', async () => {
+    const { sync } = await startWithPrefetch(await unreachableUrl());
+    expect(sync).toMatchObject({ code: 'REMOTE_CONFIG_ERROR' });
+  });
+
+  it('given an early answer more than a minute old, asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date('2026-03-01T08:00:00Z').getTime();
+    vi.setSystemTime(start);
+    documentServer.serve({ quiz_url: '/quiz/old' });
+    const { repository } = await startWithPrefetch(documentUrl, () => {
+      documentServer.serve({ quiz_url: '/quiz/new' });
+      vi.setSystemTime(start + 61_000);
+    });
+    expect(documentServer.requests).toBe(2);
+    expect(repository.quizUrl).toBe('/quiz/new');
+  });
+});
+
 describe('number settings', () => {
   it.each([
     ['abc', 0],

@@ -76,10 +76,17 @@ export class ConfigRepository {
     void this._config.setDefaults(configDefaults());
   }
 
+  /**
+   * Before the start-up's sync, when it will fetch: sends its request at once, so a slow link
+   * carries it beside the app's code rather than after it.
+   */
+  prefetchIfDue(config: RemoteConfig = getRemoteConfig()): void {
+    if (config.prefetch && this.fetchDue(config)) config.prefetch();
+  }
+
   async syncConfig(): Promise<void> {
     const config = this.config;
-    const sinceLastFetch = Date.now() - config.lastFetchTime.getTime();
-    if (sinceLastFetch <= SYNC_INTERVAL_MS) return;
+    if (!this.fetchDue(config)) return;
     try {
       await config.fetch();
       await config.activate();
@@ -89,6 +96,10 @@ export class ConfigRepository {
       }
       debugPrint(String(error));
     }
+  }
+
+  private fetchDue(config: RemoteConfig): boolean {
+    return Date.now() - config.lastFetchTime.getTime() > SYNC_INTERVAL_MS;
   }
 
   private get config(): RemoteConfig {

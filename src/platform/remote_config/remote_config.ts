@@ -15,6 +15,12 @@ export interface RemoteConfig {
   setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
   setDefaults(defaults: Readonly<Record<string, string>>): Promise<void>;
   fetch(): Promise<void>;
+  /**
+   * Sends the request of a fetch about to come now, so its answer is on its way while the app
+   * still starts; the next `fetch()` takes it over. Adapters whose fetch is not a request of the
+   * page's own leave it out.
+   */
+  prefetch?(): void;
   /** Makes the last fetched values active; true when anything changed. */
   activate(): Promise<boolean>;
   /** The active value, else the default, else "". */

@@ -13,6 +13,9 @@ const KEYS = {
   lastFetchStatus: 'remote_config.last_fetch_status',
 } as const;
 
+/** An early request older than this is not taken over: its answer may be out of date. */
+const EARLY_REQUEST_MAX_AGE_MS = 60_000;
+
 export interface WebRemoteConfigOptions {
   /** The JSON document to fetch: a flat object of keys to values. Default "remote-config.json" next to the app. */
   documentUrl?: string;
@@ -55,6 +58,7 @@ export class WebRemoteConfig implements RemoteConfig {
     fetchTimeoutMs: 60_000,
     minimumFetchIntervalMs: 12 * 3600_000,
   };
+  private early: { sentAt: number; response: Promise<Response> } | undefined;
 
   constructor(options: WebRemoteConfigOptions = {}) {
     this.storage = options.storage ?? browserStorageOrMemory();
@@ -94,13 +98,13 @@ export class WebRemoteConfig implements RemoteConfig {
         'Fetch throttled: the minimum fetch interval has not passed',
       );
     }
+    const early = this.early;
+    this.early = undefined;
     let response: Response;
     try {
-      response = await fetch(this.documentUrl, {
-        cache: 'no-store',
-        signal: AbortSignal.timeout(this.settings.fetchTimeoutMs),
-        headers: { Accept: 'application/json' },
-      });
+      response = await (early && this.now() - early.sentAt < EARLY_REQUEST_MAX_AGE_MS
+        ? early.response
+        : this.request());
     } catch (error) {
       throw new RemoteConfigFetchError(`Remote config could not be reached: ${String(error)}`);
     }
@@ -114,6 +118,22 @@ export class WebRemoteConfig implements RemoteConfig {
     }
     this.storage.setItem(KEYS.fetched, JSON.stringify(values));
     this.recordFetch('success');
+  }
+
+  prefetch(): void {
+    if (this.early) return;
+    const response = this.request();
+    // Whoever takes it over sees a failure; one never taken over is of no interest.
+    response.catch(() => {});
+    this.early = { sentAt: this.now(), response };
+  }
+
+  private request(): Promise<Response> {
+    return fetch(this.documentUrl, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(this.settings.fetchTimeoutMs),
+      headers: { Accept: 'application/json' },
+    });
   }
 
   async activate(): Promise<boolean> {
