@@ -13,6 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { startUpPreloads } from './scripts/start_up_preloads';
 
 const ASSETS_DIR = resolve(__dirname, 'assets');
 
@@ -67,6 +68,29 @@ function appAssets(): Plugin {
           fileName: `assets/${name}`,
           source: readFileSync(join(ASSETS_DIR, name)),
         });
+    },
+  };
+}
+
+/**
+ * Writes the page's own splash pictures (marked `data-inline`) into index.html itself: the splash
+ * then paints with the page's first bytes, instead of after two picture requests that a slow
+ * link's browser holds back while the scripts and styles load.
+ */
+function inlineSplashPictures(): Plugin {
+  return {
+    name: 'inline-splash-pictures',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        return html.replace(
+          /src="(assets\/images\/[\w-]+\.svg)"(\s+)data-inline/g,
+          (_, path: string, gap: string) => {
+            const svg = readFileSync(join(ASSETS_DIR, path.slice('assets/'.length)), 'utf8').trim();
+            return `src="data:image/svg+xml,${encodeURIComponent(svg)}"${gap}data-inline`;
+          },
+        );
+      },
     },
   };
 }
@@ -150,8 +174,16 @@ export default defineConfig({
   plugins: [
     react(),
     appAssets(),
+    inlineSplashPictures(),
     eagerEntryCompile(),
     contentSecurityPolicyMeta(),
+    startUpPreloads({
+      modules: [
+        'src/blocs/auth/splash_bloc_provider.ts',
+        'src/pages/auth/welcome_page.tsx',
+        'src/blocs/auth/welcome_bloc.ts',
+      ],
+    }),
     // The demo server (and any web host) sends the best copy the browser accepts.
     compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),
     VitePWA({

@@ -45,20 +45,20 @@ async function countWorkerRegistrations(context: BrowserContext): Promise<void> 
 }
 
 /**
- * How many registrations the page has made once its start-up is far enough: in a browser once
- * the welcome screen is open (the worker's downloads wait for it); inside the native apps, where
- * the app's adapters are the devices' and start-up goes no further here, once it has begun (the
- * choice of the adapter is made before that).
+ * Waits until the start-up is far enough for the worker's registration: in a browser the welcome
+ * screen is open (the worker's downloads wait for it, and it follows within moments); inside the
+ * native apps, where the app's adapters are the devices' and start-up goes no further here, it
+ * has begun (the choice of the adapter is made before that).
  */
-async function registrationsAfterStart(page: Page, native: boolean): Promise<number> {
+async function startedFarEnough(page: Page, native: boolean): Promise<void> {
   await page.waitForLoadState('load');
   // The toolkit's class is the start-up's first step, after the choice of the adapter.
   await page.waitForFunction(() => document.documentElement.classList.contains('ion-ce'));
   if (!native) await page.getByRole('button', { name: 'SIGN IN' }).waitFor({ timeout: 30_000 });
-  return page.evaluate(
-    () => (window as unknown as { __swRegistrations: number }).__swRegistrations,
-  );
 }
+
+const registrations = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __swRegistrations: number }).__swRegistrations);
 
 describe('the browser build as a web app', () => {
   const session = phoneSession();
@@ -86,7 +86,7 @@ describe('the browser build as a web app', () => {
     }
     expect(headers.entry['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(headers.index['cache-control']).toBe('no-cache');
-    expect(headers.picture['cache-control']).toBe('no-cache');
+    expect(headers.picture['cache-control']).toBe('public, max-age=3600');
     const manifest = await page.request.get(new URL('manifest.webmanifest', page.url()).href);
     expect(await manifest.json()).toMatchObject({
       name: 'Daily Quiz',
@@ -96,11 +96,11 @@ describe('the browser build as a web app', () => {
     await context.close();
   });
 
-  it('paints the splash from the page alone, before any script has run', async () => {
+  it('paints the splash from the page alone, before any script or picture has loaded', async () => {
     const context = await session.browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
-      // No script at all: what shows is the page's own markup and style.
-      await context.route('**/*.js', (route) => route.abort());
+      // No script and no picture file at all: what shows is the page's own markup and style.
+      await context.route('**/*.{js,svg}', (route) => route.abort());
       const page = await context.newPage();
       await page.goto(inject('baseUrl'));
       await page.waitForFunction(() =>
@@ -113,7 +113,7 @@ describe('the browser build as a web app', () => {
         y: 0,
         ...PHONE_VIEWPORT,
       });
-      const logo = (await page.locator('#boot-splash img[src$="logo.svg"]').boundingBox())!;
+      const logo = (await page.locator('#boot-splash .boot-splash__logo').boundingBox())!;
       expect(logo.width).toBeCloseTo(PHONE_VIEWPORT.width * 0.7, 0);
       await page.screenshot({ path: join(shots, 'splash_before_script.png') });
     } finally {
@@ -219,8 +219,8 @@ describe('the browser build as a web app', () => {
         });
       const page = await context.newPage();
       await page.goto(inject('baseUrl'));
-      // In a browser the registration follows the welcome screen's opening: wait for it.
-      await expect.poll(() => registrationsAfterStart(page, native)).toBe(expected);
+      await startedFarEnough(page, native);
+      await expect.poll(() => registrations(page), { timeout: 10_000 }).toBe(expected);
       if (!native) {
         const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
         expect(scope).toBe(inject('baseUrl'));
