@@ -96,13 +96,16 @@ describe('the browser build as a web app', () => {
     await context.close();
   });
 
-  it('paints the splash from the page alone, before any script or picture has loaded', async () => {
+  it('paints the splash from the page alone, before any script, style sheet or picture has loaded', async () => {
     const context = await session.browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
-      // No script and no picture file at all: what shows is the page's own markup and style.
+      // No script and no picture file at all, and style sheets that never arrive (as on a slow
+      // link): what shows is the page's own markup and style. A sheet that held the first paint
+      // back would leave no frame at all, and the wait below polls on frames.
       await context.route('**/*.{js,svg}', (route) => route.abort());
+      await context.route('**/*.css', () => {});
       const page = await context.newPage();
-      await page.goto(inject('baseUrl'));
+      await page.goto(inject('baseUrl'), { waitUntil: 'domcontentloaded' });
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLImageElement>('#boot-splash img')].every(
           (img) => img.complete && img.naturalWidth > 0,

@@ -8,6 +8,9 @@ import type { Plugin } from 'vite';
  * they download beside the entry instead of after it. Style sheets are only preloaded, never
  * applied, so nothing here holds back the first paint of the splash.
  */
+/** Marks the entry's style sheets, which the app's script applies (see src/app/app_styles.ts). */
+export const DEFERRED_STYLES_ATTRIBUTE = 'data-app-styles';
+
 export interface StartUpPreloadOptions {
   /** Project-relative paths of the modules whose chunks (and their static imports) preload. */
   modules: readonly string[];
@@ -74,12 +77,23 @@ export function startUpPreloads(options: StartUpPreloadOptions): Plugin {
         }
         if (!loaded.has(file)) scripts.push(file);
       }
+      // The entry's own sheet would hold the first paint back until it has arrived, yet the
+      // page's splash is styled inline and the app renders nothing before its script has run:
+      // the sheet only preloads, and the script applies it before its first render.
+      let page = source.replace(
+        /<link rel="stylesheet"((?:\s+crossorigin)?)\s+href="([^"]+)"\s*\/?>/g,
+        (tag, crossorigin: string, href: string) =>
+          entry.viteMetadata?.importedCss.has(href.replace(/^\.?\//, ''))
+            ? `<link rel="preload" as="style"${crossorigin} href="${href}" ${DEFERRED_STYLES_ATTRIBUTE}>`
+            : tag,
+      );
       const tags = [
         ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
         ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
       ];
-      if (tags.length === 0) return;
-      html.source = source.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
+      if (tags.length > 0)
+        page = page.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
+      html.source = page;
     },
   };
 }

@@ -7,6 +7,7 @@ import '@ionic/core/css/typography.css';
 import './app/fonts';
 import './theme/theme.css';
 import './app/global.css';
+import { applyAppStyles } from './app/app_styles';
 import { initApp } from './app/init_app';
 import { Config, Production } from './core/config/config';
 import { ConfigRepository } from './core/config/config_repository';
@@ -31,6 +32,7 @@ export async function main(): Promise<void> {
   // would otherwise hold that screen back.
   const shell = getOfflineShell();
   void firstRouteOpened().then(() => shell.register());
+  await applyAppStyles();
   await initApp();
 }
 
