@@ -99,7 +99,8 @@ function inlineSplashPictures(): Plugin {
 const COMPRESSIBLE = /\.(html|css|js|mjs|json|svg|wasm|webmanifest|txt)$/;
 
 /**
- * Marks the entry chunk for eager compilation ("explicit compile hints"): Chromium then compiles
+ * Marks the entry chunk and the app's start-up chunk (which the entry runs after the first frame)
+ * for eager compilation ("explicit compile hints"): Chromium then compiles
  * its functions on a background thread while the file streams in, instead of lazily on the main
  * thread the first time each runs. Nearly all of the entry chunk runs before the splash screen, so
  * lazy compilation only stalls the start-up task. Engines without the feature read a comment.
@@ -114,7 +115,8 @@ function eagerEntryCompile(): Plugin {
     writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(__dirname, 'dist');
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk') continue;
+        if (!chunk.isEntry && !chunk.facadeModuleId?.endsWith('/src/app/start_app.tsx')) continue;
         const file = join(outDir, chunk.fileName);
         // The hint only counts as the file's first line.
         const code = HINT + readFileSync(file, 'utf8');
@@ -179,6 +181,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     startUpPreloads({
       modules: [
+        'src/app/start_app.tsx',
         'src/blocs/auth/splash_bloc_provider.ts',
         'src/pages/auth/welcome_page.tsx',
         'src/blocs/auth/welcome_bloc.ts',

@@ -2,15 +2,13 @@ import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
 
 /**
- * Code the page loads on demand but nearly every start needs within its first seconds: the
- * splash screen's logic and the first screen of a new student. On a slow link every demand load costs a full round trip after the
+ * Code the page loads on demand but nearly every start needs within its first seconds: the app
+ * itself (the entry runs it after the first frame), the splash screen's logic and the first
+ * screen of a new student. On a slow link every demand load costs a full round trip after the
  * entry has run (and waits for a free connection), so the page names these files in its head:
- * they download beside the entry instead of after it. Style sheets are only preloaded, never
- * applied, so nothing here holds back the first paint of the splash.
+ * they download beside the entry instead of after it. Style sheets are only preloaded (the code
+ * that needs them applies them), so nothing here holds back the first paint of the splash.
  */
-/** Marks the entry's style sheets, which the app's script applies (see src/app/app_styles.ts). */
-export const DEFERRED_STYLES_ATTRIBUTE = 'data-app-styles';
-
 export interface StartUpPreloadOptions {
   /** Project-relative paths of the modules whose chunks (and their static imports) preload. */
   modules: readonly string[];
@@ -77,23 +75,15 @@ export function startUpPreloads(options: StartUpPreloadOptions): Plugin {
         }
         if (!loaded.has(file)) scripts.push(file);
       }
-      // The entry's own sheet would hold the first paint back until it has arrived, yet the
-      // page's splash is styled inline and the app renders nothing before its script has run:
-      // the sheet only preloads, and the script applies it before its first render.
-      let page = source.replace(
-        /<link rel="stylesheet"((?:\s+crossorigin)?)\s+href="([^"]+)"\s*\/?>/g,
-        (tag, crossorigin: string, href: string) =>
-          entry.viteMetadata?.importedCss.has(href.replace(/^\.?\//, ''))
-            ? `<link rel="preload" as="style"${crossorigin} href="${href}" ${DEFERRED_STYLES_ATTRIBUTE}>`
-            : tag,
-      );
       const tags = [
-        ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+        // Fetched only: a module preload would also compile them, on the main thread, before
+        // the splash's first frame. The module loader takes the fetched file over when the code
+        // imports it (same address, same credentials mode).
+        ...scripts.map((file) => `<link rel="preload" as="script" crossorigin href="./${file}">`),
         ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
       ];
-      if (tags.length > 0)
-        page = page.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
-      html.source = page;
+      if (tags.length === 0) return;
+      html.source = source.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
     },
   };
 }
