@@ -37,6 +37,21 @@ const currentPage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 describe('learning content in the browser', () => {
   const session = phoneSession();
 
+  it('a splash that decides after another screen replaced it leaves that screen in place', async () => {
+    // The test page signs in and opens home while the splash's logic is still deciding; a slow
+    // phone stretches that overlap. The splash saw no session yet and decides on the welcome
+    // screen: that late decision must not replace home.
+    const { page } = await session.open(`__e2e/learn.html${STUDENT}`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.reload();
+    await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
+    await page.locator('[data-page="SplashPage"]').waitFor({ state: 'detached' });
+    // Long enough for the splash's logic to have decided on a slowed phone.
+    await page.waitForTimeout(3000);
+    expect(await page.evaluate(() => window.__learn?.routes())).toEqual(['/home']);
+  });
+
   it('shows the seeded courses as a grid; a cell opens its course; next and previous page through the lessons', async () => {
     const page = await openCourses(session);
     const cells = page.locator('[data-page="CourseListPage"]').getByRole('button');

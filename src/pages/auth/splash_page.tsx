@@ -4,6 +4,7 @@ import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
 
+const SPLASH_ROUTE = '/';
 export const SPLASH_BACKGROUND = 'assets/images/bg_splash.svg';
 export const SPLASH_LOGO = 'assets/images/logo.svg';
 
@@ -36,6 +37,12 @@ export function SplashPage() {
         const prefetching = bloc.route$.subscribe((route) => navigator.prefetch?.(route));
         // A failed sync is left to the app's handler of uncaught errors; the splash stays.
         const subscription = bloc.routeAfterSplash$.subscribe((route) => {
+          // Something replaced the splash while its logic was still deciding (a link opened, the
+          // session ended): that screen stays, and this late decision has no say any more.
+          if (!navigator.stack.some((entry) => entry.name === SPLASH_ROUTE)) {
+            void navigator.idle().then(reportFirstRouteOpened);
+            return;
+          }
           void navigator.pushNamedAndRemoveAll(route).then(reportFirstRouteOpened);
         });
         stop = () => {
