@@ -14,6 +14,9 @@ import { App } from './app';
 // Loaded by the app after its first frame; imported here as well, so those imports settle at once
 // instead of after the test environment is gone.
 import './handlers';
+import './quiz_reminder_handlers';
+import '../core/notifications/notification_permission_request';
+import '../platform/push';
 import '../components/app_version/version_check';
 import '../components/app_version/update_prompts';
 import '../platform/app_update';
