@@ -93,6 +93,31 @@ describe('loading', () => {
   });
 });
 
+describe('storing after the frame', () => {
+  it('shows a choice at once, and stores and sends it (and the question shown) once drawn', async () => {
+    const paints: (() => void)[] = [];
+    const h = await play({
+      questions: 2,
+      afterPaint: () => new Promise<void>((done) => paints.push(done)),
+    });
+    const record = vi.spyOn(h.repository, 'recordAnswer');
+    const mark = vi.spyOn(h.repository, 'markQuestionShown');
+    h.tap(1);
+    expect(h.values.question.at(-1)!.answers[1].isSelected).toBe(true);
+    await h.settle();
+    // The first question's mark and the answer both wait for the frame.
+    expect([record.mock.calls.length, mark.mock.calls.length, h.submitted.length]).toEqual([
+      0, 0, 0,
+    ]);
+
+    for (const painted of paints.splice(0)) painted();
+    await h.settle();
+    expect([record.mock.calls.length, mark.mock.calls.length, h.submitted.length]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});
+
 describe('time taken and time-outs', () => {
   // Whole seconds since the question was shown, within 0..time allowed: a tap before the first
   // tick is the quickest answer there is, not the slowest.
