@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
@@ -147,6 +147,19 @@ const QuestionContent = memo(function QuestionContent({
   const { t } = useTranslation();
   const position = bloc.currentIndex + 1;
   const heading = useRef<HTMLHeadingElement>(null);
+  // One handler per option for the whole question (a tap republishes the question with its
+  // choice), so only the card tapped is drawn again.
+  const latest = useRef(question);
+  latest.current = question;
+  const choose = useMemo(
+    () =>
+      question.answers.map((_, i) => () => {
+        const shown = latest.current;
+        bloc.onAnswerSelected(shown, shown.answers[i]);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [bloc, question.id],
+  );
   const announcement = `${t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}: ${question.text}`;
   useEffect(() => {
     if (!onShown(question.id, announcement)) return;
@@ -179,7 +192,7 @@ const QuestionContent = memo(function QuestionContent({
             look={answer.isSelected ? 'chosen' : 'open'}
             pressed={answer.isSelected}
             // A chosen option stays a pressed button; the bloc ignores further taps on the question.
-            onClick={() => bloc.onAnswerSelected(question, answer)}
+            onClick={choose[i]}
           />
         ))}
       </div>
