@@ -94,27 +94,36 @@ describe('loading', () => {
 });
 
 describe('storing after the frame', () => {
-  it('shows a choice at once, and stores and sends it (and the question shown) once drawn', async () => {
+  it('shows a choice or a question at once, and stores and sends it once drawn', async () => {
     const paints: (() => void)[] = [];
+    let holding = false;
     const h = await play({
       questions: 2,
-      afterPaint: () => new Promise<void>((done) => paints.push(done)),
+      afterPaint: () =>
+        holding ? new Promise<void>((done) => paints.push(done)) : Promise.resolve(),
     });
+    holding = true;
+    const drawn = async () => {
+      for (const painted of paints.splice(0)) painted();
+      await h.settle();
+    };
     const record = vi.spyOn(h.repository, 'recordAnswer');
     const mark = vi.spyOn(h.repository, 'markQuestionShown');
+    const counts = () => [record.mock.calls.length, h.submitted.length, mark.mock.calls.length];
+
     h.tap(1);
     expect(h.values.question.at(-1)!.answers[1].isSelected).toBe(true);
     await h.settle();
-    // The first question's mark and the answer both wait for the frame.
-    expect([record.mock.calls.length, mark.mock.calls.length, h.submitted.length]).toEqual([
-      0, 0, 0,
-    ]);
+    expect(counts()).toEqual([0, 0, 0]);
+    await drawn();
+    expect(counts()).toEqual([1, 1, 0]);
 
-    for (const painted of paints.splice(0)) painted();
-    await h.settle();
-    expect([record.mock.calls.length, mark.mock.calls.length, h.submitted.length]).toEqual([
-      1, 1, 1,
-    ]);
+    // The next question shows; the mark that it was shown waits for its frame.
+    await h.advance(1_000);
+    expect(h.bloc.currentIndex).toBe(1);
+    expect(counts()).toEqual([1, 1, 0]);
+    await drawn();
+    expect(counts()).toEqual([1, 1, 1]);
   });
 });
 

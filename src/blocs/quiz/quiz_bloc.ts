@@ -300,6 +300,10 @@ export class QuizBloc {
   /** Loads the quiz and starts it; run once, by the constructor. */
   private async init(): Promise<void> {
     this._processState.next(ProcessState.busy);
+    // The screen's first frame (its loader) goes before the set-up work of the loading: the
+    // requests, the queries and the sound would otherwise share the task that opens the screen.
+    await this._afterPaint();
+    if (this._disposed) return;
     void this.startSound();
     // What waits from an earlier play goes out now, alongside the loading.
     this._outbox.flush();
