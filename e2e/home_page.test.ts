@@ -70,6 +70,15 @@ describe('home page', () => {
     expect(colour).toBe('rgb(255, 42, 89)');
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'home_open.png') });
+
+    // The quiz screen's code came while the countdown ran: the tap itself fetches none.
+    const code: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) code.push(r.url());
+    });
+    await homeButton(page, 'PLAY NOW').tap();
+    await page.locator('[data-page="QuizPage"]').waitFor(WAIT);
+    expect(code).toEqual([]);
     expect(phone!.errors).toEqual([]);
   });
 

@@ -93,6 +93,40 @@ describe('loading', () => {
   });
 });
 
+describe('storing after the frame', () => {
+  it('shows a choice or a question at once, and stores and sends it once drawn', async () => {
+    const paints: (() => void)[] = [];
+    let holding = false;
+    const h = await play({
+      questions: 2,
+      afterPaint: () =>
+        holding ? new Promise<void>((done) => paints.push(done)) : Promise.resolve(),
+    });
+    holding = true;
+    const drawn = async () => {
+      for (const painted of paints.splice(0)) painted();
+      await h.settle();
+    };
+    const record = vi.spyOn(h.repository, 'recordAnswer');
+    const mark = vi.spyOn(h.repository, 'markQuestionShown');
+    const counts = () => [record.mock.calls.length, h.submitted.length, mark.mock.calls.length];
+
+    h.tap(1);
+    expect(h.values.question.at(-1)!.answers[1].isSelected).toBe(true);
+    await h.settle();
+    expect(counts()).toEqual([0, 0, 0]);
+    await drawn();
+    expect(counts()).toEqual([1, 1, 0]);
+
+    // The next question shows; the mark that it was shown waits for its frame.
+    await h.advance(1_000);
+    expect(h.bloc.currentIndex).toBe(1);
+    expect(counts()).toEqual([1, 1, 0]);
+    await drawn();
+    expect(counts()).toEqual([1, 1, 1]);
+  });
+});
+
 describe('time taken and time-outs', () => {
   // Whole seconds since the question was shown, within 0..time allowed: a tap before the first
   // tick is the quickest answer there is, not the slowest.

@@ -20,6 +20,7 @@ import type { QuizRepository } from '../../repositories/quiz_repository';
 import { QuestionClock } from './question_clock';
 import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
 import { zeroPad } from '../../utils/zero_pad';
+import { nextPaint } from '../../core/after_paint';
 
 export const TICK_SOUND_ASSET = 'assets/audio/tick_tick.mp3';
 
@@ -49,6 +50,12 @@ export interface QuizBlocOptions {
   readonly outbox?: AnswerOutbox;
   /** Foreground and background changes: time in the background counts. */
   readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
+  /**
+   * Settles once the screen has drawn what was just published; storing waits for it, so the
+   * frame that shows a choice or a new question is not held back by the database and network
+   * work it starts. The next painted frame unless given.
+   */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 /** The seconds shown in the timer for `remainingMs` left: whole seconds, "00" once over. */
@@ -161,6 +168,7 @@ export class QuizBloc {
   /** Pauses in progress; dispose ends them early. */
   private readonly _waits = new Set<{ timer: Cancelable; resolve: () => void }>();
   private _released: Promise<void> | undefined;
+  private readonly _afterPaint: () => Promise<void>;
 
   /** Settles when loading has ended (successfully or not). */
   readonly ready: Promise<void>;
@@ -173,6 +181,7 @@ export class QuizBloc {
     options: QuizBlocOptions = {},
   ) {
     this._clock = new QuestionClock(time);
+    this._afterPaint = options.afterPaint ?? nextPaint;
     this._ownsOutbox = options.outbox === undefined;
     this._outbox = options.outbox ?? new AnswerOutbox(quizRepository, time);
     this.isWaitingToSend$ = this._waitingToSend.pipe(distinctUntilChanged());
@@ -291,6 +300,10 @@ export class QuizBloc {
   /** Loads the quiz and starts it; run once, by the constructor. */
   private async init(): Promise<void> {
     this._processState.next(ProcessState.busy);
+    // The screen's first frame (its loader) goes before the set-up work of the loading: the
+    // requests, the queries and the sound would otherwise share the task that opens the screen.
+    await this._afterPaint();
+    if (this._disposed) return;
     void this.startSound();
     // What waits from an earlier play goes out now, alongside the loading.
     this._outbox.flush();
@@ -359,9 +372,10 @@ export class QuizBloc {
       firstShown = this.time.wallNow();
       this._firstShown.set(question.id, firstShown);
       const at = firstShown;
-      void this.store('markQuestionShown', () =>
-        this.quizRepository.markQuestionShown(this.quizId, question.id, at),
-      );
+      void this.store('markQuestionShown', async () => {
+        await this._afterPaint();
+        await this.quizRepository.markQuestionShown(this.quizId, question.id, at);
+      });
     }
     this._answerState = 'none';
     this._clock.start(firstShown);
@@ -450,7 +464,7 @@ export class QuizBloc {
   ): Promise<void> {
     const answerId = answer?.id ?? NO_ANSWER_ID;
     this._undecided.add(question.id);
-    await this._outbox.record({
+    const recorded = {
       question: question.toQuestion(this.quizId),
       answer,
       progress: new QuestionProgress({
@@ -467,7 +481,9 @@ export class QuizBloc {
         timeTaken,
         queuedAt: this.time.wallNow(),
       }),
-    });
+    };
+    await this._afterPaint();
+    await this._outbox.record(recorded);
   }
 
   private onDecided({ answer, outcome }: OutboxDecision): void {

@@ -1,4 +1,5 @@
 import { debugPrint } from '../../debug/debug_print';
+import { afterNextPaint } from '../after_paint';
 import type { AppNavigator, RouteInfo } from './navigator_key';
 import { overlayTakesBackPress } from './overlay_back_press';
 import type { RouteObserver, RouteSettings } from './route';
@@ -117,6 +118,7 @@ export class BrowserHistorySync implements RouteObserver {
   /** The state of the entry the browser moved to while routes were being opened. */
   private movedWhileOpening: { state: unknown } | null = null;
   private scheduled = false;
+  private refreshing = false;
   private started = false;
 
   constructor(private readonly options: BrowserHistoryOptions) {
@@ -150,9 +152,17 @@ export class BrowserHistorySync implements RouteObserver {
     };
   }
 
-  /** The address of the top route may have changed (a tab switch): write it again. */
+  /**
+   * The address of the top route may have changed (a tab switch): write it again, once the
+   * frame showing the change is painted (writing history takes the browser a while).
+   */
   refresh(): void {
-    this.schedule();
+    if (this.refreshing) return;
+    this.refreshing = true;
+    afterNextPaint(() => {
+      this.refreshing = false;
+      this.schedule();
+    });
   }
 
   didPush(route: RouteInfo, previousRoute: RouteInfo | null): void {

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { useObservable } from '../../components/use_observable';
@@ -31,6 +31,56 @@ export const tabId = (type: TabType) => `home-tab-${type.slice('TabType.'.length
 export const tabPanelId = (type: TabType) => `${tabId(type)}-panel`;
 
 /**
+ * One tab of the bar. Memoised: a switch redraws only the tab losing the highlight and the one
+ * gaining it, not all five with their labels looked up again.
+ */
+const NavTab = memo(function NavTab({
+  type,
+  index,
+  isSelected,
+  onSelect,
+  register,
+}: {
+  type: TabType;
+  index: number;
+  isSelected: boolean;
+  onSelect: (type: TabType) => void;
+  register: (index: number, element: HTMLButtonElement | null) => void;
+}) {
+  const { t } = useTranslation();
+  const item = BAR_ITEMS[type];
+  const label = t(item.labelKey);
+  return (
+    <button
+      ref={(element) => register(index, element)}
+      id={tabId(type)}
+      type="button"
+      role="tab"
+      className={
+        isSelected ? 'bottom-nav-bar__item bottom-nav-bar__item--selected' : 'bottom-nav-bar__item'
+      }
+      aria-selected={isSelected}
+      aria-controls={isSelected ? tabPanelId(type) : undefined}
+      aria-label={label}
+      tabIndex={isSelected ? 0 : -1}
+      onClick={() => onSelect(type)}
+    >
+      <span className="bottom-nav-bar__icon">
+        {/* One size in both looks (the selected one is scaled in CSS): a picture drawn at a new
+            size is laid out and painted afresh, which cost a switch more than its page did. */}
+        <img src={item.icon} alt="" width={24} height={24} />
+      </span>
+      {/* The selected tab shows only its circle; its name stays in the accessible label. */}
+      {!isSelected && (
+        <span className="bottom-nav-bar__label" aria-hidden="true">
+          {label}
+        </span>
+      )}
+    </button>
+  );
+});
+
+/**
  * The five tabs under the home page. The highlight follows the app-wide index; a tap on another
  * tab publishes its index. Keyboard: arrows, Home and End move between tabs (and select them).
  */
@@ -39,13 +89,19 @@ export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
   const selected = tabAt(useObservable(bloc.currentIndex, bloc.currentIndexValue));
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
-  const select = (type: TabType) => {
-    const index = tabIndex(type);
-    // Re-publishing the current index would rebuild the tab's page for nothing.
-    if (bloc.currentIndexValue === index) return;
-    void getHaptics().tick('selection');
-    bloc.setCurrentIndex(index);
-  };
+  const select = useCallback(
+    (type: TabType) => {
+      const index = tabIndex(type);
+      // Re-publishing the current index would rebuild the tab's page for nothing.
+      if (bloc.currentIndexValue === index) return;
+      void getHaptics().tick('selection');
+      bloc.setCurrentIndex(index);
+    },
+    [bloc],
+  );
+  const register = useCallback((index: number, element: HTMLButtonElement | null) => {
+    buttons.current[index] = element;
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = tabIndex(selected);
@@ -69,47 +125,16 @@ export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
   return (
     <nav className="bottom-nav-bar">
       <div role="tablist" aria-label={t('app_name')} onKeyDown={onKeyDown}>
-        {TAB_ORDER.map((type, index) => {
-          const item = BAR_ITEMS[type];
-          const isSelected = type === selected;
-          const label = t(item.labelKey);
-          return (
-            <button
-              key={type}
-              ref={(element) => {
-                buttons.current[index] = element;
-              }}
-              id={tabId(type)}
-              type="button"
-              role="tab"
-              className={
-                isSelected
-                  ? 'bottom-nav-bar__item bottom-nav-bar__item--selected'
-                  : 'bottom-nav-bar__item'
-              }
-              aria-selected={isSelected}
-              aria-controls={isSelected ? tabPanelId(type) : undefined}
-              aria-label={label}
-              tabIndex={isSelected ? 0 : -1}
-              onClick={() => select(type)}
-            >
-              <span className="bottom-nav-bar__icon">
-                <img
-                  src={item.icon}
-                  alt=""
-                  width={isSelected ? 22 : 24}
-                  height={isSelected ? 22 : 24}
-                />
-              </span>
-              {/* The selected tab shows only its circle; its name stays in the accessible label. */}
-              {!isSelected && (
-                <span className="bottom-nav-bar__label" aria-hidden="true">
-                  {label}
-                </span>
-              )}
-            </button>
-          );
-        })}
+        {TAB_ORDER.map((type, index) => (
+          <NavTab
+            key={type}
+            type={type}
+            index={index}
+            isSelected={type === selected}
+            onSelect={select}
+            register={register}
+          />
+        ))}
       </div>
     </nav>
   );

@@ -131,6 +131,20 @@ describe('HomeTabs', () => {
     ).toEqual([label]);
   });
 
+  it('draws every bar picture at one size whichever tab is selected', async () => {
+    render(<HomeTabs homeBloc={makeHomeBloc(complete)} navBloc={navBloc} tabs={TABS} />);
+    const sizes = () =>
+      screen
+        .getAllByRole('tab')
+        .map((t) => t.querySelector('img'))
+        .map((img) => `${img?.getAttribute('width')}x${img?.getAttribute('height')}`);
+    // A picture given a new size is laid out and painted afresh on the switch.
+    const before = sizes();
+    fireEvent.click(tab('titleLeaderboard'));
+    expect(sizes()).toEqual(before);
+    expect(new Set(before)).toEqual(new Set(['24x24']));
+  });
+
   it('given a tab whose page will not load, offers to try again', async () => {
     render(<HomeTabs homeBloc={makeHomeBloc(complete)} navBloc={navBloc} tabs={TABS} />);
     await settle();

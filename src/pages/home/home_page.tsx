@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -140,6 +141,39 @@ const OtherTab = memo(function OtherTab({
   return <Page bloc={slot.bloc} />;
 });
 
+/**
+ * One tab's panel. Memoised, so a switch touches only the panel going and the one coming; the
+ * others keep their content untouched.
+ */
+const TabPanel = memo(function TabPanel({
+  type,
+  shown,
+  entry,
+  slot,
+  load,
+  homeBloc,
+}: {
+  type: TabType;
+  shown: boolean;
+  /** Absent for the home tab, whose page is the route's own. */
+  entry: TabEntry | undefined;
+  slot: TabSlot | undefined;
+  load: (entry: TabEntry) => void;
+  homeBloc: HomeBloc;
+}) {
+  return (
+    <div
+      className="home-page__body"
+      role="tabpanel"
+      id={tabPanelId(type)}
+      aria-labelledby={tabId(type)}
+      hidden={!shown}
+    >
+      {entry ? <OtherTab entry={entry} slot={slot} load={load} /> : <HomeTab bloc={homeBloc} />}
+    </div>
+  );
+});
+
 /** The "/home" route: the selected tab's page above the bottom bar. */
 export function HomePage() {
   return <HomeTabs homeBloc={useRouteBloc<HomeBloc>()} navBloc={useBottomNavBarBloc()} />;
@@ -165,32 +199,27 @@ export function HomeTabs({
   const [visited, setVisited] = useState<ReadonlySet<TabType>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
-  const blocs = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
-  for (const [type, slot] of slots) if (typeof slot === 'object') blocs.set(type, slot.bloc);
+  const blocs = useMemo(() => {
+    const made = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
+    for (const [type, slot] of slots) if (typeof slot === 'object') made.set(type, slot.bloc);
+    return made;
+  }, [homeBloc, slots]);
 
   return (
     <TabBlocsContext.Provider value={blocs}>
       <div className="home-page" data-page="HomePage">
         <div className="home-page__panels">
-          {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => {
-            const entry = tabs.find((e) => e.type === type);
-            return (
-              <div
-                key={type}
-                className="home-page__body"
-                role="tabpanel"
-                id={tabPanelId(type)}
-                aria-labelledby={tabId(type)}
-                hidden={type !== selected}
-              >
-                {entry ? (
-                  <OtherTab entry={entry} slot={slots.get(type)} load={load} />
-                ) : (
-                  <HomeTab bloc={homeBloc} />
-                )}
-              </div>
-            );
-          })}
+          {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => (
+            <TabPanel
+              key={type}
+              type={type}
+              shown={type === selected}
+              entry={tabs.find((e) => e.type === type)}
+              slot={slots.get(type)}
+              load={load}
+              homeBloc={homeBloc}
+            />
+          ))}
         </div>
         <BottomNavBar bloc={navBloc} />
       </div>

@@ -4,6 +4,7 @@ import { PlayButtonState, type HomeBloc } from '../../blocs/home/home_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { QuizArgument, ResultArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
+import { whenIdle } from '../../core/when_idle';
 import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
@@ -42,6 +43,19 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   useEffect(() => {
     if (processState !== ProcessState.busy) setPulling(false);
   }, [processState]);
+
+  // The screen the button opens loads its code while the student looks at this one, so the tap
+  // shows it at once instead of loading it then.
+  const hasQuiz = Boolean(quiz);
+  useEffect(() => {
+    if (!hasQuiz || !navigator.prefetch) return;
+    const results = buttonState === PlayButtonState.viewResults;
+    return whenIdle(() =>
+      results
+        ? navigator.prefetch?.('/result', new ResultArgument(bloc.quizId))
+        : navigator.prefetch?.('/quiz', new QuizArgument(bloc.quizId)),
+    );
+  }, [bloc, navigator, hasQuiz, buttonState]);
 
   // Busy until the quiz or result screen shows: its code may still have to load.
   const opening = useBusyAction();

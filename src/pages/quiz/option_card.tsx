@@ -1,4 +1,4 @@
-import type { MouseEvent, MouseEventHandler } from 'react';
+import { memo, type MouseEvent, type MouseEventHandler } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getHaptics } from '../../platform/haptics';
 import { QuizUtil } from '../../utils/quiz_util';
@@ -13,7 +13,11 @@ export type OptionLook = 'open' | 'chosen' | 'correct' | 'wrong' | 'other';
  * One lettered option: the letter in a 50-wide cell and the answer text beside it. Its
  * accessible name starts with the letter ("A, Paris"); `note` adds what the review says about it.
  */
-export function OptionCard({
+/**
+ * Memoised: a tap changes one card of the question, and the others need not be drawn again
+ * (given a stable `onClick`).
+ */
+export const OptionCard = memo(function OptionCard({
   position,
   text,
   look,
@@ -83,4 +87,4 @@ export function OptionCard({
       {body}
     </div>
   );
-}
+});

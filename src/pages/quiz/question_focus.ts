@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 export interface QuestionFocus {
   /** Called as a question shows; true when focus is to move to its heading. */
@@ -16,12 +16,13 @@ export interface QuestionFocus {
 export function useQuestionFocus(): QuestionFocus {
   const lastShown = useRef<number | null>(null);
   const [announcement, setAnnouncement] = useState('');
-  const shown = (questionId: number, line: string): boolean => {
+  // One function for the screen's life, so the question below it need not redraw for it.
+  const shown = useCallback((questionId: number, line: string): boolean => {
     const previous = lastShown.current;
     lastShown.current = questionId;
     if (previous === null || previous === questionId) return false;
     setAnnouncement(line);
     return true;
-  };
+  }, []);
   return { shown, announcement };
 }

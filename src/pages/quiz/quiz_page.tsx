@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
+import { afterNextPaint } from '../../core/after_paint';
 import { useNavigator, useRouteBloc, useWillPop } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import type { QuestionModel } from '../../models/question_model';
@@ -130,7 +131,11 @@ export function QuizPage() {
   );
 }
 
-function QuestionContent({
+/**
+ * The question and its options. Memoised: the clock ticks every second above it, and redrawing
+ * the options each time would cost a tick more than the clock itself.
+ */
+const QuestionContent = memo(function QuestionContent({
   bloc,
   question,
   onShown,
@@ -142,9 +147,25 @@ function QuestionContent({
   const { t } = useTranslation();
   const position = bloc.currentIndex + 1;
   const heading = useRef<HTMLHeadingElement>(null);
+  // One handler per option for the whole question (a tap republishes the question with its
+  // choice), so only the card tapped is drawn again.
+  const latest = useRef(question);
+  latest.current = question;
+  const choose = useMemo(
+    () =>
+      question.answers.map((_, i) => () => {
+        const shown = latest.current;
+        bloc.onAnswerSelected(shown, shown.answers[i]);
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [bloc, question.id],
+  );
   const announcement = `${t('labelQuestionXOfY', { no: position, total: bloc.totalQuestions })}: ${question.text}`;
   useEffect(() => {
-    if (onShown(question.id, announcement)) heading.current?.focus();
+    if (!onShown(question.id, announcement)) return;
+    // Once the question is on the glass: moving focus at once would make the browser lay the
+    // new question out twice in the same task, which then outlasts a frame.
+    return afterNextPaint(() => heading.current?.focus());
     // Once per question shown: a new translation or callback is no new question.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [question.id]);
@@ -171,10 +192,10 @@ function QuestionContent({
             look={answer.isSelected ? 'chosen' : 'open'}
             pressed={answer.isSelected}
             // A chosen option stays a pressed button; the bloc ignores further taps on the question.
-            onClick={() => bloc.onAnswerSelected(question, answer)}
+            onClick={choose[i]}
           />
         ))}
       </div>
     </div>
   );
-}
+});

@@ -93,6 +93,8 @@ export interface HarnessOptions extends QuizOptions {
   db?: AppDatabase;
   /** The clock of an earlier play, to go on from where it was. */
   time?: FakeQuizTime;
+  /** When the screen has drawn what the bloc published; at once unless given. */
+  afterPaint?: () => Promise<void>;
 }
 
 /** Foreground and background changes a test sends itself. */
@@ -163,6 +165,7 @@ export class QuizPlayHarness {
     this.bloc = new QuizBloc(this.repository, this.player, QUIZ_ID, this.time, {
       outbox: this.outbox,
       lifecycle: this.lifecycle,
+      afterPaint: options.afterPaint ?? (() => Promise.resolve()),
     });
     const v = this.values;
     this.subscriptions.push(
