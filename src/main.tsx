@@ -1,6 +1,6 @@
 import { Config, Production } from './core/config/config';
 import { ConfigRepository } from './core/config/config_repository';
-import { afterNextPaint } from './core/first_screen';
+import { nextPaint } from './core/after_paint';
 import { sessionMarkedStored } from './daos/session_marker';
 import { prefetchDatabaseEngine } from './platform/sqlite/engine_prefetch';
 
@@ -21,7 +21,7 @@ export async function main(): Promise<void> {
     prefetchDatabaseEngine();
     void import('./repositories/repository_provider');
   }
-  await afterNextPaint();
+  await nextPaint();
   const { startApp } = await import('./app/start_app');
   await startApp();
 }

@@ -43,24 +43,3 @@ export function firstRouteOpened(): Promise<void> {
 export function reportFirstRouteOpened(): void {
   markRouteOpened();
 }
-
-/** Longest wait for a frame: a page that is not drawn (a hidden tab) gets none. */
-const FRAME_WAIT_LIMIT_MS = 500;
-
-/** Resolves once the next frame has been painted, or at once where no frame is coming. */
-export function afterNextPaint(): Promise<void> {
-  if (typeof document === 'undefined' || document.visibilityState === 'hidden')
-    return Promise.resolve();
-  return new Promise((done) => {
-    const timer = setTimeout(done, FRAME_WAIT_LIMIT_MS);
-    // A task queued from a frame callback runs once that frame has been painted.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        clearTimeout(timer);
-        done();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-}
