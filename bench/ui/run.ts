@@ -235,7 +235,9 @@ async function playWholeQuiz(page: Page): Promise<number[]> {
     const option = page.getByRole('button', { name: /^A, / });
     await option.waitFor(WAIT);
     times.push(await timedTap(page, () => option.tap(), SHOWS.greyCard));
-    // On to the next question (or home) once this one has been sent.
+    // On to the next question (or home) once this one has been sent. Polled every 100 ms, not
+    // every frame: the check reads every element's text, and run in each frame it would add
+    // its own work to the tasks whose length is measured here.
     await page.waitForFunction(
       (before) => {
         const now = [...document.querySelectorAll('*')].find((e) =>
@@ -244,7 +246,7 @@ async function playWholeQuiz(page: Page): Promise<number[]> {
         return !now || now.textContent !== before;
       },
       title,
-      WAIT,
+      { ...WAIT, polling: 100 },
     );
   }
 }
