@@ -9,6 +9,9 @@ import { prefetchDatabaseEngine } from './platform/sqlite/engine_prefetch';
 // has arrived before the first frame; run at once, it would hold that frame back for as long as
 // it takes to start.
 
+/** Longest wait for the splash's first frame: a hidden page draws none, and must still start. */
+const BOOT_FRAME_WAIT_LIMIT_MS = 500;
+
 /** Selects the build flavour, then starts the app; a failed start-up leaves the splash up. */
 export async function main(): Promise<void> {
   Config.appFlavor = new Production();
@@ -21,7 +24,9 @@ export async function main(): Promise<void> {
     prefetchDatabaseEngine();
     void import('./repositories/repository_provider');
   }
-  await nextPaint();
+  // A page's first frame takes longer than a tap's on a slow phone (the whole page is laid out
+  // and drawn), and the app's code must not slip in before it.
+  await nextPaint(BOOT_FRAME_WAIT_LIMIT_MS);
   const { startApp } = await import('./app/start_app');
   await startApp();
 }

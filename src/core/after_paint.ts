@@ -11,13 +11,14 @@ interface FrameScheduler {
 /**
  * Runs `task` in a task of its own once the next frame has been painted, so the frame that
  * answers a tap is not held back by work the tap started (storing, sending, moving focus).
- * A hidden page draws no frames: it runs after at most `PAINT_WAIT_LIMIT_MS` then. Without any
+ * A hidden page draws no frames: it runs after at most `limitMs` then. Without any
  * rendering (no animation frames at all) there is nothing to wait for: it runs in a microtask.
  * Returns a function that stops it if it has not run yet.
  */
 export function afterNextPaint(
   task: () => void,
   scheduler: FrameScheduler = globalThis as unknown as FrameScheduler,
+  limitMs: number = PAINT_WAIT_LIMIT_MS,
 ): () => void {
   let done = false;
   let frame: number | undefined;
@@ -42,7 +43,7 @@ export function afterNextPaint(
     frame = undefined;
     painted = scheduler.setTimeout(run, 0);
   });
-  const limit = scheduler.setTimeout(run, PAINT_WAIT_LIMIT_MS);
+  const limit = scheduler.setTimeout(run, limitMs);
   function stop() {
     if (frame !== undefined) scheduler.cancelAnimationFrame?.(frame);
     if (painted !== undefined) scheduler.clearTimeout(painted as never);
@@ -55,6 +56,6 @@ export function afterNextPaint(
 }
 
 /** `afterNextPaint` as a promise: resolves once the next frame has been painted. */
-export function nextPaint(): Promise<void> {
-  return new Promise((resolve) => afterNextPaint(resolve));
+export function nextPaint(limitMs: number = PAINT_WAIT_LIMIT_MS): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve, undefined, limitMs));
 }
