@@ -3,7 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 // Ionic's utility classes (padding, flex-utils, text-alignment) stay out: no screen uses them,
-// and every rule of a render-blocking sheet is matched in the first style pass.
+// and every rule of the app's sheet is matched in the first style pass of every screen.
 import './fonts';
 import '../theme/theme.css';
 import './global.css';
