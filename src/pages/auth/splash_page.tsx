@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { nextPaint } from '../../core/after_paint';
 import { reportFirstRouteOpened, reportFirstScreenShown } from '../../core/first_screen';
+import { whenIdle } from '../../core/when_idle';
 import { debugPrint } from '../../debug/debug_print';
 import { useNavigator } from '../../core/routes/route_scope';
 import './splash_page.css';
@@ -79,19 +81,8 @@ async function whenPainted(pictures: readonly HTMLImageElement[]): Promise<void>
     pictures.map((picture) => (typeof picture.decode === 'function' ? picture.decode() : null)),
   );
   await Promise.race([decoded, new Promise((done) => setTimeout(done, PAINT_WAIT_LIMIT_MS))]);
-  // A task queued from a frame callback runs once that frame has been painted.
-  await new Promise<void>((done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(null);
-    }),
-  );
+  await nextPaint(PAINT_WAIT_LIMIT_MS);
   // Then the first quiet moment: the frames right after the first one still finish the splash
   // (the browser's own work, Ionic's deferred set-up), and what waits for this is not urgent.
-  await new Promise<void>((done) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => done(), { timeout: IDLE_WAIT_LIMIT_MS });
-    else setTimeout(done, 0);
-  });
+  await new Promise<void>((done) => whenIdle(done, IDLE_WAIT_LIMIT_MS));
 }
