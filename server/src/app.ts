@@ -13,6 +13,7 @@ import { openDatabase, startError } from './db/database';
 import { startNewRound } from './db/seed';
 import { HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
+import { capConnections, capsForFileLimit, fileLimit } from './http/connection_caps';
 import { checkHost } from './http/hosts';
 import {
   DEFAULT_MEDIA_DIR,
@@ -56,6 +57,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
     maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
+    connectionCaps: { ...capsForFileLimit(fileLimit()), ...options.connectionCaps },
   };
 }
 
@@ -109,6 +111,7 @@ export async function buildServer(
     ...(serverFactory ? { serverFactory } : {}),
   });
   app.addHook('onClose', async () => db.close());
+  capConnections(app.server, resolved.connectionCaps);
 
   await app.register(fastifyMultipart);
   await app.register(fastifyRateLimit, { global: false });

@@ -48,5 +48,16 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       ...(env.ALLOWED_HOSTS ?? '').split(','),
     ].filter((h) => h.trim() !== ''),
     logLevel: logLevel as DemoServerOptions['logLevel'],
+    connectionCaps: connectionCaps(env),
+  };
+}
+
+/** MAX_CONNECTIONS (in all) and MAX_CONNECTIONS_PER_CLIENT; each left out follows the file limit. */
+function connectionCaps(env: NodeJS.ProcessEnv): DemoServerOptions['connectionCaps'] {
+  const total = numberSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS);
+  const perClient = numberSetting('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT);
+  return {
+    ...(total !== undefined ? { total } : {}),
+    ...(perClient !== undefined ? { perClient } : {}),
   };
 }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { LoginLimits } from './auth/login_limiter';
+import type { ConnectionCaps } from './http/connection_caps';
 
 export interface DemoServerOptions {
   /** Port to listen on; 0 picks a free one (the default). */
@@ -51,6 +52,11 @@ export interface DemoServerOptions {
   maxDevicesPerStudent?: number;
   /** Connection time limits. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Open connections in all and per client (default: three quarters of the process's file limit,
+   * a quarter of that per client).
+   */
+  connectionCaps?: Partial<ConnectionCaps>;
 }
 
 export interface Timeouts {
@@ -72,11 +78,12 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 export type ResolvedOptions = Required<
-  Omit<DemoServerOptions, 'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts'>
+  Omit<DemoServerOptions, 'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts' | 'connectionCaps'>
 > &
   Pick<DemoServerOptions, 'distDir' | 'publicUrl'> & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;
+    connectionCaps: ConnectionCaps;
   };
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url));

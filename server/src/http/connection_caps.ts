@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { clientKey } from './client_address';
+
+export interface ConnectionCaps {
+  /** Open connections in all; kept below the process's file limit. */
+  total: number;
+  /** Open connections of one client (one IPv4 address, one IPv6 /64). */
+  perClient: number;
+}
+
+/** When the file limit cannot be read: the common default on Linux. */
+const ASSUMED_FILE_LIMIT = 1024;
+
+/** The soft limit on open files of this process, from /proc/self/limits (Linux). */
+export function fileLimit(
+  read: () => string = () => readFileSync('/proc/self/limits', 'utf8'),
+): number {
+  try {
+    const soft = /^Max open files\s+(\d+|unlimited)/m.exec(read())?.[1];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    if (soft) return Number(soft);
+  } catch {
+    // not Linux, or no /proc
+  }
+  return ASSUMED_FILE_LIMIT;
+}
+
+/**
+ * A quarter of the file limit stays for everything that is not a client connection: the
+ * database and its journal, media and app files being sent, Node's own handles. Of the rest one
+ * client may hold a quarter, which leaves room for a classroom behind one school address.
+ */
+export function capsForFileLimit(limit: number): ConnectionCaps {
+  const total = Math.max(16, Math.min(Math.floor((limit * 3) / 4), 100_000));
+  return { total, perClient: Math.max(8, Math.floor(total / 4)) };
+}
+
+/**
+ * Bounds the open connections of `server`, per client and in all. Once, 1,100 connections from
+ * one address that each sent half a header ran the process out of files (1024), and every other
+ * student's connection was refused until they timed out.
+ *
+ * A client at its own cap has its new connection closed at once. When the total is reached, the
+ * newcomer takes the oldest connection of the client holding the most, as long as that one holds
+ * more than the newcomer would: a few clients sharing the whole total cannot keep a new one out.
+ * Node's own `maxConnections` stays a little above as a backstop, still under the file limit.
+ */
+export function capConnections(server: Server, caps: ConnectionCaps): () => number {
+  const byClient = new Map<string, Set<Socket>>();
+  // Kept apart: a destroyed socket no longer tells its remote address.
+  const keyOf = new Map<Socket, string>();
+  const forget = (socket: Socket) => {
+    const key = keyOf.get(socket);
+    if (key === undefined) return;
+    keyOf.delete(socket);
+    const sockets = byClient.get(key)!;
+    sockets.delete(socket);
+    if (sockets.size === 0) byClient.delete(key);
+  };
+  server.maxConnections = caps.total + Math.max(8, Math.floor(caps.total / 16));
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const held = byClient.get(key)?.size ?? 0;
+    if (held >= caps.perClient) {
+      socket.destroy();
+      return;
+    }
+    if (keyOf.size >= caps.total) {
+      let largest: Set<Socket> | undefined;
+      for (const sockets of byClient.values())
+        if (!largest || sockets.size > largest.size) largest = sockets;
+      if (!largest || largest.size <= held + 1) {
+        socket.destroy();
+        return;
+      }
+      const oldest = largest.values().next().value!;
+      forget(oldest);
+      oldest.destroy();
+    }
+    const sockets = byClient.get(key) ?? new Set<Socket>();
+    sockets.add(socket);
+    byClient.set(key, sockets);
+    keyOf.set(socket, key);
+    socket.once('close', () => forget(socket));
+  });
+  return () => keyOf.size;
+}
