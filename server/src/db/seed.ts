@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { recreate, type Db } from './database';
 import { hashForSeed } from '../auth/passwords';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
@@ -27,9 +28,37 @@ export interface SeedSchedule {
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 const PAST_WINDOW_MS = 5 * 60 * 1000;
-/** Ids of the answer options start here: id 1 is the app's "no answer", so no option may have it. */
-const FIRST_ANSWER_ID = 1001;
-const FIRST_QUESTION_ID = 101;
+/**
+ * Question and option ids are drawn at random from this range on every seed, and each question's
+ * options are shuffled the same way: with consecutive ids and the correct option's slot following
+ * from the question's id, a script that had read one past quiz could answer today's without ever
+ * fetching it. Id 1 is the app's "no answer", far below the range; nine digits at most.
+ */
+const ID_RANGE = [1_000_000, 1_000_000_000] as const;
+
+/** Ids that are unique within one seed and say nothing about each other. */
+function idSource(): () => number {
+  const used = new Set<number>();
+  return () => {
+    for (;;) {
+      const id = randomInt(ID_RANGE[0], ID_RANGE[1]);
+      if (!used.has(id)) {
+        used.add(id);
+        return id;
+      }
+    }
+  };
+}
+
+/** The option indexes 0 to 3 in an order of the system's randomness (Fisher-Yates). */
+function shuffledSlots(): number[] {
+  const order = [0, 1, 2, 3];
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  return order;
+}
 
 /** A small deterministic generator (mulberry32), so the seeded history is the same every time. */
 function random(seed: number): () => number {
@@ -105,8 +134,8 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
     const insertAnswer = db.prepare(
       'INSERT INTO answers (id, question_id, position, text, correct) VALUES (?, ?, ?, ?, ?)',
     );
-    let questionId = FIRST_QUESTION_ID;
-    let answerId = FIRST_ANSWER_ID;
+    const nextId = idSource();
+    let questionCount = 0;
     type SeededQuestion = {
       id: number;
       timeAllowed: number;
@@ -115,15 +144,15 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
     };
     const addQuestions = (quizId: number, entries: typeof DAILY_QUIZ.questions): SeededQuestion[] =>
       entries.map(([text, category, difficulty, options], position) => {
-        const id = questionId++;
-        const timeAllowed = TIMES_ALLOWED[id % TIMES_ALLOWED.length];
+        const id = nextId();
+        // 30, 20, 25, 30, ... s through all the quizzes, as the demo has always had them.
+        const timeAllowed = TIMES_ALLOWED[(questionCount++ + 2) % TIMES_ALLOWED.length];
         insertQuestion.run(id, quizId, position, text, category, difficulty, timeAllowed);
-        // The correct option moves around instead of always coming first.
-        const order = [0, 1, 2, 3].map((k) => (k + id) % 4);
+        // The seed data lists the correct option first; where it shows is left to chance.
         let correctId = 0;
         const wrongIds: number[] = [];
-        order.forEach((optionIndex, slot) => {
-          const aid = answerId++;
+        shuffledSlots().forEach((optionIndex, slot) => {
+          const aid = nextId();
           insertAnswer.run(aid, id, slot, options[optionIndex], optionIndex === 0 ? 1 : 0);
           if (optionIndex === 0) correctId = aid;
           else wrongIds.push(aid);

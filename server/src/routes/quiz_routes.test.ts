@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
+import { SPEED_ALLOWANCE_SECONDS } from '../quiz/speed_clock';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -41,6 +42,22 @@ const wrongOf = (questionId: number) =>
     server.ctx.db
       .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 0 LIMIT 1')
       .get(questionId) as { id: number }
+  ).id;
+const questionOfAnotherQuiz = (questionId: number) =>
+  (
+    server.ctx.db
+      .prepare(
+        'SELECT id FROM questions WHERE quiz_id <> (SELECT quiz_id FROM questions WHERE id = ?) LIMIT 1',
+      )
+      .get(questionId) as { id: number }
+  ).id;
+const anotherQuestionOfItsQuiz = (questionId: number) =>
+  (
+    server.ctx.db
+      .prepare(
+        'SELECT id FROM questions WHERE quiz_id = (SELECT quiz_id FROM questions WHERE id = ?) AND id <> ? LIMIT 1',
+      )
+      .get(questionId, questionId) as { id: number }
   ).id;
 
 describe('daily quiz schedule', () => {
@@ -187,12 +204,16 @@ describe('answers and scoring', () => {
     ],
     [
       'a question of another quiz',
-      () => ({ question_id: 101, answer_id: 1, time_taken: 1 }),
+      (q: Question) => ({ question_id: questionOfAnotherQuiz(q.id), answer_id: 1, time_taken: 1 }),
       /question_id/,
     ],
     [
       'an option of another question',
-      (q: Question) => ({ question_id: q.id, answer_id: correctOf(q.id + 1), time_taken: 1 }),
+      (q: Question) => ({
+        question_id: q.id,
+        answer_id: correctOf(anotherQuestionOfItsQuiz(q.id)),
+        time_taken: 1,
+      }),
       /answer_id/,
     ],
     [
@@ -230,6 +251,8 @@ describe('answers and scoring', () => {
           : n < 7
             ? { question_id: q.id, answer_id: wrongOf(q.id), time_taken: 10 }
             : { question_id: q.id, answer_id: 1, time_taken: q.time_allowed };
+      // The server times each answer itself (less its allowance for the way here).
+      server.clock.advance(n < 5 ? 3 + SPEED_ALLOWANCE_SECONDS : 1);
       if (n < 5) expected += 10 + (q.time_allowed - 3);
       expect((await answer(quizId, form)).status).toBe(200);
     }
@@ -260,6 +283,7 @@ describe('answers and scoring', () => {
 
   it("keeps each student's answers and results to themselves", async () => {
     const q = questions[0];
+    server.clock.advance(1 + SPEED_ALLOWANCE_SECONDS);
     await answer(quizId, { question_id: q.id, answer_id: correctOf(q.id), time_taken: 1 });
     const theirs = await quiz(quizId, university);
     expect(theirs.questions.data.every((x: Question) => x.participantAnswer === null)).toBe(true);
@@ -267,5 +291,55 @@ describe('answers and scoring', () => {
     server.clock.advance(300);
     expect((await pastQuiz(quizId, university)).score).toBe(0);
     expect((await pastQuiz(quizId, school)).score).toBe(10 + q.time_allowed - 1);
+  });
+});
+
+describe('the seeded ids', () => {
+  it('given a script that read the last past quiz but never fetched today’s, scores nothing', async () => {
+    server.clock.advance(60);
+    const quizId = (await daily()).id;
+    // What the script knows: the ids and the right answers of yesterday's quiz, shown with its
+    // results. With consecutive ids and the right option's slot following from the question's
+    // id, today's ids and answers followed from them.
+    const yesterday = (await pastQuiz(quizId - 1)).questions.data as Question[];
+    let nextQuestion = Math.max(...yesterday.map((q) => q.id)) + 1;
+    let nextOption = Math.max(...yesterday.flatMap((q) => q.answers.data.map((a) => a.id))) + 1;
+    for (let n = 0; n < 10; n++) {
+      const questionId = nextQuestion++;
+      const slot = (4 - (questionId % 4)) % 4;
+      await answer(quizId, {
+        question_id: questionId,
+        answer_id: nextOption + slot,
+        time_taken: 0,
+      });
+      nextOption += 4;
+    }
+    server.clock.advance(300);
+    expect((await pastQuiz(quizId)).score).toBe(0);
+  });
+
+  it('given two seeds, draws other ids, neither consecutive nor in the same slots', async () => {
+    const seeded = () => ({
+      ids: server.ctx.db
+        .prepare('SELECT id FROM questions ORDER BY quiz_id, position')
+        .pluck()
+        .all(),
+      slots: server.ctx.db
+        .prepare(
+          'SELECT a.position FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.correct = 1 ORDER BY q.quiz_id, q.position',
+        )
+        .pluck()
+        .all(),
+    });
+    const first = seeded();
+    await server.admin.reset();
+    const second = seeded();
+    expect(second.ids).toHaveLength(first.ids.length);
+    expect(second.ids.filter((id) => first.ids.includes(id))).toEqual([]);
+    const steps = new Set(
+      first.ids.slice(1).map((id, n) => (id as number) - (first.ids[n] as number)),
+    );
+    expect(steps.size).toBeGreaterThan(first.ids.length / 2);
+    expect(second.slots).not.toEqual(first.slots);
   });
 });
