@@ -115,7 +115,8 @@ describe('a kept database file', () => {
     // Back to how the first layout stored it.
     const { db } = openDatabase(dbPath);
     db.exec(`DROP INDEX devices_token; ALTER TABLE devices DROP COLUMN token_hash;
-      DROP TABLE quiz_fetches; PRAGMA user_version = 1;`);
+      DROP TABLE quiz_fetches; ALTER TABLE submissions DROP COLUMN late; DROP TABLE schools;
+      PRAGMA user_version = 1;`);
     db.close();
 
     const second = await start({ dbPath, quizOpensInSeconds: 0 });
@@ -124,6 +125,14 @@ describe('a kept database file', () => {
     expect(await second.admin.devices()).toHaveLength(1);
     expect((await second.request('POST', '/api/user/logout', { token })).body.data.revoked).toBe(
       true,
+    );
+    // The list of schools starts as the schools the students name, so every profile stays valid.
+    const named = second.ctx.db
+      .prepare('SELECT DISTINCT school FROM students WHERE school IS NOT NULL ORDER BY school')
+      .pluck()
+      .all();
+    expect(second.ctx.db.prepare('SELECT name FROM schools ORDER BY name').pluck().all()).toEqual(
+      named,
     );
   });
 

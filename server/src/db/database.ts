@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -14,6 +14,15 @@ CREATE TABLE quiz_fetches (
   quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
   fetched_at INTEGER NOT NULL,
   PRIMARY KEY (student_id, quiz_id)
+);`;
+
+// The schools a student may choose; the staff keep the list (the seed's until they edit it).
+const SCHOOLS = `
+CREATE TABLE schools (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  institution_type TEXT NOT NULL DEFAULT 'school' CHECK (institution_type IN ('school', 'university')),
+  country TEXT
 );`;
 
 const SCHEMA = `
@@ -96,10 +105,13 @@ CREATE TABLE submissions (
   correct INTEGER NOT NULL,
   points INTEGER NOT NULL,
   submitted_at INTEGER NOT NULL,
+  -- 1 when it came after the question's time (and the network's allowance): no answer then.
+  late INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (student_id, question_id)
 );
 CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
 ${QUIZ_FETCHES}
+${SCHOOLS}
 CREATE TABLE courses (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -139,6 +151,7 @@ CREATE INDEX certificates_student ON certificates(student_id, position);
 `;
 
 const TABLES = [
+  'schools',
   'quiz_fetches',
   'certificates',
   'lessons',
@@ -232,6 +245,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   db.pragma('synchronous = NORMAL');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 1) migrateFromVersion1(db);
+  else if (version === 2) migrateFromVersion2(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -246,6 +260,24 @@ function migrateFromVersion1(db: Db): void {
     db.exec('ALTER TABLE devices ADD COLUMN token_hash TEXT');
     db.exec('CREATE INDEX devices_token ON devices(token_hash)');
     db.exec(QUIZ_FETCHES);
+    db.pragma('user_version = 2');
+  })();
+  migrateFromVersion2(db);
+}
+
+/**
+ * The second layout gains the late mark of an answer and the list of schools, which starts as the
+ * schools its students already name (so nobody's profile stops being valid).
+ */
+function migrateFromVersion2(db: Db): void {
+  db.transaction(() => {
+    db.exec('ALTER TABLE submissions ADD COLUMN late INTEGER NOT NULL DEFAULT 0');
+    db.exec(SCHOOLS);
+    db.exec(
+      `INSERT OR IGNORE INTO schools (name, institution_type, country)
+       SELECT school, MIN(institution_type), MIN(country) FROM students
+       WHERE school IS NOT NULL AND school <> '' GROUP BY school ORDER BY school`,
+    );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

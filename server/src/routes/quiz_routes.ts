@@ -4,7 +4,7 @@ import { conflict, forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
-import { noteQuizFetch, secondsCounted } from '../quiz/speed_clock';
+import { answerTiming, noteQuizFetch } from '../quiz/speed_clock';
 
 interface QuizRow {
   id: number;
@@ -34,6 +34,7 @@ interface SubmissionRow {
   answer_id: number;
   correct: number;
   points: number;
+  late: number;
 }
 
 /** A path id: digits only, else the quiz simply does not exist. */
@@ -104,7 +105,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .all(quiz.id) as AnswerRow[];
     const submissions = ctx
       .stmt(
-        'SELECT question_id, answer_id, correct, points FROM submissions WHERE quiz_id = ? AND student_id = ?',
+        'SELECT question_id, answer_id, correct, points, late FROM submissions WHERE quiz_id = ? AND student_id = ?',
       )
       .all(quiz.id, studentId) as SubmissionRow[];
     const byQuestion = new Map(submissions.map((s) => [s.question_id, s]));
@@ -125,7 +126,10 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
             category: q.category,
             difficulty: q.difficulty,
             time_allowed: q.time_allowed,
-            participantAnswer: mine ? { data: { answer_id: mine.answer_id } } : null,
+            // An answer that came too late counts, and shows, as no answer.
+            participantAnswer: mine
+              ? { data: { answer_id: mine.late ? NO_ANSWER_ID : mine.answer_id } }
+              : null,
             answers: {
               data: (optionsOf.get(q.id) ?? []).map((a) =>
                 withResults
@@ -189,13 +193,13 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .stmt('SELECT id, time_allowed FROM questions WHERE id = ? AND quiz_id = ?')
       .get(questionId, quiz.id) as { id: number; time_allowed: number } | undefined;
     if (!question) throw unprocessable('The question_id does not belong to this quiz.');
-    let correct = false;
+    let chosenRight = false;
     if (answerId !== NO_ANSWER_ID) {
       const answer = ctx
         .stmt('SELECT correct FROM answers WHERE id = ? AND question_id = ?')
         .get(answerId, questionId) as { correct: number } | undefined;
       if (!answer) throw unprocessable('The answer_id is not an option of this question.');
-      correct = answer.correct === 1;
+      chosenRight = answer.correct === 1;
     }
     if (timeTaken > question.time_allowed) {
       throw unprocessable(
@@ -203,12 +207,25 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
     }
 
+    // Timed by the server alone: an answer later than the question's time (and the network's
+    // allowance) is no answer, even a right one sent from the offline outbox, since nothing shows
+    // it was chosen in time. One whose first sending arrived in time is already on record, and
+    // its resend below keeps what it earned then.
+    const timing = answerTiming(ctx, {
+      studentId,
+      quizId: quiz.id,
+      opensAt: quiz.starts_at,
+      now,
+      timeAllowed: question.time_allowed,
+    });
+    const correct = chosenRight && !timing.late;
+
     // The first answer to a question stands. The same answer again is a resend after a lost
     // response and succeeds without changing anything; another answer is refused.
     const inserted = ctx
       .stmt(
-        `INSERT OR IGNORE INTO submissions (student_id, question_id, quiz_id, answer_id, time_taken, correct, points, submitted_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO submissions (student_id, question_id, quiz_id, answer_id, time_taken, correct, points, submitted_at, late)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         studentId,
@@ -217,27 +234,18 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         answerId,
         timeTaken,
         correct ? 1 : 0,
-        pointsFor(
-          correct,
-          question.time_allowed,
-          secondsCounted(ctx, {
-            studentId,
-            quizId: quiz.id,
-            opensAt: quiz.starts_at,
-            now,
-            claimed: timeTaken,
-            timeAllowed: question.time_allowed,
-          }),
-        ),
+        pointsFor(correct, question.time_allowed, timing.counted),
         now,
+        timing.late ? 1 : 0,
       );
     const kept = ctx
       .stmt(
-        'SELECT answer_id, time_taken FROM submissions WHERE student_id = ? AND question_id = ?',
+        'SELECT answer_id, time_taken, late FROM submissions WHERE student_id = ? AND question_id = ?',
       )
       .get(studentId, questionId) as {
       answer_id: number;
       time_taken: number;
+      late: number;
     };
     if (inserted.changes === 0 && kept.answer_id !== answerId)
       throw conflict('The question was already answered with another answer.');
@@ -248,6 +256,8 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         answer_id: kept.answer_id,
         time_taken: kept.time_taken,
         accepted: inserted.changes === 1,
+        // False when it came too late and counts as no answer.
+        counted: kept.late === 0,
         player_quiz_status: playerStatus(quiz.id, studentId),
       },
     };
