@@ -250,22 +250,45 @@ describe('profile update', () => {
 });
 
 describe('names', () => {
+  const CONTROL = 'may not contain control characters';
+  const DIRECTION = 'may not contain text-direction overrides';
+  const NOTHING = 'must contain a visible character';
+  const INVISIBLE = 'may not contain invisible characters';
+  const JOINER = 'may not contain a joiner that joins nothing';
+  const MARKS = 'may not stack so many marks on one letter';
   it.each([
-    ['a NUL', 'Amara\u0000Perera', 'control characters'],
-    ['a tab', 'Amara\tPerera', 'control characters'],
-    ['a C1 control', 'Amara\u0085Perera', 'control characters'],
-    ['a right-to-left override', '\u202earereP aramA', 'text-direction overrides'],
-    ['an isolate', 'Amara \u2067Perera\u2069', 'text-direction overrides'],
-    ['only zero-width spaces', '\u200b\u200b', 'visible character'],
-    ['only a joiner and a byte-order mark', '\u200d\ufeff\u200d', 'visible character'],
-    ['only a Hangul filler', '\u3164', 'visible character'],
+    ['a NUL', 'Amara\u0000Perera', CONTROL],
+    ['a tab', 'Amara\tPerera', CONTROL],
+    ['a C1 control', 'Amara\u0085Perera', CONTROL],
+    ['a line separator', 'Amara\u2028Perera', CONTROL],
+    ['a paragraph separator', 'Amara\u2029Perera', CONTROL],
+    ['a right-to-left override', '\u202earereP aramA', DIRECTION],
+    ['an isolate', 'Amara \u2067Perera\u2069', DIRECTION],
+    ['only zero-width spaces', '\u200b\u200b', NOTHING],
+    ['only a joiner and a byte-order mark', '\u200d\ufeff\u200d', NOTHING],
+    ['only a Hangul filler', '\u3164', NOTHING],
+    ['a zero-width space inside', 'Ama\u200bra', INVISIBLE],
+    ['a word joiner inside', 'Ama\u2060ra', INVISIBLE],
+    ['a soft hyphen', 'Ama\u00adra', INVISIBLE],
+    ['Braille blanks', '\u2800\u2800\u2800', INVISIBLE],
+    ['a Braille blank beside a letter', 'A\u2800', INVISIBLE],
+    ['a grapheme joiner', 'Ama\u034fra', INVISIBLE],
+    ['a Hangul filler beside a letter', 'Amara\u3164', INVISIBLE],
+    ['a halfwidth Hangul filler', 'Amara \uffa0', INVISIBLE],
+    ['an object replacement character', 'Amara \ufffc', INVISIBLE],
+    ['tag characters', 'Amara\u{e0041}\u{e0042}', INVISIBLE],
+    ['a Khmer inherent vowel', 'Amara\u17b4', INVISIBLE],
+    ['a joiner at the end', 'Amara\u200d', JOINER],
+    ['a non-joiner after a space', 'Amara \u200cPerera', JOINER],
+    ['two joiners', 'Ama\u200d\u200dra', JOINER],
+    ['one letter under 99 marks', `A${'\u0301'.repeat(99)}`, MARKS],
+    ['one letter under five marks', `A${'\u0301\u0302\u0303\u0304\u0306'}`, MARKS],
+    ['marks with joiners between them', `A${'\u0301\u200d'.repeat(5)}x`, MARKS],
   ])('given a name with %s, answers 422 and keeps the old name', async (_case, name, problem) => {
     const token = await server.login('school');
     const reply = await update(token, { form: { name } });
     expect(reply.status).toBe(422);
-    expect(reply.body.message).toBe(
-      `The name field ${problem === 'visible character' ? 'must contain a' : 'may not contain'} ${problem}.`,
-    );
+    expect(reply.body.message).toBe(`The name field ${problem}.`);
     expect((await server.request('GET', '/api/user/profile', { token })).body.data.name).toBe(
       demo('school').name,
     );
@@ -273,14 +296,25 @@ describe('names', () => {
 
   it.each([
     'Nguyễn Thị Minh Khai',
+    // Vietnamese written with combining marks rather than precomposed letters.
+    'Nguye\u0302\u0303n',
     'محمد عبد الله',
+    'מֹשֶׁה כהן',
     'אבישג כהן',
     '李小龍',
     'ශ්\u200dරී නිමල්',
+    'නිමල් සිල්වා',
+    'ක්\u200dෂණිකා',
+    'கார்த்திகா சுப்பிரமணியம்',
+    'ஸ்ரீ\u200cநிவாஸ்',
     'देवनागरी शर्मा',
+    'क्षत्रिय',
+    'བསྒྲུབས',
     'Zoë O’Brien-Núñez',
     'Ἀλέξανδρος',
     'Amara 👩🏽\u200d🎓',
+    '👩\u200d👩\u200d👧 Perera',
+    'Amara 🇱🇰',
   ])('given the name %s, keeps it as written', async (name) => {
     const token = await server.login('school');
     const reply = await update(token, { form: { name } });
