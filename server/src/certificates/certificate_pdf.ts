@@ -1,4 +1,5 @@
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, rgb, type RGB } from 'pdf-lib';
+import { DocumentFonts, runsOf, type Weight } from './certificate_fonts';
 
 export interface CertificateText {
   studentName: string;
@@ -8,10 +9,6 @@ export interface CertificateText {
   theme: string;
 }
 
-// The standard PDF fonts only know Windows-1252; a name in another script is kept readable
-// instead of failing the whole download.
-const printable = (text: string) => text.normalize('NFC').replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
-
 /** A one-page A4 landscape certificate, made on request. */
 export async function certificatePdf(text: CertificateText): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
@@ -19,8 +16,9 @@ export async function certificatePdf(text: CertificateText): Promise<Uint8Array>
   pdf.setSubject(`Awarded to ${text.studentName} (${text.sponsor})`);
   pdf.setCreator('Daily Quiz demo server');
   const page = pdf.addPage([842, 595]);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  // Set in embedded Noto faces, so a name in Sinhala, Tamil, Devanagari, Arabic or with emoji
+  // prints as written (the standard PDF fonts knew only Windows-1252: "????? ??????").
+  const fonts = new DocumentFonts(pdf);
   const purple = rgb(0x57 / 255, 0x26 / 255, 0xf4 / 255);
   page.drawRectangle({
     x: 24,
@@ -30,27 +28,34 @@ export async function certificatePdf(text: CertificateText): Promise<Uint8Array>
     borderColor: purple,
     borderWidth: 6,
   });
-  const centred = (
+  const centred = async (
     line: string,
     y: number,
     largest: number,
-    font = regular,
-    color = rgb(0.2, 0.2, 0.2),
+    weight: Weight = 400,
+    color: RGB = rgb(0.2, 0.2, 0.2),
   ) => {
-    const safe = printable(line);
-    // A long name or theme shrinks to fit the line rather than running off the page.
-    const size = Math.min(
-      largest,
-      (largest * 742) / Math.max(1, font.widthOfTextAtSize(safe, largest)),
+    const runs = await Promise.all(
+      runsOf(line, weight).map(async (run) => ({
+        text: run.text,
+        font: await fonts.font(run.face),
+      })),
     );
-    const width = font.widthOfTextAtSize(safe, size);
-    page.drawText(safe, { x: (842 - width) / 2, y, size, font, color });
+    const widthAt = (size: number) =>
+      runs.reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0);
+    // A long name or theme shrinks to fit the line rather than running off the page.
+    const size = Math.min(largest, (largest * 742) / Math.max(1, widthAt(largest)));
+    let x = (842 - widthAt(size)) / 2;
+    for (const run of runs) {
+      page.drawText(run.text, { x, y, size, font: run.font, color });
+      x += run.font.widthOfTextAtSize(run.text, size);
+    }
   };
-  centred('Certificate of Achievement', 470, 38, bold, purple);
-  centred('This certifies that', 400, 18);
-  centred(text.studentName || 'A Daily Quiz student', 350, 32, bold);
-  centred(`took part in the Daily Quiz on ${text.theme}`, 290, 18);
-  centred(`in ${text.month} ${text.year}.`, 262, 18);
-  centred(`Sponsored by ${text.sponsor}`, 150, 16, bold, purple);
+  await centred('Certificate of Achievement', 470, 38, 700, purple);
+  await centred('This certifies that', 400, 18);
+  await centred(text.studentName || 'A Daily Quiz student', 350, 32, 700);
+  await centred(`took part in the Daily Quiz on ${text.theme}`, 290, 18);
+  await centred(`in ${text.month} ${text.year}.`, 262, 18);
+  await centred(`Sponsored by ${text.sponsor}`, 150, 16, 700, purple);
   return pdf.save();
 }

@@ -1,6 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { shownTexts } from '../testing/pdf_text';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -127,5 +128,39 @@ describe('certificate floods', () => {
       form: { name: 'Amara Silva' },
     });
     expect(await subject()).toBe(`Awarded to Amara Silva (${january.sponsor})`);
+  });
+});
+
+describe('certificates in every script', () => {
+  const sorted = (text: string) => [...text.replace(/\s/g, '')].sort().join('');
+
+  it.each([
+    ['Sinhala', 'නිමල් සිල්වා'],
+    ['Sinhala with a joiner', 'ශ්\u200dරී ලංකා'],
+    ['Tamil', 'கார்த்திகா சுப்பிரமணியம்'],
+    ['Devanagari', 'प्रिया शर्मा'],
+    ['Latin with accents', 'Zoë Ångström-Núñez'],
+    ['Arabic', 'محمد الأمين'],
+    ['an emoji', 'Amara 👍'],
+  ])('given a name in %s, prints every character of it', async (_script, name) => {
+    const token = await server.login('school');
+    const renamed = await server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { name },
+    });
+    expect(renamed.status).toBe(200);
+    const [january] = await list(token);
+    const response = await download(january.link, token);
+    expect(response.status).toBe(200);
+    const shown = await shownTexts(new Uint8Array(await response.arrayBuffer()));
+    // The name's line, in the order its glyphs stand (a vowel sign drawn before its consonant
+    // comes first): the same characters as the name, none of them "?" or a missing glyph.
+    const line = shown.filter((s) => s.y === 350);
+    const text = line.map((s) => s.text).join('');
+    expect(text).not.toContain('?');
+    expect(sorted(text)).toBe(sorted(name));
+    expect(line.flatMap((s) => s.glyphs)).not.toContain(0);
+    // The rest of the certificate reads as before.
+    expect(shown.map((s) => s.text)).toContain('Certificate of Achievement');
   });
 });
