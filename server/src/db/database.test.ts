@@ -123,16 +123,11 @@ describe('a kept database file', () => {
     expect(second.ctx.roundKept).toBe(true);
     expect(await playerStatus(second, token)).toBe('started');
     expect(await second.admin.devices()).toHaveLength(1);
+    // The list of schools starts as the seed's.
+    const listed = await second.request('GET', '/api/schools', { token });
+    expect(listed.body.data.map((s: { name: string }) => s.name)).toContain('Royal College');
     expect((await second.request('POST', '/api/user/logout', { token })).body.data.revoked).toBe(
       true,
-    );
-    // The list of schools starts as the schools the students name, so every profile stays valid.
-    const named = second.ctx.db
-      .prepare('SELECT DISTINCT school FROM students WHERE school IS NOT NULL ORDER BY school')
-      .pluck()
-      .all();
-    expect(second.ctx.db.prepare('SELECT name FROM schools ORDER BY name').pluck().all()).toEqual(
-      named,
     );
   });
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
@@ -267,17 +268,17 @@ function migrateFromVersion1(db: Db): void {
 
 /**
  * The second layout gains the late mark of an answer and the list of schools, which starts as the
- * schools its students already name (so nobody's profile stops being valid).
+ * seed's. A school a student typed before stays on their profile (it may be sent back unchanged)
+ * without joining the list.
  */
 function migrateFromVersion2(db: Db): void {
   db.transaction(() => {
     db.exec('ALTER TABLE submissions ADD COLUMN late INTEGER NOT NULL DEFAULT 0');
     db.exec(SCHOOLS);
-    db.exec(
-      `INSERT OR IGNORE INTO schools (name, institution_type, country)
-       SELECT school, MIN(institution_type), MIN(country) FROM students
-       WHERE school IS NOT NULL AND school <> '' GROUP BY school ORDER BY school`,
+    const insert = db.prepare(
+      'INSERT INTO schools (name, institution_type, country) VALUES (?, ?, ?)',
     );
+    for (const place of INSTITUTIONS) insert.run(place.name, place.type, place.country);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

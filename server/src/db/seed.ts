@@ -278,6 +278,12 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
       });
     });
 
+    // The schools a student may choose: the seed's until the staff edit the list.
+    const insertSchool = db.prepare(
+      'INSERT INTO schools (name, institution_type, country) VALUES (?, ?, ?)',
+    );
+    for (const place of INSTITUTIONS) insertSchool.run(place.name, place.type, place.country);
+
     const insertCertificate = db.prepare(
       'INSERT INTO certificates (student_id, position, month, year, sponsor, theme, color, enabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );

@@ -323,6 +323,57 @@ describe('names', () => {
   });
 });
 
+describe('schools', () => {
+  const schoolOf = async (token: string) =>
+    (await server.request('GET', '/api/user/profile', { token })).body.data.school;
+
+  it("lists the seed's schools of the caller's kind", async () => {
+    const list = async (kind: 'school' | 'university') =>
+      (
+        await server.request('GET', '/api/schools', { token: await server.login(kind) })
+      ).body.data.map((s: { name: string }) => s.name);
+    expect(await list('school')).toEqual([
+      'Ananda College',
+      'Delhi Public School',
+      'Raffles Institution',
+      'Royal College',
+      'Visakha Vidyalaya',
+    ]);
+    expect(await list('university')).toEqual([
+      'National University of Singapore',
+      'University of Colombo',
+    ]);
+    expect((await server.request('GET', '/api/schools')).status).toBe(401);
+  });
+
+  it.each([
+    ['a school on the list', 'Ananda College', 200, 'Ananda College'],
+    ['a listed school written otherwise', '  ananda   COLLEGE ', 200, 'Ananda College'],
+    ['the school the profile names', 'Royal College', 200, 'Royal College'],
+    ['a school typed in', 'My Own Academy', 422, 'Royal College'],
+    ['a university, for a school student', 'University of Colombo', 422, 'Royal College'],
+  ])('given %s, answers %i and the profile names %s', async (_case, school, status, kept) => {
+    const token = await server.login('school');
+    const reply = await update(token, { form: { school } });
+    expect(reply.status).toBe(status);
+    if (status === 422)
+      expect(reply.body.message).toBe(
+        'The school field must name a school on the list (GET /api/schools).',
+      );
+    expect(await schoolOf(token)).toBe(kept);
+  });
+
+  it('given a profile naming a school that is not on the list, still saves the other fields with it unchanged', async () => {
+    const token = await server.login('school');
+    server.ctx.db
+      .prepare("UPDATE students SET school = 'Old Name College' WHERE email = ?")
+      .run(demo('school').email);
+    const reply = await update(token, { form: { name: 'Amara P.', school: 'Old Name College' } });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({ name: 'Amara P.', school: 'Old Name College' });
+  });
+});
+
 describe('device registration', () => {
   it('given a device id, stores it once per student and device, readable through the admin API', async () => {
     const school = await server.login('school');

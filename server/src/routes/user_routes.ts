@@ -79,9 +79,41 @@ function dateOfBirth(fields: Record<string, string>, now: number, changes: Chang
   changes.push(['date_of_birth', value]);
 }
 
+/**
+ * A school changes only to one on the list of the student's kind (school or university), written
+ * as the list writes it: a typed school moved a student to any school's board, or to a board of
+ * their own with its trophy. The school a profile already names may go back unchanged, as the
+ * app's edit form sends it with the other fields.
+ */
+function listedSchool(ctx: ServerContext, student: StudentRow, changes: Change[]) {
+  const change = changes.find(([column]) => column === 'school');
+  if (!change || change[1] === student.school) return;
+  const listed = ctx
+    .stmt('SELECT name FROM schools WHERE name = ? COLLATE NOCASE AND institution_type = ?')
+    .pluck()
+    .get(change[1].replace(/\s+/g, ' '), student.institution_type) as string | undefined;
+  if (!listed) {
+    throw unprocessable(
+      `The school field must name a ${student.institution_type} on the list (GET /api/schools).`,
+    );
+  }
+  change[1] = listed;
+}
+
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const loadStudent = (id: number) =>
     ctx.stmt('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
+
+  // The schools (or universities) a student of the caller's kind may choose.
+  app.get('/api/schools', async (request) => {
+    const student = loadStudent(ctx.authenticate(request));
+    const rows = ctx
+      .stmt(
+        'SELECT id, name, country FROM schools WHERE institution_type = ? ORDER BY name COLLATE NOCASE',
+      )
+      .all(student.institution_type) as { id: number; name: string; country: string | null }[];
+    return { data: rows };
+  });
 
   app.get('/api/user/profile', async (request) => {
     const id = ctx.authenticate(request);
@@ -120,6 +152,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
       textField(fields, 'grade', 50, changes);
       textField(fields, 'school', 120, changes);
+      listedSchool(ctx, loadStudent(id), changes);
       dateOfBirth(fields, ctx.now(), changes);
       let deviceId: string | undefined;
       if (fields.device_id !== undefined) {
