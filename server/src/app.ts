@@ -58,6 +58,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     connectionCaps: { ...capsForFileLimit(fileLimit()), ...options.connectionCaps },
+    hashQueue: { perClient: 1000, total: 5000, maxWaitMs: 20_000, ...options.hashQueue },
   };
 }
 

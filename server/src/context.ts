@@ -12,6 +12,8 @@ import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
 import { scheduleFrom, type Schedule } from './quiz/schedule';
+import { FairQueue } from './work/fair_queue';
+import { poolWork } from './work/pool_slots';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,6 +29,8 @@ export class ServerContext {
   readonly faults = new FaultRegistry();
   readonly certificates = new CertificateStore();
   readonly loginLimiter: LoginLimiter;
+  /** Password checks, taken in turn per client (see FairQueue). */
+  readonly hashQueue: FairQueue;
   readonly avatarUploads: PerStudentRate;
   readonly certificateDownloads: PerStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
@@ -43,6 +47,7 @@ export class ServerContext {
     readonly options: ResolvedOptions,
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.hashQueue = new FairQueue(poolWork.size, options.hashQueue);
     this.avatarUploads = new PerStudentRate(
       options.avatarUploadsPerMinute,
       options.now,

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { LoginLimits } from './auth/login_limiter';
 import type { ConnectionCaps } from './http/connection_caps';
+import type { FairQueueLimits } from './work/fair_queue';
 
 export interface DemoServerOptions {
   /** Port to listen on; 0 picks a free one (the default). */
@@ -57,6 +58,11 @@ export interface DemoServerOptions {
    * a quarter of that per client).
    */
   connectionCaps?: Partial<ConnectionCaps>;
+  /**
+   * The queue of password checks: per client at most 1000 waiting, in all 5000, and none whose
+   * turn would come after more than 20 s (503 with `Retry-After` beyond).
+   */
+  hashQueue?: Partial<FairQueueLimits>;
 }
 
 export interface Timeouts {
@@ -78,12 +84,16 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 export type ResolvedOptions = Required<
-  Omit<DemoServerOptions, 'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts' | 'connectionCaps'>
+  Omit<
+    DemoServerOptions,
+    'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts' | 'connectionCaps' | 'hashQueue'
+  >
 > &
   Pick<DemoServerOptions, 'distDir' | 'publicUrl'> & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;
     connectionCaps: ConnectionCaps;
+    hashQueue: FairQueueLimits;
   };
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url));

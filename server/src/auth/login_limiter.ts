@@ -21,10 +21,14 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   windowSeconds: 15 * 60,
 };
 
-/** A sign-in whose password is being checked; exactly one of its two ends is called. */
+/**
+ * A sign-in whose password is being checked; the first of its ends to be called counts.
+ * `abandoned` is for an attempt whose password was never checked (the server was too busy).
+ */
 export interface LoginAttempt {
   succeeded(): void;
   failed(): void;
+  abandoned(): void;
 }
 
 interface Failure {
@@ -83,7 +87,7 @@ export class LoginLimiter {
     }
     for (const key of keys) this.inFlight.set(key, this.flying(key) + 1);
     let settled = false;
-    const settle = (failed: boolean) => {
+    const settle = (failed: boolean | undefined) => {
       if (settled) return;
       settled = true;
       for (const key of keys) {
@@ -95,7 +99,7 @@ export class LoginLimiter {
         const at = this.now();
         this.accounts.set(email, [...this.recent(email), { at, address }]);
         this.addresses.set(address, [...this.recentFrom(address), at]);
-      } else {
+      } else if (failed === false) {
         // The student's own slips from here are forgiven; others' guesses and the address's
         // count stay.
         const others = this.recent(email).filter((f) => f.address !== address);
@@ -104,7 +108,11 @@ export class LoginLimiter {
       }
       this.wakeAll();
     };
-    return { succeeded: () => settle(false), failed: () => settle(true) };
+    return {
+      succeeded: () => settle(false),
+      failed: () => settle(true),
+      abandoned: () => settle(undefined),
+    };
   }
 
   /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */

@@ -39,12 +39,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+/**
+ * A stored hash of no password: a random salt and a random key, which no password derives. It
+ * was once made by hashing, so the first unknown e-mail cost two hashes (and two turns in the
+ * queue) where a known one cost one.
+ */
+const NOTHING = [
+  'scrypt',
+  COST.N,
+  COST.r,
+  COST.p,
+  randomBytes(16).toString('base64'),
+  randomBytes(KEY_LENGTH).toString('base64'),
+].join('$');
 
-/** Spends the same work as a real check, so an unknown e-mail answers as slowly as a wrong password. */
+/**
+ * Spends exactly the work of a real check (one derivation at the accounts' cost), so an unknown
+ * e-mail answers neither faster nor slower than a wrong password.
+ */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('no account has this password');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, NOTHING);
   return false;
 }
 

@@ -3,8 +3,10 @@ import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
+import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
 import { isoTime } from '../quiz/schedule';
+import { QueueFull } from '../work/fair_queue';
 
 // A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
 // screen, so a mistyped password answered 401 would never reach the login screen's message.
@@ -53,11 +55,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         student = ctx
           .stmt('SELECT id, password_hash FROM students WHERE email = ?')
           .get(email) as typeof student;
-        const valid = student?.password_hash
-          ? await verifyPassword(password, student.password_hash)
-          : await verifyAgainstNothing(password);
+        const hash = student?.password_hash;
+        // One check of the same cost whether the e-mail is known or not, and in the same queue,
+        // so neither the time nor a refusal tells which addresses have accounts.
+        const valid = await ctx.hashQueue.run(clientKey(address), () =>
+          hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
+        );
         if (!valid || !student) throw wrongCredentials();
         attempt.succeeded();
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error;
+        // Not checked, so neither a failure nor a success.
+        attempt.abandoned();
+        throw new HttpError(
+          503,
+          `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
+          { 'retry-after': String(error.retryAfter) },
+        );
       } finally {
         // Whatever ended the check without a success (a wrong password or an error) counts.
         attempt.failed();

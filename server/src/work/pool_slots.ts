@@ -7,14 +7,16 @@ const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
-  /** The most that ever ran at once (for tests and benchmarks). */
+  /** The most that ever ran at once, and how many have started (for tests and benchmarks). */
   peak = 0;
+  started = 0;
 
   constructor(readonly size: number) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.running++;
+    this.started++;
     this.peak = Math.max(this.peak, this.running);
     try {
       return await task();
