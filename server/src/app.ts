@@ -51,6 +51,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     loginRequestsPerMinute: options.loginRequestsPerMinute ?? 1000,
     maxAvatarBytes: options.maxAvatarBytes ?? 2 * 1024 * 1024,
     avatarUploadsPerMinute: options.avatarUploadsPerMinute ?? 10,
+    avatarDecodeMsPerMinute: options.avatarDecodeMsPerMinute ?? 10_000,
     certificateDownloadsPerMinute: options.certificateDownloadsPerMinute ?? 20,
     allowedHosts: options.allowedHosts ?? [],
     newRound: options.newRound ?? false,

@@ -7,7 +7,7 @@ import type { Db } from './db/database';
 import { reseed } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
-import { PerStudentRate } from './http/student_rate';
+import { PerStudentRate, PerStudentTime } from './http/student_rate';
 import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
@@ -32,6 +32,7 @@ export class ServerContext {
   /** Password checks, taken in turn per client (see FairQueue). */
   readonly hashQueue: FairQueue;
   readonly avatarUploads: PerStudentRate;
+  readonly avatarDecodeTime: PerStudentTime;
   readonly certificateDownloads: PerStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
   /** Set once the server listens; used when a request carries no usable Host. */
@@ -52,6 +53,11 @@ export class ServerContext {
       options.avatarUploadsPerMinute,
       options.now,
       (s) => `Too many profile pictures sent. Try again in ${waitInWords(s)}.`,
+    );
+    this.avatarDecodeTime = new PerStudentTime(
+      options.avatarDecodeMsPerMinute,
+      options.now,
+      (s) => `Your profile pictures took too long to process. Try again in ${waitInWords(s)}.`,
     );
     this.certificateDownloads = new PerStudentRate(
       options.certificateDownloadsPerMinute,
@@ -121,6 +127,7 @@ export class ServerContext {
     this.faults.clear();
     this.loginLimiter.clear();
     this.avatarUploads.clear();
+    this.avatarDecodeTime.clear();
     this.certificateDownloads.clear();
     this.certificates.clear();
   }

@@ -38,6 +38,11 @@ export interface DemoServerOptions {
   maxAvatarBytes?: number;
   /** Avatar uploads per student and minute (default 10). */
   avatarUploadsPerMinute?: number;
+  /**
+   * Milliseconds of picture decoding per student and minute, measured (default 10 000); an upload
+   * beyond is a 429.
+   */
+  avatarDecodeMsPerMinute?: number;
   /** Certificate downloads per student and minute (default 20). */
   certificateDownloadsPerMinute?: number;
   /**

@@ -1,6 +1,6 @@
 // Uploads that cost the server more than they should, against the real server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { blankPng } from '../testing/pictures';
+import { blankPng, manyScanJpeg } from '../testing/pictures';
 import { PNG_1PX, startTestServer, type TestServer } from '../testing/harness';
 import { avatarQueue, MAX_AVATAR_PIXELS } from './avatar_picture';
 
@@ -13,11 +13,19 @@ beforeEach(async () => {
   await server.admin.reset();
 });
 
-const upload = (token: string, data: Buffer) =>
-  server.request('POST', '/api/user/update?_method=PUT', {
+const upload = (token: string, data: Buffer, on = server) =>
+  on.request('POST', '/api/user/update?_method=PUT', {
     token,
     file: { field: 'avatar', name: 'me.png', type: 'image/png', data },
   });
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe('avatar uploads', () => {
   it('given 32 uploads at once of a 49-megapixel PNG, refuses them undecoded while others carry on', async () => {
@@ -77,5 +85,70 @@ describe('avatar uploads', () => {
     expect(renamed.status).toBe(200);
     server.clock.advance(10);
     expect((await upload(token, PNG_1PX)).status).toBe(200);
+  });
+
+  // The picture sharp writes has 10 scans; each extra one costs a pass over every block.
+  it.each([
+    ['100 scans', 200, 90, undefined],
+    ['101 scans', 422, 91, 'this JPEG has 101'],
+    ['3,010 scans in 37 KB', 422, 3000, 'this JPEG has 3010'],
+  ])('given a progressive JPEG of %s, answers %i', async (_case, status, extra, message) => {
+    const token = await server.login('school');
+    const reply = await upload(token, await manyScanJpeg(256, 256, extra));
+    expect(reply.status).toBe(status);
+    if (message) {
+      expect(reply.body.message).toBe(`The avatar may not have more than 100 scans; ${message}.`);
+    }
+  });
+
+  it("given a student's pictures waiting, takes another student's in turn and refuses a third with 503", async () => {
+    const [a, b] = await Promise.all([server.login('school'), server.login('university')]);
+    // Something else holds the one decoding slot until released.
+    let release!: () => void;
+    const holder = avatarQueue.run('holder', () => new Promise<void>((r) => (release = r)));
+    const answered: string[] = [];
+    const send = (token: string, name: string) =>
+      upload(token, blankPng(64, 64)).then((reply) => {
+        answered.push(name);
+        return reply;
+      });
+    const first = [send(a, 'a1'), send(a, 'a2'), send(a, 'a3')];
+    const refused = await Promise.race(first);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+    expect(refused.body.message).toMatch(/^Too many profile pictures are waiting to be processed/);
+    await waitFor(() => avatarQueue.length === 2, "a's two pictures to wait");
+    const other = send(b, 'b');
+    await waitFor(() => avatarQueue.length === 3, "b's picture to wait");
+    release();
+    await holder;
+    const statuses = (await Promise.all([...first, other])).map((r) => r.status);
+    expect(statuses.sort()).toEqual([200, 200, 200, 503]);
+    // One of a's, then b's, then a's other: b did not wait for all of a's.
+    expect(answered.slice(1)).toEqual([
+      expect.stringMatching(/^a/),
+      'b',
+      expect.stringMatching(/^a/),
+    ]);
+  });
+
+  it('given a student whose pictures took their minute of decoding, answers 429 until it has passed', async () => {
+    const strict = await startTestServer({ avatarDecodeMsPerMinute: 1 });
+    try {
+      const token = await strict.login('school');
+      expect((await upload(token, blankPng(600, 600), strict)).status).toBe(200);
+      const refused = await upload(token, PNG_1PX, strict);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('60');
+      expect(refused.body.message).toBe(
+        'Your profile pictures took too long to process. Try again in 1 minute.',
+      );
+      // Another student's minute is their own.
+      expect((await upload(await strict.login('university'), PNG_1PX, strict)).status).toBe(200);
+      strict.clock.advance(60);
+      expect((await upload(token, PNG_1PX, strict)).status).toBe(200);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -1,7 +1,10 @@
-import sharp from 'sharp';
-import { HttpError, unprocessable } from '../http/errors';
+import sharp, { type Metadata } from 'sharp';
+import { HttpError, unprocessable, waitInWords } from '../http/errors';
 import type { UploadedFile } from '../http/forms';
-import { Gate, poolWork } from '../work/pool_slots';
+import type { PerStudentTime } from '../http/student_rate';
+import { FairQueue, QueueFull } from '../work/fair_queue';
+import { poolWork } from '../work/pool_slots';
+import { jpegScanCount } from './jpeg_scans';
 
 const IMAGE_TYPES: {
   type: string;
@@ -52,49 +55,109 @@ const AVATAR_MAX_WIDTH = 512;
  */
 export const MAX_AVATAR_PIXELS = 4_000_000;
 
+/**
+ * Each scan of a progressive JPEG is one more pass of the decoder over every block, and takes as
+ * little as twelve bytes: a 2 MB picture of 4 megapixels with 140,000 scans held a thread for
+ * 30 s. Encoders write about ten (libjpeg's progression) and rarely more than a few dozen.
+ */
+export const MAX_JPEG_SCANS = 100;
+
+/**
+ * A picture that is still being worked on after this is refused. libvips only looks at the clock
+ * between the steps of its work, so this bounds the pipeline, not one long decoder call: that is
+ * what the pixel and scan limits, checked before, are for.
+ */
+const DECODE_SECONDS = 5;
+
 // One libvips thread per picture and no operation cache: what a queue of one or two can use is
 // then known and small.
 sharp.concurrency(1);
 sharp.cache(false);
 
 /**
- * Pictures are decoded one at a time, in arrival order, taking their thread from the share that
- * hashes use too, so uploads at once wait here instead of crowding out sign-ins and file reads.
+ * Pictures are decoded one at a time, taking their thread from the share that hashes use too,
+ * so uploads at once wait here instead of crowding out sign-ins and file reads. Waiting ones are
+ * taken in turn per student: three large pictures from one student once held another's 64x64
+ * photo for 90 s. Two may wait per student and 16 in all, none whose turn would come after 20 s;
+ * beyond, the upload is refused with 503 and `Retry-After`.
  */
-export const avatarQueue = new Gate(1);
+export const avatarQueue = new FairQueue(1, { perClient: 2, total: 16, maxWaitMs: 20_000 });
 
 /**
  * Decodes the upload and encodes a new picture from its pixels, at most 512 px wide. Whatever
  * rode along in the file (an HTML page behind an image header, the camera's EXIF data with the
  * place it was taken) is not in the picture we keep, and what does not decode is refused.
+ *
+ * What the picture is and how large is read from its header first, outside the queue; only then
+ * is it decoded, in the student's turn, and the time that took is counted against the student's
+ * minute of decoding (`decodeTime`).
  */
-export async function reencodeAvatar(file: UploadedFile) {
+export async function reencodeAvatar(
+  file: UploadedFile,
+  studentId: number,
+  decodeTime: PerStudentTime,
+) {
   const type = imageType(file);
   if (!type) throw unprocessable(NOT_A_PICTURE);
-  return avatarQueue.run(() => poolWork.run(() => reencode(file, type)));
+  decodeTime.check(studentId);
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      decodeTime.charge(studentId, performance.now() - started);
+    }
+  };
+  await poolWork.run(() => timed(() => checkHeader(file, type)));
+  try {
+    return await avatarQueue.run(String(studentId), () =>
+      poolWork.run(() => timed(() => reencode(file, type))),
+    );
+  } catch (error) {
+    if (!(error instanceof QueueFull)) throw error;
+    throw new HttpError(
+      503,
+      `Too many profile pictures are waiting to be processed. Try again in ${waitInWords(error.retryAfter)}.`,
+      { 'retry-after': String(error.retryAfter) },
+    );
+  }
+}
+
+/** Refuses, from the header alone, what is not the picture its first bytes named or too large. */
+async function checkHeader(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) {
+  let header: Metadata;
+  try {
+    // The header only: no pixel is decoded yet.
+    header = await sharp(file.data, { limitInputPixels: false }).metadata();
+  } catch {
+    throw unprocessable(NOT_A_PICTURE);
+  }
+  const { format, width = 0, height = 0 } = header;
+  // Only the decoder its first bytes named: no SVG, TIFF or HEIF parser ever sees an upload.
+  if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE);
+  if (width * height > MAX_AVATAR_PIXELS) {
+    throw unprocessable(
+      `The avatar may not have more than ${MAX_AVATAR_PIXELS / 1_000_000} megapixels; this one has ${(
+        (width * height) /
+        1_000_000
+      ).toFixed(1)} (${width} x ${height}).`,
+    );
+  }
+  if (type.ext === 'jpg') {
+    const scans = jpegScanCount(file.data);
+    if (scans > MAX_JPEG_SCANS)
+      throw unprocessable(
+        `The avatar may not have more than ${MAX_JPEG_SCANS} scans; this JPEG has ${scans}.`,
+      );
+  }
 }
 
 async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) {
   try {
-    // The header only: no pixel is decoded yet.
-    const {
-      format,
-      width = 0,
-      height = 0,
-    } = await sharp(file.data, {
-      limitInputPixels: false,
-    }).metadata();
-    // Only the decoder its first bytes named: no SVG, TIFF or HEIF parser ever sees an upload.
-    if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE);
-    if (width * height > MAX_AVATAR_PIXELS) {
-      throw unprocessable(
-        `The avatar may not have more than ${MAX_AVATAR_PIXELS / 1_000_000} megapixels; this one has ${(
-          (width * height) /
-          1_000_000
-        ).toFixed(1)} (${width} x ${height}).`,
-      );
-    }
-    const image = sharp(file.data, { limitInputPixels: MAX_AVATAR_PIXELS, failOn: 'error' });
+    const image = sharp(file.data, {
+      limitInputPixels: MAX_AVATAR_PIXELS,
+      failOn: 'error',
+    }).timeout({ seconds: DECODE_SECONDS });
     // Turned upright first, since the orientation tag goes with the rest of the metadata.
     const resized = image.rotate().resize({ width: AVATAR_MAX_WIDTH, withoutEnlargement: true });
     if (type.ext === 'jpg') {
@@ -105,7 +168,10 @@ async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) 
     // A GIF keeps its first frame, as a PNG.
     return { ...IMAGE_TYPES[0], data: await resized.png().toBuffer() };
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (String(error).includes('timeout'))
+      throw unprocessable(
+        `The avatar took more than ${DECODE_SECONDS} seconds to process; send a simpler picture.`,
+      );
     throw unprocessable(NOT_A_PICTURE);
   }
 }

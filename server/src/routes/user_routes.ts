@@ -163,7 +163,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       let upload: { name: string; type: string; data: Buffer } | undefined;
       if (file) {
         ctx.avatarUploads.take(id);
-        const picture = await reencodeAvatar(file);
+        const picture = await reencodeAvatar(file, id, ctx.avatarDecodeTime);
         upload = {
           name: `${randomBytes(16).toString('hex')}.${picture.ext}`,
           type: picture.type,

@@ -31,8 +31,9 @@ export class FairQueue {
   private readonly waiting = new Map<string, (() => void)[]>();
   private waitingCount = 0;
   private meanMs: number;
-  /** Places asked for, taken or refused (for tests and benchmarks). */
+  /** Places asked for, taken or refused, and the most tasks that ran at once (for tests). */
   asked = 0;
+  peak = 0;
 
   constructor(
     readonly size: number,
@@ -74,6 +75,7 @@ export class FairQueue {
         this.waitingCount++;
       });
     }
+    this.peak = Math.max(this.peak, this.running);
     const started = this.now();
     try {
       return await task();
