@@ -8,6 +8,8 @@ import Fastify, {
 import type { ServerOptions } from 'node:http';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
 import { refuseRepeatedAuthorization } from './auth/tokens';
+import { consoleRoutes } from './console/console_routes';
+import { ensureAdmin } from './console/staff';
 import { ServerContext } from './context';
 import { openDatabase, startError } from './db/database';
 import { startNewRound } from './db/seed';
@@ -60,6 +62,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     connectionCaps: { ...capsForFileLimit(fileLimit()), ...options.connectionCaps },
     hashQueue: { perClient: 1000, total: 5000, maxWaitMs: 20_000, ...options.hashQueue },
+    consoleAdmin: options.consoleAdmin,
   };
 }
 
@@ -95,6 +98,7 @@ export async function buildServer(
     else if (resolved.newRound || ctx.schedule().resultsAt <= ctx.now())
       startNewRound(db, ctx.defaultSchedule());
     else ctx.roundKept = true;
+    if (resolved.consoleAdmin) await ensureAdmin(db, resolved.consoleAdmin, ctx.now());
   } catch (error) {
     db.close();
     throw startError(resolved.dbPath, error);
@@ -139,7 +143,7 @@ export async function buildServer(
       );
       if (request.method === 'OPTIONS') {
         reply
-          .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, OPTIONS')
+          .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
           .header('access-control-allow-headers', 'authorization, accept, content-type, range')
           .header('access-control-max-age', '600');
         return reply.code(204).send();
@@ -177,6 +181,7 @@ export async function buildServer(
   leaderboardRoutes(app, ctx);
   courseRoutes(app, ctx);
   certificateRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
   await mediaRoutes(app, ctx);
   if (resolved.admin) adminRoutes(app, ctx);
   await appRoutes(app, ctx);

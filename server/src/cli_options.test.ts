@@ -36,6 +36,18 @@ describe('command-line settings', () => {
     ).toMatchObject({ newRound: true, allowedHosts: ['quiz.lan', 'phone.local', ' 10.0.0.2'] });
   });
 
+  it("given the console's first admin, takes both settings, and refuses one without the other", () => {
+    expect(optionsFrom([], {}).consoleAdmin).toBeUndefined();
+    expect(
+      optionsFrom([], { CONSOLE_ADMIN_EMAIL: 'head@school.example', CONSOLE_ADMIN_PASSWORD: 'pw' })
+        .consoleAdmin,
+    ).toEqual({ email: 'head@school.example', password: 'pw' });
+    expect(() => optionsFrom([], { CONSOLE_ADMIN_EMAIL: 'head@school.example' })).toThrow(
+      /must be set together/,
+    );
+    expect(() => optionsFrom([], { CONSOLE_ADMIN_PASSWORD: 'pw' })).toThrow(/must be set together/);
+  });
+
   it('given empty variables, takes the defaults', () => {
     expect(optionsFrom([], { PORT: '', HOST: '', DEMO_DB: '' })).toMatchObject({
       port: 8100,

@@ -49,6 +49,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     ].filter((h) => h.trim() !== ''),
     logLevel: logLevel as DemoServerOptions['logLevel'],
     connectionCaps: connectionCaps(env),
+    consoleAdmin: consoleAdminFrom(env),
   };
 }
 
@@ -60,4 +61,14 @@ function connectionCaps(env: NodeJS.ProcessEnv): DemoServerOptions['connectionCa
     ...(total !== undefined ? { total } : {}),
     ...(perClient !== undefined ? { perClient } : {}),
   };
+}
+
+/** Both settings or neither: a lone one is a typo that would leave the install without an admin. */
+function consoleAdminFrom(env: NodeJS.ProcessEnv): DemoServerOptions['consoleAdmin'] {
+  const email = env.CONSOLE_ADMIN_EMAIL ?? '';
+  const password = env.CONSOLE_ADMIN_PASSWORD ?? '';
+  if (!email && !password) return undefined;
+  if (!email || !password)
+    throw new Error('CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD must be set together');
+  return { email, password };
 }

@@ -5,9 +5,11 @@
 //   QUIZ_OPENS_IN_SECONDS (60), QUIZ_RESULTS_AFTER_SECONDS (300), TOKEN_TTL_SECONDS,
 //   PUBLIC_URL (origin for absolute URLs), --allowed-host H / ALLOWED_HOSTS (more host names to
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
-//   LOG_LEVEL (warn).
+//   LOG_LEVEL (warn), CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD (the console's first admin,
+//   created at start when missing).
 import { optionsFrom } from './cli_options';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
+import { DEMO_STAFF } from './console/staff';
 import { DEMO_STUDENTS } from './db/seed_data';
 import { PortInUseError, startDemoServer } from './index';
 import { isoTime } from './quiz/schedule';
@@ -30,6 +32,12 @@ async function main(): Promise<void> {
     'Demo students (e-mail / password):',
     ...DEMO_STUDENTS.map(
       (s) => `  ${s.email.padEnd(18)} ${s.password.padEnd(14)} ${s.name}, ${describe(s.kind)}`,
+    ),
+    '',
+    'Demo console staff (e-mail / password), at /api/console:',
+    ...DEMO_STAFF.map(
+      (s) =>
+        `  ${s.email.padEnd(18)} ${s.password.padEnd(14)} ${s.name}, ${s.role}${s.school ? ` at ${s.school}` : ''}`,
     ),
     '',
     'Press Ctrl-C to stop.',

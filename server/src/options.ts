@@ -68,6 +68,11 @@ export interface DemoServerOptions {
    * turn would come after more than 20 s (503 with `Retry-After` beyond).
    */
   hashQueue?: Partial<FairQueueLimits>;
+  /**
+   * The console's first admin, created at start when no staff account has that e-mail (an
+   * existing one is left alone); from CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD.
+   */
+  consoleAdmin?: { email: string; password: string };
 }
 
 export interface Timeouts {
@@ -91,10 +96,16 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 export type ResolvedOptions = Required<
   Omit<
     DemoServerOptions,
-    'distDir' | 'publicUrl' | 'loginLimits' | 'timeouts' | 'connectionCaps' | 'hashQueue'
+    | 'distDir'
+    | 'publicUrl'
+    | 'loginLimits'
+    | 'timeouts'
+    | 'connectionCaps'
+    | 'hashQueue'
+    | 'consoleAdmin'
   >
 > &
-  Pick<DemoServerOptions, 'distDir' | 'publicUrl'> & {
+  Pick<DemoServerOptions, 'distDir' | 'publicUrl' | 'consoleAdmin'> & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;
     connectionCaps: ConnectionCaps;

@@ -15,6 +15,10 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+// The console's tables, which files of the first three layouts did not have.
+const DROP_CONSOLE =
+  'DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;';
+
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'demo-db-'));
   dirs.push(dir);
@@ -116,7 +120,7 @@ describe('a kept database file', () => {
     const { db } = openDatabase(dbPath);
     db.exec(`DROP INDEX devices_token; ALTER TABLE devices DROP COLUMN token_hash;
       DROP TABLE quiz_fetches; ALTER TABLE submissions DROP COLUMN late; DROP TABLE schools;
-      PRAGMA user_version = 1;`);
+      ${DROP_CONSOLE} PRAGMA user_version = 1;`);
     db.close();
 
     const second = await start({ dbPath, quizOpensInSeconds: 0 });
@@ -129,6 +133,26 @@ describe('a kept database file', () => {
     expect((await second.request('POST', '/api/user/logout', { token })).body.data.revoked).toBe(
       true,
     );
+  });
+
+  it('given a file of the third layout, keeps its data and adds the console, with no staff yet', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await playOneQuestion(first);
+    await stop(first);
+    const { db } = openDatabase(dbPath);
+    db.exec(`${DROP_CONSOLE} PRAGMA user_version = 3;`);
+    db.close();
+
+    const admin = { email: 'head@school.example', password: 'a long passphrase 1' };
+    const second = await start({ dbPath, quizOpensInSeconds: 0, consoleAdmin: admin });
+    expect(second.ctx.roundKept).toBe(true);
+    expect(await playerStatus(second, token)).toBe('started');
+    expect(second.ctx.db.prepare('SELECT email, role FROM staff').all()).toEqual([
+      { email: admin.email, role: 'admin' },
+    ]);
+    const reply = await second.request('POST', '/api/console/login', { json: admin });
+    expect(reply.status).toBe(200);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { CONSOLE_SCHEMA, CONSOLE_TABLES } from '../console/schema';
 import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -113,6 +114,7 @@ CREATE TABLE submissions (
 CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
 ${QUIZ_FETCHES}
 ${SCHOOLS}
+${CONSOLE_SCHEMA}
 CREATE TABLE courses (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -152,6 +154,7 @@ CREATE INDEX certificates_student ON certificates(student_id, position);
 `;
 
 const TABLES = [
+  ...CONSOLE_TABLES,
   'schools',
   'quiz_fetches',
   'certificates',
@@ -247,6 +250,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 1) migrateFromVersion1(db);
   else if (version === 2) migrateFromVersion2(db);
+  else if (version === 3) migrateFromVersion3(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -279,6 +283,15 @@ function migrateFromVersion2(db: Db): void {
       'INSERT INTO schools (name, institution_type, country) VALUES (?, ?, ?)',
     );
     for (const place of INSTITUTIONS) insert.run(place.name, place.type, place.country);
+    db.pragma('user_version = 3');
+  })();
+  migrateFromVersion3(db);
+}
+
+/** The staff console's tables join a kept database, empty (the first admin comes from a setting). */
+function migrateFromVersion3(db: Db): void {
+  db.transaction(() => {
+    db.exec(CONSOLE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { recreate, type Db } from './database';
 import { hashForSeed } from '../auth/passwords';
+import { demoStaffHashes, insertDemoStaff } from '../console/staff';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
 import {
   AVATAR_COUNT,
@@ -78,6 +79,7 @@ function random(seed: number): () => number {
  */
 export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
   const demoHashes = await Promise.all(DEMO_STUDENTS.map((s) => hashForSeed(s.password)));
+  const staffHashes = await demoStaffHashes();
   const rng = random(20240601);
   recreate(db);
   db.transaction(() => {
@@ -90,6 +92,7 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
     DEMO_STUDENTS.forEach((s, i) =>
       insertStudent.run({ ...s, id: i + 1, passwordHash: demoHashes[i], isDemo: 1 }),
     );
+    insertDemoStaff(db, staffHashes, schedule.opensAt);
 
     const others: number[] = [];
     for (let i = 0; i < OTHER_STUDENT_COUNT; i++) {

@@ -1,0 +1,21 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { consoleAuthRoutes } from './console_auth_routes';
+import { ValidationError } from './validation';
+
+/** Every console route, under /api/console; each area registers its own. */
+export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await app.register(
+    async (console) => {
+      // Field-level messages ride beside the one message every other answer carries; anything
+      // else goes on to the server's own handler.
+      console.setErrorHandler((error: FastifyError | ValidationError, _request, reply) => {
+        if (error instanceof ValidationError)
+          return reply.code(422).send({ message: error.message, errors: error.errors });
+        throw error;
+      });
+      consoleAuthRoutes(console, ctx);
+    },
+    { prefix: '/api/console' },
+  );
+}

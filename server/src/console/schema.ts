@@ -1,0 +1,41 @@
+// The console's own tables. Staff are not students: their accounts, sessions and the audit log
+// live apart, so no query of the students' API can ever reach them.
+export const CONSOLE_SCHEMA = `
+CREATE TABLE staff (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'teacher')),
+  -- A teacher works for one school and sees only its students and results.
+  school TEXT CHECK (role = 'admin' OR school IS NOT NULL),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE staff_tokens (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX staff_tokens_staff ON staff_tokens(staff_id);
+-- Who changed what, and when. The staff member's e-mail is copied so an entry still names them
+-- after their account is gone.
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL,
+  staff_id INTEGER,
+  staff_email TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target_type TEXT,
+  target_id INTEGER,
+  details TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX audit_log_at ON audit_log(at);
+CREATE TABLE disabled_students (
+  student_id INTEGER PRIMARY KEY REFERENCES students(id) ON DELETE CASCADE,
+  disabled_at INTEGER NOT NULL
+);
+`;
+
+/** Dropped before the students' tables, which they refer to. */
+export const CONSOLE_TABLES = ['disabled_students', 'audit_log', 'staff_tokens', 'staff'];
