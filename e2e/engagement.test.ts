@@ -10,6 +10,7 @@ import type { AdminClient, DemoCredentials } from '../server/src/admin_client';
 import type { RunningAppServer } from './support/app_server';
 import { axeViolations, pageSettled } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
+import { replayFromEndAndPause } from './support/lesson_video';
 import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
 
 const shots = resolve(__dirname, 'screenshots');
@@ -177,12 +178,7 @@ describe('reminders, own places, lesson progress and results', () => {
     await video.waitFor(WAIT);
     // Played to the end (watched), then again for about a second and paused there.
     await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).ended), WAIT).toBe(true);
-    const play = page.getByRole('button', { name: 'Play' });
-    await play.tap();
-    await expect
-      .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), WAIT)
-      .toBeGreaterThan(1.2);
-    await page.getByRole('button', { name: 'Pause' }).tap();
+    await replayFromEndAndPause(page.locator('[data-page="VideoPage"]'), 1.2);
     await page.locator('[data-page="VideoPage"]').getByRole('button', { name: 'Back' }).tap();
 
     const detail = page.locator('[data-page="CourseDetailPage"]');

@@ -110,6 +110,45 @@ describe('app navigator', () => {
     expect(session.current.errors).toEqual([]);
   });
 
+  it('given a push and a pop, only the top page is there for screen readers and the keyboard, from the start of each transition', async () => {
+    const page = await open();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __covers: string[] }).__covers = seen;
+      const state = () =>
+        [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')]
+          .map((e) => {
+            const covered = e.inert && e.getAttribute('aria-hidden') === 'true';
+            return `${e.dataset.route} ${covered ? 'covered' : 'live'}`;
+          })
+          .join(', ');
+      // What each frame shows, which is what a screen reader is given.
+      const sample = () => {
+        const now = state();
+        if (now && seen.at(-1) !== now) seen.push(now);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Counter' }).waitFor();
+    await page.getByRole('button', { name: 'Pick a colour' }).click();
+    await page.getByRole('heading', { name: 'Pick a colour' }).waitFor();
+    await page.getByRole('button', { name: 'Choose blue' }).click();
+    await page.getByText('Picked: blue').waitFor();
+    await waitForEvent(page, 'bloc 1 disposed');
+    // Never both pages live, and never the leaving one, in any frame of either transition.
+    expect(
+      await page.evaluate(() => (window as unknown as { __covers: string[] }).__covers),
+    ).toEqual([
+      '/counter live',
+      '/counter covered, /pick live',
+      '/counter live, /pick covered',
+      '/counter live',
+    ]);
+    expect(session.current.errors).toEqual([]);
+  });
+
   it('given a page that vetoes a system back, keeps its route until it pops itself', async () => {
     const page = await open();
     await page.getByRole('button', { name: 'Pick a colour' }).click();

@@ -16,6 +16,7 @@ import {
   type AuditedSize,
 } from './support/layout_audit';
 import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
+import { replayFromEndAndPause } from './support/lesson_video';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 /** Holds a request long past a look and an accessibility check, so its button stays busy. */
@@ -176,13 +177,7 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await expect
       .poll(() => player.evaluate((v) => (v as HTMLVideoElement).ended), { timeout: 30_000 })
       .toBe(true);
-    await video.getByRole('button', { name: 'Play' }).tap();
-    await expect
-      .poll(() => player.evaluate((v) => (v as HTMLVideoElement).currentTime), {
-        timeout: 20_000,
-      })
-      .toBeGreaterThan(1.2);
-    await video.getByRole('button', { name: 'Pause' }).tap();
+    await replayFromEndAndPause(video, 1.2);
     await video.getByRole('button', { name: 'Back' }).tap();
     await detail.getByText('Watched', { exact: true }).waitFor();
     await detail.getByRole('button', { name: /^Continue from \d\d:\d\d$/ }).waitFor();

@@ -10,13 +10,28 @@ const AXE_SOURCE = readFileSync(
 /** The WCAG 2.2 A and AA rules. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** Page transitions have ended: a page still fading in blends its colours with the last. */
+/**
+ * Page transitions have ended: a page still fading in blends its colours with the last. An
+ * animation is seen only once it runs, and ion-nav starts one a frame or more after it attached
+ * the page (which Playwright already counts as visible), so the pages' own state is read too: a
+ * page that has not yet had its transition keeps Ionic's `ion-page-invisible`, and a covered or
+ * leaving page takes `ion-page-hidden` (or leaves the DOM) only when its transition is over.
+ */
 export async function pageSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const inTransition = pages.some(
+      (p) =>
+        p.classList.contains('ion-page-invisible') ||
+        (p.getAttribute('aria-hidden') === 'true' && !p.classList.contains('ion-page-hidden')),
+    );
+    return (
+      !inTransition &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    );
+  });
 }
 
 /**

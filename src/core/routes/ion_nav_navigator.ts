@@ -47,6 +47,13 @@ export class IonNavNavigator implements AppNavigator {
   private renderer: RouteRenderer | null = null;
   private detached = false;
   private readonly inFlight = new NavigationGuard();
+  /** Puts the covered pages' state back when ion-nav's transition code changes it. */
+  private readonly keepCovered =
+    typeof MutationObserver === 'undefined'
+      ? null
+      : new MutationObserver((records) => {
+          if (records.some((r) => r.target.parentNode === this.nav)) this.coverAllButTop();
+        });
 
   constructor(private options: NavigatorOptions) {
     this.navReady = new Promise((resolve) => (this.resolveNav = resolve));
@@ -74,6 +81,12 @@ export class IonNavNavigator implements AppNavigator {
     this.renderer = renderer;
     if (this.nav === nav) return;
     this.nav = nav;
+    this.keepCovered?.disconnect();
+    this.keepCovered?.observe(nav, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
     nav.delegate = this.delegate;
     // Our stack model cannot follow ion-nav's own swipe-back gesture.
     nav.swipeGesture = false;
@@ -99,6 +112,7 @@ export class IonNavNavigator implements AppNavigator {
     if (entry instanceof Error) return this.rejectReported(entry);
     const previous = this.top;
     this.entries.push(entry);
+    this.coverAllButTop();
     this.notify((o) => o.didPush?.(entry.info, previous?.info ?? null));
     const shown = this.enqueue(async (nav) => {
       await this.show(nav, entry);
@@ -112,6 +126,7 @@ export class IonNavNavigator implements AppNavigator {
     if (entry instanceof Error) return this.rejectReported(entry);
     const old = this.entries.pop();
     this.entries.push(entry);
+    this.coverAllButTop();
     this.notify((o) => o.didReplace?.(entry.info, old?.info ?? null));
     const restore = old ? [old] : [];
     const replaced = this.enqueue(
@@ -133,6 +148,7 @@ export class IonNavNavigator implements AppNavigator {
     const entry = this.resolve(name, argument);
     if (entry instanceof Error) return this.rejectReported(entry);
     const removed = this.entries.splice(0, this.entries.length, entry);
+    this.coverAllButTop();
     this.notify((o) => o.didPush?.(entry.info, removed.at(-1)?.info ?? null));
     for (let i = removed.length - 1; i >= 0; i--) {
       const below = removed[i - 1]?.info ?? null;
@@ -153,6 +169,7 @@ export class IonNavNavigator implements AppNavigator {
   pop(result?: unknown): Promise<void> {
     if (!this.canPop()) return Promise.resolve();
     const entry = this.entries.pop()!;
+    this.coverAllButTop();
     this.notify((o) => o.didPop?.(entry.info, this.top?.info ?? null));
     return this.inFlight
       .track(this.enqueue((nav) => this.removeViews(nav, [entry])))
@@ -261,10 +278,35 @@ export class IonNavNavigator implements AppNavigator {
     if (index >= 0) {
       const back = restore.filter((r) => r.element?.isConnected);
       this.entries.splice(index, 1, ...back);
+      this.coverAllButTop();
       const below = this.entries[index - 1]?.info ?? null;
       this.notify((o) => o.didRemove?.(entry.info, below));
     }
     entry.fail(error);
+  }
+
+  /**
+   * Only the top route's page is there for touch, keyboard and screen readers, from the moment it
+   * is attached or, for a pop, requested: ion-nav hides a covered page only once its transition
+   * has ended (and at a transition's start it shows the leaving page to screen readers again),
+   * so until then a screen reader reads both pages and a Tab can reach the page that is leaving.
+   * While a pushed page's code still loads, the page below stays as it is.
+   */
+  private coverAllButTop(): void {
+    const nav = this.nav;
+    const live = this.top?.element;
+    if (!nav || !live?.isConnected) return;
+    for (const child of Array.from(nav.children)) {
+      if (!(child instanceof HTMLElement) || !child.classList.contains('ion-page')) continue;
+      const covered = child !== live;
+      if (child.inert !== covered) child.inert = covered;
+      // Compared first: the observer that keeps this state sees our own writes too.
+      if (covered && child.getAttribute('aria-hidden') !== 'true') {
+        child.setAttribute('aria-hidden', 'true');
+      } else if (!covered && child.hasAttribute('aria-hidden')) {
+        child.removeAttribute('aria-hidden');
+      }
+    }
   }
 
   private async show(nav: IonNavElement, entry: RouteEntry): Promise<void> {
@@ -303,6 +345,7 @@ export class IonNavNavigator implements AppNavigator {
       component.element = element;
       this.byElement.set(element, component);
       this.renderer?.mount(component, element);
+      this.coverAllButTop();
       return element;
     },
     removeViewFromDom: async (_container: HTMLElement, element: HTMLElement) => {
@@ -326,6 +369,7 @@ export class IonNavNavigator implements AppNavigator {
     // without result.
     const wasTop = index === this.entries.length - 1;
     this.entries.splice(index, 1);
+    this.coverAllButTop();
     const below = this.entries[index - 1]?.info ?? null;
     this.notify((o) => (wasTop ? o.didPop?.(entry.info, below) : o.didRemove?.(entry.info, below)));
     entry.complete(undefined);
