@@ -51,6 +51,17 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'bench',
+          environment: 'node',
+          include: ['bench/**/*.test.ts'],
+          testTimeout: 300_000,
+          // After the browser tests: the benchmarks drive browsers of their own, slowed down.
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });

@@ -3,7 +3,7 @@
 // npm run bench:db  — the last line is "ratio N" (DAO time / raw time).
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { performance } from 'node:perf_hooks';
-import { AppDatabase } from '../../src/daos/app_database';
+import { AppDatabase, SCHEMA_VERSION } from '../../src/daos/app_database';
 import { SCHEMA_V1 } from '../../src/daos/fixtures/legacy_schema';
 import {
   compile,
@@ -17,11 +17,13 @@ import { createInMemoryAppDatabase } from '../../src/daos/testing/in_memory_data
 import { MemorySqliteDriver } from '../../src/platform/sqlite/memory';
 import { sql } from 'kysely';
 
-const ROWS = 1_000;
-const WARMUP = 20;
-const RUNS = 120;
-const CERTIFICATES = 10_000;
-const OPEN_RUNS = 15;
+// BENCH_SMOKE=1: tiny counts, only to show that the benchmark still runs (the test suite does).
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const ROWS = SMOKE ? 20 : 1_000;
+const WARMUP = SMOKE ? 1 : 20;
+const RUNS = SMOKE ? 2 : 120;
+const CERTIFICATES = SMOKE ? 50 : 10_000;
+const OPEN_RUNS = SMOKE ? 1 : 15;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -182,7 +184,7 @@ async function openBench() {
     const b = performance.now();
     if (certificates.length !== CERTIFICATES || certificates[0].isEnabled !== false)
       throw new Error('Upgrade lost rows');
-    if ((await db.driver.getUserVersion()) !== 3) throw new Error('Not upgraded');
+    if ((await db.driver.getUserVersion()) !== SCHEMA_VERSION) throw new Error('Not upgraded');
     open.push(a - t);
     readAll.push(b - a);
     await db.driver.close();
@@ -199,6 +201,6 @@ const ob = await openBench();
 console.log(
   `version-1 file, ${CERTIFICATES} certificates (${(ob.bytes / 1024).toFixed(0)} KiB), median of ${OPEN_RUNS} runs`,
 );
-console.log(`  cold open + upgrade to 3   ${ms(ob.open)}`);
+console.log(`  cold open + upgrade to ${SCHEMA_VERSION}   ${ms(ob.open)}`);
 console.log(`  then read all certificates ${ms(ob.readAll)}`);
 console.log(`ratio ${(lb.daoTotal / lb.rawTotal).toFixed(2)}`);

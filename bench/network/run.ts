@@ -29,12 +29,14 @@ import { adminClient, startDemoServer, type AdminClient } from '../../server/src
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
+// BENCH_SMOKE=1 (the test suite's run that only shows the benchmark still works): full speed.
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const CPU_SLOWDOWN = SMOKE ? 1 : 4;
 const LINK = {
   offline: false,
-  latency: 400,
-  downloadThroughput: (400 * 1000) / 8,
-  uploadThroughput: (400 * 1000) / 8,
+  latency: SMOKE ? 0 : 400,
+  downloadThroughput: SMOKE ? -1 : (400 * 1000) / 8,
+  uploadThroughput: SMOKE ? -1 : (400 * 1000) / 8,
 };
 const WAIT = { timeout: 180_000 };
 

@@ -26,7 +26,9 @@ import { scriptShare } from './script_share';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
+// BENCH_SMOKE=1 (the test suite's run that only shows the benchmark still works): full speed.
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const CPU_SLOWDOWN = SMOKE ? 1 : 4;
 const BUDGET_KB = 170;
 
 interface Target {

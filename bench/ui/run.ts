@@ -31,7 +31,9 @@ import { adminClient, startDemoServer, type AdminClient } from '../../server/src
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
+// BENCH_SMOKE=1 (the test suite's run that only shows the benchmark still works): full speed.
+const SMOKE = process.env.BENCH_SMOKE === '1';
+const CPU_SLOWDOWN = SMOKE ? 1 : 4;
 const WAIT = { timeout: 60_000 };
 
 /**
