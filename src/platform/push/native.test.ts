@@ -12,7 +12,11 @@ class SimulatedPlugins implements PushPlugins {
   private readonly listeners = new Map<string, Listener[]>();
   private keptTap: unknown;
 
-  constructor(launchTap?: { title: string; data: Record<string, string> }) {
+  constructor(
+    launchTap?: { title: string; data: Record<string, string> },
+    /** A plugin call that rejects, as a broken or missing native side makes it. */
+    private readonly failing?: 'checkPermissions' | 'app listener',
+  ) {
     if (launchTap) this.keptTap = { actionId: 'tap', notification: launchTap };
   }
 
@@ -45,12 +49,18 @@ class SimulatedPlugins implements PushPlugins {
     ({
       addListener: (name: string, listener: Listener) => this.add(name, listener),
       requestPermissions: async () => ({ receive: 'granted' as const }),
-      checkPermissions: async () => ({ receive: 'granted' as const }),
+      checkPermissions: async () => {
+        if (this.failing === 'checkPermissions') throw new Error('not implemented on android');
+        return { receive: 'granted' as const };
+      },
     }) as unknown as Awaited<ReturnType<PushPlugins['messaging']>>;
 
   app = async () =>
     ({
-      addListener: (name: string, listener: Listener) => this.add(name, listener),
+      addListener: (name: string, listener: Listener) =>
+        this.failing === 'app listener'
+          ? Promise.reject(new Error('App plugin not available'))
+          : this.add(name, listener),
     }) as unknown as Awaited<ReturnType<PushPlugins['app']>>;
 }
 
@@ -105,4 +115,21 @@ describe('NativePushNotifications', () => {
       { notification: { title: 'In front', body: undefined }, data: {} },
     ]);
   });
+
+  it.each([
+    ['checking the permission', 'checkPermissions', 3],
+    ['adding the app listener', 'app listener', 0],
+  ] as const)(
+    'given a start that fails at %s, answers no launch message and takes later taps as opened',
+    async (_step, failing, listened) => {
+      const plugins = new SimulatedPlugins(undefined, failing);
+      const push = new NativePushNotifications(plugins);
+      const opened: PushMessage[] = [];
+      push.onMessageOpenedApp((m) => opened.push(m));
+      expect(await push.getInitialMessage()).toBeNull();
+      expect(plugins.listenedEvents).toBe(listened);
+      plugins.tap('After a failed start');
+      expect(titles(opened)).toEqual(listened ? ['After a failed start'] : []);
+    },
+  );
 });

@@ -62,32 +62,36 @@ export class NativePushNotifications implements PushNotifications {
 
   private start(): Promise<void> {
     this.started ??= (async () => {
-      const messaging = await this.plugins.messaging();
-      // The listeners live as long as the process, so their handles are not kept.
-      await (
-        await this.plugins.app()
-      ).addListener('pause', () => {
-        this.launched = true;
-        this.resolveLaunch?.(null);
-      });
-      await messaging.addListener('notificationReceived', ({ notification }) => {
-        const message = toPushMessage(notification);
-        this.foreground.forEach((listener) => listener(message));
-      });
-      await messaging.addListener('notificationActionPerformed', ({ notification }) => {
-        const message = toPushMessage(notification);
-        if (!this.launched) {
-          this.launched = true;
-          this.resolveLaunch?.(message);
-          return;
-        }
-        this.opened.forEach((listener) => listener(message));
-      });
-      await messaging.checkPermissions();
-      this.launched = true;
-      this.resolveLaunch?.(null);
+      try {
+        const messaging = await this.plugins.messaging();
+        // The listeners live as long as the process, so their handles are not kept.
+        await (await this.plugins.app()).addListener('pause', () => this.closeLaunchWindow());
+        await messaging.addListener('notificationReceived', ({ notification }) => {
+          const message = toPushMessage(notification);
+          this.foreground.forEach((listener) => listener(message));
+        });
+        await messaging.addListener('notificationActionPerformed', ({ notification }) => {
+          const message = toPushMessage(notification);
+          if (!this.launched) {
+            this.closeLaunchWindow(message);
+            return;
+          }
+          this.opened.forEach((listener) => listener(message));
+        });
+        await messaging.checkPermissions();
+      } finally {
+        // However the start went: a step that failed must not leave every later tap taken for
+        // the launch message, nor the launch message's reader waiting for ever.
+        this.closeLaunchWindow();
+      }
     })().catch((error: unknown) => debugPrint(`push notifications: ${String(error)}`));
     return this.started;
+  }
+
+  private closeLaunchWindow(message: PushMessage | null = null): void {
+    if (this.launched) return;
+    this.launched = true;
+    this.resolveLaunch?.(message);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
