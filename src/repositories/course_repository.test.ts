@@ -241,9 +241,7 @@ describe('the stored course and lesson, read back for a reopened screen', () => 
 
     expect((await repository.getStoredCourse(8))?.name).toBe('Course 8');
     expect(await repository.getStoredCourse(5)).toBeNull();
-    expect((await repository.getStoredLessonWithVideo('https://cdn.example/v81.mp4'))?.id).toBe(
-      81,
-    );
+    expect((await repository.getStoredLessonWithVideo('https://cdn.example/v81.mp4'))?.id).toBe(81);
     expect(await repository.getStoredLessonWithVideo('https://elsewhere.example/v.mp4')).toBeNull();
     expect(scripted.server.requests).toEqual([]);
   });
