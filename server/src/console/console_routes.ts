@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { ValidationError } from './validation';
 
@@ -15,6 +16,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
         throw error;
       });
       consoleAuthRoutes(console, ctx);
+      auditRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );
