@@ -200,3 +200,62 @@ describe('sign-out', () => {
     expect((await server.request('POST', '/api/user/logout')).status).toBe(401);
   });
 });
+
+describe('one install, several students', () => {
+  const registerDevice = (token: string, deviceId: string) =>
+    server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: deviceId },
+    });
+
+  it('registers an install id to the student who registered it last, and to no one before', async () => {
+    const amara = await server.login('school');
+    expect((await registerDevice(amara, 'shared-phone')).status).toBe(200);
+    // Her log-out never reached the server; Nimal signs in on the same phone.
+    const nimal = await server.login('university');
+    expect((await registerDevice(nimal, 'shared-phone')).status).toBe(200);
+
+    expect(await server.admin.devices()).toEqual([
+      { email: demo('university').email, deviceId: 'shared-phone' },
+    ]);
+  });
+});
+
+describe('ending the other sessions', () => {
+  const registerDevice = (token: string, deviceId: string) =>
+    server.request('POST', '/api/user/update?_method=PUT', {
+      token,
+      form: { device_id: deviceId },
+    });
+  const profile = (token: string) =>
+    server.request('GET', '/api/user/profile', { token }).then((r) => r.status);
+
+  it("ends every other session of the student and unregisters their devices, keeping the asker's and other students'", async () => {
+    const here = await server.login('school');
+    const lostPhone = await server.login('school');
+    const tablet = await server.login('school');
+    const classmate = await server.login('university');
+    await registerDevice(here, 'push-here');
+    await registerDevice(lostPhone, 'push-lost');
+    await registerDevice(classmate, 'push-classmate');
+
+    const reply = await server.request('POST', '/api/user/logout-others', { token: here });
+
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ data: { sessions_ended: 2 } });
+    expect([await profile(here), await profile(lostPhone), await profile(tablet)]).toEqual([
+      200, 401, 401,
+    ]);
+    expect(await profile(classmate)).toBe(200);
+    expect(await server.admin.devices()).toEqual([
+      { email: demo('school').email, deviceId: 'push-here' },
+      { email: demo('university').email, deviceId: 'push-classmate' },
+    ]);
+  });
+
+  it('given no session, answers 401 and ends nothing', async () => {
+    const token = await server.login('school');
+    expect((await server.request('POST', '/api/user/logout-others')).status).toBe(401);
+    expect(await profile(token)).toBe(200);
+  });
+});

@@ -124,4 +124,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })();
     return { data: { revoked: live, devices_unregistered: devices } };
   });
+
+  // Ends every other session of the student (a phone left signed in somewhere, a lost one):
+  // their tokens stop working at once, and the devices registered through them are unregistered.
+  // The session that asks stays.
+  app.post('/api/user/logout-others', async (request) => {
+    const id = ctx.authenticate(request);
+    const own = request.tokenHash!;
+    const ended = ctx.db.transaction(() => {
+      ctx
+        .stmt(
+          `DELETE FROM devices WHERE student_id = ? AND token_hash IN
+             (SELECT token_hash FROM tokens WHERE student_id = ? AND token_hash <> ?)`,
+        )
+        .run(id, id, own);
+      return ctx.stmt('DELETE FROM tokens WHERE student_id = ? AND token_hash <> ?').run(id, own)
+        .changes;
+    })();
+    return { data: { sessions_ended: ended } };
+  });
 }

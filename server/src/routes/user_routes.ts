@@ -187,6 +187,9 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
             ctx.stmt('DELETE FROM uploads WHERE name = ?').run(previous.slice('uploads/'.length));
         }
         if (deviceId) {
+          // One install belongs to whoever signed in on it last: a shared phone or browser that
+          // another student used before must no longer bring that student's notifications.
+          ctx.stmt('DELETE FROM devices WHERE device_id = ? AND student_id <> ?').run(deviceId, id);
           ctx
             .stmt(
               'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at, token_hash) VALUES (?, ?, ?, ?)',
