@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OutboxAnswer, QuestionProgress } from '../records';
-import { anAnswer, aQuestion } from '../records/testing/record_fixtures';
+import { anAnswer, aQuestion, aUser } from '../records/testing/record_fixtures';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 function recorded(questionId: number, queuedAt: number, answerId = 11) {
@@ -26,6 +26,7 @@ function recorded(questionId: number, queuedAt: number, answerId = 11) {
 describe('AnswerOutboxDao and QuestionProgressDao', () => {
   it('records an answer, keeps the first-shown time and hands out what waits, oldest first', async () => {
     const { db } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(aUser({ id: 'amara' }));
     await db.questionProgressDao.markShown(7, 2, 1_000);
     await db.questionProgressDao.markShown(7, 2, 9_000); // a later showing changes nothing
     await db.answerOutboxDao.recordAnswer(recorded(2, 200));
@@ -45,11 +46,12 @@ describe('AnswerOutboxDao and QuestionProgressDao', () => {
 
   it('writes nothing of an answer whose outbox row cannot be written', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(aUser({ id: 'amara' }));
     await db.questionProgressDao.markShown(7, 3, 1_000);
     // A CHECK that refuses the row makes the last statement of the batch fail.
     await driver.execute('DROP TABLE answer_outbox');
     await driver.execute(
-      'CREATE TABLE answer_outbox (quiz_i_d INTEGER, question_i_d INTEGER, answer_i_d INTEGER, time_taken INTEGER CHECK (time_taken < 0), queued_at INTEGER)',
+      'CREATE TABLE answer_outbox (quiz_i_d INTEGER, question_i_d INTEGER, answer_i_d INTEGER, time_taken INTEGER CHECK (time_taken < 0), queued_at INTEGER, student_i_d TEXT)',
     );
 
     await expect(db.answerOutboxDao.recordAnswer(recorded(3, 100))).rejects.toThrow(/CHECK/);

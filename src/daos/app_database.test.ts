@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the twelve tables in order with their columns, keys and checks, and stores version 5', async () => {
+  it('creates the fourteen tables in order with their columns, keys and checks, and stores version 6', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -88,8 +88,10 @@ describe('AppDatabase on a fresh file', () => {
       'courses',
       'lessons',
       'leaderboard_persons',
+      'logout_outbox',
+      'sign_out_pending',
     ]);
-    expect(await driver.getUserVersion()).toBe(5);
+    expect(await driver.getUserVersion()).toBe(6);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -213,7 +215,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(5);
+    expect(await driver.getUserVersion()).toBe(6);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -235,7 +237,7 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(5);
+    expect(await driver.getUserVersion()).toBe(6);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
@@ -249,7 +251,8 @@ describe('AppDatabase upgrades', () => {
     const { db: current, driver: old } = createInMemoryAppDatabaseWithParts();
     await current.userDao.saveUser(new User({ id: 'u-4', email: 'four@example.com' }));
     await current.courseDao.saveCourseList([course(7)]);
-    await old.execute('DROP TABLE lesson_progress');
+    for (const later of ['lesson_progress', 'logout_outbox', 'sign_out_pending'])
+      await old.execute(`DROP TABLE ${later}`);
     await old.setUserVersion(4);
     const image = await old.exportImage();
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -257,15 +260,20 @@ describe('AppDatabase upgrades', () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     expect(await db.lessonProgressDao.getAll()).toEqual([]);
 
-    expect(await driver.getUserVersion()).toBe(5);
+    expect(await driver.getUserVersion()).toBe(6);
     expect(await tableNames(driver)).toContain('lesson_progress');
     const after = (await snapshot(driver)) as { data: Record<string, unknown> };
     const { data: rowsBefore } = before as { data: Record<string, unknown> };
-    expect(after.data).toEqual({ ...rowsBefore, lesson_progress: [] });
+    expect(after.data).toEqual({
+      ...rowsBefore,
+      lesson_progress: [],
+      logout_outbox: [],
+      sign_out_pending: [],
+    });
     expect((await db.userDao.getActiveUser())?.id).toBe('u-4');
   });
 
-  it.each([5, 9])('leaves a file at version %i alone', async (version) => {
+  it.each([6, 9])('leaves a file at version %i alone', async (version) => {
     const image = await legacyImage(SCHEMA_V1, version);
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -285,12 +293,14 @@ describe('AppDatabase upgrades', () => {
 
     expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
     const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]>; version: number };
-    expect(after.version).toBe(5);
+    expect(after.version).toBe(6);
     expect(after.data).toEqual({
       ...before.data,
       answer_outbox: [],
       question_progress: [],
       lesson_progress: [],
+      logout_outbox: [],
+      sign_out_pending: [],
     });
     expect((await db.userDao.getActiveUser())?.institutionType).toBe('school');
     for (const name of ['answer_outbox', 'question_progress', 'lesson_progress']) {
@@ -307,13 +317,13 @@ describe('AppDatabase upgrades', () => {
   });
 
   it.each([1, 2] as const)(
-    'brings the version-%i fixture to version 5 with empty outbox and progress tables',
+    'brings the version-%i fixture to version 6 with empty outbox and progress tables',
     async (version) => {
       const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(version) });
       expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
       expect(await db.questionProgressDao.progressOfQuiz(7)).toEqual([]);
       expect(await db.lessonProgressDao.getAll()).toEqual([]);
-      expect(await driver.getUserVersion()).toBe(5);
+      expect(await driver.getUserVersion()).toBe(6);
     },
   );
 
@@ -343,7 +353,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(5);
+    expect(await driver.getUserVersion()).toBe(6);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -404,7 +414,7 @@ function course(id: number): Course {
 }
 
 describe('clearUserRelatedTables', () => {
-  it('empties the nine user tables and keeps courses, lessons and leaderboards', async () => {
+  it("empties the student's tables and the kept leaderboards, and keeps courses and lessons", async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(2) });
     await db.lessonProgressDao.saveProgress(aLessonProgress());
     expect(await db.lessonProgressDao.getAll()).toHaveLength(1);
@@ -429,7 +439,9 @@ describe('clearUserRelatedTables', () => {
       lesson_progress: 0,
       courses: 2,
       lessons: 2,
-      leaderboard_persons: 3,
+      leaderboard_persons: 0,
+      logout_outbox: 0,
+      sign_out_pending: 0,
     });
     expect(db.userRelatedTables.map((t) => t.name)).toEqual([
       'users',
@@ -444,7 +456,7 @@ describe('clearUserRelatedTables', () => {
     ]);
   });
 
-  it('lets statements issued meanwhile run between its deletes', async () => {
+  it('runs statements issued meanwhile after it', async () => {
     const { db } = createInMemoryAppDatabaseWithParts();
     await db.userDao.saveUser(new User({ id: 'u', email: 'e' }));
 
@@ -467,19 +479,31 @@ describe('clearUserRelatedTables', () => {
     expect(await db.leaderboardPersonDao.leaderboardListByType('t')).toHaveLength(1);
   });
 
-  it('runs each delete as its own statement, in table order', async () => {
-    const { db } = createInMemoryAppDatabaseWithParts();
+  it('deletes in one transaction: a delete that fails leaves every table as it was', async () => {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(new User({ id: 'amara', email: 'e' }));
+    await db.authTokenDao.saveAuthToken(anAuthToken());
+    // The last table cleared refuses its delete.
+    await driver.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON leaderboard_persons BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await db.leaderboardPersonDao.saveLeaderboardPersonList([
+      new LeaderboardPerson({
+        id: 1,
+        name: 'n',
+        profilePic: 'p',
+        grade: 'g',
+        school: 's',
+        gradeLevel: 'l',
+        score: 1,
+        type: 't',
+      }),
+    ]);
 
-    const clearing = db.clearUserRelatedTables();
-    // Both are issued after the users delete and before the auth tokens delete is reached.
-    const writes = [
-      db.userDao.saveUser(new User({ id: 'later', email: 'e' })),
-      db.authTokenDao.saveAuthToken(anAuthToken()),
-    ];
-    await Promise.all([clearing, ...writes]);
+    await expect(db.clearUserRelatedTables()).rejects.toThrow(/refused/);
 
-    expect((await db.userDao.getActiveUser())?.id).toBe('later');
-    expect(await db.authTokenDao.getActiveSessionToken()).toBeNull();
+    expect((await db.userDao.getActiveUser())?.id).toBe('amara');
+    expect(await db.authTokenDao.getActiveSessionToken()).not.toBeNull();
   });
 });
 
@@ -505,5 +529,58 @@ describe('the file after clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(5);
+  expect(SCHEMA_VERSION).toBe(6);
+});
+
+describe('the upgrade to version 6', () => {
+  /** A version-5 file: the three tables without their student, with Amara signed in. */
+  async function version5File(rows: string[]): Promise<Uint8Array> {
+    const { db, driver } = createInMemoryAppDatabaseWithParts();
+    await db.userDao.saveUser(aUser({ id: 'amara' }));
+    await db.authTokenDao.saveAuthToken(anAuthToken());
+    for (const table of ['answer_outbox', 'question_progress', 'lesson_progress'])
+      await driver.execute(`ALTER TABLE ${table} DROP COLUMN student_i_d`);
+    for (const table of ['logout_outbox', 'sign_out_pending'])
+      await driver.execute(`DROP TABLE ${table}`);
+    for (const row of rows) await driver.execute(row);
+    await driver.setUserVersion(5);
+    return driver.exportImage();
+  }
+
+  it("gives the signed-in student only the rows her own answers show are hers; the rest are nobody's", async () => {
+    const image = await version5File([
+      // Her choice of option 31 for question 3 is on record here; option 41 of question 4 is not
+      // (an earlier student's, left by a sign-out cut short); question 5 timed out for her.
+      "INSERT INTO questions VALUES (3, 7, 'q', 'c', 'd', 20, 1), (5, 7, 'q', 'c', 'd', 20, 1)",
+      "INSERT INTO answers VALUES (31, 3, 'Jupiter', 1, 0, 4), (41, 4, 'Mars', 0, 0, NULL)",
+      'INSERT INTO answer_outbox VALUES (7, 3, 31, 4, 100), (7, 4, 41, 2, 50), (7, 5, 1, 20, 200)',
+      'INSERT INTO question_progress VALUES (3, 7, 1000, 31, 0), (4, 7, 500, 41, 0), (6, 7, 700, NULL, 0)',
+      'INSERT INTO lesson_progress VALUES (20, 2, 60000, 300000, 0, 1000)',
+    ]);
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    expect((await db.answerOutboxDao.pendingAnswers()).map((a) => a.questionID)).toEqual([3, 5]);
+    expect(
+      (await db.questionProgressDao.progressOfQuiz(7)).map((p) => p.questionID).sort(),
+    ).toEqual([3]);
+    expect((await db.lessonProgressDao.getAll()).map((p) => p.studentID)).toEqual(['amara']);
+    expect(await driver.getUserVersion()).toBe(6);
+    // Nobody's answer was dropped before sending, not sent.
+    const { rows } = await driver.execute('SELECT question_i_d FROM answer_outbox ORDER BY 1');
+    expect(rows.map((r) => r.question_i_d)).toEqual([3, 5]);
+  });
+
+  it('without a session, binds no row to the user left stored, and drops them before sending', async () => {
+    const image = await version5File([
+      'DELETE FROM auth_tokens',
+      "INSERT INTO answers VALUES (31, 3, 'Jupiter', 1, 0, 4)",
+      'INSERT INTO answer_outbox VALUES (7, 3, 31, 4, 100)',
+    ]);
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+    await db.userDao.getActiveUser(); // opens (and upgrades) the file
+    const { rows } = await driver.execute('SELECT student_i_d FROM answer_outbox');
+    expect(rows).toEqual([{ student_i_d: null }]);
+    expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
+    expect((await driver.execute('SELECT * FROM answer_outbox')).rows).toEqual([]);
+  });
 });

@@ -14,17 +14,19 @@ import { CourseDao } from './course_dao';
 import { LeaderboardPersonDao } from './leaderboard_person_dao';
 import { LessonDao } from './lesson_dao';
 import { LessonProgressDao } from './lesson_progress_dao';
+import { LogoutOutboxDao } from './logout_outbox_dao';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
 import { QuestionProgressDao } from './question_progress_dao';
+import { SignOutDao } from './sign_out_dao';
 import * as tables from './tables';
 import type { ColumnSpec, TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /**
  * A device database that could not be read with the device's key was replaced by a new one:
@@ -42,7 +44,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its twelve tables at schema version 5.
+ * The local store: "db.sqlite" with its fourteen tables at schema version 6.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later
@@ -81,7 +83,10 @@ export class AppDatabase {
   readonly answerOutbox = tables.answerOutbox;
   readonly questionProgress = tables.questionProgress;
   readonly lessonProgress = tables.lessonProgress;
+  readonly logoutOutbox = tables.logoutOutbox;
+  readonly signOutPending = tables.signOutPending;
   readonly userRelatedTables = tables.userRelatedTables;
+  readonly signedOutTables = tables.signedOutTables;
   readonly tokenCipher: TokenCipher;
   readonly sessionMarker: SessionMarker;
 
@@ -130,16 +135,23 @@ export class AppDatabase {
   get lessonProgressDao(): LessonProgressDao {
     return this.dao('lessonProgress', () => new LessonProgressDao(this));
   }
+  get logoutOutboxDao(): LogoutOutboxDao {
+    return this.dao('logoutOutbox', () => new LogoutOutboxDao(this));
+  }
+  get signOutDao(): SignOutDao {
+    return this.dao('signOut', () => new SignOutDao(this));
+  }
 
   /**
-   * Empties the signed-in student's tables one after the other, each delete its own statement
-   * (other work may run between them). The first failure stops it and reaches the caller.
+   * Empties everything a sign-out removes (the student's tables and the kept leaderboards) in one
+   * transaction: a device that stops half-way keeps all of it or none, never a waiting answer
+   * without the session it belongs to. The session's mark is left to the sign-out, which ends it
+   * only once nothing of the student is left outside the database either.
    */
   async clearUserRelatedTables(): Promise<void> {
-    for (const spec of this.userRelatedTables) {
-      await this.write(kysely.deleteFrom(spec.name));
-      if (spec === this.authTokens) this.sessionMarker.mark('none');
-    }
+    await this.run((driver) =>
+      driver.batch(this.signedOutTables.map((spec) => compile(kysely.deleteFrom(spec.name)))),
+    );
   }
 
   // ---- statements (used by the DAOs) ----
@@ -218,6 +230,7 @@ export class AppDatabase {
           await this.migrationTo3(stored, migrator);
           await this.migrationTo4(stored, migrator);
           await this.migrationTo5(stored, migrator);
+          await this.migrationTo6(stored, migrator);
         } catch (error) {
           await this._deleteTables(migrator);
           throw error;
@@ -256,6 +269,48 @@ export class AppDatabase {
   async migrationTo5(from: number, migrator: Migrator): Promise<void> {
     if (from <= 0 || from >= 5) return;
     await migrator.createTable(this.lessonProgress);
+  }
+
+  /**
+   * Version 6 binds the answers to send, the question times and the lesson places to the student
+   * they belong to, and adds the tables of a sign-out in progress and of the log-outs still to
+   * send. Kept rows go to the signed-in student only where the file shows they are hers: a
+   * sign-out of an earlier release that was cut short left the previous student's rows behind,
+   * with nothing to tell them apart, so an answer to send or a question time counts as the
+   * student's only when her own answers table records that same choice. The rest belong to
+   * nobody, and nobody's rows are never sent or shown (the next sign-out removes them).
+   */
+  async migrationTo6(from: number, migrator: Migrator): Promise<void> {
+    if (from <= 0 || from >= 6) return;
+    const student = this.studentColumn();
+    for (const table of [this.answerOutbox, this.questionProgress, this.lessonProgress]) {
+      // A table the steps before made just now already has its current columns.
+      const { rows } = await migrator.tx.execute(
+        "SELECT 1 FROM pragma_table_info(?) WHERE name = 'student_i_d'",
+        [table.name],
+      );
+      if (rows.length === 0) await migrator.addColumn(table, tables.columnOf(table, 'studentID'));
+    }
+    await migrator.createTable(this.logoutOutbox);
+    await migrator.createTable(this.signOutPending);
+    const signedIn = 'EXISTS (SELECT 1 FROM auth_tokens)';
+    // The student's own choice is in "answers" (the option, selected) or "questions" (a time-out).
+    const ownChoice = (table: string) => `(
+      EXISTS (SELECT 1 FROM answers a WHERE a.id = ${table}.answer_i_d AND a.is_selected = 1)
+      OR (${table}.answer_i_d = 1 AND EXISTS
+        (SELECT 1 FROM questions q WHERE q.id = ${table}.question_i_d AND q.is_answered = 1)))`;
+    await migrator.tx.execute(
+      `UPDATE answer_outbox SET ${student} WHERE ${signedIn} AND ${ownChoice('answer_outbox')}`,
+    );
+    await migrator.tx.execute(
+      `UPDATE question_progress SET ${student} WHERE ${signedIn} AND ${ownChoice('question_progress')}`,
+    );
+    // A lesson place names no choice to check; it stays with the signed-in student.
+    await migrator.tx.execute(`UPDATE lesson_progress SET ${student} WHERE ${signedIn}`);
+  }
+
+  private studentColumn(): string {
+    return `student_i_d = (SELECT id FROM users LIMIT 1)`;
   }
 
   async _addTableMigration(

@@ -42,9 +42,11 @@ describe('the session mark', () => {
     expect(mark()).toBe('stored');
     await db.authTokenDao.deleteTokens();
     expect(mark()).toBe('none');
+    // Emptying the tables alone leaves the mark: the sign-out ends it once nothing of the
+    // student is left outside the database either (a start before that finishes the sign-out).
     await db.authTokenDao.saveAuthToken(anAuthToken());
     await db.clearUserRelatedTables();
-    expect(mark()).toBe('none');
+    expect(mark()).toBe('stored');
     // A mark that fell behind (a write refused by a full storage) is put right by a read.
     await db.authTokenDao.saveAuthToken(anAuthToken());
     storage.setItem(SESSION_MARK_KEY, 'none');

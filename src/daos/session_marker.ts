@@ -17,15 +17,28 @@ export interface SessionMarker {
   maybeStored(): Promise<boolean>;
   /** Records what the tokens table now holds (the token DAO calls it with each change). */
   mark(state: SessionMark): void;
+  /**
+   * Notes, at once and before anything else of a sign-out, that one is under way: a device that
+   * stops before it ends finishes it at its next start. Devices note it in the database only.
+   */
+  beginSignOut(): void;
+  /** True from `beginSignOut` until `endSignOut`, across starts. */
+  signingOut(): boolean;
+  endSignOut(): void;
 }
 
 /** Always asks the database: devices (their engine is part of the app) and tests. */
 export const ASK_THE_DATABASE: SessionMarker = {
   maybeStored: async () => true,
   mark: () => {},
+  beginSignOut: () => {},
+  signingOut: () => false,
+  endSignOut: () => {},
 };
 
 export const SESSION_MARK_KEY = 'session_mark';
+/** Present while a sign-out is under way (written synchronously, as the student taps). */
+export const SIGN_OUT_MARK_KEY = 'sign_out_pending';
 /** Where sqlite-wasm's access-handle pool keeps the browser's database files. */
 export const OPFS_POOL_DIRECTORY = '.opfs-sahpool';
 
@@ -37,6 +50,8 @@ export class StoredSessionMarker implements SessionMarker {
   ) {}
 
   async maybeStored(): Promise<boolean> {
+    // A sign-out cut short: the database holds what it has to finish.
+    if (this.signingOut()) return true;
     const mark = this.read();
     if (mark === 'stored') return true;
     if (mark === 'none') return false;
@@ -57,6 +72,30 @@ export class StoredSessionMarker implements SessionMarker {
     } catch {
       // A full or refused storage: the mark stays as it was. A stale "stored" only costs the
       // wait for the engine; "none" is written after the rows went, so it is never wrong.
+    }
+  }
+
+  beginSignOut(): void {
+    try {
+      this.storage.setItem(SIGN_OUT_MARK_KEY, '1');
+    } catch {
+      // The database's own note, written with the token's removal, still tells the next start.
+    }
+  }
+
+  signingOut(): boolean {
+    try {
+      return this.storage.getItem(SIGN_OUT_MARK_KEY) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  endSignOut(): void {
+    try {
+      this.storage.removeItem(SIGN_OUT_MARK_KEY);
+    } catch {
+      // Left set, it only makes the next start look into the database.
     }
   }
 

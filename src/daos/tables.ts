@@ -7,9 +7,11 @@ import {
   Lesson,
   OutboxAnswer,
   LessonProgress,
+  PendingLogout,
   Question,
   QuestionProgress,
   Quiz,
+  SignOutPending,
   User,
 } from '../records';
 import type { FieldDef, FieldKind, FieldSpecs, RecordRow } from '../records/record';
@@ -66,6 +68,8 @@ export interface DatabaseSchema {
   answer_outbox: RecordRow<typeof OutboxAnswer.specs>;
   question_progress: RecordRow<typeof QuestionProgress.specs>;
   lesson_progress: RecordRow<typeof LessonProgress.specs>;
+  logout_outbox: RecordRow<typeof PendingLogout.specs>;
+  sign_out_pending: RecordRow<typeof SignOutPending.specs>;
 }
 
 export type TableName = keyof DatabaseSchema;
@@ -83,6 +87,10 @@ export const answerOutbox = table('answer_outbox', OutboxAnswer, ['quizID', 'que
 export const questionProgress = table('question_progress', QuestionProgress, ['questionID']);
 /** Schema version 5: on the device only, never sent. */
 export const lessonProgress = table('lesson_progress', LessonProgress, ['lessonID']);
+/** Schema version 6: sessions signed out here whose end the server has still to hear of. */
+export const logoutOutbox = table('logout_outbox', PendingLogout, ['id']);
+/** Schema version 6: a sign-out begun and not yet finished (one row, id 1). */
+export const signOutPending = table('sign_out_pending', SignOutPending, ['id']);
 
 /** Everything that belongs to the signed-in student, emptied at sign-out in this order. */
 export const userRelatedTables: readonly TableSpec[] = [
@@ -99,12 +107,21 @@ export const userRelatedTables: readonly TableSpec[] = [
   lessonProgress,
 ];
 
+/**
+ * What a sign-out empties: the student's tables and the kept leaderboards, whose rows name other
+ * students with their school and picture (the next student of a shared device fetches their own).
+ * Courses and lessons are the same for everyone and stay.
+ */
+export const signedOutTables: readonly TableSpec[] = [...userRelatedTables, leaderboardPersons];
+
 /** Creation order (the student's tables first); the upgrade failure path drops them in reverse. */
 export const allTables: readonly TableSpec[] = [
   ...userRelatedTables,
   courses,
   lessons,
   leaderboardPersons,
+  logoutOutbox,
+  signOutPending,
 ];
 
 export function columnOf(spec: TableSpec, field: string): ColumnSpec {

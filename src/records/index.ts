@@ -6,6 +6,8 @@ import type { Course } from './course';
 import type { LeaderboardPerson } from './leaderboard_person';
 import type { Lesson } from './lesson';
 import type { OutboxAnswer } from './outbox_answer';
+import type { PendingLogout } from './pending_logout';
+import type { SignOutPending } from './sign_out_pending';
 import type { LessonProgress } from './lesson_progress';
 import type { Question } from './question';
 import type { QuestionProgress } from './question_progress';
@@ -24,6 +26,8 @@ export { LessonProgress } from './lesson_progress';
 export { LeaderboardPerson } from './leaderboard_person';
 export { OutboxAnswer } from './outbox_answer';
 export { QuestionProgress } from './question_progress';
+export { PendingLogout } from './pending_logout';
+export { SignOutPending } from './sign_out_pending';
 
 // What each record's constructor takes.
 export type UserFields = RecordInput<typeof User.specs>;
@@ -38,3 +42,5 @@ export type LessonProgressFields = RecordInput<typeof LessonProgress.specs>;
 export type LeaderboardPersonFields = RecordInput<typeof LeaderboardPerson.specs>;
 export type OutboxAnswerFields = RecordInput<typeof OutboxAnswer.specs>;
 export type QuestionProgressFields = RecordInput<typeof QuestionProgress.specs>;
+export type PendingLogoutFields = RecordInput<typeof PendingLogout.specs>;
+export type SignOutPendingFields = RecordInput<typeof SignOutPending.specs>;

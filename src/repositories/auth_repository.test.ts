@@ -126,11 +126,19 @@ describe('AuthRepository', () => {
       await expect(h.authRepository.signOut()).resolves.toBeUndefined();
     });
 
-    it('a failing secure storage stops signOut before the tables are cleared', async () => {
+    it('a failing secure storage fails signOut after the session is gone, and the next start finishes it', async () => {
       await h.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'abc' }));
-      vi.spyOn(h.secureStorage, 'deleteAll').mockRejectedValueOnce(new Error('keystore locked'));
+      await h.secureStorage.write('deviceTokenRegister', 'true');
+      vi.spyOn(h.secureStorage, 'deleteAllExcept').mockRejectedValueOnce(
+        new Error('keystore locked'),
+      );
       await expect(h.authRepository.signOut()).rejects.toThrow('keystore locked');
-      expect(await h.authRepository.isSessionActive()).toBe(true);
+      expect(await storedToken()).toBeNull();
+      expect(await h.db.signOutDao.isPending()).toBe(true);
+
+      expect(await h.authRepository.isSessionActive()).toBe(false);
+      expect(await h.secureStorage.containsKey('deviceTokenRegister')).toBe(false);
+      expect(await h.db.signOutDao.isPending()).toBe(false);
     });
   });
 
@@ -184,9 +192,7 @@ describe('AuthRepository', () => {
       await setUpTestConfig({ base_api_url_prod: server.apiBase, logout_url: '/session/end' });
       server.setHandler(() => json({ message: 'ok' }));
 
-      await new AuthServices(ConfigRepository.instance).performLogout(
-        new AuthToken({ accessToken: 'abc' }),
-      );
+      await new AuthServices(ConfigRepository.instance).sendLogout('abc');
 
       expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
         'POST /api/session/end',
@@ -206,11 +212,11 @@ describe('AuthRepository', () => {
         return json({ message: 'Unauthenticated.' }, 401);
       });
       const steps: string[] = [];
-      const deleteAll = h.secureStorage.deleteAll.bind(h.secureStorage);
-      vi.spyOn(h.secureStorage, 'deleteAll').mockImplementation(async () => {
+      const deleteAll = h.secureStorage.deleteAllExcept.bind(h.secureStorage);
+      vi.spyOn(h.secureStorage, 'deleteAllExcept').mockImplementation(async () => {
         steps.push('sign-out begins');
         await new Promise((resolve) => setTimeout(resolve, 5));
-        await deleteAll();
+        await deleteAll([]);
         steps.push('sign-out ends');
       });
       const processAuthError = vi.spyOn(h.authRepository, 'processAuthError');
@@ -251,7 +257,7 @@ describe('AuthRepository', () => {
     });
 
     it('still delivers the request error when signing out fails, and does not navigate', async () => {
-      vi.spyOn(h.secureStorage, 'deleteAll').mockRejectedValue(new Error('keystore locked'));
+      vi.spyOn(h.secureStorage, 'deleteAllExcept').mockRejectedValue(new Error('keystore locked'));
       server.setHandler(() => json({}, 401));
       const services = new UserServices(ConfigRepository.instance, h.authRepository);
       await expect(services.fetchUser()).rejects.toMatchObject({ title: 'FAILED TO LOGIN' });

@@ -9,6 +9,8 @@ import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_int
 import type { AuthServices } from '../network/services/auth_services';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import type { SecureStorage } from '../platform/secure_storage';
+import { LOGOUT_TOKEN_COLUMN, type LogoutOutbox } from './logout_outbox';
+import { DeviceLeftovers, type SignOutLeftovers } from './sign_out_leftovers';
 
 /** Raised when a sign-in answer lacks the token the app needs. */
 export class CredentialsError extends TypeError {
@@ -29,12 +31,23 @@ export class AuthRepository {
    */
   private static _lock: Mutex | undefined;
 
+  private readonly leftovers: SignOutLeftovers;
+  private readonly logouts: Pick<LogoutOutbox, 'flush'> | undefined;
+
   constructor(
     private readonly authServices: AuthServices,
     private readonly authTokenDao: AuthTokenDao,
     private readonly secureStorage: SecureStorage,
     private readonly appDatabase: AppDatabase,
+    options: {
+      /** What the student leaves outside the database; the device's own unless given. */
+      leftovers?: SignOutLeftovers;
+      /** Where log-outs go to be sent; without one they wait in the database. */
+      logouts?: Pick<LogoutOutbox, 'flush'>;
+    } = {},
   ) {
+    this.leftovers = options.leftovers ?? new DeviceLeftovers(secureStorage);
+    this.logouts = options.logouts;
     AuthRepository._lock ??= new Mutex();
     // The HTTP layer cannot import this layer; it reaches the session handling through this.
     NetworkAuthInterceptor.setAuthErrorHandler(this);
@@ -59,6 +72,9 @@ export class AuthRepository {
     // storage (the token key with it) and the tables could land after this sign-in stored its
     // token, and silently end the new session.
     await this.signOutSettled();
+    // A sign-out cut short (the tab closed, the app killed) is finished before anyone else's
+    // session begins, so nothing of the last student's can go out or show under it.
+    await this.finishInterruptedSignOut();
     await this.authTokenDao.deleteTokens();
     try {
       const body = await this.authServices.performLogin(fields, signal);
@@ -94,19 +110,49 @@ export class AuthRepository {
     if (!(await this.appDatabase.sessionMarker.maybeStored())) {
       // After the first screen's own files, which must not share the link with the engine.
       firstRouteOpened()
-        .then(() => this.getActiveSessionToken())
+        .then(() => {
+          // Log-outs an earlier start could not send go now.
+          this.logouts?.flush();
+          return this.getActiveSessionToken();
+        })
         .catch((error: unknown) => {
           // Only a warm-up: the sign-in meets the same failure and reports it.
           debugPrint(`Database warm-up failed: ${String(error)}`);
         });
       return false;
     }
+    await this.finishInterruptedSignOut();
+    this.logouts?.flush();
     return (await this.getActiveSessionToken()) !== null;
   }
 
   /**
-   * Erases the secure storage and the signed-in student's tables, in that order; the first
-   * failure ends it. Courses, lessons and leaderboards stay.
+   * Runs a sign-out again when one was begun and never finished: its mark outside the database
+   * (written as the student tapped) or its note in the database (written with the token's
+   * removal) is still there. Running all of it again is safe: each step finds its part done.
+   */
+  async finishInterruptedSignOut(): Promise<void> {
+    await this.signOutSettled();
+    const marked = this.appDatabase.sessionMarker.signingOut();
+    if (!marked && !(await this.appDatabase.signOutDao.isPending())) return;
+    debugPrint('A sign-out was cut short: finishing it');
+    try {
+      await this.signOut();
+    } catch (error) {
+      // The session and the student's rows went in the sign-out's first step; a part that still
+      // cannot go (offline, say) keeps the note and is tried at the next start. The app goes on.
+      debugPrint(`Finishing the sign-out failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Ends the session on this device and removes everything of the student's: the token with her
+   * tables and the kept leaderboards (one transaction), then what lies outside the database
+   * (secure storage, downloaded certificates, the reminder choice). The log-out for the server
+   * is kept with the token's removal and sent until the server has it. Courses and lessons stay.
+   *
+   * Cut short anywhere (the tab closed, the app killed), the next start finishes it: its mark is
+   * written first, at once, and cleared last.
    */
   signOut(): Promise<void> {
     const running = this._signOut();
@@ -120,19 +166,47 @@ export class AuthRepository {
   }
 
   private async _signOut(): Promise<void> {
-    const token = await this.getActiveSessionToken();
+    // Before the first wait: a device that stops on any later step finishes it at its next start.
+    const marker = this.appDatabase.sessionMarker;
+    marker.beginSignOut();
     // Told before the token goes, so work for the student stops rather than go out without it,
     // and again once erased (or failed to), for anything begun meanwhile.
     reportSessionEnded();
     try {
-      await this.secureStorage.deleteAll();
-      await this.appDatabase.clearUserRelatedTables();
+      const logout = await this.sealedLogout();
+      await this.appDatabase.signOutDao.begin(Date.now(), logout);
+      // Not waited for: the device is signed out whatever the server says, and a slow or absent
+      // network must not hold up the welcome screen or the next sign-in.
+      this.logouts?.flush();
+      // A part that cannot go now (a file store whose code cannot load offline) fails the
+      // sign-out here with its note kept: the next start removes it.
+      await this.leftovers.erase();
+      await this.appDatabase.signOutDao.finish();
+      marker.mark('none');
+      marker.endSignOut();
     } finally {
       reportSessionEnded();
     }
-    // Not waited for: the device is signed out whatever the server says, and a slow or absent
-    // network must not hold up the welcome screen or the next sign-in.
-    if (token) void this.authServices.performLogout(token);
+  }
+
+  /**
+   * The session's token, sealed for the log-out outbox; null when there is no session (or its
+   * token can no longer be read: the sign-out goes on, since the student asked for it).
+   */
+  private async sealedLogout(): Promise<{ accessToken: string; queuedAt: number } | null> {
+    let token: AuthToken | null;
+    try {
+      token = await this.getActiveSessionToken();
+    } catch (error) {
+      debugPrint(`Sign-out: the session token cannot be read: ${String(error)}`);
+      return null;
+    }
+    if (!token) return null;
+    const accessToken = await this.appDatabase.tokenCipher.encrypt(
+      token.accessToken,
+      LOGOUT_TOKEN_COLUMN,
+    );
+    return { accessToken, queuedAt: Date.now() };
   }
 
   /** Settles once no sign-out is under way; a failed one counts as over. */

@@ -14,6 +14,7 @@ import { getNetworkStatus } from '../platform/network_status';
 import { getSecureStorage } from '../platform/secure_storage';
 import { AnswerOutbox, forgetAtSessionEnd, sendWhenOnline } from './answer_outbox';
 import { AuthRepository } from './auth_repository';
+import { LogoutOutbox, sendLogoutsWhenOnline } from './logout_outbox';
 import { CourseRepository } from './course_repository';
 import { CourseMapper } from './mappers/course_mapper';
 import { CertificateRepository } from './certificate_repository';
@@ -52,6 +53,8 @@ let quizRepository: QuizRepository | undefined;
 let leaderboardRepository: LeaderboardRepository | undefined;
 let certificateRepository: CertificateRepository | undefined;
 
+let logoutOutbox: LogoutOutbox | undefined;
+
 /** Singleton: sign-in, the session and the reaction to a 401. */
 export function provideAuthRepository(): AuthRepository {
   authRepository ??= new AuthRepository(
@@ -59,8 +62,22 @@ export function provideAuthRepository(): AuthRepository {
     provideAppDatabase().authTokenDao,
     getSecureStorage(),
     provideAppDatabase(),
+    { logouts: provideLogoutOutbox() },
   );
   return authRepository;
+}
+
+/** Singleton: the log-outs still to send, sent again whenever the network comes back. */
+export function provideLogoutOutbox(): LogoutOutbox {
+  if (!logoutOutbox) {
+    logoutOutbox = new LogoutOutbox(
+      provideAppDatabase().logoutOutboxDao,
+      provideAppDatabase().tokenCipher,
+      new AuthServices(provideConfigRepository()),
+    );
+    sendLogoutsWhenOnline(logoutOutbox, getNetworkStatus());
+  }
+  return logoutOutbox;
 }
 
 /** Singleton: the signed-in student's profile. */

@@ -182,6 +182,10 @@ describe('LoginBloc against the demo server', () => {
           await held;
           await h.secureStorage.deleteAll();
         },
+        deleteAllExcept: async (keep) => {
+          await held;
+          await h.secureStorage.deleteAllExcept(keep);
+        },
       };
       const auth = new AuthRepository(new AuthServices(h.config), h.db.authTokenDao, slow, h.db);
       const settled = auth.signOutSettled.bind(auth);

@@ -7,7 +7,7 @@ import { VideoBloc } from './video_bloc';
 import type { AppDatabase } from '../../daos/app_database';
 import { createInMemoryAppDatabaseWithParts } from '../../daos/testing/in_memory_database';
 import { resumePosition } from '../../models/lesson_progress_rules';
-import { aLesson, aLessonProgress } from '../../records/testing/record_fixtures';
+import { aLesson, aLessonProgress, aUser } from '../../records/testing/record_fixtures';
 import { LessonProgressRepository } from '../../repositories/lesson_progress_repository';
 
 const MINUTES_5 = 300_000;
@@ -18,6 +18,8 @@ afterEach(() => disposables.splice(0).forEach((d) => d.dispose()));
 async function withLessons(image?: Uint8Array) {
   const parts = createInMemoryAppDatabaseWithParts({ image });
   if (!image) {
+    // The places kept are the signed-in student's.
+    await parts.db.userDao.saveUser(aUser());
     await parts.db.lessonDao.saveLessonList([
       ...[20, 21, 22, 23, 24].map((id) => aLesson({ id, courseID: 2 })),
       aLesson({ id: 30, courseID: 3 }),

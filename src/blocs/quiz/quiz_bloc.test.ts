@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { aUser } from '../../records/testing/record_fixtures';
 import { resetDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { QuizModel } from '../../models/quiz_model';
@@ -628,10 +629,10 @@ describe('the outbox', () => {
     async function signOut(h: QuizPlayHarness, whileErasing?: () => Promise<void>): Promise<void> {
       const stop = forgetAtSessionEnd(h.outbox);
       const storage = new MemorySecureStorage();
-      const erase = storage.deleteAll.bind(storage);
-      storage.deleteAll = async () => {
+      const erase = storage.deleteAllExcept.bind(storage);
+      storage.deleteAllExcept = async (keep) => {
         await whileErasing?.();
-        await erase();
+        await erase(keep);
       };
       const auth = new AuthRepository(
         new AuthServices(ConfigRepository.instance),
@@ -717,7 +718,9 @@ describe('the outbox', () => {
       h.tap(0);
       await h.settle();
       await signOut(h);
-      // The bloc stands in for the next student's play here: the outbox only sees a new answer.
+      // The next student signs in; the bloc stands in for her play here: the outbox only sees a
+      // new answer.
+      await h.db.userDao.saveUser(aUser({ id: 'next-student' }));
       await h.advance(1_000);
       h.tap(0);
       await h.settle();

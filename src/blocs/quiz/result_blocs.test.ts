@@ -251,6 +251,7 @@ describe('QuizResultBloc and answers not given', () => {
     ['played on another device', false, [false, true, false, true]],
   ])('given question 1 %s, tells which questions have no answer', async (_, here, expected) => {
     const db = createInMemoryAppDatabase();
+    await db.userDao.saveUser(aUser());
     if (here) {
       await db.answerOutboxDao.recordAnswer({
         question: new Question({

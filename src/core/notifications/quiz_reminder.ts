@@ -79,7 +79,21 @@ export class QuizReminder {
     });
   }
 
-  /** At sign-out: whatever was scheduled goes; the choice stays with the install. */
+  /**
+   * At sign-out: the student's choice goes with her (the next student of a shared device starts
+   * with the switch off), and so does whatever was scheduled.
+   */
+  forget(): Promise<void> {
+    return this.step(async () => {
+      await this.preferences.remove(QUIZ_REMINDER_KEY);
+      this._enabled.next(false);
+      this.quiz = null;
+      this.scheduled = undefined;
+      await this.sync();
+    });
+  }
+
+  /** Whatever was scheduled goes; the choice stays. */
   cancel(): Promise<void> {
     return this.step(async () => {
       this.quiz = null;

@@ -1,16 +1,18 @@
 import type { ConfigRepository } from '../../core/config/config_repository';
 import { Config } from '../../core/config/config';
 import { debugPrint } from '../../debug/debug_print';
-import type { AuthToken } from '../../records';
 import type { JsonObject } from '../../utils/json';
 import { toFormData } from '../form_body';
 import { WITHOUT_SESSION } from '../interceptors/network_auth_interceptor';
 import { NetworkClient } from '../network_client';
-import { getHeader } from '../network_utils';
+import { isAxiosError } from 'axios';
 import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_LOGIN = 'FAILED TO LOGIN';
 export const ERROR_FETCHING_USER_LOGIN = 'Error Fetching User';
+
+/** Whether the server has a log-out, or it should be sent again later. */
+export type LogoutResult = { outcome: 'ended' } | { outcome: 'retry'; retryAfter: string | null };
 
 /** The sign-in request. */
 export class AuthServices {
@@ -33,23 +35,31 @@ export class AuthServices {
   }
 
   /**
-   * Asks the server to revoke `token` (and the device registrations made with it), so a copy of
-   * the token left anywhere stops working. Best effort: it never fails, and a failure is only
-   * traced. The token is passed in because the session's row is already gone by the time this
-   * runs. Not sent through `requestJsonObject`: a refused or unreachable sign-out is expected
-   * (a token the server already ended, a device offline) and not worth a crash report.
+   * Asks the server to end the session of `token` (and the device registrations made with it),
+   * so a copy of the token left anywhere stops working. `ended` once the server has it: a 2xx,
+   * or a 401 (the session was over already); any other refusal for good (another 4xx) counts as
+   * ended too, since sending it again would change nothing. `retry` when it may pass: no answer,
+   * a time-out, 408, 429, 5xx. Never fails. Not sent through `requestJsonObject`: a refused or
+   * unreachable log-out is expected (a device offline) and not worth a crash report.
    */
-  async performLogout(token: AuthToken): Promise<void> {
+  async sendLogout(token: string): Promise<LogoutResult> {
     try {
       const url = Config.appFlavor.restBaseAPIUrl + this.configRepository.logoutUrl;
-      const { Authorization } = await getHeader(token);
       await NetworkClient.dioInstance.post(url, await toFormData({}), {
-        headers: { Authorization },
+        headers: { Authorization: `Bearer ${token}` },
         // A 401 here means the token was over already; it must not end the next session.
         extra: { [WITHOUT_SESSION]: true },
       });
+      return { outcome: 'ended' };
     } catch (error) {
       debugPrint(`logout failed: ${String(error)}`);
+      const response = isAxiosError(error) ? error.response : undefined;
+      const status = response?.status;
+      if (status === undefined || status === 408 || status === 429 || status >= 500) {
+        const retryAfter = response?.headers?.['retry-after'];
+        return { outcome: 'retry', retryAfter: typeof retryAfter === 'string' ? retryAfter : null };
+      }
+      return { outcome: 'ended' };
     }
   }
 }

@@ -47,6 +47,13 @@ export abstract class FilesystemDocuments implements Documents {
     await Filesystem.writeFile({ path: this.toPluginPath(absolutePath), data: toBase64(bytes) });
   }
 
+  async removeDirectory(absolutePath: string): Promise<void> {
+    // Asked first: the plugin's own error for a missing folder differs by platform.
+    if (!(await this.exists(absolutePath))) return;
+    const { Filesystem } = await filesystemModule();
+    await Filesystem.rmdir({ path: this.toPluginPath(absolutePath), recursive: true });
+  }
+
   async readFile(absolutePath: string): Promise<Uint8Array> {
     const { Filesystem } = await filesystemModule();
     const { data } = await Filesystem.readFile({ path: this.toPluginPath(absolutePath) });

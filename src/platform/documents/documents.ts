@@ -10,6 +10,8 @@ export interface Documents {
   writeFile(absolutePath: string, bytes: Uint8Array): Promise<void>;
   /** The bytes of the file at the absolute path; fails when there is none. */
   readFile(absolutePath: string): Promise<Uint8Array>;
+  /** Removes the directory at the absolute path with everything in it; nothing there is fine. */
+  removeDirectory(absolutePath: string): Promise<void>;
 }
 
 /** Raised for a relative path that would leave the documents folder ("../", for example). */

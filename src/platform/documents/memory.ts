@@ -30,6 +30,12 @@ export class MemoryDocuments implements Documents {
     this.files.set(absolutePath, bytes.slice());
   }
 
+  async removeDirectory(absolutePath: string): Promise<void> {
+    const inside = (path: string) => path === absolutePath || path.startsWith(`${absolutePath}/`);
+    for (const dir of [...this.directories]) if (inside(dir)) this.directories.delete(dir);
+    for (const file of [...this.files.keys()]) if (inside(file)) this.files.delete(file);
+  }
+
   async readFile(absolutePath: string): Promise<Uint8Array> {
     const bytes = this.files.get(absolutePath);
     if (!bytes) throw new Error(`No such file: ${absolutePath}`);

@@ -19,4 +19,8 @@ export class MemorySecureStorage implements SecureStorage {
   async deleteAll(): Promise<void> {
     this.entries.clear();
   }
+
+  async deleteAllExcept(keep: readonly string[]): Promise<void> {
+    for (const key of [...this.entries.keys()]) if (!keep.includes(key)) this.entries.delete(key);
+  }
 }

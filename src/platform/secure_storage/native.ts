@@ -26,4 +26,9 @@ export class NativeSecureStorage implements SecureStorage {
   async deleteAll(): Promise<void> {
     await (await securePlugin()).clear();
   }
+
+  async deleteAllExcept(keep: readonly string[]): Promise<void> {
+    const store = await securePlugin();
+    for (const key of await store.keys()) if (!keep.includes(key)) await store.removeItem(key);
+  }
 }

@@ -4,8 +4,10 @@ export interface SecureStorage {
   /** The value, or null when the key is absent. */
   read(key: string): Promise<string | null>;
   containsKey(key: string): Promise<boolean>;
-  /** Erases every entry (sign-out). */
+  /** Erases every entry. */
   deleteAll(): Promise<void>;
+  /** Erases every entry but the named ones (sign-out keeps the key of the local store's tokens). */
+  deleteAllExcept(keep: readonly string[]): Promise<void>;
 }
 
 /** Raised when the platform offers no secure store (for example a browser without Web Crypto). */

@@ -61,10 +61,15 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async deleteAll(): Promise<void> {
+    await this.deleteAllExcept([]);
+  }
+
+  async deleteAllExcept(keep: readonly string[]): Promise<void> {
+    const kept = new Set(keep.map((k) => ENTRY_PREFIX + k));
     const keys: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
-      if (k?.startsWith(ENTRY_PREFIX)) keys.push(k);
+      if (k?.startsWith(ENTRY_PREFIX) && !kept.has(k)) keys.push(k);
     }
     for (const k of keys) this.storage.removeItem(k);
   }

@@ -17,6 +17,7 @@ import { WebCrashReporting } from '../../platform/crash_reporting/web';
 import type { SecureStorage } from '../../platform/secure_storage';
 // Aliased: the name reads as a React hook to the linter.
 import { setUpTestConfig as applyTestConfig } from '../../testing/test_config';
+import { LogoutOutbox } from '../logout_outbox';
 import { AuthRepository } from '../auth_repository';
 import { UserMapper } from '../mappers/user_mapper';
 import { UserRepository } from '../user_repository';
@@ -71,6 +72,8 @@ export interface SessionHarness {
   readonly db: AppDatabase;
   readonly secureStorage: SecureStorage;
   readonly authRepository: AuthRepository;
+  /** The log-outs still to send, as the app wires them. */
+  readonly logouts: LogoutOutbox;
   readonly userRepository: UserRepository;
   readonly navigator: FakeNavigator;
   readonly crashes: WebCrashReporting;
@@ -108,11 +111,13 @@ export async function createSessionHarness(
   });
 
   const config = ConfigRepository.instance;
+  const logouts = new LogoutOutbox(db.logoutOutboxDao, db.tokenCipher, new AuthServices(config));
   const authRepository = new AuthRepository(
     new AuthServices(config),
     db.authTokenDao,
     secureStorage,
     db,
+    { logouts },
   );
   const userRepository = new UserRepository(
     db.userDao,
@@ -126,12 +131,14 @@ export async function createSessionHarness(
     db,
     secureStorage,
     authRepository,
+    logouts,
     userRepository,
     navigator,
     crashes,
     analytics,
     debugLines,
     close() {
+      logouts.dispose();
       stopWelcome();
       navigatorKey.attach(null);
       NetworkAuthInterceptor.setAuthErrorHandler(undefined);

@@ -5,6 +5,7 @@ import { ConfigRepository } from '../../../core/config/config_repository';
 import type { AppDatabase } from '../../../daos/app_database';
 import { AuthToken } from '../../../records';
 import { createInMemoryAppDatabase } from '../../../daos/testing/in_memory_database';
+import { aUser } from '../../../records/testing/record_fixtures';
 import type { ProcessState } from '../../../models/process_state';
 import type { QuestionModel } from '../../../models/question_model';
 import type { QuizModel } from '../../../models/quiz_model';
@@ -30,6 +31,9 @@ import type {
 import { AnswerOutbox } from '../../../repositories/answer_outbox';
 import { QuizBloc } from '../quiz_bloc';
 import { FakeQuizTime } from './fake_quiz_time';
+
+/** The id of the student the harness plays as. */
+export const PLAYER_ID = 'player-1';
 
 export const QUIZ_ID = 42;
 const ANSWER_PATH = `/quiz/${QUIZ_ID}/answer`;
@@ -146,6 +150,9 @@ export class QuizPlayHarness {
     this.time = options.time ?? new FakeQuizTime(undefined, options.tickLatenessMs ?? 0);
     this.player = options.player ?? new RecordingAudioPlayer();
     this.db = options.db ?? createInMemoryAppDatabase();
+    // A signed-in student: the answers and question times kept here are hers. Issued first, so
+    // it is stored before anything of the play (the database runs statements in issue order).
+    void this.db.userDao.saveUser(aUser({ id: PLAYER_ID }));
     const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
     this.repository = new TrackedQuizRepository(
       this.db.questionDao,
