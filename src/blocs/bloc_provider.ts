@@ -16,6 +16,7 @@ import {
 import { EditProfileBloc } from './auth/edit_profile_bloc';
 import { LoginBloc } from './auth/login_bloc';
 import { ProfileBloc } from './auth/profile_bloc';
+import { SessionsBloc } from './auth/sessions_bloc';
 import { RegisterBloc } from './auth/register_bloc';
 import { CourseBloc } from './course/course_bloc';
 import { CourseDetailBloc } from './course/course_detail_bloc';
@@ -53,7 +54,11 @@ export function provideRegisterBloc(): RegisterBloc {
 
 /** The profile tab's logic; made and disposed by the home page. */
 export function provideProfileBloc(): ProfileBloc {
-  return new ProfileBloc(provideUserRepository(), provideAuthRepository());
+  return new ProfileBloc(
+    provideUserRepository(),
+    provideAuthRepository(),
+    new SessionsBloc(provideAnswerOutbox(), provideUserRepository()),
+  );
 }
 
 export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditProfileBloc {

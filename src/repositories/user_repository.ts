@@ -7,6 +7,7 @@ import type { UserDao } from '../daos/user_dao';
 import type { UploadFile } from '../network/form_body';
 import type { UserServices } from '../network/services/user_services';
 import { StringUtils } from '../utils/string_utils';
+import { isJsonObject } from '../utils/json';
 import type { UserMapper } from './mappers/user_mapper';
 
 export const INVALID_TOKEN = 'INVALID TOKEN';
@@ -66,6 +67,22 @@ export class UserRepository {
     } catch (error) {
       debugPrint(`Completing the sign-in failed: ${String(error)}`);
       void this.logger.log('log_in_db_update_failed');
+      return null;
+    }
+  }
+
+  /**
+   * Ends the student's sessions on her other devices. How many the server ended, or null when it
+   * could not be asked or refused (the reason is traced; the screen says it did not work).
+   */
+  async endOtherSessions(signal?: AbortSignal): Promise<number | null> {
+    try {
+      const body = await this.userServices.endOtherSessions(signal);
+      const data = body.data;
+      const ended = isJsonObject(data) ? data.sessions_ended : undefined;
+      return typeof ended === 'number' ? ended : 0;
+    } catch (error) {
+      debugPrint(`Ending the other sessions failed: ${String(error)}`);
       return null;
     }
   }

@@ -6,6 +6,7 @@ import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { UserRepository } from '../../repositories/user_repository';
+import type { SessionsBloc } from './sessions_bloc';
 
 /**
  * The profile tab: fetches the profile at creation, on pull-to-refresh and after editing.
@@ -37,6 +38,8 @@ export class ProfileBloc {
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getUser' | 'getActiveUser'>,
     private readonly authRepository: Pick<AuthRepository, 'signOut'>,
+    /** The log-out warning and the other sessions' end; absent where a screen shows neither. */
+    readonly sessions?: SessionsBloc,
   ) {
     this.ready = this.init();
     this.stopRefetching = onProfileEditClosed(() => void this.init());
@@ -81,6 +84,7 @@ export class ProfileBloc {
   dispose(): void {
     this.lifetime.end();
     this.stopRefetching();
+    this.sessions?.dispose();
     this._processState.complete();
     this._user.complete();
     this._hasUser.complete();

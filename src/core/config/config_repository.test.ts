@@ -82,9 +82,9 @@ afterEach(() => {
 });
 
 describe('defaults', () => {
-  it('installs all 31 settings as text', () => {
+  it('installs all 32 settings as text', () => {
     const defaults = configDefaults();
-    expect(Object.keys(defaults)).toHaveLength(31);
+    expect(Object.keys(defaults)).toHaveLength(32);
     expect(Object.values(defaults).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(defaults.base_api_url_dev).toBe(defaults.base_api_url_prod);
     expect(defaults.base_url_dev).toBe(defaults.base_url_prod);
@@ -94,6 +94,7 @@ describe('defaults', () => {
   it.each([
     ['loginUrl', '/user/login'],
     ['logoutUrl', '/user/logout'],
+    ['logoutOthersUrl', '/user/logout-others'],
     ['profileUrl', '/user/profile'],
     ['profileUpdateUrl', '/user/update'],
     ['quizDailyUrl', '/quiz/daily'],

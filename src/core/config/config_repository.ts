@@ -16,6 +16,7 @@ export function configDefaults(): Record<string, string> {
     base_api_url_prod: apiBase,
     login_url: '/user/login',
     logout_url: '/user/logout',
+    logout_others_url: '/user/logout-others',
     profile_url: '/user/profile',
     profile_update_url: '/user/update',
     quiz_daily_url: '/quiz/daily',
@@ -123,6 +124,9 @@ export class ConfigRepository {
   }
   get logoutUrl(): string {
     return this.text('logout_url');
+  }
+  get logoutOthersUrl(): string {
+    return this.text('logout_others_url');
   }
   get profileUrl(): string {
     return this.text('profile_url');

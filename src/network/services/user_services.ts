@@ -8,6 +8,7 @@ import { FAILED_TO_LOGIN } from './auth_services';
 
 export const ERROR_FETCHING_USER = 'ERROR FETCHING USER';
 export const FAILED_TO_UPDATE_PROFILE = 'FAILED TO UPDATE PROFILE';
+export const FAILED_TO_END_OTHER_SESSIONS = 'FAILED TO END OTHER SESSIONS';
 
 /** The profile requests. */
 export class UserServices {
@@ -27,6 +28,20 @@ export class UserServices {
       statusTitle: ERROR_FETCHING_USER,
       method: 'GET',
       path: () => this.configRepository.profileUrl,
+      auth: this.authRepository,
+      signal,
+    });
+  }
+
+  /** Ends the student's sessions on every other device; the answer's body as an object. */
+  endOtherSessions(signal?: AbortSignal): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'end other sessions',
+      title: FAILED_TO_END_OTHER_SESSIONS,
+      statusTitle: FAILED_TO_END_OTHER_SESSIONS,
+      method: 'POST',
+      path: () => this.configRepository.logoutOthersUrl,
+      form: {},
       auth: this.authRepository,
       signal,
     });

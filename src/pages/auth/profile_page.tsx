@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
@@ -16,12 +16,15 @@ import { ProcessState } from '../../models/process_state';
 import type { User } from '../../records';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { PersonIcon } from './auth_app_bar';
+import { confirmLogOutWithAnswersWaiting } from './logout_dialog';
+import { OtherSessionsRow } from './other_sessions_row';
 import './auth_pages.css';
 import './profile_page.css';
 
 export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';
 export const APP_VERSION = '1.0.3';
 export const COURSES_TAB_INDEX = 0;
+export const PROFILE_TAB_INDEX = 4;
 
 function orDash(value: string | null): string {
   return value === null ? '-' : value;
@@ -85,6 +88,15 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   const fetchFailed = useObservable(bloc.fetchFailed$, false);
   // Busy until the profile editor shows: its code may load first.
   const opening = useBusyAction();
+  const sessions = bloc.sessions;
+  // The answers waiting are counted whenever the tab shows, so the log-out knows at its tap.
+  useEffect(() => {
+    if (!sessions) return;
+    const watching = tabs.currentIndex.subscribe((index) => {
+      if (index === PROFILE_TAB_INDEX) void sessions.refresh();
+    });
+    return () => watching.unsubscribe();
+  }, [sessions, tabs]);
 
   // Saved or not, the profile is fetched again once edit profile closes (the bloc listens).
   const editProfile = async (shown: User) => {
@@ -96,6 +108,18 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   };
 
   const signOut = () => {
+    // Answers still on their way go with the student's data: she decides, knowing it.
+    const waiting = bloc.sessions?.answersWaiting ?? 0;
+    if (waiting > 0) {
+      confirmLogOutWithAnswersWaiting(waiting, logOutNow).catch((error: unknown) =>
+        debugPrint(`The log-out question failed: ${String(error)}`),
+      );
+      return;
+    }
+    logOutNow();
+  };
+
+  const logOutNow = () => {
     bloc.onLogoutClick();
     navigator
       .pushNamedAndRemoveAll('/login')
@@ -182,6 +206,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             >
               {t('labelTermsRules')}
             </ActionRow>
+            {bloc.sessions && <OtherSessionsRow sessions={bloc.sessions} />}
             <ActionRow className="profile-page__logout" onClick={signOut}>
               {t('labelLogout')}
             </ActionRow>

@@ -1,0 +1,162 @@
+// Two students on one browser: Amara answers a question offline, logs out and closes the tab at
+// once, before the sign-out could finish; Nimal signs in on the same browser. Nothing of Amara's
+// may reach the server under Nimal's session, nor show on his screens: her waiting answer, the
+// time her question had been running, her certificate, her reminder choice.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoCredentials } from '../server/src/admin_client';
+import { launchBrowser, type PhonePage } from './support/browser';
+import {
+  homeButton,
+  logInByForm,
+  openSignedIn,
+  ownAppServerForFile,
+} from './support/signed_in_app';
+import { studentApi } from './support/server_record';
+
+const WAIT = { timeout: 20_000 };
+
+interface PlayQuestion {
+  participantAnswer: { data: { answer_id: number } } | null;
+  answers: { data: { id: number; text: string }[] };
+}
+
+/** The text of the option the server has on record for the quiz's first question, or null. */
+async function firstAnswerOnRecord(
+  baseUrl: string,
+  student: DemoCredentials,
+  quizId: number,
+): Promise<string | null> {
+  const get = await studentApi(baseUrl, student);
+  const first = (await get<{ questions: { data: PlayQuestion[] } }>(`quiz/${quizId}`)).questions
+    .data[0];
+  if (!first.participantAnswer) return null;
+  const id = first.participantAnswer.data.answer_id;
+  return first.answers.data.find((a) => a.id === id)?.text ?? `answer ${id}`;
+}
+
+/**
+ * Makes the page stop dead, as a killed app does, as soon as the sign-out has stored its first
+ * mark in localStorage (the session's mark set to none, or a sign-out noted as under way): the
+ * main thread spins from the next task on, so no later step of the sign-out runs, and the page
+ * says "cut" on the console first.
+ */
+function freezeAtFirstSignOutMark(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      setItem.call(this, key, value);
+      const signOutMark =
+        key === 'sign_out_pending' || (key === 'session_mark' && value !== 'stored');
+      if (!signOutMark) return;
+      setTimeout(() => {
+        console.log('cut');
+        for (;;) {
+          // the app is gone
+        }
+      }, 0);
+    };
+  });
+}
+
+/** Confirms the log-out warning: Amara's answer is still waiting to be sent. */
+async function confirmLogOut(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert.logout-dialog');
+  await dialog
+    .getByText('1 answer has not reached the server yet.', { exact: false })
+    .waitFor(WAIT);
+  await dialog.getByRole('button', { name: 'LOG OUT' }).tap();
+}
+
+describe('a sign-out cut short on a shared browser', () => {
+  const own = ownAppServerForFile();
+  let browser: Browser;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await phone?.context.close();
+    await browser?.close();
+  });
+
+  it.each([
+    ['frozen once the sign-out stored its first mark', 'freeze'],
+    ['closed at once after the tap', 'close'],
+  ] as const)(
+    "%s: the next student gets none of the first one's session, answers or question time",
+    async (_, cut) => {
+      const schedule = await own.admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+      const students = await own.admin.demoStudents();
+      const amara = students.find((s) => s.kind === 'school')!;
+      const nimal = students.find((s) => s.kind === 'university')!;
+      phone = await openSignedIn(browser, own.server, own.admin, 'school');
+      const { context, page } = phone;
+
+      // Amara answers the first question offline: the answer waits in the outbox.
+      await expect.poll(() => homeButton(page, 'PLAY NOW').isEnabled(), WAIT).toBe(true);
+      await homeButton(page, 'PLAY NOW').tap();
+      const quizPage = page.locator('[data-page="QuizPage"]');
+      await quizPage.locator('.quiz-counter').getByText('01/10').waitFor(WAIT);
+      const options = quizPage.getByRole('button', { name: /^[A-D], / });
+      await options.first().waitFor(WAIT);
+      await context.setOffline(true);
+      await options.nth(1).tap();
+      await quizPage.locator('.quiz-counter').getByText('02/10').waitFor(WAIT);
+
+      // She leaves the quiz, logs out from the profile tab and closes the tab at once.
+      await quizPage.getByRole('button', { name: 'Back' }).tap();
+      await page.locator('ion-alert').getByRole('button', { name: 'LEAVE' }).tap(WAIT);
+      await page.locator('[data-page="HomePage"]').waitFor(WAIT);
+      await page.getByRole('tab', { name: 'Profile' }).tap();
+      const logOut = page.getByRole('button', { name: 'Log out' });
+      await logOut.waitFor(WAIT);
+      if (cut === 'freeze') await freezeAtFirstSignOutMark(page);
+      const frozen = page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'cut',
+        ...WAIT,
+      });
+      await logOut.tap();
+      await confirmLogOut(page);
+      if (cut === 'freeze') await frozen;
+      else frozen.catch(() => {});
+      await page.close({ runBeforeUnload: false });
+
+      // Nimal opens the app on the same browser, online, and signs in.
+      await context.setOffline(false);
+      const next = await context.newPage();
+      await next.goto(own.server.baseUrl);
+      // The app opens signed out: not on Amara's home.
+      const opened = await next
+        .getByRole('button', { name: 'SIGN IN' })
+        .or(next.locator('[data-page="HomePage"]'))
+        .first();
+      await opened.waitFor(WAIT);
+      const signedOut = await next.getByRole('button', { name: 'SIGN IN' }).isVisible();
+      console.log(`${cut}: the next tab opened ${signedOut ? 'signed out' : "on Amara's home"}`);
+      expect(signedOut).toBe(true);
+      await logInByForm(next, nimal);
+      await next.locator('[data-page="HomePage"]').waitFor(WAIT);
+      await expect.poll(() => homeButton(next, 'PLAY NOW').isEnabled(), WAIT).toBe(true);
+      await homeButton(next, 'PLAY NOW').tap();
+      // His quiz opens at its first question: nothing of Amara's play counts as his.
+      const counter = next.locator('[data-page="QuizPage"] .quiz-counter');
+      await counter.waitFor(WAIT);
+      await next
+        .locator('[data-page="QuizPage"]')
+        .getByRole('button', { name: /^A, / })
+        .waitFor(WAIT);
+      const shown = await counter.textContent();
+
+      const nimalHas = await firstAnswerOnRecord(own.server.baseUrl, nimal, schedule.quizId);
+      const amaraHas = await firstAnswerOnRecord(own.server.baseUrl, amara, schedule.quizId);
+      console.log(
+        `after the cut sign-out: nimal has ${JSON.stringify(nimalHas)}, amara has ` +
+          `${JSON.stringify(amaraHas)}, nimal's quiz opened at ${shown}`,
+      );
+      expect({ nimalHas, shown }).toEqual({ nimalHas: null, shown: '01/10' });
+    },
+  );
+});
