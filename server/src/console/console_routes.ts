@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
+import { studentRoutes } from './student_routes';
 import { ValidationError } from './validation';
 
 /** Every console route, under /api/console; each area registers its own. */
@@ -17,6 +18,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       });
       consoleAuthRoutes(console, ctx);
       auditRoutes(console, ctx);
+      studentRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

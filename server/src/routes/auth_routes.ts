@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
+import { isDisabled } from '../console/student_queries';
+import { forbidden, HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
 import { isoTime } from '../quiz/schedule';
@@ -11,6 +12,8 @@ import { QueueFull } from '../work/fair_queue';
 // A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
 // screen, so a mistyped password answered 401 would never reach the login screen's message.
 const wrongCredentials = () => unprocessable('These credentials do not match our records.');
+const disabledAccount = () =>
+  forbidden('This account has been disabled by your school. Ask your teacher to enable it again.');
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -63,6 +66,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
         if (!valid || !student) throw wrongCredentials();
         attempt.succeeded();
+        // Said only to whoever knows the password, so it tells a stranger nothing.
+        if (isDisabled(ctx, student.id)) throw disabledAccount();
       } catch (error) {
         if (!(error instanceof QueueFull)) throw error;
         // Not checked, so neither a failure nor a success.
@@ -84,11 +89,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ctx
           .stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?')
           .run(student.id, now);
-        // The student may have vanished in a reset while the hash was checked.
+        // The student may have vanished in a reset, or been disabled, while the hash was checked.
         const result = ctx
           .stmt(
             `INSERT INTO tokens (token_hash, student_id, device_name, created_at, expires_at)
-             SELECT ?, id, ?, ?, ? FROM students WHERE id = ?`,
+             SELECT ?, id, ?, ?, ? FROM students WHERE id = ?
+               AND id NOT IN (SELECT student_id FROM disabled_students)`,
           )
           .run(tokenHash(token), deviceName, now, expiresAt, student.id);
         // A bounded number of live sessions per student: the oldest go first.

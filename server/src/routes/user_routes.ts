@@ -40,9 +40,9 @@ export function profileJson(ctx: ServerContext, request: FastifyRequest, s: Stud
   };
 }
 
-type Change = [column: string, value: string];
+export type Change = [column: string, value: string];
 
-function textField(
+export function textField(
   fields: Record<string, string>,
   name: string,
   max: number,
@@ -63,7 +63,7 @@ function textField(
   changes.push([name, value]);
 }
 
-function dateOfBirth(fields: Record<string, string>, now: number, changes: Change[]) {
+export function dateOfBirth(fields: Record<string, string>, now: number, changes: Change[]) {
   const raw = fields.date_of_birth;
   if (raw === undefined) return;
   const value = raw.trim();
@@ -85,7 +85,11 @@ function dateOfBirth(fields: Record<string, string>, now: number, changes: Chang
  * their own with its trophy. The school a profile already names may go back unchanged, as the
  * app's edit form sends it with the other fields.
  */
-function listedSchool(ctx: ServerContext, student: StudentRow, changes: Change[]) {
+export function listedSchool(
+  ctx: ServerContext,
+  student: Pick<StudentRow, 'school' | 'institution_type'>,
+  changes: Change[],
+) {
   const change = changes.find(([column]) => column === 'school');
   if (!change || change[1] === student.school) return;
   const listed = ctx
@@ -99,6 +103,38 @@ function listedSchool(ctx: ServerContext, student: StudentRow, changes: Change[]
   }
   change[1] = listed;
 }
+
+/**
+ * The profile fields the app saves, each with its rule; the console checks its edits of a
+ * student by the same rules. Each throws a 422 naming its field at the first problem.
+ */
+export const PROFILE_RULES: Record<
+  'name' | 'mobile_number' | 'grade' | 'school' | 'date_of_birth',
+  (
+    ctx: ServerContext,
+    fields: Record<string, string>,
+    student: Pick<StudentRow, 'school' | 'institution_type'>,
+    changes: Change[],
+  ) => void
+> = {
+  name: (_ctx, fields, _student, changes) =>
+    textField(fields, 'name', 100, changes, undefined, undefined, nameProblem),
+  mobile_number: (_ctx, fields, _student, changes) =>
+    textField(
+      fields,
+      'mobile_number',
+      20,
+      changes,
+      /^\+?[0-9][0-9 ()-]{4,19}$/,
+      'must be a phone number',
+    ),
+  grade: (_ctx, fields, _student, changes) => textField(fields, 'grade', 50, changes),
+  school: (ctx, fields, student, changes) => {
+    textField(fields, 'school', 120, changes);
+    listedSchool(ctx, student, changes);
+  },
+  date_of_birth: (ctx, fields, _student, changes) => dateOfBirth(fields, ctx.now(), changes),
+};
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const loadStudent = (id: number) =>
@@ -141,19 +177,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       const changes: Change[] = [];
-      textField(fields, 'name', 100, changes, undefined, undefined, nameProblem);
-      textField(
-        fields,
-        'mobile_number',
-        20,
-        changes,
-        /^\+?[0-9][0-9 ()-]{4,19}$/,
-        'must be a phone number',
-      );
-      textField(fields, 'grade', 50, changes);
-      textField(fields, 'school', 120, changes);
-      listedSchool(ctx, loadStudent(id), changes);
-      dateOfBirth(fields, ctx.now(), changes);
+      const student = loadStudent(id);
+      for (const rule of Object.values(PROFILE_RULES)) rule(ctx, fields, student, changes);
       let deviceId: string | undefined;
       if (fields.device_id !== undefined) {
         deviceId = fields.device_id.trim();

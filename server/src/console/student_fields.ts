@@ -1,0 +1,140 @@
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { nameProblem } from '../http/names';
+import { PROFILE_RULES, textField, type Change } from '../routes/user_routes';
+import type { Staff } from './staff';
+import { addError, type FieldErrors } from './validation';
+
+/** What the console may set on a student: the profile's fields and the account's e-mail. */
+export const STUDENT_FIELDS = [
+  'email',
+  'name',
+  'mobile_number',
+  'school',
+  'country',
+  'date_of_birth',
+  'grade',
+  'grade_level',
+  'institution_type',
+  'course',
+  'major',
+] as const;
+export type StudentField = (typeof STUDENT_FIELDS)[number];
+
+export interface StoredStudent {
+  id: number;
+  email: string;
+  school: string | null;
+  institution_type: string;
+  [column: string]: unknown;
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
+
+// The fields the app's own form does not send; the console writes them as the seed does.
+const CONSOLE_RULES: Record<
+  'email' | 'country' | 'grade_level' | 'institution_type' | 'course' | 'major',
+  (fields: Record<string, string>, changes: Change[]) => void
+> = {
+  email: (fields, changes) => {
+    if (fields.email === undefined) return;
+    textField(
+      { email: fields.email.toLowerCase() },
+      'email',
+      254,
+      changes,
+      EMAIL,
+      'must be an e-mail address',
+    );
+  },
+  country: (fields, changes) => {
+    if (fields.country === undefined) return;
+    textField(
+      { country: fields.country.toUpperCase() },
+      'country',
+      100,
+      changes,
+      /^[A-Z]{2}$/,
+      'must be a two-letter country code',
+    );
+  },
+  grade_level: (fields, changes) => textField(fields, 'grade_level', 50, changes),
+  institution_type: (fields, changes) =>
+    textField(
+      fields,
+      'institution_type',
+      10,
+      changes,
+      /^(school|university)$/,
+      'must be "school" or "university"',
+    ),
+  course: (fields, changes) =>
+    textField(fields, 'course', 120, changes, undefined, undefined, nameProblem),
+  major: (fields, changes) =>
+    textField(fields, 'major', 120, changes, undefined, undefined, nameProblem),
+};
+
+/**
+ * The changes a staff member asks for on a student (`existing`, or a new one when null), checked
+ * field by field by the app's profile rules and the console's own, every refused field named.
+ * Values equal to the stored ones are dropped, so an unchanged save changes nothing.
+ */
+export function studentChanges(
+  ctx: ServerContext,
+  staff: Staff,
+  fields: Record<string, string>,
+  existing: StoredStudent | null,
+): { changes: Change[]; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  const changes: Change[] = [];
+  const run = (field: string, rule: () => void) => {
+    try {
+      rule();
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      addError(errors, field, error.message);
+    }
+  };
+  for (const field of Object.keys(fields)) {
+    if (!(STUDENT_FIELDS as readonly string[]).includes(field))
+      addError(errors, field, `The ${field} field is not a field of a student.`);
+  }
+  // A teacher's students are at their school: a new one goes there, and none moves away.
+  if (staff.role === 'teacher') {
+    const school = fields.school?.trim();
+    if (school && school.toLowerCase() !== staff.school!.toLowerCase())
+      addError(errors, 'school', `A teacher may only keep students at ${staff.school}.`);
+    fields = { ...fields, school: staff.school! };
+  }
+  run('email', () => CONSOLE_RULES.email(fields, changes));
+  run('institution_type', () => CONSOLE_RULES.institution_type(fields, changes));
+  const kind = {
+    school: existing?.school ?? null,
+    institution_type:
+      changes.find(([c]) => c === 'institution_type')?.[1] ??
+      existing?.institution_type ??
+      'school',
+  };
+  for (const [field, rule] of Object.entries(PROFILE_RULES)) {
+    if (field === 'school' && errors.school) continue;
+    run(field, () => rule(ctx, fields, kind, changes));
+  }
+  for (const field of ['country', 'grade_level', 'course', 'major'] as const)
+    run(field, () => CONSOLE_RULES[field](fields, changes));
+
+  if (!existing) {
+    for (const field of ['email', 'name', 'school'] as const) {
+      if (fields[field] === undefined && !errors[field])
+        addError(errors, field, `The ${field} field is required.`);
+    }
+  }
+  const email = changes.find(([c]) => c === 'email')?.[1];
+  if (email && email !== existing?.email) {
+    const taken = ctx.stmt('SELECT 1 FROM students WHERE email = ?').get(email);
+    if (taken) addError(errors, 'email', 'The email has already been taken.');
+  }
+  return {
+    changes: changes.filter(([column, value]) => existing?.[column] !== value),
+    errors,
+  };
+}

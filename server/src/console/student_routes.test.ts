@@ -1,0 +1,273 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { staffLogin } from '../testing/console';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let admin: string;
+let teacher: string;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  admin = await staffLogin(server, 'admin');
+  teacher = await staffLogin(server, 'teacher');
+});
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const get = (token: string, path: string) => server.request('GET', path, { token });
+const send = (method: string, token: string, path: string, json?: unknown) =>
+  server.request(method, path, { token, json: json ?? {} });
+const count = (sql: string, ...args: unknown[]) =>
+  (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const idOf = (email: string) =>
+  (server.ctx.db.prepare('SELECT id FROM students WHERE email = ?').get(email) as { id: number })
+    .id;
+const auditActions = () =>
+  (
+    server.ctx.db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all() as string[]
+  ).filter((a) => !a.startsWith('staff.'));
+const NEW_STUDENT = {
+  email: 'Dinuki@Example.org',
+  name: 'Dinuki Wijesinghe',
+  school: 'royal college',
+  grade: 'Grade 10',
+  grade_level: 'Secondary',
+  date_of_birth: '2010-06-01',
+  mobile_number: '+94 77 000 1111',
+  country: 'lk',
+};
+
+describe('student list', () => {
+  it('given an admin, pages through every student; a teacher sees only their school', async () => {
+    const all = await get(admin, '/api/console/students?per_page=100');
+    expect(all.body.meta.pagination).toMatchObject({
+      total: count('SELECT COUNT(*) AS n FROM students'),
+    });
+    const mine = await get(teacher, '/api/console/students?per_page=100');
+    const schools = new Set(mine.body.data.map((s: { school: string }) => s.school));
+    expect([...schools]).toEqual(['Royal College']);
+    expect(mine.body.meta.pagination.total).toBe(
+      count("SELECT COUNT(*) AS n FROM students WHERE school = 'Royal College'"),
+    );
+    const second = await get(admin, '/api/console/students?page=2');
+    expect(second.body.data).toHaveLength(25);
+    expect(second.body.data[0].id).not.toBe(all.body.data[0].id);
+  });
+
+  it.each([
+    ['search=AMARA@demo', (s: Row) => s.email === demo('school').email, 1],
+    ['search=silva', (s: Row) => /silva/i.test(s.name) || /silva/i.test(s.email), undefined],
+    ['school=visakha vidyalaya', (s: Row) => s.school === 'Visakha Vidyalaya', undefined],
+    ['grade=Year 2', (s: Row) => s.grade === 'Year 2', undefined],
+    ['institution_type=university', (s: Row) => s.institution_type === 'university', undefined],
+    ['search=100%', () => false, 0],
+  ])('given %s, lists only the matching students', async (query, matches, exactly) => {
+    const reply = await get(admin, `/api/console/students?per_page=100&${query}`);
+    expect(reply.status).toBe(200);
+    const rows = reply.body.data as Row[];
+    if (exactly !== undefined) expect(rows).toHaveLength(exactly);
+    else expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every(matches)).toBe(true);
+  });
+
+  it("given a teacher, another school's students are not found, in the list or by id", async () => {
+    expect(
+      (await get(teacher, '/api/console/students?school=Visakha Vidyalaya')).body.data,
+    ).toEqual([]);
+    const other = idOf(demo('no_photo').email);
+    expect((await get(teacher, `/api/console/students/${other}`)).status).toBe(404);
+    expect(
+      (await send('PATCH', teacher, `/api/console/students/${other}`, { name: 'X' })).status,
+    ).toBe(404);
+    expect((await send('POST', teacher, `/api/console/students/${other}/disable`)).status).toBe(
+      404,
+    );
+    expect((await get(teacher, `/api/console/students/${idOf(demo('school').email)}`)).status).toBe(
+      200,
+    );
+  });
+});
+
+type Row = { email: string; name: string; school: string; grade: string; institution_type: string };
+
+describe('creating and editing a student', () => {
+  it('given a complete form, creates the student with a one-time password they can sign in with', async () => {
+    const reply = await send('POST', admin, '/api/console/students', NEW_STUDENT);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.student).toMatchObject({
+      email: 'dinuki@example.org',
+      school: 'Royal College',
+      country: 'LK',
+      institution_type: 'school',
+      disabled: false,
+    });
+    const password = reply.body.data.password as string;
+    expect(password).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    const token = await server.login({ email: 'dinuki@example.org', password });
+    const profile = await server.request('GET', '/api/user/profile', { token });
+    expect(profile.body.data).toMatchObject({ name: 'Dinuki Wijesinghe', grade: 'Grade 10' });
+    const entry = server.ctx.db
+      .prepare(
+        "SELECT staff_email, target_id, details FROM audit_log WHERE action = 'student.create'",
+      )
+      .get() as { staff_email: string; target_id: number; details: string };
+    expect(entry).toMatchObject({
+      staff_email: 'admin@demo.test',
+      target_id: reply.body.data.student.id,
+    });
+    expect(entry.details).not.toContain(password);
+  });
+
+  it.each([
+    ['nothing', {}, { email: /required/, name: /required/, school: /required/ }],
+    [
+      'bad values',
+      {
+        ...NEW_STUDENT,
+        email: 'not-an-address',
+        mobile_number: 'call me',
+        date_of_birth: '2010-02-30',
+        country: 'Sri Lanka',
+        institution_type: 'college',
+      },
+      {
+        email: /must be an e-mail address/,
+        mobile_number: /must be a phone number/,
+        date_of_birth: /yyyy-MM-dd/,
+        country: /two-letter/,
+        institution_type: /"school" or "university"/,
+      },
+    ],
+    [
+      'a taken e-mail',
+      { ...NEW_STUDENT, email: demo('school').email },
+      { email: /already been taken/ },
+    ],
+    ['a school not on the list', { ...NEW_STUDENT, school: 'Hogwarts' }, { school: /on the list/ }],
+    [
+      'a name with a control character',
+      { ...NEW_STUDENT, name: 'Dinuki\u0007' },
+      { name: /control/ },
+    ],
+    [
+      'a field students do not have',
+      { ...NEW_STUDENT, password: 'x' },
+      { password: /not a field/ },
+    ],
+    ['a value that is not text', { ...NEW_STUDENT, grade: 10 }, { grade: /must be text/ }],
+  ])(
+    'given %s, answers 422 naming each refused field and creates nothing',
+    async (_case, form, expected) => {
+      const before = count('SELECT COUNT(*) AS n FROM students');
+      const reply = await send('POST', admin, '/api/console/students', form);
+      expect(reply.status).toBe(422);
+      expect(Object.keys(reply.body.errors).sort()).toEqual(Object.keys(expected).sort());
+      for (const [field, message] of Object.entries(expected))
+        expect(reply.body.errors[field][0]).toMatch(message);
+      expect(reply.body.message).toBe(
+        Object.values(reply.body.errors as Record<string, string[]>)[0][0],
+      );
+      expect(count('SELECT COUNT(*) AS n FROM students')).toBe(before);
+    },
+  );
+
+  it("given a teacher, a new student goes to the teacher's school, and no other school is allowed", async () => {
+    const { school: _school, ...withoutSchool } = NEW_STUDENT;
+    const created = await send('POST', teacher, '/api/console/students', withoutSchool);
+    expect(created.body.data.student.school).toBe('Royal College');
+    const elsewhere = await send('POST', teacher, '/api/console/students', {
+      ...NEW_STUDENT,
+      email: 'other@example.org',
+      school: 'Ananda College',
+    });
+    expect(elsewhere.status).toBe(422);
+    expect(elsewhere.body.errors.school[0]).toMatch(/only keep students at Royal College/);
+    const moved = await send(
+      'PATCH',
+      teacher,
+      `/api/console/students/${created.body.data.student.id}`,
+      {
+        school: 'Ananda College',
+      },
+    );
+    expect(moved.status).toBe(422);
+  });
+
+  it('given an edit, the student sees it in the app; saving it again changes and logs nothing', async () => {
+    const id = idOf(demo('school').email);
+    const edit = { name: 'Amara Perera-Silva', grade: 'Grade 11', school: 'Ananda College' };
+    const reply = await send('PATCH', admin, `/api/console/students/${id}`, edit);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject(edit);
+    const token = await server.login('school');
+    expect((await server.request('GET', '/api/user/profile', { token })).body.data).toMatchObject(
+      edit,
+    );
+    await send('PATCH', admin, `/api/console/students/${id}`, edit);
+    expect(auditActions()).toEqual(['student.update']);
+    const entry = server.ctx.db
+      .prepare("SELECT details FROM audit_log WHERE action = 'student.update'")
+      .get() as {
+      details: string;
+    };
+    expect(JSON.parse(entry.details)).toEqual(edit);
+  });
+
+  it('given several bad fields in an edit, names them all and changes none', async () => {
+    const id = idOf(demo('school').email);
+    const reply = await send('PATCH', admin, `/api/console/students/${id}`, {
+      name: '   ',
+      grade: 'Grade 12',
+      date_of_birth: '2999-01-01',
+    });
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors).sort()).toEqual(['date_of_birth', 'name']);
+    expect(server.ctx.db.prepare('SELECT grade FROM students WHERE id = ?').pluck().get(id)).toBe(
+      'Grade 10',
+    );
+  });
+});
+
+describe('disabling a student and resetting a password', () => {
+  it('given a disabled student, ends their sessions at once and refuses their sign-in with a reason', async () => {
+    const token = await server.login('school');
+    const id = idOf(demo('school').email);
+    const reply = await send('POST', teacher, `/api/console/students/${id}/disable`);
+    expect(reply.body.data.disabled).toBe(true);
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
+    const { email, password } = demo('school');
+    const refused = await server.request('POST', '/api/user/login', { form: { email, password } });
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toMatch(/disabled by your school/);
+    // A wrong password still says only that.
+    const wrong = await server.request('POST', '/api/user/login', {
+      form: { email, password: 'wrong-password' },
+    });
+    expect(wrong.status).toBe(422);
+
+    await send('POST', teacher, `/api/console/students/${id}/disable`);
+    await send('POST', teacher, `/api/console/students/${id}/enable`);
+    await server.login('school');
+    expect(auditActions()).toEqual(['student.disable', 'student.enable']);
+  });
+
+  it('given a reset, answers a new password once; the old one and its sessions stop working', async () => {
+    const token = await server.login('university');
+    const id = idOf(demo('university').email);
+    const reply = await send('POST', admin, `/api/console/students/${id}/reset-password`);
+    const password = reply.body.data.password as string;
+    expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
+    const { email, password: old } = demo('university');
+    const refused = await server.request('POST', '/api/user/login', {
+      form: { email, password: old },
+    });
+    expect(refused.status).toBe(422);
+    await server.login({ email, password });
+    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM audit_log').all())).not.toContain(
+      password,
+    );
+  });
+});
