@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
+import { SignInDevices } from './auth/sign_in_devices';
 import { CertificateStore } from './certificates/certificate_store';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
@@ -29,6 +30,7 @@ export class ServerContext {
   readonly faults = new FaultRegistry();
   readonly certificates = new CertificateStore();
   readonly loginLimiter: LoginLimiter;
+  readonly signInDevices: SignInDevices;
   /** Password checks, taken in turn per client (see FairQueue). */
   readonly hashQueue: FairQueue;
   readonly avatarUploads: PerStudentRate;
@@ -48,6 +50,7 @@ export class ServerContext {
     readonly options: ResolvedOptions,
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.signInDevices = new SignInDevices(db, options.now, options.maxDevicesPerStudent);
     this.hashQueue = new FairQueue(poolWork.size, options.hashQueue);
     this.avatarUploads = new PerStudentRate(
       options.avatarUploadsPerMinute,
@@ -126,6 +129,7 @@ export class ServerContext {
     this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.clear();
+    this.signInDevices.clear();
     this.avatarUploads.clear();
     this.avatarDecodeTime.clear();
     this.certificateDownloads.clear();

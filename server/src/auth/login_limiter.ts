@@ -1,7 +1,10 @@
 export interface LoginLimits {
-  /** Failed sign-ins to one account, from any address, that lock it for the window. */
+  /**
+   * Failed sign-ins to one account from one address or known device that lock that source out of
+   * it for the window; as many from addresses together hold back every address that failed on it.
+   */
   maxFailuresPerAccount: number;
-  /** Failed sign-ins to one account that cost nothing; each further one makes the next wait. */
+  /** Failed sign-ins to one account from one source that cost nothing; each further one waits. */
   freeFailuresPerAccount: number;
   /** The first such wait; it doubles with each further failure. */
   firstDelaySeconds: number;
@@ -33,16 +36,29 @@ export interface LoginAttempt {
 
 interface Failure {
   at: number;
-  address: string;
+  /** The address ("a" + client key) or the known device ("d" + its hash) it came from. */
+  source: string;
+  /** From a device this student signed in with before. */
+  known: boolean;
 }
 
 /**
  * Counts failed sign-ins only, so a class of students signing in from one school address is never
  * held up by one another.
  *
- * Per account, across every address: after a couple of slips each failure makes the next attempt
- * wait twice as long, and enough failures lock that account alone for the window. Counted per
- * address and account, 20 addresses together once had 100 guesses at one account in a second.
+ * Failures hold back where they came from, not the account: anyone who knew a classmate's e-mail
+ * could once lock them out for 15 minutes with five guesses, and for ever with one more guess each
+ * time the oldest aged out (23 of 23 right passwords refused over three windows). A source is the
+ * device the student signed in with before (a device id this server issued to a successful
+ * sign-in of this account) or else the address (an IPv4 address, an IPv6 /64). From one source,
+ * after a couple of slips each failure makes the next attempt wait twice as long, and enough
+ * failures lock that source out of that account for the window; the student's own phone, or any
+ * address that has not failed, still gets in with the right password.
+ *
+ * Guesses spread over many addresses are still bounded for the account: once the account has as
+ * many failures from addresses (not from its known devices) as lock one source, each address that
+ * has failed on it is held back until then, so every further address gets one guess. Twenty
+ * addresses at once once had 100 guesses at one account in a second; now they have 20 or so.
  *
  * Per address, only for the accounts that address has failed on: past its limit it may not try
  * those again. A pupil's correct password for an account that has not failed is never refused,
@@ -67,21 +83,36 @@ export class LoginLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Lets one attempt through once the limits allow it, or answers the seconds to wait. */
-  async begin(address: string, email: string): Promise<LoginAttempt | { retryAfter: number }> {
+  /**
+   * Lets one attempt through once the limits allow it, or answers the seconds to wait. `device`
+   * is the hash of the sign-in device id sent, only when it was issued to this account.
+   */
+  async begin(
+    address: string,
+    email: string,
+    device?: string,
+  ): Promise<LoginAttempt | { retryAfter: number }> {
     this.sweep();
-    const keys = [`a\u0000${email}`, `p\u0000${address}\u0000${email}`, `d\u0000${address}`];
-    const [accountKey, pairKey, addressKey] = keys;
+    const source = device ? `d${device}` : `a${address}`;
+    const pairKey = `p\u0000${source}\u0000${email}`;
+    const accountKey = `a\u0000${email}`;
+    const addressKey = `d\u0000${address}`;
+    // A known device answers for itself alone.
+    const keys = device ? [pairKey] : [pairKey, accountKey, addressKey];
     for (;;) {
-      const wait = this.retryAfter(address, email);
+      const wait = this.retryAfter(address, email, device);
       if (wait > 0) return { retryAfter: wait };
       const failures = this.recent(email);
-      const guessed = failures.some((f) => f.address === address) || this.flying(pairKey) > 0;
-      const full =
-        failures.length + this.flying(accountKey) >= this.limits.maxFailuresPerAccount ||
-        (guessed &&
+      const own = failures.filter((f) => f.source === source).length + this.flying(pairKey);
+      let full = own >= this.limits.maxFailuresPerAccount;
+      if (!device) {
+        const fromAddresses = failures.filter((f) => !f.known).length + this.flying(accountKey);
+        full ||= fromAddresses >= this.limits.maxFailuresPerAccount && own >= 1;
+        full ||=
+          own >= 1 &&
           this.recentFrom(address).length + this.flying(addressKey) >=
-            this.limits.maxFailuresPerAddress);
+            this.limits.maxFailuresPerAddress;
+      }
       if (!full) break;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
@@ -97,12 +128,18 @@ export class LoginLimiter {
       }
       if (failed) {
         const at = this.now();
-        this.accounts.set(email, [...this.recent(email), { at, address }]);
+        const failure = { at, source, known: !!device };
+        // A device's failures hold its address back too, so dropping the id is no fresh start.
+        const fromAddress = { at, source: `a${address}`, known: false };
+        this.accounts.set(email, [
+          ...this.recent(email),
+          ...(device ? [failure, fromAddress] : [failure]),
+        ]);
         this.addresses.set(address, [...this.recentFrom(address), at]);
       } else if (failed === false) {
-        // The student's own slips from here are forgiven; others' guesses and the address's
-        // count stay.
-        const others = this.recent(email).filter((f) => f.address !== address);
+        // The slips from this device, or this address, are forgiven; others' guesses and the
+        // address's count stay.
+        const others = this.recent(email).filter((f) => f.source !== source);
         if (others.length) this.accounts.set(email, others);
         else this.accounts.delete(email);
       }
@@ -115,26 +152,38 @@ export class LoginLimiter {
     };
   }
 
-  /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
-  retryAfter(address: string, email: string): number {
+  /** Seconds until the next attempt from there is allowed, or 0 when it is allowed now. */
+  retryAfter(address: string, email: string, device?: string): number {
     const { maxFailuresPerAccount, freeFailuresPerAccount, firstDelaySeconds } = this.limits;
     const windowMs = this.limits.windowSeconds * 1000;
     const now = this.now();
+    const source = device ? `d${device}` : `a${address}`;
     const failures = this.recent(email);
+    const own = failures.filter((f) => f.source === source);
     let until = 0;
-    const n = failures.length;
+    const n = own.length;
     if (n >= maxFailuresPerAccount) {
-      until = failures[n - maxFailuresPerAccount].at + windowMs;
+      until = own[n - maxFailuresPerAccount].at + windowMs;
     } else if (n >= freeFailuresPerAccount && n > 0) {
-      until = failures[n - 1].at + firstDelaySeconds * 1000 * 2 ** (n - freeFailuresPerAccount);
+      until = own[n - 1].at + firstDelaySeconds * 1000 * 2 ** (n - freeFailuresPerAccount);
     }
-    const fromAddress = this.recentFrom(address);
-    const max = this.limits.maxFailuresPerAddress;
-    if (fromAddress.length >= max && failures.some((f) => f.address === address))
-      until = Math.max(until, fromAddress[fromAddress.length - max] + windowMs);
+    if (!device && n > 0) {
+      // Held back while the account counts as guessed at, or until this address's own
+      // failures are a window old, whichever comes first.
+      const fromAddresses = failures.filter((f) => !f.known);
+      const m = fromAddresses.length;
+      if (m >= maxFailuresPerAccount)
+        until = Math.max(
+          until,
+          Math.min(own[n - 1].at, fromAddresses[m - maxFailuresPerAccount].at) + windowMs,
+        );
+      const fromAddress = this.recentFrom(address);
+      const max = this.limits.maxFailuresPerAddress;
+      if (fromAddress.length >= max)
+        until = Math.max(until, fromAddress[fromAddress.length - max] + windowMs);
+    }
     return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
-
   /** Forgets the failures (attempts in flight still end normally). */
   clear(): void {
     this.accounts.clear();

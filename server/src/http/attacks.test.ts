@@ -52,6 +52,42 @@ function loginFrom(port: number, localAddress: string, email: string, password: 
   });
 }
 
+interface SignInReply {
+  status: number;
+  retryAfter: number;
+  body: { message?: string; data?: { token: string; sign_in_device_id: string } };
+}
+
+/** Signs in from `localAddress` with the given fields; the status, Retry-After and body. */
+function signInFrom(port: number, localAddress: string, fields: Record<string, string>) {
+  const body = JSON.stringify(fields);
+  return new Promise<SignInReply>((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/user/login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: Number(res.headers['retry-after'] ?? 0),
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
 
 async function waitFor(condition: () => boolean, what: string, limitMs = 30_000): Promise<void> {
@@ -104,7 +140,7 @@ describe('sign-in lock-out under concurrent guesses', () => {
     expect((await guess(server, email, password)).status).toBe(200);
   });
 
-  it('given 100 guesses at one account from 20 addresses at once, checks only 5 and locks that account alone', async () => {
+  it('given 100 guesses at one account from 20 addresses at once, checks about one per address and holds back only those addresses', async () => {
     const server = await start();
     const { email, password } = demo('school');
     const from = (n: number, who: string, secret: string) =>
@@ -112,9 +148,15 @@ describe('sign-in lock-out under concurrent guesses', () => {
     const statuses = await Promise.all(
       Array.from({ length: 100 }, (_, i) => from(2 + (i % 20), email, `guess-${i}`)),
     );
-    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(95);
-    expect(await from(40, email, password)).toBe(429);
+    // Each address's first guess, and at most four more before the account counts as guessed at.
+    const checked = statuses.filter((s) => s === 422).length;
+    expect(checked).toBeGreaterThanOrEqual(20);
+    expect(checked).toBeLessThanOrEqual(24);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(100 - checked);
+    // The guessers stay held back, even with the right password; an address that has not
+    // failed is let in, and so is another account from a guessing address.
+    expect(await from(2, email, password)).toBe(429);
+    expect(await from(40, email, password)).toBe(200);
     const other = demo('university');
     expect(await from(2, other.email, other.password)).toBe(200);
   });
@@ -151,6 +193,107 @@ describe('sign-in lock-out under concurrent guesses', () => {
       ),
     );
     expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+  });
+});
+
+describe("a classmate's e-mail in a guesser's hands", () => {
+  const GUESSER = '127.0.0.2';
+  const HOME = '127.0.0.3';
+
+  /** The student signs in at home once: the device id the server gives the app. */
+  async function signedInBefore(server: TestServer): Promise<string> {
+    const { email, password } = demo('school');
+    const reply = await signInFrom(portOf(server), HOME, { email, password });
+    expect(reply.status).toBe(200);
+    return reply.body.data!.sign_in_device_id;
+  }
+
+  /** Guesses until the guesser's address is locked out of the account; answers the 422s. */
+  async function guessUntilLocked(server: TestServer, from = GUESSER, device?: string) {
+    const { email } = demo('school');
+    let checked = 0;
+    for (;;) {
+      const reply = await signInFrom(portOf(server), from, {
+        email,
+        password: `guess-${checked}`,
+        ...(device ? { sign_in_device_id: device } : {}),
+      });
+      if (reply.status === 422) checked++;
+      else if (reply.retryAfter >= 60) return checked;
+      // Waits the growing delay out, as a patient guesser would.
+      else server.clock.advance(reply.retryAfter);
+    }
+  }
+
+  it('given five wrong guesses from one address, lets the student in from another address and from their own device there, and holds the guesser back', async () => {
+    const server = await start();
+    const port = portOf(server);
+    const { email, password } = demo('school');
+    const device = await signedInBefore(server);
+    expect(await guessUntilLocked(server)).toBe(5);
+
+    const atSchool = (extra: Record<string, string> = {}) =>
+      signInFrom(port, GUESSER, { email, password, ...extra });
+    // Behind the guesser's own address (one school's), the phone she signed in with before.
+    expect((await atSchool({ sign_in_device_id: device })).status).toBe(200);
+    // Any address that has not failed.
+    expect((await signInFrom(port, '127.0.0.4', { email, password })).status).toBe(200);
+    // The address that failed stays locked for this account, right password or not.
+    const locked = await atSchool();
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe('Too many failed sign-ins. Try again in 15 minutes.');
+    const guess = await signInFrom(port, GUESSER, { email, password: 'guess-again' });
+    expect(guess.status).toBe(429);
+    expect(guess.retryAfter).toBeGreaterThan(14 * 60);
+    // A device id the server never gave this student is no way around it.
+    const made = await atSchool({ sign_in_device_id: 'A'.repeat(43) });
+    expect(made.status).toBe(429);
+  });
+
+  it('given a guess each time the lock ages out, over three windows, never refuses her right password', async () => {
+    const server = await start();
+    const port = portOf(server);
+    const { email, password } = demo('school');
+    const device = await signedInBefore(server);
+    const refusedToHer: number[] = [];
+    let guessesChecked = 0;
+    // Every three minutes for 45 minutes: the guesser tries, and she signs in with her phone on
+    // the school's network and from home.
+    for (let minute = 0; minute < 45; minute += 3) {
+      const guess = await signInFrom(port, GUESSER, { email, password: `guess-${minute}` });
+      if (guess.status === 422) guessesChecked++;
+      else expect(guess.status).toBe(429);
+      for (const [from, extra] of [
+        ['127.0.0.5', { sign_in_device_id: device }],
+        [HOME, {}],
+      ] as const) {
+        const mine = await signInFrom(port, from, { email, password, ...extra });
+        if (mine.status !== 200) refusedToHer.push(mine.status);
+      }
+      server.clock.advance(3 * 60);
+    }
+    expect(refusedToHer).toEqual([]);
+    // Five a window from the guessing address, at most.
+    expect(guessesChecked).toBeLessThanOrEqual(15);
+    expect(guessesChecked).toBeGreaterThanOrEqual(5);
+  });
+
+  it('given wrong passwords from a device she signed in with, holds that device back as well', async () => {
+    const server = await start();
+    const { email, password } = demo('school');
+    const device = await signedInBefore(server);
+    // A lost phone in someone else's hands.
+    expect(await guessUntilLocked(server, '127.0.0.9', device)).toBe(5);
+    const port = portOf(server);
+    const onThePhone = await signInFrom(port, '127.0.0.9', {
+      email,
+      password,
+      sign_in_device_id: device,
+    });
+    expect(onThePhone.status).toBe(429);
+    // Nor is its address a fresh start without the id; her own address is not held back.
+    expect((await signInFrom(port, '127.0.0.9', { email, password })).status).toBe(429);
+    expect((await signInFrom(port, HOME, { email, password })).status).toBe(200);
   });
 });
 

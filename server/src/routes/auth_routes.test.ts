@@ -57,6 +57,35 @@ describe('sign-in', () => {
     expect(again).not.toBe(token);
   });
 
+  it('given a sign-in, answers a device id for the app to keep: kept when sent back, replaced when the server never issued it', async () => {
+    const signIn = async (who: 'school' | 'university', device?: string) => {
+      const { email, password } = demo(who);
+      const reply = await server.request('POST', '/api/user/login', {
+        form: {
+          email,
+          password,
+          device_name: 'mobile',
+          ...(device && { sign_in_device_id: device }),
+        },
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.data.sign_in_device_id as string;
+    };
+    const first = await signIn('school');
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await signIn('school', first)).toBe(first);
+    // One device, two students: the same id serves both.
+    expect(await signIn('university', first)).toBe(first);
+    for (const madeUp of ['A'.repeat(43), 'short', 'x'.repeat(5000)]) {
+      const issued = await signIn('school', madeUp);
+      expect(issued).not.toBe(madeUp);
+      expect(issued).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    }
+    expect(
+      JSON.stringify(server.ctx.db.prepare('SELECT * FROM sign_in_devices').all()),
+    ).not.toContain(first);
+  });
+
   it('given an e-mail with blanks and capitals, still signs in', async () => {
     const { email, password } = demo('university');
     const reply = await server.request('POST', '/api/user/login', {

@@ -44,8 +44,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw unprocessable('The password field may not be longer than 1024 characters.');
       const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
 
-      const address = request.ip;
-      const attempt = await ctx.loginLimiter.begin(address, email);
+      const address = clientKey(request.ip);
+      // The device id this server gave the app at an earlier sign-in, if any: a device the
+      // student signed in with before is held back only by its own failures.
+      const sentDevice = fields.sign_in_device_id?.trim() || undefined;
+      const knownDevice = ctx.signInDevices.knownFor(sentDevice, email);
+      const attempt = await ctx.loginLimiter.begin(address, email, knownDevice);
       if ('retryAfter' in attempt) {
         const wait = attempt.retryAfter;
         throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
@@ -61,7 +65,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const hash = student?.password_hash;
         // One check of the same cost whether the e-mail is known or not, and in the same queue,
         // so neither the time nor a refusal tells which addresses have accounts.
-        const valid = await ctx.hashQueue.run(clientKey(address), () =>
+        const valid = await ctx.hashQueue.run(address, () =>
           hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
         );
         if (!valid || !student) throw wrongCredentials();
@@ -85,7 +89,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const token = newToken();
       const now = ctx.now();
       const expiresAt = now + ctx.options.tokenTtlSeconds * 1000;
-      const inserted = ctx.db.transaction(() => {
+      const deviceId = ctx.db.transaction(() => {
         ctx
           .stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?')
           .run(student.id, now);
@@ -104,10 +108,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
                (SELECT rowid FROM tokens WHERE student_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
           )
           .run(student.id, student.id, ctx.options.maxSessionsPerStudent);
-        return result.changes;
+        return result.changes && ctx.signInDevices.signedIn(student.id, sentDevice);
       })();
-      if (inserted === 0) throw wrongCredentials();
-      return { data: { token, token_type: 'Bearer', expires_at: isoTime(expiresAt) } };
+      if (!deviceId) throw wrongCredentials();
+      return {
+        data: {
+          token,
+          token_type: 'Bearer',
+          expires_at: isoTime(expiresAt),
+          // For the app to keep and send with every later sign-in from this device.
+          sign_in_device_id: deviceId,
+        },
+      };
     },
   );
 
