@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
+import { importRoutes } from './import_routes';
 import { studentRoutes } from './student_routes';
 import { ValidationError } from './validation';
 
@@ -19,6 +20,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       consoleAuthRoutes(console, ctx);
       auditRoutes(console, ctx);
       studentRoutes(console, ctx);
+      importRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { staffLogin } from '../testing/console';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let admin: string;
+let teacher: string;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  admin = await staffLogin(server, 'admin');
+  teacher = await staffLogin(server, 'teacher');
+});
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const upload = (path: 'preview' | 'commit', token: string, csv: string) =>
+  server.request('POST', `/api/console/students/import${path === 'preview' ? '/preview' : ''}`, {
+    token,
+    raw: { body: csv, contentType: 'text/csv; charset=utf-8' },
+  });
+const studentCount = () =>
+  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
+const changeEntries = () =>
+  (
+    server.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action NOT LIKE 'staff.%'")
+      .get() as {
+      n: number;
+    }
+  ).n;
+
+// A class of three; the second row's date does not exist.
+const HEADER = 'Email,Name,School,Grade,Date of birth';
+const BAD_ROW = 'sahan@class.test,Sahan Gunawardena,Royal College,Grade 10,2010-02-30';
+const GOOD_ROW = 'sahan@class.test,Sahan Gunawardena,Royal College,Grade 10,2010-02-28';
+const classList = (middle: string) =>
+  [
+    HEADER,
+    'ishara@class.test,Ishara Bandara,Royal College,Grade 10,2010-03-14',
+    middle,
+    '"tharushi@class.test","Tharushi de Silva, T.",Royal College,Grade 10,',
+  ].join('\r\n') + '\r\n';
+
+describe('class list import', () => {
+  it('given one bad row, previews it with its line and field, and refuses the whole file naming it', async () => {
+    const before = studentCount();
+    const preview = await upload('preview', admin, classList(BAD_ROW));
+    expect(preview.status).toBe(200);
+    expect(preview.body.data.summary).toEqual({ create: 2, update: 0, unchanged: 0, invalid: 1 });
+    expect(preview.body.data.rows[1]).toMatchObject({
+      line: 3,
+      email: 'sahan@class.test',
+      action: 'invalid',
+      errors: { date_of_birth: ['The date_of_birth field must be a date written yyyy-MM-dd.'] },
+    });
+    expect(preview.body.data.rows[2]).toMatchObject({
+      line: 4,
+      action: 'create',
+      changes: { name: 'Tharushi de Silva, T.', school: 'Royal College' },
+    });
+    const refused = await upload('commit', admin, classList(BAD_ROW));
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toBe(
+      'Line 3: The date_of_birth field must be a date written yyyy-MM-dd.',
+    );
+    expect(Object.keys(refused.body.errors)).toEqual(['line 3']);
+    expect(studentCount()).toBe(before);
+    expect(changeEntries()).toBe(0);
+  });
+
+  it('given the fixed file, imports every row with one-time passwords; the same file again changes nothing', async () => {
+    const before = studentCount();
+    const done = await upload('commit', admin, classList(GOOD_ROW));
+    expect(done.status).toBe(200);
+    expect(done.body.data.summary).toEqual({ create: 3, update: 0, unchanged: 0, invalid: 0 });
+    const created = done.body.data.created as { line: number; email: string; password: string }[];
+    expect(created.map((c) => [c.line, c.email])).toEqual([
+      [2, 'ishara@class.test'],
+      [3, 'sahan@class.test'],
+      [4, 'tharushi@class.test'],
+    ]);
+    expect(studentCount()).toBe(before + 3);
+    await server.login({ email: 'sahan@class.test', password: created[1].password });
+    const entries = changeEntries();
+    expect(entries).toBe(4);
+
+    const again = await upload('commit', admin, classList(GOOD_ROW));
+    expect(again.body.data).toEqual({
+      summary: { create: 0, update: 0, unchanged: 3, invalid: 0 },
+      created: [],
+    });
+    expect(studentCount()).toBe(before + 3);
+    expect(changeEntries()).toBe(entries);
+    // The passwords handed out still work.
+    await server.login({ email: 'ishara@class.test', password: created[0].password });
+  });
+
+  it('given a known e-mail with a changed grade, updates that field only', async () => {
+    const { email } = demo('school');
+    const csv = `email,grade,name\n${email.toUpperCase()},Grade 11,\n`;
+    const preview = await upload('preview', admin, csv);
+    expect(preview.body.data.rows).toMatchObject([
+      { line: 2, action: 'update', changes: { grade: 'Grade 11' } },
+    ]);
+    await upload('commit', admin, csv);
+    const row = server.ctx.db
+      .prepare('SELECT name, grade FROM students WHERE email = ?')
+      .get(email);
+    expect(row).toEqual({ name: demo('school').name, grade: 'Grade 11' });
+  });
+
+  it('given a teacher, rows go to their school; another school and its students are refused on their rows', async () => {
+    const other = demo('no_photo').email; // at Visakha Vidyalaya
+    const csv = [
+      'email,name,school',
+      'new.one@class.test,New One,',
+      'new.two@class.test,New Two,Ananda College',
+      `${other},Kavya R.,`,
+      'new.one@class.test,New One Again,',
+    ].join('\n');
+    const rows = (await upload('preview', teacher, csv)).body.data.rows;
+    expect(rows.map((r: { action: string }) => r.action)).toEqual([
+      'create',
+      'invalid',
+      'invalid',
+      'invalid',
+    ]);
+    expect(rows[0].changes.school).toBe('Royal College');
+    expect(rows[1].errors.school[0]).toMatch(/only keep students at Royal College/);
+    expect(rows[2].errors.email[0]).toMatch(/another school/);
+    expect(rows[3].errors.email).toContain('The email is also on line 2.');
+  });
+
+  it.each([
+    ['an empty file', '', /first line must name the columns/],
+    ['an unknown column', 'email,name,password\n', /unknown columns \("password"\)/],
+    ['no email column', 'name,school\nA,Royal College\n', /must name an email column/],
+    ['a column named twice', 'email,name,Name\n', /"name" twice/],
+    ['a broken quote', 'email,name\n"a@b.c,Name\n', /Line 2: a quoted field is never closed/],
+  ])('given %s, refuses the file with 422 saying why', async (_case, csv, message) => {
+    for (const path of ['preview', 'commit'] as const) {
+      const reply = await upload(path, admin, csv);
+      expect(reply.status).toBe(422);
+      expect(reply.body.message).toMatch(message);
+    }
+  });
+
+  it('given a row with too few cells, names it; given JSON instead of CSV, answers 415', async () => {
+    const reply = await upload('preview', admin, 'email,name,school\na@class.test,Only Name\n');
+    expect(reply.body.data.rows[0].errors.row[0]).toBe(
+      'The row has 2 cells; the header names 3 columns.',
+    );
+    const json = await server.request('POST', '/api/console/students/import', {
+      token: admin,
+      json: { csv: 'email\n' },
+    });
+    expect(json.status).toBe(415);
+  });
+});
