@@ -80,7 +80,7 @@ describe('console sign-in', () => {
     });
   });
 
-  it('given repeated failures, locks that staff account only, with 429 until the window passes', async () => {
+  it('given repeated failures, holds that address back from that staff account only, with 429 until the window passes', async () => {
     const { email, password } = demoStaff('teacher');
     for (let i = 0; i < 3; i++) expect((await login(email, 'wrong-password')).status).toBe(422);
     const locked = await login(email, password);

@@ -47,7 +47,8 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
         addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
       throwIfAny(errors);
 
-      const attempt = await ctx.loginLimiter.begin(request.ip, limiterKey(email));
+      const address = clientKey(request.ip);
+      const attempt = await ctx.loginLimiter.begin(address, limiterKey(email));
       if ('retryAfter' in attempt) {
         const wait = attempt.retryAfter;
         throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
@@ -62,7 +63,7 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
         const hash = staff?.password_hash;
         // The students' queue of password checks: staff sign-ins share the server's hashing
         // time with them, and an unknown e-mail costs the same as a known one.
-        const valid = await ctx.hashQueue.run(clientKey(request.ip), () =>
+        const valid = await ctx.hashQueue.run(address, () =>
           hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
         );
         if (!valid || !staff) throw wrongCredentials();
