@@ -28,6 +28,7 @@ import { adminRoutes } from './routes/admin_routes';
 import { appRoutes } from './routes/app_routes';
 import { authRoutes } from './routes/auth_routes';
 import { certificateRoutes } from './routes/certificate_routes';
+import { verifyRoutes } from './routes/verify_routes';
 import { courseRoutes } from './routes/course_routes';
 import { leaderboardRoutes } from './routes/leaderboard_routes';
 import { mediaRoutes } from './routes/media_routes';
@@ -63,6 +64,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     connectionCaps: { ...capsForFileLimit(fileLimit()), ...options.connectionCaps },
     hashQueue: { perClient: 1000, total: 5000, maxWaitMs: 20_000, ...options.hashQueue },
     consoleAdmin: options.consoleAdmin,
+    certificateSigningKey: options.certificateSigningKey,
   };
 }
 
@@ -109,6 +111,8 @@ export async function buildServer(
     logger: resolved.logLevel === 'silent' ? false : { level: resolved.logLevel },
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // A certificate's signed check code (in /verify/<code>) runs to a few hundred characters.
+    maxParamLength: 1000,
     // A stalled body or a silent connection must not hold a socket for ever.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -181,6 +185,7 @@ export async function buildServer(
   leaderboardRoutes(app, ctx);
   courseRoutes(app, ctx);
   certificateRoutes(app, ctx);
+  verifyRoutes(app, ctx);
   await consoleRoutes(app, ctx);
   await mediaRoutes(app, ctx);
   if (resolved.admin) adminRoutes(app, ctx);

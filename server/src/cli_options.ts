@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { DemoServerOptions } from './options';
@@ -50,6 +51,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     logLevel: logLevel as DemoServerOptions['logLevel'],
     connectionCaps: connectionCaps(env),
     consoleAdmin: consoleAdminFrom(env),
+    certificateSigningKey: signingKeyFrom(env),
   };
 }
 
@@ -64,6 +66,13 @@ function connectionCaps(env: NodeJS.ProcessEnv): DemoServerOptions['connectionCa
 }
 
 /** Both settings or neither: a lone one is a typo that would leave the install without an admin. */
+function signingKeyFrom(env: NodeJS.ProcessEnv): string | undefined {
+  if (env.CERTIFICATE_SIGNING_KEY) return env.CERTIFICATE_SIGNING_KEY;
+  if (env.CERTIFICATE_SIGNING_KEY_FILE)
+    return readFileSync(env.CERTIFICATE_SIGNING_KEY_FILE, 'utf8');
+  return undefined;
+}
+
 function consoleAdminFrom(env: NodeJS.ProcessEnv): DemoServerOptions['consoleAdmin'] {
   const email = env.CONSOLE_ADMIN_EMAIL ?? '';
   const password = env.CONSOLE_ADMIN_PASSWORD ?? '';

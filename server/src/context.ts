@@ -3,6 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
 import { SignInDevices } from './auth/sign_in_devices';
 import { CertificateStore } from './certificates/certificate_store';
+import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import { reseed } from './db/seed';
@@ -29,6 +30,7 @@ export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
   readonly certificates = new CertificateStore();
+  readonly certificateSigner: CertificateSigner;
   readonly loginLimiter: LoginLimiter;
   readonly signInDevices: SignInDevices;
   /** Password checks, taken in turn per client (see FairQueue). */
@@ -51,6 +53,10 @@ export class ServerContext {
   ) {
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
     this.signInDevices = new SignInDevices(db, options.now, options.maxDevicesPerStudent);
+    this.certificateSigner = loadCertificateSigner(
+      options.certificateSigningKey,
+      options.dbPath === ':memory:' ? undefined : `${options.dbPath}.certificate-key.pem`,
+    );
     this.hashQueue = new FairQueue(poolWork.size, options.hashQueue);
     this.avatarUploads = new PerStudentRate(
       options.avatarUploadsPerMinute,

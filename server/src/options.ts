@@ -73,6 +73,12 @@ export interface DemoServerOptions {
    * existing one is left alone); from CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD.
    */
   consoleAdmin?: { email: string; password: string };
+  /**
+   * The Ed25519 private key (PKCS#8 PEM) that signs certificates, from CERTIFICATE_SIGNING_KEY or
+   * the file CERTIFICATE_SIGNING_KEY_FILE. Unset: a key kept beside a database file (made on
+   * first start, owner-readable only), or one for this run with a throw-away database.
+   */
+  certificateSigningKey?: string;
 }
 
 export interface Timeouts {
@@ -103,9 +109,10 @@ export type ResolvedOptions = Required<
     | 'connectionCaps'
     | 'hashQueue'
     | 'consoleAdmin'
+    | 'certificateSigningKey'
   >
 > &
-  Pick<DemoServerOptions, 'distDir' | 'publicUrl' | 'consoleAdmin'> & {
+  Pick<DemoServerOptions, 'distDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey'> & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;
     connectionCaps: ConnectionCaps;

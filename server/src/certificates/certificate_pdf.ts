@@ -1,4 +1,5 @@
-import { PDFDocument, rgb, type RGB } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString, rgb, type PDFPage, type RGB } from 'pdf-lib';
+import QRCode from 'qrcode';
 import { DocumentFonts, runsOf, type Weight } from './certificate_fonts';
 
 export interface CertificateText {
@@ -7,6 +8,36 @@ export interface CertificateText {
   year: string;
   sponsor: string;
   theme: string;
+  /** How anyone can check it: the signed token's address (the QR code) and the short code's. */
+  check?: { tokenUrl: string; shortUrl: string; shortCode: string };
+}
+
+/** The QR code of `text`, one dark square per module, `size` points wide, at (x, y). */
+function drawQrCode(page: PDFPage, text: string, x: number, y: number, size: number): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  // On a screen the code is also a link to its address.
+  const link = page.doc.context.obj({
+    Type: 'Annot',
+    Subtype: 'Link',
+    Rect: [x, y, x + size, y + size],
+    Border: [0, 0, 0],
+    A: { Type: 'Action', S: 'URI', URI: PDFString.of(text) },
+  });
+  page.node.set(PDFName.of('Annots'), page.doc.context.obj([page.doc.context.register(link)]));
+  const cell = size / modules.size;
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      page.drawRectangle({
+        x: x + column * cell,
+        // PDF's y runs upwards, the code's rows downwards.
+        y: y + size - (row + 1) * cell,
+        width: cell,
+        height: cell,
+        color: rgb(0, 0, 0),
+      });
+    }
+  }
 }
 
 /** A one-page A4 landscape certificate, made on request. */
@@ -57,5 +88,19 @@ export async function certificatePdf(text: CertificateText): Promise<Uint8Array>
   await centred(`took part in the Daily Quiz on ${text.theme}`, 290, 18);
   await centred(`in ${text.month} ${text.year}.`, 262, 18);
   await centred(`Sponsored by ${text.sponsor}`, 150, 16, 700, purple);
+  if (text.check) {
+    drawQrCode(page, text.check.tokenUrl, 690, 44, 104);
+    const grey = rgb(0.35, 0.35, 0.35);
+    const leftAligned = async (line: string, y: number) => {
+      let x = 48;
+      for (const run of runsOf(line, 400)) {
+        const font = await fonts.font(run.face);
+        page.drawText(run.text, { x, y, size: 9, font, color: grey });
+        x += font.widthOfTextAtSize(run.text, 9);
+      }
+    };
+    await leftAligned(`Check this certificate at ${text.check.shortUrl}`, 62);
+    await leftAligned(`Check code: ${text.check.shortCode}`, 48);
+  }
   return pdf.save();
 }

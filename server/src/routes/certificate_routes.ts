@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { pathId } from './quiz_routes';
+import type { CertificateClaim } from '../certificates/certificate_claims';
 
-interface CertificateRow {
+export interface CertificateRow {
   id: number;
   month: string;
   year: string;
@@ -11,6 +12,32 @@ interface CertificateRow {
   theme: string;
   color: string;
   enabled: number;
+  student_id: number;
+}
+
+/** What the certificate of `row` says of its student, as printed and signed. */
+export function certificateClaim(
+  row: CertificateRow & { student_name: string | null },
+): CertificateClaim {
+  return {
+    id: row.id,
+    name: row.student_name || 'A Daily Quiz student',
+    month: row.month,
+    year: row.year,
+    achievement: `took part in the Daily Quiz on ${row.theme}`,
+  };
+}
+
+/** A certificate with its student's name, or undefined. */
+export function certificateWithName(
+  ctx: ServerContext,
+  id: number,
+): (CertificateRow & { student_name: string | null }) | undefined {
+  return ctx
+    .stmt(
+      'SELECT c.*, s.name AS student_name FROM certificates c JOIN students s ON s.id = c.student_id WHERE c.id = ?',
+    )
+    .get(id) as (CertificateRow & { student_name: string | null }) | undefined;
 }
 
 export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -38,20 +65,24 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const studentId = ctx.authenticate(request);
     ctx.certificateDownloads.take(studentId);
     // Another student's certificate answers exactly like a missing one.
-    const row = ctx
-      .stmt(
-        'SELECT c.*, s.name AS student_name FROM certificates c JOIN students s ON s.id = c.student_id WHERE c.id = ? AND c.student_id = ?',
-      )
-      .get(pathId(request, 'Certificate'), studentId) as
-      (CertificateRow & { student_name: string | null }) | undefined;
+    const found = certificateWithName(ctx, pathId(request, 'Certificate'));
+    const row = found?.student_id === studentId ? found : undefined;
     if (!row) throw notFound('Certificate not found.');
     if (!row.enabled) throw forbidden('This certificate cannot be downloaded yet.');
+    const claim = certificateClaim(row);
+    const origin = ctx.origin(request);
+    const shortCode = ctx.certificateSigner.shortCode(claim);
     const pdf = await ctx.certificates.pdf(row.id, {
       studentName: row.student_name ?? '',
       month: row.month,
       year: row.year,
       sponsor: row.sponsor,
       theme: row.theme,
+      check: {
+        tokenUrl: `${origin}/verify/${ctx.certificateSigner.token(claim)}`,
+        shortUrl: `${origin}/verify/${shortCode}`,
+        shortCode,
+      },
     });
     return reply
       .header('content-type', 'application/pdf')
