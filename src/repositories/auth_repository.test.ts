@@ -87,6 +87,47 @@ describe('AuthRepository', () => {
     });
   });
 
+  describe('the sign-in device id', () => {
+    const DEVICE = 'dev1ce-id_from-the-server-0123456789abcdefg';
+    const sentFields = async (n: number) =>
+      Object.fromEntries(await server.requests[n].form()) as Record<string, string>;
+
+    it('keeps the id of a sign-in answer and sends it with the next sign-in, after a sign-out too', async () => {
+      server.setHandler(() => json({ data: { token: 'abc', sign_in_device_id: DEVICE } }));
+      await h.authRepository.performLogin(CREDENTIALS);
+      expect(await sentFields(0)).toEqual(CREDENTIALS);
+      expect(await h.preferences.get('SIGN_IN_DEVICE_ID')).toBe(DEVICE);
+
+      await h.authRepository.signOut();
+      await h.authRepository.performLogin(CREDENTIALS);
+      expect(await sentFields(server.requests.length - 1)).toEqual({
+        ...CREDENTIALS,
+        sign_in_device_id: DEVICE,
+      });
+    });
+
+    it.each([
+      ['no id', { token: 'abc' }, 200],
+      ['a number', { token: 'abc', sign_in_device_id: 42 }, 200],
+      ['an id that is not one', { token: 'abc', sign_in_device_id: 'x"; drop' }, 200],
+      ['a refusal', { message: 'These credentials do not match our records.' }, 422],
+    ])('given an answer with %s, keeps the id it had', async (_case, data, status) => {
+      await h.preferences.set('SIGN_IN_DEVICE_ID', DEVICE);
+      server.setHandler(() => json(status === 200 ? { data } : data, status));
+      await h.authRepository.performLogin(CREDENTIALS);
+      expect(await h.preferences.get('SIGN_IN_DEVICE_ID')).toBe(DEVICE);
+    });
+
+    it('given preferences that cannot be read or written, still signs in', async () => {
+      const broken = new Error('storage unavailable');
+      vi.spyOn(h.preferences, 'get').mockRejectedValue(broken);
+      vi.spyOn(h.preferences, 'set').mockRejectedValue(broken);
+      server.setHandler(() => json({ data: { token: 'abc', sign_in_device_id: DEVICE } }));
+      expect((await h.authRepository.performLogin(CREDENTIALS))?.accessToken).toBe('abc');
+      expect(await sentFields(0)).toEqual(CREDENTIALS);
+    });
+  });
+
   describe('session', () => {
     it.each([
       ['no row', null, false],

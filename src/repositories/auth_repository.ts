@@ -10,6 +10,7 @@ import type { AuthServices } from '../network/services/auth_services';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import type { SecureStorage } from '../platform/secure_storage';
 import { LOGOUT_TOKEN_COLUMN, type LogoutOutbox } from './logout_outbox';
+import { SignInDevice } from './sign_in_device';
 import { DeviceLeftovers, type SignOutLeftovers } from './sign_out_leftovers';
 
 /** Raised when a sign-in answer lacks the token the app needs. */
@@ -33,6 +34,7 @@ export class AuthRepository {
 
   private readonly leftovers: SignOutLeftovers;
   private readonly logouts: Pick<LogoutOutbox, 'flush'> | undefined;
+  private readonly signInDevice: SignInDevice;
 
   constructor(
     private readonly authServices: AuthServices,
@@ -44,10 +46,13 @@ export class AuthRepository {
       leftovers?: SignOutLeftovers;
       /** Where log-outs go to be sent; without one they wait in the database. */
       logouts?: Pick<LogoutOutbox, 'flush'>;
+      /** The device id sent with each sign-in; kept in the device's preferences unless given. */
+      signInDevice?: SignInDevice;
     } = {},
   ) {
     this.leftovers = options.leftovers ?? new DeviceLeftovers(secureStorage);
     this.logouts = options.logouts;
+    this.signInDevice = options.signInDevice ?? new SignInDevice();
     AuthRepository._lock ??= new Mutex();
     // The HTTP layer cannot import this layer; it reaches the session handling through this.
     NetworkAuthInterceptor.setAuthErrorHandler(this);
@@ -61,7 +66,8 @@ export class AuthRepository {
   }
 
   /**
-   * Signs in with the given form fields. The token of the answer, or null on any failure; no
+   * Signs in with the given form fields (and the device id the server gave at an earlier sign-in
+   * on this device, see SignInDevice). The token of the answer, or null on any failure; no
    * session is left behind either way (the stored token is deleted before anything is sent).
    */
   async performLogin(
@@ -77,9 +83,14 @@ export class AuthRepository {
     await this.finishInterruptedSignOut();
     await this.authTokenDao.deleteTokens();
     try {
-      const body = await this.authServices.performLogin(fields, signal);
+      // With the device id of an earlier sign-in here, so that a classmate's failed guesses at
+      // this account, from this school's address, do not lock this device out.
+      const sent = await this.signInDevice.withId(fields);
+      const body = await this.authServices.performLogin(sent, signal);
       if (body === null || body === undefined) return null;
-      return this._processCredentials(body);
+      const token = this._processCredentials(body);
+      await this.signInDevice.keep(body);
+      return token;
     } catch (error) {
       // Service failures were already reported by their CustomException; the caller only
       // needs to know that there is no token.

@@ -5,6 +5,7 @@ import { adminClient, startDemoServer, type AdminClient } from '../../server/src
 import type { RunningDemoServer } from '../../server/src';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { uploadFileFromBlob } from '../network/form_body';
+import { SIGN_IN_DEVICE_KEY } from './sign_in_device';
 import { createSessionHarness, type SessionHarness } from './testing/session_harness';
 
 const PHOTO_PATH = new URL('../../server/media/avatars/student-05.png', import.meta.url);
@@ -102,5 +103,37 @@ describe('session and profile against the demo server', () => {
     expect(h.crashes.log.entries().map((r) => r.message)).toEqual([
       'FAILED TO LOGIN : AxiosError: Request failed with status code 422',
     ]);
+  });
+
+  it("given a classmate's guesses locked this address out of the account, still signs in on the device that signed in before", async () => {
+    // Five failures lock at once here: the growing waits before have tests of their own.
+    const strict = await startDemoServer({ loginLimits: { freeFailuresPerAccount: 5 } });
+    const device = await createSessionHarness(`${strict.url}api`);
+    try {
+      const credentials = {
+        email: student.email,
+        password: student.password,
+        device_name: 'mobile',
+      };
+      expect(await device.authRepository.performLogin(credentials)).not.toBeNull();
+      // Five wrong guesses from this same address (a school's), sent as anyone could.
+      for (let i = 0; i < 5; i++) {
+        const form = new FormData();
+        form.append('email', student.email);
+        form.append('password', `guess-${i}`);
+        const reply = await fetch(`${strict.url}api/user/login`, { method: 'POST', body: form });
+        expect(reply.status).toBe(422);
+      }
+      // Without the id of its earlier sign-in (a device that never signed in here): held back.
+      const kept = await device.preferences.get(SIGN_IN_DEVICE_KEY);
+      await device.preferences.remove(SIGN_IN_DEVICE_KEY);
+      expect(await device.authRepository.performLogin(credentials)).toBeNull();
+      // With it, in.
+      await device.preferences.set(SIGN_IN_DEVICE_KEY, kept!);
+      expect(await device.authRepository.performLogin(credentials)).not.toBeNull();
+    } finally {
+      device.close();
+      await strict.close();
+    }
   });
 });

@@ -14,11 +14,15 @@ import { setAnalytics } from '../../platform/analytics';
 import { WebAnalytics } from '../../platform/analytics/web';
 import { setCrashReporting } from '../../platform/crash_reporting';
 import { WebCrashReporting } from '../../platform/crash_reporting/web';
+import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
+import type { Preferences } from '../../platform/preferences';
+import { WebPreferences } from '../../platform/preferences/web';
 import type { SecureStorage } from '../../platform/secure_storage';
 // Aliased: the name reads as a React hook to the linter.
 import { setUpTestConfig as applyTestConfig } from '../../testing/test_config';
 import { LogoutOutbox } from '../logout_outbox';
 import { AuthRepository } from '../auth_repository';
+import { SignInDevice } from '../sign_in_device';
 import { UserMapper } from '../mappers/user_mapper';
 import { UserRepository } from '../user_repository';
 
@@ -71,6 +75,8 @@ export class FakeNavigator implements AppNavigator {
 export interface SessionHarness {
   readonly db: AppDatabase;
   readonly secureStorage: SecureStorage;
+  /** The device's preferences (the sign-in device id lives there). */
+  readonly preferences: Preferences;
   readonly authRepository: AuthRepository;
   /** The log-outs still to send, as the app wires them. */
   readonly logouts: LogoutOutbox;
@@ -112,12 +118,14 @@ export async function createSessionHarness(
 
   const config = ConfigRepository.instance;
   const logouts = new LogoutOutbox(db.logoutOutboxDao, db.tokenCipher, new AuthServices(config));
+  // The device's own preferences, fresh for each harness.
+  const preferences = new WebPreferences(new MemoryKeyValueStorage());
   const authRepository = new AuthRepository(
     new AuthServices(config),
     db.authTokenDao,
     secureStorage,
     db,
-    { logouts },
+    { logouts, signInDevice: new SignInDevice(() => preferences) },
   );
   const userRepository = new UserRepository(
     db.userDao,
@@ -130,6 +138,7 @@ export async function createSessionHarness(
   return {
     db,
     secureStorage,
+    preferences,
     authRepository,
     logouts,
     userRepository,
