@@ -2,7 +2,7 @@
 // once, before the sign-out could finish; Nimal signs in on the same browser. Nothing of Amara's
 // may reach the server under Nimal's session, nor show on his screens: her waiting answer, the
 // time her question had been running, her certificate, her reminder choice.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoCredentials } from '../server/src/admin_client';
 import { launchBrowser, type PhonePage } from './support/browser';
@@ -66,6 +66,45 @@ async function confirmLogOut(page: Page): Promise<void> {
     .getByText('1 answer has not reached the server yet.', { exact: false })
     .waitFor(WAIT);
   await dialog.getByRole('button', { name: 'LOG OUT' }).tap();
+}
+
+/** The files of the browser's documents store (the Filesystem plugin's IndexedDB "Disc"). */
+function documentsFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => ok(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    if (!db.objectStoreNames.contains('FileStorage')) return [];
+    const all = await new Promise<{ path: string; type: string }[]>((ok, fail) => {
+      const request = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      request.onsuccess = () => ok(request.result as { path: string; type: string }[]);
+      request.onerror = () => fail(request.error);
+    });
+    db.close();
+    return all.filter((e) => e.type === 'file').map((e) => e.path);
+  });
+}
+
+/** What a signed-out student could have left for the next one on this browser. */
+async function leftOnTheBrowser(page: Page) {
+  return {
+    certificates: (await documentsFiles(page)).filter((p) => p.includes('/Certificates/')),
+    reminderChoice: await page.evaluate(() => localStorage.getItem('prefs.QUIZ_REMINDER')),
+  };
+}
+
+/** The kept leaderboard rows, read through the app's own database on the test page. */
+async function keptLeaderboardNames(context: BrowserContext, baseUrl: string): Promise<string[]> {
+  const page = await context.newPage();
+  await page.goto(new URL('__e2e/db.html', baseUrl).href);
+  await page.getByText('ready').waitFor(WAIT);
+  const names = await page.evaluate(async () =>
+    (await window.dbPage.read()).grade.map((p) => p.name),
+  );
+  await page.close();
+  return names;
 }
 
 describe('a sign-out cut short on a shared browser', () => {
@@ -159,4 +198,38 @@ describe('a sign-out cut short on a shared browser', () => {
       expect({ nimalHas, shown }).toEqual({ nimalHas: null, shown: '01/10' });
     },
   );
+
+  it("leaves nothing of the student on the browser: her certificate, her reminder choice, the boards' names", async () => {
+    await own.admin.reset({ openInSeconds: 600, resultsInSeconds: 600 });
+    phone = await openSignedIn(browser, own.server, own.admin, 'school');
+    const { context, page } = phone;
+    await context.grantPermissions(['notifications']);
+    const remind = page.getByRole('switch', { name: 'Remind me when it opens' });
+    await remind.tap(WAIT);
+    await expect.poll(() => remind.isChecked(), WAIT).toBe(true);
+    await page.getByRole('tab', { name: 'Leaderboard' }).tap();
+    await page.getByRole('heading', { name: 'Leaderboard' }).waitFor(WAIT);
+    await page.getByRole('tab', { name: 'Certificates' }).tap();
+    const download = page.getByRole('button', { name: /^Download the / }).first();
+    const [viewer] = await Promise.all([context.waitForEvent('page'), download.tap(WAIT)]);
+    await viewer.close();
+    await expect.poll(async () => (await leftOnTheBrowser(page)).certificates.length, WAIT).toBe(1);
+    const before = await leftOnTheBrowser(page);
+    expect(before.reminderChoice).toBe('on');
+
+    await page.getByRole('tab', { name: 'Profile' }).tap();
+    await page.getByRole('button', { name: 'Log out' }).tap(WAIT);
+    await page.close({ runBeforeUnload: false });
+
+    const next = await context.newPage();
+    await next.goto(own.server.baseUrl);
+    await next.getByRole('button', { name: 'SIGN IN' }).waitFor(WAIT);
+    const after = await leftOnTheBrowser(next);
+    await next.close();
+    const boards = await keptLeaderboardNames(context, own.server.baseUrl);
+    console.log(
+      `left on the browser: before ${JSON.stringify(before)}; after ${JSON.stringify({ ...after, boards })}`,
+    );
+    expect({ ...after, boards }).toEqual({ certificates: [], reminderChoice: null, boards: [] });
+  });
 });
