@@ -13,7 +13,7 @@ import { ensureAdmin } from './console/staff';
 import { ServerContext } from './context';
 import { openDatabase, startError } from './db/database';
 import { startNewRound } from './db/seed';
-import { HttpError } from './http/errors';
+import { errorBody, HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
 import { capConnections, capsForFileLimit, fileLimit } from './http/connection_caps';
 import { checkHost } from './http/hosts';
@@ -166,7 +166,7 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send(errorBody(error));
     }
     const status = error.statusCode;
     if (status && status >= 400 && status < 500)

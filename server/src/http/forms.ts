@@ -86,7 +86,12 @@ function asClientError(error: unknown, rules: FormRules): HttpError {
     const mb = ((rules.file?.maxBytes ?? 0) / (1024 * 1024)).toFixed(0);
     return code === 'FST_FILES_LIMIT'
       ? unprocessable(`Only one ${rules.file?.field} file may be sent.`)
-      : new HttpError(413, `The ${rules.file?.field} may not be larger than ${mb} MB.`);
+      : new HttpError(
+          413,
+          `The ${rules.file?.field} may not be larger than ${mb} MB.`,
+          {},
+          rules.file?.field,
+        );
   }
   if (code === 'FST_FILES_LIMIT') return unprocessable('This form takes no files.');
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')

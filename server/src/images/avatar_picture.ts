@@ -98,7 +98,7 @@ export async function reencodeAvatar(
   decodeTime: PerStudentTime,
 ) {
   const type = imageType(file);
-  if (!type) throw unprocessable(NOT_A_PICTURE);
+  if (!type) throw unprocessable(NOT_A_PICTURE, 'avatar');
   decodeTime.check(studentId);
   const timed = async <T>(work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
@@ -130,17 +130,18 @@ async function checkHeader(file: UploadedFile, type: (typeof IMAGE_TYPES)[number
     // The header only: no pixel is decoded yet.
     header = await sharp(file.data, { limitInputPixels: false }).metadata();
   } catch {
-    throw unprocessable(NOT_A_PICTURE);
+    throw unprocessable(NOT_A_PICTURE, 'avatar');
   }
   const { format, width = 0, height = 0 } = header;
   // Only the decoder its first bytes named: no SVG, TIFF or HEIF parser ever sees an upload.
-  if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE);
+  if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE, 'avatar');
   if (width * height > MAX_AVATAR_PIXELS) {
     throw unprocessable(
       `The avatar may not have more than ${MAX_AVATAR_PIXELS / 1_000_000} megapixels; this one has ${(
         (width * height) /
         1_000_000
       ).toFixed(1)} (${width} x ${height}).`,
+      'avatar',
     );
   }
   if (type.ext === 'jpg') {
@@ -148,6 +149,7 @@ async function checkHeader(file: UploadedFile, type: (typeof IMAGE_TYPES)[number
     if (scans > MAX_JPEG_SCANS)
       throw unprocessable(
         `The avatar may not have more than ${MAX_JPEG_SCANS} scans; this JPEG has ${scans}.`,
+        'avatar',
       );
   }
 }
@@ -171,7 +173,8 @@ async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) 
     if (String(error).includes('timeout'))
       throw unprocessable(
         `The avatar took more than ${DECODE_SECONDS} seconds to process; send a simpler picture.`,
+        'avatar',
       );
-    throw unprocessable(NOT_A_PICTURE);
+    throw unprocessable(NOT_A_PICTURE, 'avatar');
   }
 }

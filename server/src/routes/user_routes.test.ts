@@ -218,6 +218,8 @@ describe('profile update', () => {
     const reply = await update(token, { file });
     expect(reply.status).toBe(status);
     expect(typeof reply.body.message).toBe('string');
+    if (file.field === 'avatar')
+      expect(reply.body.errors).toEqual({ avatar: [reply.body.message] });
     expect((await server.request('GET', '/api/user/profile', { token })).body.data.avatar).toMatch(
       /student-01\.png$/,
     );
@@ -235,7 +237,9 @@ describe('profile update', () => {
     const token = await server.login('school');
     const reply = await update(token, { form: { grade: 'Grade 11', ...form } });
     expect(reply.status).toBe(422);
-    expect(reply.body.message).toContain(field);
+    // In words for the student to read, and by its key for the form to place it.
+    expect(reply.body.message).toContain(field.replace(/_/g, ' '));
+    expect(reply.body.errors).toEqual({ [field]: [reply.body.message] });
     expect((await server.request('GET', '/api/user/profile', { token })).body.data.grade).toBe(
       'Grade 10',
     );

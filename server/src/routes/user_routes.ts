@@ -54,12 +54,14 @@ export function textField(
   const raw = fields[name];
   if (raw === undefined) return;
   const value = raw.trim();
-  if (!value) throw unprocessable(`The ${name} field may not be empty.`);
+  // The message is shown to the student beside the field: it names it in words, not as a key.
+  const label = name.replace(/_/g, ' ');
+  if (!value) throw unprocessable(`The ${label} field may not be empty.`, name);
   if (value.length > max)
-    throw unprocessable(`The ${name} field may not be longer than ${max} characters.`);
-  if (pattern && !pattern.test(value)) throw unprocessable(`The ${name} field ${hint}.`);
-  const problem = check?.(name, value);
-  if (problem) throw unprocessable(problem);
+    throw unprocessable(`The ${label} field may not be longer than ${max} characters.`, name);
+  if (pattern && !pattern.test(value)) throw unprocessable(`The ${label} field ${hint}.`, name);
+  const problem = check?.(label, value);
+  if (problem) throw unprocessable(problem, name);
   changes.push([name, value]);
 }
 
@@ -72,10 +74,13 @@ export function dateOfBirth(fields: Record<string, string>, now: number, changes
     ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
     : undefined;
   if (!match || !date || date.toISOString().slice(0, 10) !== value) {
-    throw unprocessable('The date_of_birth field must be a date written yyyy-MM-dd.');
+    throw unprocessable('The date of birth must be a date written yyyy-MM-dd.', 'date_of_birth');
   }
   if (value < '1900-01-01' || date.getTime() > now)
-    throw unprocessable('The date_of_birth field must lie between 1900-01-01 and today.');
+    throw unprocessable(
+      'The date of birth must lie between 1900-01-01 and today.',
+      'date_of_birth',
+    );
   changes.push(['date_of_birth', value]);
 }
 
@@ -183,7 +188,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (fields.device_id !== undefined) {
         deviceId = fields.device_id.trim();
         if (!/^[\x21-\x7e]{1,4096}$/.test(deviceId))
-          throw unprocessable('The device_id field must be a device token.');
+          throw unprocessable('The device id field must be a device token.', 'device_id');
       }
       let upload: { name: string; type: string; data: Buffer } | undefined;
       if (file) {
