@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Config } from '../core/config/config';
 import { CustomException } from '../core/exceptions/custom_exception';
+import { serverReasonOf } from '../core/exceptions/failure_reason';
 import { debugPrint } from '../debug/debug_print';
 import { toFormData } from './form_body';
 import { describeBody } from './http_trace';
@@ -14,8 +15,9 @@ import { decodeJsonObject } from './response_body';
  * road: a request that fails to send or gets an error status is traced and raised as a
  * `CustomException` with the service's title and the error's text; another 2xx than 200 is
  * raised with no message; a body that does not decode fails with the decoding error itself.
- * The exception carries the status the server answered with (none when no answer came), so a
- * caller can tell a failure that may pass from a refusal.
+ * The exception carries the status the server answered with (none when no answer came) and the
+ * reason its error body gave, so a caller can tell a failure that may pass from a refusal, and
+ * a screen can show the server's own words.
  */
 export interface ServiceRequest {
   /** What the debug line calls the request ("daily quiz"). */
@@ -60,6 +62,7 @@ export async function sendServiceRequest(request: ServiceRequest): Promise<Axios
       String(error),
       errorStatus(error),
       errorRetryAfter(error),
+      isAxiosError(error) && error.response ? serverReasonOf(error.response.data) : null,
     );
   }
   // Success is 200 exactly; another 2xx that the client let through is a failure too.

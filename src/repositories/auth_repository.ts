@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
+import { failureReasonOf, type FailureReason } from '../core/exceptions/failure_reason';
 import { firstRouteOpened } from '../core/first_screen';
 import { reportSessionEnded, reportSignedOutByServer } from '../core/session_events';
 import type { AppDatabase } from '../daos/app_database';
@@ -74,6 +75,18 @@ export class AuthRepository {
     fields: Readonly<Record<string, unknown>>,
     signal?: AbortSignal,
   ): Promise<AuthToken | null> {
+    const outcome = await this.signIn(fields, signal);
+    return 'token' in outcome ? outcome.token : null;
+  }
+
+  /**
+   * Signs in as `performLogin` does, and on a failure says why (the server's refusal, its wait,
+   * no answer), so the login screen can tell the student what to do.
+   */
+  async signIn(
+    fields: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<{ token: AuthToken } | { failure: FailureReason }> {
     // Screens start a sign-out without waiting for it. Left running, its erasing of the secure
     // storage (the token key with it) and the tables could land after this sign-in stored its
     // token, and silently end the new session.
@@ -87,15 +100,14 @@ export class AuthRepository {
       // this account, from this school's address, do not lock this device out.
       const sent = await this.signInDevice.withId(fields);
       const body = await this.authServices.performLogin(sent, signal);
-      if (body === null || body === undefined) return null;
       const token = this._processCredentials(body);
       await this.signInDevice.keep(body);
-      return token;
+      return { token };
     } catch (error) {
       // Service failures were already reported by their CustomException; the caller only
-      // needs to know that there is no token.
+      // needs to know why there is no token.
       debugPrint(`Login failed: ${String(error)}`);
-      return null;
+      return { failure: failureReasonOf(error) };
     }
   }
 

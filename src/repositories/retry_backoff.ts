@@ -1,12 +1,12 @@
+import { retryAfterMs } from '../core/exceptions/failure_reason';
+
+// Read the same way wherever a wait is honoured: a sign-in's countdown and a resend alike.
+export { MAX_RETRY_AFTER_MS, retryAfterMs } from '../core/exceptions/failure_reason';
+
 /** The first pause after a failure that may pass; it doubles with each further failure. */
 export const FIRST_RETRY_MS = 1_000;
 /** The longest pause of our own. */
 export const MAX_RETRY_MS = 30_000;
-/**
- * The longest a `Retry-After` is honoured: beyond it a timer would misfire (browsers fire at
- * once past 2^31 ms), and a new start or the network coming back tries again anyway.
- */
-export const MAX_RETRY_AFTER_MS = 3_600_000;
 /** Each pause is moved by up to this share either way, so many devices do not retry in step. */
 const JITTER = 0.2;
 
@@ -25,18 +25,4 @@ export function retryDelayMs(
   const jittered = Math.min(MAX_RETRY_MS, Math.round(base * (1 + JITTER * (2 * random() - 1))));
   const asked = retryAfterMs(retryAfter, now);
   return asked === null ? jittered : Math.max(jittered, asked);
-}
-
-/** The wait a `Retry-After` value asks for, within 0..`MAX_RETRY_AFTER_MS`; null if unreadable. */
-export function retryAfterMs(value: string | null, now: number): number | null {
-  if (value === null) return null;
-  let ms: number;
-  if (/^\d+$/.test(value)) {
-    ms = Number(value) * 1000;
-  } else {
-    const at = Date.parse(value);
-    if (Number.isNaN(at)) return null;
-    ms = at - now;
-  }
-  return Math.min(MAX_RETRY_AFTER_MS, Math.max(0, ms));
 }

@@ -1,5 +1,6 @@
 import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
+import { failureReasonOf, type FailureReason } from '../core/exceptions/failure_reason';
 import type { Logger } from '../core/log_services';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import type { AuthToken, User } from '../records';
@@ -93,11 +94,25 @@ export class UserRepository {
     photo?: UploadFile | null,
     signal?: AbortSignal,
   ): Promise<boolean> {
+    return (await this.updateProfile(fields, photo, signal)) === true;
+  }
+
+  /**
+   * Sends profile changes as `performProfileUpdate` does: true when the server took them, else
+   * why not (the server's reason and the field it names, or no answer), for the form to show.
+   */
+  async updateProfile(
+    fields: Readonly<Record<string, unknown>>,
+    photo?: UploadFile | null,
+    signal?: AbortSignal,
+  ): Promise<true | FailureReason> {
     try {
-      return await this.userServices.performUserUpdate(fields, photo, signal);
+      // An accepted update whose answer had no body is still not known to be stored.
+      if (await this.userServices.performUserUpdate(fields, photo, signal)) return true;
+      return { kind: 'serverTrouble' };
     } catch (error) {
       debugPrint(`Profile update failed: ${String(error)}`);
-      return false;
+      return failureReasonOf(error);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { ErrorLogger } from '../error_logger';
+import type { ServerReason } from './failure_reason';
 
 /**
  * The error of the server layer: a fixed upper-case `title` naming the failed operation and,
@@ -22,6 +23,12 @@ export class CustomException {
   readonly status: number | null;
   /** The server's `Retry-After` header as it came (seconds or an HTTP date); null without one. */
   readonly retryAfter: string | null;
+  /**
+   * What the server's error answer said about the refusal (its message, and the form field it
+   * is about); null when no answer came or its body gave no reason. Screens read it through
+   * `failureReasonOf`.
+   */
+  readonly reason: ServerReason | null;
   readonly stack: string | undefined;
 
   constructor(
@@ -29,11 +36,13 @@ export class CustomException {
     message?: string | null,
     status?: number | null,
     retryAfter?: string | null,
+    reason?: ServerReason | null,
   ) {
     this.title = title;
     this.message = message ?? null;
     this.status = status ?? null;
     this.retryAfter = retryAfter ?? null;
+    this.reason = reason ?? null;
     this.stack = captureStack(this.toString());
     // Not awaited: reporting is asynchronous and never fails outward.
     void new ErrorLogger().recordError(this, this.stack);
