@@ -14,15 +14,21 @@ export interface CommonDialogProps {
   message: string;
   /** The dialog's heading, which also names it. */
   title?: string;
-  /** true from the agree button, false from the close icon, undefined when dismissed. */
+  /**
+   * Whether the student is asked to agree: the wide button then reads "I agree". Rules opened
+   * only to be read (from the profile, the leaderboard) end with "OK" instead, since agreeing
+   * there would promise something the app never asked for.
+   */
+  askAgreement?: boolean;
+  /** true from the agree button, false from the close icon or OK, undefined when dismissed. */
   onClose(result: boolean | undefined): void;
 }
 
 /**
- * The caution dialog: a mail-style icon in a circle, the message, an agree button and a close
- * icon. Tapping outside, Escape or the hardware back button dismiss it without an answer.
+ * The caution dialog: a mail-style icon in a circle, the message, an agree (or OK) button and a
+ * close icon. Tapping outside, Escape or the hardware back button dismiss it without an answer.
  */
-export function CommonDialog({ message, title, onClose }: CommonDialogProps) {
+export function CommonDialog({ message, title, askAgreement = false, onClose }: CommonDialogProps) {
   const { t } = useTranslation();
   const messageId = useId();
   const titleId = useId();
@@ -87,8 +93,12 @@ export function CommonDialog({ message, title, onClose }: CommonDialogProps) {
         <p id={messageId} className="common-dialog__message">
           {message}
         </p>
-        <button type="button" className="common-dialog__agree" onClick={() => onClose(true)}>
-          {t('btnAgree').toLocaleUpperCase('en-US')}
+        <button
+          type="button"
+          className="common-dialog__agree"
+          onClick={() => onClose(askAgreement)}
+        >
+          {t(askAgreement ? 'btnAgree' : 'btnOk').toLocaleUpperCase('en-US')}
         </button>
         <button
           type="button"
@@ -110,9 +120,13 @@ export function CommonDialog({ message, title, onClose }: CommonDialogProps) {
 
 /**
  * Shows the caution dialog over everything and settles with its answer: true (agree), false
- * (close icon) or undefined (dismissed).
+ * (close icon, OK) or undefined (dismissed).
  */
-export function openCommonDialog(message: string, title?: string): Promise<boolean | undefined> {
+export function openCommonDialog(
+  message: string,
+  title?: string,
+  { askAgreement = false }: { askAgreement?: boolean } = {},
+): Promise<boolean | undefined> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'common-dialog-host';
@@ -129,6 +143,8 @@ export function openCommonDialog(message: string, title?: string): Promise<boole
         host.remove();
       });
     };
-    root.render(<CommonDialog message={message} title={title} onClose={close} />);
+    root.render(
+      <CommonDialog message={message} title={title} askAgreement={askAgreement} onClose={close} />,
+    );
   });
 }

@@ -1,6 +1,6 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useRef } from 'react';
-import { DateTimeUtils } from '../utils/date_time_utils';
+import { DATE_LOCALE, DateTimeUtils } from '../utils/date_time_utils';
 import './date_picker_sheet.css';
 
 function parseDay(text: string): Date | null {
@@ -42,6 +42,8 @@ export function DatePickerSheet({
     >
       <IonDatetime
         presentation="date"
+        // The app's locale, not the browser's: the wheels turn in the order the date is written.
+        locale={DATE_LOCALE}
         preferWheel
         showDefaultButtons
         min={day(first)}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aUser } from '../../records/testing/record_fixtures';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
-import { ScriptedServer } from '../../network/testing/scripted_server';
+import { ScriptedServer, type Reply } from '../../network/testing/scripted_server';
 import {
   createSessionHarness,
   type SessionHarness,
@@ -22,10 +22,12 @@ describe('EditProfileBloc over a scripted server', () => {
   let server: ScriptedServer;
   let h: SessionHarness;
   let status: number;
+  let reply: Reply | null;
 
   beforeEach(async () => {
     status = 200;
-    server = await ScriptedServer.start(() => ({ status, body: { data: {} } }));
+    reply = null;
+    server = await ScriptedServer.start(() => reply ?? { status, body: { data: {} } });
     h = await createSessionHarness(server.apiBase);
   });
   afterEach(async () => {
@@ -48,7 +50,11 @@ describe('EditProfileBloc over a scripted server', () => {
     { user: { name: null, phone: null, dob: null }, name: true, phone: true, dob: true },
     { user: { phone: '' }, name: false, phone: true, dob: false },
     { user: { dob: null }, name: false, phone: false, dob: true },
-  ])("given a user with $user, shows the missing fields' messages and sends nothing", async (c) => {
+    { user: { name: '   ' }, name: true, phone: false, dob: false },
+    { user: { name: '\u00a0\u200b' }, name: true, phone: false, dob: false },
+    { user: { phone: 'abc' }, name: false, phone: 'invalid', dob: false },
+    { user: { phone: '077 abc 4567' }, name: false, phone: 'invalid', dob: false },
+  ])("given a user with $user, shows the fields' messages and sends nothing", async (c) => {
     const bloc = newBloc(aUser(c.user));
     const errors = errorsOf(bloc);
     const states: ProcessState[] = [];
@@ -56,14 +62,19 @@ describe('EditProfileBloc over a scripted server', () => {
     expect(await bloc.onSubmitClick()).toBe(false);
     expect(errors).toEqual({
       name: c.name ? key('messagePleaseEnterYourName') : null,
-      phone: c.phone ? key('messagePleaseEnterYourPhoneNumber') : null,
+      phone:
+        c.phone === 'invalid'
+          ? key('messagePleaseEnterAValidPhoneNumber')
+          : c.phone
+            ? key('messagePleaseEnterYourPhoneNumber')
+            : null,
       dob: c.dob ? key('messagePleaseSelectYourDateOfBirth') : null,
     });
     expect(states).toEqual([ProcessState.completed, ProcessState.busy, ProcessState.completed]);
     expect(server.requests).toEqual([]);
     // The messages say it all: no "not saved" report for a form that was never sent.
     let failures = 0;
-    bloc.updateFailed$.subscribe(() => failures++);
+    bloc.saveFailure$.subscribe(() => failures++);
     await bloc.onSubmitClick();
     expect(failures).toBe(0);
   });
@@ -123,15 +134,95 @@ describe('EditProfileBloc over a scripted server', () => {
     const photo = picked();
     bloc.setPhoto(photo);
     bloc.setDateOfBirth(new Date(2011, 5, 7));
-    let failures = 0;
-    bloc.updateFailed$.subscribe(() => failures++);
+    const failures: string[] = [];
+    bloc.saveFailure$.subscribe((f) => failures.push(f));
     expect(await bloc.onSubmitClick()).toBe(false);
-    expect(failures).toBe(1);
+    expect(failures).toEqual([key('messageProfileNotSavedServerTrouble')]);
     let shown: PickedImage | null = null;
     let dob: Date | null = null;
     bloc.photo$.subscribe((p) => (shown = p));
     bloc.dateOfBirth$.subscribe((d) => (dob = d));
     expect(shown).toBe(photo);
     expect(dob).toEqual(new Date(2011, 5, 7));
+  });
+
+  const refusal = (message: string, field?: string): Reply => ({
+    status: 422,
+    body: field ? { message, errors: { [field]: [message] } } : { message },
+  });
+
+  it.each([
+    {
+      title: "a refused phone number: the server's words under the phone field",
+      reply: refusal('The mobile number field must be a phone number.', 'mobile_number'),
+      errors: { phone: 'The mobile number field must be a phone number.' },
+      failure: null,
+    },
+    {
+      title: "a refused name: the server's words under the name field",
+      reply: refusal('The name field may not contain text-direction overrides.', 'name'),
+      errors: { name: 'The name field may not contain text-direction overrides.' },
+      failure: null,
+    },
+    {
+      title: "a refused date: the server's words under the date row",
+      reply: refusal('The date of birth must lie between 1900-01-01 and today.', 'date_of_birth'),
+      errors: { dob: 'The date of birth must lie between 1900-01-01 and today.' },
+      failure: null,
+    },
+    {
+      title: "a refused photo (no field of the form): the server's words as the save's failure",
+      reply: refusal('The avatar must be a PNG, JPEG, WebP or GIF picture.', 'avatar'),
+      errors: {},
+      failure: 'The avatar must be a PNG, JPEG, WebP or GIF picture.',
+    },
+    {
+      title: 'a field this form does not know, even one named like a built-in',
+      reply: refusal('The constructor field is odd.', 'constructor'),
+      errors: {},
+      failure: 'The constructor field is odd.',
+    },
+    {
+      title: "a refusal naming no field: the server's words as the save's failure",
+      reply: refusal('Too many pictures today. Try again tomorrow.'),
+      errors: {},
+      failure: 'Too many pictures today. Try again tomorrow.',
+    },
+    {
+      title: 'a wait asked for: its words',
+      reply: { status: 429, headers: { 'retry-after': '30' }, body: { message: 'Slow down.' } },
+      errors: {},
+      failure: 'Slow down.',
+    },
+    {
+      title: 'a server error: the server is having trouble, not the connection',
+      reply: { status: 500, body: { message: 'Something went wrong on the server.' } },
+      errors: {},
+      failure: key('messageProfileNotSavedServerTrouble'),
+    },
+    {
+      title: 'a 4xx without a reason: the server is having trouble',
+      reply: { status: 400, body: 'Bad Request' },
+      errors: {},
+      failure: key('messageProfileNotSavedServerTrouble'),
+    },
+    {
+      title: 'no answer at all: the connection text',
+      reply: 'close' as const,
+      errors: {},
+      failure: key('messageProfileNotSaved'),
+    },
+  ])('given $title; the form stays filled', async (c) => {
+    reply = c.reply;
+    const bloc = newBloc();
+    bloc.onNameChanged('Ann Marie');
+    bloc.onPhoneChanged('+15550100');
+    const errors = errorsOf(bloc);
+    const failures: string[] = [];
+    bloc.saveFailure$.subscribe((f) => failures.push(f));
+    expect(await bloc.onSubmitClick()).toBe(false);
+    expect(errors).toEqual({ name: null, phone: null, dob: null, ...c.errors });
+    expect(failures).toEqual(c.failure === null ? [] : [c.failure]);
+    expect([bloc.name, bloc.mobileNumber]).toEqual(['Ann Marie', '+15550100']);
   });
 });

@@ -1,17 +1,22 @@
 import { BlocLifetime } from '../bloc_lifetime';
 import { reportProfileEditClosed } from '../../core/profile_events';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import type { FailureReason } from '../../core/exceptions/failure_reason';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
+import { FormChecks } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { appTranslate, type Translate } from './translate';
 
 /**
  * The edit-profile form: name, date of birth, phone number and a new photo, sent as one
  * profile update. Grade and school have no fields here; they go back as they came.
+ *
+ * A refused update shows the server's reason under the field it names (the form stays as it
+ * is); a reason about no field here, or no answer at all, goes to `saveFailure$`.
  */
 export class EditProfileBloc {
   private readonly _processState = new ReplaySubject<ProcessState>(1);
@@ -20,7 +25,7 @@ export class EditProfileBloc {
   private readonly _nameError = new BehaviorSubject<string | null>(null);
   private readonly _phoneError = new BehaviorSubject<string | null>(null);
   private readonly _dateOfBirthError = new BehaviorSubject<string | null>(null);
-  private readonly _updateFailed = new Subject<void>();
+  private readonly _saveFailure = new Subject<string>();
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly dateOfBirth$: Observable<Date | null> = this._dateOfBirth.asObservable();
@@ -29,10 +34,11 @@ export class EditProfileBloc {
   readonly phoneError$: Observable<string | null> = this._phoneError.asObservable();
   readonly dateOfBirthError$: Observable<string | null> = this._dateOfBirthError.asObservable();
   /**
-   * A valid form whose update the server refused or never got. The form stays as it is; the
-   * screen says so, since nothing else would tell the student the changes were not saved.
+   * Why a valid form's update was not saved, when no field of the form shows it (no answer,
+   * the server's trouble, a refused photo). The form stays as it is; the screen says so, since
+   * nothing else would tell the student the changes were not saved.
    */
-  readonly updateFailed$: Observable<void> = this._updateFailed.asObservable();
+  readonly saveFailure$: Observable<string> = this._saveFailure.asObservable();
 
   private readonly lifetime = new BlocLifetime();
   /** The update under way: a second tap on save while it runs sends nothing more. */
@@ -44,7 +50,7 @@ export class EditProfileBloc {
   school = '';
 
   constructor(
-    private readonly userRepository: Pick<UserRepository, 'performProfileUpdate'>,
+    private readonly userRepository: Pick<UserRepository, 'updateProfile'>,
     readonly isFromLogin: boolean,
     readonly user: User,
     private readonly translate: Translate = appTranslate,
@@ -80,15 +86,21 @@ export class EditProfileBloc {
     this._photo.next(photo);
   }
 
-  /** All three checks always run, so every missing field shows its message. */
+  /**
+   * All three checks always run, so every field in need shows its message. A name of only
+   * blanks counts as none, and a phone number must be one; the server refuses both anyway.
+   */
   _isValid(): boolean {
     let valid = true;
-    if (StringUtils.isNullOrEmpty(this.name)) {
+    if (!FormChecks.hasVisibleText(this.name)) {
       this._nameError.next(this.translate('messagePleaseEnterYourName'));
       valid = false;
     }
     if (StringUtils.isNullOrEmpty(this.mobileNumber)) {
       this._phoneError.next(this.translate('messagePleaseEnterYourPhoneNumber'));
+      valid = false;
+    } else if (!FormChecks.isPhoneNumber(this.mobileNumber)) {
+      this._phoneError.next(this.translate('messagePleaseEnterAValidPhoneNumber'));
       valid = false;
     }
     if (this._dateOfBirth.value === null) {
@@ -126,16 +138,42 @@ export class EditProfileBloc {
       this._processState.next(ProcessState.completed);
       return false;
     }
-    const accepted = await this.userRepository.performProfileUpdate(
+    const outcome = await this.userRepository.updateProfile(
       this.fields(),
       this._photo.value,
       this.lifetime.signal,
     );
     if (this.lifetime.ended) return false;
     this._processState.next(ProcessState.completed);
-    if (!accepted) this._updateFailed.next();
-    return accepted;
+    if (outcome === true) return true;
+    this.showFailure(outcome);
+    return false;
   }
+
+  /** The server's reason at its field when the form has that field, else as the save's failure. */
+  private showFailure(failure: FailureReason): void {
+    if (failure.kind === 'refused') {
+      const field = failure.field === null ? undefined : this.fieldErrors.get(failure.field);
+      if (field) field.next(failure.message);
+      else this._saveFailure.next(failure.message);
+      return;
+    }
+    if (failure.kind === 'offline') {
+      this._saveFailure.next(this.translate('messageProfileNotSaved'));
+      return;
+    }
+    this._saveFailure.next(
+      (failure.kind === 'tooManyAttempts' ? failure.message : null) ??
+        this.translate('messageProfileNotSavedServerTrouble'),
+    );
+  }
+
+  /** The form's fields by the keys the server names them with. */
+  private readonly fieldErrors: ReadonlyMap<string, BehaviorSubject<string | null>> = new Map([
+    ['name', this._nameError],
+    ['mobile_number', this._phoneError],
+    ['date_of_birth', this._dateOfBirthError],
+  ]);
 
   /** Closing the form, however it closes, tells the screens showing the profile to fetch it. */
   dispose(): void {
@@ -148,6 +186,6 @@ export class EditProfileBloc {
     this._nameError.complete();
     this._phoneError.complete();
     this._dateOfBirthError.complete();
-    this._updateFailed.complete();
+    this._saveFailure.complete();
   }
 }

@@ -22,7 +22,11 @@ function record(bloc: LoginBloc) {
     emailErrors: [] as (string | null)[],
     passwordErrors: [] as (string | null)[],
     users: [] as (User | null)[],
+    failures: [] as (string | null)[],
+    waits: [] as number[],
   };
+  bloc.failure$.subscribe((f) => seen.failures.push(f));
+  bloc.waitSeconds$.subscribe((w) => seen.waits.push(w));
   bloc.processState$.subscribe((s) => seen.states.push(s));
   bloc.emailError$.subscribe((e) => seen.emailErrors.push(e));
   bloc.passwordError$.subscribe((e) => seen.passwordErrors.push(e));
@@ -53,7 +57,11 @@ describe('LoginBloc against the demo server', () => {
       { email: null, password: null, emailError: true, passwordError: true },
       { email: '', password: 'x', emailError: true, passwordError: false },
       { email: 'null', password: 'null', emailError: true, passwordError: true },
-      { email: 'someone', password: '', emailError: false, passwordError: true },
+      { email: 'someone@school.test', password: '', emailError: false, passwordError: true },
+      // Every account is an e-mail address: a user name or half an address is caught here.
+      { email: 'someone', password: 'x', emailError: true, passwordError: false },
+      { email: 'someone@school', password: 'x', emailError: true, passwordError: false },
+      { email: '   ', password: 'x', emailError: true, passwordError: false },
     ])(
       'given e-mail $email and password $password, shows the messages at once and sends nothing',
       async ({ email, password, emailError, passwordError }) => {
@@ -63,7 +71,7 @@ describe('LoginBloc against the demo server', () => {
         if (password !== null) bloc.onPasswordChanged(password);
         await bloc.performLogin();
         expect(seen.emailErrors.at(-1) ?? null).toBe(
-          emailError ? key('messagePleaseEnterAValidEmailAddressOrUsername') : null,
+          emailError ? key('messagePleaseEnterAValidEmailAddress') : null,
         );
         expect(seen.passwordErrors.at(-1) ?? null).toBe(
           passwordError ? key('messagePleaseEnterThePassword') : null,
@@ -97,7 +105,7 @@ describe('LoginBloc against the demo server', () => {
       const student = students.find((s) => s.kind === 'school')!;
       const bloc = newBloc();
       const seen = record(bloc);
-      const logins = vi.spyOn(h.authRepository, 'performLogin');
+      const logins = vi.spyOn(h.authRepository, 'signIn');
       bloc.onEmailChanged(student.email);
       bloc.onPasswordChanged(student.password);
       await Promise.all([bloc.performLogin(), bloc.performLogin()]);
@@ -138,6 +146,7 @@ describe('LoginBloc against the demo server', () => {
       const seen = record(bloc);
       await signInAs(bloc, students[0]);
       expect(seen.users).toEqual([null]);
+      expect(seen.failures.at(-1)).toBe(key('messageServerTrouble'));
       expect(seen.states).toEqual([ProcessState.busy, ProcessState.completed]);
       expect(h.analytics.eventNames()).toEqual(['log_in_failed']);
       expect(await h.authRepository.isSessionActive()).toBe(false);
@@ -217,6 +226,79 @@ describe('LoginBloc against the demo server', () => {
       // Still signed in, with a token that still opens (its key was not erased after it).
       expect(await auth.isSessionActive()).toBe(true);
       expect(await users.getUser()).toMatchObject({ email: students[1].email });
+    });
+  });
+
+  describe('why a sign-in failed', () => {
+    const fill = (bloc: LoginBloc, who: { email: string; password: string }) => {
+      bloc.onEmailChanged(who.email);
+      bloc.onPasswordChanged(who.password);
+    };
+
+    it.each([
+      {
+        title: "a wrong password: the server's reason",
+        fault: null,
+        password: 'not-the-password',
+        failure: 'These credentials do not match our records.',
+      },
+      {
+        title: 'no answer at all: the connection',
+        fault: { path: '/api/user/login', resetConnection: true },
+        password: null,
+        failure: key('messageNoConnection'),
+      },
+      {
+        title: "a server error: the server's trouble, not the connection",
+        fault: { path: '/api/user/login', status: 500 },
+        password: null,
+        failure: key('messageServerTrouble'),
+      },
+    ])('given $title', async ({ fault, password, failure }) => {
+      if (fault) await demo.admin.addFault(fault);
+      const bloc = newBloc();
+      const seen = record(bloc);
+      fill(bloc, { email: students[0].email, password: password ?? students[0].password });
+      await bloc.performLogin();
+      expect(seen.users).toEqual([null]);
+      expect(seen.failures.at(-1)).toBe(failure);
+      expect(seen.waits).toEqual([0]);
+      expect(seen.states).toEqual([ProcessState.busy, ProcessState.completed]);
+    });
+
+    it("given the sign-in limit, shows the server's wait, sends nothing until it is over, then signs in", async () => {
+      const student = students[0];
+      const bloc = newBloc();
+      const seen = record(bloc);
+      // The demo server's first two slips are free; the next attempt must wait.
+      for (let i = 0; i < 2; i++) {
+        fill(bloc, { email: student.email, password: 'not-the-password' });
+        await bloc.performLogin();
+      }
+      fill(bloc, student);
+      await bloc.performLogin();
+      expect(seen.users).toEqual([null, null, null]);
+      expect(seen.failures.at(-1)).toMatch(
+        /^Too many failed sign-ins\. Try again in \d+ seconds?\.$/,
+      );
+      const waited = seen.waits.at(-1)!;
+      expect(waited).toBeGreaterThan(0);
+
+      // A tap while waiting is not sent: it would count as one more failure.
+      const signIns = vi.spyOn(h.authRepository, 'signIn');
+      await bloc.performLogin();
+      expect(signIns).not.toHaveBeenCalled();
+
+      // The time left counts down to 0, a second at a time, and the sign-in then goes through.
+      await expect.poll(() => seen.waits.at(-1), { timeout: 10_000 }).toBe(0);
+      const countdown = seen.waits.slice(seen.waits.indexOf(waited));
+      expect(countdown).toEqual(Array.from({ length: waited + 1 }, (_, i) => waited - i));
+      await bloc.performLogin();
+      expect(seen.users.at(-1)?.email).toBe(student.email);
+      expect(seen.failures.at(-1)).toBeNull();
+      await expect
+        .poll(async () => (await demo.admin.devices()).map((d) => d.email))
+        .toEqual([student.email]);
     });
   });
 });

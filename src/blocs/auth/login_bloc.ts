@@ -1,4 +1,5 @@
-import { ReplaySubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import type { FailureReason } from '../../core/exceptions/failure_reason';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
 import type { Logger } from '../../core/log_services';
@@ -7,26 +8,36 @@ import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { DeviceTokenHelper } from '../../repositories/device_token_helper';
 import type { UserRepository } from '../../repositories/user_repository';
+import { FormChecks } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
+import { SignInWait } from './sign_in_wait';
 import { appTranslate, type Translate } from './translate';
 
 export const DEVICE_NAME = 'mobile';
 
 /**
  * The login form: checks the two fields, signs in, completes the sign-in with the profile and
- * registers the device. The outcome arrives on `signedInUser$`: the user, or null for a failure
- * the screen reports.
+ * registers the device. The outcome arrives on `signedInUser$`: the user, or null for a failure,
+ * whose reason `failure$` holds for the screen to show (the server's own words when it gave
+ * them). When the server asks to wait, `waitSeconds$` counts the time left, and no sign-in is
+ * sent until it is over: one sent early only counts as another failure.
  */
 export class LoginBloc {
   private readonly _processState = new ReplaySubject<ProcessState>(1);
   private readonly _emailError = new ReplaySubject<string | null>(1);
   private readonly _passwordError = new ReplaySubject<string | null>(1);
   private readonly _signedInUser = new Subject<User | null>();
+  private readonly _failure = new BehaviorSubject<string | null>(null);
+  private readonly wait: SignInWait;
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly emailError$: Observable<string | null> = this._emailError.asObservable();
   readonly passwordError$: Observable<string | null> = this._passwordError.asObservable();
   readonly signedInUser$: Observable<User | null> = this._signedInUser.asObservable();
+  /** Why the last sign-in failed, in words for the student; null before one and once retried. */
+  readonly failure$: Observable<string | null> = this._failure.asObservable();
+  /** Seconds until the server takes another sign-in; 0 when it would now. */
+  readonly waitSeconds$: Observable<number>;
 
   email: string | null = null;
   password: string | null = null;
@@ -36,11 +47,15 @@ export class LoginBloc {
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'updateUser'>,
-    private readonly authRepository: Pick<AuthRepository, 'performLogin' | 'signOut'>,
+    private readonly authRepository: Pick<AuthRepository, 'signIn' | 'signOut'>,
     private readonly logger: Pick<Logger, 'log'>,
     private readonly deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
     private readonly translate: Translate = appTranslate,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.wait = new SignInWait(now);
+    this.waitSeconds$ = this.wait.secondsLeft$;
+  }
 
   onEmailChanged(text: string): void {
     this.email = text;
@@ -52,11 +67,14 @@ export class LoginBloc {
     if (StringUtils.isNotNullAndEmpty(text)) this._passwordError.next(null);
   }
 
-  /** Both checks always run, so both messages can show at once. */
+  /**
+   * Both checks always run, so both messages can show at once. Every account signs in with its
+   * e-mail address, so anything else is caught here rather than refused by the server.
+   */
   isValid(): boolean {
     let valid = true;
-    if (StringUtils.isNullOrEmpty(this.email)) {
-      this._emailError.next(this.translate('messagePleaseEnterAValidEmailAddressOrUsername'));
+    if (StringUtils.isNullOrEmpty(this.email) || !FormChecks.isEmailAddress(this.email)) {
+      this._emailError.next(this.translate('messagePleaseEnterAValidEmailAddress'));
       valid = false;
     }
     if (StringUtils.isNullOrEmpty(this.password)) {
@@ -72,13 +90,15 @@ export class LoginBloc {
   }
 
   private async signIn(): Promise<void> {
-    if (this.lifetime.ended) return;
+    // Still waiting: the server would refuse it and count it against the account.
+    if (this.lifetime.ended || this.wait.secondsLeft > 0) return;
     this._processState.next(ProcessState.busy);
+    this._failure.next(null);
     if (!this.isValid()) {
       this._processState.next(ProcessState.completed);
       return;
     }
-    const token = await this.authRepository.performLogin(
+    const outcome = await this.authRepository.signIn(
       {
         email: this.email,
         password: this.password,
@@ -88,12 +108,14 @@ export class LoginBloc {
     );
     // A form that has gone stores no session: the student left before it was made.
     if (this.lifetime.ended) return;
-    if (!token) {
+    if ('failure' in outcome) {
       void this.logger.log('log_in_failed');
+      this.showFailure(outcome.failure);
       this._signedInUser.next(null);
       this._processState.next(ProcessState.completed);
       return;
     }
+    const { token } = outcome;
     void this.logger.log('logged_in');
     let user: User | null;
     try {
@@ -104,6 +126,7 @@ export class LoginBloc {
         .signOut()
         .catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
       if (this.lifetime.ended) return;
+      this._failure.next(this.translate('messageLoginFailed'));
       this._signedInUser.next(null);
       this._processState.next(ProcessState.completed);
       return;
@@ -119,8 +142,29 @@ export class LoginBloc {
     void this.deviceTokenHelper.registerToken();
   }
 
+  /** The failure in the student's terms; a wait the server asked for starts the countdown. */
+  private showFailure(failure: FailureReason): void {
+    switch (failure.kind) {
+      case 'refused':
+        this._failure.next(failure.message);
+        return;
+      case 'tooManyAttempts':
+        if (failure.retryAfterMs) this.wait.start(failure.retryAfterMs);
+        this._failure.next(failure.message ?? this.translate('messageTooManySignIns'));
+        return;
+      case 'offline':
+        this._failure.next(this.translate('messageNoConnection'));
+        return;
+      case 'serverTrouble':
+        this._failure.next(this.translate('messageServerTrouble'));
+        return;
+    }
+  }
+
   dispose(): void {
     this.lifetime.end();
+    this.wait.dispose();
+    this._failure.complete();
     this._processState.complete();
     this._emailError.complete();
     this._passwordError.complete();

@@ -8,11 +8,13 @@ import { DatePickerSheet } from '../../components/date_picker_sheet';
 import { useImageVideoPicker } from '../../components/image_video_picker';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
+import { showAppToast } from '../../components/app_toast';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
 import { HomeArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
+import { NotAPictureError } from '../../platform/image_picker';
 import { Decorations } from '../../theme/decorations';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { AuthAppBar, PersonIcon } from './auth_app_bar';
@@ -69,9 +71,10 @@ export function EditProfilePage() {
   const [name, setName] = useState(bloc.name);
   const [phone, setPhone] = useState(bloc.mobileNumber);
   const [pickingDate, setPickingDate] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const dobRow = useRef<HTMLButtonElement>(null);
   const phoneField = useRef<HTMLIonInputElement>(null);
+  const submitButton = useRef<HTMLButtonElement>(null);
   const dobErrorId = useId();
 
   const leave = () => {
@@ -93,6 +96,8 @@ export function EditProfilePage() {
       if (picked) bloc.setPhoto(picked);
     } catch (error) {
       debugPrint(`Picking a photo failed: ${String(error)}`);
+      // The old photo stays; without a word the student would think the new one was taken.
+      if (error instanceof NotAPictureError) setNotice(t('messageNotAPicture'));
     }
   };
 
@@ -106,15 +111,21 @@ export function EditProfilePage() {
   }, [photo]);
 
   useEffect(() => {
-    const subscription = bloc.updateFailed$.subscribe(() => setSaveFailed(true));
+    const subscription = bloc.saveFailure$.subscribe(setNotice);
     return () => subscription.unsubscribe();
   }, [bloc]);
 
   const saving = state === ProcessState.busy;
   const submit = async () => {
     if (saving) return;
-    setSaveFailed(false);
-    if (await bloc.onSubmitClick()) leave();
+    setNotice(null);
+    if (await bloc.onSubmitClick()) {
+      // Shown over the screen this one returns to: the save is the last thing seen here.
+      showAppToast(t('messageProfileSaved')).catch((error: unknown) =>
+        debugPrint(`Showing the saved notice failed: ${String(error)}`),
+      );
+      leave();
+    }
   };
 
   const university = bloc.user.institutionType === 'university';
@@ -176,12 +187,10 @@ export function EditProfilePage() {
             >
               {dateOfBirth ? (
                 <>
-                  {/* The profile shows the date spelled out; here the digits' order is named. */}
-                  <span className="edit-profile__dob-caption">
-                    {t('hintDateOfBirth')} ({t('labelDateFormat')})
-                  </span>
+                  <span className="edit-profile__dob-caption">{t('hintDateOfBirth')}</span>
+                  {/* Written as the profile writes it, in the order the wheels turn. */}
                   <span className="edit-profile__dob-value">
-                    {DateTimeUtils.iso8601DateString(dateOfBirth)}
+                    {DateTimeUtils.dateOfBirthString(dateOfBirth)}
                   </span>
                 </>
               ) : (
@@ -207,10 +216,12 @@ export function EditProfilePage() {
                 setPhone(text);
                 bloc.onPhoneChanged(text);
               }}
-              onKeyDown={trimOnEnter(setPhone, () => dobRow.current?.focus())}
+              // The last field: Enter goes on to the button that saves, not back up the form.
+              onKeyDown={trimOnEnter(setPhone, () => submitButton.current?.focus())}
             />
             <div className="auth-form__submit-row">
               <button
+                ref={submitButton}
                 type="button"
                 className="app-button edit-profile__submit"
                 {...busyButtonProps(saving)}
@@ -240,11 +251,11 @@ export function EditProfilePage() {
       />
       {picker.elements}
       <IonToast
-        isOpen={saveFailed}
-        message={t('messageProfileNotSaved')}
+        isOpen={notice !== null}
+        message={notice ?? ''}
         duration={4000}
         position="bottom"
-        onDidDismiss={() => setSaveFailed(false)}
+        onDidDismiss={() => setNotice(null)}
       />
     </div>
   );

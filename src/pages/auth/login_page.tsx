@@ -1,5 +1,5 @@
-import { IonInput, IonToast } from '@ionic/react';
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { IonInput } from '@ionic/react';
+import { useEffect, useId, useRef, useState, type ClipboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LoginBloc } from '../../blocs/auth/login_bloc';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
@@ -23,7 +23,12 @@ type IonInputElement = HTMLIonInputElement;
 /** Copy and cut are kept out of the credential fields' editing menus. */
 const noCopy = (event: ClipboardEvent) => event.preventDefault();
 
-/** Signs a student in: e-mail or user name and password, then home or the profile to complete. */
+/** "0:05", "14:59": the time left before the next sign-in. */
+export function waitText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Signs a student in: e-mail and password, then home or the profile to complete. */
 export function LoginPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -31,12 +36,14 @@ export function LoginPage() {
   const state = useObservable(bloc.processState$, null);
   const emailError = useObservable(bloc.emailError$, null);
   const passwordError = useObservable(bloc.passwordError$, null);
-  const [failed, setFailed] = useState(false);
+  const failure = useObservable(bloc.failure$, null);
+  const waitSeconds = useObservable(bloc.waitSeconds$, 0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const emailField = useRef<IonInputElement>(null);
   const passwordField = useRef<IonInputElement>(null);
   const forgotLink = useRef<HTMLButtonElement>(null);
+  const failureId = useId();
   // The field shows what the bloc checks, typed or trimmed.
   const changeEmail = (text: string) => {
     setEmail(text);
@@ -49,10 +56,8 @@ export function LoginPage() {
 
   useEffect(() => {
     const subscription = bloc.signedInUser$.subscribe((user) => {
-      if (!user) {
-        setFailed(true);
-        return;
-      }
+      // A failure's reason shows from `failure$`.
+      if (!user) return;
       const opened = UserUtil.isCompleted(user)
         ? navigator.pushNamedAndRemoveAll('/home')
         : navigator.pushNamedAndRemoveAll('/editProfile', new EditProfileArgument(true, user));
@@ -62,16 +67,16 @@ export function LoginPage() {
   }, [bloc, navigator]);
 
   const busy = state === ProcessState.busy;
+  const waiting = waitSeconds > 0;
   const submit = () => {
-    // Signing in already: the request under way stands.
-    if (busy) return;
+    // Signing in already, or told to wait: the request under way (or the wait) stands.
+    if (busy || waiting) return;
     (document.activeElement as HTMLElement | null)?.blur();
-    setFailed(false);
     void bloc.performLogin();
   };
 
   const emailDecoration = Decorations.getTextInputLayoutWithPrefixIcon(
-    t('hintUsernameOrEmailAddress'),
+    t('hintEmail'),
     <img className="auth-form__field-icon" src={MAIL_ICON} alt="" />,
     emailError,
   );
@@ -91,9 +96,10 @@ export function LoginPage() {
         <h1 className="auth-form__title">
           {t('labelWelcomeTo')} <span className="auth-form__title-accent">{t('app_name')}</span>
         </h1>
-        <p className="auth-form__caption">{t('labelLoginToContinue')}</p>
+        <p className="auth-form__caption">{t('labelSignInToContinue')}</p>
         <form
           noValidate
+          aria-label={t('btnSignIn')}
           onSubmit={(event) => {
             event.preventDefault();
             submit();
@@ -140,21 +146,30 @@ export function LoginPage() {
             <button
               type="submit"
               className="app-button auth-form__submit"
+              disabled={waiting}
+              aria-describedby={failure ? failureId : undefined}
               {...busyButtonProps(busy)}
             >
               {busy && <ButtonSpinner />}
-              {t('btnLogin').toLocaleUpperCase('en-US')}
+              {t('btnSignIn').toLocaleUpperCase('en-US')}
             </button>
           </div>
+          {/* Read out once when it appears; the countdown below it is not (it would speak every
+              second), but can be read at any time. */}
+          <div className="auth-form__failure" role="alert">
+            {failure && (
+              <p id={failureId} className="auth-form__failure-text">
+                {failure}
+              </p>
+            )}
+          </div>
+          {waiting && (
+            <p className="auth-form__wait" role="timer">
+              {t('labelSignInAgainIn', { time: waitText(waitSeconds) })}
+            </p>
+          )}
         </form>
       </main>
-      <IonToast
-        isOpen={failed}
-        message={t('messageLoginFailed')}
-        duration={4000}
-        position="bottom"
-        onDidDismiss={() => setFailed(false)}
-      />
     </div>
   );
 }

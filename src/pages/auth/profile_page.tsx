@@ -187,9 +187,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             <Row
               title={t('labelDateOfBirth')}
               value={
-                user.dob
-                  ? DateTimeUtils.dateStringDDMMMYYYY(DateTimeUtils.removeTime(user.dob))
-                  : '-'
+                user.dob ? DateTimeUtils.dateOfBirthString(DateTimeUtils.removeTime(user.dob)) : '-'
               }
             />
             <Row title={t(school ? 'titleGrade' : 'titleYear')} value={orDash(user.grade)} />
@@ -199,7 +197,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             />
             <Row title={t('labelVersion')} value={APP_VERSION} />
             <ActionRow onClick={() => tabs.setCurrentIndex(COURSES_TAB_INDEX)}>
-              {t('labelLearn')}
+              {t('labelCourses')}
             </ActionRow>
             <ActionRow
               onClick={() => void openCommonDialog(t('messageTermsRules'), t('labelTermsRules'))}
@@ -208,7 +206,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             </ActionRow>
             {bloc.sessions && <OtherSessionsRow sessions={bloc.sessions} />}
             <ActionRow className="profile-page__logout" onClick={signOut}>
-              {t('labelLogout')}
+              {t('labelSignOut')}
             </ActionRow>
           </ul>
         </section>

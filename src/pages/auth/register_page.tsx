@@ -61,7 +61,7 @@ export function RegisterPage() {
     );
 
   const emailDecoration = Decorations.getTextInputLayoutWithPrefixIcon(
-    t('hintEmailAddress'),
+    t('hintEmail'),
     <EnvelopeIcon />,
   );
   const passwordDecoration = Decorations.getTextInputLayoutWithPrefixIcon(

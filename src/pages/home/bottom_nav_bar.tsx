@@ -11,9 +11,9 @@ interface BarItem {
   readonly icon: string;
 }
 
-// The course catalogue sits under the settings icon and the "titleSettings" label by design.
+// The course catalogue sits under the settings icon by design; its label names it.
 export const BAR_ITEMS: Readonly<Record<TabType, BarItem>> = {
-  [TabType.course]: { labelKey: 'titleSettings', icon: 'assets/images/ic_nav_settings.svg' },
+  [TabType.course]: { labelKey: 'titleCourses', icon: 'assets/images/ic_nav_settings.svg' },
   [TabType.certificate]: {
     labelKey: 'titleCertificates',
     icon: 'assets/images/ic_nav_certificate.svg',
@@ -70,12 +70,11 @@ const NavTab = memo(function NavTab({
             size is laid out and painted afresh, which cost a switch more than its page did. */}
         <img src={item.icon} alt="" width={24} height={24} />
       </span>
-      {/* The selected tab shows only its circle; its name stays in the accessible label. */}
-      {!isSelected && (
-        <span className="bottom-nav-bar__label" aria-hidden="true">
-          {label}
-        </span>
-      )}
+      {/* Every tab keeps its name, the selected one too: the highlight alone does not say
+          where the student is. The accessible name is the label already. */}
+      <span className="bottom-nav-bar__label" aria-hidden="true">
+        {label}
+      </span>
     </button>
   );
 });

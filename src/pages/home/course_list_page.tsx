@@ -22,7 +22,7 @@ export function CourseListPage({ bloc }: { bloc: CourseBloc }) {
   return (
     <div className="course-list" data-page="CourseListPage">
       <header className="course-list__app-bar">
-        <h1 className="course-list__title">{t('titleLearn')}</h1>
+        <h1 className="course-list__title">{t('titleCourses')}</h1>
       </header>
       <div className="course-list__body">
         {/* Only reading the stored catalogue can fail; the student may try again. */}

@@ -104,7 +104,7 @@ describe('HomeTabs', () => {
     fireEvent.click(tab('titleLeaderboard'));
     await screen.findByText('page of TabType.leaderboard #1');
     expect(navBloc.currentIndexValue).toBe(3);
-    fireEvent.click(tab('titleSettings'));
+    fireEvent.click(tab('titleCourses'));
     await screen.findByText('page of TabType.course #0');
     fireEvent.click(tab('titleLeaderboard'));
     await screen.findByText('page of TabType.leaderboard #1');
@@ -122,7 +122,7 @@ describe('HomeTabs', () => {
   it.each([
     [5, 'titleHome'],
     [-1, 'titleHome'],
-    [0, 'titleSettings'],
+    [0, 'titleCourses'],
   ])('given the index %i published from elsewhere, highlights %s', async (index, label) => {
     render(<HomeTabs homeBloc={makeHomeBloc(complete)} navBloc={navBloc} tabs={TABS} />);
     act(() => navBloc.setCurrentIndex(index));

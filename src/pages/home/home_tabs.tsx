@@ -40,7 +40,7 @@ export function tabModule<B extends TabBloc>(module: TabModule<B>): TabModule {
 export const HOME_TABS: readonly TabEntry[] = [
   {
     type: TabType.course,
-    titleKey: 'titleSettings',
+    titleKey: 'titleCourses',
     load: async () => {
       const [{ CourseListPage }, { provideCourseBloc }] = await Promise.all([
         import('./course_list_page'),

@@ -1,4 +1,10 @@
-import type { ImagePicker, ImagePickOptions, ImageSource, PickedImage } from './image_picker';
+import {
+  NotAPictureError,
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImageSource,
+  type PickedImage,
+} from './image_picker';
 
 /** Waits for the user's choice in a file input; null when the dialog was closed without one. */
 function chooseFile(source: ImageSource): Promise<File | null> {
@@ -20,8 +26,23 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
+/**
+ * The picture's pixels. `accept` only suggests pictures: the file dialog still lets any file
+ * through (and a file can lie about its type), so what does not decode is no picture.
+ */
+async function decoded(file: File): Promise<ImageBitmap> {
+  if (file.type !== '' && !file.type.startsWith('image/')) {
+    throw new NotAPictureError(`${file.name} is ${file.type}`);
+  }
+  try {
+    return await createImageBitmap(file);
+  } catch (error) {
+    throw new NotAPictureError(`${file.name} does not decode: ${String(error)}`);
+  }
+}
+
 async function scaledDown(file: File, maxWidth: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await decoded(file);
   try {
     if (bitmap.width <= maxWidth) return file;
     const width = maxWidth;
