@@ -72,13 +72,19 @@ describe('signing in and the profile in the browser', () => {
 
   async function toLogin(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .waitFor();
   }
 
   async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-    await page.getByLabel('Username or email address').fill(who.email);
+    await page.getByLabel('Email', { exact: true }).fill(who.email);
     await page.getByLabel('Password', { exact: true }).fill(who.password);
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .click();
   }
 
   it('welcome, then login: empty fields show both messages, a wrong password tells the student and stays', async () => {
@@ -89,14 +95,17 @@ describe('signing in and the profile in the browser', () => {
     await shot(page, 'welcome.png');
 
     await toLogin(page);
-    await page.getByRole('button', { name: 'LOG IN' }).click();
-    const email = page.getByLabel('Username or email address');
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .click();
+    const email = page.getByLabel('Email', { exact: true });
     const password = page.getByLabel('Password', { exact: true });
-    await page.getByText('Please enter a valid email address or username').waitFor();
+    await page.getByText('Please enter a valid email address').waitFor();
     await page.getByText('Please enter the password').waitFor();
     // Each message is tied to its field.
     for (const [field, text] of [
-      [email, 'Please enter a valid email address or username'],
+      [email, 'Please enter a valid email address'],
       [password, 'Please enter the password'],
     ] as const) {
       const describedBy = await field.getAttribute('aria-describedby');
@@ -128,9 +137,13 @@ describe('signing in and the profile in the browser', () => {
     ]);
 
     await signIn(page, { email: AMARA.email, password: 'not-the-password' });
-    await page.getByText('Login failed. Please check your details and try again.').waitFor();
+    // The server's own reason, not a guess at it.
+    await page.getByText('These credentials do not match our records.').waitFor();
     expect(await topPage(page)).toBe('LoginPage');
-    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .waitFor();
   });
 
   it('a README student signs in and reaches home; a reload keeps the session and lands on home', async () => {
@@ -190,14 +203,16 @@ describe('signing in and the profile in the browser', () => {
     );
     expect(await focusedField()).toBe('tel');
     const dobText = await page.locator('.edit-profile__dob-value').textContent();
-    expect(dobText).toMatch(/^2009-\d{2}-\d{2}$/);
+    expect(dobText).toMatch(/^\w{3} \d{1,2}, 2009$/);
     await expectAccessible(page);
     await shot(page, 'edit_profile.png');
 
     // A first save that does not reach the server says so and keeps the form.
     await admin.addFault({ path: '/api/user/update', status: 503, times: 1 });
     await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
-    await page.getByText('Your changes could not be saved.', { exact: false }).waitFor();
+    await page
+      .getByText('Your changes could not be saved: the server is having trouble.', { exact: false })
+      .waitFor();
     expect(await topPage(page)).toBe('EditProfilePage');
 
     await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
@@ -216,7 +231,8 @@ describe('signing in and the profile in the browser', () => {
         })),
       )
       .toEqual({ fromServer: true, loaded: true });
-    await page.getByText(/^\d{2} \w{3} 2009$/).waitFor();
+    // The date as the form showed it.
+    await page.getByText(dobText!, { exact: true }).waitFor();
   });
 
   it('the profile tab: rules, editing without saving fetches again, sign-out opens login for good', async () => {
@@ -241,7 +257,8 @@ describe('signing in and the profile in the browser', () => {
 
     await page.getByRole('button', { name: 'Terms and rules' }).click();
     await page.getByRole('dialog').waitFor();
-    await page.getByRole('button', { name: 'I AGREE' }).click();
+    // Rules only to be read: nothing to agree to.
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     const before = profileFetches.length;
@@ -251,11 +268,14 @@ describe('signing in and the profile in the browser', () => {
     await expect.poll(() => topPage(page)).toBe('HomePage');
     await expect.poll(() => profileFetches.length).toBeGreaterThan(before);
 
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('LoginPage');
     await expect.poll(() => navDepth(page)).toBe(1);
     await pressHardwareBack(page);
-    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .waitFor();
     expect(await topPage(page)).toBe('LoginPage');
     expect(await navDepth(page)).toBe(1);
   });

@@ -42,7 +42,7 @@ describe('profile tab states and the registration screen in the browser', () => 
 
   it('sign-out starts the sign-out and opens the login screen in place of everything', async () => {
     const { page } = await session.open('__e2e/profile.html');
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
       .toEqual(['signOut', 'pushNamedAndRemoveAll /login']);
@@ -51,7 +51,7 @@ describe('profile tab states and the registration screen in the browser', () => 
   it('the registration screen: labelled fields, no violations, and register only opens home', async () => {
     const { page } = await session.open('__e2e/register.html');
     await page.getByRole('heading', { name: 'Create an account' }).waitFor();
-    await page.getByLabel('Email address').fill('new@student.test');
+    await page.getByLabel('Email', { exact: true }).fill('new@student.test');
     await page.getByLabel('Password', { exact: true }).fill('secret');
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'register.png') });

@@ -24,9 +24,12 @@ async function expectAt(page: Page, address: string, pages: string[]): Promise<v
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-  await page.getByLabel('Username or email address').fill(AMARA.email);
+  await page.getByLabel('Email', { exact: true }).fill(AMARA.email);
   await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .click();
   await expectAt(page, '/home', ['HomePage']);
 }
 
@@ -91,7 +94,7 @@ describe('addresses and the browser buttons on the real build', () => {
     await detail.getByRole('button', { name: 'Back' }).click();
     await expectAt(page, '/home', HOME);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await expectAt(page, '/login', ['LoginPage']);
     await page.goForward();
     await expectAt(page, '/login', ['LoginPage']);

@@ -46,7 +46,7 @@ describe('buttons that start network work answer the tap at once', () => {
   const own = ownAppServerForFile();
   const session = phoneSession();
 
-  it('SIGN IN and LOG IN show their own spinner in the next frame on a slow server; the form stays', async () => {
+  it("the welcome and the login form's SIGN IN show their own spinner in the next frame on a slow server; the form stays", async () => {
     const phone = await openPhonePage(session.browser, own.server.baseUrl);
     const { page } = phone;
     try {
@@ -63,7 +63,9 @@ describe('buttons that start network work answer the tap at once', () => {
       // would wait for it to be enabled: the tap goes in through the page).
       await signIn.evaluate((element) => (element as HTMLButtonElement).click());
       await own.admin.clearFaults();
-      const logIn = page.getByRole('button', { name: 'LOG IN' });
+      const logIn = page
+        .getByRole('form', { name: 'Sign in' })
+        .getByRole('button', { name: 'SIGN IN' });
       await logIn.waitFor({ timeout: 30_000 });
       await expect
         .poll(() =>
@@ -71,13 +73,13 @@ describe('buttons that start network work answer the tap at once', () => {
         )
         .toBe(1);
 
-      await page.getByLabel('Username or email address').fill(AMARA.email);
+      await page.getByLabel('Email', { exact: true }).fill(AMARA.email);
       await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
       await pageSettled(page);
       await own.admin.addFault({ path: '/api/user/login', delayMs: SLOW_MS });
       await expectBusyInNextFrame(logIn);
       // The form is still there, not a page with a lone spinner.
-      expect(await page.getByLabel('Username or email address').isVisible()).toBe(true);
+      expect(await page.getByLabel('Email', { exact: true }).isVisible()).toBe(true);
       expect(await axeViolations(page)).toEqual([]);
       await shot(page, 'busy_log_in.png');
       await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });

@@ -116,7 +116,7 @@ describe('home page', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), WAIT)
       .toBe('Profile');
     await page.keyboard.press('Home');
-    await page.getByRole('tabpanel').getByRole('heading', { name: 'Learn' }).waitFor();
+    await page.getByRole('tabpanel').getByRole('heading', { name: 'Courses' }).waitFor();
     // The kept tabs lie over the courses tab (they come after it): none of them takes its taps.
     expect(
       await page.evaluate(() =>

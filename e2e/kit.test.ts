@@ -55,13 +55,18 @@ describe('presentation kit', () => {
   });
 
   it.each([
-    ['the agree button', 'true', 'I AGREE'],
-    ['the close icon', 'false', 'Close'],
-  ])('given the caution dialog closed with %s, answers %s', async (_how, answer, button) => {
+    ['asking to agree, closed with the agree button', 'true', 'Show rules', 'I AGREE'],
+    ['asking to agree, closed with the close icon', 'false', 'Show rules', 'Close'],
+    // Rules only to be read end with OK: nothing to agree to.
+    ['only to be read, closed with OK', 'false', 'Read rules', 'OK'],
+  ])('given the caution dialog %s, answers %s', async (_how, answer, opener, button) => {
     const page = await open();
-    await page.getByRole('button', { name: 'Show rules' }).click();
+    await page.getByRole('button', { name: opener }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('The daily quiz opens once a day').waitFor();
+    expect(await dialog.getByRole('button', { name: 'I AGREE' }).count()).toBe(
+      opener === 'Show rules' ? 1 : 0,
+    );
     await dialog.getByRole('button', { name: button, exact: true }).click();
     await page.getByText(`Rules answer: ${answer}`).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -16,7 +16,7 @@ async function openCourses(session: ReturnType<typeof phoneSession>): Promise<Pa
   const { page } = await session.open(`__e2e/learn.html${STUDENT}`);
   await page.waitForFunction(() => window.__learn?.routes().includes('/home'));
   await page.getByRole('tab', { name: 'Courses' }).click();
-  await page.getByRole('heading', { name: 'Learn' }).waitFor();
+  await page.getByRole('heading', { name: 'Courses' }).waitFor();
   return page;
 }
 

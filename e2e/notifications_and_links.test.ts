@@ -58,9 +58,12 @@ describe('notifications and links', () => {
   /** Signs in on the login screen and waits for the home page. */
   async function signIn(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'SIGN IN' }).click(WAIT);
-    await page.getByLabel('Username or email address').fill(AMARA.email);
+    await page.getByLabel('Email', { exact: true }).fill(AMARA.email);
     await page.getByLabel('Password', { exact: true }).fill(AMARA.password);
-    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .click();
     await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
   }
 

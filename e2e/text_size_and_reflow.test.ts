@@ -92,14 +92,19 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     ).toBe('rgb(255, 191, 27)');
 
     await page.getByRole('button', { name: 'SIGN IN' }).tap();
-    await page.getByRole('button', { name: 'LOG IN' }).waitFor();
+    await page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' })
+      .waitFor();
     await check(page, 'login', 'login');
-    // LOG IN busy with its spinner while the server takes its time.
+    // SIGN IN busy with its spinner while the server takes its time.
     const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-    await page.getByLabel('Username or email address').fill(student.email);
+    await page.getByLabel('Email', { exact: true }).fill(student.email);
     await page.getByLabel('Password', { exact: true }).fill(student.password);
     await admin.addFault({ path: '/api/user/login', delayMs: HELD_MS });
-    const logIn = page.getByRole('button', { name: 'LOG IN' });
+    const logIn = page
+      .getByRole('form', { name: 'Sign in' })
+      .getByRole('button', { name: 'SIGN IN' });
     await logIn.tap();
     await logIn.and(page.locator('[aria-busy="true"]')).waitFor();
     await check(page, 'login busy', 'busy_log_in');
@@ -160,7 +165,7 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await check(page, 'certificates', 'certificates');
 
     await page.getByRole('tab', { name: 'Courses' }).tap();
-    await page.getByRole('heading', { name: 'Learn' }).waitFor();
+    await page.getByRole('heading', { name: 'Courses' }).waitFor();
     await page.locator('[data-page="CourseListPage"]').getByRole('button').first().waitFor();
     await check(page, 'courses', 'courses');
     await page.getByRole('button', { name: 'Physics in Motion' }).tap();
@@ -211,7 +216,7 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await page.locator('[data-page="EditProfilePage"]').waitFor();
     await check(page, 'edit profile', 'edit_profile');
     // The digits' order is named beside the date.
-    await page.getByRole('button', { name: 'Date of birth (year-month-day) 2009-04-12' }).waitFor();
+    await page.getByRole('button', { name: 'Date of birth Apr 12, 2009' }).waitFor();
     const sheetUp = await presented(page, 'ionModalDidPresent');
     await page.getByRole('button', { name: /^Date of birth/ }).tap();
     await sheetUp();

@@ -18,9 +18,12 @@ function firstResponse(page: Page, path: RegExp): Promise<Response> {
 async function signIn(page: Page, baseUrl: string): Promise<void> {
   const student = (await adminClient(baseUrl).demoStudents()).find((s) => s.kind === 'school')!;
   await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-  await page.getByLabel('Username or email address').fill(student.email);
+  await page.getByLabel('Email', { exact: true }).fill(student.email);
   await page.getByLabel('Password', { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .click();
   await page.locator('[data-page="HomePage"]').waitFor({ timeout: 30_000 });
 }
 

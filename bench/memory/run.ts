@@ -121,9 +121,12 @@ async function waitForTop(page: Page, name: string): Promise<void> {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Username or email address').fill(email);
+  await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .click();
   await waitForTop(page, 'HomePage');
   await settled(page);
 }
@@ -135,9 +138,12 @@ async function sessionCycle(page: Page, email: string, password: string): Promis
     await page.getByRole('tab', { name: tab }).click();
     await settled(page);
   }
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
   await waitForTop(page, 'LoginPage');
-  await page.getByRole('button', { name: 'LOG IN' }).waitFor(WAIT);
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .waitFor(WAIT);
 }
 
 /** From the courses tab: a course, its first lesson's video, back twice. */

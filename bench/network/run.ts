@@ -170,9 +170,12 @@ async function signIn(
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'SIGN IN' }).click(WAIT);
-  await page.getByLabel('Username or email address').fill(student.email);
+  await page.getByLabel('Email', { exact: true }).fill(student.email);
   await page.getByLabel('Password', { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .click();
   await page.locator(COUNTDOWN).waitFor(WAIT);
   await page.close();
 }

@@ -86,10 +86,19 @@ function Kit() {
         <div className="row">
           <button
             onClick={() =>
-              void openCommonDialog(t('messageTermsRules')).then((a) => setRulesAnswer(String(a)))
+              void openCommonDialog(t('messageTermsRules'), undefined, {
+                askAgreement: true,
+              }).then((a) => setRulesAnswer(String(a)))
             }
           >
             Show rules
+          </button>
+          <button
+            onClick={() =>
+              void openCommonDialog(t('messageTermsRules')).then((a) => setRulesAnswer(String(a)))
+            }
+          >
+            Read rules
           </button>
           <span>Rules answer: {rulesAnswer}</span>
         </div>

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
+import type { LoginLimits } from '../../server/src/auth/login_limiter';
 import { startDemoServer } from '../../server/src/index';
 
 export interface RunningAppServer {
@@ -14,8 +15,11 @@ const root = resolve(__dirname, '..', '..');
  * The demo server on a free loopback port with a fresh in-memory database and the admin API on
  * (`adminClient(baseUrl)` from server/src/admin_client): the built app at "/", the test pages
  * under /__e2e/, the API under /api and the remote configuration at /remote-config.json.
+ * `loginLimits` sets sign-in limits over the roomy ones below, for a test of the limits.
  */
-export async function startAppServer(): Promise<RunningAppServer> {
+export async function startAppServer({
+  loginLimits,
+}: { loginLimits?: Partial<LoginLimits> } = {}): Promise<RunningAppServer> {
   buildIfStale({ quiet: true });
   buildTestPagesIfStale({ quiet: true });
   const server = await startDemoServer({
@@ -30,6 +34,7 @@ export async function startAppServer(): Promise<RunningAppServer> {
       maxFailuresPerAccount: 10_000,
       freeFailuresPerAccount: 10_000,
       maxFailuresPerAddress: 100_000,
+      ...loginLimits,
     },
     // Test files running at once sign the same demo students in many times; a cap on live
     // sessions would end one test's session behind its back.

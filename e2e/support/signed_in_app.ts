@@ -48,9 +48,12 @@ export async function logInByForm(
   student: { email: string; password: string },
 ): Promise<void> {
   await page.getByRole('button', { name: 'SIGN IN' }).click({ timeout: 30_000 });
-  await page.getByLabel('Username or email address').fill(student.email);
+  await page.getByLabel('Email', { exact: true }).fill(student.email);
   await page.getByLabel('Password', { exact: true }).fill(student.password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await page
+    .getByRole('form', { name: 'Sign in' })
+    .getByRole('button', { name: 'SIGN IN' })
+    .click();
 }
 
 export type DemoKind = 'school' | 'university' | 'no_photo';
