@@ -4,6 +4,7 @@ import { attachRecordingNavigator } from './standalone_page';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProfileBloc } from '../../src/blocs/auth/profile_bloc';
+import { CustomException } from '../../src/core/exceptions/custom_exception';
 import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
 import { ProfilePage } from '../../src/pages/auth/profile_page';
 import { User } from '../../src/records';
@@ -32,8 +33,11 @@ const bloc = new ProfileBloc(
   {
     getUser: async () => {
       fetches += 1;
-      // The first fetch fails when asked to; a pull afterwards succeeds.
-      if (query.get('fetch') === 'fail' && fetches === 1) throw new Error('offline');
+      // The first fetch fails when asked to, as one without an answer does; a pull afterwards
+      // succeeds.
+      if (query.get('fetch') === 'fail' && fetches === 1) {
+        throw new CustomException('FAILED TO LOGIN', 'AxiosError: Network Error', null);
+      }
       return stored;
     },
     getActiveUser: async () => (query.get('stored') === 'none' ? null : stored),

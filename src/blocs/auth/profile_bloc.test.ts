@@ -17,8 +17,14 @@ describe('ProfileBloc against the demo server', () => {
   });
 
   const watch = (bloc: ProfileBloc) => {
-    const seen = { states: [] as ProcessState[], users: [] as User[], failed: [] as boolean[] };
+    const seen = {
+      states: [] as ProcessState[],
+      users: [] as User[],
+      failed: [] as boolean[],
+      reasons: [] as (string | null)[],
+    };
     bloc.processState$.subscribe((s) => seen.states.push(s));
+    bloc.fetchFailure$.subscribe((f) => seen.reasons.push(f?.kind ?? null));
     bloc.user$.subscribe((u) => seen.users.push(u));
     bloc.fetchFailed$.subscribe((f) => seen.failed.push(f));
     return seen;
@@ -44,10 +50,18 @@ describe('ProfileBloc against the demo server', () => {
     expect(seen.states).toEqual([ProcessState.busy, ProcessState.error]);
     expect(seen.users.map((u) => u.email)).toEqual([student.email]);
     expect(seen.failed.at(-1)).toBe(true);
+    // The server answered: its trouble, not the connection.
+    expect(seen.reasons.at(-1)).toBe('serverTrouble');
 
     await bloc.init();
     expect(seen.states.at(-1)).toBe(ProcessState.completed);
     expect(seen.failed.at(-1)).toBe(false);
+    expect(seen.reasons.at(-1)).toBeNull();
+
+    await demo.admin.addFault({ path: '/api/user/profile', resetConnection: true });
+    await bloc.init();
+    expect(seen.reasons.at(-1)).toBe('offline');
+    await demo.admin.clearFaults();
     bloc.dispose();
   });
 

@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { failureReasonOf, type FailureReason } from '../../core/exceptions/failure_reason';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
 import { onProfileEditClosed } from '../../core/profile_events';
@@ -19,6 +20,7 @@ export class ProfileBloc {
   private readonly _user = new ReplaySubject<User>(1);
   private readonly _hasUser = new BehaviorSubject<boolean>(false);
   private readonly _fetchFailed = new BehaviorSubject<boolean>(false);
+  private readonly _fetchFailure = new BehaviorSubject<FailureReason | null>(null);
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly user$: Observable<User> = this._user.asObservable();
@@ -26,6 +28,8 @@ export class ProfileBloc {
   readonly hasUser$: Observable<boolean> = this._hasUser.asObservable();
   /** True while the latest fetch failed. */
   readonly fetchFailed$: Observable<boolean> = this._fetchFailed.asObservable();
+  /** Why the latest fetch failed (no answer, or what the server said); null while it did not. */
+  readonly fetchFailure$: Observable<FailureReason | null> = this._fetchFailure.asObservable();
 
   /** The shown user's name, or "" when the profile has none. */
   name: string | null = null;
@@ -53,6 +57,7 @@ export class ProfileBloc {
       const user = await this.userRepository.getUser(this.lifetime.signal);
       if (this.lifetime.ended || generation !== this._generation) return;
       this.publish(user);
+      this._fetchFailure.next(null);
       this._fetchFailed.next(false);
       this._processState.next(ProcessState.completed);
     } catch (error) {
@@ -63,6 +68,7 @@ export class ProfileBloc {
         if (this.lifetime.ended || generation !== this._generation) return;
         if (stored) this.publish(stored);
       }
+      this._fetchFailure.next(failureReasonOf(error));
       this._fetchFailed.next(true);
       this._processState.next(ProcessState.error);
     }
@@ -89,5 +95,6 @@ export class ProfileBloc {
     this._user.complete();
     this._hasUser.complete();
     this._fetchFailed.complete();
+    this._fetchFailure.complete();
   }
 }

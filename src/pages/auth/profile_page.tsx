@@ -86,6 +86,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   const state = useObservable(bloc.processState$, null);
   const user = useObservable<User | null>(bloc.user$, null);
   const fetchFailed = useObservable(bloc.fetchFailed$, false);
+  const fetchFailure = useObservable(bloc.fetchFailure$, null);
   // Busy until the profile editor shows: its code may load first.
   const opening = useBusyAction();
   const sessions = bloc.sessions;
@@ -130,7 +131,16 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   if (user === null && state === ProcessState.error) {
     body = (
       <RetryMessage
-        message={t('messageProfileNotLoaded')}
+        message={
+          // The connection only when no answer came; otherwise what the server said.
+          fetchFailure?.kind === 'refused'
+            ? fetchFailure.message
+            : t(
+                fetchFailure?.kind === 'offline'
+                  ? 'messageProfileNotLoaded'
+                  : 'messageProfileNotLoadedServerTrouble',
+              )
+        }
         onRetry={() => void bloc.init()}
         className="profile-page__failure"
         buttonClassName="app-button"
