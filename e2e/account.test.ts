@@ -268,7 +268,7 @@ describe('signing in and the profile in the browser', () => {
     await expect.poll(() => topPage(page)).toBe('HomePage');
     await expect.poll(() => profileFetches.length).toBeGreaterThan(before);
 
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect.poll(() => topPage(page), { timeout: 30_000 }).toBe('LoginPage');
     await expect.poll(() => navDepth(page)).toBe(1);
     await pressHardwareBack(page);

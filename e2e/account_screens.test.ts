@@ -42,7 +42,7 @@ describe('profile tab states and the registration screen in the browser', () => 
 
   it('sign-out starts the sign-out and opens the login screen in place of everything', async () => {
     const { page } = await session.open('__e2e/profile.html');
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
       .toEqual(['signOut', 'pushNamedAndRemoveAll /login']);

@@ -94,7 +94,7 @@ describe('addresses and the browser buttons on the real build', () => {
     await detail.getByRole('button', { name: 'Back' }).click();
     await expectAt(page, '/home', HOME);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expectAt(page, '/login', ['LoginPage']);
     await page.goForward();
     await expectAt(page, '/login', ['LoginPage']);

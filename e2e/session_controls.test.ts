@@ -15,7 +15,7 @@ const WAIT = { timeout: 20_000 };
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).tap();
-  await page.getByRole('button', { name: 'Log out' }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Sign out', exact: true }).waitFor(WAIT);
 }
 
 describe('the session controls on the profile tab', () => {
@@ -56,12 +56,12 @@ describe('the session controls on the profile tab', () => {
     await page.locator('[data-page="HomePage"]').waitFor(WAIT);
 
     await openProfile(page);
-    await page.getByRole('button', { name: 'Log out' }).tap();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).tap();
     const dialog = page.locator('ion-alert.logout-dialog');
     await dialog.getByRole('heading', { name: 'Answers not sent yet' }).waitFor(WAIT);
     await dialog
       .getByText(
-        '1 answer has not reached the server yet. If you log out now, it will not be sent.',
+        '1 answer has not reached the server yet. If you sign out now, it will not be sent.',
       )
       .waitFor();
     await pageSettled(page);

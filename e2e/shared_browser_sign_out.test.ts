@@ -65,7 +65,7 @@ async function confirmLogOut(page: Page): Promise<void> {
   await dialog
     .getByText('1 answer has not reached the server yet.', { exact: false })
     .waitFor(WAIT);
-  await dialog.getByRole('button', { name: 'LOG OUT' }).tap();
+  await dialog.getByRole('button', { name: 'SIGN OUT', exact: true }).tap();
 }
 
 /** The files of the browser's documents store (the Filesystem plugin's IndexedDB "Disc"). */
@@ -150,7 +150,7 @@ describe('a sign-out cut short on a shared browser', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'LEAVE' }).tap(WAIT);
       await page.locator('[data-page="HomePage"]').waitFor(WAIT);
       await page.getByRole('tab', { name: 'Profile' }).tap();
-      const logOut = page.getByRole('button', { name: 'Log out' });
+      const logOut = page.getByRole('button', { name: 'Sign out', exact: true });
       await logOut.waitFor(WAIT);
       if (cut === 'freeze') await freezeAtFirstSignOutMark(page);
       const frozen = page.waitForEvent('console', {

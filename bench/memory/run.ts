@@ -138,7 +138,7 @@ async function sessionCycle(page: Page, email: string, password: string): Promis
     await page.getByRole('tab', { name: tab }).click();
     await settled(page);
   }
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
   await waitForTop(page, 'LoginPage');
   await page
     .getByRole('form', { name: 'Sign in' })

@@ -6,8 +6,8 @@ import '../../components/app_dialog.css';
 const LOG_OUT = 'logout';
 
 /**
- * Asks before a log-out that would lose answers the server does not have yet (a sign-out
- * removes them with the rest of the student's data). "Log out" runs `logOut` in the tap itself,
+ * Asks before a sign-out that would lose answers the server does not have yet (a sign-out
+ * removes them with the rest of the student's data). "Sign out" runs `logOut` in the tap itself,
  * before the dialog's closing animation (a tab closed right after it still signs out); "Cancel",
  * a tap outside, Escape and the hardware back button keep the session. Settles once closed.
  */
@@ -23,7 +23,7 @@ export async function confirmLogOutWithAnswersWaiting(
     buttons: [
       { text: i18next.t('btnCancel').toLocaleUpperCase('en-US'), role: 'cancel' },
       {
-        text: i18next.t('labelLogout').toLocaleUpperCase('en-US'),
+        text: i18next.t('labelSignOut').toLocaleUpperCase('en-US'),
         role: LOG_OUT,
         handler: () => {
           logOut();
