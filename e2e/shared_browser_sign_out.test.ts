@@ -218,7 +218,7 @@ describe('a sign-out cut short on a shared browser', () => {
     expect(before.reminderChoice).toBe('on');
 
     await page.getByRole('tab', { name: 'Profile' }).tap();
-    await page.getByRole('button', { name: 'Log out' }).tap(WAIT);
+    await page.getByRole('button', { name: 'Sign out', exact: true }).tap(WAIT);
     await page.close({ runBeforeUnload: false });
 
     const next = await context.newPage();
