@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
+import { quizRoutes } from './quiz_routes';
 import { studentRoutes } from './student_routes';
 import { ValidationError } from './validation';
 
@@ -21,6 +22,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       auditRoutes(console, ctx);
       studentRoutes(console, ctx);
       importRoutes(console, ctx);
+      quizRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

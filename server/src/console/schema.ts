@@ -37,5 +37,22 @@ CREATE TABLE disabled_students (
 );
 `;
 
-/** Dropped before the students' tables, which they refer to. */
-export const CONSOLE_TABLES = ['disabled_students', 'audit_log', 'staff_tokens', 'staff'];
+/**
+ * Quizzes written in the console start as drafts, which the app never sees; scheduling one (or
+ * a seeded quiz) makes it a daily quiz of its grade level on the day it opens.
+ */
+export const CONSOLE_QUIZ_SCHEMA = `
+CREATE TABLE quiz_schedules (
+  quiz_id INTEGER PRIMARY KEY REFERENCES quizzes(id) ON DELETE CASCADE,
+  state TEXT NOT NULL CHECK (state IN ('draft', 'scheduled'))
+);
+`;
+
+/** Dropped before the students' and quizzes' tables, which they refer to. */
+export const CONSOLE_TABLES = [
+  'quiz_schedules',
+  'disabled_students',
+  'audit_log',
+  'staff_tokens',
+  'staff',
+];

@@ -17,7 +17,7 @@ afterEach(async () => {
 
 // The console's tables, which files of the first three layouts did not have.
 const DROP_CONSOLE =
-  'DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;';
+  'DROP TABLE quiz_schedules; DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;';
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'demo-db-'));

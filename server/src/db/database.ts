@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CONSOLE_SCHEMA, CONSOLE_TABLES } from '../console/schema';
+import { CONSOLE_QUIZ_SCHEMA, CONSOLE_SCHEMA, CONSOLE_TABLES } from '../console/schema';
 import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -115,6 +115,7 @@ CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
 ${QUIZ_FETCHES}
 ${SCHOOLS}
 ${CONSOLE_SCHEMA}
+${CONSOLE_QUIZ_SCHEMA}
 CREATE TABLE courses (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -251,6 +252,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   if (version === 1) migrateFromVersion1(db);
   else if (version === 2) migrateFromVersion2(db);
   else if (version === 3) migrateFromVersion3(db);
+  else if (version === 4) migrateFromVersion4(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -292,6 +294,15 @@ function migrateFromVersion2(db: Db): void {
 function migrateFromVersion3(db: Db): void {
   db.transaction(() => {
     db.exec(CONSOLE_SCHEMA);
+    db.pragma('user_version = 4');
+  })();
+  migrateFromVersion4(db);
+}
+
+/** The console's quiz drafts and schedules; the kept quizzes stay as they were. */
+function migrateFromVersion4(db: Db): void {
+  db.transaction(() => {
+    db.exec(CONSOLE_QUIZ_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

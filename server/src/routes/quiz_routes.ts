@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
+import { dailyQuizFor } from '../quiz/daily_quiz';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
 import { answerTiming, noteQuizFetch } from '../quiz/speed_clock';
@@ -46,7 +47,13 @@ export function pathId(request: FastifyRequest, what: string): number {
 
 export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const findQuiz = (id: number) => {
-    const quiz = ctx.stmt('SELECT * FROM quizzes WHERE id = ?').get(id) as QuizRow | undefined;
+    // A draft from the console is not a quiz the app may see yet.
+    const quiz = ctx
+      .stmt(
+        `SELECT * FROM quizzes WHERE id = ? AND id NOT IN
+           (SELECT quiz_id FROM quiz_schedules WHERE state = 'draft')`,
+      )
+      .get(id) as QuizRow | undefined;
     if (!quiz) throw notFound('Quiz not found.');
     return quiz;
   };
@@ -155,7 +162,11 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/quiz/daily', async (request) => {
     const studentId = ctx.authenticate(request);
-    return { data: summary(request, findQuiz(ctx.dailyQuizId()), studentId) };
+    const level = ctx
+      .stmt('SELECT grade_level FROM students WHERE id = ?')
+      .pluck()
+      .get(studentId) as string | null;
+    return { data: summary(request, findQuiz(dailyQuizFor(ctx, level)), studentId) };
   });
 
   // For playing: never tells which answers are correct.

@@ -1,0 +1,247 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isoTime } from '../quiz/schedule';
+import { staffLogin } from '../testing/console';
+import { aQuizForm } from '../testing/console_quiz';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let admin: string;
+let teacher: string;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  admin = await staffLogin(server, 'admin');
+  teacher = await staffLogin(server, 'teacher');
+});
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const json = (method: string, path: string, token: string, body?: unknown) =>
+  server.request(method, path, { token, json: body ?? {} });
+const inSeconds = (s: number) => isoTime(server.clock.ms + s * 1000);
+const create = async (overrides: Record<string, unknown> = {}) => {
+  const reply = await json('POST', '/api/console/quizzes', admin, aQuizForm(overrides));
+  expect(reply.status).toBe(200);
+  return reply.body.data as { id: number; questions: { id: number; options: { id: number }[] }[] };
+};
+const schedule = (id: number, opensIn: number, resultsIn: number) =>
+  json('POST', `/api/console/quizzes/${id}/schedule`, admin, {
+    opens_at: inSeconds(opensIn),
+    results_at: inSeconds(resultsIn),
+  });
+
+describe('quiz list', () => {
+  it('given the seed, lists its quizzes newest first with their status, to admins and teachers', async () => {
+    const all = await server.request('GET', '/api/console/quizzes', { token: teacher });
+    expect(all.status).toBe(200);
+    const statuses = all.body.data.map((q: { status: string }) => q.status);
+    expect(statuses[0]).toBe('upcoming');
+    expect(statuses.slice(1).every((s: string) => s === 'ended')).toBe(true);
+    expect(all.body.data[0]).toMatchObject({ seeded_round: true, questions_count: 10 });
+    const ended = await server.request('GET', '/api/console/quizzes?status=ended', {
+      token: admin,
+    });
+    expect(ended.body.meta.pagination.total).toBe(statuses.length - 1);
+    expect(ended.body.data[0].players).toBeGreaterThan(0);
+  });
+
+  it('given a new quiz, lists it as a draft that the app cannot open', async () => {
+    const quiz = await create();
+    const drafts = await server.request('GET', '/api/console/quizzes?status=draft', {
+      token: admin,
+    });
+    expect(drafts.body.data).toMatchObject([{ id: quiz.id, status: 'draft', opens_at: null }]);
+    const student = await server.login('school');
+    expect((await server.request('GET', `/api/quiz/${quiz.id}`, { token: student })).status).toBe(
+      404,
+    );
+    expect(
+      (await server.request('GET', `/api/past-quiz/${quiz.id}`, { token: student })).status,
+    ).toBe(404);
+  });
+});
+
+describe('writing a quiz', () => {
+  it('given a teacher, refuses to create, edit or schedule with 403', async () => {
+    const quiz = await create();
+    expect((await json('POST', '/api/console/quizzes', teacher, aQuizForm())).status).toBe(403);
+    expect(
+      (await json('PATCH', `/api/console/quizzes/${quiz.id}`, teacher, { name: 'X' })).status,
+    ).toBe(403);
+    expect(
+      (await json('POST', `/api/console/quizzes/${quiz.id}/schedule`, teacher, {})).status,
+    ).toBe(403);
+  });
+
+  it.each([
+    ['no name', { name: undefined }, 'name', /required/],
+    [
+      '4 s allowed',
+      { questions: [{ ...aQuizForm().questions[0], time_allowed: 4 }] },
+      'questions.0.time_allowed',
+      /5 to 120/,
+    ],
+    [
+      '121 s allowed',
+      { questions: [{ ...aQuizForm().questions[0], time_allowed: 121 }] },
+      'questions.0.time_allowed',
+      /5 to 120/,
+    ],
+    [
+      'three options',
+      { questions: [{ ...aQuizForm().questions[0], options: ['a', 'b', 'c'] }] },
+      'questions.0.options',
+      /four options/,
+    ],
+    [
+      'the same option twice',
+      { questions: [{ ...aQuizForm().questions[0], options: ['a', 'b', 'A', 'c'] }] },
+      'questions.0.options',
+      /differ/,
+    ],
+    [
+      'an empty option',
+      { questions: [{ ...aQuizForm().questions[0], options: ['a', ' ', 'b', 'c'] }] },
+      'questions.0.options.1',
+      /may not be empty/,
+    ],
+    [
+      'a fifth option right',
+      { questions: [{ ...aQuizForm().questions[0], correct: 4 }] },
+      'questions.0.correct',
+      /0 to 3/,
+    ],
+    ['no questions', { questions: [] }, 'questions', /1 to 50/],
+    [
+      'an unknown picture',
+      { sponsor_picture: 'sponsors/nobody.png' },
+      'sponsor_picture',
+      /not among/,
+    ],
+  ])('given %s, answers 422 naming %s', async (_case, overrides, field, message) => {
+    const reply = await json('POST', '/api/console/quizzes', admin, aQuizForm(overrides));
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors[field][0]).toMatch(message);
+  });
+
+  it('given answers, refuses to change the questions but still takes a new name', async () => {
+    const quiz = await create();
+    await schedule(quiz.id, 0, 600);
+    const student = await server.login('school');
+    await server.request('GET', `/api/quiz/${quiz.id}`, { token: student });
+    const answered = await server.request('POST', `/api/quiz/${quiz.id}/answer`, {
+      token: student,
+      form: {
+        question_id: quiz.questions[0].id,
+        answer_id: quiz.questions[0].options[1].id,
+        time_taken: 3,
+      },
+    });
+    expect(answered.status).toBe(200);
+    const refused = await json('PATCH', `/api/console/quizzes/${quiz.id}`, admin, {
+      questions: aQuizForm({}, 2).questions,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors.questions[0]).toMatch(/has answers/);
+    const renamed = await json('PATCH', `/api/console/quizzes/${quiz.id}`, admin, {
+      name: 'Rivers',
+    });
+    expect(renamed.body.data).toMatchObject({ name: 'Rivers', questions_count: 3, players: 1 });
+  });
+});
+
+describe('scheduling a daily quiz', () => {
+  it('given a quiz opening in a few seconds, it becomes the daily quiz of its grade level and plays', async () => {
+    const quiz = await create();
+    const reply = await schedule(quiz.id, 5, 305);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data).toMatchObject({ status: 'upcoming', opens_at: inSeconds(5) });
+    const secondary = await server.login('school');
+    const daily = await server.request('GET', '/api/quiz/daily', { token: secondary });
+    expect(daily.body.data).toMatchObject({
+      id: quiz.id,
+      status: 'upcoming',
+      start_time: inSeconds(5),
+    });
+    // A student of another grade level keeps the seeded round.
+    const undergraduate = await server.login('university');
+    const theirs = await server.request('GET', '/api/quiz/daily', { token: undergraduate });
+    expect(theirs.body.data.id).not.toBe(quiz.id);
+
+    server.clock.advance(6);
+    const play = await server.request('GET', `/api/quiz/${quiz.id}`, { token: secondary });
+    expect(play.status).toBe(200);
+    expect(play.body.data.questions.data).toHaveLength(3);
+    const actions = server.ctx.db
+      .prepare("SELECT action FROM audit_log WHERE target_type = 'quiz' ORDER BY id")
+      .pluck()
+      .all();
+    expect(actions).toEqual(['quiz.create', 'quiz.schedule']);
+  });
+
+  it('given a second quiz for the same grade level on the same day, refuses it; another level may have that day', async () => {
+    const first = await create();
+    const second = await create({ name: 'Second' });
+    const forAll = await create({ name: 'For all', grade_level: 'All grades' });
+    const university = await create({ name: 'Uni', grade_level: 'Undergraduate' });
+    expect((await schedule(first.id, 60, 600)).status).toBe(200);
+    const clash = await schedule(second.id, 3600, 4000);
+    expect(clash.status).toBe(422);
+    expect(clash.body.errors.opens_at[0]).toMatch(
+      /daily quiz of Secondary that day is already "Rivers/,
+    );
+    expect((await schedule(forAll.id, 120, 600)).status).toBe(422);
+    expect((await schedule(university.id, 120, 600)).status).toBe(200);
+    expect((await schedule(second.id, 86_400, 87_000)).status).toBe(200);
+  });
+
+  it("given a quiz for tomorrow, today's round stays until the day ends, then tomorrow's counts down", async () => {
+    const seeded = (await server.admin.getSchedule()).quizId;
+    const quiz = await create();
+    // The fake clock stands at 08:00 UTC: tomorrow 09:00.
+    expect((await schedule(quiz.id, 25 * 3600, 25 * 3600 + 600)).status).toBe(200);
+    const student = await server.login('school');
+    const daily = async () =>
+      (await server.request('GET', '/api/quiz/daily', { token: student })).body.data;
+    expect((await daily()).id).toBe(seeded);
+    server.clock.advance(3600); // the seeded round's results are out: still today's
+    expect(await daily()).toMatchObject({ id: seeded, status: 'ended' });
+    server.clock.advance(15 * 3600); // past midnight
+    expect(await daily()).toMatchObject({ id: quiz.id, status: 'upcoming' });
+  });
+
+  it.each([
+    [
+      'a time without its offset',
+      { opens_at: '2025-03-03T09:00:00', results_at: '2025-03-03T10:00:00+00:00' },
+      'opens_at',
+      /ISO 8601/,
+    ],
+    [
+      'results before the opening',
+      { opens_at: '2025-03-03T09:00:00Z', results_at: '2025-03-03T08:59:00Z' },
+      'results_at',
+      /after opens_at/,
+    ],
+    [
+      'results already past',
+      { opens_at: '2025-03-03T06:00:00Z', results_at: '2025-03-03T07:00:00Z' },
+      'results_at',
+      /future/,
+    ],
+    [
+      'results more than a week on',
+      { opens_at: '2025-03-03T09:00:00Z', results_at: '2025-03-11T09:00:00Z' },
+      'results_at',
+      /7 days/,
+    ],
+  ])('given %s, answers 422 naming %s', async (_case, body, field, message) => {
+    const quiz = await create();
+    const reply = await json('POST', `/api/console/quizzes/${quiz.id}/schedule`, admin, body);
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors[field][0]).toMatch(message);
+  });
+});
