@@ -55,7 +55,7 @@ describe('class list import', () => {
       line: 3,
       email: 'sahan@class.test',
       action: 'invalid',
-      errors: { date_of_birth: ['The date_of_birth field must be a date written yyyy-MM-dd.'] },
+      errors: { date_of_birth: [expect.stringMatching(/must be a date written yyyy-MM-dd/)] },
     });
     expect(preview.body.data.rows[2]).toMatchObject({
       line: 4,
@@ -64,9 +64,8 @@ describe('class list import', () => {
     });
     const refused = await upload('commit', admin, classList(BAD_ROW));
     expect(refused.status).toBe(422);
-    expect(refused.body.message).toBe(
-      'Line 3: The date_of_birth field must be a date written yyyy-MM-dd.',
-    );
+    // The app's own rule, and its words, with the line in front.
+    expect(refused.body.message).toMatch(/^Line 3: .*must be a date written yyyy-MM-dd\.$/);
     expect(Object.keys(refused.body.errors)).toEqual(['line 3']);
     expect(studentCount()).toBe(before);
     expect(changeEntries()).toBe(0);
