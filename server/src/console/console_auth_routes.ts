@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
@@ -7,7 +7,18 @@ import { clientKey } from '../http/client_address';
 import { isoTime } from '../quiz/schedule';
 import { QueueFull } from '../work/fair_queue';
 import { audit } from './audit';
-import { authenticateStaff, MAX_STAFF_SESSIONS, STAFF_SESSION_SECONDS } from './staff_session';
+import {
+  clearSessionCookie,
+  cookieSessionToken,
+  csrfTokenFor,
+  setSessionCookie,
+} from './cookie_session';
+import {
+  authenticateStaff,
+  authenticateStaffSession,
+  MAX_STAFF_SESSIONS,
+  STAFF_SESSION_SECONDS,
+} from './staff_session';
 import { staffJson, type Staff } from './staff';
 import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
 
@@ -18,124 +29,167 @@ const wrongCredentials = () => unprocessable('These credentials do not match our
 // the address's count is shared: one machine guessing is one machine guessing.
 const limiterKey = (email: string) => `staff:${email}`;
 
+/** The sign-in routes' own cap on requests a minute from one client, failed or not. */
+function signInRateLimit(ctx: ServerContext) {
+  return {
+    rateLimit: {
+      max: ctx.options.loginRequestsPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+        new HttpError(
+          429,
+          `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
+        ),
+    },
+  };
+}
+
+/** Checks a sign-in form and opens a staff session: its token, when it ends and who it is. */
+async function signIn(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<{ token: string; expiresAt: number; staff: Staff }> {
+  const body = jsonBody(request);
+  const errors: FieldErrors = {};
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const password = typeof body.password === 'string' ? body.password : '';
+  if (!email) addError(errors, 'email', 'The email field is required.');
+  else if (email.length > 254)
+    addError(errors, 'email', 'The email field may not be longer than 254 characters.');
+  if (!password) addError(errors, 'password', 'The password field is required.');
+  else if (password.length > 1024)
+    addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
+  throwIfAny(errors);
+
+  const address = clientKey(request.ip);
+  const attempt = await ctx.loginLimiter.begin(address, limiterKey(email));
+  if ('retryAfter' in attempt) {
+    const wait = attempt.retryAfter;
+    throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
+      'retry-after': String(wait),
+    });
+  }
+  let staff: (Staff & { password_hash: string }) | undefined;
+  try {
+    staff = ctx
+      .stmt('SELECT id, email, name, role, school, password_hash FROM staff WHERE email = ?')
+      .get(email) as typeof staff;
+    const hash = staff?.password_hash;
+    // The students' queue of password checks: staff sign-ins share the server's hashing
+    // time with them, and an unknown e-mail costs the same as a known one.
+    const valid = await ctx.hashQueue.run(address, () =>
+      hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
+    );
+    if (!valid || !staff) throw wrongCredentials();
+    attempt.succeeded();
+  } catch (error) {
+    if (!(error instanceof QueueFull)) throw error;
+    // Not checked, so neither a failure nor a success.
+    attempt.abandoned();
+    throw new HttpError(
+      503,
+      `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
+      { 'retry-after': String(error.retryAfter) },
+    );
+  } finally {
+    // Whatever ended the check without a success (a wrong password or an error) counts.
+    attempt.failed();
+  }
+
+  const token = newToken();
+  const now = ctx.now();
+  const expiresAt = now + STAFF_SESSION_SECONDS * 1000;
+  const signedIn = staff;
+  const inserted = ctx.db.transaction(() => {
+    ctx
+      .stmt('DELETE FROM staff_tokens WHERE staff_id = ? AND expires_at <= ?')
+      .run(signedIn.id, now);
+    // The account may have gone in a reset while the hash was checked.
+    const result = ctx
+      .stmt(
+        `INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at)
+         SELECT ?, id, ?, ? FROM staff WHERE id = ?`,
+      )
+      .run(tokenHash(token), now, expiresAt, signedIn.id);
+    ctx
+      .stmt(
+        `DELETE FROM staff_tokens WHERE staff_id = ? AND rowid NOT IN
+           (SELECT rowid FROM staff_tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(signedIn.id, signedIn.id, MAX_STAFF_SESSIONS);
+    if (result.changes) audit(ctx, signedIn, { action: 'staff.sign_in' });
+    return result.changes;
+  })();
+  if (inserted === 0) throw wrongCredentials();
+  return { token, expiresAt, staff: signedIn };
+}
+
+/** Ends the session of a token at once; false when it had already ended. */
+function endSession(ctx: ServerContext, token: string): boolean {
+  const hash = tokenHash(token);
+  return ctx.db.transaction(() => {
+    const row = ctx
+      .stmt(
+        `SELECT s.id, s.email, t.expires_at FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
+         WHERE t.token_hash = ?`,
+      )
+      .get(hash) as { id: number; email: string; expires_at: number } | undefined;
+    ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
+    const live = row !== undefined && row.expires_at > ctx.now();
+    if (live) audit(ctx, row, { action: 'staff.sign_out' });
+    return live;
+  })();
+}
+
+function cookieSessionJson(token: string, expiresAt: number, staff: Staff) {
+  return {
+    expires_at: isoTime(expiresAt),
+    staff: staffJson(staff),
+    csrf_token: csrfTokenFor(token),
+  };
+}
+
 export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(
-    '/login',
-    {
-      config: {
-        rateLimit: {
-          max: ctx.options.loginRequestsPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(
-              429,
-              `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
-            ),
-        },
+  app.post('/login', { config: signInRateLimit(ctx) }, async (request) => {
+    const { token, expiresAt, staff } = await signIn(ctx, request);
+    return {
+      data: {
+        token,
+        token_type: 'Bearer',
+        expires_at: isoTime(expiresAt),
+        staff: staffJson(staff),
       },
-    },
-    async (request) => {
-      const body = jsonBody(request);
-      const errors: FieldErrors = {};
-      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-      const password = typeof body.password === 'string' ? body.password : '';
-      if (!email) addError(errors, 'email', 'The email field is required.');
-      else if (email.length > 254)
-        addError(errors, 'email', 'The email field may not be longer than 254 characters.');
-      if (!password) addError(errors, 'password', 'The password field is required.');
-      else if (password.length > 1024)
-        addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
-      throwIfAny(errors);
-
-      const address = clientKey(request.ip);
-      const attempt = await ctx.loginLimiter.begin(address, limiterKey(email));
-      if ('retryAfter' in attempt) {
-        const wait = attempt.retryAfter;
-        throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
-          'retry-after': String(wait),
-        });
-      }
-      let staff: (Staff & { password_hash: string }) | undefined;
-      try {
-        staff = ctx
-          .stmt('SELECT id, email, name, role, school, password_hash FROM staff WHERE email = ?')
-          .get(email) as typeof staff;
-        const hash = staff?.password_hash;
-        // The students' queue of password checks: staff sign-ins share the server's hashing
-        // time with them, and an unknown e-mail costs the same as a known one.
-        const valid = await ctx.hashQueue.run(address, () =>
-          hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
-        );
-        if (!valid || !staff) throw wrongCredentials();
-        attempt.succeeded();
-      } catch (error) {
-        if (!(error instanceof QueueFull)) throw error;
-        // Not checked, so neither a failure nor a success.
-        attempt.abandoned();
-        throw new HttpError(
-          503,
-          `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
-          { 'retry-after': String(error.retryAfter) },
-        );
-      } finally {
-        // Whatever ended the check without a success (a wrong password or an error) counts.
-        attempt.failed();
-      }
-
-      const token = newToken();
-      const now = ctx.now();
-      const expiresAt = now + STAFF_SESSION_SECONDS * 1000;
-      const inserted = ctx.db.transaction(() => {
-        ctx
-          .stmt('DELETE FROM staff_tokens WHERE staff_id = ? AND expires_at <= ?')
-          .run(staff.id, now);
-        // The account may have gone in a reset while the hash was checked.
-        const result = ctx
-          .stmt(
-            `INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at)
-             SELECT ?, id, ?, ? FROM staff WHERE id = ?`,
-          )
-          .run(tokenHash(token), now, expiresAt, staff.id);
-        ctx
-          .stmt(
-            `DELETE FROM staff_tokens WHERE staff_id = ? AND rowid NOT IN
-               (SELECT rowid FROM staff_tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-          )
-          .run(staff.id, staff.id, MAX_STAFF_SESSIONS);
-        if (result.changes) audit(ctx, staff, { action: 'staff.sign_in' });
-        return result.changes;
-      })();
-      if (inserted === 0) throw wrongCredentials();
-      return {
-        data: {
-          token,
-          token_type: 'Bearer',
-          expires_at: isoTime(expiresAt),
-          staff: staffJson(staff),
-        },
-      };
-    },
-  );
+    };
+  });
 
   // Ends the session at once. One that has already ended is still a success, so a console can
   // send it without knowing whether an earlier attempt got through.
   app.post('/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw unauthenticated();
-    const hash = tokenHash(token);
-    const revoked = ctx.db.transaction(() => {
-      const row = ctx
-        .stmt(
-          `SELECT s.id, s.email, t.expires_at FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
-           WHERE t.token_hash = ?`,
-        )
-        .get(hash) as { id: number; email: string; expires_at: number } | undefined;
-      ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
-      const live = row !== undefined && row.expires_at > ctx.now();
-      if (live) audit(ctx, row, { action: 'staff.sign_out' });
-      return live;
-    })();
-    return { data: { revoked } };
+    return { data: { revoked: endSession(ctx, token) } };
+  });
+
+  // The console web app's session: the same sign-in, its token kept in an HttpOnly cookie and
+  // never shown to the page, which gets the CSRF token to send back instead.
+  app.post('/session', { config: signInRateLimit(ctx) }, async (request, reply) => {
+    const { token, expiresAt, staff } = await signIn(ctx, request);
+    setSessionCookie(request, reply, token, STAFF_SESSION_SECONDS);
+    return { data: cookieSessionJson(token, expiresAt, staff) };
+  });
+
+  // Who the cookie speaks for, and the CSRF token again (a reloaded page has lost it).
+  app.get('/session', async (request) => {
+    const { token, expiresAt, staff } = authenticateStaffSession(ctx, request);
+    return { data: cookieSessionJson(token, expiresAt, staff) };
+  });
+
+  // Sign-out: the session ends at once and the cookie goes; CSRF-checked like any change, so no
+  // other site can sign a staff member out.
+  app.delete('/session', async (request, reply) => {
+    const token = cookieSessionToken(request);
+    clearSessionCookie(request, reply);
+    return { data: { revoked: token ? endSession(ctx, token) : false } };
   });
 
   app.get('/me', async (request) => ({ data: staffJson(authenticateStaff(ctx, request)) }));

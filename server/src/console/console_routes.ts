@@ -1,3 +1,4 @@
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
@@ -18,6 +19,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           return reply.code(422).send({ message: error.message, errors: error.errors });
         throw error;
       });
+      // Only the console reads cookies: the students' API knows bearer tokens alone.
+      await console.register(fastifyCookie);
       consoleAuthRoutes(console, ctx);
       auditRoutes(console, ctx);
       studentRoutes(console, ctx);

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { bearerToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { forbidden, unauthenticated } from '../http/errors';
+import { cookieSessionToken } from './cookie_session';
 import type { Staff } from './staff';
 
 /** A staff session lasts a working day; a console left signed in overnight asks again. */
@@ -10,11 +11,29 @@ export const STAFF_SESSION_SECONDS = 12 * 60 * 60;
 export const MAX_STAFF_SESSIONS = 10;
 
 /**
+ * The session token of a request: its bearer token, else the console web app's session cookie
+ * (checked for its CSRF header on a state-changing request).
+ */
+export function staffSessionToken(request: FastifyRequest): string | undefined {
+  // A request that names a token speaks for that one alone, even a malformed one.
+  const header = request.headers.authorization;
+  return header !== undefined ? bearerToken(header) : cookieSessionToken(request);
+}
+
+/**
  * The staff member of a request, or a 401. Only staff sessions are looked up: a student's token
  * is unknown here, as a staff token is unknown to the students' API.
  */
 export function authenticateStaff(ctx: ServerContext, request: FastifyRequest): Staff {
-  const token = bearerToken(request.headers.authorization);
+  return authenticateStaffSession(ctx, request).staff;
+}
+
+/** The staff member of a request with their session's token and end, or a 401. */
+export function authenticateStaffSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): { staff: Staff; token: string; expiresAt: number } {
+  const token = staffSessionToken(request);
   if (!token) throw unauthenticated();
   const hash = tokenHash(token);
   const row = ctx
@@ -28,8 +47,8 @@ export function authenticateStaff(ctx: ServerContext, request: FastifyRequest): 
     ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
     throw unauthenticated();
   }
-  const { expires_at: _expires, ...staff } = row;
-  return staff;
+  const { expires_at: expiresAt, ...staff } = row;
+  return { staff, token, expiresAt };
 }
 
 export function requireAdmin(staff: Staff): void {
