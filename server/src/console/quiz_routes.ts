@@ -7,6 +7,7 @@ import { pathId } from '../routes/quiz_routes';
 import { audit } from './audit';
 import { pageOf, pagination, queryText } from './paging';
 import { quizInput } from './quiz_fields';
+import { liveCounts, quizResults, resultsCsv } from './quiz_results';
 import {
   findQuiz,
   hasAnswers,
@@ -14,6 +15,7 @@ import {
   listQuizzes,
   questionsOf,
   quizJson,
+  statusOf,
   updateQuiz,
   type ConsoleQuizStatus,
 } from './quiz_queries';
@@ -64,6 +66,42 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     return { data: { ...quizJson(ctx, request, quiz), questions: questionsOf(ctx, quiz.id) } };
+  });
+
+  // Polled by the console while the quiz runs; the counts come from the stored answers, so each
+  // poll shows every answer accepted so far.
+  app.get('/quizzes/:id/live', async (request) => {
+    const staff = authenticateStaff(ctx, request);
+    const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
+    return {
+      data: { id: quiz.id, status: statusOf(ctx, quiz), ...liveCounts(ctx, staff, quiz.id) },
+    };
+  });
+
+  app.get('/quizzes/:id/results', async (request) => {
+    const staff = authenticateStaff(ctx, request);
+    const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
+    const { players, questions } = quizResults(ctx, staff, quiz.id);
+    return {
+      data: {
+        quiz: quizJson(ctx, request, quiz),
+        // Before the results time the table is the standing so far.
+        final: quiz.state !== 'draft' && ctx.now() >= quiz.results_at,
+        players,
+        questions,
+      },
+    };
+  });
+
+  app.get('/quizzes/:id/results.csv', async (request, reply) => {
+    const staff = authenticateStaff(ctx, request);
+    const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
+    const { players } = quizResults(ctx, staff, quiz.id);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="quiz-${quiz.id}-results.csv"`)
+      .header('cache-control', 'no-store')
+      .send(resultsCsv(players));
   });
 
   // A new quiz is a draft: the app sees it only once it is scheduled.
