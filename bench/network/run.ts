@@ -16,6 +16,7 @@
 // Aims: welcome within 8 s on the first start and 2 s on the second; ratio at most 1.5.
 //
 //   npm run bench:network        (BENCH_RUNS=5 for more runs; default 3)
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -25,7 +26,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/browser';
 // @ts-expect-error plain ESM script without types
 import { buildIfStale } from '../../scripts/build_if_stale.mjs';
-import { adminClient, startDemoServer, type AdminClient } from '../../server/src';
+import { DEMO_STUDENTS, startDemoServer } from '../../server/src';
+import { throwAwayCertificate } from '../../server/src/testing/tls_certificate';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -189,32 +191,27 @@ function median(values: number[]): number {
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-async function main(): Promise<void> {
-  buildIfStale();
-  const work = mkdtempSync(join(tmpdir(), 'bench-network-'));
-  const floorSource = join(root, 'bench', 'startup', 'floor');
-  const floorDir = join(work, 'floor');
-  console.log('Building the floor page ...');
-  await build({
-    root: floorSource,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: floorDir, emptyOutDir: true },
-  });
+interface Transport {
+  name: string;
+  /** The demo server's TLS, and the browser's trust in its throw-away certificate. */
+  tls?: { cert: string; key: string };
+}
+
+/** Every start measured `RUNS` times over one transport; prints its table, returns its ratio. */
+async function measure(transport: Transport, floorDir: string): Promise<number> {
   // The quiz must not open while the home tab is measured: its countdown is what counts.
   const server = await startDemoServer({
     port: 0,
     dbPath: ':memory:',
-    admin: true,
     distDir: join(root, 'dist'),
     mounts: { '/__floor/': floorDir },
     quizOpensInSeconds: 24 * 3600,
     loginLimits: { maxFailuresPerAccount: 10_000, maxFailuresPerAddress: 100_000 },
     maxSessionsPerStudent: 100_000,
     maxDevicesPerStudent: 100_000,
+    tls: transport.tls,
   });
-  const admin: AdminClient = adminClient(server.url);
-  const student = (await admin.demoStudents()).find((d) => d.kind === 'school')!;
+  const student = DEMO_STUDENTS.find((d) => d.kind === 'school')!;
   const appUrl = server.url;
   const floorUrl = new URL('__floor/index.html', server.url).href;
   let browser: Browser | undefined;
@@ -222,7 +219,14 @@ async function main(): Promise<void> {
   const add = (name: string, value: number) => (rows[name] ??= []).push(value);
   const ratios: number[] = [];
   try {
-    browser = await launchBrowser();
+    // The certificate is trusted by its key, as an installed one would be: a service worker
+    // registers only from a page whose certificate the browser accepts.
+    browser = await launchBrowser(
+      transport.tls
+        ? [`--ignore-certificate-errors-spki-list=${spkiHash(transport.tls.cert)}`]
+        : [],
+    );
+    console.log(`\n${transport.name}:`);
     for (let run = 0; run < RUNS; run++) {
       // First and second start, not signed in, in one profile.
       const fresh = await newPhone(browser);
@@ -266,17 +270,47 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\n${RUNS} runs, ${LINK.downloadThroughput * 8e-3} kbit/s, ${LINK.latency} ms round trips, CPU slowed ${CPU_SLOWDOWN}x; medians:`,
+      `${RUNS} runs, ${LINK.downloadThroughput * 8e-3} kbit/s, ${LINK.latency} ms round trips, CPU slowed ${CPU_SLOWDOWN}x; medians:`,
     );
     for (const [name, values] of Object.entries(rows)) {
       const value = median(values);
       console.log(`  ${name.padEnd(48)} ${name.includes('bytes') ? kb(value) : s(value)}`);
     }
     console.log(`  pair ratios (welcome / floor): ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
-    console.log(`ratio ${median(ratios).toFixed(2)}`);
+    return median(ratios);
   } finally {
     await browser?.close();
     await server.close();
+  }
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI allow-list takes it. */
+function spkiHash(certificate: string): string {
+  const spki = new X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+async function main(): Promise<void> {
+  buildIfStale();
+  const work = mkdtempSync(join(tmpdir(), 'bench-network-'));
+  const floorSource = join(root, 'bench', 'startup', 'floor');
+  const floorDir = join(work, 'floor');
+  console.log('Building the floor page ...');
+  try {
+    await build({
+      root: floorSource,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: floorDir, emptyOutDir: true },
+    });
+    // Both the app and its floor over each transport: plain HTTP/1.1 (which queues the
+    // start-up's small files on six connections) and HTTPS with HTTP/2, as a deployment serves.
+    const plain = await measure({ name: 'HTTP/1.1' }, floorDir);
+    const http2 = await measure({ name: 'HTTPS + HTTP/2', tls: throwAwayCertificate() }, floorDir);
+    console.log(`\nratio over HTTP/1.1 ${plain.toFixed(2)}`);
+    console.log(`ratio over HTTPS + HTTP/2 ${http2.toFixed(2)} (the aim, at most 1.5)`);
+    console.log(`ratio ${http2.toFixed(2)}`);
+  } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerFactory,
+  type FastifyServerOptions,
 } from 'fastify';
 import type { ServerOptions } from 'node:http';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
@@ -65,6 +66,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     hashQueue: { perClient: 1000, total: 5000, maxWaitMs: 20_000, ...options.hashQueue },
     consoleAdmin: options.consoleAdmin,
     certificateSigningKey: options.certificateSigningKey,
+    tls: options.tls,
   };
 }
 
@@ -112,14 +114,16 @@ export async function buildServer(
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     // A certificate's signed check code (in /verify/<code>) runs to a few hundred characters.
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     // A stalled body or a silent connection must not hold a socket for ever.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: httpServerOptions(timeouts),
+    // Over TLS the server is Node's HTTP/2 one, which also takes HTTP/1.1 (see startDemoServer).
+    ...(resolved.tls ? { http2: true } : {}),
     ...(serverFactory ? { serverFactory } : {}),
-  });
+  } as FastifyServerOptions) as unknown as FastifyInstance;
   app.addHook('onClose', async () => db.close());
   capConnections(app.server, resolved.connectionCaps);
 

@@ -52,6 +52,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     connectionCaps: connectionCaps(env),
     consoleAdmin: consoleAdminFrom(env),
     certificateSigningKey: signingKeyFrom(env),
+    tls: tlsFrom(env),
   };
 }
 
@@ -66,6 +67,14 @@ function connectionCaps(env: NodeJS.ProcessEnv): DemoServerOptions['connectionCa
 }
 
 /** Both settings or neither: a lone one is a typo that would leave the install without an admin. */
+function tlsFrom(env: NodeJS.ProcessEnv): DemoServerOptions['tls'] {
+  const cert = env.TLS_CERT ?? '';
+  const key = env.TLS_KEY ?? '';
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new Error('TLS_CERT and TLS_KEY must be set together');
+  return { cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') };
+}
+
 function signingKeyFrom(env: NodeJS.ProcessEnv): string | undefined {
   if (env.CERTIFICATE_SIGNING_KEY) return env.CERTIFICATE_SIGNING_KEY;
   if (env.CERTIFICATE_SIGNING_KEY_FILE)

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createSecureServer, type ServerHttp2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { buildServer, httpServerOptions, resolveOptions } from './app';
-import type { DemoServerOptions } from './options';
+import type { DemoServerOptions, Timeouts } from './options';
 
 export type { DemoServerOptions } from './options';
 export { adminClient, type AdminClient } from './admin_client';
@@ -9,7 +10,7 @@ export { DEMO_STUDENTS, type DemoStudent } from './db/seed_data';
 export { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 
 export interface RunningDemoServer {
-  /** "http://127.0.0.1:PORT/" */
+  /** "http://127.0.0.1:PORT/" ("https://…" with TLS) */
   url: string;
   port: number;
   /** The daily quiz's round, and whether it was kept from a kept database. */
@@ -38,13 +39,17 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
  * first). Requests that arrive while the app is being built wait for it.
  */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<RunningDemoServer> {
-  const { host, port: wanted, timeouts } = resolveOptions(options);
+  const { host, port: wanted, timeouts, tls } = resolveOptions(options);
   let handler: Handler | undefined;
   const early: [IncomingMessage, ServerResponse][] = [];
-  const http = createServer(httpServerOptions(timeouts), (request, response) => {
+  const listener: Handler = (request, response) => {
     if (handler) handler(request, response);
     else early.push([request, response]);
-  });
+  };
+  const http = tls
+    ? secureServer(tls, timeouts)
+    : createServer(httpServerOptions(timeouts), listener);
+  if (tls) http.on('request', listener);
   await new Promise<void>((resolve, reject) => {
     http.once('error', (error: NodeJS.ErrnoException) =>
       reject(error.code === 'EADDRINUSE' ? new PortInUseError(host, wanted) : error),
@@ -74,7 +79,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const { port } = http.address() as AddressInfo;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  ctx.listenOrigin = `http://${urlHost}:${port}`;
+  ctx.listenOrigin = `${tls ? 'https' : 'http'}://${urlHost}:${port}`;
   let closing: Promise<void> | undefined;
   return {
     url: `${ctx.listenOrigin}/`,
@@ -86,7 +91,29 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 }
 
-function closeHttp(http: ReturnType<typeof createServer>): Promise<void> {
+/**
+ * HTTPS with HTTP/2 for clients that offer it (ALPN) and HTTP/1.1 for the others. Node runs the
+ * HTTP/1.1 side with the plain server's machinery, which reads its time limits off this server,
+ * so they are set here as on the plain one; an HTTP/2 connection left idle is closed like a
+ * silent one.
+ */
+function secureServer(tls: { cert: string; key: string }, timeouts: Timeouts): Server {
+  const server = createSecureServer({ cert: tls.cert, key: tls.key, allowHTTP1: true });
+  Object.assign(server, httpServerOptions(timeouts));
+  server.setTimeout(timeouts.idleMs);
+  // A closing server waits for its HTTP/2 sessions: the idle ones are asked to end, as a plain
+  // server's idle keep-alive connections are closed.
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  return Object.assign(server, {
+    closeIdleConnections: () => sessions.forEach((session) => session.close()),
+  }) as unknown as Server;
+}
+
+function closeHttp(http: Server): Promise<void> {
   return new Promise((resolve) => {
     if (!http.listening) return resolve();
     http.close(() => resolve());

@@ -79,6 +79,11 @@ export interface DemoServerOptions {
    * first start, owner-readable only), or one for this run with a throw-away database.
    */
   certificateSigningKey?: string;
+  /**
+   * Speak HTTPS with this certificate and key (PEM), HTTP/2 where the client offers it and
+   * HTTP/1.1 otherwise; from the files TLS_CERT and TLS_KEY.
+   */
+  tls?: { cert: string; key: string };
 }
 
 export interface Timeouts {
@@ -110,9 +115,13 @@ export type ResolvedOptions = Required<
     | 'hashQueue'
     | 'consoleAdmin'
     | 'certificateSigningKey'
+    | 'tls'
   >
 > &
-  Pick<DemoServerOptions, 'distDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey'> & {
+  Pick<
+    DemoServerOptions,
+    'distDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey' | 'tls'
+  > & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;
     connectionCaps: ConnectionCaps;

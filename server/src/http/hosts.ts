@@ -37,6 +37,12 @@ export function allowedHostNames(
   return names;
 }
 
+/** The host a request names: its Host header, or over HTTP/2 its `:authority`. */
+export function requestHost(request: FastifyRequest): string | undefined {
+  const host = request.headers.host ?? request.headers[':authority'];
+  return typeof host === 'string' ? host : undefined;
+}
+
 /**
  * Absolute URLs in our answers (avatars, media, certificate links, which carry the bearer token)
  * are built from the Host header, so a request naming a host we do not serve must not get one: a
@@ -48,7 +54,7 @@ export function checkHost(request: FastifyRequest, allowed: ReadonlySet<string>)
   for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') count++;
   // Node keeps the first of several; which one a proxy in front used is anyone's guess.
   if (count > 1) throw new HttpError(400, 'A request may carry one Host header only.');
-  const host = request.headers.host;
+  const host = requestHost(request);
   // HTTP/1.0 may leave it out (1.1 without one is refused by Node itself): URLs then use the
   // address we listen on.
   if (host === undefined) return;

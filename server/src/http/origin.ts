@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { requestHost } from './hosts';
 
 // A host name, IPv4 address or bracketed IPv6 address with an optional port; anything else in a
 // Host header is ignored rather than echoed into the URLs we hand out.
@@ -16,7 +17,7 @@ export function requestOrigin(
   fallback: string,
 ): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host;
-  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  const host = requestHost(request);
+  if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
   return fallback;
 }
