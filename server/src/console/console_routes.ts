@@ -5,6 +5,7 @@ import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
 import { quizRoutes } from './quiz_routes';
+import { staffRoutes } from './staff_routes';
 import { studentRoutes } from './student_routes';
 import { ValidationError } from './validation';
 
@@ -26,6 +27,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       studentRoutes(console, ctx);
       importRoutes(console, ctx);
       quizRoutes(console, ctx);
+      staffRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

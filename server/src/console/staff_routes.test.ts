@@ -1,0 +1,101 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoStaff, staffLogin } from '../testing/console';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let admin: string;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  admin = await staffLogin(server, 'admin');
+});
+afterEach(async () => {
+  await server.admin.reset();
+});
+
+const post = (path: string, token: string, json: unknown = {}) =>
+  server.request('POST', path, { token, json });
+const A_TEACHER = {
+  email: 'Chamari@School.example',
+  name: 'Chamari Atapattu',
+  role: 'teacher',
+  school: 'ananda college',
+};
+
+describe('staff accounts', () => {
+  it('given a new teacher, answers a one-time password she signs in with, seeing her school only', async () => {
+    const reply = await post('/api/console/staff', admin, A_TEACHER);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.staff).toMatchObject({
+      email: 'chamari@school.example',
+      role: 'teacher',
+      school: 'Ananda College',
+    });
+    const token = await staffLogin(server, {
+      email: 'chamari@school.example',
+      password: reply.body.data.password,
+    });
+    const students = await server.request('GET', '/api/console/students?per_page=100', { token });
+    expect(new Set(students.body.data.map((s: { school: string }) => s.school))).toEqual(
+      new Set(['Ananda College']),
+    );
+    const listed = await server.request('GET', '/api/console/staff?search=chamari', {
+      token: admin,
+    });
+    expect(listed.body.data).toHaveLength(1);
+    const log = server.ctx.db
+      .prepare("SELECT details FROM audit_log WHERE action = 'staff.create'")
+      .pluck()
+      .get();
+    expect(log).not.toContain(reply.body.data.password);
+  });
+
+  it.each([
+    ['nothing', {}, ['email', 'name', 'role']],
+    ['a teacher without a school', { ...A_TEACHER, school: undefined }, ['school']],
+    ['a school not on the list', { ...A_TEACHER, school: 'Hogwarts' }, ['school']],
+    ['an admin with a school', { ...A_TEACHER, role: 'admin' }, ['school']],
+    ['another role', { ...A_TEACHER, role: 'principal' }, ['role']],
+    ['a taken e-mail', { ...A_TEACHER, email: demoStaff('teacher').email }, ['email']],
+  ])('given %s, answers 422 naming each refused field', async (_case, form, fields) => {
+    const reply = await post('/api/console/staff', admin, form);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors).sort()).toEqual(fields);
+  });
+
+  it('given a reset, the old password and sessions end; given a removal, the account goes but its log stays', async () => {
+    const teacher = await staffLogin(server, 'teacher');
+    const id = (await server.request('GET', '/api/console/me', { token: teacher })).body.data.id;
+    const reset = await post(`/api/console/staff/${id}/reset-password`, admin);
+    expect((await server.request('GET', '/api/console/me', { token: teacher })).status).toBe(401);
+    const again = await staffLogin(server, {
+      email: demoStaff('teacher').email,
+      password: reset.body.data.password,
+    });
+    const removed = await server.request('DELETE', `/api/console/staff/${id}`, { token: admin });
+    expect(removed.body.data).toEqual({ removed: true });
+    expect((await server.request('GET', '/api/console/me', { token: again })).status).toBe(401);
+    const audit = await server.request(
+      'GET',
+      `/api/console/audit?staff=${demoStaff('teacher').email}`,
+      {
+        token: admin,
+      },
+    );
+    expect(audit.body.data.map((e: { action: string }) => e.action)).toContain('staff.sign_in');
+  });
+
+  it('given a teacher, refuses every staff route with 403; an admin may not remove themself', async () => {
+    const teacher = await staffLogin(server, 'teacher');
+    expect((await server.request('GET', '/api/console/staff', { token: teacher })).status).toBe(
+      403,
+    );
+    expect((await post('/api/console/staff', teacher, A_TEACHER)).status).toBe(403);
+    const me = (await server.request('GET', '/api/console/me', { token: admin })).body.data.id;
+    expect(
+      (await server.request('DELETE', `/api/console/staff/${me}`, { token: admin })).status,
+    ).toBe(409);
+  });
+});
