@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
+import { questionImportRoutes } from './question_import_routes';
 import { quizRoutes } from './quiz_routes';
 import { staffRoutes } from './staff_routes';
 import { studentRoutes } from './student_routes';
@@ -27,6 +28,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       studentRoutes(console, ctx);
       importRoutes(console, ctx);
       quizRoutes(console, ctx);
+      questionImportRoutes(console, ctx);
       staffRoutes(console, ctx);
     },
     { prefix: '/api/console' },

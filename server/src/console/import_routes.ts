@@ -9,7 +9,7 @@ import { authenticateStaff } from './staff_session';
 import { insertStudent, updateStudent } from './student_queries';
 import { ValidationError } from './validation';
 
-function csvText(request: FastifyRequest): string {
+export function csvText(request: FastifyRequest): string {
   if (!/^text\/csv\s*(?:;|$)/i.test(request.headers['content-type'] ?? ''))
     throw new HttpError(415, 'Send the class list as CSV (Content-Type: text/csv).');
   return request.body as string;

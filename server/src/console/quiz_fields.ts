@@ -60,7 +60,11 @@ const text = (
   return trimmed;
 };
 
-function question(errors: FieldErrors, at: string, value: unknown): QuestionInput | undefined {
+export function question(
+  errors: FieldErrors,
+  at: string,
+  value: unknown,
+): QuestionInput | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     addError(errors, at, `The ${at} field must be an object.`);
     return undefined;
