@@ -142,10 +142,40 @@ describe('CertificateBloc', () => {
     const { bloc: b, list } = await started();
     fileReply = { status: 503 };
     const failures: string[] = [];
-    b.downloadFailures.subscribe((c) => failures.push(c.name));
+    b.downloadFailures.subscribe(({ certificate }) => failures.push(certificate.name));
     await expect(b.downloadCertificate(list[0])).rejects.toThrow('503');
     expect(failures).toEqual(['March']);
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the server's refusal, from the bytes of its answer",
+      { status: 403, body: { message: 'This certificate cannot be downloaded yet.' } },
+      { kind: 'refused', message: 'This certificate cannot be downloaded yet.', field: null },
+    ],
+    [
+      'its wait',
+      {
+        status: 429,
+        headers: { 'retry-after': '20' },
+        body: { message: 'Too many downloads. Try again in 20 seconds.' },
+      },
+      {
+        kind: 'tooManyAttempts',
+        message: 'Too many downloads. Try again in 20 seconds.',
+        retryAfterMs: 20_000,
+      },
+    ],
+    ['its trouble', { status: 500, body: { message: 'Oops.' } }, { kind: 'serverTrouble' }],
+    ['no answer at all', 'close' as const, { kind: 'offline' }],
+  ])('given a failed download, says why: %s', async (_case, reply, failure) => {
+    const { bloc: b, list } = await started();
+    fileReply = reply;
+    const seen: unknown[] = [];
+    b.downloadFailures.subscribe((f) => seen.push(f.failure));
+    await expect(b.downloadCertificate(list[0])).rejects.toBeDefined();
+    expect(seen).toEqual([failure]);
   });
 
   it('closes its values on dispose', async () => {

@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { failureReasonOf, type FailureReason } from '../../core/exceptions/failure_reason';
 import { debugPrint } from '../../debug/debug_print';
 import type { AuthToken, Certificate } from '../../records';
 import { ProcessState } from '../../models/process_state';
@@ -24,6 +25,12 @@ const CARD_STYLES: readonly { color: string; pattern: string }[] = [
   { color: '#f7b016', pattern: 'assets/images/certificate_pattern_4.svg' },
 ];
 
+/** A download that failed, and why (no answer, or what the server said). */
+export interface CertificateDownloadFailure {
+  readonly certificate: Certificate;
+  readonly failure: FailureReason;
+}
+
 export interface CertificateBlocOptions {
   readonly fileOpener?: () => FileOpener;
 }
@@ -32,12 +39,13 @@ export interface CertificateBlocOptions {
 export class CertificateBloc {
   private readonly _processState = new ReplaySubject<ProcessState>(1);
   private readonly _certificates = new BehaviorSubject<readonly Certificate[]>([]);
-  private readonly _downloadFailures = new Subject<Certificate>();
+  private readonly _downloadFailures = new Subject<CertificateDownloadFailure>();
 
   readonly processState: Observable<ProcessState> = this._processState.asObservable();
   readonly certificates: Observable<readonly Certificate[]> = this._certificates.asObservable();
-  /** One event per download that failed, for a short notice on screen. */
-  readonly downloadFailures: Observable<Certificate> = this._downloadFailures.asObservable();
+  /** One event per download that failed, with its reason, for a short notice on screen. */
+  readonly downloadFailures: Observable<CertificateDownloadFailure> =
+    this._downloadFailures.asObservable();
 
   /** The session token of the latest `init`, used by every download until the next one. */
   authToken: AuthToken | null | undefined;
@@ -111,7 +119,9 @@ export class CertificateBloc {
       const folder = FileUtils.certificateFolder(certificate.year, certificate.name);
       path = await FileUtils.downloadFile(this.authToken ?? null, folder, certificate.url);
     } catch (error) {
-      if (!this._downloadFailures.closed) this._downloadFailures.next(certificate);
+      if (!this._downloadFailures.closed) {
+        this._downloadFailures.next({ certificate, failure: failureReasonOf(error) });
+      }
       throw error;
     }
     // Saved either way; a viewer opening over a screen the student has left would surprise.

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { CustomException } from './custom_exception';
 
 /**
@@ -52,17 +53,38 @@ export function retryAfterMs(value: string | null, now: number): number | null {
   return Math.min(MAX_RETRY_AFTER_MS, Math.max(0, ms));
 }
 
-/** What a failure means for the student; `now` (epoch ms) reads a `Retry-After` given as a date. */
+/**
+ * What a failure means for the student; `now` (epoch ms) reads a `Retry-After` given as a date.
+ * Takes the server layer's exception, and the client's own error where a request went out
+ * without a service (a file download).
+ */
 export function failureReasonOf(error: unknown, now: number = Date.now()): FailureReason {
-  // Anything but the server layer's exception is a step after a 200 (a body that did not decode).
-  if (!(error instanceof CustomException)) return { kind: 'serverTrouble' };
-  const { status, reason } = error;
+  if (error instanceof CustomException) {
+    return reasonOf(error.status, error.retryAfter, error.reason, now);
+  }
+  if (isAxiosError(error)) {
+    const response = error.response;
+    if (!response) return { kind: 'offline' };
+    const header: unknown = response.headers['retry-after'];
+    const retryAfter = typeof header === 'string' && header.trim() !== '' ? header.trim() : null;
+    return reasonOf(response.status, retryAfter, serverReasonOf(response.data), now);
+  }
+  // Anything else is a step after a 200 (a body that did not decode).
+  return { kind: 'serverTrouble' };
+}
+
+function reasonOf(
+  status: number | null,
+  retryAfter: string | null,
+  reason: ServerReason | null,
+  now: number,
+): FailureReason {
   if (status === null) return { kind: 'offline' };
   if (status === 429) {
     return {
       kind: 'tooManyAttempts',
       message: reason?.message ?? null,
-      retryAfterMs: retryAfterMs(error.retryAfter, now),
+      retryAfterMs: retryAfterMs(retryAfter, now),
     };
   }
   // A 401 has already ended the session and left the screen; a 408 is the server giving up
@@ -76,9 +98,18 @@ export function failureReasonOf(error: unknown, now: number = Date.now()): Failu
 
 /**
  * The reason an error answer's body gives: a non-empty text "message", and the first key of
- * "errors" whose value carries a text (the field it is about). Null for any other body.
+ * "errors" whose value carries a text (the field it is about). Null for any other body. The
+ * body may come decoded, as JSON text or as bytes.
  */
 export function serverReasonOf(body: unknown): ServerReason | null {
+  // A file download asks for bytes, and gets its error answer as bytes too.
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) {
+    try {
+      body = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch {
+      return null;
+    }
+  }
   if (typeof body === 'string') {
     try {
       body = JSON.parse(body) as unknown;

@@ -104,11 +104,21 @@ function CertificateCard({
 function useDownloadFailureNotice(bloc: CertificateBloc): void {
   const { t } = useTranslation();
   useEffect(() => {
-    const subscription = bloc.downloadFailures.subscribe(() => {
+    const subscription = bloc.downloadFailures.subscribe(({ failure }) => {
       defineIonToast();
       toastController
         .create({
-          message: t('messageCertificateDownloadFailed'),
+          // The connection only when no answer came; the server's reason when it gave one.
+          message:
+            failure.kind === 'refused'
+              ? failure.message
+              : failure.kind === 'tooManyAttempts' && failure.message
+                ? failure.message
+                : t(
+                    failure.kind === 'offline'
+                      ? 'messageCertificateDownloadFailed'
+                      : 'messageCertificateDownloadServerTrouble',
+                  ),
           duration: 3000,
           position: 'bottom',
           cssClass: 'certificate-toast',
