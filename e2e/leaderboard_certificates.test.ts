@@ -252,7 +252,11 @@ describe('leaderboard and certificates tabs', () => {
     await page
       .getByRole('button', { name: `Download the ${second.month} ${second.year} certificate` })
       .click();
-    await page.locator('ion-toast').getByText('The certificate could not be downloaded.').waitFor();
+    // The server answered: its trouble, not the connection.
+    await page
+      .locator('ion-toast')
+      .getByText('The certificate could not be downloaded: the server is having trouble.')
+      .waitFor();
     await expect
       .poll(() =>
         page.evaluate(() =>
