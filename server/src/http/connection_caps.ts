@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientKey } from './client_address';
 
@@ -43,8 +43,10 @@ export function capsForFileLimit(limit: number): ConnectionCaps {
  * student's connection was refused until they timed out.
  *
  * A client at its own cap has its new connection closed at once. When the total is reached, the
- * newcomer takes the oldest connection of the client holding the most, as long as that one holds
- * more than the newcomer would: a few clients sharing the whole total cannot keep a new one out.
+ * newcomer takes a connection of the client holding the most, as long as that one holds more than
+ * the newcomer would: a few clients sharing the whole total cannot keep a new one out. The one
+ * taken is the oldest with no request under way (idle, or still sending its headers), so a
+ * request being answered is cut only when the client holds nothing else.
  * Node's own `maxConnections` stays a little above as a backstop, still under the file limit.
  */
 export function capConnections(server: Server, caps: ConnectionCaps): () => number {
@@ -55,10 +57,18 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => numb
     const key = keyOf.get(socket);
     if (key === undefined) return;
     keyOf.delete(socket);
+    answering.delete(socket);
     const sockets = byClient.get(key)!;
     sockets.delete(socket);
     if (sockets.size === 0) byClient.delete(key);
   };
+  // Connections with a request whose headers have come and whose answer has not gone yet.
+  const answering = new Set<Socket>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    answering.add(socket);
+    response.once('close', () => answering.delete(socket));
+  });
   server.maxConnections = caps.total + Math.max(8, Math.floor(caps.total / 16));
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
@@ -75,9 +85,16 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => numb
         socket.destroy();
         return;
       }
-      const oldest = largest.values().next().value!;
-      forget(oldest);
-      oldest.destroy();
+      // One with no request under way (idle between requests, or still sending its headers)
+      // if it has one, else its oldest.
+      let victim = largest.values().next().value!;
+      for (const candidate of largest)
+        if (!answering.has(candidate)) {
+          victim = candidate;
+          break;
+        }
+      forget(victim);
+      victim.destroy();
     }
     const sockets = byClient.get(key) ?? new Set<Socket>();
     sockets.add(socket);
