@@ -108,12 +108,16 @@ export function studentChanges(
   }
   run('email', () => CONSOLE_RULES.email(fields, changes));
   run('institution_type', () => CONSOLE_RULES.institution_type(fields, changes));
+  const newType = changes.find(([c]) => c === 'institution_type')?.[1];
+  const typeChanges =
+    existing !== null && newType !== undefined && newType !== existing.institution_type;
+  // A student who moves between school and university needs a place of the new kind: the school
+  // is then checked against that list even when it stays the same.
+  if (typeChanges && fields.school === undefined)
+    addError(errors, 'school', `The school field must name the student's new ${newType}.`);
   const kind = {
-    school: existing?.school ?? null,
-    institution_type:
-      changes.find(([c]) => c === 'institution_type')?.[1] ??
-      existing?.institution_type ??
-      'school',
+    school: typeChanges ? null : (existing?.school ?? null),
+    institution_type: newType ?? existing?.institution_type ?? 'school',
   };
   for (const [field, rule] of Object.entries(PROFILE_RULES)) {
     if (field === 'school' && errors.school) continue;

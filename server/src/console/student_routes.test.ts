@@ -216,6 +216,26 @@ describe('creating and editing a student', () => {
     expect(JSON.parse(entry.details)).toEqual(edit);
   });
 
+  it('given a move from school to university, checks the place against the universities', async () => {
+    const id = idOf(demo('school').email);
+    const path = `/api/console/students/${id}`;
+    const alone = await send('PATCH', admin, path, { institution_type: 'university' });
+    expect(alone.body.errors.school[0]).toMatch(/new university/);
+    const same = await send('PATCH', admin, path, {
+      institution_type: 'university',
+      school: 'Royal College',
+    });
+    expect(same.body.errors.school[0]).toMatch(/university on the list/);
+    const moved = await send('PATCH', admin, path, {
+      institution_type: 'university',
+      school: 'University of Colombo',
+    });
+    expect(moved.body.data).toMatchObject({
+      institution_type: 'university',
+      school: 'University of Colombo',
+    });
+  });
+
   it('given several bad fields in an edit, names them all and changes none', async () => {
     const id = idOf(demo('school').email);
     const reply = await send('PATCH', admin, `/api/console/students/${id}`, {
