@@ -8,7 +8,7 @@ import { findByEmail } from './student_queries';
 import type { FieldErrors } from './validation';
 
 /** A class list is a class or a year, not a school's whole register. */
-export const MAX_IMPORT_ROWS = 2000;
+export const MAX_IMPORT_ROWS = 500;
 
 export type RowAction = 'create' | 'update' | 'unchanged' | 'invalid';
 

@@ -148,6 +148,13 @@ describe('class list import', () => {
     }
   });
 
+  it('given more rows than a class list holds, refuses the file before checking any', async () => {
+    const rows = Array.from({ length: 501 }, (_, i) => `s${i}@class.test,S ${i},Royal College`);
+    const reply = await upload('preview', admin, ['email,name,school', ...rows].join('\n'));
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toBe('The file has 501 rows; at most 500 are taken at once.');
+  });
+
   it('given a row with too few cells, names it; given JSON instead of CSV, answers 415', async () => {
     const reply = await upload('preview', admin, 'email,name,school\na@class.test,Only Name\n');
     expect(reply.body.data.rows[0].errors.row[0]).toBe(

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { conflict, HttpError } from '../http/errors';
 import { audit } from './audit';
 import { planImport, rowJson, summary, type PlannedRow } from './class_import';
-import { oneTimePassword } from './one_time_password';
+import { hashInTurn, oneTimePassword } from './one_time_password';
 import { authenticateStaff } from './staff_session';
 import { insertStudent, updateStudent } from './student_queries';
 import { ValidationError } from './validation';
@@ -55,7 +54,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const creates = rows.filter((r) => r.action === 'create');
     const passwords = creates.map(() => oneTimePassword());
-    const hashes = await Promise.all(passwords.map((p) => hashPassword(p)));
+    const hashes = await Promise.all(passwords.map((p) => hashInTurn(ctx, staff, p)));
     const created = ctx.db.transaction(() => {
       // The hashes took a while: the plan must still hold, else nothing is written.
       if (fingerprint(planImport(ctx, staff, text)) !== fingerprint(rows))

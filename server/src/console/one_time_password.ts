@@ -1,4 +1,9 @@
 import { randomInt } from 'node:crypto';
+import { hashPassword } from '../auth/passwords';
+import type { ServerContext } from '../context';
+import { HttpError, waitInWords } from '../http/errors';
+import { QueueFull } from '../work/fair_queue';
+import type { Staff } from './staff';
 
 // No 0/o, 1/l/i: the password is read off a screen and typed on a phone.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -8,4 +13,22 @@ export function oneTimePassword(): string {
   const group = () =>
     Array.from({ length: 4 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
   return `${group()}-${group()}-${group()}`;
+}
+
+/**
+ * Hashes a password staff hand out, in the staff member's turn in the queue of password checks:
+ * a class imported at once then takes turns with the students signing in meanwhile instead of
+ * holding every hashing thread until it is done.
+ */
+export async function hashInTurn(ctx: ServerContext, staff: Staff, password: string) {
+  try {
+    return await ctx.hashQueue.run(`staff:${staff.id}`, () => hashPassword(password));
+  } catch (error) {
+    if (!(error instanceof QueueFull)) throw error;
+    throw new HttpError(
+      503,
+      `The server is busy with sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
+      { 'retry-after': String(error.retryAfter) },
+    );
+  }
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { nameProblem } from '../http/names';
 import { pathId } from '../routes/quiz_routes';
 import { audit } from './audit';
-import { oneTimePassword } from './one_time_password';
+import { hashInTurn, oneTimePassword } from './one_time_password';
 import { containing, pageOf, pagination, queryText } from './paging';
 import { staffJson, type Staff } from './staff';
 import { authenticateStaff, requireAdmin } from './staff_session';
@@ -94,7 +93,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     throwIfAny(errors);
     const password = oneTimePassword();
-    const hash = await hashPassword(password);
+    const hash = await hashInTurn(ctx, admin, password);
     const id = ctx.db.transaction(() => {
       if (ctx.stmt('SELECT 1 FROM staff WHERE email = ?').get(email))
         throw new ValidationError({ email: ['The email has already been taken.'] });
@@ -123,7 +122,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = pathId(request, 'Staff member');
     findStaff(ctx, id);
     const password = oneTimePassword();
-    const hash = await hashPassword(password);
+    const hash = await hashInTurn(ctx, admin, password);
     ctx.db.transaction(() => {
       ctx.stmt('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id);
       ctx.stmt('DELETE FROM staff_tokens WHERE staff_id = ?').run(id);

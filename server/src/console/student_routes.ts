@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { pathId } from '../routes/quiz_routes';
 import { audit } from './audit';
-import { oneTimePassword } from './one_time_password';
+import { hashInTurn, oneTimePassword } from './one_time_password';
 import { pageOf, pagination, queryText } from './paging';
 import { authenticateStaff } from './staff_session';
 import { studentChanges } from './student_fields';
@@ -69,7 +68,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { changes, errors } = studentChanges(ctx, staff, fields, null);
     throwIfAny(errors);
     const password = oneTimePassword();
-    const hash = await hashPassword(password);
+    const hash = await hashInTurn(ctx, staff, password);
     const id = ctx.db.transaction(() => {
       // Checked again here: the hash took a while, and another may have taken the e-mail.
       const email = changes.find(([c]) => c === 'email')![1];
@@ -148,7 +147,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = pathId(request, 'Student');
     findStudent(ctx, staff, id);
     const password = oneTimePassword();
-    const hash = await hashPassword(password);
+    const hash = await hashInTurn(ctx, staff, password);
     ctx.db.transaction(() => {
       ctx.stmt('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
       const ended = endSessions(ctx, id);
