@@ -56,7 +56,15 @@ describe('command-line settings', () => {
     });
   });
 
+  it('given MAX_CONNECTIONS and MAX_CONNECTIONS_PER_CLIENT, caps connections by them; left out, by the file limit', () => {
+    expect(
+      optionsFrom([], { MAX_CONNECTIONS: '500', MAX_CONNECTIONS_PER_CLIENT: '50' }),
+    ).toMatchObject({ connectionCaps: { total: 500, perClient: 50 } });
+    expect(optionsFrom([], {}).connectionCaps).toEqual({});
+  });
+
   it.each([
+    [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('given %o, refuses to start with a message', (env, message) => {
