@@ -6,6 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing/harness';
 import { clientKey } from './client_address';
 import { capsForFileLimit, fileLimit } from './connection_caps';
 
@@ -122,6 +123,43 @@ describe('connections held open by one client', () => {
     },
     30_000,
   );
+});
+
+describe('the total cap', () => {
+  it('given it is reached, takes an idle connection of the client holding the most, not the one it is answering', async () => {
+    const server = await startTestServer({ connectionCaps: { total: 4, perClient: 4 } });
+    try {
+      const port = Number(new URL(server.url).port);
+      // Set here, not through the admin API, so that no connection but the test's is open.
+      server.ctx.faults.add({ path: '/remote-config.json', delayMs: 300 });
+      const opened = (localAddress: string) =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+          socket.on('error', () => {});
+          sockets.push(socket);
+        });
+      const busy = await opened('127.0.0.2');
+      const answer = new Promise<string>((resolve) => {
+        const chunks: Buffer[] = [];
+        busy.on('data', (chunk: Buffer) => chunks.push(chunk));
+        busy.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+      });
+      busy.write(
+        'GET /remote-config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      );
+      const idle = [await opened('127.0.0.2'), await opened('127.0.0.2')];
+      let idleClosed = 0;
+      for (const socket of idle) socket.on('close', () => idleClosed++);
+      // A newcomer from elsewhere, twice: the second finds the total reached.
+      await opened('127.0.0.3');
+      await opened('127.0.0.3');
+      await waitFor(() => idleClosed === 1, 'an idle connection to be taken');
+      expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of sockets.splice(0)) socket.destroy();
+      await server.close();
+    }
+  });
 });
 
 describe('the file limit and the caps it gives', () => {
