@@ -16,8 +16,9 @@ afterEach(async () => {
 });
 
 // The console's tables, which files of the first three layouts did not have.
-const DROP_CONSOLE =
-  'DROP TABLE quiz_schedules; DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;';
+// What the sixth layout added: back to the fifth.
+const DROP_EXTRA_TIME = 'ALTER TABLE students DROP COLUMN extra_time;';
+const DROP_CONSOLE = `${DROP_EXTRA_TIME} DROP TABLE quiz_schedules; DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;`;
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'demo-db-'));
@@ -153,6 +154,26 @@ describe('a kept database file', () => {
     ]);
     const reply = await second.request('POST', '/api/console/login', { json: admin });
     expect(reply.status).toBe(200);
+  });
+
+  it('given a file of the fifth layout, keeps its data and gives every student the usual time', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await playOneQuestion(first);
+    await stop(first);
+    const { db } = openDatabase(dbPath);
+    db.exec(`${DROP_EXTRA_TIME} PRAGMA user_version = 5;`);
+    db.close();
+
+    const second = await start({ dbPath, quizOpensInSeconds: 0 });
+    expect(second.ctx.roundKept).toBe(true);
+    expect(await playerStatus(second, token)).toBe('started');
+    expect(second.ctx.db.prepare('SELECT DISTINCT extra_time FROM students').pluck().all()).toEqual(
+      [1],
+    );
+    expect(() =>
+      second.ctx.db.prepare('UPDATE students SET extra_time = 3 WHERE id = 1').run(),
+    ).toThrow(/CHECK/);
   });
 
   it.each([

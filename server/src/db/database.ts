@@ -6,7 +6,7 @@ import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -43,7 +43,9 @@ CREATE TABLE students (
   institution_type TEXT NOT NULL DEFAULT 'school' CHECK (institution_type IN ('school', 'university')),
   course TEXT,
   major TEXT,
-  is_demo INTEGER NOT NULL DEFAULT 0
+  is_demo INTEGER NOT NULL DEFAULT 0,
+  -- Staff give a student more time on every timed question: 1, 1.5 or 2 times as long.
+  extra_time REAL NOT NULL DEFAULT 1 CHECK (extra_time IN (1, 1.5, 2))
 );
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
@@ -253,6 +255,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   else if (version === 2) migrateFromVersion2(db);
   else if (version === 3) migrateFromVersion3(db);
   else if (version === 4) migrateFromVersion4(db);
+  else if (version === 5) migrateFromVersion5(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -303,6 +306,17 @@ function migrateFromVersion3(db: Db): void {
 function migrateFromVersion4(db: Db): void {
   db.transaction(() => {
     db.exec(CONSOLE_QUIZ_SCHEMA);
+    db.pragma('user_version = 5');
+  })();
+  migrateFromVersion5(db);
+}
+
+/** Every kept student starts with the usual time. */
+function migrateFromVersion5(db: Db): void {
+  db.transaction(() => {
+    db.exec(
+      'ALTER TABLE students ADD COLUMN extra_time REAL NOT NULL DEFAULT 1 CHECK (extra_time IN (1, 1.5, 2))',
+    );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

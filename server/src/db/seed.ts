@@ -228,7 +228,7 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
               q.correctId,
               timeTaken,
               1,
-              pointsFor(true, q.timeAllowed, timeTaken),
+              pointsFor(true, { question: q.timeAllowed, allowed: q.timeAllowed }, timeTaken),
               at,
             );
           } else {

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { conflict, forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
 import { dailyQuizFor } from '../quiz/daily_quiz';
+import { extraTimeOf, scaledTime } from '../quiz/extra_time';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
 import { answerTiming, noteQuizFetch } from '../quiz/speed_clock';
@@ -116,6 +117,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       )
       .all(quiz.id, studentId) as SubmissionRow[];
     const byQuestion = new Map(submissions.map((s) => [s.question_id, s]));
+    const factor = extraTimeOf(ctx, studentId);
     const optionsOf = new Map<number, AnswerRow[]>();
     for (const a of answers)
       optionsOf.set(a.question_id, [...(optionsOf.get(a.question_id) ?? []), a]);
@@ -132,7 +134,8 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
             text: q.text,
             category: q.category,
             difficulty: q.difficulty,
-            time_allowed: q.time_allowed,
+            // The student's own clock: longer when staff gave them extra time.
+            time_allowed: scaledTime(q.time_allowed, factor),
             // An answer that came too late counts, and shows, as no answer.
             participantAnswer: mine
               ? { data: { answer_id: mine.late ? NO_ANSWER_ID : mine.answer_id } }
@@ -204,6 +207,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .stmt('SELECT id, time_allowed FROM questions WHERE id = ? AND quiz_id = ?')
       .get(questionId, quiz.id) as { id: number; time_allowed: number } | undefined;
     if (!question) throw unprocessable('The question_id does not belong to this quiz.');
+    const allowed = scaledTime(question.time_allowed, extraTimeOf(ctx, studentId));
     let chosenRight = false;
     if (answerId !== NO_ANSWER_ID) {
       const answer = ctx
@@ -212,10 +216,8 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!answer) throw unprocessable('The answer_id is not an option of this question.');
       chosenRight = answer.correct === 1;
     }
-    if (timeTaken > question.time_allowed) {
-      throw unprocessable(
-        `The time_taken may not be more than the ${question.time_allowed} seconds allowed.`,
-      );
+    if (timeTaken > allowed) {
+      throw unprocessable(`The time_taken may not be more than the ${allowed} seconds allowed.`);
     }
 
     // Timed by the server alone: an answer later than the question's time (and the network's
@@ -227,7 +229,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       quizId: quiz.id,
       opensAt: quiz.starts_at,
       now,
-      timeAllowed: question.time_allowed,
+      timeAllowed: allowed,
     });
     const correct = chosenRight && !timing.late;
 
@@ -245,7 +247,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         answerId,
         timeTaken,
         correct ? 1 : 0,
-        pointsFor(correct, question.time_allowed, timing.counted),
+        pointsFor(correct, { question: question.time_allowed, allowed }, timing.counted),
         now,
         timing.late ? 1 : 0,
       );
