@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context';
-import { HttpError } from '../http/errors';
+import { HttpError, unprocessable } from '../http/errors';
 import { nameProblem } from '../http/names';
 import { PROFILE_RULES, textField, type Change } from '../routes/user_routes';
+import { EXTRA_TIME_FACTORS } from '../quiz/extra_time';
 import type { Staff } from './staff';
 import { addError, type FieldErrors } from './validation';
 
@@ -18,6 +19,7 @@ export const STUDENT_FIELDS = [
   'institution_type',
   'course',
   'major',
+  'extra_time',
 ] as const;
 export type StudentField = (typeof STUDENT_FIELDS)[number];
 
@@ -74,6 +76,20 @@ const CONSOLE_RULES: Record<
     textField(fields, 'major', 120, changes, undefined, undefined, nameProblem),
 };
 
+/** Extra time on every timed question: 1, 1.5 or 2, as a number or its text. */
+function extraTime(
+  fields: Record<string, string>,
+  existing: StoredStudent | null,
+  changes: Change[],
+): void {
+  const raw = fields.extra_time;
+  if (raw === undefined) return;
+  const factor = raw.trim() === '' ? NaN : Number(raw);
+  if (!(EXTRA_TIME_FACTORS as readonly number[]).includes(factor))
+    throw unprocessable('The extra time field must be 1, 1.5 or 2.', 'extra_time');
+  if (existing?.extra_time !== factor) changes.push(['extra_time', String(factor)]);
+}
+
 /**
  * The changes a staff member asks for on a student (`existing`, or a new one when null), checked
  * field by field by the app's profile rules and the console's own, every refused field named.
@@ -125,6 +141,7 @@ export function studentChanges(
   }
   for (const field of ['country', 'grade_level', 'course', 'major'] as const)
     run(field, () => CONSOLE_RULES[field](fields, changes));
+  run('extra_time', () => extraTime(fields, existing, changes));
 
   if (!existing) {
     for (const field of ['email', 'name', 'school'] as const) {
@@ -138,7 +155,9 @@ export function studentChanges(
     if (taken) addError(errors, 'email', 'The email has already been taken.');
   }
   return {
-    changes: changes.filter(([column, value]) => existing?.[column] !== value),
+    changes: changes.filter(
+      ([column, value]) => column === 'extra_time' || existing?.[column] !== value,
+    ),
     errors,
   };
 }

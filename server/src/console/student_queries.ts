@@ -24,7 +24,11 @@ function scope(staff: Staff): [sql: string, args: string[]] {
 }
 
 export function studentJson(ctx: ServerContext, request: FastifyRequest, row: Row) {
-  return { ...profileJson(ctx, request, row), disabled: row.disabled_at !== null };
+  return {
+    ...profileJson(ctx, request, row),
+    disabled: row.disabled_at !== null,
+    extra_time: row.extra_time as number,
+  };
 }
 
 export function listStudents(ctx: ServerContext, staff: Staff, filter: StudentFilter, page: Page) {

@@ -18,12 +18,13 @@ import {
 } from './student_queries';
 import { jsonBody, ValidationError, throwIfAny } from './validation';
 
-/** A student form: each value text, as the app's own form sends them. */
+/** A student form: each value text, as the app's own form sends them; extra time may be a number. */
 function studentFields(body: Record<string, unknown>): Record<string, string> {
   const fields: Record<string, string> = {};
   const errors: Record<string, string[]> = {};
   for (const [key, value] of Object.entries(body)) {
     if (typeof value === 'string') fields[key] = value;
+    else if (key === 'extra_time' && typeof value === 'number') fields[key] = String(value);
     else errors[key] = [`The ${key} field must be text.`];
   }
   throwIfAny(errors);
