@@ -62,6 +62,20 @@ describe('quiz list', () => {
       (await server.request('GET', `/api/past-quiz/${quiz.id}`, { token: student })).status,
     ).toBe(404);
   });
+  it("given a teacher, shows a quiz's questions and answers only once its results are out", async () => {
+    const daily = (await server.admin.getSchedule()).quizId;
+    const past = (
+      await server.request('GET', '/api/console/quizzes?status=ended', { token: admin })
+    ).body.data[0].id as number;
+    const upcoming = await server.request('GET', `/api/console/quizzes/${daily}`, {
+      token: teacher,
+    });
+    expect(upcoming.body.data).toMatchObject({ status: 'upcoming', questions: null });
+    const ended = await server.request('GET', `/api/console/quizzes/${past}`, { token: teacher });
+    expect(ended.body.data.questions).toHaveLength(10);
+    const forAdmin = await server.request('GET', `/api/console/quizzes/${daily}`, { token: admin });
+    expect(forAdmin.body.data.questions[0].correct).toBeGreaterThanOrEqual(0);
+  });
 });
 
 describe('writing a quiz', () => {

@@ -61,11 +61,18 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  // With its questions, their options and which is right: for staff, never for the app.
+  // With its questions, their options and which is right: for staff, never for the app. A
+  // teacher's class plays it, so a teacher sees them only once the results are out (null before).
   app.get('/quizzes/:id', async (request) => {
-    authenticateStaff(ctx, request);
+    const staff = authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
-    return { data: { ...quizJson(ctx, request, quiz), questions: questionsOf(ctx, quiz.id) } };
+    const shown = staff.role === 'admin' || statusOf(ctx, quiz) === 'ended';
+    return {
+      data: {
+        ...quizJson(ctx, request, quiz),
+        questions: shown ? questionsOf(ctx, quiz.id) : null,
+      },
+    };
   });
 
   // Polled by the console while the quiz runs; the counts come from the stored answers, so each
