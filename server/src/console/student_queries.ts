@@ -11,6 +11,7 @@ export interface StudentFilter {
   school?: string;
   grade?: string;
   institutionType?: string;
+  disabled?: boolean;
 }
 
 type Row = StoredStudent & { disabled_at: number | null } & Parameters<typeof profileJson>[2];
@@ -49,6 +50,10 @@ export function listStudents(ctx: ServerContext, staff: Staff, filter: StudentFi
     where.push(sql);
     args.push(value);
   }
+  if (filter.disabled !== undefined)
+    where.push(
+      `s.id ${filter.disabled ? '' : 'NOT '}IN (SELECT student_id FROM disabled_students)`,
+    );
   const sqlWhere = where.join(' AND ');
   const total = (
     ctx.db.prepare(`SELECT COUNT(*) AS n FROM students s WHERE ${sqlWhere}`).get(...args) as {

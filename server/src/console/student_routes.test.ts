@@ -268,6 +268,11 @@ describe('disabling a student and resetting a password', () => {
     });
     expect(wrong.status).toBe(422);
 
+    const listed = await get(teacher, '/api/console/students?disabled=true');
+    expect(listed.body.data.map((s: { id: number }) => s.id)).toEqual([id]);
+    const others = await get(teacher, '/api/console/students?disabled=false&per_page=100');
+    expect(others.body.data.some((s: { id: number }) => s.id === id)).toBe(false);
+
     await send('POST', teacher, `/api/console/students/${id}/disable`);
     await send('POST', teacher, `/api/console/students/${id}/enable`);
     await server.login('school');

@@ -40,6 +40,9 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const institutionType = queryText(request, 'institution_type');
     if (institutionType && !['school', 'university'].includes(institutionType))
       throw unprocessable('The institution_type parameter must be "school" or "university".');
+    const disabled = queryText(request, 'disabled');
+    if (disabled && disabled !== 'true' && disabled !== 'false')
+      throw unprocessable('The disabled parameter must be "true" or "false".');
     const { rows, total } = listStudents(
       ctx,
       staff,
@@ -48,6 +51,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         school: queryText(request, 'school'),
         grade: queryText(request, 'grade'),
         institutionType,
+        disabled: disabled === undefined ? undefined : disabled === 'true',
       },
       page,
     );
