@@ -66,3 +66,18 @@ for (const name of Object.keys(MOTIFS)) {
     .jpeg({ quality: 80 })
     .toFile(join(out, `${name}.jpg`));
 }
+
+// The boards' prizes are the app's own pictures of them (a tablet, a trophy), with no lettering:
+// the reward card names the prize beside its picture.
+const images = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
+const rewards = join(out, '..', 'rewards');
+mkdirSync(rewards, { recursive: true });
+for (const [picture, file] of [
+  ['prize_tablet.svg', 'grade.png'],
+  ['prize_trophy.svg', 'school.png'],
+]) {
+  await sharp(join(images, picture), { density: 144 })
+    .resize(200, 200)
+    .png({ compressionLevel: 9 })
+    .toFile(join(rewards, file));
+}

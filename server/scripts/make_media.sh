@@ -21,7 +21,7 @@ for pair in "0x5726F4:AP" "0xFF2A59:NS" "0xF8B114:KR" "0x27AE60:MT" "0x2D9CDB:DW
   avatar "$(printf 'student-%02d' "$i")" "${pair%%:*}" "${pair##*:}"
 done
 
-# Lesson thumbnails and the reward and sponsor pictures: a gradient with a title line.
+# Lesson thumbnails and the sponsor picture: a gradient with a title line.
 cover() { # file size colour0 colour1 text
   ff -f lavfi -i "gradients=s=$2:c0=$3:c1=$4:d=1:speed=0.00001" -frames:v 1 -q:v 5 \
     -vf "drawtext=fontfile=$font:text='$5':fontcolor=white:fontsize=28:x=(w-text_w)/2:y=(h-text_h)/2:shadowx=2:shadowy=2" \
@@ -33,9 +33,7 @@ for n in 1 2 3 4 5; do
   cover "$out/thumbnails/lesson-$n.jpg" 320x180 0x5726F4 0xFF2A59 "Lesson $n"
 done
 
-# Reward and sponsor pictures.
-cover "$out/rewards/grade.png" 200x200 0xF8B114 0xFF2A59 'Prize'
-cover "$out/rewards/school.png" 200x200 0x5726F4 0x27AE60 'Trophy'
+# The sponsor's picture (the rewards' are drawn by make_covers.mjs from the app's own artwork).
 cover "$out/sponsors/sponsor.png" 320x120 0x2D9CDB 0x5726F4 'Sponsor'
 
 # Lesson video: four seconds of a test pattern with a tone, H.264 + AAC, moov atom first so a

@@ -478,16 +478,35 @@ export const DEMO_CERTIFICATES: Record<DemoKind, readonly (readonly [number, str
     no_photo: [],
   };
 
+/**
+ * The rewards of the grade (a university student's year) and school (university) boards, in
+ * the words of the student's own kind of institution; the country board has none.
+ */
 export const LEADERBOARD_REWARDS = {
-  grade: {
-    title: 'Grade champion',
-    description: 'The top three of your grade this month win a tablet.',
-    image: 'rewards/grade.png',
-  },
   school: {
-    title: 'School trophy',
-    description: 'The best school team lifts the trophy at the end of term.',
-    image: 'rewards/school.png',
+    grade: {
+      title: 'Grade champion',
+      description: 'The top three of your grade this month win a tablet.',
+      image: 'rewards/grade.png',
+    },
+    school: {
+      title: 'School trophy',
+      description: 'The best school team lifts the trophy at the end of term.',
+      image: 'rewards/school.png',
+    },
+    country: null,
   },
-  country: null,
+  university: {
+    grade: {
+      title: 'Year champion',
+      description: 'The top three of your year this month win a tablet.',
+      image: 'rewards/grade.png',
+    },
+    school: {
+      title: 'University trophy',
+      description: 'The best university team lifts the trophy at the end of term.',
+      image: 'rewards/school.png',
+    },
+    country: null,
+  },
 } as const;

@@ -35,9 +35,9 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): voi
       page = Number(rawPage);
     }
 
-    const me = ctx.stmt(`SELECT ${column} AS value FROM students WHERE id = ?`).get(studentId) as {
-      value: string | null;
-    };
+    const me = ctx
+      .stmt(`SELECT ${column} AS value, institution_type FROM students WHERE id = ?`)
+      .get(studentId) as { value: string | null; institution_type: string | null };
     const now = ctx.now();
     // Only quizzes whose results are out count, so a running quiz gives nothing away; the
     // ranking changes when another quiz's results come out.
@@ -65,7 +65,9 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const total = ranking.length;
     const rows = ranking.slice((page - 1) * PER_PAGE, page * PER_PAGE);
 
-    const reward = LEADERBOARD_REWARDS[type as Scope];
+    // Anyone not at a school is at a university, as the app's board names have it.
+    const institution = me.institution_type === 'school' ? 'school' : 'university';
+    const reward = LEADERBOARD_REWARDS[institution][type as Scope];
     return {
       data: rows.map((r) => ({
         user_id: r.id,

@@ -4,6 +4,7 @@ import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { useObservable } from '../../components/use_observable';
 import { getHaptics } from '../../platform/haptics';
 import { TAB_ORDER, TabType, tabAt, tabIndex } from '../../models/tab_type';
+import { SoftHyphenated } from '../../components/soft_hyphenated';
 import './bottom_nav_bar.css';
 
 interface BarItem {
@@ -73,7 +74,7 @@ const NavTab = memo(function NavTab({
       {/* Every tab keeps its name, the selected one too: the highlight alone does not say
           where the student is. The accessible name is the label already. */}
       <span className="bottom-nav-bar__label" aria-hidden="true">
-        {label}
+        <SoftHyphenated text={label} />
       </span>
     </button>
   );

@@ -11,10 +11,12 @@ import type { Reward } from '../../models/leaderboard_list_model';
 import { ProcessState } from '../../models/process_state';
 import { ImageIcon, NetworkImage, PersonIcon } from './leaderboard_images';
 import { OwnPlaceBar } from './own_place_bar';
+import { SoftHyphenated } from '../../components/soft_hyphenated';
 import type { OwnPlace } from '../../models/own_place';
 import './leaderboard_page.css';
 
 export const LEADERBOARD_BACKGROUND = 'assets/images/bg_leaderboard.svg';
+export const CONFETTI = 'assets/images/confetti.svg';
 
 /** Selector labels by tab, for a school student and for everyone else. */
 const SELECTOR_LABELS = {
@@ -53,7 +55,7 @@ function Selector({
           aria-pressed={tab === selected}
           onClick={() => onSelect(tab)}
         >
-          {t(key)}
+          <SoftHyphenated text={t(key)} />
         </button>
       ))}
     </div>
@@ -83,6 +85,16 @@ function Podium({
             aria-label={own ? `${label} ${t('labelYou')}` : label}
           >
             <div className="podium__avatar" style={{ width: radius * 2, height: radius * 2 }}>
+              {/* Over the lower places, in the room the first place's larger photo leaves. */}
+              {place !== 1 ? (
+                <img
+                  className={
+                    place === 3 ? 'podium__confetti confetti--mirrored' : 'podium__confetti'
+                  }
+                  src={CONFETTI}
+                  alt=""
+                />
+              ) : null}
               <NetworkImage
                 src={person.profilePic}
                 className="podium__photo"

@@ -21,6 +21,7 @@ import { zeroPad } from '../../utils/zero_pad';
 
 export const RESULT_BACKGROUND = 'assets/images/bg_result.svg';
 export const RESULT_BADGE = 'assets/images/ic_badge.svg';
+export const CONFETTI = 'assets/images/confetti.svg';
 
 /** Tab index of the course catalogue on the home page. */
 const COURSES_TAB_INDEX = 0;
@@ -72,7 +73,12 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
       {/* The confetti celebrates a score; a student who did not play has none. */}
       {played ? <img className="result-panel__art" src={RESULT_BACKGROUND} alt="" /> : null}
       <div className="result-panel__column">
-        <Avatar url={bloc.user?.profilePhoto ?? ''} />
+        {/* The confetti flanks the photo, clear of the name under it however long it is. */}
+        <div className="result-avatar-row">
+          {played ? <img className="confetti" src={CONFETTI} alt="" /> : null}
+          <Avatar url={bloc.user?.profilePhoto ?? ''} />
+          {played ? <img className="confetti confetti--mirrored" src={CONFETTI} alt="" /> : null}
+        </div>
         <p className="result-name">
           {StringUtils.isNotNullAndEmpty(name) ? StringFormatting.toPascalCase(name!) : '-'}
         </p>
