@@ -4,6 +4,7 @@ import { BrowserHistorySync } from '../core/routes/browser_history';
 import { NavigatorHost } from '../core/routes/navigator_host';
 import { navigatorKey } from '../core/routes/navigator_key';
 import type { RouteObserver } from '../core/routes/route';
+import { onRoutePlaceChange } from '../core/routes/route_place';
 import { resolveAppRoute } from './routes';
 import { getAppLifecycle } from '../platform/app_lifecycle';
 import { currentRuntime } from '../platform/platform_service';
@@ -131,7 +132,16 @@ export function App() {
     ...(browserHistory ? [browserHistory] : []),
   ]);
 
-  useEffect(() => browserHistory?.start(), [browserHistory]);
+  useEffect(() => {
+    if (!browserHistory) return;
+    const stop = browserHistory.start();
+    // A screen that moved within its route (another lesson) writes its address again.
+    const stopPlaces = onRoutePlaceChange(() => browserHistory.refresh());
+    return () => {
+      stopPlaces();
+      stop();
+    };
+  }, [browserHistory]);
 
   useEffect(() => {
     // Returns to the foreground clear the badge; the first start is not a "resume".

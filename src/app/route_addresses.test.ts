@@ -8,6 +8,7 @@ import {
   VideoArgument,
 } from '../core/routes/arguments';
 import type { SavedRoute } from '../core/routes/browser_history';
+import { setRoutePlace } from '../core/routes/route_place';
 import { AppDatabase } from '../daos/app_database';
 import { MemorySqliteDriver } from '../platform/sqlite/memory';
 import { aCourse, aLesson, aUser } from '../records/testing/record_fixtures';
@@ -41,11 +42,18 @@ describe('appRouteAddresses', () => {
   it.each([
     ['/home', new HomeArgument(true), 2, { address: '/home', data: {} }],
     ['/home', undefined, 0, { address: '/home?tab=courses', data: {} }],
+    // The course's address names the course and the lesson shown, counted from 1.
     [
       '/courseDetail?ref=x',
       new CourseDetailArgument(7),
       2,
-      { address: '/courseDetail?ref=x', data: { courseId: 7 } },
+      { address: '/courseDetail?course=7&lesson=1', data: { courseId: 7, lesson: 0 } },
+    ],
+    [
+      '/courseDetail',
+      new CourseDetailArgument(7, 'Algebra', 2),
+      2,
+      { address: '/courseDetail?course=7&lesson=3', data: { courseId: 7, lesson: 2 } },
     ],
     [
       '/video_page',
@@ -66,8 +74,25 @@ describe('appRouteAddresses', () => {
     expect(appRouteAddresses(tabs(tab)).save({ name, argument })).toEqual(saved);
   });
 
+  it('writes the lesson the course screen moved to into its address', () => {
+    const argument = new CourseDetailArgument(7, 'Algebra');
+    setRoutePlace(argument, { lesson: 1 });
+    expect(appRouteAddresses(tabs(2)).save({ name: '/courseDetail', argument })).toEqual({
+      address: '/courseDetail?course=7&lesson=2',
+      data: { courseId: 7, lesson: 1 },
+    });
+  });
+
   it.each<[SavedRoute, unknown]>([
     [{ address: '/courseDetail', data: { courseId: 7 } }, new CourseDetailArgument(7, 'Algebra')],
+    [
+      { address: '/courseDetail?course=7&lesson=2', data: { courseId: 7, lesson: 1 } },
+      new CourseDetailArgument(7, 'Algebra', 1),
+    ],
+    [
+      { address: '/courseDetail', data: { courseId: 7, lesson: -3 } },
+      new CourseDetailArgument(7, 'Algebra', 0),
+    ],
     [{ address: '/courseDetail', data: { courseId: 8 } }, null],
     [{ address: '/courseDetail', data: { courseId: 7.5 } }, null],
     [{ address: '/courseDetail', data: { courseId: '7' } }, null],
@@ -115,6 +140,21 @@ describe('appRouteAddresses', () => {
       ],
     ],
     ['/courseDetail', null],
+    ['/courseDetail?course=x', null],
+    [
+      '/courseDetail?course=7&lesson=2',
+      [
+        { address: '/home?tab=courses', data: {} },
+        { address: '/courseDetail?course=7&lesson=2', data: { courseId: 7, lesson: 1 } },
+      ],
+    ],
+    [
+      '/courseDetail?course=7',
+      [
+        { address: '/home?tab=courses', data: {} },
+        { address: '/courseDetail?course=7', data: { courseId: 7, lesson: 0 } },
+      ],
+    ],
     ['/?dl_type=Profile', null],
     ['/learn.html?email=a', null],
   ])('given the typed address %s, stands for %j', (address, routes) => {

@@ -8,6 +8,7 @@ import {
 import type { RouteAddressBook, SavedRoute } from '../core/routes/browser_history';
 import type { RouteInfo } from '../core/routes/navigator_key';
 import type { RouteSettings } from '../core/routes/route';
+import { routePlace } from '../core/routes/route_place';
 import { HOME_TAB_INDEX } from '../blocs/home/bottom_nav_bar_bloc';
 import { parseRouteName } from './routes';
 
@@ -21,6 +22,16 @@ function positiveInteger(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
+/** The lesson a course's screen shows now (counted from 0). */
+function lessonShown(argument: CourseDetailArgument): number {
+  return routePlace(argument)?.lesson ?? argument.lessonIndex;
+}
+
+/** "/courseDetail?course=4&lesson=2": the course and the lesson shown, counted from 1. */
+function courseDetailAddress(argument: CourseDetailArgument): string {
+  return `/courseDetail?course=${argument.courseId}&lesson=${lessonShown(argument) + 1}`;
+}
+
 /** What a history entry keeps of each route's argument. */
 function saveData(path: string, argument: unknown): SavedData | null {
   switch (path) {
@@ -30,7 +41,9 @@ function saveData(path: string, argument: unknown): SavedData | null {
     case '/register':
       return {};
     case '/courseDetail':
-      return argument instanceof CourseDetailArgument ? { courseId: argument.courseId } : null;
+      return argument instanceof CourseDetailArgument
+        ? { courseId: argument.courseId, lesson: lessonShown(argument) }
+        : null;
     case '/video_page':
       // The lesson is found again by its video among the stored lessons on the way back.
       return argument instanceof VideoArgument ? { video: argument.video } : null;
@@ -65,7 +78,9 @@ async function restoreArgument(
       )
         .provideCourseRepository()
         .getStoredCourse(courseId);
-      return course ? { argument: new CourseDetailArgument(course.id, course.name) } : null;
+      // The bloc keeps the lesson within the course's lessons as they are now.
+      const lesson = typeof data.lesson === 'number' && data.lesson >= 0 ? data.lesson : 0;
+      return course ? { argument: new CourseDetailArgument(course.id, course.name, lesson) } : null;
     }
     case '/video_page': {
       if (typeof data.video !== 'string') return null;
@@ -112,10 +127,12 @@ export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
   save(route: RouteInfo): SavedRoute {
     const { path } = parseRouteName(route.name);
     const tab = tabs.current;
-    const address =
-      path === '/home' && tab !== undefined && tab !== HOME_TAB_INDEX && TAB_NAMES[tab]
-        ? `/home?tab=${TAB_NAMES[tab]}`
-        : route.name;
+    let address = route.name;
+    if (path === '/home' && tab !== undefined && tab !== HOME_TAB_INDEX && TAB_NAMES[tab]) {
+      address = `/home?tab=${TAB_NAMES[tab]}`;
+    } else if (path === '/courseDetail' && route.argument instanceof CourseDetailArgument) {
+      address = courseDetailAddress(route.argument);
+    }
     return { address, data: saveData(path, route.argument) };
   },
 
@@ -127,7 +144,7 @@ export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
   },
 
   fromAddress(address: string): readonly SavedRoute[] | null {
-    const { path } = parseRouteName(address);
+    const { path, queryParameters } = parseRouteName(address);
     switch (path) {
       case '/home':
         // The tab in its query is selected once home opens.
@@ -138,6 +155,16 @@ export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
           { address: '/welcome', data: {} },
           { address: path, data: {} },
         ];
+      case '/courseDetail': {
+        // A course's address opened in a new tab: the course over the catalogue.
+        const courseId = positiveInteger(Number(queryParameters.get('course')));
+        if (courseId === null) return null;
+        const lesson = positiveInteger(Number(queryParameters.get('lesson'))) ?? 1;
+        return [
+          { address: `/home?tab=${TAB_NAMES[0]}`, data: {} },
+          { address, data: { courseId, lesson: lesson - 1 } },
+        ];
+      }
       default:
         // Other screens need an argument the address does not carry: the start decides.
         return null;

@@ -187,7 +187,7 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
       return pageRoute(
         { name, argument },
         courseDetailPage,
-        routeBloc((p) => p.provideCourseDetailBloc(argument.courseId)),
+        routeBloc((p) => p.provideCourseDetailBloc(argument.courseId, argument.lessonIndex)),
       );
     }
     default:

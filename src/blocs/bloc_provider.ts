@@ -110,11 +110,12 @@ export function provideCourseBloc(): CourseBloc {
 }
 
 /** One course's lessons; disposed when the "/courseDetail" route closes. */
-export function provideCourseDetailBloc(courseId: number): CourseDetailBloc {
+export function provideCourseDetailBloc(courseId: number, lessonIndex = 0): CourseDetailBloc {
   return new CourseDetailBloc(
     provideCourseRepository(),
     courseId,
     provideLessonProgressRepository(),
+    lessonIndex,
   );
 }
 

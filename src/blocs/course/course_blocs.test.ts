@@ -64,7 +64,7 @@ describe('CourseBloc', () => {
 describe('CourseDetailBloc', () => {
   const lessons = (n: number) => Array.from({ length: n }, (_, i) => aLesson({ id: i + 1 }));
 
-  async function detailOf(list: Lesson[]) {
+  async function detailOf(list: Lesson[], startIndex?: number) {
     const asked: number[] = [];
     const bloc = new CourseDetailBloc(
       {
@@ -74,6 +74,8 @@ describe('CourseDetailBloc', () => {
         },
       },
       12,
+      undefined,
+      startIndex,
     );
     const events: string[] = [];
     bloc.currentIndex$.subscribe((i) => events.push(`index ${i}`));
@@ -87,6 +89,17 @@ describe('CourseDetailBloc', () => {
     expect(asked).toEqual([12]);
     expect(record(bloc.processState$)).toEqual([ProcessState.completed]);
     expect(events).toEqual(['index 0', 'index 0', 'lesson 1']);
+  });
+
+  it.each([
+    // A reload's lesson; one the course no longer has shows its last.
+    [1, 3, 'index 1', 'lesson 2'],
+    [5, 3, 'index 2', 'lesson 3'],
+    [-1, 3, 'index 0', 'lesson 1'],
+    [0.5, 3, 'index 0', 'lesson 1'],
+  ])('asked to start at %s of %s lessons, shows %s, %s', async (start, count, index, lesson) => {
+    const { events } = await detailOf(lessons(count), start);
+    expect(events.slice(-2)).toEqual([index, lesson]);
   });
 
   it.each([

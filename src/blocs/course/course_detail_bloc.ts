@@ -28,6 +28,8 @@ export class CourseDetailBloc {
     private readonly repository: Pick<CourseRepository, 'fetchCourseDetails'>,
     readonly courseId: number,
     private readonly progressRepository?: Pick<LessonProgressRepository, 'getCourseProgress'>,
+    /** The lesson to show first (a reload's); one past the course's end shows its last. */
+    private readonly startIndex = 0,
   ) {
     void this.init();
   }
@@ -49,7 +51,10 @@ export class CourseDetailBloc {
     this._lessons.next(lessons);
     await this.refreshProgress();
     if (this.lifetime.ended) return;
-    if (lessons.length > 0) this.show(0);
+    if (lessons.length > 0) {
+      const start = Number.isSafeInteger(this.startIndex) ? this.startIndex : 0;
+      this.show(Math.min(Math.max(start, 0), lessons.length - 1));
+    }
     this._processState.next(ProcessState.completed);
   }
 

@@ -49,10 +49,14 @@ export class EditProfileArgument {
 }
 
 export class CourseDetailArgument {
-  /** `courseName` titles the screen where the course has no lesson to show. */
+  /**
+   * `courseName` titles the screen; `lessonIndex` is the lesson to show first (counted from 0),
+   * so a reload comes back to the lesson that was open.
+   */
   constructor(
     readonly courseId: number,
     readonly courseName = '',
+    readonly lessonIndex = 0,
   ) {}
 
   toString(): string {

@@ -1,10 +1,17 @@
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CourseDetailBloc } from '../../blocs/course/course_detail_bloc';
 import { debugPrint } from '../../debug/debug_print';
 import { CourseDetailArgument, VideoArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteArgument, useRouteBloc } from '../../core/routes/route_scope';
+import { setRoutePlace } from '../../core/routes/route_place';
 import { ProcessState } from '../../models/process_state';
-import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
+import {
+  ButtonSpinner,
+  busyButtonProps,
+  useBusyAction,
+  type BusyAction,
+} from '../../components/busy_action';
 import { VideoCameraIcon } from '../../components/app_icons';
 import { AppBackButton } from '../../components/app_back_button';
 import { CachedNetworkImage } from '../../components/cached_network_image';
@@ -23,12 +30,22 @@ export const PLAY_PICTURE = 'assets/images/ic_play.svg';
 export function CourseDetailPage() {
   const { t } = useTranslation();
   const bloc = useRouteBloc<CourseDetailBloc>();
+  const argument = useRouteArgument<CourseDetailArgument>();
   const processState = useObservable(bloc.processState$, undefined);
+  const index = useObservable(bloc.currentIndex$, 0);
+  const lesson = useObservable<Lesson | undefined>(bloc.currentLesson$, undefined);
+  // The address names the lesson shown, so a reload opens it again.
+  useEffect(() => {
+    if (argument && lesson) setRoutePlace(argument, { lesson: index });
+  }, [argument, index, lesson]);
 
   return (
     <div className="course-detail" data-page="CourseDetailPage">
       <header className="course-detail__app-bar">
         <AppBackButton />
+        {argument?.courseName ? (
+          <h1 className="course-detail__title">{argument.courseName}</h1>
+        ) : null}
       </header>
       <main className="course-detail__body">
         {/* Only reading the stored lessons can fail; the student may try again or go back. */}
@@ -46,17 +63,24 @@ export function CourseDetailPage() {
 }
 
 function LessonContent({ bloc, completed }: { bloc: CourseDetailBloc; completed: boolean }) {
+  const { t } = useTranslation();
   const lesson = useObservable<Lesson | undefined>(bloc.currentLesson$, undefined);
+  const lessons = useObservable<readonly Lesson[]>(bloc.lessons$, []);
+  const index = useObservable(bloc.currentIndex$, 0);
   const progress = useObservable(bloc.progress$, new Map<number, LessonProgress>());
+  const opening = useBusyAction();
   if (!lesson) return completed ? <NoLessons /> : null;
   return (
     <div className="course-detail__content">
       <img className="course-detail__background" src={COURSE_BACKGROUND} alt="" />
       <div className="course-detail__card-area">
         <section className="course-detail__card" aria-labelledby="lesson-name">
-          <LessonTile bloc={bloc} lesson={lesson} />
+          <LessonTile bloc={bloc} lesson={lesson} opening={opening} />
+          <p className="course-detail__place">
+            {t('labelLessonXOfY', { no: index + 1, total: lessons.length })}
+          </p>
           <h2 id="lesson-name" className="course-detail__name">
-            {lesson.name}
+            <LessonTitleButton bloc={bloc} lesson={lesson} opening={opening} />
           </h2>
           <LessonProgressLine bloc={bloc} lesson={lesson} progress={progress.get(lesson.id)} />
           <p className="course-detail__description">{lesson.description}</p>
@@ -74,9 +98,9 @@ function NoLessons() {
   const argument = useRouteArgument<CourseDetailArgument>();
   return (
     <section className="course-detail__empty" aria-labelledby="course-empty-title">
-      <h1 id="course-empty-title" className="course-detail__empty-title">
+      <h2 id="course-empty-title" className="course-detail__empty-title">
         {argument?.courseName || t('labelLessons')}
-      </h1>
+      </h2>
       <p className="course-detail__empty-message">{t('messageCourseHasNoLessons')}</p>
       <button type="button" className="retry-message__button" onClick={() => void navigator.pop()}>
         {t('btnBackToCourses')}
@@ -135,17 +159,52 @@ function LessonProgressLine({
   );
 }
 
-function LessonTile({ bloc, lesson }: { bloc: CourseDetailBloc; lesson: Lesson }) {
-  const { t } = useTranslation();
+/** Opens the lesson's video from its start; busy until the video screen shows. */
+function useStartVideo(bloc: CourseDetailBloc, lesson: Lesson, opening: BusyAction): () => void {
   const navigator = useNavigator();
   const openVideo = useOpenVideo(bloc, lesson);
-  // Busy until the video screen shows: its code (and the player's) may load first.
-  const opening = useBusyAction();
-  const open = () =>
+  // Its code (and the player's) may load first.
+  return () =>
     opening.run(() => {
       openVideo(0);
       return navigator.idle();
     });
+}
+
+/** The lesson's title starts its video too, as the picture does. */
+function LessonTitleButton({
+  bloc,
+  lesson,
+  opening,
+}: {
+  bloc: CourseDetailBloc;
+  lesson: Lesson;
+  opening: BusyAction;
+}) {
+  const open = useStartVideo(bloc, lesson, opening);
+  return (
+    <button
+      type="button"
+      className="course-detail__name-button"
+      {...busyButtonProps(opening.busy)}
+      onClick={open}
+    >
+      {lesson.name}
+    </button>
+  );
+}
+
+function LessonTile({
+  bloc,
+  lesson,
+  opening,
+}: {
+  bloc: CourseDetailBloc;
+  lesson: Lesson;
+  opening: BusyAction;
+}) {
+  const { t } = useTranslation();
+  const open = useStartVideo(bloc, lesson, opening);
   return (
     <button
       type="button"
