@@ -180,12 +180,9 @@ export default defineConfig({
     eagerEntryCompile(),
     contentSecurityPolicyMeta(),
     startUpPreloads({
-      modules: [
-        'src/app/start_app.tsx',
-        'src/blocs/auth/splash_bloc_provider.ts',
-        'src/pages/auth/welcome_page.tsx',
-        'src/blocs/auth/welcome_bloc.ts',
-      ],
+      modules: ['src/app/start_app.tsx', 'src/blocs/auth/splash_bloc_provider.ts'],
+      // Only a start without a session shows the welcome screen.
+      firstStartModules: ['src/pages/auth/welcome_page.tsx', 'src/blocs/auth/welcome_bloc.ts'],
     }),
     // The demo server (and any web host) sends the best copy the browser accepts.
     compression({ include: COMPRESSIBLE, algorithms: ['brotliCompress', 'gzip'], threshold: 512 }),

@@ -1,18 +1,29 @@
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
+import { FIRST_START_PRELOADS_ID } from '../src/core/first_start_preloads';
 
 /**
  * Code the page loads on demand but nearly every start needs within its first seconds: the app
- * itself (the entry runs it after the first frame), the splash screen's logic and the first
- * screen of a new student. On a slow link every demand load costs a full round trip after the
- * entry has run (and waits for a free connection), so the page names these files in its head:
- * they download beside the entry instead of after it. Style sheets are only preloaded (the code
- * that needs them applies them), so nothing here holds back the first paint of the splash.
+ * itself (the entry runs it after the first frame) and the splash screen's logic. On a slow link
+ * every demand load costs a full round trip after the entry has run (and waits for a free
+ * connection), so the page names these files in its head: they download beside the entry
+ * instead of after it. Style sheets are only preloaded (the code that needs them applies them),
+ * so nothing here holds back the first paint of the splash.
+ *
+ * The first screen of a new student (the welcome screen) is needed only by a start without a
+ * session: its files, and the page's own links marked `data-first-start`, go into the template
+ * `#first-start-preloads`, which the page's entry adds to the head when no session is stored. A
+ * signed-in start, which never shows that screen, does not download them.
  */
 export interface StartUpPreloadOptions {
   /** Project-relative paths of the modules whose chunks (and their static imports) preload. */
   modules: readonly string[];
+  /** The same for the modules only a start without a session needs. */
+  firstStartModules?: readonly string[];
 }
+
+/** The page's own links that only a start without a session uses. */
+const FIRST_START_LINK = /[ \t]*<link\b[^>]*\bdata-first-start\b[^>]*>\n?/g;
 
 const chunksOf = (bundle: OutputBundle) =>
   Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
@@ -50,40 +61,76 @@ export function startUpPreloads(options: StartUpPreloadOptions): Plugin {
       };
       reach(entry, loaded);
 
-      const wanted = new Set<string>();
       const ids = [...this.getModuleIds()].map(normalised);
-      const found = options.modules.map((path) => ({
-        path,
-        id: ids.find((candidate) => candidate.endsWith(`/${path}`)),
-      }));
+      const all = [...options.modules, ...(options.firstStartModules ?? [])];
+      const found = new Map(
+        all.map((path) => [path, ids.find((candidate) => candidate.endsWith(`/${path}`))]),
+      );
       // The benchmarks build their own pages with this configuration: none of it is theirs.
-      if (found.every(({ id }) => id === undefined)) return;
-      for (const { path, id } of found)
+      if ([...found.values()].every((id) => id === undefined)) return;
+      for (const [path, id] of found)
         if (id === undefined) this.warn(`no module ${path} in the build: it is not preloaded`);
-      for (const { id } of found) {
-        if (id === undefined) continue;
-        const chunk = chunkOfModule(id);
-        if (chunk) reach(chunk, wanted);
-      }
 
-      const scripts: string[] = [];
-      const styles: string[] = [];
-      for (const file of wanted) {
-        const chunk = byFile.get(file)!;
-        for (const css of chunk.viteMetadata?.importedCss ?? []) {
-          if (!entry.viteMetadata?.importedCss.has(css) && !styles.includes(css)) styles.push(css);
+      /** The chunks of `paths` and their static imports, less those in `besides`. */
+      const chunksFor = (paths: readonly string[], besides: Set<string>) => {
+        const into = new Set<string>();
+        for (const path of paths) {
+          const id = found.get(path);
+          const chunk = id === undefined ? undefined : chunkOfModule(id);
+          if (chunk) reach(chunk, into);
         }
-        if (!loaded.has(file)) scripts.push(file);
-      }
-      const tags = [
-        // Fetched only: a module preload would also compile them, on the main thread, before
-        // the splash's first frame. The module loader takes the fetched file over when the code
-        // imports it (same address, same credentials mode).
-        ...scripts.map((file) => `<link rel="preload" as="script" crossorigin href="./${file}">`),
+        for (const file of besides) into.delete(file);
+        return into;
+      };
+      const cssOf = (files: Set<string>, besides: Set<string>) => {
+        const styles: string[] = [];
+        for (const file of files) {
+          for (const css of byFile.get(file)!.viteMetadata?.importedCss ?? []) {
+            if (
+              !entry.viteMetadata?.importedCss.has(css) &&
+              !besides.has(css) &&
+              !styles.includes(css)
+            )
+              styles.push(css);
+          }
+        }
+        return styles;
+      };
+      // Fetched only: a module preload would also compile them, on the main thread, before
+      // the splash's first frame. The module loader takes the fetched file over when the code
+      // imports it (same address, same credentials mode).
+      const tagsOf = (scripts: Iterable<string>, styles: readonly string[]) => [
+        ...[...scripts].map(
+          (file) => `<link rel="preload" as="script" crossorigin href="./${file}">`,
+        ),
         ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
       ];
+
+      const wanted = chunksFor(options.modules, new Set());
+      // What the entry brings anyway needs no hint; its style sheets are counted too, below.
+      const alwaysScripts = [...wanted].filter((file) => !loaded.has(file));
+      const alwaysStyles = cssOf(wanted, new Set());
+      const firstStart = chunksFor(
+        options.firstStartModules ?? [],
+        new Set([...loaded, ...wanted]),
+      );
+      const firstStartTags = [
+        ...[...source.matchAll(FIRST_START_LINK)].map((match) =>
+          match[0].trim().replace(/\s+/g, ' ').replace(' />', '>'),
+        ),
+        ...tagsOf(firstStart, cssOf(firstStart, new Set(alwaysStyles))),
+      ];
+
+      let page = source.replace(FIRST_START_LINK, '');
+      const tags = tagsOf(alwaysScripts, alwaysStyles);
+      if (firstStartTags.length > 0) {
+        tags.push(
+          `<template id="${FIRST_START_PRELOADS_ID}">\n      ${firstStartTags.join('\n      ')}\n    </template>`,
+        );
+      }
       if (tags.length === 0) return;
-      html.source = source.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
+      page = page.replace('</head>', `\n    ${tags.join('\n    ')}\n  </head>`);
+      html.source = page;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { Config, Production } from './core/config/config';
 import { ConfigRepository } from './core/config/config_repository';
 import { nextPaint } from './core/after_paint';
+import { addFirstStartPreloads } from './core/first_start_preloads';
 import { sessionMarkedStored } from './daos/session_marker';
 import { prefetchDatabaseEngine } from './platform/sqlite/engine_prefetch';
 
@@ -23,6 +24,9 @@ export async function main(): Promise<void> {
   if (sessionMarkedStored()) {
     prefetchDatabaseEngine();
     void import('./repositories/repository_provider');
+  } else {
+    // Most likely the welcome screen comes next: its files come over the link beside the app's.
+    addFirstStartPreloads();
   }
   // A page's first frame takes longer than a tap's on a slow phone (the whole page is laid out
   // and drawn), and the app's code must not slip in before it.
