@@ -27,6 +27,8 @@ export interface AdminClient {
   /** Reseeds everything and clears faults, remote config and sign-in lock-outs. */
   reset(schedule?: Partial<ScheduleRequest>): Promise<ScheduleInfo>;
   schedule(schedule: ScheduleRequest): Promise<ScheduleInfo>;
+  /** A new round of the daily quiz (answers cleared), opening now unless told otherwise. */
+  newRound(schedule?: Partial<ScheduleRequest>): Promise<ScheduleInfo>;
   getSchedule(): Promise<ScheduleInfo>;
   addFault(fault: FaultSpec): Promise<number>;
   clearFaults(): Promise<number>;
@@ -63,6 +65,9 @@ export function adminClient(baseUrl: string): AdminClient {
   return {
     reset: async (schedule) =>
       (await call<{ schedule: ScheduleInfo }>('POST', '__admin/reset', schedule ?? {})).schedule,
+    newRound: async (schedule) =>
+      (await call<{ schedule: ScheduleInfo }>('POST', '__admin/new-round', schedule ?? {}))
+        .schedule,
     schedule: async (schedule) =>
       (await call<{ schedule: ScheduleInfo }>('POST', '__admin/schedule', schedule)).schedule,
     getSchedule: async () =>

@@ -6,7 +6,7 @@ import { CertificateStore } from './certificates/certificate_store';
 import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
-import { reseed } from './db/seed';
+import { reseed, startNewRound } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
 import { PerStudentRate, PerStudentTime } from './http/student_rate';
@@ -158,6 +158,12 @@ export class ServerContext {
       results_at: number;
     };
     return { quizId: row.id, opensAt: row.starts_at, resultsAt: row.results_at };
+  }
+
+  /** A new round of the daily quiz on `schedule`: its answers are cleared, the rest stays. */
+  newRound(schedule: Schedule): void {
+    startNewRound(this.db, schedule);
+    this.dataChanged();
   }
 
   /** Moves the daily quiz's window; answers already given stay. */

@@ -222,3 +222,32 @@ describe('admin API switched off', () => {
     }
   });
 });
+
+describe('a new round of the daily quiz', () => {
+  it('opens the quiz now with its answers cleared, keeping the sessions', async () => {
+    await server.admin.schedule({ openInSeconds: -10, resultsInSeconds: 600 });
+    const daily = (await server.request('GET', '/api/quiz/daily', { token })).body.data as {
+      id: number;
+    };
+    const quiz = (await server.request('GET', `/api/quiz/${daily.id}`, { token })).body.data as {
+      questions: { data: { id: number; answers: { data: { id: number }[] } }[] };
+    };
+    const question = quiz.questions.data[0];
+    const path = `/api/quiz/${daily.id}/answer`;
+    const form = {
+      question_id: question.id,
+      answer_id: question.answers.data[0].id,
+      time_taken: 3,
+    };
+    expect((await server.request('POST', path, { token, form })).status).toBe(200);
+
+    const { opensAt, resultsAt } = await server.admin.newRound({ resultsInSeconds: 120 });
+    expect(Date.parse(resultsAt) - Date.parse(opensAt)).toBe(120_000);
+    const live = (await server.request('GET', '/api/quiz/daily', { token })).body.data;
+    expect(live).toMatchObject({ id: daily.id, status: 'live', player_quiz_status: 'not_started' });
+    // The same session plays again: the answer is taken as a first one.
+    const again = await server.request('POST', path, { token, form });
+    expect(again.status).toBe(200);
+    expect(again.body.data).toMatchObject({ accepted: true });
+  });
+});

@@ -74,6 +74,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     admin.get('/__admin/schedule', async () => ({ schedule: scheduleJson() }));
 
+    // A new round of the daily quiz, opening now unless told otherwise: its answers are
+    // cleared, students and sessions stay (unlike a reset).
+    admin.post('/__admin/new-round', async (request) => {
+      ctx.newRound(requestedSchedule({ openInSeconds: 0, ...body(request) }, false)!);
+      return { schedule: scheduleJson() };
+    });
+
     admin.post('/__admin/schedule', async (request) => {
       ctx.setSchedule(requestedSchedule(body(request), true)!);
       return { schedule: scheduleJson() };
