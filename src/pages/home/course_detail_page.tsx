@@ -91,17 +91,22 @@ function LessonContent({ bloc, completed }: { bloc: CourseDetailBloc; completed:
   );
 }
 
-/** A course without lessons still says which course it is, why it is empty, and how to leave. */
+/**
+ * A course without lessons still says which course it is (the app bar's title, or a heading of
+ * its own where the course's name is not known), why it is empty, and how to leave.
+ */
 function NoLessons() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const argument = useRouteArgument<CourseDetailArgument>();
   return (
-    <section className="course-detail__empty" aria-labelledby="course-empty-title">
-      <h2 id="course-empty-title" className="course-detail__empty-title">
-        {argument?.courseName || t('labelLessons')}
-      </h2>
-      <p className="course-detail__empty-message">{t('messageCourseHasNoLessons')}</p>
+    <section className="course-detail__empty" aria-labelledby="course-empty-message">
+      {argument?.courseName ? null : (
+        <h2 className="course-detail__empty-title">{t('labelLessons')}</h2>
+      )}
+      <p id="course-empty-message" className="course-detail__empty-message">
+        {t('messageCourseHasNoLessons')}
+      </p>
       <button type="button" className="retry-message__button" onClick={() => void navigator.pop()}>
         {t('btnBackToCourses')}
       </button>
