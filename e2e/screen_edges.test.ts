@@ -295,13 +295,14 @@ describe('the rough edges of each screen', () => {
       );
     expect(await cut(labels)).toEqual([]);
     expect(await cut(buttons)).toEqual([]);
-    // Grown with the text size, not shrunk back to the default to fit.
+    // Grown with the text size (by at least 30 % over the 11 and 14 px of 100 % text), not
+    // shrunk back to the default to fit.
     const sizes = async (locator: Locator) =>
       locator.evaluateAll((elements) =>
         elements.map((el) => parseFloat(getComputedStyle(el).fontSize)),
       );
-    for (const size of await sizes(labels)) expect(size).toBeGreaterThanOrEqual(15);
-    for (const size of await sizes(buttons)) expect(size).toBeGreaterThanOrEqual(18);
+    for (const size of await sizes(labels)) expect(size).toBeGreaterThanOrEqual(11 * 1.3);
+    for (const size of await sizes(buttons)) expect(size).toBeGreaterThanOrEqual(14 * 1.3);
     await pageSettled(page);
     await page.screenshot({ path: join(SHOTS, 'tabs_200pct.png') });
     await page.getByRole('tab', { name: 'Home' }).tap();
