@@ -6,7 +6,9 @@ import { connect, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/harness';
+import { connect as tlsConnect } from 'node:tls';
+import { startDemoServer } from '../index';
+import { throwAwayCertificate } from '../testing/tls_certificate';
 import { clientKey } from './client_address';
 import { capsForFileLimit, fileLimit } from './connection_caps';
 
@@ -126,40 +128,56 @@ describe('connections held open by one client', () => {
 });
 
 describe('the total cap', () => {
-  it('given it is reached, takes an idle connection of the client holding the most, not the one it is answering', async () => {
-    const server = await startTestServer({ connectionCaps: { total: 4, perClient: 4 } });
-    try {
-      const port = Number(new URL(server.url).port);
-      // Set here, not through the admin API, so that no connection but the test's is open.
-      server.ctx.faults.add({ path: '/remote-config.json', delayMs: 300 });
-      const opened = (localAddress: string) =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
-          socket.on('error', () => {});
-          sockets.push(socket);
-        });
-      const busy = await opened('127.0.0.2');
-      const answer = new Promise<string>((resolve) => {
-        const chunks: Buffer[] = [];
-        busy.on('data', (chunk: Buffer) => chunks.push(chunk));
-        busy.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+  it.each([
+    ['plain HTTP', false],
+    ['TLS', true],
+  ])(
+    'given it is reached over %s, takes an idle connection of the client holding the most, not the one it is answering',
+    async (_case, secure) => {
+      const server = await startDemoServer({
+        connectionCaps: { total: 4, perClient: 4 },
+        ...(secure ? { tls: throwAwayCertificate() } : {}),
       });
-      busy.write(
-        'GET /remote-config.json HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
-      );
-      const idle = [await opened('127.0.0.2'), await opened('127.0.0.2')];
-      let idleClosed = 0;
-      for (const socket of idle) socket.on('close', () => idleClosed++);
-      // A newcomer from elsewhere, twice: the second finds the total reached.
-      await opened('127.0.0.3');
-      await opened('127.0.0.3');
-      await waitFor(() => idleClosed === 1, 'an idle connection to be taken');
-      expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
-    } finally {
-      for (const socket of sockets.splice(0)) socket.destroy();
-      await server.close();
-    }
-  });
+      try {
+        const port = server.port;
+        const opened = (localAddress: string, talk = false) =>
+          new Promise<Socket>((resolve) => {
+            const socket: Socket =
+              talk && secure
+                ? tlsConnect(
+                    { port, host: '127.0.0.1', localAddress, rejectUnauthorized: false },
+                    () => resolve(socket),
+                  )
+                : connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+            socket.on('error', () => {});
+            sockets.push(socket);
+          });
+        // A sign-in whose body is still coming: its request is under way.
+        const body = JSON.stringify({ email: 'amara@demo.test', password: 'not-it' });
+        const busy = await opened('127.0.0.2', true);
+        const answer = new Promise<string>((resolve) => {
+          const chunks: Buffer[] = [];
+          busy.on('data', (chunk: Buffer) => chunks.push(chunk));
+          busy.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+        });
+        busy.write(
+          `POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 5)}`,
+        );
+        const idle = [await opened('127.0.0.2'), await opened('127.0.0.2')];
+        let idleClosed = 0;
+        for (const socket of idle) socket.on('close', () => idleClosed++);
+        // A newcomer from elsewhere, twice: the second finds the total reached.
+        await opened('127.0.0.3');
+        await opened('127.0.0.3');
+        await waitFor(() => idleClosed === 1, 'an idle connection to be taken');
+        busy.write(body.slice(5));
+        expect(await answer).toMatch(/^HTTP\/1\.1 422 /);
+      } finally {
+        for (const socket of sockets.splice(0)) socket.destroy();
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('the file limit and the caps it gives', () => {

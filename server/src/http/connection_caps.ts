@@ -62,12 +62,17 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => numb
     sockets.delete(socket);
     if (sockets.size === 0) byClient.delete(key);
   };
-  // Connections with a request whose headers have come and whose answer has not gone yet.
-  const answering = new Set<Socket>();
+  // Connections with requests whose headers have come and whose answers have not gone yet (an
+  // HTTP/2 connection may carry several). Over TLS a request's socket wraps the connection's.
+  const answering = new Map<Socket, number>();
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    answering.add(socket);
-    response.once('close', () => answering.delete(socket));
+    const socket = (request.socket as Socket & { _parent?: Socket })._parent ?? request.socket;
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (answering.get(socket) ?? 1) - 1;
+      if (left > 0) answering.set(socket, left);
+      else answering.delete(socket);
+    });
   });
   server.maxConnections = caps.total + Math.max(8, Math.floor(caps.total / 16));
   server.on('connection', (socket: Socket) => {
