@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
+import { choicesRoutes } from './choices_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
 import { questionImportRoutes } from './question_import_routes';
@@ -30,6 +31,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       quizRoutes(console, ctx);
       questionImportRoutes(console, ctx);
       staffRoutes(console, ctx);
+      choicesRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );
