@@ -7,6 +7,7 @@ import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
 import { questionImportRoutes } from './question_import_routes';
 import { quizRoutes } from './quiz_routes';
+import { sponsorPictureRoutes } from './sponsor_picture_routes';
 import { staffRoutes } from './staff_routes';
 import { studentRoutes } from './student_routes';
 import { ValidationError } from './validation';
@@ -32,6 +33,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       questionImportRoutes(console, ctx);
       staffRoutes(console, ctx);
       choicesRoutes(console, ctx);
+      sponsorPictureRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );
