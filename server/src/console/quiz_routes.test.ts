@@ -167,6 +167,37 @@ describe('writing a quiz', () => {
   });
 });
 
+describe('deleting a quiz', () => {
+  it('given a quiz nobody answered, deletes it with its questions; one with answers, or the seeded round, stays', async () => {
+    const quiz = await create();
+    const gone = await server.request('DELETE', `/api/console/quizzes/${quiz.id}`, {
+      token: admin,
+    });
+    expect(gone.body.data).toEqual({ deleted: true });
+    expect(
+      (await server.request('GET', `/api/console/quizzes/${quiz.id}`, { token: admin })).status,
+    ).toBe(404);
+    const left = server.ctx.db
+      .prepare('SELECT COUNT(*) FROM questions WHERE quiz_id = ?')
+      .pluck()
+      .get(quiz.id);
+    expect(left).toBe(0);
+
+    const past = (
+      await server.request('GET', '/api/console/quizzes?status=ended', { token: admin })
+    ).body.data[0];
+    const daily = (await server.admin.getSchedule()).quizId;
+    for (const id of [past.id, daily]) {
+      const kept = await server.request('DELETE', `/api/console/quizzes/${id}`, { token: admin });
+      expect(kept.status).toBe(409);
+    }
+    expect(
+      (await server.request('DELETE', `/api/console/quizzes/${past.id}`, { token: teacher }))
+        .status,
+    ).toBe(403);
+  });
+});
+
 describe('scheduling a daily quiz', () => {
   it('given a quiz opening in a few seconds, it becomes the daily quiz of its grade level and plays', async () => {
     const quiz = await create();

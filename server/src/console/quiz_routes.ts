@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { unprocessable } from '../http/errors';
+import { HttpError, unprocessable } from '../http/errors';
 import { ALL_GRADES, DAY_MS, dayOf } from '../quiz/daily_quiz';
 import { isoTime } from '../quiz/schedule';
 import { pathId } from '../routes/quiz_routes';
@@ -159,6 +159,33 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.dataChanged();
     const quiz = findQuiz(ctx, id);
     return { data: { ...quizJson(ctx, request, quiz), questions: questionsOf(ctx, id) } };
+  });
+
+  // Only a quiz nobody has answered goes: answers are results, certificates and leaderboard
+  // points. The seeded round stays, as the test API moves it.
+  app.delete('/quizzes/:id', async (request) => {
+    const staff = authenticateStaff(ctx, request);
+    requireAdmin(staff);
+    const id = pathId(request, 'Quiz');
+    ctx.db.transaction(() => {
+      const quiz = findQuiz(ctx, id);
+      if (quiz.is_daily === 1)
+        throw new HttpError(
+          409,
+          'The seeded round cannot be deleted; schedule another quiz instead.',
+        );
+      if (hasAnswers(ctx, id))
+        throw new HttpError(409, 'The quiz has answers, so it cannot be deleted.');
+      ctx.stmt('DELETE FROM quizzes WHERE id = ?').run(id);
+      audit(ctx, staff, {
+        action: 'quiz.delete',
+        targetType: 'quiz',
+        targetId: id,
+        details: { name: quiz.name },
+      });
+    })();
+    ctx.dataChanged();
+    return { data: { deleted: true } };
   });
 
   // The window of a daily quiz. One a day per grade level (a quiz for all grades takes the day
