@@ -1,4 +1,5 @@
-// Builds the web app when dist/ is missing or older than any of its sources.
+// Builds the web app when dist/ is missing or older than any of its sources, and the staff
+// console (dist-console/) likewise from its own.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -6,6 +7,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SOURCES = ['src', 'assets', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const CONSOLE_SOURCES = [
+  'console',
+  'vite.console.config.ts',
+  'scripts/content_security_policy.ts',
+  'package-lock.json',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -19,11 +26,16 @@ function newestMtime(path) {
   return newest;
 }
 
-export function isBuildStale(outDir = join(root, 'dist'), marker = 'index.html', extra = []) {
+export function isBuildStale(
+  outDir = join(root, 'dist'),
+  marker = 'index.html',
+  extra = [],
+  sources = SOURCES,
+) {
   const markerPath = join(outDir, marker);
   if (!existsSync(markerPath)) return true;
   const built = statSync(markerPath).mtimeMs;
-  return [...SOURCES, ...extra].some((s) => newestMtime(join(root, s)) > built);
+  return [...sources, ...extra].some((s) => newestMtime(join(root, s)) > built);
 }
 
 function viteBuild(args, quiet) {
@@ -49,6 +61,14 @@ export function buildIfStale({ quiet = false } = {}) {
   return true;
 }
 
+/** The staff console, served by the demo server at /console. */
+export function buildConsoleIfStale({ quiet = false } = {}) {
+  if (!isBuildStale(join(root, 'dist-console'), 'index.html', [], CONSOLE_SOURCES)) return false;
+  if (!quiet) console.log('Building the staff console ...');
+  viteBuild(['--config', 'vite.console.config.ts'], quiet);
+  return true;
+}
+
 /** The browser tests' own pages (e2e/pages/*.html), built with the app's settings. */
 export function buildTestPagesIfStale({ quiet = true } = {}) {
   if (!isBuildStale(join(root, 'dist-e2e'), 'blank.html', ['e2e/pages'])) return false;
@@ -58,4 +78,5 @@ export function buildTestPagesIfStale({ quiet = true } = {}) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   buildIfStale();
+  buildConsoleIfStale();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content_security_policy';
+import { consoleContentSecurityPolicy, contentSecurityPolicy } from './content_security_policy';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -46,5 +46,15 @@ describe('content security policy', () => {
     { VITE_BASE_URL: 'ftp://files.example.org/' },
   ])('given %o, refuses to build', (settings) => {
     expect(() => contentSecurityPolicy(settings)).toThrow(/http or https/);
+  });
+});
+
+describe("the staff console's policy", () => {
+  it('keeps everything on its own origin: no inline styles or scripts, no WebAssembly, no forms out', () => {
+    const policy = consoleContentSecurityPolicy();
+    for (const name of ['script-src', 'style-src', 'connect-src'])
+      expect(directive(policy, name)).toEqual(["'self'"]);
+    expect(directive(policy, 'form-action')).toEqual(["'none'"]);
+    expect(policy).not.toMatch(/unsafe|\*|blob:/);
   });
 });

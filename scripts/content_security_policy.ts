@@ -50,3 +50,23 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   ];
   return directives.map((d) => d.join(' ')).join('; ');
 }
+
+/**
+ * The staff console's policy: it talks only to the server that serves it, runs no WebAssembly
+ * and sets no inline styles, so everything stays on its own origin. Written into its built page
+ * like the app's; the server adds frame-ancestors.
+ */
+export function consoleContentSecurityPolicy(): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['img-src', "'self'", 'data:'],
+    ['connect-src', "'self'"],
+    ['font-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map((d) => d.join(' ')).join('; ');
+}

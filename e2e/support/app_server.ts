@@ -1,6 +1,10 @@
 import { join, resolve } from 'node:path';
-// @ts-expect-error plain ESM script without types
-import { buildIfStale, buildTestPagesIfStale } from '../../scripts/build_if_stale.mjs';
+import {
+  buildConsoleIfStale,
+  buildIfStale,
+  buildTestPagesIfStale,
+  // @ts-expect-error plain ESM script without types
+} from '../../scripts/build_if_stale.mjs';
 import type { LoginLimits } from '../../server/src/auth/login_limiter';
 import { startDemoServer } from '../../server/src/index';
 
@@ -13,7 +17,8 @@ const root = resolve(__dirname, '..', '..');
 
 /**
  * The demo server on a free loopback port with a fresh in-memory database and the admin API on
- * (`adminClient(baseUrl)` from server/src/admin_client): the built app at "/", the test pages
+ * (`adminClient(baseUrl)` from server/src/admin_client): the built app at "/", the staff console
+ * at "/console/", the test pages
  * under /__e2e/, the API under /api and the remote configuration at /remote-config.json.
  * `loginLimits` sets sign-in limits over the roomy ones below, for a test of the limits.
  */
@@ -22,11 +27,13 @@ export async function startAppServer({
 }: { loginLimits?: Partial<LoginLimits> } = {}): Promise<RunningAppServer> {
   buildIfStale({ quiet: true });
   buildTestPagesIfStale({ quiet: true });
+  buildConsoleIfStale({ quiet: true });
   const server = await startDemoServer({
     port: 0,
     dbPath: ':memory:',
     admin: true,
     distDir: join(root, 'dist'),
+    consoleDistDir: join(root, 'dist-console'),
     mounts: { '/__e2e/': join(root, 'dist-e2e') },
     // Every test file signs in from the same address against this one server; a test of failed
     // sign-ins must not lock the demo students out for the others.

@@ -43,6 +43,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     dbPath: options.dbPath ?? ':memory:',
     admin: options.admin ?? false,
     distDir: options.distDir,
+    consoleDistDir: options.consoleDistDir,
     mounts: options.mounts ?? {},
     quizOpensInSeconds: options.quizOpensInSeconds ?? 60,
     resultsAfterOpenSeconds: options.resultsAfterOpenSeconds ?? 300,

@@ -23,6 +23,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       db: { type: 'string' },
       admin: { type: 'boolean' },
       dist: { type: 'string' },
+      'console-dist': { type: 'string' },
       'new-round': { type: 'boolean' },
       'allowed-host': { type: 'string', multiple: true },
     },
@@ -36,6 +37,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     dbPath: values.db ?? (env.DEMO_DB || DEFAULT_DB),
     admin: values.admin ?? env.DEMO_ADMIN === '1',
     distDir: values.dist ?? env.DIST_DIR,
+    consoleDistDir: values['console-dist'] ?? env.CONSOLE_DIST_DIR,
     quizOpensInSeconds: numberSetting('QUIZ_OPENS_IN_SECONDS', env.QUIZ_OPENS_IN_SECONDS),
     resultsAfterOpenSeconds: numberSetting(
       'QUIZ_RESULTS_AFTER_SECONDS',

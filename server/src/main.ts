@@ -2,6 +2,7 @@
 //   --port N / PORT (default 8100), --host H / HOST (default 127.0.0.1),
 //   --db FILE / DEMO_DB (default server/data/demo.sqlite; ":memory:" for a throw-away one),
 //   --admin / DEMO_ADMIN=1 (admin API on), --dist DIR / DIST_DIR (a built app to serve at "/"),
+//   --console-dist DIR / CONSOLE_DIST_DIR (the built staff console to serve at "/console/"),
 //   QUIZ_OPENS_IN_SECONDS (60), QUIZ_RESULTS_AFTER_SECONDS (300), TOKEN_TTL_SECONDS,
 //   PUBLIC_URL (origin for absolute URLs), --allowed-host H / ALLOWED_HOSTS (more host names to
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     options.distDir
       ? '  serving the built app at / and the API at /api'
       : '  serving the API at /api',
+    ...(options.consoleDistDir ? [`  the staff console at ${server.url}console/`] : []),
     `  ${round.kept ? 'the running round of the daily quiz goes on' : 'a new round of the daily quiz'}: opens ${isoTime(round.opensAt)}, results ${isoTime(round.resultsAt)}`,
     ...(round.kept ? ['  (--new-round starts a new one)'] : []),
     options.admin
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
       (s) => `  ${s.email.padEnd(18)} ${s.password.padEnd(14)} ${s.name}, ${describe(s.kind)}`,
     ),
     '',
-    'Demo console staff (e-mail / password), at /api/console:',
+    'Demo console staff (e-mail / password), at /console and /api/console:',
     ...DEMO_STAFF.map(
       (s) =>
         `  ${s.email.padEnd(18)} ${s.password.padEnd(14)} ${s.name}, ${s.role}${s.school ? ` at ${s.school}` : ''}`,

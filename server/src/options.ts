@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   admin?: boolean;
   /** A built web app to serve at "/", with its index.html for every path that is not a file. */
   distDir?: string;
+  /** The built staff console to serve at "/console/" (its index.html for its own paths). */
+  consoleDistDir?: string;
   /** More folders served under URL prefixes, e.g. { "/__e2e/": "dist-e2e" }. */
   mounts?: Record<string, string>;
   /** The daily quiz opens this many seconds after start (default 60). */
@@ -108,6 +110,7 @@ export type ResolvedOptions = Required<
   Omit<
     DemoServerOptions,
     | 'distDir'
+    | 'consoleDistDir'
     | 'publicUrl'
     | 'loginLimits'
     | 'timeouts'
@@ -120,7 +123,7 @@ export type ResolvedOptions = Required<
 > &
   Pick<
     DemoServerOptions,
-    'distDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey' | 'tls'
+    'distDir' | 'consoleDistDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey' | 'tls'
   > & {
     loginLimits: LoginLimits;
     timeouts: Timeouts;

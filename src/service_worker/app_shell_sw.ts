@@ -51,8 +51,11 @@ interface ServiceWorkerScope {
 
 declare const self: ServiceWorkerScope;
 
-/** Paths of the server's own answers: the API, media, the admin API, the remote configuration. */
-const SERVER_PATHS = /\/(api|media|__admin|__e2e)\/|\/remote-config\.json$/;
+/**
+ * Paths of the server's own answers: the API, media, the admin API, the remote configuration, and
+ * the staff console (a page of its own, which the app's page must not stand in for).
+ */
+const SERVER_PATHS = /\/(api|media|__admin|__e2e|console)\/|\/console$|\/remote-config\.json$/;
 
 /**
  * Registered first, so it runs before Workbox's own listener: anything carrying a session token,

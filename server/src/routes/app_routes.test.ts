@@ -30,9 +30,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist/assets/audio/tick_tick.mp3'), 'ID3');
   writeFileSync(join(dir, 'dist/.env'), 'SECRET=1');
   writeFileSync(join(dir, 'pages/blank.html'), '<title>test page</title>');
+  mkdirSync(join(dir, 'console/static'), { recursive: true });
+  writeFileSync(join(dir, 'console/index.html'), '<title>console</title>');
+  writeFileSync(join(dir, 'console/static/console.js'), 'console.log(2)');
   writeFileSync(join(dir, 'secret.txt'), 'outside');
   server = await startDemoServer({
     distDir: join(dir, 'dist'),
+    consoleDistDir: join(dir, 'console'),
     mounts: { '/__e2e/': join(dir, 'pages') },
   });
 });
@@ -159,5 +163,31 @@ describe('serving the app like a production web host', () => {
   ])('given %s, caches it as "%s"', async (path, cacheControl) => {
     const reply = await rawGet(path, { 'accept-encoding': 'br, gzip' });
     expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('serving the staff console', () => {
+  it.each([
+    ['/console/', '<title>console</title>'],
+    ['/console/students/12', '<title>console</title>'],
+    ['/console/import?x=1', '<title>console</title>'],
+    ['/console/static/console.js', 'console.log(2)'],
+  ])('%s answers the console, not the app', async (path, text) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe(text);
+  });
+
+  it('sends /console on to /console/, keeping the query, so its relative files resolve', async () => {
+    const response = await fetch(new URL('console?page=2', server.url), { redirect: 'manual' });
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe('/console/?page=2');
+  });
+
+  it('keeps its hashed files a year and its page fresh, like the app', async () => {
+    expect((await get('/console/static/console.js')).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/console/students')).headers.get('cache-control')).toBe('no-cache');
   });
 });

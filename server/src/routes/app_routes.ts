@@ -77,6 +77,14 @@ export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promi
   };
   for (const [prefix, dir] of Object.entries(ctx.options.mounts))
     await serve(prefix.endsWith('/') ? prefix : `${prefix}/`, dir);
+  if (ctx.options.consoleDistDir) {
+    await serve('/console/', ctx.options.consoleDistDir);
+    // The console's own address without its slash: its files are named relative to "/console/".
+    app.get('/console', async (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(`/console/${query >= 0 ? request.url.slice(query) : ''}`, 301);
+    });
+  }
   if (ctx.options.distDir) await serve('/', ctx.options.distDir);
   // Longest prefix first, so "/__e2e/" wins over "/".
   roots.sort((a, b) => b.prefix.length - a.prefix.length);

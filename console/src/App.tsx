@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { api, ApiError, setCsrfToken, whenSessionEnds } from './api';
+import { LoadError } from './components/States';
+import { Layout } from './Layout';
+import { navigate, useRoute } from './router';
+import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
+import { AuditScreen } from './screens/AuditScreen';
+import { ImportScreen } from './screens/ImportScreen';
+import { QuizzesScreen } from './screens/QuizzesScreen';
+import { SignInScreen } from './screens/SignInScreen';
+import { StudentFormScreen } from './screens/StudentFormScreen';
+import { StudentsScreen } from './screens/StudentsScreen';
+
+type Start =
+  | { at: 'checking' }
+  | { at: 'failed'; message: string }
+  | { at: 'signed-out'; notice?: string }
+  | { at: 'signed-in'; staff: Staff };
+
+function Screen({ staff }: { staff: Staff }) {
+  const { path } = useRoute();
+  useEffect(() => {
+    if (path === '/') navigate('/students', { replace: true });
+  }, [path]);
+  if (path === '/' || path === '/students') return <StudentsScreen />;
+  if (path === '/students/new') return <StudentFormScreen id={null} />;
+  const student = /^\/students\/(\d+)$/.exec(path);
+  if (student) return <StudentFormScreen id={Number(student[1])} />;
+  if (path === '/import') return <ImportScreen />;
+  if (path === '/quizzes') return <QuizzesScreen />;
+  if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
+  return (
+    <Layout title="Not found">
+      <p>There is no such page in the console.</p>
+    </Layout>
+  );
+}
+
+export function App() {
+  const [start, setStart] = useState<Start>({ at: 'checking' });
+
+  const signedIn = useCallback((data: SessionAnswer['data']) => {
+    setCsrfToken(data.csrf_token);
+    setStart({ at: 'signed-in', staff: data.staff });
+  }, []);
+
+  const check = useCallback(() => {
+    setStart({ at: 'checking' });
+    api<SessionAnswer>('GET', '/session', { expectSignedOut: true }).then(
+      (answer) => signedIn(answer.data),
+      (error: unknown) => {
+        if (error instanceof ApiError && error.status === 401) setStart({ at: 'signed-out' });
+        else setStart({ at: 'failed', message: (error as Error).message });
+      },
+    );
+  }, [signedIn]);
+
+  useEffect(() => {
+    check();
+    whenSessionEnds(() => {
+      setCsrfToken('');
+      setStart({ at: 'signed-out', notice: 'Your session has ended. Sign in again.' });
+    });
+  }, [check]);
+
+  const session = useMemo<Session | null>(
+    () =>
+      start.at === 'signed-in'
+        ? {
+            staff: start.staff,
+            signOut: async () => {
+              try {
+                await api('DELETE', '/session', { expectSignedOut: true });
+              } finally {
+                setCsrfToken('');
+                setStart({ at: 'signed-out', notice: 'You are signed out.' });
+              }
+            },
+          }
+        : null,
+    [start],
+  );
+
+  if (start.at === 'checking')
+    return (
+      <main id="main" className="sign-in">
+        <p role="status">Opening the console…</p>
+      </main>
+    );
+  if (start.at === 'failed')
+    return (
+      <main id="main" className="sign-in">
+        <h1>Daily Quiz console</h1>
+        <LoadError message={start.message} onRetry={check} />
+      </main>
+    );
+  if (start.at === 'signed-out' || !session)
+    return (
+      <SignInScreen
+        notice={start.at === 'signed-out' ? start.notice : undefined}
+        onSignedIn={signedIn}
+      />
+    );
+  return (
+    <SessionContext.Provider value={session}>
+      <Screen staff={session.staff} />
+    </SessionContext.Provider>
+  );
+}

@@ -1,0 +1,103 @@
+import { useId, type ReactNode } from 'react';
+
+interface FieldProps {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  errors?: string[];
+  hint?: ReactNode;
+  type?: string;
+  required?: boolean;
+  autoComplete?: string;
+  readOnly?: boolean;
+}
+
+/** A labelled input with its hint and the server's messages for it, tied by aria-describedby. */
+export function TextField({
+  label,
+  name,
+  value,
+  onChange,
+  errors = [],
+  hint,
+  type = 'text',
+  required,
+  autoComplete = 'off',
+  readOnly,
+}: FieldProps) {
+  const id = useId();
+  const hintId = hint ? `${id}-hint` : undefined;
+  const errorId = errors.length ? `${id}-error` : undefined;
+  return (
+    <div className={`field${errors.length ? ' field--invalid' : ''}`}>
+      <label htmlFor={id}>
+        {label}
+        {required ? <span className="field__required"> (required)</span> : null}
+      </label>
+      {hint ? (
+        <p className="field__hint" id={hintId}>
+          {hint}
+        </p>
+      ) : null}
+      <input
+        id={id}
+        name={name}
+        type={type}
+        value={value}
+        required={required}
+        readOnly={readOnly}
+        autoComplete={autoComplete}
+        aria-invalid={errors.length ? true : undefined}
+        aria-describedby={[hintId, errorId].filter(Boolean).join(' ') || undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <FieldErrorList id={errorId} errors={errors} />
+    </div>
+  );
+}
+
+interface SelectProps {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  options: { value: string; label: string }[];
+  errors?: string[];
+}
+
+export function SelectField({ label, name, value, onChange, options, errors = [] }: SelectProps) {
+  const id = useId();
+  const errorId = errors.length ? `${id}-error` : undefined;
+  return (
+    <div className={`field${errors.length ? ' field--invalid' : ''}`}>
+      <label htmlFor={id}>{label}</label>
+      <select
+        id={id}
+        name={name}
+        value={value}
+        aria-invalid={errors.length ? true : undefined}
+        aria-describedby={errorId}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+      <FieldErrorList id={errorId} errors={errors} />
+    </div>
+  );
+}
+
+function FieldErrorList({ id, errors }: { id: string | undefined; errors: string[] }) {
+  if (!errors.length) return null;
+  return (
+    <ul className="field__errors" id={id}>
+      {errors.map((message) => (
+        <li key={message}>{message}</li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,39 @@
+import type { Pagination } from '../api';
+
+/** Previous and next page of a list, and where in it the reader is. */
+export function Pager({
+  pagination,
+  label,
+  onPage,
+}: {
+  pagination: Pagination;
+  label: string;
+  onPage: (page: number) => void;
+}) {
+  const { current_page: page, total_pages: pages, total, per_page: perPage } = pagination;
+  const first = total === 0 ? 0 : (page - 1) * perPage + 1;
+  const last = Math.min(total, page * perPage);
+  return (
+    <nav className="pager" aria-label={`${label} pages`}>
+      <p className="pager__where">
+        {total === 0 ? 'None' : `${first}–${last} of ${total}`} · page {page} of {pages}
+      </p>
+      <button
+        type="button"
+        className="button"
+        disabled={page <= 1}
+        onClick={() => onPage(page - 1)}
+      >
+        Previous page
+      </button>
+      <button
+        type="button"
+        className="button"
+        disabled={page >= pages}
+        onClick={() => onPage(page + 1)}
+      >
+        Next page
+      </button>
+    </nav>
+  );
+}

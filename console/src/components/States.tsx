@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+
+export function Loading({ what }: { what: string }) {
+  return (
+    <p className="message" role="status">
+      Loading {what}…
+    </p>
+  );
+}
+
+/** What went wrong, in the server's words, and a way out. */
+export function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="message message--error" role="alert">
+      <p>{message}</p>
+      <button type="button" className="button" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+export function Empty({ children }: { children: ReactNode }) {
+  return <p className="message message--empty">{children}</p>;
+}
+
+/** A wide table scrolls inside its own box on a narrow screen; the box takes focus to scroll. */
+export function TableBox({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="table-box" role="region" aria-label={label} tabIndex={0}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,311 @@
+import { useState, type FormEvent } from 'react';
+import { api, ApiError, type FieldErrors } from '../api';
+import { ConfirmDialog, Dialog } from '../components/Dialog';
+import { SelectField, TextField } from '../components/Field';
+import { Link } from '../components/Link';
+import { LoadError, Loading } from '../components/States';
+import { Layout } from '../Layout';
+import { navigate } from '../router';
+import { useSession } from '../session';
+import {
+  INSTITUTION_TYPES,
+  STUDENT_FIELDS,
+  type Student,
+  type StudentFieldName,
+} from '../students';
+import { useRemote } from '../use_remote';
+
+type Values = Record<StudentFieldName, string>;
+
+const valuesOf = (student: Student | null): Values =>
+  Object.fromEntries(
+    STUDENT_FIELDS.map((f) => [
+      f.name,
+      student ? String(student[f.name] ?? '') : f.name === 'institution_type' ? 'school' : '',
+    ]),
+  ) as Values;
+
+/** A one-time password, shown this once: the server keeps only its hash. */
+function PasswordDialog({
+  email,
+  password,
+  onClose,
+}: {
+  email: string;
+  password: string;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      title="One-time password"
+      onClose={onClose}
+      actions={
+        <button type="button" className="button button--primary" onClick={onClose} data-autofocus>
+          Done, I have noted it
+        </button>
+      }
+    >
+      <p>
+        Give this password to <strong>{email}</strong>. It is shown only now; the student signs in
+        with it and then chooses their own.
+      </p>
+      <p className="one-time-password" aria-label="One-time password">
+        {password}
+      </p>
+    </Dialog>
+  );
+}
+
+export function StudentFormScreen({ id }: { id: number | null }) {
+  const key = id === null ? 'new' : `/students/${id}`;
+  const [remote, reload] = useRemote(key, () =>
+    id === null
+      ? Promise.resolve(null)
+      : api<{ data: Student }>('GET', `/students/${id}`).then((a) => a.data),
+  );
+  const title = id === null ? 'Add a student' : 'Student';
+  if (remote.state === 'loading')
+    return (
+      <Layout title={title}>
+        <Loading what="the student" />
+      </Layout>
+    );
+  if (remote.state === 'error')
+    return (
+      <Layout title={title}>
+        <LoadError message={remote.message} onRetry={reload} />
+        <p>
+          <Link to="/students">Back to the students</Link>
+        </p>
+      </Layout>
+    );
+  return <StudentForm key={remote.value?.id ?? 'new'} student={remote.value} />;
+}
+
+type Pending = 'disable' | 'enable' | 'reset' | null;
+
+// A new student's one-time password, handed to the form the console shows at their own address
+// (a new screen, so not its state); read once.
+let handedOver: { id: number; email: string; password: string } | null = null;
+function takeHandedOver(id: number | undefined) {
+  const value = handedOver && handedOver.id === id ? handedOver : null;
+  handedOver = null;
+  return value;
+}
+
+function StudentForm({ student: loaded }: { student: Student | null }) {
+  const { staff } = useSession();
+  const [student, setStudent] = useState(loaded);
+  const [values, setValues] = useState(() => valuesOf(loaded));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [saved, setSaved] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<Pending>(null);
+  const [pendingError, setPendingError] = useState('');
+  const [password, setPassword] = useState<{ email: string; password: string } | null>(() =>
+    takeHandedOver(loaded?.id),
+  );
+  const isTeacher = staff.role === 'teacher';
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setErrors({});
+    setMessage('');
+    setSaved('');
+    const before = valuesOf(student);
+    // A teacher's students are at their school: the server sets it.
+    const fields = STUDENT_FIELDS.map((f) => f.name).filter(
+      (name) =>
+        !(isTeacher && name === 'school') &&
+        (student ? values[name] !== before[name] : values[name] !== ''),
+    );
+    const body = Object.fromEntries(fields.map((name) => [name, values[name]]));
+    try {
+      if (student) {
+        const answer = await api<{ data: Student }>('PATCH', `/students/${student.id}`, {
+          json: body,
+        });
+        setStudent(answer.data);
+        setValues(valuesOf(answer.data));
+        setSaved(fields.length ? 'The changes are saved.' : 'Nothing had changed.');
+      } else {
+        const answer = await api<{ data: { student: Student; password: string } }>(
+          'POST',
+          '/students',
+          { json: body },
+        );
+        const made = answer.data.student;
+        handedOver = { id: made.id, email: made.email, password: answer.data.password };
+        navigate(`/students/${answer.data.student.id}`, { replace: true });
+      }
+    } catch (error) {
+      const e = error instanceof ApiError ? error : new ApiError(0, String(error));
+      setErrors(e.errors);
+      setMessage(
+        Object.keys(e.errors).length
+          ? 'The student was not saved: see the marked fields.'
+          : e.message,
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirm = async () => {
+    if (!student || !pending) return;
+    setBusy(true);
+    setPendingError('');
+    try {
+      if (pending === 'reset') {
+        const answer = await api<{ data: { password: string } }>(
+          'POST',
+          `/students/${student.id}/reset-password`,
+        );
+        setPassword({ email: student.email, password: answer.data.password });
+      } else {
+        const answer = await api<{ data: Student }>('POST', `/students/${student.id}/${pending}`);
+        setStudent(answer.data);
+        setSaved(pending === 'disable' ? 'The account is disabled.' : 'The account is enabled.');
+      }
+      setPending(null);
+    } catch (error) {
+      setPendingError(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const set = (name: StudentFieldName) => (value: string) =>
+    setValues((v) => ({ ...v, [name]: value }));
+
+  return (
+    <Layout title={student ? (student.name ?? student.email) : 'Add a student'}>
+      <p>
+        <Link to="/students">Back to the students</Link>
+      </p>
+      {student?.disabled ? (
+        <p className="message message--warning">
+          This account is disabled: the student cannot sign in.
+        </p>
+      ) : null}
+      <form className="form" onSubmit={submit} noValidate aria-label="Student">
+        {message ? (
+          <p className="message message--error" role="alert">
+            {message}
+          </p>
+        ) : null}
+        <div className="form__grid">
+          {STUDENT_FIELDS.map((f) =>
+            f.name === 'institution_type' ? (
+              <SelectField
+                key={f.name}
+                label={f.label}
+                name={f.name}
+                value={values[f.name]}
+                onChange={set(f.name)}
+                options={INSTITUTION_TYPES}
+                errors={errors[f.name]}
+              />
+            ) : (
+              <TextField
+                key={f.name}
+                label={f.label}
+                name={f.name}
+                type={'type' in f ? f.type : 'text'}
+                hint={
+                  isTeacher && f.name === 'school'
+                    ? 'Your students are at your school.'
+                    : 'hint' in f
+                      ? f.hint
+                      : undefined
+                }
+                required={'required' in f && f.required}
+                readOnly={isTeacher && f.name === 'school'}
+                value={isTeacher && f.name === 'school' ? (staff.school ?? '') : values[f.name]}
+                onChange={set(f.name)}
+                errors={errors[f.name]}
+              />
+            ),
+          )}
+        </div>
+        <p role="status" className="form__saved">
+          {saved}
+        </p>
+        <button
+          type="submit"
+          className="button button--primary"
+          disabled={busy}
+          aria-busy={busy || undefined}
+        >
+          {student ? 'Save changes' : 'Add the student'}
+        </button>
+      </form>
+      {student ? (
+        <section className="danger-zone" aria-labelledby="account-heading">
+          <h2 id="account-heading">Account</h2>
+          <p className="actions">
+            <button type="button" className="button" onClick={() => setPending('reset')}>
+              Reset password
+            </button>
+            {student.disabled ? (
+              <button type="button" className="button" onClick={() => setPending('enable')}>
+                Enable account
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="button button--danger"
+                onClick={() => setPending('disable')}
+              >
+                Disable account
+              </button>
+            )}
+          </p>
+        </section>
+      ) : null}
+      {student && pending ? (
+        <ConfirmDialog
+          title={
+            pending === 'disable'
+              ? 'Disable this account?'
+              : pending === 'enable'
+                ? 'Enable this account?'
+                : 'Reset the password?'
+          }
+          confirmLabel={
+            pending === 'disable'
+              ? 'Disable account'
+              : pending === 'enable'
+                ? 'Enable account'
+                : 'Reset password'
+          }
+          danger={pending !== 'enable'}
+          busy={busy}
+          error={pendingError}
+          onConfirm={() => void confirm()}
+          onCancel={() => {
+            setPending(null);
+            setPendingError('');
+          }}
+        >
+          <p>
+            {pending === 'disable'
+              ? `${student.email} is signed out everywhere at once and cannot sign in until the account is enabled again.`
+              : pending === 'enable'
+                ? `${student.email} can sign in again with their password.`
+                : `${student.email}'s password stops working and they are signed out everywhere. You get a one-time password to give them.`}
+          </p>
+        </ConfirmDialog>
+      ) : null}
+      {password ? (
+        <PasswordDialog
+          email={password.email}
+          password={password.password}
+          onClose={() => setPassword(null)}
+        />
+      ) : null}
+    </Layout>
+  );
+}
