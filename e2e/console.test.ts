@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { join } from 'node:path';
+import { adminClient, type AdminClient } from '../server/src/admin_client';
+import { DEMO_STAFF } from '../server/src/console/staff';
+import { axeViolations } from './support/accessibility';
+import { startAppServer, type RunningAppServer } from './support/app_server';
+import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { watchContentPolicy } from './support/content_policy';
+
+// The staff console against the real build and server: a server of its own, since these tests
+// add students and read the audit log from a fresh start.
+
+const LAPTOP = { width: 1280, height: 800 };
+const SHOTS = join(__dirname, 'screenshots');
+const staff = (role: 'admin' | 'teacher') => DEMO_STAFF.find((s) => s.role === role)!;
+
+const HEADER = 'email,name,school,grade,date_of_birth';
+const classList = (middle: string) =>
+  [
+    HEADER,
+    'nimal.perera@class.test,Nimal Perera,Royal College,Grade 9,2011-03-14',
+    middle,
+    'kavya.raj@class.test,Kavya Raj,Royal College,Grade 9,2011-07-01',
+  ].join('\r\n') + '\r\n';
+// The second student's birthday does not exist.
+const BAD_LIST = classList(
+  'sara.fernando@class.test,Sara Fernando,Royal College,Grade 9,2011-02-30',
+);
+const GOOD_LIST = classList(
+  'sara.fernando@class.test,Sara Fernando,Royal College,Grade 9,2011-02-28',
+);
+
+let server: RunningAppServer;
+let admin: AdminClient;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer({
+    loginLimits: { maxFailuresPerAccount: 2, freeFailuresPerAccount: 2, windowSeconds: 600 },
+  });
+  admin = adminClient(server.baseUrl);
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+beforeEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  await admin.reset();
+});
+
+async function openConsole(viewport = LAPTOP, path = 'console/'): Promise<Page> {
+  const phone = viewport.width < 600;
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: phone ? 2 : 1,
+    hasTouch: phone,
+    isMobile: phone,
+  });
+  contexts.push(context);
+  await watchContentPolicy(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(new URL(path, server.baseUrl).href);
+  return page;
+}
+
+async function signIn(page: Page, role: 'admin' | 'teacher'): Promise<void> {
+  await page.getByLabel('E-mail').fill(staff(role).email);
+  await page.getByLabel('Password').fill(staff(role).password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+}
+
+const schoolColumn = (page: Page) =>
+  page.locator('table tbody tr td:nth-child(3)').allTextContents();
+
+async function expectAxeClean(page: Page): Promise<void> {
+  expect(await axeViolations(page)).toEqual([]);
+}
+
+describe('staff console', () => {
+  it('an admin sees every school and filters by one; a teacher sees only their own', async () => {
+    const page = await openConsole();
+    await page.getByRole('heading', { name: 'Daily Quiz console' }).waitFor();
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self';");
+    await expectAxeClean(page);
+    await signIn(page, 'admin');
+    await page.getByRole('heading', { name: 'Students', level: 1 }).waitFor();
+    await page.getByRole('navigation', { name: 'Students pages' }).waitFor();
+    expect(new Set(await schoolColumn(page)).size).toBeGreaterThan(1);
+    await expect(page.getByRole('link', { name: 'Audit log' }).count()).resolves.toBe(1);
+
+    await page.getByLabel('School').fill('University of Colombo');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.waitForURL(/school=University/);
+    await page.getByRole('button', { name: 'Clear filters' }).waitFor();
+    await page.locator('table tbody tr').first().waitFor();
+    expect(new Set(await schoolColumn(page))).toEqual(new Set(['University of Colombo']));
+    await expectAxeClean(page);
+    await page.screenshot({ path: join(SHOTS, 'console-students-admin-1280x800.png') });
+
+    const teacher = await openConsole(PHONE_VIEWPORT);
+    await signIn(teacher, 'teacher');
+    await teacher.getByRole('heading', { name: 'Students of Royal College' }).waitFor();
+    await teacher.locator('table tbody tr').first().waitFor();
+    expect(new Set(await schoolColumn(teacher))).toEqual(new Set(['Royal College']));
+    // No school filter and no audit log for a teacher.
+    expect(await teacher.getByLabel('School').count()).toBe(0);
+    expect(await teacher.getByRole('link', { name: 'Audit log' }).count()).toBe(0);
+    await expectAxeClean(teacher);
+    await teacher.screenshot({
+      path: join(SHOTS, 'console-students-teacher-390x844.png'),
+      fullPage: true,
+    });
+  });
+
+  it('a class list with one bad row is refused naming the row; fixed, it all goes in, and the audit log shows each step', async () => {
+    const page = await openConsole();
+    await signIn(page, 'admin');
+    await page.getByRole('link', { name: 'Import a class list' }).first().click();
+    await page.getByRole('heading', { name: 'Import a class list', level: 1 }).waitFor();
+
+    await page.getByLabel('Class list (CSV)').setInputFiles({
+      name: 'grade-9.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(BAD_LIST),
+    });
+    await page.getByRole('heading', { name: 'Preview of grade-9.csv' }).waitFor();
+    const badRow = page.getByRole('row', { name: /sara\.fernando@class\.test/ });
+    await expect(badRow.textContent()).resolves.toMatch(/Line 3: .*date/i);
+    await page.getByText('1 row has errors, so nothing can be imported').waitFor();
+    expect(await page.getByRole('button', { name: 'Import 2 students' }).isDisabled()).toBe(true);
+    await expectAxeClean(page);
+    await page.screenshot({ path: join(SHOTS, 'console-import-preview-1280x800.png') });
+
+    const phone = await openConsole(PHONE_VIEWPORT, 'console/import');
+    await signIn(phone, 'admin');
+    await phone.getByLabel('Class list (CSV)').setInputFiles({
+      name: 'grade-9.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(BAD_LIST),
+    });
+    await phone.getByRole('heading', { name: 'Preview of grade-9.csv' }).waitFor();
+    await expectAxeClean(phone);
+    await phone.screenshot({
+      path: join(SHOTS, 'console-import-preview-390x844.png'),
+      fullPage: true,
+    });
+
+    await page.getByLabel('Class list (CSV)').setInputFiles({
+      name: 'grade-9-fixed.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(GOOD_LIST),
+    });
+    await page.getByRole('heading', { name: 'Preview of grade-9-fixed.csv' }).waitFor();
+    await page.getByText('3 new students, 0 changed students').waitFor();
+    await page.getByRole('button', { name: 'Import 3 students' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import this class list?' });
+    await dialog.waitFor();
+    await expectAxeClean(page);
+    await dialog.getByRole('button', { name: 'Import 3 students' }).click();
+    await page.getByRole('heading', { name: 'Imported' }).waitFor();
+    const passwords = page.getByRole('table', {
+      name: 'New students and their one-time passwords',
+    });
+    expect(await passwords.locator('tbody tr').count()).toBe(3);
+    await expectAxeClean(page);
+
+    await page.getByRole('link', { name: 'Students', exact: true }).click();
+    await page.getByLabel('Name or e-mail').fill('class.test');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: 'Sara Fernando' }).waitFor();
+    expect(await page.locator('table tbody tr').count()).toBe(3);
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await page.getByRole('heading', { name: 'Audit log', level: 1 }).waitFor();
+    await page.getByRole('row', { name: /students\.import/ }).waitFor();
+    const actions = await page.locator('table tbody tr td:nth-child(3)').allTextContents();
+    expect(actions.slice(0, 5)).toEqual([
+      'students.import',
+      'student.create',
+      'student.create',
+      'student.create',
+      'staff.sign_in',
+    ]);
+    await expectAxeClean(page);
+  });
+
+  it('a student is added with field messages from the server, disabled after a confirmation, and given a new password once', async () => {
+    const page = await openConsole();
+    await signIn(page, 'teacher');
+    await page.getByRole('link', { name: 'Add a student' }).click();
+    await page.getByRole('heading', { name: 'Add a student', level: 1 }).waitFor();
+    await page.getByLabel('E-mail').fill('not-an-address');
+    await page.getByLabel('Name').fill('Dilan Jay');
+    await page.getByLabel('Date of birth').fill('2011-13-01');
+    await page.getByRole('button', { name: 'Add the student' }).click();
+    await page.getByText('The student was not saved: see the marked fields.').waitFor();
+    const email = page.getByRole('textbox', { name: 'E-mail' });
+    await expect(email.getAttribute('aria-invalid')).resolves.toBe('true');
+    await expect(email.getAttribute('aria-describedby')).resolves.toBeTruthy();
+    await page.getByText('The date of birth must be a date written yyyy-MM-dd.').waitFor();
+    await expectAxeClean(page);
+
+    await email.fill('dilan.jay@class.test');
+    await page.getByLabel('Date of birth').fill('2011-12-01');
+    await page.getByRole('button', { name: 'Add the student' }).click();
+    const once = page.getByRole('dialog', { name: 'One-time password' });
+    await once.waitFor();
+    const password = (await once.getByLabel('One-time password').textContent())!.trim();
+    expect(password.length).toBeGreaterThanOrEqual(8);
+    await once.getByRole('button', { name: 'Done, I have noted it' }).click();
+    await page.getByRole('heading', { name: 'Dilan Jay', level: 1 }).waitFor();
+    await page.waitForURL(/\/console\/students\/\d+$/);
+
+    // Destructive steps ask first; Escape leaves everything as it was.
+    await page.getByRole('button', { name: 'Disable account' }).click();
+    const ask = page.getByRole('dialog', { name: 'Disable this account?' });
+    await ask.waitFor();
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Disable account' }).click();
+    await ask.getByRole('button', { name: 'Disable account' }).click();
+    await page.getByText('This account is disabled: the student cannot sign in.').waitFor();
+
+    await page.getByRole('button', { name: 'Reset password' }).click();
+    await page
+      .getByRole('dialog', { name: 'Reset the password?' })
+      .getByRole('button', { name: 'Reset password' })
+      .click();
+    const fresh = page.getByRole('dialog', { name: 'One-time password' });
+    await fresh.waitFor();
+    expect((await fresh.getByLabel('One-time password').textContent())!.trim()).not.toBe(password);
+    await fresh.getByRole('button', { name: 'Done, I have noted it' }).click();
+    await fresh.waitFor({ state: 'hidden' });
+    // Shown once: nothing on the page holds it any more.
+    expect(await page.locator('.one-time-password').count()).toBe(0);
+  });
+
+  it('signs out for good: the cookie no longer opens the console, and a reload asks again', async () => {
+    const page = await openConsole();
+    await signIn(page, 'admin');
+    const cookies = await page.context().cookies();
+    const session = cookies.find((c) => c.name === 'console_session')!;
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/console' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('console_session');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('You are signed out.').waitFor();
+    const reply = await fetch(new URL('api/console/session', server.baseUrl), {
+      headers: { cookie: `console_session=${session.value}` },
+    });
+    expect(reply.status).toBe(401);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+
+  it("shows the server's own sign-in messages and the lock-out's wait", async () => {
+    const page = await openConsole(PHONE_VIEWPORT);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('The email field is required.').waitFor();
+    await page.getByText('The password field is required.').waitFor();
+    await expectAxeClean(page);
+
+    await page.getByLabel('E-mail').fill(staff('admin').email);
+    await page.getByLabel('Password').fill('not-the-password');
+    for (let i = 0; i < 2; i += 1) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/console/session'));
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      expect((await answered).status()).toBe(422);
+      await page.getByText('These credentials do not match our records.').waitFor();
+    }
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText(/Too many failed sign-ins\. Try again in/).waitFor();
+    await page.getByText(/You can try again in \d+ minutes?\./).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign in' }).isDisabled()).toBe(true);
+    await expectAxeClean(page);
+  });
+
+  it("is not taken over by the student app's offline page once the app has been opened", async () => {
+    const page = await openConsole(PHONE_VIEWPORT, '');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(new URL('console/students', server.baseUrl).href);
+    await page.getByRole('heading', { name: 'Daily Quiz console' }).waitFor();
+  });
+});
