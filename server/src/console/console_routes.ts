@@ -5,6 +5,7 @@ import { auditRoutes } from './audit_routes';
 import { choicesRoutes } from './choices_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { importRoutes } from './import_routes';
+import { liveEventsRoutes } from './live_events_routes';
 import { questionImportRoutes } from './question_import_routes';
 import { quizRoutes } from './quiz_routes';
 import { sponsorPictureRoutes } from './sponsor_picture_routes';
@@ -34,6 +35,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       staffRoutes(console, ctx);
       choicesRoutes(console, ctx);
       sponsorPictureRoutes(console, ctx);
+      liveEventsRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );
