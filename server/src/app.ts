@@ -14,6 +14,7 @@ import { ensureAdmin } from './console/staff';
 import { ServerContext } from './context';
 import { openDatabase, startError } from './db/database';
 import { startNewRound } from './db/seed';
+import { checkedTimeZone } from './quiz/streak';
 import { errorBody, HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
 import { capConnections, capsForFileLimit, fileLimit } from './http/connection_caps';
@@ -62,6 +63,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     newRound: options.newRound ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
     maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
+    schoolTimeZone: checkedTimeZone(options.schoolTimeZone ?? 'UTC'),
     timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     connectionCaps: { ...capsForFileLimit(fileLimit()), ...options.connectionCaps },
     hashQueue: { perClient: 1000, total: 5000, maxWaitMs: 20_000, ...options.hashQueue },

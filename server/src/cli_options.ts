@@ -45,6 +45,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     ),
     tokenTtlSeconds: numberSetting('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS),
     publicUrl: env.PUBLIC_URL || undefined,
+    schoolTimeZone: env.SCHOOL_TIME_ZONE || undefined,
     newRound: values['new-round'] ?? env.NEW_ROUND === '1',
     allowedHosts: [
       ...(values['allowed-host'] ?? []),

@@ -61,6 +61,11 @@ export interface DemoServerOptions {
   /** Connection time limits. */
   timeouts?: Partial<Timeouts>;
   /**
+   * The school's time zone (an IANA name, default UTC), from SCHOOL_TIME_ZONE: a day of a
+   * student's quiz streak is a calendar day there.
+   */
+  schoolTimeZone?: string;
+  /**
    * Open connections in all and per client (default: three quarters of the process's file limit,
    * a quarter of that per client).
    */

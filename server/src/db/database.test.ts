@@ -16,8 +16,8 @@ afterEach(async () => {
 });
 
 // The console's tables, which files of the first three layouts did not have.
-// What the sixth layout added: back to the fifth.
-const DROP_EXTRA_TIME = 'ALTER TABLE students DROP COLUMN extra_time;';
+// What the seventh and sixth layouts added: back to the fifth.
+const DROP_EXTRA_TIME = 'DROP TABLE quiz_plays; ALTER TABLE students DROP COLUMN extra_time;';
 const DROP_CONSOLE = `${DROP_EXTRA_TIME} DROP TABLE quiz_schedules; DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;`;
 
 function tempDir(): string {
@@ -154,6 +154,23 @@ describe('a kept database file', () => {
     ]);
     const reply = await second.request('POST', '/api/console/login', { json: admin });
     expect(reply.status).toBe(200);
+  });
+
+  it('given a file of the sixth layout, counts the days its kept answers were given', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await playOneQuestion(first);
+    const streak = async (server: TestServer) =>
+      (await server.request('GET', '/api/user/profile', { token })).body.data.quiz_streak;
+    const before = await streak(first);
+    expect(before.current).toBeGreaterThan(0);
+    await stop(first);
+    const { db } = openDatabase(dbPath);
+    db.exec('DROP TABLE quiz_plays; PRAGMA user_version = 6;');
+    db.close();
+
+    const second = await start({ dbPath, quizOpensInSeconds: 0 });
+    expect(await streak(second)).toEqual(before);
   });
 
   it('given a file of the fifth layout, keeps its data and gives every student the usual time', async () => {

@@ -6,7 +6,7 @@ import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -17,6 +17,19 @@ CREATE TABLE quiz_fetches (
   fetched_at INTEGER NOT NULL,
   PRIMARY KEY (student_id, quiz_id)
 );`;
+
+// The time on the student's phone when they first answered a round of a quiz (by its opening),
+// once any answer of it reached the server (in time, late, or after it closed): the days of their
+// streak. A new round of the same quiz is another day played; the rows outlive the round.
+const QUIZ_PLAYS = `
+CREATE TABLE quiz_plays (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+  opened_at INTEGER NOT NULL,
+  answered_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, quiz_id, opened_at)
+);
+CREATE INDEX quiz_plays_student ON quiz_plays(student_id, answered_at);`;
 
 // The schools a student may choose; the staff keep the list (the seed's until they edit it).
 const SCHOOLS = `
@@ -115,6 +128,7 @@ CREATE TABLE submissions (
 );
 CREATE INDEX submissions_quiz ON submissions(quiz_id, student_id);
 ${QUIZ_FETCHES}
+${QUIZ_PLAYS}
 ${SCHOOLS}
 ${CONSOLE_SCHEMA}
 ${CONSOLE_QUIZ_SCHEMA}
@@ -159,6 +173,7 @@ CREATE INDEX certificates_student ON certificates(student_id, position);
 const TABLES = [
   ...CONSOLE_TABLES,
   'schools',
+  'quiz_plays',
   'quiz_fetches',
   'certificates',
   'lessons',
@@ -256,6 +271,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   else if (version === 3) migrateFromVersion3(db);
   else if (version === 4) migrateFromVersion4(db);
   else if (version === 5) migrateFromVersion5(db);
+  else if (version === 6) migrateFromVersion6(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -317,6 +333,21 @@ function migrateFromVersion5(db: Db): void {
     db.exec(
       'ALTER TABLE students ADD COLUMN extra_time REAL NOT NULL DEFAULT 1 CHECK (extra_time IN (1, 1.5, 2))',
     );
+    db.pragma('user_version = 6');
+  })();
+  migrateFromVersion6(db);
+}
+
+/**
+ * The days played start with what the kept answers show: each quiz's first answer, at the time
+ * the server took it (the phone's time was not kept then).
+ */
+function migrateFromVersion6(db: Db): void {
+  db.transaction(() => {
+    db.exec(QUIZ_PLAYS);
+    db.exec(`INSERT INTO quiz_plays (student_id, quiz_id, opened_at, answered_at)
+      SELECT s.student_id, s.quiz_id, q.starts_at, MIN(s.submitted_at)
+      FROM submissions s JOIN quizzes q ON q.id = s.quiz_id GROUP BY s.student_id, s.quiz_id`);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -246,6 +246,10 @@ export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
         });
       }
     }
+    // The seeded answers are the seeded students' days played.
+    db.exec(`INSERT INTO quiz_plays (student_id, quiz_id, opened_at, answered_at)
+      SELECT s.student_id, s.quiz_id, q.starts_at, MIN(s.submitted_at)
+      FROM submissions s JOIN quizzes q ON q.id = s.quiz_id GROUP BY s.student_id, s.quiz_id`);
 
     const insertCourse = db.prepare(
       `INSERT INTO courses (id, position, name, description, image, mode, currency, price, link, status)

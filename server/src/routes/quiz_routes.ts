@@ -7,6 +7,7 @@ import { extraTimeOf, scaledTime } from '../quiz/extra_time';
 import { isoTime, quizStatus } from '../quiz/schedule';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
 import { answerTiming, noteQuizFetch } from '../quiz/speed_clock';
+import { notePlay } from '../quiz/streak';
 
 interface QuizRow {
   id: number;
@@ -44,6 +45,14 @@ export function pathId(request: FastifyRequest, what: string): number {
   const raw = (request.params as { id?: string }).id ?? '';
   if (!/^\d{1,9}$/.test(raw)) throw notFound(`${what} not found.`);
   return Number(raw);
+}
+
+/** The `answered_at` of an answer: milliseconds since the epoch, or nothing from older apps. */
+function phoneTime(raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^\d{1,15}$/.test(raw.trim()))
+    throw unprocessable('The answered_at field must be milliseconds since 1970 as a whole number.');
+  return Number(raw.trim());
 }
 
 export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -197,8 +206,17 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.now();
     if (now < quiz.starts_at)
       throw forbidden(`The quiz has not opened yet; it opens at ${isoTime(quiz.starts_at)}.`);
-    if (now >= quiz.results_at)
+    // When the phone says the answer was given (ms since the epoch; older apps do not send it).
+    const answeredAt = phoneTime(fields.answered_at);
+    const play = { studentId, quiz, answeredAt, receivedAt: now };
+    if (now >= quiz.results_at) {
+      // Too late to count, but played: an answer given offline on the day keeps the streak.
+      const belongs = ctx
+        .stmt('SELECT 1 FROM questions WHERE id = ? AND quiz_id = ?')
+        .get(Number(fields.question_id), quiz.id);
+      if (belongs) notePlay(ctx, play);
       throw forbidden('The quiz has closed; answers are no longer accepted.');
+    }
 
     const questionId = integerField(fields, 'question_id', 1, 2 ** 31);
     const answerId = integerField(fields, 'answer_id', 1, 2 ** 31);
@@ -262,6 +280,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
     if (inserted.changes === 0 && kept.answer_id !== answerId)
       throw conflict('The question was already answered with another answer.');
+    notePlay(ctx, play);
     return {
       data: {
         quiz_id: quiz.id,

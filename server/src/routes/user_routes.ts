@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
+import { quizStreak } from '../quiz/streak';
 import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { nameProblem } from '../http/names';
@@ -158,7 +159,12 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/user/profile', async (request) => {
     const id = ctx.authenticate(request);
-    return { data: profileJson(ctx, request, loadStudent(id)) };
+    return {
+      data: {
+        ...profileJson(ctx, request, loadStudent(id)),
+        quiz_streak: { ...quizStreak(ctx, id), time_zone: ctx.options.schoolTimeZone },
+      },
+    };
   });
 
   // The app sends updates as POST with "_method=PUT" (multipart bodies cannot travel in a PUT
