@@ -1,4 +1,5 @@
 import type { User } from '../records';
+import { QuizStreakBloc } from './home/quiz_streak_bloc';
 import { createAudioPlayer } from '../platform/audio';
 import { DeviceTokenHelper } from '../repositories/device_token_helper';
 import {
@@ -50,6 +51,11 @@ export function provideLoginBloc(): LoginBloc {
 
 export function provideRegisterBloc(): RegisterBloc {
   return new RegisterBloc();
+}
+
+/** The streak line of the home and profile tabs. */
+export function provideQuizStreakBloc(): QuizStreakBloc {
+  return new QuizStreakBloc(provideUserRepository());
 }
 
 /** The profile tab's logic; made and disposed by the home page. */

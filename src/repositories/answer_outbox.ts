@@ -186,6 +186,8 @@ export class AnswerOutbox {
         question_id: answer.questionID,
         answer_id: answer.answerID,
         time_taken: answer.timeTaken,
+        // When it was answered on this device: a day played offline still counts for the streak.
+        answered_at: answer.queuedAt,
       });
       return { outcome: 'accepted' };
     } catch (error) {

@@ -2,6 +2,7 @@ import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { failureReasonOf, type FailureReason } from '../core/exceptions/failure_reason';
 import type { Logger } from '../core/log_services';
+import { onSessionEnded } from '../core/session_events';
 import type { AuthTokenDao } from '../daos/auth_token_dao';
 import type { AuthToken, User } from '../records';
 import type { UserDao } from '../daos/user_dao';
@@ -10,23 +11,35 @@ import type { UserServices } from '../network/services/user_services';
 import { StringUtils } from '../utils/string_utils';
 import { isJsonObject } from '../utils/json';
 import type { UserMapper } from './mappers/user_mapper';
+import { quizStreakFromProfile } from './mappers/quiz_streak_mapper';
+import type { QuizStreak } from '../models/quiz_streak';
+import { BehaviorSubject, type Observable } from 'rxjs';
 
 export const INVALID_TOKEN = 'INVALID TOKEN';
 
 /** The signed-in student's profile: on the server, mirrored in the users table. */
 export class UserRepository {
+  private readonly _quizStreak = new BehaviorSubject<QuizStreak | null>(null);
+  /** The streak of the last profile fetched in this run; null until one had it. */
+  readonly quizStreak$: Observable<QuizStreak | null> = this._quizStreak.asObservable();
+
   constructor(
     private readonly userDao: UserDao,
     private readonly authTokenDao: AuthTokenDao,
     private readonly userServices: UserServices,
     private readonly userMapper: UserMapper,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    // Another student may sign in next: they must not see this one's streak.
+    onSessionEnded(() => this._quizStreak.next(null));
+  }
 
   /** The profile from the server; stored in the background. Fetch and mapping errors reach the caller. */
   async getUser(signal?: AbortSignal): Promise<User> {
     const json = await this.userServices.fetchUser(signal);
     const user = this.userMapper.fromNetworkJson(json);
+    const streak = quizStreakFromProfile(json);
+    if (streak) this._quizStreak.next(streak);
     // Not awaited: the caller has what it needs; a failed write only costs the offline copy.
     this.userDao.saveUser(user).catch((error: unknown) => {
       debugPrint(`Saving the fetched user failed: ${String(error)}`);

@@ -42,11 +42,13 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   let quizId: number;
   let folder: string;
   const serverNow = Date.now();
+  /** The server's clock: where it stands on `serverNow` unless a test moves it on. */
+  let serverClock = serverNow;
   const plays: Play[] = [];
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'quiz-resume-'));
-    ({ server, admin } = await startQuizDemoServer(() => serverNow, {
+    ({ server, admin } = await startQuizDemoServer(() => serverClock, {
       dbPath: join(folder, 'demo.sqlite'),
     }));
   });
@@ -64,6 +66,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
 
   afterEach(async () => {
     for (const play of plays.splice(0)) await play.close();
+    serverClock = serverNow;
     await admin.clearFaults();
     h.close();
   });
@@ -247,6 +250,40 @@ describe('a play that survives leaving, sleeping, losing the network and being k
     expect(online.bloc.currentIndex).toBe(1);
     expect(await online.outbox.pending()).toEqual([]);
     expect(online.waiting.at(-1)).toBe(false);
+  });
+
+  it('answered offline and synced the next day: too late to score, but the day played is the day answered', async () => {
+    const time = new FakeQuizTime(serverNow);
+    await admin.addFault({
+      path: `/api/quiz/${quizId}/answer`,
+      method: 'POST',
+      resetConnection: true,
+    });
+    const offline = await open(h.db, time);
+    await offline.advance(3_000);
+    offline.tap(0);
+    await offline.advance(1_000);
+    const [kept] = await offline.outbox.pending();
+    await offline.close();
+
+    const DAY = 24 * 60 * 60 * 1000;
+    serverClock = serverNow + DAY;
+    time.moveWallClock(DAY);
+    await admin.clearFaults();
+    const nextDay = await open(await restarted(h.db), time);
+    await nextDay.settle();
+    expect(await nextDay.outbox.pending()).toEqual([]);
+    expect(submissions()).toEqual([]); // the quiz had closed: nothing scored
+    const file = new Database(join(folder, 'demo.sqlite'), { readonly: true });
+    try {
+      const plays = file
+        .prepare('SELECT answered_at FROM quiz_plays WHERE quiz_id = ?')
+        .pluck()
+        .all(quizId);
+      expect(plays).toEqual([kept.queuedAt]);
+    } finally {
+      file.close();
+    }
   });
 
   it('a lost response: the answer was stored, the resend succeeds, and it is on record once', async () => {

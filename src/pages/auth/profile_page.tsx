@@ -19,6 +19,7 @@ import { PersonIcon } from './auth_app_bar';
 import { confirmLogOutWithAnswersWaiting } from './logout_dialog';
 import { OtherSessionsRow } from './other_sessions_row';
 import './auth_pages.css';
+import { QuizStreakLine } from '../home/quiz_streak_line';
 import './profile_page.css';
 
 export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';
@@ -187,6 +188,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
             </button>
           </div>
         </div>
+        <QuizStreakLine />
         <section className="profile-page__card" aria-labelledby="profile-heading">
           <h2 id="profile-heading" className="profile-page__heading">
             {t('labelProfile')}

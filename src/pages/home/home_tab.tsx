@@ -10,6 +10,7 @@ import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import { ProcessState } from '../../models/process_state';
+import { QuizStreakLine } from './quiz_streak_line';
 import { QuizReminderSwitch } from './quiz_reminder_switch';
 import './home_tab.css';
 import '../../components/retry_message.css';
@@ -125,6 +126,7 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
             {t(face).toUpperCase()}
           </button>
           <QuizReminderSwitch home={bloc} />
+          <QuizStreakLine />
         </div>
       </RefreshControlWidget>
     );
