@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect as tlsConnect } from 'node:tls';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import { startDemoServer } from '../index';
 import { throwAwayCertificate } from '../testing/tls_certificate';
 import { clientKey } from './client_address';
@@ -142,13 +142,14 @@ describe('the total cap', () => {
         const port = server.port;
         const opened = (localAddress: string, talk = false) =>
           new Promise<Socket>((resolve) => {
+            // tls.connect hands these on to the TCP connection (its types leave localAddress out).
+            const to = { port, host: '127.0.0.1', localAddress };
             const socket: Socket =
               talk && secure
-                ? tlsConnect(
-                    { port, host: '127.0.0.1', localAddress, rejectUnauthorized: false },
-                    () => resolve(socket),
+                ? tlsConnect({ ...to, rejectUnauthorized: false } as ConnectionOptions, () =>
+                    resolve(socket),
                   )
-                : connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+                : connect(to, () => resolve(socket));
             socket.on('error', () => {});
             sockets.push(socket);
           });
