@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerFactory,
   type FastifyServerOptions,
 } from 'fastify';
+import { rm } from 'node:fs/promises';
 import type { ServerOptions } from 'node:http';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
 import { refuseRepeatedAuthorization } from './auth/tokens';
@@ -36,6 +37,7 @@ import { leaderboardRoutes } from './routes/leaderboard_routes';
 import { mediaRoutes } from './routes/media_routes';
 import { quizRoutes } from './routes/quiz_routes';
 import { userRoutes } from './routes/user_routes';
+import { findFfmpeg } from './media/ffmpeg';
 
 export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
   return {
@@ -70,6 +72,9 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     consoleAdmin: options.consoleAdmin,
     certificateSigningKey: options.certificateSigningKey,
     tls: options.tls,
+    storeDir: options.storeDir,
+    maxVideoBytes: options.maxVideoBytes ?? 2 * 1024 * 1024 * 1024,
+    ffmpeg: options.ffmpeg ?? findFfmpeg(),
   };
 }
 
@@ -127,7 +132,10 @@ export async function buildServer(
     ...(resolved.tls ? { http2: true } : {}),
     ...(serverFactory ? { serverFactory } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (ctx.mediaIsThrowAway) await rm(ctx.mediaRoot, { recursive: true, force: true });
+  });
   capConnections(app.server, resolved.connectionCaps);
 
   await app.register(fastifyMultipart);

@@ -13,6 +13,13 @@ function numberSetting(name: string, value: string | undefined): number | undefi
   return n;
 }
 
+function mbSetting(name: string, value: string | undefined): number | undefined {
+  const mb = numberSetting(name, value);
+  if (mb === undefined) return undefined;
+  if (mb <= 0) throw new Error(`${name} must be more than 0, not "${value}"`);
+  return Math.floor(mb * 1024 * 1024);
+}
+
 /** Server options from command-line flags and environment variables (see main.ts). */
 export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
   const { values } = parseArgs({
@@ -56,6 +63,11 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     consoleAdmin: consoleAdminFrom(env),
     certificateSigningKey: signingKeyFrom(env),
     tls: tlsFrom(env),
+    storeDir: env.MEDIA_STORE_DIR || undefined,
+    maxVideoBytes: mbSetting('MAX_VIDEO_MB', env.MAX_VIDEO_MB),
+    ...(env.FFMPEG_PATH || env.FFPROBE_PATH
+      ? { ffmpeg: { ffmpeg: env.FFMPEG_PATH || 'ffmpeg', ffprobe: env.FFPROBE_PATH || 'ffprobe' } }
+      : {}),
   };
 }
 

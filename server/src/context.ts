@@ -15,6 +15,10 @@ import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
 import { scheduleFrom, type Schedule } from './quiz/schedule';
 import { FairQueue } from './work/fair_queue';
+import { LocalFolderStore, STORE_PREFIX, type MediaStore } from './media/media_store';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { poolWork } from './work/pool_slots';
 
 declare module 'fastify' {
@@ -39,6 +43,15 @@ export class ServerContext {
   readonly avatarDecodeTime: PerStudentTime;
   readonly certificateDownloads: PerStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
+  /** Pictures staff send (covers, thumbnails), their decoding time counted per staff member. */
+  readonly staffDecodeTime: PerStudentTime;
+  /** Where staff uploads are kept, and the folder resumable uploads gather in until complete. */
+  readonly media: MediaStore;
+  readonly mediaFolder: LocalFolderStore;
+  readonly incomingDir: string;
+  /** True when the folders are this run's own, removed when the server closes. */
+  readonly mediaIsThrowAway: boolean;
+  readonly mediaRoot: string;
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
   /** True when the start kept the running round of the daily quiz from a kept database. */
@@ -74,6 +87,22 @@ export class ServerContext {
       (s) => `Too many certificate downloads. Try again in ${waitInWords(s)}.`,
     );
     this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
+    this.staffDecodeTime = new PerStudentTime(
+      options.avatarDecodeMsPerMinute * 6,
+      options.now,
+      (s) => `Your pictures took too long to process. Try again in ${waitInWords(s)}.`,
+    );
+    this.mediaIsThrowAway = !options.storeDir && options.dbPath === ':memory:';
+    this.mediaRoot =
+      options.storeDir ??
+      (this.mediaIsThrowAway
+        ? mkdtempSync(join(tmpdir(), 'quiz-media-'))
+        : `${options.dbPath}.media`);
+    this.mediaFolder = new LocalFolderStore(join(this.mediaRoot, 'files'));
+    this.media = this.mediaFolder;
+    this.incomingDir = join(this.mediaRoot, 'incoming');
+    mkdirSync(this.mediaFolder.root, { recursive: true });
+    mkdirSync(this.incomingDir, { recursive: true });
   }
 
   now(): number {
@@ -115,7 +144,12 @@ export class ServerContext {
 
   /** Absolute URL of a file under /media/, or null for none. */
   mediaUrl(request: FastifyRequest, path: string | null): string | null {
-    return path ? `${this.origin(request)}/media/${path}` : null;
+    if (!path) return null;
+    // A staff upload is named by its key in the store, which says where it is served.
+    const location = path.startsWith(`${STORE_PREFIX}/`)
+      ? this.media.location(path.slice(STORE_PREFIX.length + 1))
+      : path;
+    return /^https?:\/\//.test(location) ? location : `${this.origin(request)}/media/${location}`;
   }
 
   defaultSchedule(): Schedule {

@@ -91,6 +91,18 @@ export interface DemoServerOptions {
    * HTTP/1.1 otherwise; from the files TLS_CERT and TLS_KEY.
    */
   tls?: { cert: string; key: string };
+  /**
+   * The folder of the staff's uploads (covers, thumbnails, videos), from MEDIA_STORE_DIR. Unset:
+   * one beside a database file (`<db>.media`), or a throw-away one with `:memory:`.
+   */
+  storeDir?: string;
+  /** Largest lesson video accepted, in bytes, from MAX_VIDEO_MB (default 2 GB). */
+  maxVideoBytes?: number;
+  /**
+   * ffmpeg and ffprobe, from FFMPEG_PATH and FFPROBE_PATH (default: found on PATH); false: do
+   * without them (our own container check, the original video only).
+   */
+  ffmpeg?: { ffmpeg: string; ffprobe: string } | false;
 }
 
 export interface Timeouts {
@@ -124,12 +136,21 @@ export type ResolvedOptions = Required<
     | 'consoleAdmin'
     | 'certificateSigningKey'
     | 'tls'
+    | 'storeDir'
+    | 'ffmpeg'
   >
 > &
   Pick<
     DemoServerOptions,
-    'distDir' | 'consoleDistDir' | 'publicUrl' | 'consoleAdmin' | 'certificateSigningKey' | 'tls'
+    | 'distDir'
+    | 'consoleDistDir'
+    | 'publicUrl'
+    | 'consoleAdmin'
+    | 'certificateSigningKey'
+    | 'tls'
+    | 'storeDir'
   > & {
+    ffmpeg: { ffmpeg: string; ffprobe: string } | false;
     loginLimits: LoginLimits;
     timeouts: Timeouts;
     connectionCaps: ConnectionCaps;

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { choicesRoutes } from './choices_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
+import { courseRoutes } from './course_routes';
 import { importRoutes } from './import_routes';
 import { liveEventsRoutes } from './live_events_routes';
 import { questionImportRoutes } from './question_import_routes';
@@ -36,6 +37,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       choicesRoutes(console, ctx);
       sponsorPictureRoutes(console, ctx);
       liveEventsRoutes(console, ctx);
+      courseRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

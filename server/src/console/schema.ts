@@ -56,3 +56,18 @@ export const CONSOLE_TABLES = [
   'staff_tokens',
   'staff',
 ];
+
+/**
+ * What staff keep on the seeded courses and lessons: a hidden course leaves the app's catalogue,
+ * and a lesson is shown only once its video is ready ('none' before an upload, 'processing'
+ * while it is checked and a lighter rendition made, 'failed' when that went wrong). The lighter
+ * rendition is for phones on mobile data; `video_note` says why there is none.
+ */
+export const CONSOLE_COURSE_SCHEMA = `
+ALTER TABLE courses ADD COLUMN published INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE lessons ADD COLUMN video_state TEXT NOT NULL DEFAULT 'ready'
+  CHECK (video_state IN ('none', 'processing', 'ready', 'failed'));
+ALTER TABLE lessons ADD COLUMN video_light TEXT;
+ALTER TABLE lessons ADD COLUMN video_note TEXT;
+ALTER TABLE lessons ADD COLUMN video_info TEXT;
+`;

@@ -16,8 +16,13 @@ afterEach(async () => {
 });
 
 // The console's tables, which files of the first three layouts did not have.
+// What the eighth layout added: back to the seventh.
+const DROP_COURSE_COLUMNS =
+  'ALTER TABLE courses DROP COLUMN published; ALTER TABLE lessons DROP COLUMN video_state; ' +
+  'ALTER TABLE lessons DROP COLUMN video_light; ALTER TABLE lessons DROP COLUMN video_note; ' +
+  'ALTER TABLE lessons DROP COLUMN video_info;';
 // What the seventh and sixth layouts added: back to the fifth.
-const DROP_EXTRA_TIME = 'DROP TABLE quiz_plays; ALTER TABLE students DROP COLUMN extra_time;';
+const DROP_EXTRA_TIME = `${DROP_COURSE_COLUMNS} DROP TABLE quiz_plays; ALTER TABLE students DROP COLUMN extra_time;`;
 const DROP_CONSOLE = `${DROP_EXTRA_TIME} DROP TABLE quiz_schedules; DROP TABLE disabled_students; DROP TABLE audit_log; DROP TABLE staff_tokens; DROP TABLE staff;`;
 
 function tempDir(): string {
@@ -191,6 +196,25 @@ describe('a kept database file', () => {
     expect(() =>
       second.ctx.db.prepare('UPDATE students SET extra_time = 3 WHERE id = 1').run(),
     ).toThrow(/CHECK/);
+  });
+
+  it('given a file of the seventh layout, keeps its courses and lessons, all shown', async () => {
+    const dbPath = join(tempDir(), 'demo.sqlite');
+    const first = await start({ dbPath, quizOpensInSeconds: 0 });
+    const token = await first.login('university');
+    const before = await first.request('GET', '/api/courses/1', { token });
+    await stop(first);
+    const { db } = openDatabase(dbPath);
+    db.exec(`${DROP_COURSE_COLUMNS} PRAGMA user_version = 7;`);
+    db.close();
+
+    const second = await start({ dbPath, quizOpensInSeconds: 0 });
+    const after = await second.request('GET', '/api/courses/1', { token });
+    expect(after.status).toBe(200);
+    expect(after.body.data.lessons.data.map((l: { id: number }) => l.id)).toEqual(
+      before.body.data.lessons.data.map((l: { id: number }) => l.id),
+    );
+    expect(after.body.data.lessons.data.length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CONSOLE_QUIZ_SCHEMA, CONSOLE_SCHEMA, CONSOLE_TABLES } from '../console/schema';
+import {
+  CONSOLE_COURSE_SCHEMA,
+  CONSOLE_QUIZ_SCHEMA,
+  CONSOLE_SCHEMA,
+  CONSOLE_TABLES,
+} from '../console/schema';
 import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -272,6 +277,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   else if (version === 4) migrateFromVersion4(db);
   else if (version === 5) migrateFromVersion5(db);
   else if (version === 6) migrateFromVersion6(db);
+  else if (version === 7) migrateFromVersion7(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -348,6 +354,15 @@ function migrateFromVersion6(db: Db): void {
     db.exec(`INSERT INTO quiz_plays (student_id, quiz_id, opened_at, answered_at)
       SELECT s.student_id, s.quiz_id, q.starts_at, MIN(s.submitted_at)
       FROM submissions s JOIN quizzes q ON q.id = s.quiz_id GROUP BY s.student_id, s.quiz_id`);
+    db.pragma('user_version = 7');
+  })();
+  migrateFromVersion7(db);
+}
+
+/** Courses gain published or hidden, lessons the state of their video; the kept ones show. */
+function migrateFromVersion7(db: Db): void {
+  db.transaction(() => {
+    db.exec(CONSOLE_COURSE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -359,6 +374,7 @@ export function recreate(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
+    db.exec(CONSOLE_COURSE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   db.pragma('foreign_keys = ON');

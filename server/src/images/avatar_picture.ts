@@ -46,8 +46,17 @@ function imageType(file: UploadedFile) {
   return file.data.length >= 12 ? IMAGE_TYPES.find((t) => t.test(file.data)) : undefined;
 }
 
-const NOT_A_PICTURE = 'The avatar must be a PNG, JPEG, WebP or GIF picture.';
-const AVATAR_MAX_WIDTH = 512;
+/** Which picture it is: the form field its refusals name and the word they use for it. */
+export interface PictureKind {
+  field: string;
+  label: string;
+  maxWidth: number;
+}
+
+export const AVATAR: PictureKind = { field: 'avatar', label: 'avatar', maxWidth: 512 };
+
+const notAPicture = (kind: PictureKind) =>
+  `The ${kind.label} must be a PNG, JPEG, WebP or GIF picture.`;
 /**
  * The app sends 512-pixel pictures; a few megapixels leave room for any other client. A file of
  * a few hundred kilobytes can still claim 50 megapixels, whose decoding took 150 MB and seconds of
@@ -97,8 +106,26 @@ export async function reencodeAvatar(
   studentId: number,
   decodeTime: PerStudentTime,
 ) {
+  return reencodePicture(file, AVATAR, {
+    queueKey: String(studentId),
+    timeKey: studentId,
+    decodeTime,
+  });
+}
+
+/**
+ * The same checks and re-encoding for any uploaded picture (a course's cover, a lesson's
+ * thumbnail): header first, the pixel and scan caps, then one decode at a time in the queue the
+ * avatars use, in the turn of `queueKey`, its time charged to `timeKey` in `decodeTime`.
+ */
+export async function reencodePicture(
+  file: UploadedFile,
+  kind: PictureKind,
+  who: { queueKey: string; timeKey: number; decodeTime: PerStudentTime },
+) {
+  const { timeKey: studentId, decodeTime } = who;
   const type = imageType(file);
-  if (!type) throw unprocessable(NOT_A_PICTURE, 'avatar');
+  if (!type) throw unprocessable(notAPicture(kind), kind.field);
   decodeTime.check(studentId);
   const timed = async <T>(work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
@@ -108,60 +135,64 @@ export async function reencodeAvatar(
       decodeTime.charge(studentId, performance.now() - started);
     }
   };
-  await poolWork.run(() => timed(() => checkHeader(file, type)));
+  await poolWork.run(() => timed(() => checkHeader(file, type, kind)));
   try {
-    return await avatarQueue.run(String(studentId), () =>
-      poolWork.run(() => timed(() => reencode(file, type))),
+    return await avatarQueue.run(who.queueKey, () =>
+      poolWork.run(() => timed(() => reencode(file, type, kind))),
     );
   } catch (error) {
     if (!(error instanceof QueueFull)) throw error;
     throw new HttpError(
       503,
-      `Too many profile pictures are waiting to be processed. Try again in ${waitInWords(error.retryAfter)}.`,
+      `Too many ${kind === AVATAR ? 'profile pictures' : 'pictures'} are waiting to be processed. Try again in ${waitInWords(error.retryAfter)}.`,
       { 'retry-after': String(error.retryAfter) },
     );
   }
 }
 
 /** Refuses, from the header alone, what is not the picture its first bytes named or too large. */
-async function checkHeader(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) {
+async function checkHeader(
+  file: UploadedFile,
+  type: (typeof IMAGE_TYPES)[number],
+  kind: PictureKind,
+) {
   let header: Metadata;
   try {
     // The header only: no pixel is decoded yet.
     header = await sharp(file.data, { limitInputPixels: false }).metadata();
   } catch {
-    throw unprocessable(NOT_A_PICTURE, 'avatar');
+    throw unprocessable(notAPicture(kind), kind.field);
   }
   const { format, width = 0, height = 0 } = header;
   // Only the decoder its first bytes named: no SVG, TIFF or HEIF parser ever sees an upload.
-  if (format !== type.decoder) throw unprocessable(NOT_A_PICTURE, 'avatar');
+  if (format !== type.decoder) throw unprocessable(notAPicture(kind), kind.field);
   if (width * height > MAX_AVATAR_PIXELS) {
     throw unprocessable(
-      `The avatar may not have more than ${MAX_AVATAR_PIXELS / 1_000_000} megapixels; this one has ${(
+      `The ${kind.label} may not have more than ${MAX_AVATAR_PIXELS / 1_000_000} megapixels; this one has ${(
         (width * height) /
         1_000_000
       ).toFixed(1)} (${width} x ${height}).`,
-      'avatar',
+      kind.field,
     );
   }
   if (type.ext === 'jpg') {
     const scans = jpegScanCount(file.data);
     if (scans > MAX_JPEG_SCANS)
       throw unprocessable(
-        `The avatar may not have more than ${MAX_JPEG_SCANS} scans; this JPEG has ${scans}.`,
-        'avatar',
+        `The ${kind.label} may not have more than ${MAX_JPEG_SCANS} scans; this JPEG has ${scans}.`,
+        kind.field,
       );
   }
 }
 
-async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) {
+async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number], kind: PictureKind) {
   try {
     const image = sharp(file.data, {
       limitInputPixels: MAX_AVATAR_PIXELS,
       failOn: 'error',
     }).timeout({ seconds: DECODE_SECONDS });
     // Turned upright first, since the orientation tag goes with the rest of the metadata.
-    const resized = image.rotate().resize({ width: AVATAR_MAX_WIDTH, withoutEnlargement: true });
+    const resized = image.rotate().resize({ width: kind.maxWidth, withoutEnlargement: true });
     if (type.ext === 'jpg') {
       return { ...type, data: await resized.jpeg({ quality: 85, mozjpeg: true }).toBuffer() };
     }
@@ -172,9 +203,9 @@ async function reencode(file: UploadedFile, type: (typeof IMAGE_TYPES)[number]) 
   } catch (error) {
     if (String(error).includes('timeout'))
       throw unprocessable(
-        `The avatar took more than ${DECODE_SECONDS} seconds to process; send a simpler picture.`,
-        'avatar',
+        `The ${kind.label} took more than ${DECODE_SECONDS} seconds to process; send a simpler picture.`,
+        kind.field,
       );
-    throw unprocessable(NOT_A_PICTURE, 'avatar');
+    throw unprocessable(notAPicture(kind), kind.field);
   }
 }

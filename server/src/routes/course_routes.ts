@@ -23,6 +23,7 @@ interface LessonRow {
   video_thumb: string | null;
   image: string | null;
   status: string;
+  video_light: string | null;
 }
 
 export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -40,17 +41,24 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/courses', async (request) => {
     ctx.authenticate(request);
-    const courses = ctx.stmt('SELECT * FROM courses ORDER BY position').all() as CourseRow[];
+    // What staff publish; a hidden course is gone at the app's next refresh.
+    const courses = ctx
+      .stmt('SELECT * FROM courses WHERE published = 1 ORDER BY position, id')
+      .all() as CourseRow[];
     return { data: courses.map((c) => courseJson(request, c)) };
   });
 
   app.get('/api/courses/:id', async (request) => {
     ctx.authenticate(request);
-    const course = ctx.stmt('SELECT * FROM courses WHERE id = ?').get(pathId(request, 'Course')) as
-      CourseRow | undefined;
+    const course = ctx
+      .stmt('SELECT * FROM courses WHERE id = ? AND published = 1')
+      .get(pathId(request, 'Course')) as CourseRow | undefined;
     if (!course) throw notFound('Course not found.');
+    // A lesson shows once its video is ready to play: not while it is uploaded or processed.
     const lessons = ctx
-      .stmt('SELECT * FROM lessons WHERE course_id = ? ORDER BY position')
+      .stmt(
+        "SELECT * FROM lessons WHERE course_id = ? AND video_state = 'ready' ORDER BY position, id",
+      )
       .all(course.id) as LessonRow[];
     return {
       data: {
@@ -62,6 +70,8 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
             name: l.name,
             description: l.description,
             video: ctx.mediaUrl(request, l.video),
+            // The lighter rendition for a metered or slow connection; null when there is none.
+            video_light: ctx.mediaUrl(request, l.video_light),
             video_thumb: ctx.mediaUrl(request, l.video_thumb),
             image: ctx.mediaUrl(request, l.image),
             status: l.status,

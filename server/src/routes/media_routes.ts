@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
+import { STORE_PREFIX } from '../media/media_store';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
@@ -22,6 +23,21 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400, immutable')
       .send(row.bytes);
+  });
+
+  // The staff's uploads, from the local store's folder; files being written end in .partial,
+  // which no key does, so none is served half-written.
+  await app.register(fastifyStatic, {
+    root: ctx.mediaFolder.root,
+    prefix: `/media/${STORE_PREFIX}/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    maxAge: '1d',
+    immutable: true,
+    allowedPath: (path) => !path.endsWith('.partial'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
   await app.register(fastifyStatic, {
