@@ -171,7 +171,7 @@ describe('a kept database file', () => {
     expect(before.current).toBeGreaterThan(0);
     await stop(first);
     const { db } = openDatabase(dbPath);
-    db.exec('DROP TABLE quiz_plays; PRAGMA user_version = 6;');
+    db.exec(`${DROP_COURSE_COLUMNS} DROP TABLE quiz_plays; PRAGMA user_version = 6;`);
     db.close();
 
     const second = await start({ dbPath, quizOpensInSeconds: 0 });
