@@ -48,6 +48,13 @@ describe('command-line settings', () => {
     expect(() => optionsFrom([], { CONSOLE_ADMIN_PASSWORD: 'pw' })).toThrow(/must be set together/);
   });
 
+  it("given SCHOOL_TIME_ZONE, takes the schools' time zone", () => {
+    expect(optionsFrom([], { SCHOOL_TIME_ZONE: 'Asia/Colombo' }).schoolTimeZone).toBe(
+      'Asia/Colombo',
+    );
+    expect(optionsFrom([], {}).schoolTimeZone).toBeUndefined();
+  });
+
   it('given empty variables, takes the defaults', () => {
     expect(optionsFrom([], { PORT: '', HOST: '', DEMO_DB: '' })).toMatchObject({
       port: 8100,

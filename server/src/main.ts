@@ -7,7 +7,7 @@
 //   PUBLIC_URL (origin for absolute URLs), --allowed-host H / ALLOWED_HOSTS (more host names to
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
 //   LOG_LEVEL (warn), CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD (the console's first admin,
-//   created at start when missing).
+//   created at start when missing), SCHOOL_TIME_ZONE (UTC; the day a daily quiz belongs to).
 import { optionsFrom } from './cli_options';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 import { DEMO_STAFF } from './console/staff';

@@ -62,7 +62,7 @@ export interface DemoServerOptions {
   timeouts?: Partial<Timeouts>;
   /**
    * The school's time zone (an IANA name, default UTC), from SCHOOL_TIME_ZONE: a day of a
-   * student's quiz streak is a calendar day there.
+   * student's quiz streak, and the day a daily quiz belongs to, is a calendar day there.
    */
   schoolTimeZone?: string;
   /**

@@ -243,6 +243,38 @@ describe('scheduling a daily quiz', () => {
     expect((await schedule(second.id, 86_400, 87_000)).status).toBe(200);
   });
 
+  it.each([
+    ['UTC', 422],
+    // 23:30 and 00:30 in Colombo: two school days, though one day in UTC.
+    ['Asia/Colombo', 200],
+  ])('given the schools in %s, counts the day by their clocks', async (schoolTimeZone, status) => {
+    const own = await startTestServer({ schoolTimeZone });
+    try {
+      const token = await staffLogin(own, 'admin');
+      const ids: number[] = [];
+      for (const name of ['Late', 'Early']) {
+        const made = await own.request('POST', '/api/console/quizzes', {
+          token,
+          json: aQuizForm({ name }),
+        });
+        ids.push(made.body.data.id);
+      }
+      const at = (opens: string, results: string) => ({ opens_at: opens, results_at: results });
+      const first = await own.request('POST', `/api/console/quizzes/${ids[0]}/schedule`, {
+        token,
+        json: at('2025-03-03T18:00:00Z', '2025-03-03T18:10:00Z'),
+      });
+      expect(first.status).toBe(200);
+      const second = await own.request('POST', `/api/console/quizzes/${ids[1]}/schedule`, {
+        token,
+        json: at('2025-03-03T19:00:00Z', '2025-03-03T19:10:00Z'),
+      });
+      expect(second.status).toBe(status);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("given a quiz for tomorrow, today's round stays until the day ends, then tomorrow's counts down", async () => {
     const seeded = (await server.admin.getSchedule()).quizId;
     const quiz = await create();

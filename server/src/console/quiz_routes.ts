@@ -189,7 +189,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The window of a daily quiz. One a day per grade level (a quiz for all grades takes the day
-  // of every level); the day is the UTC day it opens on. The seeded round gives way to any quiz
+  // of every level); the day is the one it opens on in the schools' time zone. The seeded round gives way to any quiz
   // scheduled here.
   app.post('/quizzes/:id/schedule', async (request) => {
     const staff = authenticateStaff(ctx, request);
@@ -218,7 +218,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       if (!answered && resultsAt! <= now)
         addError(errors, 'results_at', 'The results_at must lie in the future.');
-      const day = dayOf(opensAt!);
+      const day = dayOf(ctx, opensAt!);
       const clash = ctx
         .stmt(
           `SELECT q.id, q.name, q.grade_level FROM quizzes q
@@ -226,7 +226,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
            WHERE q.id <> ? AND q.starts_at >= ? AND q.starts_at < ?
              AND (q.grade_level = ? COLLATE NOCASE OR q.grade_level = ? OR ? = ?) LIMIT 1`,
         )
-        .get(id, day, day + DAY_MS, quiz.grade_level, ALL_GRADES, quiz.grade_level, ALL_GRADES) as
+        .get(id, day.start, day.end, quiz.grade_level, ALL_GRADES, quiz.grade_level, ALL_GRADES) as
         { id: number; name: string; grade_level: string } | undefined;
       if (clash)
         addError(
