@@ -298,6 +298,18 @@ describe('scheduling a daily quiz', () => {
       /ISO 8601/,
     ],
     [
+      'a day February does not have',
+      { opens_at: '2025-02-30T09:00:00Z', results_at: '2025-03-03T10:00:00Z' },
+      'opens_at',
+      /ISO 8601/,
+    ],
+    [
+      'the 25th hour',
+      { opens_at: '2025-03-03T09:00:00Z', results_at: '2025-03-03T25:00:00Z' },
+      'results_at',
+      /ISO 8601/,
+    ],
+    [
       'results before the opening',
       { opens_at: '2025-03-03T09:00:00Z', results_at: '2025-03-03T08:59:00Z' },
       'results_at',
