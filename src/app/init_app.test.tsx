@@ -19,8 +19,14 @@ import { setRemoteConfig } from '../platform/remote_config';
 import { WebRemoteConfig } from '../platform/remote_config/web';
 import { initApp, type StartedApp } from './init_app';
 
-/** Platform adapters that note each start-up call in `steps`. */
-function recordingPlatform(steps: string[], options: { failBoxStore?: boolean } = {}) {
+/**
+ * Platform adapters that note each start-up call in `steps`. The documents folder is known at
+ * once unless `documentsPath` gives the promise of it.
+ */
+function recordingPlatform(
+  steps: string[],
+  options: { failBoxStore?: boolean; documentsPath?: Promise<string> } = {},
+): { boxStore: WebBoxStore; storage: MemoryKeyValueStorage } {
   const storage = new MemoryKeyValueStorage();
   setPreferences(
     new (class extends WebPreferences {
@@ -37,25 +43,26 @@ function recordingPlatform(steps: string[], options: { failBoxStore?: boolean } 
       }
     })({ storage, documentUrl: 'http://127.0.0.1:9/remote-config.json' }),
   );
-  setBoxStore(
-    new (class extends WebBoxStore {
-      override async init(directory: string) {
-        steps.push(`boxStore.init ${directory}`);
-        if (options.failBoxStore) throw new Error('disk full');
-      }
-    })(storage),
-  );
+  const boxStore = new (class extends WebBoxStore {
+    override init(directory: string | Promise<string>) {
+      steps.push('boxStore.init');
+      if (options.failBoxStore) return super.init(Promise.reject(new Error('disk full')));
+      return super.init(directory);
+    }
+  })(storage);
+  setBoxStore(boxStore);
   setDocuments(
     new (class extends MemoryDocuments {
       override async path() {
         steps.push('documents.path');
-        return super.path();
+        return options.documentsPath ?? super.path();
       }
     })('/data/app/documents'),
   );
   setScreenOrientation({
     setAllowed: async (allowed) => void steps.push(`orientation ${allowed.join('+')}`),
   });
+  return { boxStore, storage };
 }
 
 function Thrower(): never {
@@ -108,17 +115,30 @@ describe('initApp', () => {
       'preferences.get app_locale',
       'remoteConfig.ensureInitialized',
       'documents.path',
-      'boxStore.init /data/app/documents',
+      'boxStore.init',
       'orientation portraitUp+portraitDown',
       'render',
     ]);
   });
 
-  it('given a failing box store, fails with its error and shows nothing', async () => {
-    recordingPlatform(steps, { failBoxStore: true });
-    await expect(initApp({ container, render: () => <p>ready</p> })).rejects.toThrow('disk full');
-    expect(steps.at(-1)).toBe('boxStore.init /data/app/documents');
-    expect(container.textContent).toBe('');
+  it('shows the UI before the documents folder is known; boxes then open in that folder', async () => {
+    let knowFolder: (path: string) => void = () => {};
+    const documentsPath = new Promise<string>((resolve) => (knowFolder = resolve));
+    const { boxStore, storage } = recordingPlatform(steps, { documentsPath });
+    started = await initApp({ container, render: () => <p>ready</p> });
+    await expect.poll(() => container.textContent).toBe('ready');
+
+    const opening = boxStore.openBox<number>('ignored_app_versions');
+    knowFolder('/data/app/later');
+    await (await opening).add(7);
+    expect(storage.getItem('box./data/app/later/ignored_app_versions')).toBe('[7]');
+  });
+
+  it('given a failing box store, still shows the UI; opening a box fails with its error', async () => {
+    const { boxStore } = recordingPlatform(steps, { failBoxStore: true });
+    started = await initApp({ container, render: () => <p>ready</p> });
+    await expect.poll(() => container.textContent).toBe('ready');
+    await expect(boxStore.openBox('ignored_app_versions')).rejects.toThrow('disk full');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { AppMode, Config } from '../core/config/config';
-import { setDebugPrint, silentDebugPrint } from '../debug/debug_print';
+import { debugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { getBoxStore } from '../platform/box_store';
 import { getRemoteConfig } from '../platform/remote_config';
 import { App } from './app';
@@ -16,7 +16,7 @@ import {
 } from './framework_errors';
 import { runGuarded } from './guarded_context';
 import { initLocalisation } from './i18n';
-import { OrientationUtil } from './orientation_util';
+import { OrientationUtil } from '../platform/orientation/orientation_util';
 
 export interface StartedApp {
   readonly root: Root;
@@ -47,24 +47,22 @@ function bindToolkit(): void {
 }
 
 /**
- * Firebase itself starts natively from the platform projects' configuration files before the web
- * view loads; the plugins talk to that default app. On the web the adapters stand in for it.
- * The step stays so the order of start-up reads as it runs.
- */
-async function initFirebase(): Promise<void> {}
-
-/**
- * The start-up sequence. Each step finishes before the next, except the orientation lock. A
- * failure in any step up to the box store ends start-up with that error: no UI is shown.
+ * The start-up sequence. Each step finishes before the next, except the box store and the
+ * orientation lock. A failure in any awaited step ends start-up with that error: no UI is shown.
  */
 export async function initApp(options: InitAppOptions = {}): Promise<StartedApp> {
   bindToolkit();
   const i18n = await initLocalisation();
-  await initFirebase();
+  // Firebase has no step here: it starts natively from the platform projects' configuration
+  // files before the web view loads, and the plugins talk to that default app.
   await getRemoteConfig().ensureInitialized();
   // Render errors go to crash reporting in every mode, uncaught async errors only in release.
   installFrameworkErrorHandler(reportFrameworkError);
-  await getBoxStore().init(await documentsDirectory());
+  // Read only by the version check, which starts after the first route and waits for it: the
+  // first render does not wait for the documents folder. A failure shows in that check.
+  getBoxStore()
+    .init(documentsDirectory())
+    .catch((error: unknown) => debugPrint(`box store: ${String(error)}`));
   if (Config.appMode === AppMode.release) setDebugPrint(silentDebugPrint);
   void OrientationUtil.lockToPortraitMode();
 

@@ -10,8 +10,11 @@ export interface Box<T> {
 
 /** Opens boxes below the folder given to `init`. */
 export interface BoxStore {
-  /** Must complete before the first `openBox`; `directory` is the app's documents folder. */
-  init(directory: string): Promise<void>;
+  /**
+   * Must be called before the first `openBox`, which waits for it to complete (and fails with
+   * its error); `directory` is the app's documents folder, or the promise of it.
+   */
+  init(directory: string | Promise<string>): Promise<void>;
   openBox<T>(name: string): Promise<Box<T>>;
 }
 

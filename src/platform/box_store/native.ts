@@ -20,27 +20,34 @@ function fileUri(absolutePath: string): string {
   return `file://${absolutePath.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** The "boxes" folder under the documents folder, made if missing. */
+async function makeFolder(directory: string | Promise<string>): Promise<string> {
+  const folder = `${(await directory).replace(/\/+$/, '')}/boxes`;
+  const { Filesystem: fs } = await filesystemModule();
+  try {
+    await fs.mkdir({ path: fileUri(folder), recursive: true });
+  } catch (error) {
+    // mkdir fails when the folder exists already; any other failure shows on the first write.
+    if (!/exist/i.test(String(error))) throw error;
+  }
+  return folder;
+}
+
 /** Boxes as JSON files in a "boxes" folder under the documents folder (an absolute path). */
 export class NativeBoxStore implements BoxStore {
-  private folder: string | undefined;
+  private folder: Promise<string> | undefined;
   private readonly open = new Map<string, Box<unknown>>();
 
-  async init(directory: string): Promise<void> {
-    const folder = `${directory.replace(/\/+$/, '')}/boxes`;
-    const { Filesystem: fs } = await filesystemModule();
-    try {
-      await fs.mkdir({ path: fileUri(folder), recursive: true });
-    } catch (error) {
-      // mkdir fails when the folder exists already; any other failure shows on the first write.
-      if (!/exist/i.test(String(error))) throw error;
-    }
+  init(directory: string | Promise<string>): Promise<void> {
+    const folder = makeFolder(directory);
     this.folder = folder;
     this.open.clear();
+    return folder.then(() => undefined);
   }
 
   async openBox<T>(name: string): Promise<Box<T>> {
     if (this.folder === undefined) throw new BoxStoreNotInitializedError();
-    const path = `${this.folder}/${checkBoxName(name)}.json`;
+    const path = `${await this.folder}/${checkBoxName(name)}.json`;
     const existing = this.open.get(path);
     if (existing) return existing as Box<T>;
     const { Filesystem: fs, Encoding } = await filesystemModule();

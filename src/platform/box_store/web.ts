@@ -9,19 +9,21 @@ import {
 
 /** Boxes as JSON arrays in localStorage, keyed by folder and name. */
 export class WebBoxStore implements BoxStore {
-  private directory: string | undefined;
+  private directory: Promise<string> | undefined;
   private readonly open = new Map<string, Box<unknown>>();
 
   constructor(private readonly storage: KeyValueStorage = browserStorageOrMemory()) {}
 
-  async init(directory: string): Promise<void> {
-    this.directory = directory;
+  init(directory: string | Promise<string>): Promise<void> {
+    const ready = Promise.resolve(directory);
+    this.directory = ready;
     this.open.clear();
+    return ready.then(() => undefined);
   }
 
   async openBox<T>(name: string): Promise<Box<T>> {
     if (this.directory === undefined) throw new BoxStoreNotInitializedError();
-    const key = `box.${this.directory}/${checkBoxName(name)}`;
+    const key = `box.${await this.directory}/${checkBoxName(name)}`;
     const existing = this.open.get(key);
     if (existing) return existing as Box<T>;
     const box = new ListBox<T>(name, readList<T>(this.storage.getItem(key)), async (items) => {
