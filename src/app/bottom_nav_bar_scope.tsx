@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { provideBottomNavBarBloc } from '../blocs/root_bloc_provider';
 import { HOME_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 import { onSessionEnded } from '../core/session_events';
@@ -36,14 +36,4 @@ export function BottomNavBarScope({ children }: { children?: ReactNode }) {
     };
   }, [holder]);
   return <BottomNavBarContext.Provider value={holder}>{children}</BottomNavBarContext.Provider>;
-}
-
-/**
- * Selects a tab from outside any screen (a link or notification leading to the profile tab);
- * the function stays valid across a remount of the scope.
- */
-export function useTabSelector(): (index: number) => void {
-  const holder = useContext(BottomNavBarContext);
-  if (!holder) throw new Error('useTabSelector outside the app root (BottomNavBarScope)');
-  return useCallback((index: number) => holder.get().setCurrentIndex(index), [holder]);
 }

@@ -10,6 +10,7 @@ export class CertificateDao {
     return this.db.select(this.db.certificates, kysely.selectFrom('certificates').selectAll());
   }
 
+  // Kept with deleteCertificates as the DAO's named operations; the app uses the replace below.
   saveCertificateList(certificates: readonly Certificate[]): Promise<void> {
     return this.db.writeRecords(this.db.certificates, certificates, 'replace');
   }

@@ -13,6 +13,7 @@ export class CourseDao {
     );
   }
 
+  // Kept with deleteCourses as the DAO's named operations; the app uses replaceCourseList.
   saveCourseList(courses: readonly Course[]): Promise<void> {
     return this.db.writeRecords(this.db.courses, courses, 'replace');
   }

@@ -20,6 +20,7 @@ export class LeaderboardPersonDao {
     );
   }
 
+  // Kept with deleteAllByType as the DAO's named operations; the app uses replaceAllByType.
   saveLeaderboardPersonList(persons: readonly LeaderboardPerson[]): Promise<void> {
     return this.db.writeRecords(this.db.leaderboardPersons, persons, 'replace');
   }

@@ -21,6 +21,7 @@ export class LessonDao {
     );
   }
 
+  // Kept with deleteAllLessonsByCourseID as the DAO's named operations; the app uses the replace.
   saveLessonList(lessons: readonly Lesson[]): Promise<void> {
     return this.db.writeRecords(this.db.lessons, lessons, 'replace');
   }

@@ -14,18 +14,6 @@ export function uploadFileFromBlob(path: string, blob: Blob): UploadFile {
   return { path, read: async () => blob };
 }
 
-/** An upload whose contents are fetched from a URL the platform gave us (a picked photo's web path). */
-export function uploadFileFromUrl(path: string, url: string): UploadFile {
-  return {
-    path,
-    read: async () => {
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
-      return response.blob();
-    },
-  };
-}
-
 export function fileNameOf(path: string): string {
   const segments = path.split(/[/\\]/);
   return segments[segments.length - 1] ?? path;

@@ -16,10 +16,6 @@ export class LessonProgressRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  getLessonProgress(lessonId: number): Promise<LessonProgress | null> {
-    return this.progressDao.getByLessonID(lessonId);
-  }
-
   /** The course's started lessons by lesson id. */
   async getCourseProgress(courseId: number): Promise<ReadonlyMap<number, LessonProgress>> {
     const rows = await this.progressDao.getAllByCourseID(courseId);

@@ -18,14 +18,11 @@ import type { SessionsBloc } from './sessions_bloc';
 export class ProfileBloc {
   private readonly _processState = new ReplaySubject<ProcessState>(1);
   private readonly _user = new ReplaySubject<User>(1);
-  private readonly _hasUser = new BehaviorSubject<boolean>(false);
   private readonly _fetchFailed = new BehaviorSubject<boolean>(false);
   private readonly _fetchFailure = new BehaviorSubject<FailureReason | null>(null);
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly user$: Observable<User> = this._user.asObservable();
-  /** True once a user has been published (fetched or stored). */
-  readonly hasUser$: Observable<boolean> = this._hasUser.asObservable();
   /** True while the latest fetch failed. */
   readonly fetchFailed$: Observable<boolean> = this._fetchFailed.asObservable();
   /** Why the latest fetch failed (no answer, or what the server said); null while it did not. */
@@ -36,6 +33,8 @@ export class ProfileBloc {
   private readonly lifetime = new BlocLifetime();
   private readonly stopRefetching: () => void;
   private _generation = 0;
+  /** A user has been published (fetched or stored): a failed fetch then keeps showing it. */
+  private _hasUser = false;
 
   readonly ready: Promise<void>;
 
@@ -63,7 +62,7 @@ export class ProfileBloc {
     } catch (error) {
       debugPrint(`Profile fetch failed: ${String(error)}`);
       if (this.lifetime.ended || generation !== this._generation) return;
-      if (!this._hasUser.value) {
+      if (!this._hasUser) {
         const stored = await this.userRepository.getActiveUser().catch(() => null);
         if (this.lifetime.ended || generation !== this._generation) return;
         if (stored) this.publish(stored);
@@ -77,7 +76,7 @@ export class ProfileBloc {
   private publish(user: User): void {
     this.name = user.name ?? '';
     this._user.next(user);
-    this._hasUser.next(true);
+    this._hasUser = true;
   }
 
   /** Starts the sign-out without waiting for it; its failure is not shown. */
@@ -93,7 +92,6 @@ export class ProfileBloc {
     this.sessions?.dispose();
     this._processState.complete();
     this._user.complete();
-    this._hasUser.complete();
     this._fetchFailed.complete();
     this._fetchFailure.complete();
   }

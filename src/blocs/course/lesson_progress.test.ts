@@ -51,26 +51,26 @@ async function play(
 
 describe('lesson progress', () => {
   it('keeps the place reached, and the watched mark once at 90 %, even after a rewind', async () => {
-    const { repository } = await withLessons();
+    const { repository, db } = await withLessons();
     await play(repository, 20, [1_000, 6_000, 83_000]);
-    expect(await repository.getLessonProgress(20)).toMatchObject({
+    expect(await db.lessonProgressDao.getByLessonID(20)).toMatchObject({
       positionMs: 83_000,
       durationMs: MINUTES_5,
       watched: false,
     });
     await play(repository, 21, [270_000, 40_000], 260_000);
-    expect(await repository.getLessonProgress(21)).toMatchObject({
+    expect(await db.lessonProgressDao.getByLessonID(21)).toMatchObject({
       positionMs: 40_000,
       watched: true,
     });
   });
 
   it("given a continued lesson, the loading player's 0 does not overwrite the place", async () => {
-    const { repository } = await withLessons();
+    const { repository, db } = await withLessons();
     await play(repository, 22, [], 83_000);
-    expect(await repository.getLessonProgress(22)).toBeNull();
+    expect(await db.lessonProgressDao.getByLessonID(22)).toBeNull();
     await play(repository, 22, [83_400, 95_000], 83_000);
-    expect((await repository.getLessonProgress(22))?.positionMs).toBe(95_000);
+    expect((await db.lessonProgressDao.getByLessonID(22))?.positionMs).toBe(95_000);
   });
 
   it('counts watched lessons per started course, and the blocs read it back after a restart', async () => {

@@ -71,10 +71,6 @@ export class CertificateBloc {
     return { color: new HexColor(style.color), pattern: style.pattern };
   }
 
-  getColor(position: number): CertificateCardStyle {
-    return CertificateBloc.getColor(position);
-  }
-
   /** Reads the session token and the certificates. A failing local read publishes `error`. */
   async init(): Promise<void> {
     if (this.lifetime.ended) return;

@@ -14,7 +14,6 @@ import {
   type Reward,
 } from '../../models/leaderboard_list_model';
 import { ownPlace, type OwnPlace } from '../../models/own_place';
-import type { Pagination } from '../../models/pagination';
 import { ProcessState } from '../../models/process_state';
 import type { LeaderboardRepository } from '../../repositories/leaderboard_repository';
 import type { UserRepository } from '../../repositories/user_repository';
@@ -29,11 +28,10 @@ export const LEADERBOARD_TABS = [
 
 interface HeldBoard {
   persons: readonly LeaderboardPerson[];
-  pagination: Pagination | null;
   reward: Reward | null;
 }
 
-const EMPTY_BOARD: HeldBoard = { persons: [], pagination: null, reward: null };
+const EMPTY_BOARD: HeldBoard = { persons: [], reward: null };
 
 /** The tab's type: 1 school, 2 country, anything else grade. */
 function typeOfTab(tab: number): LeaderboardType {
@@ -92,11 +90,7 @@ export class LeaderboardBloc {
           this.lifetime.signal,
         );
         if (this.lifetime.ended) return;
-        this.boards.set(type, {
-          persons: model.persons,
-          pagination: model.pagination,
-          reward: model.reward,
-        });
+        this.boards.set(type, { persons: model.persons, reward: model.reward });
       }
     } catch (error) {
       debugPrint(`Leaderboard: loading failed: ${String(error)}`);
@@ -115,7 +109,7 @@ export class LeaderboardBloc {
     this.publishBoard(tab);
   }
 
-  /** Called when the list's last row is built. The leaderboards are one page each: nothing to do. */
+  /** Kept, empty: the list calls it at its last row, and the leaderboards are one page each. */
   async loadMoreIfNeeded(): Promise<void> {}
 
   dispose(): void {

@@ -257,6 +257,7 @@ export class QuizBloc {
   /**
    * The current question's time ran out without a tap: records answer id 1 on it with the full
    * time allowed, hands that to the outbox and shows the next question at once.
+   * Kept as the bloc's public way to give up a question; its own timer calls `timeOut` directly.
    */
   saveQuizWithoutAnswer(): Promise<void> {
     const index = this._position.value;

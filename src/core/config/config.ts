@@ -3,7 +3,6 @@ import { ConfigRepository } from './config_repository';
 /** Build modes; the text form of a member is its value. */
 export enum AppMode {
   debug = 'AppMode.debug',
-  profile = 'AppMode.profile',
   release = 'AppMode.release',
 }
 

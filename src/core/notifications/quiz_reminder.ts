@@ -147,8 +147,3 @@ export function getQuizReminder(): QuizReminder {
   instance ??= new QuizReminder(getLocalNotifications(), getPreferences());
   return instance;
 }
-
-/** Replaces the process-wide reminder (tests); undefined makes the next request create one. */
-export function setQuizReminderForTesting(reminder: QuizReminder | undefined): void {
-  instance = reminder;
-}

@@ -6,7 +6,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { navigatorKey, type AppNavigator, type RouteInfo } from './navigator_key';
+import { navigatorKey, type AppNavigator } from './navigator_key';
 import type { RouteEntry } from './route_entry';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -45,11 +45,6 @@ function useRouteEntry(hook: string): RouteEntry {
   const entry = useContext(RouteContext);
   if (!entry) throw new Error(`${hook}: not inside a route's page`);
   return entry;
-}
-
-/** The name and argument the surrounding route was opened with. */
-export function useRouteSettings(): RouteInfo {
-  return useRouteEntry('useRouteSettings').info;
 }
 
 /** The argument of the surrounding route (passed by reference; undefined when none). */

@@ -1,14 +1,4 @@
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
@@ -33,14 +23,6 @@ interface LoadedTab {
 }
 
 type TabSlot = LoadedTab | 'loading' | 'failed';
-
-/** The five tabs' screen logic, looked up by tab type (the home tab's is the route's own). */
-const TabBlocsContext = createContext<ReadonlyMap<TabType, unknown> | null>(null);
-
-/** The screen logic of a tab, for pages below the home page; undefined while it has none. */
-export function useTabBloc<B>(type: TabType): B | undefined {
-  return useContext(TabBlocsContext)?.get(type) as B | undefined;
-}
 
 /**
  * Makes the screen logic of every tab whose screen exists as soon as the page is made, so each
@@ -199,30 +181,22 @@ export function HomeTabs({
   const [visited, setVisited] = useState<ReadonlySet<TabType>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
-  const blocs = useMemo(() => {
-    const made = new Map<TabType, unknown>([[TabType.home, homeBloc]]);
-    for (const [type, slot] of slots) if (typeof slot === 'object') made.set(type, slot.bloc);
-    return made;
-  }, [homeBloc, slots]);
-
   return (
-    <TabBlocsContext.Provider value={blocs}>
-      <div className="home-page" data-page="HomePage">
-        <div className="home-page__panels">
-          {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => (
-            <TabPanel
-              key={type}
-              type={type}
-              shown={type === selected}
-              entry={tabs.find((e) => e.type === type)}
-              slot={slots.get(type)}
-              load={load}
-              homeBloc={homeBloc}
-            />
-          ))}
-        </div>
-        <BottomNavBar bloc={navBloc} />
+    <div className="home-page" data-page="HomePage">
+      <div className="home-page__panels">
+        {TAB_ORDER.filter((type) => visited.has(type) || type === selected).map((type) => (
+          <TabPanel
+            key={type}
+            type={type}
+            shown={type === selected}
+            entry={tabs.find((e) => e.type === type)}
+            slot={slots.get(type)}
+            load={load}
+            homeBloc={homeBloc}
+          />
+        ))}
       </div>
-    </TabBlocsContext.Provider>
+      <BottomNavBar bloc={navBloc} />
+    </div>
   );
 }

@@ -149,3 +149,20 @@ describe('CourseMapper.getLessonList', () => {
     expect(lessonsOf()).toEqual([]);
   });
 });
+
+describe('CourseMapper, one object at a time', () => {
+  it('maps a course and a lesson as the lists do, a bad key naming the object', () => {
+    expect(mapper.fromNetworkJson(aCourseJson())).toEqual(
+      mapper.getCourseList({ data: [aCourseJson()] })[0],
+    );
+    expect(mapper.toLesson(aLessonJson(), 7)).toEqual(
+      mapper.getLessonList(aCourseDetailJson([aLessonJson()]).data, 7)[0],
+    );
+    expect(formatErrorOf(() => mapper.fromNetworkJson(aCourseJson({ price: '1500' }))).path).toBe(
+      'course.price',
+    );
+    expect(formatErrorOf(() => mapper.toLesson(aLessonJson({ video: null }), 7)).path).toBe(
+      'lesson.video',
+    );
+  });
+});

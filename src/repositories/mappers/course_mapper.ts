@@ -21,6 +21,7 @@ export class CourseMapper {
     );
   }
 
+  /** One course object. Kept beside the list readers as the mapper's per-object entry. */
   fromNetworkJson(json: JsonObject): Course {
     return this.read(JsonReader.of(json, 'course', CourseFormatError));
   }
@@ -32,6 +33,7 @@ export class CourseMapper {
       .map((lesson) => this.readLesson(lesson, courseId));
   }
 
+  /** One lesson object. Kept beside the list readers as the mapper's per-object entry. */
   toLesson(json: JsonObject, courseId: number): Lesson {
     return this.readLesson(JsonReader.of(json, 'lesson', CourseFormatError), courseId);
   }
