@@ -1,10 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The plugins built into the native projects: every installed one except
- * @capacitor/push-notifications. Firebase messaging delivers the notifications and the token;
- * with a second push plugin both would claim Android's messaging service and iOS's notification
- * handler, and either could receive a message the other then never sees.
+ * The plugins built into the native projects: every installed one. Firebase messaging delivers
+ * the notifications and the token, so @capacitor/push-notifications stays out of the app: both
+ * would claim Android's messaging service and iOS's notification handler, and either could
+ * receive a message the other then never sees.
  */
 export const NATIVE_PLUGINS = [
   '@aparajita/capacitor-secure-storage',
@@ -25,7 +25,6 @@ export const NATIVE_PLUGINS = [
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@capacitor/share',
-  '@capacitor/status-bar',
   '@capawesome/capacitor-app-update',
   '@capawesome/capacitor-badge',
 ];

@@ -15,7 +15,7 @@ const packageJson = JSON.parse(read('package.json')) as {
 };
 
 /** The installed Capacitor plugins: dependencies that declare native Android and iOS parts. */
-const installed = Object.keys(packageJson.dependencies)
+const plugins = Object.keys(packageJson.dependencies)
   .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
   .filter((name) => {
     const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as {
@@ -25,10 +25,6 @@ const installed = Object.keys(packageJson.dependencies)
   })
   .sort();
 
-/** Left out of the native projects on purpose (capacitor.config.ts says why). */
-const LEFT_OUT = ['@capacitor/push-notifications'];
-const plugins = installed.filter((name) => !LEFT_OUT.includes(name));
-
 /** Capacitor's Gradle project name for a package: "@capacitor/app" -> "capacitor-app". */
 const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
 
@@ -36,6 +32,8 @@ describe('native projects', () => {
   it('list exactly the installed plugins, as cap sync writes them', () => {
     // A plugin installed later must be added to the list, or the native projects lack it.
     expect([...NATIVE_PLUGINS].sort()).toEqual(plugins);
+    // Firebase messaging owns the push service (capacitor.config.ts says why).
+    expect(plugins).not.toContain('@capacitor/push-notifications');
     expect(config.android?.includePlugins).toBe(NATIVE_PLUGINS);
     expect(config.ios?.includePlugins).toBe(NATIVE_PLUGINS);
     const gradle = read('android/app/capacitor.build.gradle');

@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import { debugPrint } from '../debug/debug_print';
 import { failureReasonOf, type FailureReason } from '../core/exceptions/failure_reason';
 import { firstRouteOpened } from '../core/first_screen';
@@ -10,6 +9,7 @@ import { NetworkAuthInterceptor } from '../network/interceptors/network_auth_int
 import type { AuthServices } from '../network/services/auth_services';
 import { isJsonObject, type JsonObject } from '../utils/json';
 import type { SecureStorage } from '../platform/secure_storage';
+import { SerialQueue } from '../platform/sqlite/serial_queue';
 import { LOGOUT_TOKEN_COLUMN, type LogoutOutbox } from './logout_outbox';
 import { SignInDevice } from './sign_in_device';
 import { DeviceLeftovers, type SignOutLeftovers } from './sign_out_leftovers';
@@ -27,11 +27,11 @@ export class CredentialsError extends TypeError {
  */
 export class AuthRepository {
   /**
-   * Serialises 401 handling across every instance. A plain mutex, not re-entrant: nothing that
+   * Serialises 401 handling across every instance. A plain queue, not re-entrant: nothing that
    * runs under it may wait for it again (sign-out's one request is not waited for and bypasses
    * the 401 handling, so no 401 can arrive inside).
    */
-  private static _lock: Mutex | undefined;
+  private static _lock: SerialQueue | undefined;
 
   private readonly leftovers: SignOutLeftovers;
   private readonly logouts: Pick<LogoutOutbox, 'flush'> | undefined;
@@ -54,7 +54,7 @@ export class AuthRepository {
     this.leftovers = options.leftovers ?? new DeviceLeftovers(secureStorage);
     this.logouts = options.logouts;
     this.signInDevice = options.signInDevice ?? new SignInDevice();
-    AuthRepository._lock ??= new Mutex();
+    AuthRepository._lock ??= new SerialQueue();
     // The HTTP layer cannot import this layer; it reaches the session handling through this.
     NetworkAuthInterceptor.setAuthErrorHandler(this);
   }
@@ -62,8 +62,8 @@ export class AuthRepository {
   /** The sign-out still under way, if any; a sign-in waits for it (see performLogin). */
   private _signingOut: Promise<void> | undefined;
 
-  private get lock(): Mutex {
-    return (AuthRepository._lock ??= new Mutex());
+  private get lock(): SerialQueue {
+    return (AuthRepository._lock ??= new SerialQueue());
   }
 
   /**
@@ -248,7 +248,7 @@ export class AuthRepository {
    * stored, so the session ends, and is reported, once.
    */
   async processAuthError(sentAccessToken: string | null): Promise<void> {
-    await this.lock.runExclusive(async () => {
+    await this.lock.run(async () => {
       const token = await this.getActiveSessionToken();
       if (token === null || sentAccessToken === null || token.accessToken !== sentAccessToken) {
         debugPrint('401 for a session that is no longer the stored one: ignored');
