@@ -13,10 +13,10 @@ import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
 import { VideoArgument } from '../../src/core/routes/arguments';
 import { navigatorKey } from '../../src/core/routes/navigator_key';
-import { getScreenOrientation } from '../../src/platform/orientation';
-import type { WebScreenOrientation } from '../../src/platform/orientation/web';
-import { getSystemBars } from '../../src/platform/system_bars';
-import type { WebSystemBars } from '../../src/platform/system_bars/web';
+import { getScreenOrientation, setScreenOrientation } from '../../src/platform/orientation';
+import { RecordingScreenOrientation } from '../../src/platform/orientation/testing/recording';
+import { getSystemBars, setSystemBars } from '../../src/platform/system_bars';
+import { RecordingSystemBars } from '../../src/platform/system_bars/testing/recording';
 import {
   provideAuthRepository,
   provideUserRepository,
@@ -55,14 +55,18 @@ async function navigatorReady() {
 
 async function start(): Promise<void> {
   Config.appFlavor = new Production();
+  // The browser's own adapters, with every request kept for the tests.
+  const orientation = new RecordingScreenOrientation(getScreenOrientation());
+  setScreenOrientation(orientation);
+  const bars = new RecordingSystemBars(getSystemBars());
+  setSystemBars(bars);
   await initApp();
   const query = new URLSearchParams(location.search);
   const signedIn = await signIn(query.get('email') ?? '', query.get('password') ?? '');
   window.__learn = {
     signedIn,
-    orientationLocks: () =>
-      (getScreenOrientation() as WebScreenOrientation).log.entries().map((r) => r.lock),
-    systemBarModes: () => (getSystemBars() as WebSystemBars).log.entries(),
+    orientationLocks: () => orientation.log.entries().map((r) => r.lock),
+    systemBarModes: () => bars.log.entries(),
     routes: () => navigatorKey.current?.stack.map((r) => r.name) ?? [],
     openVideo: (thumbnail, video) =>
       void navigatorKey.current?.pushNamed('/video_page', new VideoArgument(thumbnail, video)),

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { watchContentPolicy } from './content_policy';
+import { collectTelemetry } from './telemetry';
 
 /** Finds Chromium: the CHROMIUM_PATH setting first, then chromium or chromium-browser on PATH. */
 export function findChromium(): string {
@@ -62,6 +63,7 @@ export async function openPhonePage(
     isMobile: true,
   });
   await watchContentPolicy(context);
+  await collectTelemetry(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

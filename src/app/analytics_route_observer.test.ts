@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
-import { WebAnalytics } from '../platform/analytics/web';
+import { RecordingAnalytics } from '../platform/analytics/testing/recording';
 import { analyticsRouteObserver } from './analytics_route_observer';
 
 const route = (name: string) => ({ name, argument: undefined });
 
 describe('analyticsRouteObserver', () => {
-  let analytics: WebAnalytics;
+  let analytics: RecordingAnalytics;
 
   beforeEach(() => {
-    analytics = new WebAnalytics({ publish: false });
+    analytics = new RecordingAnalytics();
     setAnalytics(analytics);
     setDebugPrint(() => {});
   });

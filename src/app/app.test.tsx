@@ -2,10 +2,10 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAnalytics } from '../platform/analytics';
-import { WebAnalytics } from '../platform/analytics/web';
+import { RecordingAnalytics } from '../platform/analytics/testing/recording';
 import { setAppLifecycle, type AppLifecycleListener } from '../platform/app_lifecycle';
 import { setAppBadge } from '../platform/badge';
-import { WebAppBadge } from '../platform/badge/web';
+import { RecordingAppBadge } from '../platform/badge/testing/recording';
 import {
   setNotificationPermission,
   type NotificationPermissionStatus,
@@ -51,7 +51,7 @@ const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
 
 describe('App', () => {
   let lifecycle: DrivenLifecycle;
-  let badge: WebAppBadge;
+  let badge: RecordingAppBadge;
   let permission: NotificationPermissionStatus;
 
   beforeEach(() => {
@@ -60,12 +60,12 @@ describe('App', () => {
     // when the file ended, failing the run after its tests had passed. Idle work never runs here.
     vi.stubGlobal('requestIdleCallback', () => 0);
     lifecycle = new DrivenLifecycle();
-    badge = new WebAppBadge({});
+    badge = new RecordingAppBadge();
     permission = 'granted';
     setAppLifecycle(lifecycle);
     setAppBadge(badge);
     setNotificationPermission({ status: async () => permission });
-    setAnalytics(new WebAnalytics({ publish: false }));
+    setAnalytics(new RecordingAnalytics());
     setDebugPrint(() => {});
   });
 

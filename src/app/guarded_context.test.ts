@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppMode, Config } from '../core/config/config';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setCrashReporting } from '../platform/crash_reporting';
-import { WebCrashReporting } from '../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../platform/crash_reporting/testing/recording';
 import { runGuarded } from './guarded_context';
 
 /** Dispatches what the browser dispatches for an uncaught error or an unhandled rejection. */
@@ -20,12 +20,12 @@ function raise(target: EventTarget, kind: 'error' | 'unhandledrejection', value:
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('runGuarded', () => {
-  let crashes: WebCrashReporting;
+  let crashes: RecordingCrashReporting;
   let target: EventTarget;
   let remove: () => void = () => {};
 
   beforeEach(() => {
-    crashes = new WebCrashReporting({ publish: false });
+    crashes = new RecordingCrashReporting();
     setCrashReporting(crashes);
     setDebugPrint(() => {});
     target = new EventTarget();

@@ -9,7 +9,7 @@ import {
 import { setBoxStore } from '../platform/box_store';
 import { WebBoxStore } from '../platform/box_store/web';
 import { setCrashReporting } from '../platform/crash_reporting';
-import { WebCrashReporting } from '../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../platform/crash_reporting/testing/recording';
 import { MemoryDocuments, setDocuments } from '../platform/documents';
 import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
 import { setScreenOrientation } from '../platform/orientation';
@@ -71,13 +71,13 @@ function Thrower(): never {
 
 describe('initApp', () => {
   let steps: string[];
-  let crashes: WebCrashReporting;
+  let crashes: RecordingCrashReporting;
   let started: StartedApp | undefined;
   let container: HTMLElement;
 
   beforeEach(() => {
     steps = [];
-    crashes = new WebCrashReporting({ publish: false });
+    crashes = new RecordingCrashReporting();
     setCrashReporting(crashes);
     setDebugPrint(() => {});
     container = document.createElement('div');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setAppBadge } from '../platform/badge';
-import { WebAppBadge } from '../platform/badge/web';
+import { RecordingAppBadge } from '../platform/badge/testing/recording';
 import {
   setNotificationPermission,
   type NotificationPermissionStatus,
@@ -9,11 +9,11 @@ import {
 import { removeBadge } from './remove_badge';
 
 describe('removeBadge', () => {
-  let badge: WebAppBadge;
+  let badge: RecordingAppBadge;
   let lines: string[];
 
   beforeEach(() => {
-    badge = new WebAppBadge({});
+    badge = new RecordingAppBadge();
     setAppBadge(badge);
     lines = [];
     setDebugPrint((line) => lines.push(line));

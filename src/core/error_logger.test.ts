@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCrashReporting } from '../platform/crash_reporting';
-import { WebCrashReporting } from '../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../platform/crash_reporting/testing/recording';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { ErrorLogger } from './error_logger';
 
@@ -18,10 +18,10 @@ function closedStreamError(): unknown {
 }
 
 describe('ErrorLogger', () => {
-  let crashes: WebCrashReporting;
+  let crashes: RecordingCrashReporting;
 
   beforeEach(() => {
-    crashes = new WebCrashReporting({ publish: false });
+    crashes = new RecordingCrashReporting();
     setCrashReporting(crashes);
     setDebugPrint(() => {});
   });

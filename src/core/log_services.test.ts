@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAnalytics } from '../platform/analytics';
-import { WebAnalytics } from '../platform/analytics/web';
+import { RecordingAnalytics } from '../platform/analytics/testing/recording';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../debug/debug_print';
 import { Logger, screenName } from './log_services';
 
@@ -28,11 +28,11 @@ describe('screenName', () => {
 });
 
 describe('Logger', () => {
-  let analytics: WebAnalytics;
+  let analytics: RecordingAnalytics;
   let lines: string[];
 
   beforeEach(() => {
-    analytics = new WebAnalytics({ publish: false });
+    analytics = new RecordingAnalytics();
     setAnalytics(analytics);
     lines = [];
     setDebugPrint((line) => lines.push(line));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint } from '../debug/debug_print';
 import { setCrashReporting } from '../platform/crash_reporting';
-import { WebCrashReporting } from '../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../platform/crash_reporting/testing/recording';
 import { NativeSqliteDriver } from '../platform/sqlite/native';
 import { ENCRYPTING_OPEN } from '../platform/sqlite/testing/encrypted_open_calls';
 import { SimulatedCapacitorSqlite } from '../platform/sqlite/testing/simulated_capacitor_sqlite';
@@ -116,7 +116,7 @@ describe('the database file on a device', () => {
 // opened there.
 describe('a database file the device has no key for', () => {
   let plugin: SimulatedCapacitorSqlite;
-  let crashes: WebCrashReporting;
+  let crashes: RecordingCrashReporting;
   const start = () =>
     AppDatabase.withDriver(
       new NativeSqliteDriver(DATABASE_NAME, async () => plugin, reportReplacedDatabaseFile),
@@ -137,7 +137,7 @@ describe('a database file the device has no key for', () => {
 
   beforeEach(() => {
     plugin = new SimulatedCapacitorSqlite();
-    crashes = new WebCrashReporting({ publish: false });
+    crashes = new RecordingCrashReporting();
     setCrashReporting(crashes);
     setDebugPrint(() => {});
   });

@@ -1,4 +1,4 @@
-/** A log that keeps only its newest entries, for web adapters that record what they receive. */
+/** A log that keeps only its newest entries, for adapters that record what they receive. */
 export class BoundedLog<T> {
   private readonly items: T[] = [];
 
@@ -22,8 +22,6 @@ export class BoundedLog<T> {
  * Web adapters publish their logs here so browser tests can read them with page.evaluate.
  */
 export interface TelemetryWindow {
-  crashes?: () => readonly unknown[];
-  analytics?: () => readonly unknown[];
   openedFiles?: () => readonly unknown[];
   notifications?: () => readonly unknown[];
 }
@@ -35,4 +33,15 @@ export function publishTelemetry(
   const g = globalThis as { __appTelemetry?: TelemetryWindow };
   g.__appTelemetry ??= {};
   g.__appTelemetry[part] = read;
+}
+
+/** What a browser test installs on the page to collect reports (see `reportTelemetry`). */
+export type TelemetrySink = (part: 'crashes', entry: unknown) => void;
+
+/**
+ * Hands one report to the collector a browser test installed before the page's scripts ran
+ * (e2e/support/telemetry.ts); a page without one keeps nothing.
+ */
+export function reportTelemetry(part: 'crashes', entry: unknown): void {
+  (globalThis as { __appTelemetrySink?: TelemetrySink }).__appTelemetrySink?.(part, entry);
 }

@@ -63,7 +63,7 @@ describe('WebBoxStore', () => {
 });
 
 describe('WebAppBadge', () => {
-  it('uses the Badging API when the browser has one and records every call', async () => {
+  it('uses the Badging API when the browser has one', async () => {
     const calls: string[] = [];
     const badge = new WebAppBadge({
       setAppBadge: async (n) => void calls.push(`set ${n}`),
@@ -72,13 +72,12 @@ describe('WebAppBadge', () => {
     await badge.set(3);
     await badge.clear();
     expect(calls).toEqual(['set 3', 'clear']);
-    expect(badge.log.entries()).toEqual([{ action: 'set', count: 3 }, { action: 'clear' }]);
   });
 
-  it('given no Badging API, only records', async () => {
+  it('given no Badging API, does nothing without failing', async () => {
     const badge = new WebAppBadge({});
-    await badge.clear();
-    expect(badge.log.entries()).toEqual([{ action: 'clear' }]);
+    await expect(badge.set(2)).resolves.toBeUndefined();
+    await expect(badge.clear()).resolves.toBeUndefined();
   });
 });
 
@@ -95,9 +94,9 @@ describe('orientation', () => {
 
   it.each([
     [true, ['lock portrait'], 'locked'],
-    [false, [], 'recorded'],
+    [false, [], 'not locked'],
   ] as const)(
-    'given a page that may lock: %s, asks the browser %j and records %s',
+    'given a page that may lock: %s, asks the browser %j and tells %s',
     async (mayLock, calls, outcome) => {
       const asked: string[] = [];
       const orientation = new WebScreenOrientation(
@@ -111,21 +110,17 @@ describe('orientation', () => {
       );
       await orientation.setAllowed(['portraitUp', 'portraitDown']);
       expect(asked).toEqual(calls);
-      expect(orientation.log.entries()).toEqual([
-        { allowed: ['portraitUp', 'portraitDown'], lock: 'portrait', outcome },
-      ]);
+      expect(orientation.outcome).toBe(outcome);
     },
   );
 
-  it('given a browser that refuses the lock, records the request without failing', async () => {
+  it('given a browser that refuses the lock, tells so without failing', async () => {
     const orientation = new WebScreenOrientation({
       lock: () => Promise.reject(new DOMException('not in full screen', 'NotSupportedError')),
       unlock: () => {},
     });
     await orientation.setAllowed(['portraitUp', 'portraitDown']);
-    expect(orientation.log.entries()).toEqual([
-      { allowed: ['portraitUp', 'portraitDown'], lock: 'portrait', outcome: 'recorded' },
-    ]);
+    expect(orientation.outcome).toBe('not locked');
   });
 });
 

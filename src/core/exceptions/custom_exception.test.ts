@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppMode, Config } from '../config/config';
 import { setCrashReporting } from '../../platform/crash_reporting';
-import { WebCrashReporting } from '../../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../../platform/crash_reporting/testing/recording';
 import { resetDebugPrint, silentDebugPrint, setDebugPrint } from '../../debug/debug_print';
 import { CustomException } from './custom_exception';
 
 describe('CustomException', () => {
-  let crashes: WebCrashReporting;
+  let crashes: RecordingCrashReporting;
 
   beforeEach(() => {
-    crashes = new WebCrashReporting({ publish: false });
+    crashes = new RecordingCrashReporting();
     setCrashReporting(crashes);
     setDebugPrint(silentDebugPrint);
   });

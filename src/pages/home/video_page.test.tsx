@@ -11,9 +11,9 @@ import { eagerPage, pageRoute } from '../../core/routes/route';
 import { RouteEntry } from '../../core/routes/route_entry';
 import { RouteScope } from '../../core/routes/route_scope';
 import { setScreenOrientation } from '../../platform/orientation';
-import { WebScreenOrientation } from '../../platform/orientation/web';
+import { RecordingScreenOrientation } from '../../platform/orientation/testing/recording';
 import { setSystemBars } from '../../platform/system_bars';
-import { WebSystemBars } from '../../platform/system_bars/web';
+import { RecordingSystemBars } from '../../platform/system_bars/testing/recording';
 import {
   setVideoPlayerFactory,
   type VideoPlayerController,
@@ -77,8 +77,8 @@ class FakePlayer implements VideoPlayerController {
 
 const i18n = createInstance();
 let players: FakePlayer[];
-let orientation: WebScreenOrientation;
-let bars: WebSystemBars;
+let orientation: RecordingScreenOrientation;
+let bars: RecordingSystemBars;
 
 beforeAll(async () => {
   setDebugPrint(silentDebugPrint);
@@ -102,8 +102,8 @@ beforeEach(() => {
     players.push(player);
     return player;
   });
-  orientation = new WebScreenOrientation(undefined, () => false);
-  bars = new WebSystemBars();
+  orientation = new RecordingScreenOrientation();
+  bars = new RecordingSystemBars();
   setScreenOrientation(orientation);
   setSystemBars(bars);
 });

@@ -3,15 +3,15 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { setHaptics } from '../../platform/haptics';
-import { WebHaptics } from '../../platform/haptics/web';
+import { RecordingHaptics } from '../../platform/haptics/testing/recording';
 import { setUpTestTranslations } from '../../testing/i18n_for_tests';
 import { BottomNavBar } from '../home/bottom_nav_bar';
 import { OptionCard } from './option_card';
 
-let haptics: WebHaptics;
+let haptics: RecordingHaptics;
 beforeAll(setUpTestTranslations);
 beforeEach(() => {
-  haptics = new WebHaptics({});
+  haptics = new RecordingHaptics();
   setHaptics(haptics);
 });
 afterEach(() => {

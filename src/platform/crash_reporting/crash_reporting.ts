@@ -17,6 +17,21 @@ export interface CrashReporting {
   ): Promise<void>;
 }
 
+/** The report of one `recordError` call, stamped now. */
+export function crashReportOf(
+  error: unknown,
+  stack?: string,
+  options: { fatal?: boolean; context?: string } = {},
+): CrashReport {
+  return {
+    message: describeError(error),
+    stack: stack ?? (error instanceof Error ? error.stack : undefined),
+    fatal: options.fatal ?? false,
+    context: options.context,
+    time: Date.now(),
+  };
+}
+
 export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

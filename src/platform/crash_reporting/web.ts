@@ -1,28 +1,19 @@
 import { debugPrint } from '../../debug/debug_print';
-import { BoundedLog, publishTelemetry } from '../bounded_log';
-import { describeError, type CrashReport, type CrashReporting } from './crash_reporting';
+import { reportTelemetry } from '../bounded_log';
+import { crashReportOf, type CrashReporting } from './crash_reporting';
 
-/** Keeps the reports it receives (bounded) and echoes them through the debug print. */
+/**
+ * A browser has no crash service: reports are echoed through the debug print and handed to a
+ * browser test's collector when one is installed. Nothing is kept.
+ */
 export class WebCrashReporting implements CrashReporting {
-  readonly log = new BoundedLog<CrashReport>(200);
-
-  constructor({ publish = true }: { publish?: boolean } = {}) {
-    if (publish) publishTelemetry('crashes', () => this.log.entries());
-  }
-
   async recordError(
     error: unknown,
     stack?: string,
     options: { fatal?: boolean; context?: string } = {},
   ): Promise<void> {
-    const report: CrashReport = {
-      message: describeError(error),
-      stack: stack ?? (error instanceof Error ? error.stack : undefined),
-      fatal: options.fatal ?? false,
-      context: options.context,
-      time: Date.now(),
-    };
-    this.log.add(report);
+    const report = crashReportOf(error, stack, options);
+    reportTelemetry('crashes', report);
     debugPrint(`crash report${report.fatal ? ' (fatal)' : ''}: ${report.message}`);
   }
 }

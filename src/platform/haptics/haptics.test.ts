@@ -43,13 +43,12 @@ describe('NativeHaptics', () => {
 });
 
 describe('WebHaptics', () => {
-  it('vibrates briefly where the browser can and records every tick', async () => {
+  it('vibrates briefly where the browser can', async () => {
     const patterns: (number | number[])[] = [];
     const haptics = new WebHaptics({ vibrate: (p) => (patterns.push(p), true) });
     await haptics.tick('impact');
     await haptics.tick('selection');
     expect(patterns).toEqual([20, 10]);
-    expect(haptics.log.entries()).toEqual(['impact', 'selection']);
   });
 
   it.each([
@@ -62,9 +61,8 @@ describe('WebHaptics', () => {
         },
       },
     ],
-  ])('given %s, only records', async (_, nav) => {
+  ])('given %s, passes without failing', async (_, nav) => {
     const haptics = new WebHaptics(nav);
     await expect(haptics.tick('impact')).resolves.toBeUndefined();
-    expect(haptics.log.entries()).toEqual(['impact']);
   });
 });

@@ -1,4 +1,3 @@
-import { BoundedLog } from '../bounded_log';
 import {
   lockTypeFor,
   type DeviceOrientation,
@@ -6,12 +5,8 @@ import {
   type ScreenOrientation,
 } from './orientation';
 
-export interface OrientationRequest {
-  readonly allowed: readonly DeviceOrientation[];
-  readonly lock: OrientationLockType;
-  /** "locked" when the browser applied it; most browsers only lock in full screen. */
-  readonly outcome: 'locked' | 'recorded';
-}
+/** "locked" when the browser applied the lock; most browsers only lock in full screen. */
+export type OrientationOutcome = 'locked' | 'not locked';
 
 interface LockableOrientation {
   lock?: (type: OrientationLockType) => Promise<void>;
@@ -32,9 +27,10 @@ function lockMayBeGranted(): boolean {
   );
 }
 
-/** screen.orientation.lock where the browser allows it; every request is recorded in `log`. */
+/** screen.orientation.lock where the browser allows it. */
 export class WebScreenOrientation implements ScreenOrientation {
-  readonly log = new BoundedLog<OrientationRequest>();
+  /** What the browser did with the latest request. */
+  outcome: OrientationOutcome | undefined;
 
   constructor(
     private readonly target: LockableOrientation | undefined = typeof screen === 'undefined'
@@ -45,7 +41,7 @@ export class WebScreenOrientation implements ScreenOrientation {
 
   async setAllowed(orientations: readonly DeviceOrientation[]): Promise<void> {
     const lock = lockTypeFor(orientations);
-    let outcome: OrientationRequest['outcome'] = 'recorded';
+    let outcome: OrientationOutcome = 'not locked';
     try {
       if (lock === 'any') this.target?.unlock?.();
       else if (this.target?.lock && this.mayLock()) {
@@ -55,6 +51,6 @@ export class WebScreenOrientation implements ScreenOrientation {
     } catch {
       // Browsers refuse locks outside full screen or installed apps; the page then follows the device.
     }
-    this.log.add({ allowed: [...orientations], lock, outcome });
+    this.outcome = outcome;
   }
 }

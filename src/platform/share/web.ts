@@ -1,9 +1,4 @@
-import { BoundedLog } from '../bounded_log';
 import { ShareError, type ShareContent, type ShareOutcome, type ShareSheet } from './share_sheet';
-
-export interface SharedContent extends ShareContent {
-  readonly outcome: ShareOutcome;
-}
 
 interface SharingNavigator {
   share?: (data: { title?: string; text?: string }) => Promise<void>;
@@ -13,11 +8,9 @@ interface SharingNavigator {
 
 /**
  * The Web Share API where the browser has it (phones, some desktops); elsewhere the text goes to
- * the clipboard. `log` keeps what was shared for tests.
+ * the clipboard.
  */
 export class WebShareSheet implements ShareSheet {
-  readonly log = new BoundedLog<SharedContent>();
-
   constructor(
     private readonly nav: SharingNavigator | undefined = typeof navigator === 'undefined'
       ? undefined
@@ -25,12 +18,6 @@ export class WebShareSheet implements ShareSheet {
   ) {}
 
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const outcome = await this.shareOrCopy(content);
-    this.log.add({ ...content, outcome });
-    return outcome;
-  }
-
-  private async shareOrCopy(content: ShareContent): Promise<ShareOutcome> {
     const data = { title: content.title, text: content.text };
     const nav = this.nav;
     if (nav?.share && (nav.canShare?.(data) ?? true)) {

@@ -11,9 +11,9 @@ import { NetworkClient } from '../../network/network_client';
 import { AuthServices } from '../../network/services/auth_services';
 import { UserServices } from '../../network/services/user_services';
 import { setAnalytics } from '../../platform/analytics';
-import { WebAnalytics } from '../../platform/analytics/web';
+import { RecordingAnalytics } from '../../platform/analytics/testing/recording';
 import { setCrashReporting } from '../../platform/crash_reporting';
-import { WebCrashReporting } from '../../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../../platform/crash_reporting/testing/recording';
 import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
 import type { Preferences } from '../../platform/preferences';
 import { WebPreferences } from '../../platform/preferences/web';
@@ -82,8 +82,8 @@ export interface SessionHarness {
   readonly logouts: LogoutOutbox;
   readonly userRepository: UserRepository;
   readonly navigator: FakeNavigator;
-  readonly crashes: WebCrashReporting;
-  readonly analytics: WebAnalytics;
+  readonly crashes: RecordingCrashReporting;
+  readonly analytics: RecordingAnalytics;
   /** Everything written through the debug print while the harness was up. */
   readonly debugLines: string[];
   /** Undoes every process-wide change the harness made. */
@@ -100,8 +100,8 @@ export async function createSessionHarness(
   options: { now?: () => Date } = {},
 ): Promise<SessionHarness> {
   await applyTestConfig({ base_api_url_prod: apiBase });
-  const crashes = new WebCrashReporting({ publish: false });
-  const analytics = new WebAnalytics({ publish: false });
+  const crashes = new RecordingCrashReporting();
+  const analytics = new RecordingAnalytics();
   setCrashReporting(crashes);
   setAnalytics(analytics);
   const debugLines: string[] = [];
