@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { compression } from 'vite-plugin-compression2';
-import { consoleContentSecurityPolicy } from './scripts/content_security_policy';
+import { consoleContentSecurityPolicy } from './scripts/vite/content_security_policy';
 
 // The staff console: a page of its own under /console, built apart from the student app so
 // nothing of it reaches the app's bundles (and nothing of the app's reaches it).

@@ -6,11 +6,20 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const SOURCES = ['src', 'assets', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+// scripts/vite holds the build's own plugins (vite.config.ts imports them).
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vite',
+  'package-lock.json',
+];
 const CONSOLE_SOURCES = [
   'console',
   'vite.console.config.ts',
-  'scripts/content_security_policy.ts',
+  'scripts/vite',
   'package-lock.json',
 ];
 
