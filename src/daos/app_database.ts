@@ -1,6 +1,5 @@
 import type { Compilable } from 'kysely';
 import { ErrorLogger } from '../core/error_logger';
-import { debugPrint } from '../debug/debug_print';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { createSqliteDriver } from '../platform/sqlite';
 import { SerialQueue } from '../platform/sqlite/serial_queue';
@@ -15,13 +14,14 @@ import { LeaderboardPersonDao } from './leaderboard_person_dao';
 import { LessonDao } from './lesson_dao';
 import { LessonProgressDao } from './lesson_progress_dao';
 import { LogoutOutboxDao } from './logout_outbox_dao';
+import { upgrade } from './migrations';
 import { Migrator } from './migrator';
 import { compile, insertStatement, kysely, recordFromRow, type WriteMode } from './query_builder';
 import { QuestionDao } from './question_dao';
 import { QuestionProgressDao } from './question_progress_dao';
 import { SignOutDao } from './sign_out_dao';
 import * as tables from './tables';
-import type { ColumnSpec, TableSpec } from './tables';
+import type { TableSpec } from './tables';
 import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
@@ -225,126 +225,10 @@ export class AppDatabase {
       if (stored === 0) {
         for (const spec of tables.allTables) await migrator.createTable(spec);
       } else {
-        try {
-          await this.migrationTo2(stored, migrator);
-          await this.migrationTo3(stored, migrator);
-          await this.migrationTo4(stored, migrator);
-          await this.migrationTo5(stored, migrator);
-          await this.migrationTo6(stored, migrator);
-        } catch (error) {
-          await this._deleteTables(migrator);
-          throw error;
-        }
+        await upgrade(stored, migrator);
       }
       if (stored < SCHEMA_VERSION) await tx.setUserVersion(SCHEMA_VERSION);
     });
-  }
-
-  migrationTo2(from: number, migrator: Migrator): Promise<void> {
-    return this._addTableMigration(
-      from,
-      migrator,
-      [tables.columnOf(this.certificates, 'isEnabled')],
-      this.certificates,
-      2,
-    );
-  }
-
-  migrationTo3(from: number, migrator: Migrator): Promise<void> {
-    const added = ['institutionType', 'course', 'major'].map((f) => tables.columnOf(this.users, f));
-    return this._addTableMigration(from, migrator, added, this.users, 3);
-  }
-
-  /** Version 4 keeps answers until the server has them, and when each question was first shown. */
-  async migrationTo4(from: number, migrator: Migrator): Promise<void> {
-    if (from <= 0 || from >= 4) return;
-    await migrator.createTable(this.answerOutbox);
-    await migrator.createTable(this.questionProgress);
-  }
-
-  /**
-   * Version 5 adds the lesson progress table. It depends on no other step, so a file at any
-   * earlier version gets it, after whatever steps come before it have run.
-   */
-  async migrationTo5(from: number, migrator: Migrator): Promise<void> {
-    if (from <= 0 || from >= 5) return;
-    await migrator.createTable(this.lessonProgress);
-  }
-
-  /**
-   * Version 6 binds the answers to send, the question times and the lesson places to the student
-   * they belong to, and adds the tables of a sign-out in progress and of the log-outs still to
-   * send. Kept rows go to the signed-in student only where the file shows they are hers: a
-   * sign-out of an earlier release that was cut short left the previous student's rows behind,
-   * with nothing to tell them apart, so an answer to send or a question time counts as the
-   * student's only when her own answers table records that same choice. The rest belong to
-   * nobody, and nobody's rows are never sent or shown (the next sign-out removes them).
-   */
-  async migrationTo6(from: number, migrator: Migrator): Promise<void> {
-    if (from <= 0 || from >= 6) return;
-    const student = this.studentColumn();
-    for (const table of [this.answerOutbox, this.questionProgress, this.lessonProgress]) {
-      // A table the steps before made just now already has its current columns.
-      const { rows } = await migrator.tx.execute(
-        "SELECT 1 FROM pragma_table_info(?) WHERE name = 'student_i_d'",
-        [table.name],
-      );
-      if (rows.length === 0) await migrator.addColumn(table, tables.columnOf(table, 'studentID'));
-    }
-    await migrator.createTable(this.logoutOutbox);
-    await migrator.createTable(this.signOutPending);
-    const signedIn = 'EXISTS (SELECT 1 FROM auth_tokens)';
-    // The student's own choice is in "answers" (the option, selected) or "questions" (a time-out).
-    const ownChoice = (table: string) => `(
-      EXISTS (SELECT 1 FROM answers a WHERE a.id = ${table}.answer_i_d AND a.is_selected = 1)
-      OR (${table}.answer_i_d = 1 AND EXISTS
-        (SELECT 1 FROM questions q WHERE q.id = ${table}.question_i_d AND q.is_answered = 1)))`;
-    await migrator.tx.execute(
-      `UPDATE answer_outbox SET ${student} WHERE ${signedIn} AND ${ownChoice('answer_outbox')}`,
-    );
-    await migrator.tx.execute(
-      `UPDATE question_progress SET ${student} WHERE ${signedIn} AND ${ownChoice('question_progress')}`,
-    );
-    // A lesson place names no choice to check; it stays with the signed-in student.
-    await migrator.tx.execute(`UPDATE lesson_progress SET ${student} WHERE ${signedIn}`);
-  }
-
-  private studentColumn(): string {
-    return `student_i_d = (SELECT id FROM users LIMIT 1)`;
-  }
-
-  async _addTableMigration(
-    from: number,
-    migrator: Migrator,
-    columns: readonly ColumnSpec[],
-    table: TableSpec,
-    version: number,
-  ): Promise<void> {
-    if (from <= 0 || from >= version) return;
-    for (const column of columns) {
-      try {
-        await migrator.addColumn(table, column);
-      } catch (error) {
-        debugPrint(error instanceof Error ? error.message : String(error));
-        // The rebuilt table has every column of the current definition, the rest included.
-        await migrator.rebuildTable(table);
-        return;
-      }
-    }
-  }
-
-  /**
-   * Drops every table, newest first. It runs inside the upgrade's transaction, which the
-   * re-raised error then rolls back, so the file keeps its old tables after all.
-   */
-  async _deleteTables(migrator: Migrator): Promise<void> {
-    for (const spec of [...tables.allTables].reverse()) {
-      try {
-        await migrator.dropTable(spec);
-      } catch (error) {
-        debugPrint(`Dropping ${spec.name} failed: ${String(error)}`);
-      }
-    }
   }
 
   private dao<T>(name: string, create: () => T): T {
