@@ -42,7 +42,7 @@ let onClosed: (() => void) | undefined;
 
 function LauncherPage() {
   const navBloc = useBottomNavBarBloc();
-  const tab = useObservable(navBloc.currentIndex, 2);
+  const tab = useObservable(navBloc.currentIndex$, 2);
   const [, setTick] = useState(0);
   onClosed = () => setTick((n) => n + 1);
   return (

@@ -95,7 +95,7 @@ function TabAddress({ link, history }: { link: TabLink; history: BrowserHistoryS
   const tabs = useBottomNavBarBloc();
   useEffect(() => {
     link.bloc = tabs;
-    const subscription = tabs.currentIndex.subscribe(() => history.refresh());
+    const subscription = tabs.currentIndex$.subscribe(() => history.refresh());
     return () => subscription.unsubscribe();
   }, [link, tabs, history]);
   return null;

@@ -24,10 +24,10 @@ describe('BottomNavBarScope', () => {
       </BottomNavBarScope>,
     );
     expect(seen[0]).toBe(seen[1]);
-    expect(await firstValueFrom(seen[0].currentIndex)).toBe(2);
+    expect(await firstValueFrom(seen[0].currentIndex$)).toBe(2);
 
     let completed = false;
-    seen[0].currentIndex.subscribe({ complete: () => (completed = true) });
+    seen[0].currentIndex$.subscribe({ complete: () => (completed = true) });
     unmount();
     expect(completed).toBe(true);
   });
@@ -41,7 +41,7 @@ describe('BottomNavBarScope', () => {
     );
     seen[0].setCurrentIndex(LEADERBOARD_TAB);
     reportSessionEnded();
-    expect(await firstValueFrom(seen[0].currentIndex)).toBe(HOME_TAB_INDEX);
+    expect(await firstValueFrom(seen[0].currentIndex$)).toBe(HOME_TAB_INDEX);
   });
 
   it('refuses to be read outside the root', () => {

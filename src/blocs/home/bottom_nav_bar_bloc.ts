@@ -9,7 +9,7 @@ export class BottomNavBarBloc {
   private readonly _currentIndex = new BehaviorSubject<number>(HOME_TAB_INDEX);
 
   /** Replays the latest index to every new listener. */
-  readonly currentIndex: Observable<number> = this._currentIndex.asObservable();
+  readonly currentIndex$: Observable<number> = this._currentIndex.asObservable();
 
   get currentIndexValue(): number {
     return this._currentIndex.value;

@@ -1,4 +1,4 @@
-import { firstValueFrom, filter, type Observable } from 'rxjs';
+import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigRepository } from '../../core/config/config_repository';
 import type { AppDatabase } from '../../daos/app_database';
@@ -13,6 +13,7 @@ import { CertificateRepository } from '../../repositories/certificate_repository
 import { CertificateMapper } from '../../repositories/mappers/certificate_mapper';
 import { setUpTestConfig } from '../../testing/test_config';
 import { HexColor } from '../../utils/hex_color';
+import { openValues } from '../testing/leak_check';
 import { CertificateBloc } from './certificate_bloc';
 
 describe('CertificateBloc.getColor', () => {
@@ -95,8 +96,8 @@ describe('CertificateBloc', () => {
       { fileOpener: () => opener },
     );
     bloc = b;
-    await firstValueFrom(b.processState.pipe(filter((s) => s === ProcessState.completed)));
-    return { bloc: b, list: await firstValueFrom(b.certificates) };
+    await firstValueFrom(b.processState$.pipe(filter((s) => s === ProcessState.completed)));
+    return { bloc: b, list: await firstValueFrom(b.certificates$) };
   }
 
   it('loads the token and the list, then saves a download in its own folder and opens it', async () => {
@@ -142,7 +143,7 @@ describe('CertificateBloc', () => {
     const { bloc: b, list } = await started();
     fileReply = { status: 503 };
     const failures: string[] = [];
-    b.downloadFailures.subscribe(({ certificate }) => failures.push(certificate.name));
+    b.downloadFailures$.subscribe(({ certificate }) => failures.push(certificate.name));
     await expect(b.downloadCertificate(list[0])).rejects.toThrow('503');
     expect(failures).toEqual(['March']);
     expect(opened).toEqual([]);
@@ -173,22 +174,16 @@ describe('CertificateBloc', () => {
     const { bloc: b, list } = await started();
     fileReply = reply;
     const seen: unknown[] = [];
-    b.downloadFailures.subscribe((f) => seen.push(f.failure));
+    b.downloadFailures$.subscribe((f) => seen.push(f.failure));
     await expect(b.downloadCertificate(list[0])).rejects.toBeDefined();
     expect(seen).toEqual([failure]);
   });
 
   it('closes its values on dispose', async () => {
     const { bloc: b } = await started();
-    const closed: string[] = [];
-    for (const value of [
-      b.processState,
-      b.certificates,
-      b.downloadFailures,
-    ] as Observable<unknown>[])
-      value.subscribe({ complete: () => closed.push('x') });
+    expect(openValues(b)).toEqual(['processState$', 'certificates$', 'downloadFailures$']);
     b.dispose();
     bloc = undefined;
-    expect(closed).toHaveLength(3);
+    expect(openValues(b)).toEqual([]);
   });
 });

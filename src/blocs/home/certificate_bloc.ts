@@ -41,10 +41,10 @@ export class CertificateBloc {
   private readonly _certificates = new BehaviorSubject<readonly Certificate[]>([]);
   private readonly _downloadFailures = new Subject<CertificateDownloadFailure>();
 
-  readonly processState: Observable<ProcessState> = this._processState.asObservable();
-  readonly certificates: Observable<readonly Certificate[]> = this._certificates.asObservable();
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly certificates$: Observable<readonly Certificate[]> = this._certificates.asObservable();
   /** One event per download that failed, with its reason, for a short notice on screen. */
-  readonly downloadFailures: Observable<CertificateDownloadFailure> =
+  readonly downloadFailures$: Observable<CertificateDownloadFailure> =
     this._downloadFailures.asObservable();
 
   /** The session token of the latest `init`, used by every download until the next one. */
@@ -93,7 +93,7 @@ export class CertificateBloc {
 
   /**
    * Saves the certificate under Certificates/<year>/<name>/certificate.pdf and opens it.
-   * Nothing changes on the card meanwhile. A failed download publishes on `downloadFailures`
+   * Nothing changes on the card meanwhile. A failed download publishes on `downloadFailures$`
    * and still rejects, so the app-wide handler records the error as before; a viewer that
    * cannot show the saved file is only traced (the file is there).
    */

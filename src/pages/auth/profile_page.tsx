@@ -94,7 +94,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   // The answers waiting are counted whenever the tab shows, so the log-out knows at its tap.
   useEffect(() => {
     if (!sessions) return;
-    const watching = tabs.currentIndex.subscribe((index) => {
+    const watching = tabs.currentIndex$.subscribe((index) => {
       if (index === PROFILE_TAB_INDEX) void sessions.refresh();
     });
     return () => watching.unsubscribe();

@@ -86,7 +86,7 @@ const NavTab = memo(function NavTab({
  */
 export function BottomNavBar({ bloc }: { bloc: BottomNavBarBloc }) {
   const { t } = useTranslation();
-  const selected = tabAt(useObservable(bloc.currentIndex, bloc.currentIndexValue));
+  const selected = tabAt(useObservable(bloc.currentIndex$, bloc.currentIndexValue));
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const select = useCallback(

@@ -104,7 +104,7 @@ function CertificateCard({
 function useDownloadFailureNotice(bloc: CertificateBloc): void {
   const { t } = useTranslation();
   useEffect(() => {
-    const subscription = bloc.downloadFailures.subscribe(({ failure }) => {
+    const subscription = bloc.downloadFailures$.subscribe(({ failure }) => {
       defineIonToast();
       toastController
         .create({
@@ -133,8 +133,8 @@ function useDownloadFailureNotice(bloc: CertificateBloc): void {
 /** The certificates tab: one coloured card per certificate; enabled ones can be downloaded. */
 export function CertificatePage({ bloc }: { bloc: CertificateBloc }) {
   const { t } = useTranslation();
-  const processState = useObservable(bloc.processState, undefined);
-  const certificates = useObservable(bloc.certificates, undefined);
+  const processState = useObservable(bloc.processState$, undefined);
+  const certificates = useObservable(bloc.certificates$, undefined);
   useDownloadFailureNotice(bloc);
 
   // Several downloads may run at once, each card's button showing its own. A failure is left
@@ -157,7 +157,7 @@ export function CertificatePage({ bloc }: { bloc: CertificateBloc }) {
     content = null;
   } else {
     content = (
-      <RefreshControlWidget onRefresh={() => void bloc.init()} processState={bloc.processState}>
+      <RefreshControlWidget onRefresh={() => void bloc.init()} processState={bloc.processState$}>
         {certificates.length === 0 ? (
           <div className="certificate-page__centre certificate-page__scroll">
             <p className="certificate-page__message">{t('labelNoCertificatesAvailable')}</p>

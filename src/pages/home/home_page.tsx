@@ -174,7 +174,7 @@ export function HomeTabs({
   const [slots, load] = useTabSlots(tabs);
   useProfileCompleteness(homeBloc);
 
-  const selected = tabAt(useObservable(navBloc.currentIndex, navBloc.currentIndexValue));
+  const selected = tabAt(useObservable(navBloc.currentIndex$, navBloc.currentIndexValue));
   // A tab's page is built the first time it is shown and then kept (hidden while another tab is
   // shown): building a tab's scroll area and pull-to-refresh control again on every switch cost
   // more than the switch itself. The data lives in the tab's logic either way.
