@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * The plugins built into the native projects: every installed one. Firebase messaging delivers
  * the notifications and the token, so @capacitor/push-notifications stays out of the app: both
  * would claim Android's messaging service and iOS's notification handler, and either could
- * receive a message the other then never sees.
+ * receive a message the other then never sees
+ * (https://github.com/capawesome-team/capacitor-firebase/pull/267).
  */
 export const NATIVE_PLUGINS = [
   '@aparajita/capacitor-secure-storage',

@@ -108,7 +108,7 @@ describe('start-up imports', () => {
     ],
     [
       'src/app/start_app.tsx',
-      'the splash logic and the data layer: they wait for the first screen to be painted',
+      'the splash logic and the data layer: they are not on the path to the first frame',
       (id: string) =>
         [
           'src/blocs/auth/splash_bloc_provider.ts',

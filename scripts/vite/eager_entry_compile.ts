@@ -9,6 +9,7 @@ import type { Plugin } from 'vite';
  * its functions on a background thread while the file streams in, instead of lazily on the main
  * thread the first time each runs. Nearly all of the entry chunk runs before the splash screen, so
  * lazy compilation only stalls the start-up task. Engines without the feature read a comment.
+ * https://developer.mozilla.org/en-US/docs/Web/JavaScript/Reference/Magic_comments
  */
 export function eagerEntryCompile(defaultOutDir: string): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';

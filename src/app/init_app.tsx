@@ -37,7 +37,8 @@ let bound = false;
  * Ionic's global set-up must precede the first render, or components lose their mode styles.
  * This is what setupIonicReact() does, without importing @ionic/react: that package is one
  * module that does not tree-shake, and it would put every Ionic React component on the path
- * to the splash screen. Pages that use @ionic/react load it in their own chunks.
+ * to the splash screen (https://github.com/ionic-team/ionic-framework/issues/25212). Pages
+ * that use @ionic/react load it in their own chunks.
  */
 function bindToolkit(): void {
   if (bound) return;

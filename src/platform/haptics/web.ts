@@ -17,7 +17,8 @@ export class WebHaptics implements Haptics {
 
   tick(kind: HapticTick): Promise<void> {
     try {
-      // The browser refuses vibration before the first user gesture; a tick then passes silently.
+      // The browser refuses vibration before the first user gesture; a tick then passes silently
+      // (https://developer.mozilla.org/en-US/docs/Web/API/Navigator/vibrate#security).
       this.nav?.vibrate?.(WEB_TICK_MS[kind]);
     } catch {
       // No vibration here: the tick was a courtesy.

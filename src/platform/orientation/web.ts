@@ -14,7 +14,8 @@ interface LockableOrientation {
 }
 
 /**
- * Browsers grant a lock only to a page in full screen or to an installed app shown as one.
+ * Browsers grant a lock only to a page in full screen or to an installed app shown as one
+ * (https://developer.mozilla.org/en-US/docs/Web/API/ScreenOrientation/lock).
  * Elsewhere the refusal is certain, and waiting for it costs the start-up task a rejected promise
  * resolved between its first frames.
  */
