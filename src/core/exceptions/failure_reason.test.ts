@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugPrint, setDebugPrint, silentDebugPrint } from '../../debug/debug_print';
 import { setCrashReporting } from '../../platform/crash_reporting';
-import { WebCrashReporting } from '../../platform/crash_reporting/web';
+import { RecordingCrashReporting } from '../../platform/crash_reporting/testing/recording';
 import { CustomException } from './custom_exception';
 import { failureReasonOf, serverReasonOf, type ServerReason } from './failure_reason';
 
@@ -15,7 +15,7 @@ const phone = {
 
 describe('failureReasonOf', () => {
   beforeEach(() => {
-    setCrashReporting(new WebCrashReporting({ publish: false }));
+    setCrashReporting(new RecordingCrashReporting());
     setDebugPrint(silentDebugPrint);
   });
   afterEach(() => resetDebugPrint());
