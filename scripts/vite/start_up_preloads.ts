@@ -1,6 +1,6 @@
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
-import { FIRST_START_PRELOADS_ID } from '../src/core/first_start_preloads';
+import { FIRST_START_PRELOADS_ID } from '../../src/core/first_start_preloads';
 
 /**
  * Code the page loads on demand but nearly every start needs within its first seconds: the app
