@@ -16,12 +16,7 @@ const SOURCES = [
   'scripts/vite',
   'package-lock.json',
 ];
-const CONSOLE_SOURCES = [
-  'console',
-  'vite.console.config.ts',
-  'scripts/vite',
-  'package-lock.json',
-];
+const CONSOLE_SOURCES = ['console', 'vite.console.config.ts', 'scripts/vite', 'package-lock.json'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
