@@ -7,6 +7,7 @@ import { consoleAuthRoutes } from './console_auth_routes';
 import { courseRoutes } from './course_routes';
 import { importRoutes } from './import_routes';
 import { liveEventsRoutes } from './live_events_routes';
+import { ownPasswordRoutes } from './own_password_routes';
 import { questionImportRoutes } from './question_import_routes';
 import { quizRoutes } from './quiz_routes';
 import { sponsorPictureRoutes } from './sponsor_picture_routes';
@@ -37,6 +38,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       choicesRoutes(console, ctx);
       sponsorPictureRoutes(console, ctx);
       liveEventsRoutes(console, ctx);
+      ownPasswordRoutes(console, ctx);
       courseRoutes(console, ctx);
     },
     { prefix: '/api/console' },

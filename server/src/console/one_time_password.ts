@@ -16,13 +16,13 @@ export function oneTimePassword(): string {
 }
 
 /**
- * Hashes a password staff hand out, in the staff member's turn in the queue of password checks:
- * a class imported at once then takes turns with the students signing in meanwhile instead of
- * holding every hashing thread until it is done.
+ * Password work for a staff member, in their turn in the queue of password checks: a class
+ * imported at once then takes turns with the students signing in meanwhile instead of holding
+ * every hashing thread until it is done. A full queue is a 503 with Retry-After.
  */
-export async function hashInTurn(ctx: ServerContext, staff: Staff, password: string) {
+export async function inTurn<T>(ctx: ServerContext, staff: Staff, work: () => Promise<T>) {
   try {
-    return await ctx.hashQueue.run(`staff:${staff.id}`, () => hashPassword(password));
+    return await ctx.hashQueue.run(`staff:${staff.id}`, work);
   } catch (error) {
     if (!(error instanceof QueueFull)) throw error;
     throw new HttpError(
@@ -32,3 +32,7 @@ export async function hashInTurn(ctx: ServerContext, staff: Staff, password: str
     );
   }
 }
+
+/** Hashes a password staff hand out or choose, in the staff member's turn. */
+export const hashInTurn = (ctx: ServerContext, staff: Staff, password: string) =>
+  inTurn(ctx, staff, () => hashPassword(password));
