@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEMO_STAFF } from '../server/src/console/staff';
@@ -244,6 +245,113 @@ describe('staff console', () => {
     await fresh.waitFor({ state: 'hidden' });
     // Shown once: nothing on the page holds it any more.
     expect(await page.locator('.one-time-password').count()).toBe(0);
+  });
+
+  it('an admin writes a quiz of three questions with the server checking each field, and schedules it', async () => {
+    const page = await openConsole();
+    await signIn(page, 'admin');
+    await page.getByRole('link', { name: 'Quizzes' }).click();
+    await page.getByRole('link', { name: 'Write a quiz' }).click();
+    await page.getByRole('heading', { name: 'Write a quiz', level: 1 }).waitFor();
+    await page.getByLabel('Name (required)', { exact: true }).fill('Space week');
+    await page.getByLabel('Theme').fill('Astronomy');
+    await page.getByLabel('Sponsor').fill('Colombo Planetarium');
+    const questions = [
+      ['Which planet is the largest?', ['Jupiter', 'Mars', 'Venus', 'Mercury'], 0],
+      ['What is the Sun?', ['A planet', 'A star', 'A moon', 'A comet'], 1],
+      ['How many moons has Mars?', ['None', 'One', 'Two', 'Three'], 2],
+    ] as const;
+    for (let i = 0; i < questions.length; i += 1) {
+      if (i > 0) await page.getByRole('button', { name: 'Add a question' }).click();
+      const group = page.getByRole('group', { name: `Question ${i + 1}` });
+      const [text, options, correct] = questions[i];
+      await group.getByLabel('Question (required)', { exact: true }).fill(text);
+      await group.getByLabel('Time allowed (seconds)').fill(i === 2 ? '200' : '20');
+      for (let k = 0; k < 4; k += 1)
+        await group.getByLabel(`Option ${k + 1} (required)`, { exact: true }).fill(options[k]);
+      await group.getByLabel(`Option ${correct + 1} is the right answer`).check();
+    }
+    await page.getByRole('button', { name: 'Save as a draft' }).click();
+    const third = page.getByRole('group', { name: 'Question 3' });
+    await third
+      .getByText(/time_allowed field must be a whole number of seconds from 5 to 120/)
+      .waitFor();
+    await expect(
+      third.getByLabel('Time allowed (seconds)').getAttribute('aria-invalid'),
+    ).resolves.toBe('true');
+    await expectAxeClean(page);
+    await third.getByLabel('Time allowed (seconds)').fill('30');
+    await page.getByRole('button', { name: 'Save as a draft' }).click();
+    await page.getByRole('heading', { name: 'Space week', level: 1 }).waitFor();
+    await page.waitForURL(/\/console\/quizzes\/\d+$/);
+    await page.getByText('Draft · not scheduled').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'console-quiz-editor-1280x800.png') });
+
+    // Opens a minute or two from now, the results ten minutes after.
+    const local = (ms: number) => {
+      const d = new Date(Math.ceil(ms / 60_000) * 60_000);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    };
+    const opens = Date.now() + 60_000;
+    await page.getByLabel('Opens at').fill(local(opens));
+    await page.getByLabel('Results at').fill(local(opens - 120_000));
+    await page.getByRole('button', { name: 'Schedule the quiz' }).click();
+    await page.getByText('The schedule was not saved: see the marked fields.').waitFor();
+    await page.getByText('The results_at must come after opens_at.').waitFor();
+    await page.getByLabel('Results at').fill(local(opens + 600_000));
+    await page.getByRole('button', { name: 'Schedule the quiz' }).click();
+    await page.getByText(/^Scheduled: opens/).waitFor();
+    await page.getByText(/^Upcoming · opens/).waitFor();
+    await expectAxeClean(page);
+
+    const url = page.url();
+    const phone = await openConsole(PHONE_VIEWPORT, url.slice(server.baseUrl.length));
+    await signIn(phone, 'admin');
+    await phone.getByRole('group', { name: 'Question 3' }).waitFor();
+    await expectAxeClean(phone);
+    await phone.screenshot({
+      path: join(SHOTS, 'console-quiz-editor-390x844.png'),
+      fullPage: true,
+    });
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await page.getByRole('row', { name: /quiz\.schedule/ }).waitFor();
+    await page.getByRole('row', { name: /quiz\.create/ }).waitFor();
+  });
+
+  it('shows the results of an ended quiz, the hardest question first, with a CSV download', async () => {
+    for (const [viewport, name] of [
+      [LAPTOP, '1280x800'],
+      [PHONE_VIEWPORT, '390x844'],
+    ] as const) {
+      const page = await openConsole(viewport, 'console/quizzes?status=ended');
+      await signIn(page, 'admin');
+      await page.locator('table tbody tr').first().waitFor();
+      await page.locator('table tbody tr th a').first().click();
+      await page.getByRole('link', { name: 'Results' }).click();
+      await page.getByRole('heading', { name: /^Results: / }).waitFor();
+      await page.getByText('These are the final results.').waitFor();
+      const scores = page.getByRole('table', { name: 'Score table, best first' });
+      expect(await scores.locator('tbody tr').count()).toBe(25);
+      await page.getByRole('navigation', { name: 'Score table pages' }).waitFor();
+      const shares = await page
+        .getByRole('table', { name: /share of right answers/ })
+        .locator('tbody tr td:nth-child(4)')
+        .allTextContents();
+      const numbers = shares.map((t) => Number(t.replace('%', '')));
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      await expectAxeClean(page);
+      await page.screenshot({ path: join(SHOTS, `console-results-${name}.png`), fullPage: true });
+      if (viewport === LAPTOP) {
+        const download = page.waitForEvent('download');
+        await page.getByRole('link', { name: 'Download the score table (CSV)' }).click();
+        const file = await (await download).path();
+        expect(readFileSync(file, 'utf8').split(/\r?\n/)[0]).toBe(
+          'rank,email,name,school,grade,score,correct_answers,time_seconds',
+        );
+      }
+    }
   });
 
   it('signs out for good: the cookie no longer opens the console, and a reload asks again', async () => {

@@ -6,7 +6,9 @@ import { navigate, useRoute } from './router';
 import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
 import { AuditScreen } from './screens/AuditScreen';
 import { ImportScreen } from './screens/ImportScreen';
+import { QuizScreen } from './screens/QuizScreen';
 import { QuizzesScreen } from './screens/QuizzesScreen';
+import { ResultsScreen } from './screens/ResultsScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { StudentFormScreen } from './screens/StudentFormScreen';
 import { StudentsScreen } from './screens/StudentsScreen';
@@ -28,6 +30,10 @@ function Screen({ staff }: { staff: Staff }) {
   if (student) return <StudentFormScreen id={Number(student[1])} />;
   if (path === '/import') return <ImportScreen />;
   if (path === '/quizzes') return <QuizzesScreen />;
+  if (path === '/quizzes/new') return <QuizScreen id={null} />;
+  const quiz = /^\/quizzes\/(\d+)(\/results)?$/.exec(path);
+  if (quiz && quiz[2]) return <ResultsScreen id={Number(quiz[1])} />;
+  if (quiz) return <QuizScreen id={Number(quiz[1])} />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
   return (
     <Layout title="Not found">

@@ -1,0 +1,177 @@
+import { useState, type FormEvent } from 'react';
+import { api, ApiError, type FieldErrors } from '../api';
+import { TextField } from '../components/Field';
+import { Link } from '../components/Link';
+import { LoadError, Loading } from '../components/States';
+import { Layout } from '../Layout';
+import { navigate } from '../router';
+import { useSession } from '../session';
+import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
+import { useRemote } from '../use_remote';
+import { QuizEditor } from './QuizEditor';
+
+/** An ISO time as the value of a datetime-local field, in the browser's own time zone. */
+function localField(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A datetime-local value as ISO 8601 in UTC; the text as typed when it is not a time. */
+function isoOf(local: string): string {
+  const t = new Date(local);
+  return Number.isNaN(t.getTime()) ? local : t.toISOString();
+}
+
+function ScheduleForm({
+  quiz,
+  onSaved,
+}: {
+  quiz: QuizWithQuestions;
+  onSaved: (quiz: QuizWithQuestions) => void;
+}) {
+  const [opensAt, setOpensAt] = useState(localField(quiz.opens_at));
+  const [resultsAt, setResultsAt] = useState(localField(quiz.results_at));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [saved, setSaved] = useState('');
+  const [busy, setBusy] = useState(false);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setErrors({});
+    setMessage('');
+    setSaved('');
+    try {
+      const answer = await api<{ data: QuizWithQuestions }>(
+        'POST',
+        `/quizzes/${quiz.id}/schedule`,
+        { json: { opens_at: isoOf(opensAt), results_at: isoOf(resultsAt) } },
+      );
+      setSaved(
+        `Scheduled: opens ${when.format(new Date(answer.data.opens_at!))}, results ${when.format(new Date(answer.data.results_at!))}.`,
+      );
+      onSaved({ ...quiz, ...answer.data, questions: quiz.questions });
+    } catch (error) {
+      const e = error instanceof ApiError ? error : new ApiError(0, String(error));
+      setErrors(e.errors);
+      const inFields = ['opens_at', 'results_at'].some((f) => e.errors[f]?.length);
+      setMessage(inFields ? 'The schedule was not saved: see the marked fields.' : e.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section aria-labelledby="schedule-heading">
+      <h2 id="schedule-heading">Schedule</h2>
+      <form className="form" onSubmit={submit} noValidate aria-label="Schedule">
+        {message ? (
+          <p className="message message--error" role="alert">
+            {message}
+          </p>
+        ) : null}
+        <div className="form__grid">
+          <TextField
+            label="Opens at"
+            name="opens_at"
+            type="datetime-local"
+            hint={`Your time zone: ${zone}. One daily quiz a day per grade level.`}
+            value={opensAt}
+            onChange={setOpensAt}
+            errors={errors.opens_at}
+            required
+          />
+          <TextField
+            label="Results at"
+            name="results_at"
+            type="datetime-local"
+            hint="Answers close and the results come out; within 7 days of the opening."
+            value={resultsAt}
+            onChange={setResultsAt}
+            errors={errors.results_at}
+            required
+          />
+        </div>
+        {errors.questions ? <p className="field__errors">{errors.questions.join(' ')}</p> : null}
+        <p role="status" className="form__saved">
+          {saved}
+        </p>
+        <button
+          type="submit"
+          className="button button--primary"
+          disabled={busy}
+          aria-busy={busy || undefined}
+        >
+          {quiz.opens_at ? 'Change the schedule' : 'Schedule the quiz'}
+        </button>
+      </form>
+    </section>
+  );
+}
+
+export function QuizScreen({ id }: { id: number | null }) {
+  const { staff } = useSession();
+  const key = id === null ? 'new' : `/quizzes/${id}`;
+  const [remote, reload] = useRemote(key, () =>
+    id === null
+      ? Promise.resolve(null)
+      : api<{ data: QuizWithQuestions }>('GET', `/quizzes/${id}`).then((a) => a.data),
+  );
+  const [quiz, setQuiz] = useState<QuizWithQuestions | null>(null);
+  const shown = quiz ?? (remote.state === 'ready' ? remote.value : null);
+  const title = shown ? shown.name : id === null ? 'Write a quiz' : 'Quiz';
+
+  if (remote.state !== 'ready')
+    return (
+      <Layout title={title}>
+        {remote.state === 'loading' ? <Loading what="the quiz" /> : null}
+        {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
+        <p>
+          <Link to="/quizzes">Back to the quizzes</Link>
+        </p>
+      </Layout>
+    );
+
+  const saved = (q: QuizWithQuestions) => {
+    setQuiz(q);
+    if (id === null) navigate(`/quizzes/${q.id}`, { replace: true });
+  };
+
+  return (
+    <Layout title={title}>
+      <p className="actions">
+        <Link to="/quizzes">Back to the quizzes</Link>
+        {shown ? <Link to={`/quizzes/${shown.id}/results`}>Results</Link> : null}
+      </p>
+      {shown ? (
+        <p>
+          {STATUS_LABEL[shown.status]}
+          {shown.opens_at
+            ? ` · opens ${when.format(new Date(shown.opens_at))} · results ${when.format(new Date(shown.results_at!))}`
+            : ' · not scheduled: students do not see it'}
+          {` · ${shown.players} player${shown.players === 1 ? '' : 's'}`}
+        </p>
+      ) : null}
+      {staff.role === 'admin' ? (
+        <>
+          <QuizEditor key={shown?.id ?? 'new'} quiz={shown} onSaved={saved} />
+          {shown ? <ScheduleForm key={`s${shown.id}`} quiz={shown} onSaved={setQuiz} /> : null}
+        </>
+      ) : shown?.questions ? (
+        <ol>
+          {shown.questions.map((q, i) => (
+            <li key={q.id ?? i}>
+              {q.text} ({q.time_allowed} s) — right answer: {q.options[q.correct]?.text}
+            </li>
+          ))}
+        </ol>
+      ) : (
+        <p>The questions show here once the results are out.</p>
+      )}
+    </Layout>
+  );
+}
