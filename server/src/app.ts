@@ -111,6 +111,10 @@ export async function buildServer(
       startNewRound(db, ctx.defaultSchedule());
     else ctx.roundKept = true;
     if (resolved.consoleAdmin) await ensureAdmin(db, resolved.consoleAdmin, ctx.now());
+    // A video whose processing a stop cut short has nothing left to finish it.
+    db.prepare(
+      "UPDATE lessons SET video_state = 'failed', video_note = ? WHERE video_state = 'processing'",
+    ).run('The server stopped while the video was processed; upload it again.');
   } catch (error) {
     db.close();
     throw startError(resolved.dbPath, error);
@@ -133,6 +137,7 @@ export async function buildServer(
     ...(serverFactory ? { serverFactory } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   app.addHook('onClose', async () => {
+    await Promise.allSettled([...ctx.backgroundWork]);
     db.close();
     if (ctx.mediaIsThrowAway) await rm(ctx.mediaRoot, { recursive: true, force: true });
   });

@@ -52,6 +52,8 @@ export class ServerContext {
   /** True when the folders are this run's own, removed when the server closes. */
   readonly mediaIsThrowAway: boolean;
   readonly mediaRoot: string;
+  /** Work that outlives its request (a video's rendition); the server waits for it on close. */
+  readonly backgroundWork = new Set<Promise<unknown>>();
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
   /** True when the start kept the running round of the daily quiz from a kept database. */

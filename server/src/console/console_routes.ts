@@ -5,6 +5,7 @@ import { auditRoutes } from './audit_routes';
 import { choicesRoutes } from './choices_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
 import { courseRoutes } from './course_routes';
+import { videoUploadRoutes } from './video_upload_routes';
 import { importRoutes } from './import_routes';
 import { liveEventsRoutes } from './live_events_routes';
 import { ownPasswordRoutes } from './own_password_routes';
@@ -40,6 +41,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       liveEventsRoutes(console, ctx);
       ownPasswordRoutes(console, ctx);
       courseRoutes(console, ctx);
+      videoUploadRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );
