@@ -100,7 +100,7 @@ describe('staff console', () => {
     expect(new Set(await schoolColumn(page)).size).toBeGreaterThan(1);
     await expect(page.getByRole('link', { name: 'Audit log' }).count()).resolves.toBe(1);
 
-    await page.getByLabel('School').fill('University of Colombo');
+    await page.getByLabel('School').selectOption('University of Colombo');
     await page.getByRole('button', { name: 'Search' }).click();
     await page.waitForURL(/school=University/);
     await page.getByRole('button', { name: 'Clear filters' }).waitFor();
@@ -352,6 +352,41 @@ describe('staff console', () => {
         );
       }
     }
+  });
+
+  it("shows a running quiz's players and answers per question, and deletes an unplayed one after asking", async () => {
+    await admin.schedule({ openInSeconds: -5, resultsInSeconds: 600 });
+    const page = await openConsole(LAPTOP, 'console/quizzes?status=live');
+    await signIn(page, 'admin');
+    await page.locator('table tbody tr th a').first().click();
+    await page.getByRole('heading', { name: 'Live' }).waitFor();
+    await page.getByText(/^0 players so far, 0 with every question answered/).waitFor();
+    expect(
+      await page
+        .getByRole('table', { name: 'Answers per question so far' })
+        .locator('tbody tr')
+        .count(),
+    ).toBe(10);
+    await expectAxeClean(page);
+
+    await page.getByRole('link', { name: 'Quizzes', exact: true }).click();
+    await page.getByRole('link', { name: 'Write a quiz' }).click();
+    await page.getByLabel('Name (required)', { exact: true }).fill('Spare quiz');
+    await page.getByLabel('Theme').fill('Spare');
+    await page.getByLabel('Sponsor').fill('Nobody');
+    const group = page.getByRole('group', { name: 'Question 1' });
+    await group.getByLabel('Question (required)', { exact: true }).fill('Two and two?');
+    for (const [k, text] of ['3', '4', '5', '6'].entries())
+      await group.getByLabel(`Option ${k + 1} (required)`, { exact: true }).fill(text);
+    await group.getByLabel('Option 2 is the right answer').check();
+    await page.getByRole('button', { name: 'Save as a draft' }).click();
+    await page.getByRole('heading', { name: 'Spare quiz', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'Delete the quiz' }).click();
+    const ask = page.getByRole('dialog', { name: 'Delete this quiz?' });
+    await ask.getByRole('button', { name: 'Delete the quiz' }).click();
+    await page.getByRole('heading', { name: 'Quizzes', level: 1 }).waitFor();
+    await page.locator('table tbody tr').first().waitFor();
+    expect(await page.getByRole('link', { name: 'Spare quiz' }).count()).toBe(0);
   });
 
   it('signs out for good: the cookie no longer opens the console, and a reload asks again', async () => {

@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { useCallback, useState, type FormEvent } from 'react';
 import { api, ApiError, type FieldErrors } from '../api';
+import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
 import { Link } from '../components/Link';
 import { LoadError, Loading } from '../components/States';
@@ -8,6 +9,7 @@ import { navigate } from '../router';
 import { useSession } from '../session';
 import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
 import { useRemote } from '../use_remote';
+import { LivePanel } from './LivePanel';
 import { QuizEditor } from './QuizEditor';
 
 /** An ISO time as the value of a datetime-local field, in the browser's own time zone. */
@@ -122,6 +124,14 @@ export function QuizScreen({ id }: { id: number | null }) {
       : api<{ data: QuizWithQuestions }>('GET', `/quizzes/${id}`).then((a) => a.data),
   );
   const [quiz, setQuiz] = useState<QuizWithQuestions | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // When the live panel sees the quiz end, the quiz is read again (its state, its results).
+  const ended = useCallback(() => {
+    setQuiz(null);
+    reload();
+  }, [reload]);
   const shown = quiz ?? (remote.state === 'ready' ? remote.value : null);
   const title = shown ? shown.name : id === null ? 'Write a quiz' : 'Quiz';
 
@@ -135,6 +145,19 @@ export function QuizScreen({ id }: { id: number | null }) {
         </p>
       </Layout>
     );
+
+  const remove = async () => {
+    if (!shown) return;
+    setBusy(true);
+    setDeleteError('');
+    try {
+      await api('DELETE', `/quizzes/${shown.id}`);
+      navigate('/quizzes');
+    } catch (error) {
+      setDeleteError((error as Error).message);
+      setBusy(false);
+    }
+  };
 
   const saved = (q: QuizWithQuestions) => {
     setQuiz(q);
@@ -156,10 +179,40 @@ export function QuizScreen({ id }: { id: number | null }) {
           {` · ${shown.players} player${shown.players === 1 ? '' : 's'}`}
         </p>
       ) : null}
+      {shown?.status === 'live' ? <LivePanel quizId={shown.id} onEnded={ended} /> : null}
       {staff.role === 'admin' ? (
         <>
           <QuizEditor key={shown?.id ?? 'new'} quiz={shown} onSaved={saved} />
           {shown ? <ScheduleForm key={`s${shown.id}`} quiz={shown} onSaved={setQuiz} /> : null}
+          {shown && shown.players === 0 && !shown.seeded_round ? (
+            <section className="danger-zone" aria-labelledby="delete-heading">
+              <h2 id="delete-heading">Delete</h2>
+              <p>Nobody has answered this quiz, so it can still be deleted.</p>
+              <button
+                type="button"
+                className="button button--danger"
+                onClick={() => setDeleting(true)}
+              >
+                Delete the quiz
+              </button>
+            </section>
+          ) : null}
+          {deleting && shown ? (
+            <ConfirmDialog
+              title="Delete this quiz?"
+              confirmLabel="Delete the quiz"
+              danger
+              busy={busy}
+              error={deleteError}
+              onConfirm={() => void remove()}
+              onCancel={() => {
+                setDeleting(false);
+                setDeleteError('');
+              }}
+            >
+              <p>“{shown.name}” and its questions are deleted for good.</p>
+            </ConfirmDialog>
+          ) : null}
         </>
       ) : shown?.questions ? (
         <ol>

@@ -7,6 +7,7 @@ import { LoadError, Loading } from '../components/States';
 import { Layout } from '../Layout';
 import { navigate } from '../router';
 import { useSession } from '../session';
+import { schoolChoices, useSchools } from '../schools';
 import {
   INSTITUTION_TYPES,
   STUDENT_FIELDS,
@@ -107,6 +108,7 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
     takeHandedOver(loaded?.id),
   );
   const isTeacher = staff.role === 'teacher';
+  const schools = useSchools();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -198,7 +200,20 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
         ) : null}
         <div className="form__grid">
           {STUDENT_FIELDS.map((f) =>
-            f.name === 'institution_type' ? (
+            f.name === 'school' && !isTeacher && schools ? (
+              <SelectField
+                key={f.name}
+                label={`${f.label} (required)`}
+                name={f.name}
+                value={values.school}
+                onChange={set('school')}
+                options={[
+                  { value: '', label: 'Choose one' },
+                  ...schoolChoices(schools, values.school, values.institution_type),
+                ]}
+                errors={errors.school}
+              />
+            ) : f.name === 'institution_type' ? (
               <SelectField
                 key={f.name}
                 label={f.label}

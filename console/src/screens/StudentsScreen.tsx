@@ -7,6 +7,7 @@ import { Empty, LoadError, Loading, TableBox } from '../components/States';
 import { Layout } from '../Layout';
 import { navigate, useRoute } from '../router';
 import { useSession } from '../session';
+import { schoolChoices, useSchools } from '../schools';
 import { INSTITUTION_TYPES, type Student } from '../students';
 import { useRemote } from '../use_remote';
 
@@ -22,6 +23,7 @@ export function StudentsScreen() {
   >;
   const page = Number(query.get('page')) || 1;
   const [draft, setDraft] = useState(applied);
+  const schools = useSchools();
   const key = withQuery('/students', { ...applied, page });
   const [remote, reload] = useRemote(key, () => api<Paged<Student>>('GET', key));
 
@@ -53,7 +55,17 @@ export function StudentsScreen() {
           onChange={set('search')}
         />
         {staff.role === 'admin' ? (
-          <TextField label="School" name="school" value={draft.school} onChange={set('school')} />
+          schools ? (
+            <SelectField
+              label="School"
+              name="school"
+              value={draft.school}
+              onChange={set('school')}
+              options={[{ value: '', label: 'Any' }, ...schoolChoices(schools, draft.school)]}
+            />
+          ) : (
+            <TextField label="School" name="school" value={draft.school} onChange={set('school')} />
+          )
         ) : null}
         <TextField label="Grade" name="grade" value={draft.grade} onChange={set('grade')} />
         <SelectField
