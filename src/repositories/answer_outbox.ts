@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { RecordedAnswer } from '../daos/answer_outbox_dao';
 import { debugPrint } from '../debug/debug_print';
 import { CustomException } from '../core/exceptions/custom_exception';
@@ -7,7 +7,8 @@ import type { NetworkStatus } from '../platform/network_status';
 import type { OutboxAnswer } from '../records';
 import type { QuizRepository } from './quiz_repository';
 import { retryDelayMs } from './retry_backoff';
-import { classifySubmissionFailure } from './submission_failure';
+import type { PassingFailure } from './failure_reason';
+import { classifySubmissionFailure, mayPass } from './submission_failure';
 
 /** What the server made of an answer that has left the outbox. */
 export type OutboxOutcome = 'accepted' | 'refused' | 'closed';
@@ -55,12 +56,22 @@ export const systemOutboxTime: OutboxTime = {
  */
 export class AnswerOutbox {
   private readonly _decided = new Subject<OutboxDecision>();
-  private readonly _waiting = new BehaviorSubject<boolean>(false);
+  private readonly _waitReason = new BehaviorSubject<PassingFailure | null>(null);
 
   /** Every answer that left the outbox, with the server's decision. */
   readonly decided$: Observable<OutboxDecision> = this._decided.asObservable();
+  /**
+   * Why answers wait, while the last attempt failed in a way that may pass: no answer from the
+   * server at all (`offline`) or the server in trouble (`serverTrouble`); null once an answer
+   * went through, and while nothing waits.
+   */
+  readonly waitReason$: Observable<PassingFailure | null> =
+    this._waitReason.pipe(distinctUntilChanged());
   /** True while answers wait because the last attempt failed in a way that may pass. */
-  readonly isWaiting$: Observable<boolean> = this._waiting.pipe(distinctUntilChanged());
+  readonly isWaiting$: Observable<boolean> = this._waitReason.pipe(
+    map((reason) => reason !== null),
+    distinctUntilChanged(),
+  );
 
   /** Answers the local store could not keep: they still go out while the app runs. */
   private unsaved: OutboxAnswer[] = [];
@@ -130,7 +141,7 @@ export class AnswerOutbox {
     // The stopped drain no longer counts as sending: the next session's answers start their own.
     this.sending = false;
     this.again = false;
-    if (!this.disposed) this._waiting.next(false);
+    if (!this.disposed) this._waitReason.next(null);
   }
 
   /** Stops sending and closes the values; the stored answers stay for the next start. */
@@ -139,7 +150,7 @@ export class AnswerOutbox {
     this.pause?.cancel();
     this.pause = undefined;
     this._decided.complete();
-    this._waiting.complete();
+    this._waitReason.complete();
   }
 
   private start(): void {
@@ -164,15 +175,17 @@ export class AnswerOutbox {
           const result = await this.send(answer);
           if (over()) return;
           if (result.outcome === 'retry') {
-            this.waitAndRetry(result.retryAfter);
+            this.waitAndRetry(result.reason, result.retryAfter);
             return;
           }
           this.failures = 0;
+          // This answer got through: whatever held it is over, though others may still be queued.
+          this._waitReason.next(null);
           await this.forget(answer);
           this._decided.next({ answer, outcome: result.outcome });
         }
       } while (this.again && !over());
-      if (!over()) this._waiting.next(false);
+      if (!over()) this._waitReason.next(null);
     } finally {
       if (session === this.session) this.sending = false;
     }
@@ -180,7 +193,10 @@ export class AnswerOutbox {
 
   private async send(
     answer: OutboxAnswer,
-  ): Promise<{ outcome: OutboxOutcome } | { outcome: 'retry'; retryAfter: string | null }> {
+  ): Promise<
+    | { outcome: OutboxOutcome }
+    | { outcome: 'retry'; reason: PassingFailure; retryAfter: string | null }
+  > {
     try {
       await this.port.performAnswerSubmission(answer.quizID, {
         question_id: answer.questionID,
@@ -192,9 +208,9 @@ export class AnswerOutbox {
       return { outcome: 'accepted' };
     } catch (error) {
       const kind = classifySubmissionFailure(error);
-      if (kind === 'retry') {
+      if (mayPass(kind)) {
         const retryAfter = error instanceof CustomException ? error.retryAfter : null;
-        return { outcome: 'retry', retryAfter };
+        return { outcome: 'retry', reason: kind, retryAfter };
       }
       if (kind !== 'accepted') {
         debugPrint(`Answer to question ${answer.questionID}: ${kind}: ${String(error)}`);
@@ -203,11 +219,11 @@ export class AnswerOutbox {
     }
   }
 
-  private waitAndRetry(retryAfter: string | null): void {
+  private waitAndRetry(reason: PassingFailure, retryAfter: string | null): void {
     this.failures++;
     const delay = retryDelayMs(this.failures, retryAfter, this.random, this.time.wallNow());
     debugPrint(`Answer submission failed, retrying in ${delay} ms`);
-    this._waiting.next(true);
+    this._waitReason.next(reason);
     this.pause = this.time.timer(delay, () => {
       this.pause = undefined;
       this.start();

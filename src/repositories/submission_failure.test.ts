@@ -11,11 +11,11 @@ const failed = (status: number | null) =>
 
 describe('classifySubmissionFailure', () => {
   it.each<[string, unknown, SubmissionFailureKind]>([
-    ['no answer from the server', failed(null), 'retry'],
-    ['408', failed(408), 'retry'],
-    ['429', failed(429), 'retry'],
-    ['500', failed(500), 'retry'],
-    ['503', failed(503), 'retry'],
+    ['no answer from the server', failed(null), 'offline'],
+    ['408', failed(408), 'serverTrouble'],
+    ['429', failed(429), 'serverTrouble'],
+    ['500', failed(500), 'serverTrouble'],
+    ['503', failed(503), 'serverTrouble'],
     ['400', failed(400), 'refused'],
     ['401', failed(401), 'refused'],
     ['404', failed(404), 'refused'],
