@@ -32,7 +32,10 @@ export interface RouteAddressBook {
 }
 
 /** The part of the navigator the history follows and drives. */
-export type HistoryNavigator = Pick<AppNavigator, 'stack' | 'pushNamed' | 'pop' | 'idle'>;
+export type HistoryNavigator = Pick<
+  AppNavigator,
+  'stack' | 'pushNamed' | 'pop' | 'idle' | 'maybePop'
+>;
 
 /** The browser's session history, as far as it is used here (window.history). */
 export type SessionHistory = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -343,6 +346,19 @@ export class BrowserHistorySync implements RouteObserver {
     this.written = this.written.slice(0, landed + 1);
     if (!navigator) return;
     const pops = Math.max(0, navigator.stack.length - 1 - landed);
+    if (pops === 1 && navigator.maybePop) {
+      // One step back is the system back of the top screen: it may ask first (a quiz in play),
+      // as the app bar's arrow does. Kept, it gets its entry again; moves meanwhile wait.
+      this.opening = true;
+      navigator
+        .maybePop()
+        .catch((error: unknown) => {
+          debugPrint(`History back failed: ${error}`);
+          return false;
+        })
+        .finally(() => this.openingDone());
+      return;
+    }
     for (let i = 0; i < pops; i++) {
       navigator.pop().catch((error: unknown) => debugPrint(`History back failed: ${error}`));
     }

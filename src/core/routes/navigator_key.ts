@@ -25,6 +25,12 @@ export interface AppNavigator {
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   canPop(): boolean;
   /**
+   * A back press from outside the app's own buttons (the system's, the browser's): closes the
+   * top route without a result unless its page vetoes it (a quiz in play asks first). Resolves
+   * with whether it closed.
+   */
+  maybePop?(): Promise<boolean>;
+  /**
    * Settles once the requests made so far have run (their pages loaded and shown, or failed):
    * what a button that opens a route waits for while it shows that it is working.
    */
