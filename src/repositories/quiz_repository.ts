@@ -8,6 +8,18 @@ import type { QuizModel } from '../models/quiz_model';
 import type { JsonObject } from '../utils/json';
 import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';
 import type { QuizMapper } from './mappers/quiz_mapper';
+import { failureReasonOf, type FailureReason } from './failure_reason';
+
+/** Today's quiz, or why there is none to show: no answer, the server in trouble, or none given. */
+export type DailyQuizResult =
+  | { readonly quiz: Quiz; readonly failure: null }
+  | { readonly quiz: null; readonly failure: FailureReason };
+
+/** How far this device has played a quiz, as stored; total 0 when it was never opened here. */
+export interface PlayProgress {
+  readonly answered: number;
+  readonly total: number;
+}
 
 /**
  * The screens' way into quiz data. Daily and past quizzes come straight from the server; the quiz
@@ -17,7 +29,10 @@ import type { QuizMapper } from './mappers/quiz_mapper';
  */
 export class QuizRepository {
   constructor(
-    private readonly questionDao: Pick<QuestionDao, 'saveQuestionList' | 'saveQuestion'>,
+    private readonly questionDao: Pick<
+      QuestionDao,
+      'saveQuestionList' | 'saveQuestion' | 'questionsOfQuiz'
+    >,
     private readonly answerDao: Pick<AnswerDao, 'saveAnswerList' | 'saveAnswer'>,
     private readonly quizServices: QuizServices,
     private readonly quizMapper: QuizMapper,
@@ -28,15 +43,32 @@ export class QuizRepository {
     >,
   ) {}
 
-  /** Today's quiz, or null on any failure (the home tab then shows that none is available). */
+  /** Today's quiz, or null on any failure. */
   async getDailyQuiz(signal?: AbortSignal): Promise<Quiz | null> {
+    return (await this.dailyQuiz(signal)).quiz;
+  }
+
+  /**
+   * Today's quiz, or why there is none: the home tab says "offline" only when no answer came,
+   * and that the server is in trouble when it answered so; anything else means none is available.
+   */
+  async dailyQuiz(signal?: AbortSignal): Promise<DailyQuizResult> {
     try {
       const json = await this.quizServices.fetchDailyQuiz(signal);
-      return this.quizMapper.fromNetworkJson(json);
+      return { quiz: this.quizMapper.fromNetworkJson(json), failure: null };
     } catch (error) {
       debugPrint(`getDailyQuiz failed: ${String(error)}`);
-      return null;
+      return { quiz: null, failure: failureReasonOf(error) };
     }
+  }
+
+  /** How many of the quiz's questions have an answer, on record or given on this device. */
+  async playProgress(quizId: number): Promise<PlayProgress> {
+    const questions = await this.questionDao.questionsOfQuiz(quizId);
+    return {
+      answered: questions.filter((q) => q.isAnswered).length,
+      total: questions.length,
+    };
   }
 
   /**

@@ -4,7 +4,9 @@ import { debugPrint } from '../../debug/debug_print';
 import type { Quiz, User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
-import type { QuizRepository } from '../../repositories/quiz_repository';
+import type { PlayProgress, QuizRepository } from '../../repositories/quiz_repository';
+import type { FailureReason } from '../../repositories/failure_reason';
+import { onQuizAllAnswersIn } from '../../core/quiz_events';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemQuizTime, type Cancelable } from '../quiz/quiz_time';
@@ -58,10 +60,13 @@ export class HomeBloc {
   private readonly _user = new ReplaySubject<User>(1);
   private readonly _processState = new ReplaySubject<ProcessState>(1);
   private readonly _playEnabled = new BehaviorSubject<boolean>(false);
-  private readonly _countdown = new BehaviorSubject<string>('00:00:00');
+  // Nothing until the first tick has worked it out: a "00:00:00" before it reads as "now".
+  private readonly _countdown = new ReplaySubject<string>(1);
   private readonly _title: BehaviorSubject<string>;
   private readonly _playButtonState = new BehaviorSubject<PlayButtonState>(PlayButtonState.playNow);
   private readonly _quiz = new ReplaySubject<Quiz>(1);
+  private readonly _failure = new BehaviorSubject<FailureReason | null>(null);
+  private readonly _progress = new BehaviorSubject<PlayProgress | null>(null);
 
   readonly user: Observable<User> = this._user.asObservable();
   readonly processState: Observable<ProcessState> = this._processState.asObservable();
@@ -70,6 +75,10 @@ export class HomeBloc {
   readonly title: Observable<string>;
   readonly playButtonState: Observable<PlayButtonState> = this._playButtonState.asObservable();
   readonly quiz: Observable<Quiz> = this._quiz.asObservable();
+  /** Why the last load found no quiz (null when it found one, or has not ended). */
+  readonly failure: Observable<FailureReason | null> = this._failure.asObservable();
+  /** How far this device played today's quiz; null when it has not started it here. */
+  readonly progress: Observable<PlayProgress | null> = this._progress.asObservable();
 
   private _quizId: number | undefined;
   private _quizTime: Date | undefined;
@@ -83,10 +92,11 @@ export class HomeBloc {
   private readonly time: HomeTime;
   private readonly translate: Translate;
   private readonly removeLifecycleListener: () => void;
+  private readonly removeQuizListener: () => void;
 
   constructor(
     private readonly userRepository: Pick<UserRepository, 'getUser' | 'getActiveUser'>,
-    private readonly quizRepository: Pick<QuizRepository, 'getDailyQuiz'>,
+    private readonly quizRepository: Pick<QuizRepository, 'dailyQuiz' | 'playProgress'>,
     readonly isFromEditProfile: boolean,
     options: HomeBlocOptions = {},
   ) {
@@ -96,6 +106,13 @@ export class HomeBloc {
     this.title = this._title.asObservable();
     this.removeLifecycleListener = (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
       if (state === 'resumed') this.tickNow();
+    });
+    // The quiz screen still covers the tab when its last answer is in: the tab is ready by the
+    // time it shows again.
+    this.removeQuizListener = onQuizAllAnswersIn((quizId) => {
+      if (quizId === this._quizId && this._playButtonState.value === PlayButtonState.playNow) {
+        this.resetToWaitingForResult();
+      }
     });
     void this.init();
   }
@@ -141,8 +158,9 @@ export class HomeBloc {
     if (this.isStale(generation)) return;
     if (user) this._user.next(user);
 
-    const quiz = await this.quizRepository.getDailyQuiz(this.lifetime.signal);
+    const { quiz, failure } = await this.quizRepository.dailyQuiz(this.lifetime.signal);
     if (this.isStale(generation)) return;
+    this._failure.next(failure);
     if (quiz) {
       this._quiz.next(quiz);
       this._quizId = quiz.id;
@@ -150,7 +168,10 @@ export class HomeBloc {
       this._resultTime = quiz.resultTime;
       if (quiz.status !== 'ended' && quiz.playerStatus !== 'completed') {
         this.startQuizPhase();
+        await this.refreshProgress();
+        if (this.isStale(generation)) return;
       } else {
+        this._progress.next(null);
         this.resetToWaitingForResult();
       }
     }
@@ -164,11 +185,30 @@ export class HomeBloc {
     this.cancelQuizTimer();
     this._title.next(this.translate('labelResultWillBeAnnouncedShortly'));
     this._playButtonState.next(PlayButtonState.viewResults);
+    this._progress.next(null);
     this.resultTimer?.handle.cancel();
     this.resultTimer = this.startTimer(this.resultTime.getTime(), () => this.resultTimer);
     // At once, not on the first tick: the start phase ended at 00:00:00 with the button on, and
     // for that second the results button would look ready.
     this._processTimer(this.resultTimer);
+  }
+
+  /**
+   * Reads again how far this device has played today's quiz (after the quiz screen closed
+   * without finishing). A store that cannot be read shows no progress.
+   */
+  async refreshProgress(): Promise<void> {
+    const quizId = this._quizId;
+    if (quizId === undefined || this.lifetime.ended) return;
+    let progress: PlayProgress | null = null;
+    try {
+      progress = await this.quizRepository.playProgress(quizId);
+    } catch (error) {
+      debugPrint(`Home: reading the play's progress failed: ${String(error)}`);
+    }
+    if (this.lifetime.ended || quizId !== this._quizId) return;
+    if (this._playButtonState.value !== PlayButtonState.playNow) return;
+    this._progress.next(progress && progress.answered > 0 ? progress : null);
   }
 
   cancelQuizTimer(): void {
@@ -183,6 +223,7 @@ export class HomeBloc {
     this.resultTimer?.handle.cancel();
     this.resultTimer = undefined;
     this.removeLifecycleListener();
+    this.removeQuizListener();
     for (const subject of [
       this._user,
       this._processState,
@@ -191,6 +232,8 @@ export class HomeBloc {
       this._title,
       this._playButtonState,
       this._quiz,
+      this._failure,
+      this._progress,
     ]) {
       subject.complete();
     }
@@ -212,6 +255,8 @@ export class HomeBloc {
     this._playButtonState.next(PlayButtonState.playNow);
     this.cancelQuizTimer();
     this.quizTimer = this.startTimer(this.quizTime.getTime(), () => this.quizTimer);
+    // At once: the clock shows nothing until it has the real time.
+    this._processTimer(this.quizTimer);
   }
 
   private startTimer(target: number, current: () => RunningTimer | undefined): RunningTimer {
@@ -224,8 +269,7 @@ export class HomeBloc {
 
   private tickNow(): void {
     if (this.lifetime.ended) return;
-    // Only a timer already running: its first tick one second after it starts is part of the
-    // behaviour (the clock waits a second before it shows the time).
+    // Only a timer already running (each ticks once as it starts).
     if (this.quizTimer) this._processTimer(this.quizTimer);
     if (this.resultTimer) this._processTimer(this.resultTimer);
   }
@@ -236,6 +280,10 @@ export class HomeBloc {
     if (now >= target) {
       this._countdown.next('00:00:00');
       this._playEnabled.next(true);
+      // The line above the clock says what the state is, not what it was waiting for.
+      this._title.next(
+        this.translate(this.resultTimer === timer ? 'labelResultsAreOut' : 'labelQuizIsOpen'),
+      );
       timer.handle.cancel();
       if (this.quizTimer === timer) this.quizTimer = undefined;
       if (this.resultTimer === timer) this.resultTimer = undefined;

@@ -80,7 +80,10 @@ describe('HomeTabs', () => {
     homeBloc = new HomeBloc(
       // Each fetch gives a new record, as the server's answer does.
       { getUser: async () => user.copyWith({}), getActiveUser: async () => null },
-      { getDailyQuiz: async () => null },
+      {
+        dailyQuiz: async () => ({ quiz: null, failure: 'answered' }),
+        playProgress: async () => ({ answered: 0, total: 0 }),
+      },
       isFromEditProfile,
       {
         time: new FakeQuizTime(),

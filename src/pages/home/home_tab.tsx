@@ -5,13 +5,14 @@ import { debugPrint } from '../../debug/debug_print';
 import { QuizArgument, ResultArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
 import { whenIdle } from '../../core/when_idle';
-import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
+import { ButtonSpinner, useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
 import { useObservable } from '../../components/use_observable';
 import { ProcessState } from '../../models/process_state';
 import { QuizStreakLine } from './quiz_streak_line';
 import { QuizReminderSwitch } from './quiz_reminder_switch';
+import { quizMomentText } from './quiz_moment_text';
 import './home_tab.css';
 import '../../components/retry_message.css';
 
@@ -37,6 +38,14 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   const title = useObservable(bloc.title, undefined);
   const playEnabled = useObservable(bloc.playEnabled, false);
   const buttonState = useObservable(bloc.playButtonState, PlayButtonState.playNow);
+  const failure = useObservable(bloc.failure, null);
+  const progress = useObservable(bloc.progress, null);
+  // Said after a tap on the grey button: when it will take one.
+  const [notYet, setNotYet] = useState<string | null>(null);
+  useEffect(() => {
+    if (playEnabled) setNotYet(null);
+  }, [playEnabled]);
+  useEffect(() => setNotYet(null), [buttonState]);
 
   // A pull keeps the content (and the refresher's own spinner) on screen; only a first load or
   // a retry from an empty tab shows the loader in its place.
@@ -61,7 +70,17 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   // Busy until the quiz or result screen shows: its code may still have to load.
   const opening = useBusyAction();
   const onButton = () => {
-    if (!playEnabled) return;
+    if (!playEnabled) {
+      // Greyed out, yet a tap is answered: the student learns when the button will work.
+      const results = buttonState === PlayButtonState.viewResults;
+      setNotYet(
+        quizMomentText(t, results ? bloc.resultTime : bloc.quizTime, new Date(), {
+          today: results ? 'labelResultsComeAt' : 'labelQuizOpensAt',
+          otherDay: results ? 'labelResultsComeOn' : 'labelQuizOpensOn',
+        }),
+      );
+      return;
+    }
     opening.run(() => {
       const failed = (error: unknown) =>
         debugPrint(`Home: opening the quiz screen failed: ${String(error)}`);
@@ -73,6 +92,8 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
           .pushNamed<boolean>('/quiz', new QuizArgument(bloc.quizId))
           .then((finished) => {
             if (finished === true) bloc.resetToWaitingForResult();
+            // Left before the end: home says how far the play has come.
+            else void bloc.refreshProgress();
           })
           .catch(failed);
       }
@@ -89,8 +110,11 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   if (processState === undefined || (processState === ProcessState.busy && !pulling && !quiz)) {
     content = <LoaderWidget />;
   } else if (!quiz) {
-    const message =
-      processState === ProcessState.error ? 'messageHomeLoadFailed' : 'labelQuizNotAvailable';
+    // The real reason: offline only when no answer came at all.
+    let message = 'labelQuizNotAvailable';
+    if (processState === ProcessState.error) message = 'messageHomeLoadFailed';
+    else if (failure === 'offline') message = 'messageHomeOffline';
+    else if (failure === 'serverTrouble') message = 'messageHomeServerTrouble';
     content = (
       <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
         <div className="home-tab__empty">
@@ -102,7 +126,9 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
       </RefreshControlWidget>
     );
   } else {
-    const face = buttonState === PlayButtonState.viewResults ? 'btnViewResults' : 'btnPlayNow';
+    const results = buttonState === PlayButtonState.viewResults;
+    const resuming = !results && progress !== null;
+    const face = results ? 'btnViewResults' : resuming ? 'btnContinue' : 'btnPlayNow';
     content = (
       <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
         <div className="home-tab__column">
@@ -115,16 +141,26 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
           </div>
           <p className="home-tab__topic">{t('labelTopicX', { topic: quiz.theme })}</p>
           <p className="home-tab__name">{quiz.name}</p>
+          {resuming ? (
+            <p className="home-tab__progress">
+              {t('labelAnsweredXOfY', { answered: progress.answered, total: progress.total })}
+            </p>
+          ) : null}
           <button
             type="button"
             className={playEnabled ? 'home-tab__play home-tab__play--enabled' : 'home-tab__play'}
-            disabled={!playEnabled}
-            {...busyButtonProps(opening.busy)}
+            // Not `disabled`: a tap on the grey button still says when it opens.
+            aria-disabled={!playEnabled || opening.busy ? true : undefined}
+            aria-busy={opening.busy ? true : undefined}
+            aria-describedby={notYet ? 'home-tab-not-yet' : undefined}
             onClick={onButton}
           >
             {opening.busy && <ButtonSpinner />}
             {t(face).toUpperCase()}
           </button>
+          <p id="home-tab-not-yet" className="home-tab__not-yet" role="status">
+            {notYet}
+          </p>
           <QuizReminderSwitch home={bloc} />
           <QuizStreakLine />
         </div>
