@@ -124,9 +124,9 @@ describe('the daily quiz, end to end', () => {
       const right = DAILY_QUIZ.questions.find(([q]) => q === text)![3][0];
       const option =
         n % 2 === 1
-          ? // Once tapped, its name also says "Answer saved".
+          ? // Once tapped, its name also says "Saved on this phone", then "Sent".
             quizPage.getByRole('button', {
-              name: new RegExp(`^[A-D], ${escape(right)}(, Answer saved)?$`),
+              name: new RegExp(`^[A-D], ${escape(right)}(, Saved on this phone|, Sent)?$`),
             })
           : options.filter({ hasNotText: right }).first();
       await option.tap();

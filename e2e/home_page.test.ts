@@ -142,7 +142,8 @@ describe('home page', () => {
     // Signing in stores the profile; afterwards the home tab's own fetches fail.
     await own.admin.addFault({ path: '/api/quiz/daily', status: 500 });
     const page = await open();
-    await page.getByText('This quiz is not available right now.').waitFor();
+    // A 500 is the server in trouble: said so, not that there is no quiz.
+    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'home_no_quiz.png') });
 

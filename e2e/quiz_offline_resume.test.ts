@@ -94,7 +94,7 @@ describe('an answer tapped offline', () => {
     const tapped = (await options.nth(1).getAttribute('aria-label'))!.replace(/^[A-D], /, '');
     await options.nth(1).tap();
     await quizPage
-      .getByText("You're offline. Your answer is saved and will be sent.")
+      .getByText("You're offline. Your answer is saved on this phone and will be sent.")
       .waitFor(WAIT);
     await quizPage.locator('.quiz-counter').getByText('02/10').waitFor(WAIT);
     expect(await axeViolations(page)).toEqual([]);
@@ -122,8 +122,8 @@ describe('an answer tapped offline', () => {
     );
     expect(option?.text).toBe(tapped);
 
-    await expect.poll(() => homeButton(again, 'PLAY NOW').isEnabled(), WAIT).toBe(true);
-    await homeButton(again, 'PLAY NOW').tap();
+    await expect.poll(() => homeButton(again, 'CONTINUE').isEnabled(), WAIT).toBe(true);
+    await homeButton(again, 'CONTINUE').tap();
     await again.locator('[data-page="QuizPage"] .quiz-counter').getByText('02/10').waitFor(WAIT);
   });
 });

@@ -178,8 +178,8 @@ describe('the quiz, result and answer review screens', () => {
       if (i === 0) {
         await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
         // Locked in until the next question, and said once through the polite live region.
-        await option.getByText('Answer saved').waitFor();
-        expect(await page.locator('.quiz-live-feedback').innerText()).toBe('Answer saved');
+        await option.getByText(/^(Saved on this phone|Sent)$/).waitFor();
+        expect(await page.locator('.quiz-live-feedback').innerText()).toBe('Saved on this phone');
         await shoot(page, 'quiz_option_chosen.png');
       }
     }
@@ -255,7 +255,9 @@ describe('the quiz, result and answer review screens', () => {
   });
 
   it('keeps playing while the server fails or refuses answers; every answer it took is on record', async () => {
-    const OFFLINE_NOTICE = "You're offline. Your answer is saved and will be sent.";
+    // A 503 or a 429 is the server in trouble, not the phone offline.
+    const TROUBLE_NOTICE =
+      'The server is having trouble. Your answer is saved on this phone and will be sent.';
     const { page, quizId } = await freshQuiz();
     const answerPath = `/api/quiz/${quizId}/answer`;
     const closed = open(page, '/quiz', quizId);
@@ -272,7 +274,7 @@ describe('the quiz, result and answer review screens', () => {
       if (i === REFUSED) {
         // The answers held back by the faults above have all gone out: the refusal is this
         // question's.
-        await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'detached', timeout: 20_000 });
+        await page.getByText(TROUBLE_NOTICE).waitFor({ state: 'detached', timeout: 20_000 });
         await admin.addFault({ path: answerPath, method: 'POST', status: 422, times: 1 });
       }
       const option = page.getByRole('button', { name: /^C, / });
@@ -280,7 +282,7 @@ describe('the quiz, result and answer review screens', () => {
       await option.click();
       if (i === 1) {
         // The failing submission is kept and retried; the notice says so and the play goes on.
-        await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor();
+        await page.getByRole('status').filter({ hasText: TROUBLE_NOTICE }).waitFor();
         await expectAccessible(page);
       }
       if (i === REFUSED) {

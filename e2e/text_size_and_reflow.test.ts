@@ -251,7 +251,7 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await check(page, 'quiz question', 'quiz_question');
     const option = page.getByRole('button', { name: /^B, / });
     await option.tap();
-    await option.getByText('Answer saved').waitFor();
+    await option.getByText(/^(Saved on this phone|Sent)$/).waitFor();
     await check(page, 'quiz answer saved', 'quiz_answer_saved');
     // The next question, left to run out: its last five seconds, then "Time's up".
     await page.locator('.quiz-counter', { hasText: /^02\// }).waitFor({ timeout: 15_000 });
@@ -280,7 +280,9 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     await dialog.waitFor({ state: 'detached' });
     await phone!.context.setOffline(true);
     await options.nth(1).tap();
-    await quiz.getByText("You're offline. Your answer is saved and will be sent.").waitFor();
+    await quiz
+      .getByText("You're offline. Your answer is saved on this phone and will be sent.")
+      .waitFor();
     await check(page, 'quiz offline notice', 'quiz_offline_notice');
     await phone!.context.setOffline(false);
     expect(faults).toEqual({});

@@ -81,5 +81,5 @@ export async function openSignedIn(
 }
 
 /** The home tab's play/results button (its label is upper case). */
-export const homeButton = (page: Page, label: 'PLAY NOW' | 'VIEW RESULTS') =>
+export const homeButton = (page: Page, label: 'PLAY NOW' | 'CONTINUE' | 'VIEW RESULTS') =>
   page.getByRole('button', { name: label, exact: true });

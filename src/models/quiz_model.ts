@@ -10,6 +10,8 @@ export interface QuizModelFields {
   playerStatus?: string;
   /** The quiz's title; empty when the source did not say. */
   name?: string;
+  /** When the results come and answers close; absent when the source did not say. */
+  resultTime?: Date;
 }
 
 /** One quiz with its questions, as the server gave it; the play logic replaces questions in place. */
@@ -24,6 +26,8 @@ export class QuizModel {
   /** The student's part in the quiz as the server saw it; empty when unknown. */
   playerStatus: string;
   name: string;
+  /** When the results come and the server stops taking answers; absent when unknown. */
+  resultTime: Date | undefined;
 
   constructor(fields: QuizModelFields) {
     this.id = fields.id;
@@ -33,5 +37,6 @@ export class QuizModel {
     this.questions = fields.questions;
     this.playerStatus = fields.playerStatus ?? '';
     this.name = fields.name ?? '';
+    this.resultTime = fields.resultTime;
   }
 }

@@ -14,7 +14,7 @@ import { AuthServices } from '../../network/services/auth_services';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { forgetAtSessionEnd, sendWhenOnline } from '../../repositories/answer_outbox';
 import { AuthRepository } from '../../repositories/auth_repository';
-import { TICK_SOUND_ASSET } from './quiz_bloc';
+import { TICK_SOUND_ASSET, TIMES_UP_PAUSE_MS } from './quiz_bloc';
 import { QuizPlayHarness, type HarnessOptions } from './testing/quiz_play_harness';
 
 let server: QuizTestServer;
@@ -183,12 +183,15 @@ describe('time taken and time-outs', () => {
     await h.advance(1);
     expect(sent(h)).toEqual([[1, 1, 20]]);
     expect(h.values.question.filter((q) => q.id === 1).at(-1)!.answerId).toBe(1);
+    // "Time's up" shows on the question that ran out for a moment; then the next one comes.
+    expect(ids(h)).toEqual([1]);
+    await h.advance(TIMES_UP_PAUSE_MS);
     expect(ids(h)).toEqual([1, 2]);
   });
 
   it('counts the next question from its own full time, not the last tick of the previous one', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
-    await h.advance(21_000); // question 1 times out, question 2 shows
+    await h.advance(21_000 + TIMES_UP_PAUSE_MS); // question 1 times out, question 2 shows
     expect(ids(h)).toEqual([1, 2]);
     h.tap(1);
     await h.advance(1_000);
@@ -201,13 +204,14 @@ describe('time taken and time-outs', () => {
   const fullCountdown = ['18', '17', '16', '15', '14', '13', '12', '11', '10'];
   const lowCountdown = ['9', '8', '7', '6', '5', '4', '3', '2', '1'];
 
-  // The time-up shows "00", then the next question's full time at once.
+  // The question shows its time at once; the time-up shows "00" for the time-up pause, then the
+  // next question's full time.
   it.each([
-    [0, ['', '19', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
-    [5, ['', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
+    [0, ['', '20', '19', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
+    [5, ['', '20', ...fullCountdown, ...lowCountdown, '0', '00', '20']],
   ])('given ticks %s ms late, the first question counts %j', async (lateness, expected) => {
     const h = await play({ questions: 2, timeAllowed: 20, tickLatenessMs: lateness });
-    await h.advance(21_000 + lateness);
+    await h.advance(21_000 + lateness + TIMES_UP_PAUSE_MS);
     expect(h.values.timerText).toEqual(expected);
   });
 
@@ -218,7 +222,7 @@ describe('time taken and time-outs', () => {
     await h.advance(1_000); // submitted and accepted at 1.3 s: question 2 shows
     expect(ids(h)).toEqual([1, 2]);
     const from = h.values.timerText.length - 1;
-    await h.advance(21_700);
+    await h.advance(21_700 + TIMES_UP_PAUSE_MS);
     expect(h.values.timerText.slice(from)).toEqual([
       '20',
       '19',
@@ -352,10 +356,10 @@ describe('failed submissions', () => {
     // Attempts at 0, 1, 3, 7, 15 and 31 s fail; the one at 61 s goes through.
     h.reply(...Array.from({ length: 6 }, () => ({ status: 500 })));
     h.tap(1);
-    await h.advance(22_000); // question 1 still failing; question 2 showed after the pause
+    await h.advance(22_000 + TIMES_UP_PAUSE_MS); // question 1 still failing; question 2 showed after the pause, and ran out
     expect(ids(h)).toEqual([1, 2, 3]);
     expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
-    await h.advance(50_000); // questions 2 and 3 time out behind it, then the server comes back
+    await h.advance(50_000 + TIMES_UP_PAUSE_MS); // questions 2 and 3 time out behind it, then the server comes back
     expect(sent(h)).toEqual([
       [1, 12, 0],
       [2, 1, 20],
@@ -423,7 +427,7 @@ describe('answers the server will not take', () => {
       expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
       h.tap(0);
       await h.advance(1_000);
-      await h.advance(21_000); // question 3 times out
+      await h.advance(21_000 + TIMES_UP_PAUSE_MS); // question 3 times out
       expect(h.submitted.map((s) => [s.questionId, s.accepted])).toEqual([
         [1, false],
         [2, true],

@@ -16,8 +16,11 @@ import { QuizModel } from '../../models/quiz_model';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayer } from '../../platform/audio';
 import { AnswerOutbox, type OutboxDecision } from '../../repositories/answer_outbox';
+import type { PassingFailure } from '../../repositories/failure_reason';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import { QuestionClock } from './question_clock';
+import { ClosingTime } from './closing_time';
+import { reportQuizAllAnswersIn } from '../../core/quiz_events';
 import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
 import { zeroPad } from '../../utils/zero_pad';
 import { nextPaint } from '../../core/after_paint';
@@ -30,6 +33,11 @@ export const NO_ANSWER_ID = 1;
 const TICK_MS = 1000;
 /** Between a tap and the next question, so the player sees the chosen option turn grey. */
 const PAUSE_BEFORE_NEXT_MS = 1000;
+/**
+ * Between a time-out and the next question: "Time's up" shows on the question that ran out,
+ * not under the next one, whose time would already be running.
+ */
+export const TIMES_UP_PAUSE_MS = 1500;
 
 type QuizRepositoryPort = Pick<
   QuizRepository,
@@ -142,6 +150,12 @@ export class QuizBloc {
    */
   readonly isWaitingToSend$: Observable<boolean>;
   private readonly _waitingToSend = new BehaviorSubject<boolean>(false);
+  /** Why answers wait (see `isWaitingToSend$`): no answer at all, or the server in trouble. */
+  readonly waitReason$: Observable<PassingFailure | null>;
+  private readonly _waitReason = new BehaviorSubject<PassingFailure | null>(null);
+  /** The questions whose answer the server has taken, as of the latest decision. */
+  readonly sentQuestions$: Observable<ReadonlySet<number>>;
+  private readonly _sent = new BehaviorSubject<ReadonlySet<number>>(new Set());
 
   /** The questions as played: the loaded list, with answered questions replaced by copies. */
   private _questions: QuestionModel[] = [];
@@ -156,6 +170,8 @@ export class QuizBloc {
   /** Decisions that came while the quiz was loading, applied once it has loaded. */
   private readonly _decidedWhileLoading: OutboxDecision[] = [];
   private _questionTimer: Cancelable | undefined;
+  /** When the quiz stops taking answers; known once it has loaded. */
+  private _closing: ClosingTime | undefined;
   /** Every question has an answer; only the server's decisions may still be awaited. */
   private _allAnswered = false;
   private _finished = false;
@@ -185,11 +201,15 @@ export class QuizBloc {
     this._ownsOutbox = options.outbox === undefined;
     this._outbox = options.outbox ?? new AnswerOutbox(quizRepository, time);
     this.isWaitingToSend$ = this._waitingToSend.pipe(distinctUntilChanged());
+    this.waitReason$ = this._waitReason.pipe(distinctUntilChanged());
+    this.sentQuestions$ = this._sent.asObservable();
     const decided = this._outbox.decided$.subscribe((d) => this.onDecided(d));
     const waiting = this._outbox.isWaiting$.subscribe((w) => this._waitingToSend.next(w));
+    const reason = this._outbox.waitReason$.subscribe((r) => this._waitReason.next(r));
     this._stops.push(
       () => decided.unsubscribe(),
       () => waiting.unsubscribe(),
+      () => reason.unsubscribe(),
     );
     this._stops.push(
       (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
@@ -287,10 +307,13 @@ export class QuizBloc {
       this._answerRefused,
       this._questionTimedOut,
       this._waitingToSend,
+      this._waitReason,
+      this._sent,
     ]) {
       subject.complete();
     }
     this.stopTimer();
+    this._closing?.cancel();
     this.endWaits();
     this._released = this.releaseSound();
     return this._released;
@@ -356,7 +379,10 @@ export class QuizBloc {
       this.onAllAnswered();
       return;
     }
-    this.showQuestion(firstOpen, true);
+    this._closing = new ClosingTime(this.time, model.resultTime);
+    this._closing.whenClosed(() => this.closeInPlay());
+    if (this._isQuizClosed.value) return;
+    this.showQuestion(firstOpen);
   }
 
   // ---- ticking ----
@@ -365,7 +391,7 @@ export class QuizBloc {
    * Shows the question at `index` with the time it has left. One whose time already ran out
    * (shown before, and left) is recorded as a time-out without being shown again.
    */
-  private showQuestion(index: number, atLoad = false): void {
+  private showQuestion(index: number): void {
     if (!this._loaded || this._disposed) return;
     const question = this._questions[index];
     let firstShown = this._firstShown.get(question.id);
@@ -385,8 +411,9 @@ export class QuizBloc {
       void this.timeOut(index);
       return;
     }
-    // The question the screen opens on shows its time from the first tick on.
-    if (!atLoad) this._remaining.next(remaining);
+    // At once, also for the question the screen opens on: until the first tick it would show
+    // its full time, which after a reload or a return is not the time it has left.
+    this._remaining.next(remaining);
     this._position.next(index);
     this._questionTimer ??= this.time.periodic(TICK_MS, () => this.processTimer());
   }
@@ -395,25 +422,38 @@ export class QuizBloc {
     const index = this._position.value;
     if (!this._loaded || this._disposed || this._finished || index === undefined) return;
     if (this._allAnswered || this._isQuizClosed.value) return;
+    if (this._closing?.isPast()) {
+      this.closeInPlay();
+      return;
+    }
     const question = this._questions[index];
     const remainingMs = this.remainingMs(question);
     this._remaining.next(remainingMs);
     if (!isTimeUp(remainingMs)) return;
+    // "Time's up" is showing; its own pause moves on.
+    if (this._answerState === 'timedOut') return;
     if (this._answerState === 'none') void this.timeOut(index);
     // A tap's pause may still be running: the time-up moves on now, the pause then does not.
     else this.moveOn(index);
   }
 
-  /** Records answer id 1 with the full time allowed on the question at `index`, and moves on. */
-  private timeOut(index: number): Promise<void> {
+  /**
+   * Records answer id 1 with the full time allowed on the question at `index`, and moves on: at
+   * once for a question that ran out while away, after `TIMES_UP_PAUSE_MS` for the one on screen,
+   * so its "Time's up" shows on it.
+   */
+  private async timeOut(index: number): Promise<void> {
     this._answerState = 'timedOut';
     const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
     const onScreen = this._position.value === index;
     this.replaceQuestion(index, question);
     const kept = this.record(question, undefined, question.timeAllowed);
-    if (onScreen) this._questionTimedOut.next(question.id);
+    if (onScreen) {
+      this._questionTimedOut.next(question.id);
+      await this.wait(TIMES_UP_PAUSE_MS);
+    }
     this.moveOn(index, true);
-    return kept;
+    await kept;
   }
 
   /** From the question at `fromIndex` to the next one, or to waiting for the last decisions. */
@@ -434,6 +474,7 @@ export class QuizBloc {
   private onAllAnswered(): void {
     this._allAnswered = true;
     this.stopTimer();
+    this._closing?.cancel();
     this.finishIfDecided();
   }
 
@@ -499,6 +540,7 @@ export class QuizBloc {
       return;
     }
     if (outcome === 'refused') this._answerRefused.next(answer.questionID);
+    else this._sent.next(new Set([...this._sent.value, answer.questionID]));
     this.finishIfDecided();
   }
 
@@ -507,6 +549,17 @@ export class QuizBloc {
     if (this._isQuizClosed.value) return;
     this._finished = true;
     this._isQuizFinished.next(true);
+    reportQuizAllAnswersIn(this.quizId);
+  }
+
+  /**
+   * The quiz's closing time has come during the play: it ends here as it would on the server's
+   * 403. Answers already recorded still go out, and the server decides on them; once every
+   * question has its answer the play is over anyway and waits for those decisions.
+   */
+  private closeInPlay(): void {
+    if (this._allAnswered || this._disposed) return;
+    this.onClosed();
   }
 
   /** The server takes no more answers: nothing recorded can reach it, and no question follows. */
@@ -514,6 +567,7 @@ export class QuizBloc {
     if (this._isQuizClosed.value) return;
     this._finished = true;
     this.stopTimer();
+    this._closing?.cancel();
     this.endWaits();
     this._isQuizClosed.next(true);
     this._processState.next(ProcessState.completed);
@@ -537,6 +591,9 @@ export class QuizBloc {
         correctAnswersCount: loaded.correctAnswersCount,
         questionsCount: loaded.questionsCount,
         questions: this._questions,
+        playerStatus: loaded.playerStatus,
+        name: loaded.name,
+        resultTime: loaded.resultTime,
       }),
     );
   }

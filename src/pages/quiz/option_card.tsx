@@ -23,6 +23,7 @@ export const OptionCard = memo(function OptionCard({
   look,
   note,
   pressed,
+  sent,
   onClick,
 }: {
   position: number;
@@ -31,21 +32,27 @@ export const OptionCard = memo(function OptionCard({
   note?: string;
   /** On the quiz screen, whether this option is the one chosen; absent in the review. */
   pressed?: boolean;
+  /** The chosen option's answer has reached the server (until then it is saved on the phone). */
+  sent?: boolean;
   onClick?: MouseEventHandler<HTMLButtonElement>;
 }) {
   const { t } = useTranslation();
   const letter = QuizUtil.getAnswerCode(position);
   // The chosen option says it is locked in until the next question comes, in its name too.
   const isSaved = onClick !== undefined && pressed === true;
-  const name = [letter, text, note, isSaved ? t('labelAnswerSaved') : undefined]
-    .filter((part) => part)
-    .join(', ');
+  // Saved on this phone at once; "Sent" (with its tick) only once the server has taken it.
+  const state = isSaved ? t(sent ? 'labelAnswerSent' : 'labelAnswerSaved') : undefined;
+  const name = [letter, text, note, state].filter((part) => part).join(', ');
   const saved = isSaved ? (
-    <span className="option-card__saved">
-      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-        <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-      </svg>{' '}
-      {t('labelAnswerSaved')}
+    <span className={sent ? 'option-card__saved option-card__saved--sent' : 'option-card__saved'}>
+      {sent ? (
+        <>
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+            <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+          </svg>{' '}
+        </>
+      ) : null}
+      {state}
     </span>
   ) : null;
   // The spaces between the parts keep the visible text readable as "A Paris", which the name

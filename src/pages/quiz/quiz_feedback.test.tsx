@@ -42,7 +42,7 @@ describe('useQuizFeedback', () => {
       'an answer tapped',
       question(1, { chosen: 12 }),
       '3',
-      { saved: true, ending: false, announcement: 'Answer saved' },
+      { saved: true, ending: false, announcement: 'Saved on this phone' },
     ],
     ['no question', undefined, '', { secondsLeft: null, ending: false, announcement: '' }],
   ] as const)('given %s, tells %j', (_, shown, timerText, expected) => {

@@ -16,10 +16,13 @@ import { useQuestionFocus, type QuestionFocus } from './question_focus';
 import { QuizClock, QuizCounter } from './quiz_clock';
 import { useQuizFeedback } from './quiz_feedback';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
+import { AllAnswersIn } from './all_answers_in';
 import { zeroPad } from '../../utils/zero_pad';
 
 /** How long a refused answer's notice stays. */
 const NOTICE_MS = 4000;
+
+const NONE_SENT: ReadonlySet<number> = new Set();
 
 /** One question at a time against its timer; closes with true once the last answer is in. */
 export function QuizPage() {
@@ -31,7 +34,10 @@ export function QuizPage() {
   const timerText = useObservable(bloc.timerText$, '');
   const title = useObservable(bloc.title$, '');
   const isQuizClosed = useObservable(bloc.isQuizClosed$, false);
-  const isWaitingToSend = useObservable(bloc.isWaitingToSend$, false);
+  const waitReason = useObservable(bloc.waitReason$, null);
+  const sent = useObservable(bloc.sentQuestions$, NONE_SENT);
+  const quiz = useObservable(bloc.quiz$, undefined);
+  const [allIn, setAllIn] = useState(false);
   const [refusedNotice, setRefusedNotice] = useState(false);
   const asking = useRef<Promise<boolean> | null>(null);
   // A question still open when the screen closes by itself (the quiz finished) goes with it, and
@@ -47,7 +53,8 @@ export function QuizPage() {
     if (isQuizClosed) withdrawQuestion.current.abort();
   }, [isQuizClosed]);
 
-  const inPlay = processState === ProcessState.completed && question !== undefined && !isQuizClosed;
+  const inPlay =
+    processState === ProcessState.completed && question !== undefined && !isQuizClosed && !allIn;
   /** Mid-play the student is asked first; one dialog however many presses come. */
   const mayLeave = (): Promise<boolean> => {
     if (!inPlay) return Promise.resolve(true);
@@ -60,9 +67,11 @@ export function QuizPage() {
   const questionShown = useQuestionFocus();
 
   useEffect(() => {
-    const finished = bloc.isQuizFinished$
-      .pipe(filter(Boolean), take(1))
-      .subscribe(() => void navigator.pop(true));
+    // The end of the quiz gets its moment before the screen closes (see AllAnswersIn).
+    const finished = bloc.isQuizFinished$.pipe(filter(Boolean), take(1)).subscribe(() => {
+      withdrawQuestion.current.abort();
+      setAllIn(true);
+    });
     return () => finished.unsubscribe();
   }, [bloc, navigator]);
 
@@ -86,8 +95,12 @@ export function QuizPage() {
     bloc.questionTimedOut$,
   );
 
+  const finish = () => void navigator.pop(true);
+  const playOver = allIn || isQuizClosed;
   let body;
-  if (isQuizClosed) {
+  if (allIn) {
+    body = <AllAnswersIn resultTime={quiz?.resultTime} onDone={finish} />;
+  } else if (isQuizClosed) {
     body = (
       <QuizMessage
         message={t('labelQuizClosed')}
@@ -100,19 +113,31 @@ export function QuizPage() {
   } else if (processState !== ProcessState.completed) {
     body = <LoaderWidget />;
   } else if (question) {
-    body = <QuestionContent bloc={bloc} question={question} onShown={questionShown.shown} />;
+    body = (
+      <QuestionContent
+        bloc={bloc}
+        question={question}
+        sent={sent.has(question.id)}
+        onShown={questionShown.shown}
+      />
+    );
   }
 
   return (
     <div className="quiz-screen" data-page="QuizPage">
       <QuizTopBar
-        title={<QuizCounter title={title} timesUp={feedback.timesUp} />}
+        // Once the play is over (closed, or every answer in) no counter or clock runs on.
+        title={playOver ? null : <QuizCounter title={title} timesUp={feedback.timesUp} />}
         onBack={() => {
+          if (allIn) {
+            finish();
+            return;
+          }
           void mayLeave().then((leave) => {
             if (leave) void navigator.pop(false);
           });
         }}
-        trailing={<QuizClock feedback={feedback} />}
+        trailing={playOver ? null : <QuizClock feedback={feedback} />}
       />
       <p className="visually-hidden quiz-live-feedback" role="status" aria-live="polite">
         {feedback.announcement}
@@ -122,8 +147,14 @@ export function QuizPage() {
       </p>
       <main className="quiz-screen__body">{body}</main>
       <div className="quiz-notices" role="status">
-        {isWaitingToSend && !isQuizClosed ? (
-          <p className="quiz-notice">{t('messageOfflineAnswerSaved')}</p>
+        {waitReason !== null && !isQuizClosed ? (
+          <p className="quiz-notice">
+            {t(
+              waitReason === 'offline'
+                ? 'messageOfflineAnswerSaved'
+                : 'messageServerTroubleAnswerSaved',
+            )}
+          </p>
         ) : null}
         {refusedNotice ? <p className="quiz-notice">{t('messageAnswerNotAccepted')}</p> : null}
       </div>
@@ -138,10 +169,13 @@ export function QuizPage() {
 const QuestionContent = memo(function QuestionContent({
   bloc,
   question,
+  sent,
   onShown,
 }: {
   bloc: QuizBloc;
   question: QuestionModel;
+  /** The server has taken this question's answer. */
+  sent: boolean;
   onShown: QuestionFocus['shown'];
 }) {
   const { t } = useTranslation();
@@ -191,6 +225,7 @@ const QuestionContent = memo(function QuestionContent({
             text={answer.answer}
             look={answer.isSelected ? 'chosen' : 'open'}
             pressed={answer.isSelected}
+            sent={answer.isSelected && sent}
             // A chosen option stays a pressed button; the bloc ignores further taps on the question.
             onClick={choose[i]}
           />

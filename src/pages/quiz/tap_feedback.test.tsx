@@ -30,15 +30,21 @@ describe('an option on the quiz screen', () => {
 
   it('given the chosen option, says it is saved and does not tick again', () => {
     render(<OptionCard position={1} text="Rome" look="chosen" pressed onClick={() => {}} />);
-    const option = screen.getByRole('button', { name: 'B, Rome, Answer saved' });
-    expect(option.textContent).toContain('Answer saved');
+    const option = screen.getByRole('button', { name: 'B, Rome, Saved on this phone' });
+    expect(option.textContent).toContain('Saved on this phone');
     fireEvent.click(option);
     expect(haptics.log.entries()).toEqual([]);
   });
 
+  it('given the chosen option the server has taken, says it is sent, not only saved', () => {
+    render(<OptionCard position={1} text="Rome" look="chosen" pressed sent onClick={() => {}} />);
+    const option = screen.getByRole('button', { name: 'B, Rome, Sent' });
+    expect(option.textContent).not.toContain('Saved on this phone');
+  });
+
   it('given the review (no tap), shows no saved mark', () => {
     render(<OptionCard position={0} text="Paris" look="correct" />);
-    expect(screen.getByRole('listitem').textContent).not.toContain('Answer saved');
+    expect(screen.getByRole('listitem').textContent).not.toContain('Saved on this phone');
   });
 });
 

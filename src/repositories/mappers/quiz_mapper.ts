@@ -51,7 +51,7 @@ export class QuizMapper {
     data.text('theme');
     data.text('sponsor');
     data.date('start_time');
-    data.date('end_time');
+    const resultTime = data.date('end_time');
     const playerStatus = data.text('player_quiz_status');
     const correctAnswersCount = data.optionalInt('correct_answers_count') ?? 0;
     const questionsCount = data.optionalInt('questions_count') ?? 0;
@@ -64,6 +64,7 @@ export class QuizMapper {
       questions,
       playerStatus,
       name,
+      resultTime,
     });
   }
 
