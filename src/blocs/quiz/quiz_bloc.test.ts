@@ -458,6 +458,36 @@ describe('answers the server will not take', () => {
     expect(h.values.processState.at(-1)).toBe(ProcessState.completed);
   });
 
+  // The fake clocks start at 09:00:00 UTC; the quiz's end_time says when answers close.
+  it.each([
+    ['while a question ticks', '2026-12-20T09:00:12Z', 12_000, 1],
+    ['at the load, when it has passed already', '2026-12-20T08:59:00Z', 0, 0],
+  ])(
+    'ends the play at the closing time the quiz gives (%s), the answers already recorded still sent',
+    async (_, endTime, closesAfterMs, answered) => {
+      const h = await play({
+        questions: 3,
+        timeAllowed: 20,
+        data: aQuizData({ questions: 3, timeAllowed: 20 }, { end_time: endTime }),
+      });
+      if (answered) {
+        h.tap(0);
+        await h.advance(1_000);
+      }
+      expect(h.values.isQuizClosed.at(-1)).toBe(closesAfterMs === 0);
+      await h.advance(Math.max(0, closesAfterMs - 1_001));
+      expect(h.values.isQuizClosed.at(-1)).toBe(closesAfterMs === 0);
+      await h.advance(1_000);
+      expect(h.values.isQuizClosed.at(-1)).toBe(true);
+      expect(h.time.pendingTimers).toBe(0);
+      // Nothing is refused, and no question follows: only what was answered went out.
+      expect(h.submitted).toHaveLength(answered);
+      await h.advance(30_000);
+      expect(h.submitted).toHaveLength(answered);
+      expect(h.values.isQuizFinished.at(-1)).toBe(false);
+    },
+  );
+
   it('a 403 ends the play: the quiz is closed, nothing more is sent and time stops', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     h.reply({ status: 403 });
