@@ -46,12 +46,10 @@ export const OptionCard = memo(function OptionCard({
   const saved = isSaved ? (
     <span className={sent ? 'option-card__saved option-card__saved--sent' : 'option-card__saved'}>
       {sent ? (
-        <>
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-            <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
-          </svg>{' '}
-        </>
-      ) : null}
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+          <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+        </svg>
+      ) : null}{' '}
       {state}
     </span>
   ) : null;
