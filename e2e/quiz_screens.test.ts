@@ -341,11 +341,11 @@ describe('the quiz, result and answer review screens', () => {
     expect(await closed).toBe('true');
   });
 
-  it('says the quiz is not available when it cannot load, and the back arrow leaves with false', async () => {
+  it('says why the quiz cannot load (the server in trouble), and the back arrow leaves with false', async () => {
     const { page, quizId } = await freshQuiz();
     await admin.addFault({ path: `/api/quiz/${quizId}`, method: 'GET', status: 500 });
     const closed = open(page, '/quiz', quizId);
-    await page.getByText('This quiz is not available right now.').waitFor();
+    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
     expect(await page.locator('.quiz-timer__text').innerText()).toBe('');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -360,7 +360,8 @@ describe('the quiz, result and answer review screens', () => {
     await failOnce();
 
     const resultClosed = open(page, '/result', quizId);
-    await page.getByText('Your result could not be loaded.', { exact: false }).waitFor();
+    // A 503 is the server in trouble, not a connection to check.
+    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     // This student has not played the fresh quiz, so the loaded result says exactly that.
@@ -370,7 +371,7 @@ describe('the quiz, result and answer review screens', () => {
     expect(await resultClosed).toBe('false');
     await failOnce();
     const reviewClosed = open(page, '/quiz_result', quizId);
-    await page.getByText('The answers could not be loaded.', { exact: false }).waitFor();
+    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
     await expectAccessible(page);

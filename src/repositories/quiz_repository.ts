@@ -73,9 +73,14 @@ export class QuizRepository {
 
   /**
    * The quiz to play, after storing its answers (one batch per question, in question order) and
-   * then its questions (one batch). Null on any failure, a failed store included.
+   * then its questions (one batch). Null on any failure, a failed store included; `onFailure`
+   * hears why (see `failureReasonOf`), so the screen can say it.
    */
-  async getQuizDetails(quizId: number, signal?: AbortSignal): Promise<QuizModel | null> {
+  async getQuizDetails(
+    quizId: number,
+    signal?: AbortSignal,
+    onFailure?: (reason: FailureReason) => void,
+  ): Promise<QuizModel | null> {
     try {
       const json = await this.quizServices.fetchQuiz(quizId, signal);
       const model = this.quizMapper.getQuizModel(json);
@@ -88,6 +93,7 @@ export class QuizRepository {
       return model;
     } catch (error) {
       debugPrint(`getQuizDetails failed: ${String(error)}`);
+      onFailure?.(failureReasonOf(error));
       return null;
     }
   }

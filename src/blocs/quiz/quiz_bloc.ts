@@ -16,7 +16,7 @@ import { QuizModel } from '../../models/quiz_model';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayer } from '../../platform/audio';
 import { AnswerOutbox, type OutboxDecision } from '../../repositories/answer_outbox';
-import type { PassingFailure } from '../../repositories/failure_reason';
+import type { FailureReason, PassingFailure } from '../../repositories/failure_reason';
 import type { QuizRepository } from '../../repositories/quiz_repository';
 import { QuestionClock } from './question_clock';
 import { ClosingTime } from './closing_time';
@@ -188,6 +188,8 @@ export class QuizBloc {
 
   /** Settles when loading has ended (successfully or not). */
   readonly ready: Promise<void>;
+  /** Why the quiz could not be loaded, once `processState$` says `error`; null when unknown. */
+  loadFailure: FailureReason | null = null;
 
   constructor(
     private readonly quizRepository: QuizRepositoryPort,
@@ -336,7 +338,9 @@ export class QuizBloc {
     let pending: OutboxAnswer[];
     try {
       [model, progress, pending] = await Promise.all([
-        this.quizRepository.getQuizDetails(this.quizId, this.requests.signal),
+        this.quizRepository.getQuizDetails(this.quizId, this.requests.signal, (reason) => {
+          this.loadFailure = reason;
+        }),
         this.quizRepository.progressOfQuiz(this.quizId).catch((error: unknown) => {
           debugPrint(`QuizBloc: reading the progress failed: ${String(error)}`);
           return [];

@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
+import { failureReasonOf, type FailureReason } from '../../repositories/failure_reason';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
 import { RetryableLoad } from '../retryable_load';
@@ -37,6 +38,8 @@ export class QuizResultBloc {
   private _totalQuestions: number | undefined;
   private readonly _load = new RetryableLoad(() => this.init());
   private readonly lifetime = new BlocLifetime();
+  /** Why the last load failed, once `processState$` says `error`. */
+  loadFailure: FailureReason | null = null;
 
   constructor(
     private readonly quizRepository: QuizRepositoryPort,
@@ -109,6 +112,7 @@ export class QuizResultBloc {
       quiz = await this.quizRepository.getPastQuizDetails(this.quizId, this.lifetime.signal);
     } catch (error) {
       debugPrint(`QuizResultBloc: past quiz not loaded: ${String(error)}`);
+      this.loadFailure = failureReasonOf(error);
       if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }

@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import { failureReasonOf, type FailureReason } from '../../repositories/failure_reason';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
@@ -61,6 +62,8 @@ export class ResultBloc {
   user: User | null = null;
   private readonly _load = new RetryableLoad(() => this.init());
   private readonly lifetime = new BlocLifetime();
+  /** Why the last load failed, once `processState$` says `error`. */
+  loadFailure: FailureReason | null = null;
 
   constructor(
     private readonly userRepository: UserRepositoryPort,
@@ -108,6 +111,7 @@ export class ResultBloc {
       quiz = await this.quizRepository.getPastQuizDetails(this.quizId, this.lifetime.signal);
     } catch (error) {
       debugPrint(`ResultBloc: past quiz not loaded: ${String(error)}`);
+      this.loadFailure = failureReasonOf(error);
       if (!this.lifetime.ended) this._processState.next(ProcessState.error);
       return;
     }

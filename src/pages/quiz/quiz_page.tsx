@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { failureMessageKey } from './failure_message';
 import { useTranslation } from 'react-i18next';
 import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
@@ -109,7 +110,9 @@ export function QuizPage() {
       />
     );
   } else if (processState === ProcessState.error) {
-    body = <QuizMessage message={t('labelQuizNotAvailable')} />;
+    body = (
+      <QuizMessage message={t(failureMessageKey(bloc.loadFailure, 'labelQuizNotAvailable'))} />
+    );
   } else if (processState !== ProcessState.completed) {
     body = <LoaderWidget />;
   } else if (question) {

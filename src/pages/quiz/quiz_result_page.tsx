@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { failureMessageKey } from './failure_message';
 import type { QuizResultBloc } from '../../blocs/quiz/quiz_result_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
@@ -37,7 +38,7 @@ export function QuizResultPage() {
   if (processState === ProcessState.error) {
     body = (
       <QuizMessage
-        message={t('labelAnswersNotAvailable')}
+        message={t(failureMessageKey(bloc.loadFailure, 'labelAnswersNotAvailable'))}
         action={t('btnTryAgain')}
         onAction={() => void bloc.retry()}
       />

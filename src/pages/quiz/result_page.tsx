@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { failureMessageKey } from './failure_message';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import { tookPart, type ResultBloc } from '../../blocs/quiz/result_bloc';
@@ -38,7 +39,7 @@ export function ResultPage() {
   if (processState === ProcessState.error) {
     body = (
       <QuizMessage
-        message={t('labelResultNotAvailable')}
+        message={t(failureMessageKey(bloc.loadFailure, 'labelResultNotAvailable'))}
         action={t('btnTryAgain')}
         onAction={() => void bloc.retry()}
       />
