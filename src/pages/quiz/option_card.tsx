@@ -49,7 +49,7 @@ export const OptionCard = memo(function OptionCard({
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
           <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
         </svg>
-      ) : null}{' '}
+      ) : null}
       {state}
     </span>
   ) : null;
@@ -66,7 +66,7 @@ export const OptionCard = memo(function OptionCard({
             <span className="option-card__note">{note}</span>
           </>
         ) : null}
-        {saved}
+        {saved ? <> {saved}</> : null}
       </span>
     </>
   );
