@@ -143,7 +143,9 @@ describe('home page', () => {
     await own.admin.addFault({ path: '/api/quiz/daily', status: 500 });
     const page = await open();
     // A 500 is the server in trouble: said so, not that there is no quiz.
-    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
+    await page
+      .getByText('The server is having trouble right now. Please try again in a moment.')
+      .waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'home_no_quiz.png') });
 

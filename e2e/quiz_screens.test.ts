@@ -345,7 +345,9 @@ describe('the quiz, result and answer review screens', () => {
     const { page, quizId } = await freshQuiz();
     await admin.addFault({ path: `/api/quiz/${quizId}`, method: 'GET', status: 500 });
     const closed = open(page, '/quiz', quizId);
-    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
+    await page
+      .getByText('The server is having trouble right now. Please try again in a moment.')
+      .waitFor();
     expect(await page.locator('.quiz-timer__text').innerText()).toBe('');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -361,7 +363,9 @@ describe('the quiz, result and answer review screens', () => {
 
     const resultClosed = open(page, '/result', quizId);
     // A 503 is the server in trouble, not a connection to check.
-    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
+    await page
+      .getByText('The server is having trouble right now. Please try again in a moment.')
+      .waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     // This student has not played the fresh quiz, so the loaded result says exactly that.
@@ -371,7 +375,9 @@ describe('the quiz, result and answer review screens', () => {
     expect(await resultClosed).toBe('false');
     await failOnce();
     const reviewClosed = open(page, '/quiz_result', quizId);
-    await page.getByText('The server is having trouble. Try again in a moment.').waitFor();
+    await page
+      .getByText('The server is having trouble right now. Please try again in a moment.')
+      .waitFor();
     await page.getByRole('button', { name: 'TRY AGAIN' }).click();
     await page.getByRole('button', { name: 'NEXT' }).waitFor();
     await expectAccessible(page);

@@ -184,7 +184,9 @@ describe('a daily quiz that tells the truth', () => {
     await own.admin.reset({ openInSeconds: -1, resultsInSeconds: 600 });
     await own.admin.addFault({ path: '/api/quiz/daily', status: 500, times: 1 });
     const page = await signedIn();
-    await page.getByText('The server is having trouble. Try again in a moment.').waitFor(WAIT);
+    await page
+      .getByText('The server is having trouble right now. Please try again in a moment.')
+      .waitFor(WAIT);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Try again' }).tap();
     await page

@@ -7,8 +7,7 @@ import type { NetworkStatus } from '../platform/network_status';
 import type { OutboxAnswer } from '../records';
 import type { QuizRepository } from './quiz_repository';
 import { retryDelayMs } from './retry_backoff';
-import type { PassingFailure } from './failure_reason';
-import { classifySubmissionFailure, mayPass } from './submission_failure';
+import { classifySubmissionFailure, mayPass, type PassingFailure } from './submission_failure';
 
 /** What the server made of an answer that has left the outbox. */
 export type OutboxOutcome = 'accepted' | 'refused' | 'closed';

@@ -8,7 +8,7 @@ import type { QuizModel } from '../models/quiz_model';
 import type { JsonObject } from '../utils/json';
 import type { AnswerSubmissionFields, QuizServices } from '../network/services/quiz_services';
 import type { QuizMapper } from './mappers/quiz_mapper';
-import { failureReasonOf, type FailureReason } from './failure_reason';
+import { failureReasonOf, type FailureReason } from '../core/exceptions/failure_reason';
 
 /** Today's quiz, or why there is none to show: no answer, the server in trouble, or none given. */
 export type DailyQuizResult =

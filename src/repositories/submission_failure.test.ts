@@ -12,7 +12,7 @@ const failed = (status: number | null) =>
 describe('classifySubmissionFailure', () => {
   it.each<[string, unknown, SubmissionFailureKind]>([
     ['no answer from the server', failed(null), 'offline'],
-    ['408', failed(408), 'serverTrouble'],
+    ['408 (the server gave up waiting: read as the connection)', failed(408), 'offline'],
     ['429', failed(429), 'serverTrouble'],
     ['500', failed(500), 'serverTrouble'],
     ['503', failed(503), 'serverTrouble'],

@@ -5,7 +5,7 @@ import type { Quiz, User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { PlayProgress, QuizRepository } from '../../repositories/quiz_repository';
-import type { FailureReason } from '../../repositories/failure_reason';
+import type { FailureReason } from '../../core/exceptions/failure_reason';
 import { onQuizAllAnswersIn } from '../../core/quiz_events';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
-import { failureReasonOf, type FailureReason } from '../../repositories/failure_reason';
+import { failureReasonOf, type FailureReason } from '../../core/exceptions/failure_reason';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
 import { RetryableLoad } from '../retryable_load';

@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { failureReasonOf, type FailureReason } from '../../repositories/failure_reason';
+import { failureReasonOf, type FailureReason } from '../../core/exceptions/failure_reason';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';

@@ -81,7 +81,7 @@ describe('HomeTabs', () => {
       // Each fetch gives a new record, as the server's answer does.
       { getUser: async () => user.copyWith({}), getActiveUser: async () => null },
       {
-        dailyQuiz: async () => ({ quiz: null, failure: 'answered' }),
+        dailyQuiz: async () => ({ quiz: null, failure: { kind: 'serverTrouble' } as const }),
         playProgress: async () => ({ answered: 0, total: 0 }),
       },
       isFromEditProfile,

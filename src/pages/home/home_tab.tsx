@@ -113,8 +113,8 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
     // The real reason: offline only when no answer came at all.
     let message = 'labelQuizNotAvailable';
     if (processState === ProcessState.error) message = 'messageHomeLoadFailed';
-    else if (failure === 'offline') message = 'messageHomeOffline';
-    else if (failure === 'serverTrouble') message = 'messageHomeServerTrouble';
+    else if (failure?.kind === 'offline') message = 'messageHomeOffline';
+    else if (failure?.kind === 'serverTrouble') message = 'messageServerTrouble';
     content = (
       <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
         <div className="home-tab__empty">
