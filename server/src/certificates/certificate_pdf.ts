@@ -8,6 +8,8 @@ export interface CertificateText {
   year: string;
   sponsor: string;
   theme: string;
+  /** What was achieved, as the signed check code states it ("took part in ...", "answered ..."). */
+  achievement: string;
   /** How anyone can check it: the signed token's address (the QR code) and the short code's. */
   check?: { tokenUrl: string; shortUrl: string; shortCode: string };
 }
@@ -85,7 +87,7 @@ export async function certificatePdf(text: CertificateText): Promise<Uint8Array>
   await centred('Certificate of Achievement', 470, 38, 700, purple);
   await centred('This certifies that', 400, 18);
   await centred(text.studentName || 'A Daily Quiz student', 350, 32, 700);
-  await centred(`took part in the Daily Quiz on ${text.theme}`, 290, 18);
+  await centred(text.achievement, 290, 18);
   await centred(`in ${text.month} ${text.year}.`, 262, 18);
   await centred(`Sponsored by ${text.sponsor}`, 150, 16, 700, purple);
   if (text.check) {

@@ -50,6 +50,7 @@ CREATE TABLE quiz_schedules (
 
 /** Dropped before the students' and quizzes' tables, which they refer to. */
 export const CONSOLE_TABLES = [
+  'certificate_issues',
   'quiz_schedules',
   'disabled_students',
   'audit_log',
@@ -70,4 +71,22 @@ ALTER TABLE lessons ADD COLUMN video_state TEXT NOT NULL DEFAULT 'ready'
 ALTER TABLE lessons ADD COLUMN video_light TEXT;
 ALTER TABLE lessons ADD COLUMN video_note TEXT;
 ALTER TABLE lessons ADD COLUMN video_info TEXT;
+`;
+
+/**
+ * Certificates an admin issued from a month's results carry what was achieved (the seeded ones
+ * have none and say that the student took part). Each month is issued once at a time; issuing
+ * it again brings its certificates up to date with the results.
+ */
+export const CONSOLE_CERTIFICATE_SCHEMA = `
+ALTER TABLE certificates ADD COLUMN achievement TEXT;
+ALTER TABLE certificates ADD COLUMN issued_at INTEGER;
+CREATE UNIQUE INDEX certificates_month ON certificates(student_id, month, year);
+CREATE TABLE certificate_issues (
+  month_key TEXT PRIMARY KEY,
+  issued_at INTEGER NOT NULL,
+  staff_id INTEGER,
+  staff_email TEXT NOT NULL,
+  recipients INTEGER NOT NULL
+);
 `;

@@ -16,9 +16,14 @@ afterEach(async () => {
 });
 
 // The console's tables, which files of the first three layouts did not have.
+// What the ninth layout added: back to the eighth.
+const DROP_CERTIFICATE_COLUMNS =
+  'DROP TABLE certificate_issues; DROP INDEX certificates_month; ' +
+  'ALTER TABLE certificates DROP COLUMN achievement; ALTER TABLE certificates DROP COLUMN issued_at;';
 // What the eighth layout added: back to the seventh.
 const DROP_COURSE_COLUMNS =
-  'ALTER TABLE courses DROP COLUMN published; ALTER TABLE lessons DROP COLUMN video_state; ' +
+  DROP_CERTIFICATE_COLUMNS +
+  ' ALTER TABLE courses DROP COLUMN published; ALTER TABLE lessons DROP COLUMN video_state; ' +
   'ALTER TABLE lessons DROP COLUMN video_light; ALTER TABLE lessons DROP COLUMN video_note; ' +
   'ALTER TABLE lessons DROP COLUMN video_info;';
 // What the seventh and sixth layouts added: back to the fifth.

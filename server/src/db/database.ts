@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  CONSOLE_CERTIFICATE_SCHEMA,
   CONSOLE_COURSE_SCHEMA,
   CONSOLE_QUIZ_SCHEMA,
   CONSOLE_SCHEMA,
@@ -11,7 +12,7 @@ import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 9;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -278,6 +279,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   else if (version === 5) migrateFromVersion5(db);
   else if (version === 6) migrateFromVersion6(db);
   else if (version === 7) migrateFromVersion7(db);
+  else if (version === 8) migrateFromVersion8(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -363,6 +365,15 @@ function migrateFromVersion6(db: Db): void {
 function migrateFromVersion7(db: Db): void {
   db.transaction(() => {
     db.exec(CONSOLE_COURSE_SCHEMA);
+    db.pragma('user_version = 8');
+  })();
+  migrateFromVersion8(db);
+}
+
+/** Certificates gain their achievement and issue time; the kept ones keep their wording. */
+function migrateFromVersion8(db: Db): void {
+  db.transaction(() => {
+    db.exec(CONSOLE_CERTIFICATE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -375,6 +386,7 @@ export function recreate(db: Db): void {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
     db.exec(CONSOLE_COURSE_SCHEMA);
+    db.exec(CONSOLE_CERTIFICATE_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   db.pragma('foreign_keys = ON');

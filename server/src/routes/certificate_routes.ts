@@ -13,6 +13,8 @@ export interface CertificateRow {
   color: string;
   enabled: number;
   student_id: number;
+  /** What was achieved, when issued from a month's results; null for the seeded ones. */
+  achievement: string | null;
 }
 
 /** What the certificate of `row` says of its student, as printed and signed. */
@@ -24,7 +26,8 @@ export function certificateClaim(
     name: row.student_name || 'A Daily Quiz student',
     month: row.month,
     year: row.year,
-    achievement: `took part in the Daily Quiz on ${row.theme}`,
+    // The PDF prints this same text, so what the check code signs is what the paper says.
+    achievement: row.achievement ?? `took part in the Daily Quiz on ${row.theme}`,
   };
 }
 
@@ -78,6 +81,7 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
       year: row.year,
       sponsor: row.sponsor,
       theme: row.theme,
+      achievement: claim.achievement,
       check: {
         tokenUrl: `${origin}/verify/${ctx.certificateSigner.token(claim)}`,
         shortUrl: `${origin}/verify/${shortCode}`,
