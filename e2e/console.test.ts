@@ -381,6 +381,51 @@ describe('staff console', () => {
     await group.getByLabel('Option 2 is the right answer').check();
     await page.getByRole('button', { name: 'Save as a draft' }).click();
     await page.getByRole('heading', { name: 'Spare quiz', level: 1 }).waitFor();
+
+    // Its questions from a file: checked first, the bad row named, then all of them.
+    const questionFile = (third: string) =>
+      Buffer.from(
+        [
+          'text,time_allowed,option_1,option_2,option_3,option_4,correct',
+          'Three and three?,20,5,6,7,8,2',
+          third,
+          'Ten less one?,15,8,9,10,11,9',
+        ].join('\r\n') + '\r\n',
+      );
+    const questionsInput = page.getByLabel('Questions (CSV)');
+    await questionsInput.setInputFiles({
+      name: 'sums.csv',
+      mimeType: 'text/csv',
+      buffer: questionFile('Four and four?,200,6,7,8,9,8'),
+    });
+    await page.getByRole('heading', { name: 'Preview of sums.csv' }).waitFor();
+    await page
+      .getByText(/^Line 3: .*time_allowed/)
+      .first()
+      .waitFor();
+    const replace = page.getByRole('button', { name: /^Replace the questions with these/ });
+    expect(await replace.isDisabled()).toBe(true);
+    await expectAxeClean(page);
+    await questionsInput.setInputFiles({
+      name: 'sums-fixed.csv',
+      mimeType: 'text/csv',
+      buffer: questionFile('Four and four?,20,6,7,8,9,8'),
+    });
+    await page.getByRole('heading', { name: 'Preview of sums-fixed.csv' }).waitFor();
+    await page.getByRole('button', { name: 'Replace the questions with these 3' }).click();
+    await page
+      .getByRole('dialog', { name: "Replace the quiz's questions?" })
+      .getByRole('button', { name: 'Replace with 3 questions' })
+      .click();
+    await page.getByText('The quiz now has the 3 questions of sums-fixed.csv.').waitFor();
+    await page.getByRole('group', { name: 'Question 3' }).waitFor();
+    await expect(
+      page
+        .getByRole('group', { name: 'Question 3' })
+        .getByLabel('Question (required)', { exact: true })
+        .inputValue(),
+    ).resolves.toBe('Ten less one?');
+
     await page.getByRole('button', { name: 'Delete the quiz' }).click();
     const ask = page.getByRole('dialog', { name: 'Delete this quiz?' });
     await ask.getByRole('button', { name: 'Delete the quiz' }).click();

@@ -10,6 +10,7 @@ import { useSession } from '../session';
 import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
 import { useRemote } from '../use_remote';
 import { LivePanel } from './LivePanel';
+import { QuestionImport } from './QuestionImport';
 import { QuizEditor } from './QuizEditor';
 
 /** An ISO time as the value of a datetime-local field, in the browser's own time zone. */
@@ -127,6 +128,8 @@ export function QuizScreen({ id }: { id: number | null }) {
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState('');
   const [busy, setBusy] = useState(false);
+  // Bumped when the questions change outside the editor (an import), so it starts afresh.
+  const [version, setVersion] = useState(0);
   // When the live panel sees the quiz end, the quiz is read again (its state, its results).
   const ended = useCallback(() => {
     setQuiz(null);
@@ -182,7 +185,16 @@ export function QuizScreen({ id }: { id: number | null }) {
       {shown?.status === 'live' ? <LivePanel quizId={shown.id} onEnded={ended} /> : null}
       {staff.role === 'admin' ? (
         <>
-          <QuizEditor key={shown?.id ?? 'new'} quiz={shown} onSaved={saved} />
+          <QuizEditor key={`${shown?.id ?? 'new'}-${version}`} quiz={shown} onSaved={saved} />
+          {shown && shown.players === 0 ? (
+            <QuestionImport
+              quiz={shown}
+              onImported={(q) => {
+                setQuiz(q);
+                setVersion((v) => v + 1);
+              }}
+            />
+          ) : null}
           {shown ? <ScheduleForm key={`s${shown.id}`} quiz={shown} onSaved={setQuiz} /> : null}
           {shown && shown.players === 0 && !shown.seeded_round ? (
             <section className="danger-zone" aria-labelledby="delete-heading">
