@@ -434,6 +434,50 @@ describe('staff console', () => {
     expect(await page.getByRole('link', { name: 'Spare quiz' }).count()).toBe(0);
   });
 
+  it('an admin adds a teacher, who signs in with the one-time password and sets their own', async () => {
+    const page = await openConsole();
+    await signIn(page, 'admin');
+    await page.getByRole('link', { name: 'Staff', exact: true }).click();
+    await page.getByRole('heading', { name: 'Staff', level: 1 }).waitFor();
+    const form = page.getByRole('form', { name: 'Add a staff account' });
+    await form.getByLabel('E-mail').fill('new.teacher@demo.test');
+    await form.getByLabel('Name').fill('Chamari Silva');
+    await form.getByRole('button', { name: 'Add the account' }).click();
+    await page.getByText('The account was not added: see the marked fields.').waitFor();
+    await expect(form.getByLabel('School').getAttribute('aria-invalid')).resolves.toBe('true');
+    await expectAxeClean(page);
+    await form.getByLabel('School').selectOption('Royal College');
+    await form.getByRole('button', { name: 'Add the account' }).click();
+    const once = page.getByRole('dialog', { name: 'One-time password' });
+    const oneTime = (await once.getByLabel('One-time password').textContent())!.trim();
+    await once.getByRole('button', { name: 'Done, I have noted it' }).click();
+    await page.getByRole('row', { name: /new\.teacher@demo\.test/ }).waitFor();
+
+    const teacher = await openConsole(PHONE_VIEWPORT);
+    await teacher.getByLabel('E-mail').fill('new.teacher@demo.test');
+    await teacher.getByLabel('Password').fill(oneTime);
+    await teacher.getByRole('button', { name: 'Sign in' }).click();
+    await teacher.getByRole('heading', { name: 'Students of Royal College' }).waitFor();
+    await teacher.getByRole('link', { name: 'Chamari Silva' }).click();
+    await teacher.getByRole('heading', { name: 'Your account', level: 1 }).waitFor();
+    await teacher.getByLabel('Current password').fill('not-it-at-all');
+    await teacher.getByLabel('New password').fill('my-own-password-1');
+    await teacher.getByRole('button', { name: 'Change password' }).click();
+    await teacher.getByText('The current password is not the one of this account.').waitFor();
+    await expectAxeClean(teacher);
+    await teacher.getByLabel('Current password').fill(oneTime);
+    await teacher.getByLabel('New password').fill('my-own-password-1');
+    await teacher.getByRole('button', { name: 'Change password' }).click();
+    await teacher.getByText(/^Your password is changed\./).waitFor();
+
+    const reply = await fetch(new URL('api/console/login', server.baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'new.teacher@demo.test', password: 'my-own-password-1' }),
+    });
+    expect(reply.status).toBe(200);
+  });
+
   it('signs out for good: the cookie no longer opens the console, and a reload asks again', async () => {
     const page = await openConsole();
     await signIn(page, 'admin');

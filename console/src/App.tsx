@@ -4,6 +4,7 @@ import { LoadError } from './components/States';
 import { Layout } from './Layout';
 import { navigate, useRoute } from './router';
 import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
+import { AccountScreen } from './screens/AccountScreen';
 import { AuditScreen } from './screens/AuditScreen';
 import { ImportScreen } from './screens/ImportScreen';
 import { QuizScreen } from './screens/QuizScreen';
@@ -11,6 +12,7 @@ import { QuizzesScreen } from './screens/QuizzesScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { StudentFormScreen } from './screens/StudentFormScreen';
+import { StaffScreen } from './screens/StaffScreen';
 import { StudentsScreen } from './screens/StudentsScreen';
 
 type Start =
@@ -35,6 +37,8 @@ function Screen({ staff }: { staff: Staff }) {
   if (quiz && quiz[2]) return <ResultsScreen id={Number(quiz[1])} />;
   if (quiz) return <QuizScreen id={Number(quiz[1])} />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
+  if (path === '/staff' && staff.role === 'admin') return <StaffScreen />;
+  if (path === '/account') return <AccountScreen />;
   return (
     <Layout title="Not found">
       <p>There is no such page in the console.</p>

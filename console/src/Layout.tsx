@@ -7,6 +7,7 @@ const SECTIONS = [
   { to: '/students', label: 'Students' },
   { to: '/import', label: 'Import a class list' },
   { to: '/quizzes', label: 'Quizzes' },
+  { to: '/staff', label: 'Staff', adminOnly: true },
   { to: '/audit', label: 'Audit log', adminOnly: true },
 ];
 
@@ -40,7 +41,10 @@ export function Layout({ title, children }: { title: string; children: ReactNode
         </nav>
         <div className="top__who">
           <p>
-            {staff.name} · {staff.role === 'admin' ? 'Admin' : `Teacher, ${staff.school}`}
+            <Link to="/account" aria-current={path === '/account' ? 'page' : undefined}>
+              {staff.name}
+            </Link>{' '}
+            · {staff.role === 'admin' ? 'Admin' : `Teacher, ${staff.school}`}
           </p>
           <button type="button" className="button" onClick={() => void signOut()}>
             Sign out

@@ -1,0 +1,90 @@
+import { useState, type FormEvent } from 'react';
+import { api, ApiError, type FieldErrors } from '../api';
+import { TextField } from '../components/Field';
+import { Layout } from '../Layout';
+import { useSession } from '../session';
+
+/** The signed-in staff member's own password: a one-time one replaced by their own. */
+export function AccountScreen() {
+  const { staff } = useSession();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [saved, setSaved] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setErrors({});
+    setMessage('');
+    setSaved('');
+    try {
+      const answer = await api<{ data: { sessions_ended: number } }>('POST', '/me/password', {
+        json: { current_password: current, new_password: next },
+      });
+      setCurrent('');
+      setNext('');
+      const ended = answer.data.sessions_ended;
+      setSaved(
+        `Your password is changed.${ended ? ` ${ended} other session${ended === 1 ? '' : 's'} ended.` : ''}`,
+      );
+    } catch (error) {
+      const e = error instanceof ApiError ? error : new ApiError(0, String(error));
+      setErrors(e.errors);
+      setMessage(Object.keys(e.errors).length ? '' : e.message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Layout title="Your account">
+      <p>
+        {staff.name}, {staff.email} ·{' '}
+        {staff.role === 'admin' ? 'Admin' : `Teacher at ${staff.school}`}
+      </p>
+      <h2>Change your password</h2>
+      <form className="form narrow" onSubmit={submit} noValidate aria-label="Change your password">
+        {message ? (
+          <p className="message message--error" role="alert">
+            {message}
+          </p>
+        ) : null}
+        <TextField
+          label="Current password"
+          name="current_password"
+          type="password"
+          autoComplete="current-password"
+          value={current}
+          onChange={setCurrent}
+          errors={errors.current_password}
+          required
+        />
+        <TextField
+          label="New password"
+          name="new_password"
+          type="password"
+          autoComplete="new-password"
+          hint="At least 12 characters. Your other sessions end; this one stays."
+          value={next}
+          onChange={setNext}
+          errors={errors.new_password}
+          required
+        />
+        <p role="status" className="form__saved">
+          {saved}
+        </p>
+        <button
+          type="submit"
+          className="button button--primary"
+          disabled={busy}
+          aria-busy={busy || undefined}
+        >
+          Change password
+        </button>
+      </form>
+    </Layout>
+  );
+}
