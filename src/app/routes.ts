@@ -4,6 +4,7 @@ import {
   EditProfileArgument,
   HomeArgument,
   QuizArgument,
+  PracticeArgument,
   QuizResultArgument,
   ResultArgument,
 } from '../core/routes/arguments';
@@ -95,6 +96,9 @@ const quizPage = lazyPage(() => import('../pages/quiz/quiz_page').then((m) => m.
 const quizResultPage = lazyPage(() =>
   import('../pages/quiz/quiz_result_page').then((m) => m.QuizResultPage),
 );
+const practicePage = lazyPage(() =>
+  import('../pages/practice/practice_page').then((m) => m.PracticePage),
+);
 const resultPage = lazyPage(() => import('../pages/quiz/result_page').then((m) => m.ResultPage));
 const editProfilePage = lazyPage(() =>
   import('../pages/auth/edit_profile_page').then((m) => m.EditProfilePage),
@@ -161,6 +165,14 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
         { name, argument },
         quizResultPage,
         routeBloc((p) => p.provideQuizResultBloc(argument.quizId)),
+      );
+    }
+    case '/practice': {
+      if (!(argument instanceof PracticeArgument)) return null;
+      return pageRoute(
+        { name, argument },
+        practicePage,
+        routeBloc((p) => p.providePracticeBloc(argument.quizId)),
       );
     }
     case '/result': {

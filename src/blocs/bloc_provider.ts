@@ -1,5 +1,6 @@
 import type { User } from '../records';
 import { QuizStreakBloc } from './home/quiz_streak_bloc';
+import { PracticeBloc } from './practice/practice_bloc';
 import { createAudioPlayer } from '../platform/audio';
 import { DeviceTokenHelper } from '../repositories/device_token_helper';
 import {
@@ -11,6 +12,7 @@ import {
   provideLessonProgressRepository,
   provideLogger,
   provideAnswerOutbox,
+  providePracticeRepository,
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
@@ -85,11 +87,17 @@ export function provideQuizBloc(quizId: number): QuizBloc {
   });
 }
 
+/** Practice of the missed questions; disposed when the "/practice" route closes. */
+export function providePracticeBloc(quizId: number): PracticeBloc {
+  return new PracticeBloc(providePracticeRepository(), quizId);
+}
+
 /** The result of a played quiz; disposed when the "/result" route closes. */
 export function provideResultBloc(quizId: number): ResultBloc {
   return new ResultBloc(
     provideUserRepository(),
-    provideQuizRepository(),
+    // Through practice: a result with its right answers is kept for practice offline.
+    providePracticeRepository(),
     quizId,
     provideLeaderboardRepository(),
   );

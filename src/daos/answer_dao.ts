@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
+import { kysely } from './query_builder';
 import type { Answer } from '../records';
 
 export class AnswerDao {
@@ -10,5 +12,18 @@ export class AnswerDao {
 
   saveAnswer(answer: Answer): Promise<void> {
     return this.db.writeRecord(this.db.answers, answer, 'replace');
+  }
+
+  /** The stored options of these questions, each question's in the order they were written. */
+  answersOfQuestions(questionIds: readonly number[]): Promise<Answer[]> {
+    if (questionIds.length === 0) return Promise.resolve([]);
+    return this.db.select(
+      this.db.answers,
+      kysely
+        .selectFrom('answers')
+        .selectAll()
+        .where('question_i_d', 'in', [...questionIds])
+        .orderBy(sql`rowid`),
+    );
   }
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
+import { kysely } from './query_builder';
 import type { Question } from '../records';
 import { kysely } from './query_builder';
 
@@ -19,5 +21,17 @@ export class QuestionDao {
 
   saveQuestion(question: Question): Promise<void> {
     return this.db.writeRecord(this.db.questions, question, 'replace');
+  }
+
+  /** The stored questions of a quiz, in the order they were last written (the server's). */
+  questionsOfQuiz(quizId: number): Promise<Question[]> {
+    return this.db.select(
+      this.db.questions,
+      kysely
+        .selectFrom('questions')
+        .selectAll()
+        .where('quiz_i_d', '=', quizId)
+        .orderBy(sql`rowid`),
+    );
   }
 }

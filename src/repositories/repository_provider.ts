@@ -25,6 +25,7 @@ import { LeaderboardMapper } from './mappers/leaderboard_mapper';
 import { PaginationMapper } from './mappers/pagination_mapper';
 import { QuizMapper } from './mappers/quiz_mapper';
 import { UserMapper } from './mappers/user_mapper';
+import { PracticeRepository } from './practice_repository';
 import { QuizRepository } from './quiz_repository';
 import { UserRepository } from './user_repository';
 
@@ -50,6 +51,7 @@ export function provideLogger(): Logger {
 let authRepository: AuthRepository | undefined;
 let userRepository: UserRepository | undefined;
 let quizRepository: QuizRepository | undefined;
+let practiceRepository: PracticeRepository | undefined;
 let leaderboardRepository: LeaderboardRepository | undefined;
 let certificateRepository: CertificateRepository | undefined;
 
@@ -103,6 +105,16 @@ export function provideQuizRepository(): QuizRepository {
     provideAppDatabase().answerOutboxDao,
   );
   return quizRepository;
+}
+
+/** Singleton: the missed questions to practise, kept with the past quiz for offline use. */
+export function providePracticeRepository(): PracticeRepository {
+  practiceRepository ??= new PracticeRepository(
+    provideQuizRepository(),
+    provideAppDatabase().questionDao,
+    provideAppDatabase().answerDao,
+  );
+  return practiceRepository;
 }
 
 /** Singleton: the grade, school and country leaderboards. */

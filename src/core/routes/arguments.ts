@@ -36,6 +36,14 @@ export class QuizResultArgument {
   }
 }
 
+export class PracticeArgument {
+  constructor(readonly quizId: number) {}
+
+  toString(): string {
+    return `PracticeArgument(quizId: ${this.quizId})`;
+  }
+}
+
 export class EditProfileArgument {
   /** `isFromLogin`: the profile must be completed after sign-in; leaving goes to home. */
   constructor(

@@ -17,6 +17,7 @@ import { AppColors } from '../../theme/colors';
 import { StringFormatting, StringUtils } from '../../utils/string_utils';
 import { QuizMessage, QuizTopBar } from './quiz_top_bar';
 import { ResultShareButton } from './result_share_button';
+import { PractiseMissedButton } from '../practice/practise_missed_button';
 import { useOrdinal } from '../../components/use_ordinal';
 import { zeroPad } from '../../utils/zero_pad';
 
@@ -100,6 +101,7 @@ function ResultPanel({ bloc, quiz }: { bloc: ResultBloc; quiz: QuizModel }) {
           {opening.busy && <ButtonSpinner />}
           {t('btnViewAnswers').toUpperCase()}
         </button>
+        <PractiseMissedButton quiz={quiz} />
         <button
           type="button"
           className="quiz-button quiz-button--accent"
