@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
 import type { Question } from '../records';
-import { kysely } from './query_builder';
 
 export class QuestionDao {
   constructor(private readonly db: AppDatabase) {}
@@ -11,19 +10,14 @@ export class QuestionDao {
     return this.db.writeRecords(this.db.questions, questions, 'replace');
   }
 
-  /** The quiz's questions as last stored: from its last fetch, with the answers given here. */
-  questionsOfQuiz(quizId: number): Promise<Question[]> {
-    return this.db.select(
-      this.db.questions,
-      kysely.selectFrom('questions').selectAll().where('quiz_i_d', '=', quizId),
-    );
-  }
-
   saveQuestion(question: Question): Promise<void> {
     return this.db.writeRecord(this.db.questions, question, 'replace');
   }
 
-  /** The stored questions of a quiz, in the order they were last written (the server's). */
+  /**
+   * The quiz's questions as last stored: from its last fetch, with the answers given here; in the
+   * order they were first written.
+   */
   questionsOfQuiz(quizId: number): Promise<Question[]> {
     return this.db.select(
       this.db.questions,
