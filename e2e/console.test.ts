@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
@@ -285,6 +286,19 @@ describe('staff console', () => {
     await page.getByRole('heading', { name: 'Space week', level: 1 }).waitFor();
     await page.waitForURL(/\/console\/quizzes\/\d+$/);
     await page.getByText('Draft · not scheduled').waitFor();
+    const picture = await sharp({
+      create: { width: 300, height: 150, channels: 3, background: { r: 20, g: 40, b: 120 } },
+    })
+      .png()
+      .toBuffer();
+    await page
+      .getByLabel(/^New picture/)
+      .setInputFiles({ name: 'planetarium.png', mimeType: 'image/png', buffer: picture });
+    await page.getByText('The sponsor picture is saved.').waitFor();
+    const shown = page.getByRole('img', { name: "Colombo Planetarium's picture" });
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(300);
     await page.screenshot({ path: join(SHOTS, 'console-quiz-editor-1280x800.png') });
 
     // Opens a minute or two from now, the results ten minutes after.

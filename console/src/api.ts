@@ -45,6 +45,8 @@ export function whenSessionEnds(handler: () => void): void {
 export interface RequestOptions {
   json?: unknown;
   csv?: string;
+  /** Multipart, for a file; the browser writes its Content-Type with the boundary. */
+  form?: FormData;
   query?: Record<string, string | number | undefined>;
   /** A 401 here is a wrong answer, not an ended session (the sign-in and the first check). */
   expectSignedOut?: boolean;
@@ -64,13 +66,15 @@ export async function api<T>(
   options: RequestOptions = {},
 ): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  let body: string | undefined;
+  let body: string | FormData | undefined;
   if (options.json !== undefined) {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(options.json);
   } else if (options.csv !== undefined) {
     headers['content-type'] = 'text/csv; charset=utf-8';
     body = options.csv;
+  } else if (options.form !== undefined) {
+    body = options.form;
   }
   if (method !== 'GET' && method !== 'HEAD' && csrfToken) headers['x-csrf-token'] = csrfToken;
   let response: Response;

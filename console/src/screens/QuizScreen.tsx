@@ -11,6 +11,7 @@ import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
 import { useRemote } from '../use_remote';
 import { LivePanel } from './LivePanel';
 import { QuestionImport } from './QuestionImport';
+import { SponsorPicture } from './SponsorPicture';
 import { QuizEditor } from './QuizEditor';
 
 /** An ISO time as the value of a datetime-local field, in the browser's own time zone. */
@@ -186,6 +187,7 @@ export function QuizScreen({ id }: { id: number | null }) {
       {staff.role === 'admin' ? (
         <>
           <QuizEditor key={`${shown?.id ?? 'new'}-${version}`} quiz={shown} onSaved={saved} />
+          {shown ? <SponsorPicture quiz={shown} onSaved={setQuiz} /> : null}
           {shown && shown.players === 0 ? (
             <QuestionImport
               quiz={shown}
