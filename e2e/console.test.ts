@@ -286,6 +286,16 @@ describe('staff console', () => {
     await page.getByRole('heading', { name: 'Space week', level: 1 }).waitFor();
     await page.waitForURL(/\/console\/quizzes\/\d+$/);
     await page.getByText('Draft · not scheduled').waitFor();
+    await page.getByRole('button', { name: 'Preview as a student' }).click();
+    const preview = page.getByRole('dialog', { name: 'Preview: Space week' });
+    await preview.getByText('Which planet is the largest?').waitFor();
+    await preview.getByRole('button', { name: 'Mars' }).click();
+    await preview.getByText('Not this one: the right answer is “Jupiter”.').waitFor();
+    await expectAxeClean(page);
+    await preview.getByRole('button', { name: 'Next question' }).click();
+    await preview.getByText('What is the Sun?').waitFor();
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'hidden' });
     const picture = await sharp({
       create: { width: 300, height: 150, channels: 3, background: { r: 20, g: 40, b: 120 } },
     })

@@ -11,6 +11,7 @@ import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
 import { useRemote } from '../use_remote';
 import { LivePanel } from './LivePanel';
 import { QuestionImport } from './QuestionImport';
+import { QuizPreview } from './QuizPreview';
 import { SponsorPicture } from './SponsorPicture';
 import { QuizEditor } from './QuizEditor';
 
@@ -131,6 +132,7 @@ export function QuizScreen({ id }: { id: number | null }) {
   const [busy, setBusy] = useState(false);
   // Bumped when the questions change outside the editor (an import), so it starts afresh.
   const [version, setVersion] = useState(0);
+  const [previewing, setPreviewing] = useState(false);
   // When the live panel sees the quiz end, the quiz is read again (its state, its results).
   const ended = useCallback(() => {
     setQuiz(null);
@@ -173,7 +175,15 @@ export function QuizScreen({ id }: { id: number | null }) {
       <p className="actions">
         <Link to="/quizzes">Back to the quizzes</Link>
         {shown ? <Link to={`/quizzes/${shown.id}/results`}>Results</Link> : null}
+        {shown?.questions?.length ? (
+          <button type="button" className="button" onClick={() => setPreviewing(true)}>
+            Preview as a student
+          </button>
+        ) : null}
       </p>
+      {previewing && shown ? (
+        <QuizPreview quiz={shown} onClose={() => setPreviewing(false)} />
+      ) : null}
       {shown ? (
         <p>
           {STATUS_LABEL[shown.status]}
