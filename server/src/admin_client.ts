@@ -35,6 +35,10 @@ export interface AdminClient {
   /** Ends every session of that student; returns how many tokens were expired. */
   expireToken(email: string): Promise<number>;
   devices(): Promise<{ email: string; deviceId: string }[]>;
+  /** What the demo push sender kept: one entry per device it would have sent to. */
+  pushes(): Promise<
+    { token: string; title: string; body: string; data: Record<string, string>; at: number }[]
+  >;
   /** Sets (string) or clears (null) remote-config keys; returns the whole document. */
   setRemoteConfig(values: Record<string, string | null>): Promise<Record<string, string>>;
   demoStudents(): Promise<DemoCredentials[]>;
@@ -77,6 +81,7 @@ export function adminClient(baseUrl: string): AdminClient {
     expireToken: async (email) =>
       (await call<{ expired: number }>('POST', '__admin/expire-token', { email })).expired,
     devices: () => call('GET', '__admin/devices'),
+    pushes: () => call('GET', '__admin/pushes'),
     setRemoteConfig: (values) => call('PUT', '__admin/remote-config', values),
     demoStudents: () => call('GET', '__admin/demo-students'),
     createStudents: (count, password) =>

@@ -31,6 +31,7 @@ import { adminRoutes } from './routes/admin_routes';
 import { appRoutes } from './routes/app_routes';
 import { authRoutes } from './routes/auth_routes';
 import { certificateRoutes } from './routes/certificate_routes';
+import { announcementStreamRoutes } from './routes/announcement_stream_routes';
 import { verifyRoutes } from './routes/verify_routes';
 import { courseRoutes } from './routes/course_routes';
 import { leaderboardRoutes } from './routes/leaderboard_routes';
@@ -75,6 +76,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     storeDir: options.storeDir,
     maxVideoBytes: options.maxVideoBytes ?? 2 * 1024 * 1024 * 1024,
     ffmpeg: options.ffmpeg ?? findFfmpeg(),
+    fcm: options.fcm,
   };
 }
 
@@ -136,6 +138,8 @@ export async function buildServer(
     ...(resolved.tls ? { http2: true } : {}),
     ...(serverFactory ? { serverFactory } : {}),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  // Kept event streams would hold the close until their clients left.
+  app.addHook('preClose', async () => ctx.announcementStreams.closeAll());
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.backgroundWork]);
     db.close();
@@ -205,6 +209,7 @@ export async function buildServer(
   leaderboardRoutes(app, ctx);
   courseRoutes(app, ctx);
   certificateRoutes(app, ctx);
+  announcementStreamRoutes(app, ctx);
   verifyRoutes(app, ctx);
   await consoleRoutes(app, ctx);
   await mediaRoutes(app, ctx);

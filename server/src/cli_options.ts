@@ -64,6 +64,12 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     certificateSigningKey: signingKeyFrom(env),
     tls: tlsFrom(env),
     storeDir: env.MEDIA_STORE_DIR || undefined,
+    fcm: env.FCM_SERVICE_ACCOUNT_FILE
+      ? {
+          serviceAccount: readFileSync(env.FCM_SERVICE_ACCOUNT_FILE, 'utf8'),
+          apiUrl: env.FCM_API_URL || undefined,
+        }
+      : undefined,
     maxVideoBytes: mbSetting('MAX_VIDEO_MB', env.MAX_VIDEO_MB),
     ...(env.FFMPEG_PATH || env.FFPROBE_PATH
       ? { ffmpeg: { ffmpeg: env.FFMPEG_PATH || 'ffmpeg', ffprobe: env.FFPROBE_PATH || 'ffprobe' } }

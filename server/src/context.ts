@@ -17,6 +17,9 @@ import { scheduleFrom, type Schedule } from './quiz/schedule';
 import { FairQueue } from './work/fair_queue';
 import { LocalFolderStore, STORE_PREFIX, type MediaStore } from './media/media_store';
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { AnnouncementStreams } from './push/announcement_stream';
+import { FcmPushSender, serviceAccountFrom } from './push/fcm_sender';
+import { DemoPushSender, type PushSender } from './push/push_sender';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { poolWork } from './work/pool_slots';
@@ -54,6 +57,11 @@ export class ServerContext {
   readonly mediaRoot: string;
   /** Work that outlives its request (a video's rendition); the server waits for it on close. */
   readonly backgroundWork = new Set<Promise<unknown>>();
+  /** Where announcements go to phones: FCM with a service account, else the demo's keeper. */
+  readonly push: PushSender;
+  readonly demoPush: DemoPushSender | undefined;
+  /** The browser apps' open announcement streams. */
+  readonly announcementStreams: AnnouncementStreams;
   /** Set once the server listens; used when a request carries no usable Host. */
   listenOrigin = 'http://127.0.0.1';
   /** True when the start kept the running round of the daily quiz from a kept database. */
@@ -105,6 +113,21 @@ export class ServerContext {
     this.incomingDir = join(this.mediaRoot, 'incoming');
     mkdirSync(this.mediaFolder.root, { recursive: true });
     mkdirSync(this.incomingDir, { recursive: true });
+    if (options.fcm) {
+      // The service checks its tokens against the real time, not the server's (a test's) clock.
+      this.push = new FcmPushSender(
+        serviceAccountFrom(options.fcm.serviceAccount),
+        options.fcm.apiUrl,
+      );
+    } else {
+      this.demoPush = new DemoPushSender(options.now);
+      this.push = this.demoPush;
+    }
+    this.announcementStreams = new AnnouncementStreams((hash) => {
+      const row = this.stmt('SELECT expires_at FROM tokens WHERE token_hash = ?').get(hash) as
+        { expires_at: number } | undefined;
+      return !!row && row.expires_at > this.now();
+    });
   }
 
   now(): number {
@@ -176,6 +199,7 @@ export class ServerContext {
     this.avatarDecodeTime.clear();
     this.certificateDownloads.clear();
     this.certificates.clear();
+    this.demoPush?.clear();
   }
 
   dailyQuizId(): number {

@@ -103,6 +103,12 @@ export interface DemoServerOptions {
    * without them (our own container check, the original video only).
    */
   ffmpeg?: { ffmpeg: string; ffprobe: string } | false;
+  /**
+   * Push messages go through Firebase Cloud Messaging's HTTP v1 API with this service account
+   * (its key file's JSON, from the file FCM_SERVICE_ACCOUNT_FILE), at `apiUrl` (FCM_API_URL,
+   * default https://fcm.googleapis.com). Unset: the demo sender, which keeps what it would send.
+   */
+  fcm?: { serviceAccount: string; apiUrl?: string };
 }
 
 export interface Timeouts {
@@ -138,6 +144,7 @@ export type ResolvedOptions = Required<
     | 'tls'
     | 'storeDir'
     | 'ffmpeg'
+    | 'fcm'
   >
 > &
   Pick<
@@ -149,6 +156,7 @@ export type ResolvedOptions = Required<
     | 'certificateSigningKey'
     | 'tls'
     | 'storeDir'
+    | 'fcm'
   > & {
     ffmpeg: { ffmpeg: string; ffprobe: string } | false;
     loginLimits: LoginLimits;

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { auditRoutes } from './audit_routes';
 import { choicesRoutes } from './choices_routes';
 import { consoleAuthRoutes } from './console_auth_routes';
+import { announcementRoutes } from './announcement_routes';
 import { certificateIssueRoutes } from './certificate_issue_routes';
 import { courseRoutes } from './course_routes';
 import { videoUploadRoutes } from './video_upload_routes';
@@ -44,6 +45,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       courseRoutes(console, ctx);
       videoUploadRoutes(console, ctx);
       certificateIssueRoutes(console, ctx);
+      announcementRoutes(console, ctx);
     },
     { prefix: '/api/console' },
   );

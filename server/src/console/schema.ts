@@ -50,6 +50,8 @@ CREATE TABLE quiz_schedules (
 
 /** Dropped before the students' and quizzes' tables, which they refer to. */
 export const CONSOLE_TABLES = [
+  'announcement_recipients',
+  'announcements',
   'certificate_issues',
   'quiz_schedules',
   'disabled_students',
@@ -88,5 +90,38 @@ CREATE TABLE certificate_issues (
   staff_id INTEGER,
   staff_email TEXT NOT NULL,
   recipients INTEGER NOT NULL
+);
+`;
+
+/**
+ * Announcements staff send to students' phones (push) and open browser apps (server-sent
+ * events): what was said, where a tap leads (the app's link types), to whom, and how far it got.
+ */
+export const CONSOLE_ANNOUNCEMENT_SCHEMA = `
+CREATE TABLE announcements (
+  id INTEGER PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  staff_id INTEGER,
+  staff_email TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link_type TEXT NOT NULL CHECK (link_type IN ('Quiz', 'Course', 'Profile')),
+  link_id TEXT,
+  school TEXT,
+  grade TEXT,
+  sender TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'sending' CHECK (state IN ('sending', 'sent')),
+  students INTEGER NOT NULL DEFAULT 0,
+  devices INTEGER NOT NULL DEFAULT 0,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  unregistered INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT
+);
+CREATE TABLE announcement_recipients (
+  announcement_id INTEGER NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  PRIMARY KEY (student_id, announcement_id)
 );
 `;

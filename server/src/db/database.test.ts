@@ -16,9 +16,9 @@ afterEach(async () => {
 });
 
 // The console's tables, which files of the first three layouts did not have.
-// What the ninth layout added: back to the eighth.
+// What the tenth and ninth layouts added: back to the eighth.
 const DROP_CERTIFICATE_COLUMNS =
-  'DROP TABLE certificate_issues; DROP INDEX certificates_month; ' +
+  'DROP TABLE announcement_recipients; DROP TABLE announcements; DROP TABLE certificate_issues; DROP INDEX certificates_month; ' +
   'ALTER TABLE certificates DROP COLUMN achievement; ALTER TABLE certificates DROP COLUMN issued_at;';
 // What the eighth layout added: back to the seventh.
 const DROP_COURSE_COLUMNS =

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
+  CONSOLE_ANNOUNCEMENT_SCHEMA,
   CONSOLE_CERTIFICATE_SCHEMA,
   CONSOLE_COURSE_SCHEMA,
   CONSOLE_QUIZ_SCHEMA,
@@ -12,7 +13,7 @@ import { INSTITUTIONS } from './seed_data';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 9;
+const SCHEMA_VERSION = 10;
 
 // When a student first fetched a quiz's questions since their last answer to it: where the
 // server's own clock starts for the next answer's speed.
@@ -280,6 +281,7 @@ function prepare(db: Db): { db: Db; fresh: boolean } {
   else if (version === 6) migrateFromVersion6(db);
   else if (version === 7) migrateFromVersion7(db);
   else if (version === 8) migrateFromVersion8(db);
+  else if (version === 9) migrateFromVersion9(db);
   else if (version === SCHEMA_VERSION) return { db, fresh: false };
   else {
     recreate(db);
@@ -374,6 +376,15 @@ function migrateFromVersion7(db: Db): void {
 function migrateFromVersion8(db: Db): void {
   db.transaction(() => {
     db.exec(CONSOLE_CERTIFICATE_SCHEMA);
+    db.pragma('user_version = 9');
+  })();
+  migrateFromVersion9(db);
+}
+
+/** Announcements join a kept database, none sent yet. */
+function migrateFromVersion9(db: Db): void {
+  db.transaction(() => {
+    db.exec(CONSOLE_ANNOUNCEMENT_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }
@@ -387,6 +398,7 @@ export function recreate(db: Db): void {
     db.exec(SCHEMA);
     db.exec(CONSOLE_COURSE_SCHEMA);
     db.exec(CONSOLE_CERTIFICATE_SCHEMA);
+    db.exec(CONSOLE_ANNOUNCEMENT_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   db.pragma('foreign_keys = ON');

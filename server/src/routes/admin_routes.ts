@@ -106,6 +106,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { expired: result.changes };
     });
 
+    // What the demo push sender would have sent (empty with a real sender).
+    admin.get('/__admin/pushes', async () => ctx.demoPush?.kept ?? []);
     admin.get('/__admin/devices', async () =>
       (
         ctx
