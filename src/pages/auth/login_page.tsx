@@ -12,6 +12,7 @@ import { Decorations } from '../../theme/decorations';
 import { UserUtil } from '../../utils/user_util';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthHeader } from './auth_header';
+import { ForgotPasswordLink } from './forgot_password_link';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 
@@ -135,12 +136,7 @@ export function LoginPage() {
             onIonInput={(event) => changePassword(event.detail.value ?? '')}
             onKeyDown={trimOnEnter(changePassword, () => forgotLink.current?.focus())}
           />
-          <div className="auth-form__forgot-row">
-            {/* There is no password reset yet: the link is there and does nothing. */}
-            <button ref={forgotLink} type="button" className="app-link auth-form__forgot">
-              {t('btnForgotPassword')}
-            </button>
-          </div>
+          <ForgotPasswordLink ref={forgotLink} />
           <div className="auth-form__submit-row">
             {/* The form stays while signing in; the button shows that it is working. */}
             <button

@@ -31,9 +31,10 @@ describe('RegisterPage', () => {
     expect(requests).toEqual([]);
   });
 
-  it('"sign in" replaces the registration screen with the login screen; "forgot password" does nothing', () => {
+  it('"sign in" replaces the registration screen with the login screen; "forgot password" explains, in place', async () => {
     render(<RegisterPage />);
     fireEvent.click(screen.getByRole('button', { name: 'btnForgotPassword' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'BTNOK' }));
     fireEvent.click(screen.getByRole('button', { name: 'btnSignIn' }));
     expect(navigator.calls).toEqual(['pushReplacement /login']);
   });

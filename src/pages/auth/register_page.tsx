@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/routes/route_scope';
 import { Decorations } from '../../theme/decorations';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthHeader } from './auth_header';
+import { ForgotPasswordLink } from './forgot_password_link';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 
@@ -100,11 +101,7 @@ export function RegisterPage() {
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
             onKeyDown={trimOnEnter(setPassword)}
           />
-          <div className="auth-form__forgot-row">
-            <button type="button" className="app-link auth-form__forgot">
-              {t('btnForgotPassword')}
-            </button>
-          </div>
+          <ForgotPasswordLink />
           <div className="auth-form__submit-row">
             <button
               type="button"
