@@ -89,7 +89,8 @@ async function expectAxeClean(page: Page): Promise<void> {
 describe('staff console', () => {
   it('an admin sees every school and filters by one; a teacher sees only their own', async () => {
     const page = await openConsole();
-    await page.getByRole('heading', { name: 'Daily Quiz console' }).waitFor();
+    // The sign-in form itself: the heading alone also heads the screen of a failed start.
+    await page.getByRole('form', { name: 'Sign in' }).waitFor();
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
@@ -106,6 +107,7 @@ describe('staff console', () => {
     await page.waitForURL(/school=University/);
     await page.getByRole('button', { name: 'Clear filters' }).waitFor();
     await page.locator('table tbody tr').first().waitFor();
+    // The rows of the unfiltered list never stand under the new filter, even for a moment.
     expect(new Set(await schoolColumn(page))).toEqual(new Set(['University of Colombo']));
     await expectAxeClean(page);
     await page.screenshot({ path: join(SHOTS, 'console-students-admin-1280x800.png') });

@@ -8,22 +8,30 @@ export type Remote<T> =
 
 /**
  * Loads what `load` fetches whenever `key` changes, dropping an answer that a newer request has
- * overtaken (a quick second search must not be replaced by the first one's late answer).
+ * overtaken (a quick second search must not be replaced by the first one's late answer). What
+ * was loaded for another key is never shown, not even for the one render before the new request
+ * starts: a filtered list must not show the unfiltered rows under its new filters.
  */
 export function useRemote<T>(key: string, load: () => Promise<T>): [Remote<T>, () => void] {
-  const [remote, setRemote] = useState<Remote<T>>({ state: 'loading' });
+  const [loaded, setLoaded] = useState<{ key: string; remote: Remote<T> }>({
+    key,
+    remote: { state: 'loading' },
+  });
   const [round, setRound] = useState(0);
   useEffect(() => {
     let current = true;
-    setRemote({ state: 'loading' });
+    setLoaded({ key, remote: { state: 'loading' } });
     load().then(
-      (value) => current && setRemote({ state: 'ready', value }),
+      (value) => current && setLoaded({ key, remote: { state: 'ready', value } }),
       (error: unknown) =>
         current &&
-        setRemote({
-          state: 'error',
-          message: error instanceof Error ? error.message : String(error),
-          status: error instanceof ApiError ? error.status : 0,
+        setLoaded({
+          key,
+          remote: {
+            state: 'error',
+            message: error instanceof Error ? error.message : String(error),
+            status: error instanceof ApiError ? error.status : 0,
+          },
         }),
     );
     return () => {
@@ -33,5 +41,5 @@ export function useRemote<T>(key: string, load: () => Promise<T>): [Remote<T>, (
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, round]);
   const reload = useCallback(() => setRound((r) => r + 1), []);
-  return [remote, reload];
+  return [loaded.key === key ? loaded.remote : { state: 'loading' }, reload];
 }
