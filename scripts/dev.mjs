@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { spawnDemoServer, superviseChildren } from '../server/scripts/spawn.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const server = spawnDemoServer(process.argv.slice(2));
+// Like the demo of npm start, students may make their own accounts unless told otherwise.
+const server = spawnDemoServer(process.argv.slice(2), {
+  env: { SELF_REGISTRATION: process.env.SELF_REGISTRATION ?? '1' },
+});
 const vite = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js')], {
   cwd: root,
   stdio: 'inherit',

@@ -15,11 +15,16 @@ await new Promise((resolve) => setImmediate(resolve));
 if (stop.signal) process.exit(0);
 stop.release();
 superviseChildren([
-  spawnDemoServer([
-    '--dist',
-    join(root, 'dist'),
-    '--console-dist',
-    join(root, 'dist-console'),
-    ...process.argv.slice(2),
-  ]),
+  spawnDemoServer(
+    [
+      '--dist',
+      join(root, 'dist'),
+      '--console-dist',
+      join(root, 'dist-console'),
+      ...process.argv.slice(2),
+    ],
+    // The demo lets students make their own accounts; a real install leaves it to the school
+    // (SELF_REGISTRATION=0 npm start shows that).
+    { env: { SELF_REGISTRATION: process.env.SELF_REGISTRATION ?? '1' } },
+  ),
 ]);

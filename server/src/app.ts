@@ -64,6 +64,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     certificateDownloadsPerMinute: options.certificateDownloadsPerMinute ?? 20,
     allowedHosts: options.allowedHosts ?? [],
     newRound: options.newRound ?? false,
+    selfRegistration: options.selfRegistration ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
     maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
     schoolTimeZone: checkedTimeZone(options.schoolTimeZone ?? 'UTC'),

@@ -36,6 +36,15 @@ describe('command-line settings', () => {
     ).toMatchObject({ newRound: true, allowedHosts: ['quiz.lan', 'phone.local', ' 10.0.0.2'] });
   });
 
+  it.each([
+    { argv: [], env: {}, on: false },
+    { argv: [], env: { SELF_REGISTRATION: '1' }, on: true },
+    { argv: [], env: { SELF_REGISTRATION: '0' }, on: false },
+    { argv: ['--self-registration'], env: {}, on: true },
+  ])('given $argv and $env, self-registration is on: $on', ({ argv, env, on }) => {
+    expect(optionsFrom(argv, env).selfRegistration).toBe(on);
+  });
+
   it("given the console's first admin, takes both settings, and refuses one without the other", () => {
     expect(optionsFrom([], {}).consoleAdmin).toBeUndefined();
     expect(

@@ -32,6 +32,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       dist: { type: 'string' },
       'console-dist': { type: 'string' },
       'new-round': { type: 'boolean' },
+      'self-registration': { type: 'boolean' },
       'allowed-host': { type: 'string', multiple: true },
     },
   });
@@ -54,6 +55,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     publicUrl: env.PUBLIC_URL || undefined,
     schoolTimeZone: env.SCHOOL_TIME_ZONE || undefined,
     newRound: values['new-round'] ?? env.NEW_ROUND === '1',
+    selfRegistration: values['self-registration'] ?? env.SELF_REGISTRATION === '1',
     allowedHosts: [
       ...(values['allowed-host'] ?? []),
       ...(env.ALLOWED_HOSTS ?? '').split(','),

@@ -7,7 +7,8 @@
 //   PUBLIC_URL (origin for absolute URLs), --allowed-host H / ALLOWED_HOSTS (more host names to
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
 //   LOG_LEVEL (warn), CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD (the console's first admin,
-//   created at start when missing), SCHOOL_TIME_ZONE (UTC; the day a daily quiz belongs to).
+//   created at start when missing), SCHOOL_TIME_ZONE (UTC; the day a daily quiz belongs to),
+//   --self-registration / SELF_REGISTRATION=1 (students may make their own accounts).
 import { optionsFrom } from './cli_options';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 import { DEMO_STAFF } from './console/staff';
@@ -27,6 +28,9 @@ async function main(): Promise<void> {
     ...(options.consoleDistDir ? [`  the staff console at ${server.url}console/`] : []),
     `  ${round.kept ? 'the running round of the daily quiz goes on' : 'a new round of the daily quiz'}: opens ${isoTime(round.opensAt)}, results ${isoTime(round.resultsAt)}`,
     ...(round.kept ? ['  (--new-round starts a new one)'] : []),
+    options.selfRegistration
+      ? '  students may make their own accounts (SELF_REGISTRATION=0 turns it off)'
+      : '  accounts come from the school (--self-registration lets students make their own)',
     options.admin
       ? '  admin API on at /__admin (loopback only)'
       : '  admin API off (--admin turns it on)',

@@ -54,6 +54,12 @@ export interface DemoServerOptions {
   allowedHosts?: string[];
   /** Starts a new round of the daily quiz on a kept database even when the last has not ended. */
   newRound?: boolean;
+  /**
+   * Students may make their own accounts (POST /api/user/register); off (the default), accounts
+   * come from the school's staff. From --self-registration or SELF_REGISTRATION=1; the demo that
+   * `npm start` runs turns it on.
+   */
+  selfRegistration?: boolean;
   /** Live sign-ins kept per student (default 10); a new one ends the oldest beyond it. */
   maxSessionsPerStudent?: number;
   /** Registered devices kept per student (default 10); the oldest go first. */

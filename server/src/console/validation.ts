@@ -9,7 +9,7 @@ export type FieldErrors = Record<string, string[]>;
  * `message` is the first of them, for a client that shows only one.
  */
 export class ValidationError extends HttpError {
-  constructor(readonly errors: FieldErrors) {
+  constructor(override readonly errors: FieldErrors) {
     super(422, Object.values(errors)[0]?.[0] ?? 'The given data was invalid.');
     this.name = 'ValidationError';
   }

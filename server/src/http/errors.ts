@@ -3,6 +3,9 @@
  * field the message is about, so a form can show it beside that field (`errors` in the answer).
  */
 export class HttpError extends Error {
+  /** Every refused field with its reasons, for a form that shows them all (a 422). */
+  readonly errors?: Record<string, string[]>;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -16,12 +19,14 @@ export class HttpError extends Error {
 
 /**
  * The answer's body: `{"message": ...}`, and for a message about one field also
- * `{"errors": {"<field>": [message]}}`, the shape form clients commonly read.
+ * `{"errors": {"<field>": [message]}}` (or every refused field's), the shape form clients commonly
+ * read.
  */
 export function errorBody(error: HttpError): {
   message: string;
   errors?: Record<string, string[]>;
 } {
+  if (error.errors) return { message: error.message, errors: error.errors };
   return error.field
     ? { message: error.message, errors: { [error.field]: [error.message] } }
     : { message: error.message };

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
-import { bearerToken, newToken, tokenHash } from '../auth/tokens';
+import { openSession, signInRateLimit } from '../auth/sessions';
+import { bearerToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { isDisabled } from '../console/student_queries';
 import { forbidden, HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
-import { isoTime } from '../quiz/schedule';
 import { QueueFull } from '../work/fair_queue';
+import { registerRoute } from './register_route';
 
 // A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
 // screen, so a mistyped password answered 401 would never reach the login screen's message.
@@ -16,112 +17,67 @@ const disabledAccount = () =>
   forbidden('This account has been disabled by your school. Ask your teacher to enable it again.');
 
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(
-    '/api/user/login',
-    {
-      config: {
-        rateLimit: {
-          max: ctx.options.loginRequestsPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_request, context) =>
-            new HttpError(
-              429,
-              `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
-            ),
-        },
-      },
-    },
-    async (request) => {
-      const { fields } = await readForm(request);
-      // Addresses are compared without surrounding blanks or case; passwords exactly as typed.
-      const email = (fields.email ?? '').trim().toLowerCase();
-      const password = fields.password ?? '';
-      if (!email) throw unprocessable('The email field is required.');
-      if (!password) throw unprocessable('The password field is required.');
-      if (email.length > 254)
-        throw unprocessable('The email field may not be longer than 254 characters.');
-      if (password.length > 1024)
-        throw unprocessable('The password field may not be longer than 1024 characters.');
-      const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
+  app.post('/api/user/login', { config: { rateLimit: signInRateLimit(ctx) } }, async (request) => {
+    const { fields } = await readForm(request);
+    // Addresses are compared without surrounding blanks or case; passwords exactly as typed.
+    const email = (fields.email ?? '').trim().toLowerCase();
+    const password = fields.password ?? '';
+    if (!email) throw unprocessable('The email field is required.');
+    if (!password) throw unprocessable('The password field is required.');
+    if (email.length > 254)
+      throw unprocessable('The email field may not be longer than 254 characters.');
+    if (password.length > 1024)
+      throw unprocessable('The password field may not be longer than 1024 characters.');
+    const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
 
-      const address = clientKey(request.ip);
-      // The device id this server gave the app at an earlier sign-in, if any: a device the
-      // student signed in with before is held back only by its own failures.
-      const sentDevice = fields.sign_in_device_id?.trim() || undefined;
-      const knownDevice = ctx.signInDevices.knownFor(sentDevice, email);
-      const attempt = await ctx.loginLimiter.begin(address, email, knownDevice);
-      if ('retryAfter' in attempt) {
-        const wait = attempt.retryAfter;
-        throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
-          'retry-after': String(wait),
-        });
-      }
+    const address = clientKey(request.ip);
+    // The device id this server gave the app at an earlier sign-in, if any: a device the
+    // student signed in with before is held back only by its own failures.
+    const sentDevice = fields.sign_in_device_id?.trim() || undefined;
+    const knownDevice = ctx.signInDevices.knownFor(sentDevice, email);
+    const attempt = await ctx.loginLimiter.begin(address, email, knownDevice);
+    if ('retryAfter' in attempt) {
+      const wait = attempt.retryAfter;
+      throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
+        'retry-after': String(wait),
+      });
+    }
 
-      let student: { id: number; password_hash: string | null } | undefined;
-      try {
-        student = ctx
-          .stmt('SELECT id, password_hash FROM students WHERE email = ?')
-          .get(email) as typeof student;
-        const hash = student?.password_hash;
-        // One check of the same cost whether the e-mail is known or not, and in the same queue,
-        // so neither the time nor a refusal tells which addresses have accounts.
-        const valid = await ctx.hashQueue.run(address, () =>
-          hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
-        );
-        if (!valid || !student) throw wrongCredentials();
-        attempt.succeeded();
-        // Said only to whoever knows the password, so it tells a stranger nothing.
-        if (isDisabled(ctx, student.id)) throw disabledAccount();
-      } catch (error) {
-        if (!(error instanceof QueueFull)) throw error;
-        // Not checked, so neither a failure nor a success.
-        attempt.abandoned();
-        throw new HttpError(
-          503,
-          `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
-          { 'retry-after': String(error.retryAfter) },
-        );
-      } finally {
-        // Whatever ended the check without a success (a wrong password or an error) counts.
-        attempt.failed();
-      }
+    let student: { id: number; password_hash: string | null } | undefined;
+    try {
+      student = ctx
+        .stmt('SELECT id, password_hash FROM students WHERE email = ?')
+        .get(email) as typeof student;
+      const hash = student?.password_hash;
+      // One check of the same cost whether the e-mail is known or not, and in the same queue,
+      // so neither the time nor a refusal tells which addresses have accounts.
+      const valid = await ctx.hashQueue.run(address, () =>
+        hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
+      );
+      if (!valid || !student) throw wrongCredentials();
+      attempt.succeeded();
+      // Said only to whoever knows the password, so it tells a stranger nothing.
+      if (isDisabled(ctx, student.id)) throw disabledAccount();
+    } catch (error) {
+      if (!(error instanceof QueueFull)) throw error;
+      // Not checked, so neither a failure nor a success.
+      attempt.abandoned();
+      throw new HttpError(
+        503,
+        `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
+        { 'retry-after': String(error.retryAfter) },
+      );
+    } finally {
+      // Whatever ended the check without a success (a wrong password or an error) counts.
+      attempt.failed();
+    }
 
-      const token = newToken();
-      const now = ctx.now();
-      const expiresAt = now + ctx.options.tokenTtlSeconds * 1000;
-      const deviceId = ctx.db.transaction(() => {
-        ctx
-          .stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?')
-          .run(student.id, now);
-        // The student may have vanished in a reset, or been disabled, while the hash was checked.
-        const result = ctx
-          .stmt(
-            `INSERT INTO tokens (token_hash, student_id, device_name, created_at, expires_at)
-             SELECT ?, id, ?, ?, ? FROM students WHERE id = ?
-               AND id NOT IN (SELECT student_id FROM disabled_students)`,
-          )
-          .run(tokenHash(token), deviceName, now, expiresAt, student.id);
-        // A bounded number of live sessions per student: the oldest go first.
-        ctx
-          .stmt(
-            `DELETE FROM tokens WHERE student_id = ? AND rowid NOT IN
-               (SELECT rowid FROM tokens WHERE student_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-          )
-          .run(student.id, student.id, ctx.options.maxSessionsPerStudent);
-        return result.changes && ctx.signInDevices.signedIn(student.id, sentDevice);
-      })();
-      if (!deviceId) throw wrongCredentials();
-      return {
-        data: {
-          token,
-          token_type: 'Bearer',
-          expires_at: isoTime(expiresAt),
-          // For the app to keep and send with every later sign-in from this device.
-          sign_in_device_id: deviceId,
-        },
-      };
-    },
-  );
+    const session = openSession(ctx, student.id, deviceName, sentDevice);
+    if (!session) throw wrongCredentials();
+    return { data: session };
+  });
+
+  registerRoute(app, ctx);
 
   // Signing out ends the session on the server too: the token stops working at once and the
   // devices registered through it get no more notifications. Already ended (revoked, expired,

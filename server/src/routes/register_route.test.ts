@@ -1,0 +1,183 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth/tokens';
+import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { EMAIL_TAKEN, SELF_REGISTRATION_OFF } from './register_route';
+
+const NEW = { email: 'new.student@school.test', password: 'long-enough-1' };
+
+const register = (server: TestServer, fields: { email?: string; password?: string }) =>
+  server.request('POST', '/api/user/register', { form: { device_name: 'mobile', ...fields } });
+
+const studentCount = (server: TestServer) =>
+  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
+
+describe('self-registration allowed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ selfRegistration: true });
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.admin.reset());
+
+  it('given a new e-mail, makes the account and signs in, answered like a sign-in', async () => {
+    const reply = await register(server, {
+      email: ' New.Student@School.TEST ',
+      password: NEW.password,
+    });
+    expect(reply.status).toBe(200);
+    const data = reply.body.data;
+    expect(data).toEqual({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      token_type: 'Bearer',
+      expires_at: expect.any(String),
+      sign_in_device_id: expect.any(String),
+    });
+    // The session is stored by its hash only, and opens the new, still empty profile.
+    const row = server.ctx.db
+      .prepare('SELECT device_name FROM tokens WHERE token_hash = ?')
+      .get(tokenHash(data.token));
+    expect(row).toEqual({ device_name: 'mobile' });
+    const profile = await server.request('GET', '/api/user/profile', { token: data.token });
+    expect(profile.status).toBe(200);
+    expect(profile.text).toContain(NEW.email);
+    const daily = await server.request('GET', '/api/quiz/daily', { token: data.token });
+    expect(daily.status).toBeLessThan(500);
+    // The password was hashed, not kept, and signs in from now on.
+    const stored = server.ctx.db
+      .prepare('SELECT password_hash FROM students WHERE email = ?')
+      .get(NEW.email) as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain(NEW.password);
+    expect(await server.login(NEW)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.each([
+    {
+      title: 'nothing',
+      fields: {},
+      errors: {
+        email: ['The email field is required.'],
+        password: ['The password field is required.'],
+      },
+    },
+    {
+      title: 'a short password and half an address',
+      fields: { email: 'someone@school', password: 'short' },
+      errors: {
+        email: ['The email must be an e-mail address.'],
+        password: ['The password must be at least 8 characters long.'],
+      },
+    },
+    {
+      title: 'a password of 7 characters',
+      fields: { email: NEW.email, password: '1234567' },
+      errors: { password: ['The password must be at least 8 characters long.'] },
+    },
+    {
+      title: 'a password over 1024 characters',
+      fields: { email: NEW.email, password: 'x'.repeat(1025) },
+      errors: { password: ['The password may not be longer than 1024 characters.'] },
+    },
+    {
+      title: "a demo student's e-mail, in other case",
+      fields: { email: demo('school').email.toUpperCase(), password: NEW.password },
+      errors: { email: [EMAIL_TAKEN] },
+    },
+  ])(
+    'given $title, answers 422 naming each field and makes no account',
+    async ({ fields, errors }) => {
+      const before = studentCount(server);
+      const reply = await register(server, fields);
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ message: Object.values(errors)[0][0], errors });
+      expect(studentCount(server)).toBe(before);
+      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    },
+  );
+
+  it('given the same e-mail twice at once, makes one account and tells the other it exists', async () => {
+    const before = studentCount(server);
+    const replies = await Promise.all([register(server, NEW), register(server, NEW)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+    expect(replies.find((r) => r.status === 422)?.body.errors).toEqual({ email: [EMAIL_TAKEN] });
+    expect(studentCount(server)).toBe(before + 1);
+  });
+
+  it('leaves the demo password of an existing account alone', async () => {
+    const school = demo('school');
+    await register(server, { email: school.email, password: NEW.password });
+    expect(await server.login(school)).toBeTruthy();
+  });
+});
+
+describe('self-registration off (the default)', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers 403 saying accounts come from the school, before reading anything, and makes none', async () => {
+    const before = studentCount(server);
+    for (const fields of [NEW, {}]) {
+      const reply = await register(server, fields);
+      expect(reply.status).toBe(403);
+      expect(reply.body).toEqual({ message: SELF_REGISTRATION_OFF });
+    }
+    expect(studentCount(server)).toBe(before);
+  });
+});
+
+describe('registration limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ selfRegistration: true, loginRequestsPerMinute: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('given more requests a minute from one address than sign-ins may make, answers 429 until it passes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push(
+        (await register(server, { email: `s${i}@school.test`, password: NEW.password })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await register(server, { email: 's9@school.test', password: NEW.password });
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(
+      /^Too many sign-in requests\. Try again in \d+ seconds\.$/,
+    );
+    expect(
+      server.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM students WHERE email LIKE 's_@school.test'")
+        .get(),
+    ).toEqual({ n: 2 });
+  });
+
+  it('given more password work than its queue takes, refuses the rest with 503 and makes no account for them', async () => {
+    const busy = await startTestServer({ selfRegistration: true, hashQueue: { perClient: 1 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          register(busy, { email: `q${i}@school.test`, password: NEW.password }),
+        ),
+      );
+      const refused = replies.filter((r) => r.status === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const reply of refused) {
+        expect(reply.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(reply.body.message).toMatch(/^The server is busy with other sign-ins\./);
+      }
+      const made = replies.filter((r) => r.status === 200).length;
+      expect(refused.length + made).toBe(replies.length);
+      expect(
+        busy.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM students WHERE email LIKE 'q_@school.test'")
+          .get(),
+      ).toEqual({ n: made });
+    } finally {
+      await busy.close();
+    }
+  });
+});
