@@ -393,7 +393,53 @@ describe('staff console', () => {
         .locator('tbody tr')
         .count(),
     ).toBe(10);
+    await page.getByText('Updated as answers come in.').waitFor();
     await expectAxeClean(page);
+
+    // A student answers the first question in the students' API: the panel shows it unasked.
+    const quizId = Number(/\/quizzes\/(\d+)/.exec(page.url())![1]);
+    const json = (r: Response) => r.json() as Promise<{ data: Record<string, unknown> }>;
+    const staffToken = (
+      await json(
+        await fetch(new URL('api/console/login', server.baseUrl), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: staff('admin').email, password: staff('admin').password }),
+        }),
+      )
+    ).data.token as string;
+    const quiz = (
+      await json(
+        await fetch(new URL(`api/console/quizzes/${quizId}`, server.baseUrl), {
+          headers: { authorization: `Bearer ${staffToken}` },
+        }),
+      )
+    ).data as { questions: { id: number; options: { id: number }[]; correct: number }[] };
+    const [student] = await admin.demoStudents();
+    const studentToken = (
+      await json(
+        await fetch(new URL('api/user/login', server.baseUrl), {
+          method: 'POST',
+          body: new URLSearchParams({
+            email: student.email,
+            password: student.password,
+            device_name: 'mobile',
+          }),
+        }),
+      )
+    ).data.token as string;
+    const first = quiz.questions[0];
+    const answered = await fetch(new URL(`api/quiz/${quizId}/answer`, server.baseUrl), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${studentToken}` },
+      body: new URLSearchParams({
+        question_id: String(first.id),
+        answer_id: String(first.options[first.correct].id),
+        time_taken: '3',
+      }),
+    });
+    expect(answered.status).toBe(200);
+    await page.getByText(/^1 player so far, 0 with every question answered/).waitFor();
 
     await page.getByRole('link', { name: 'Quizzes', exact: true }).click();
     await page.getByRole('link', { name: 'Write a quiz' }).click();

@@ -12,15 +12,37 @@ interface Live {
 const EVERY_MS = 5000;
 
 /**
- * While a quiz runs: players so far and answers per question, asked again every few seconds
- * (each answer counts once the server has stored it). It stops asking when the quiz ends or the
- * panel goes.
+ * While a quiz runs: players so far and answers per question, as they come (each answer counts
+ * once the server has stored it). It stops when the quiz ends or the panel goes.
  */
 export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => void }) {
   const [live, setLive] = useState<Live | null>(null);
   const [problem, setProblem] = useState('');
   const [round, setRound] = useState(0);
+  // The server pushes the counts as they change; where the stream cannot open (a proxy that
+  // buffers it, too many open), the panel asks every few seconds instead.
+  const [polling, setPolling] = useState(typeof EventSource === 'undefined');
+
   useEffect(() => {
+    if (polling) return;
+    const events = new EventSource(`/api/console/quizzes/${quizId}/live/events`);
+    events.addEventListener('counts', (event) => {
+      setLive(JSON.parse((event as MessageEvent<string>).data) as Live);
+      setProblem('');
+    });
+    events.addEventListener('ended', () => {
+      events.close();
+      onEnded();
+    });
+    events.onerror = () => {
+      // A refused stream is closed for good; a dropped one the browser opens again itself.
+      if (events.readyState === EventSource.CLOSED) setPolling(true);
+    };
+    return () => events.close();
+  }, [quizId, polling, onEnded]);
+
+  useEffect(() => {
+    if (!polling) return;
     let current = true;
     let timer = 0;
     api<{ data: Live }>('GET', `/quizzes/${quizId}/live`).then(
@@ -42,7 +64,7 @@ export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => 
       current = false;
       window.clearTimeout(timer);
     };
-  }, [quizId, round, onEnded]);
+  }, [quizId, round, polling, onEnded]);
 
   return (
     <section aria-labelledby="live-heading">
@@ -52,7 +74,8 @@ export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => 
         <>
           <p>
             {live.players} player{live.players === 1 ? '' : 's'} so far, {live.completed} with every
-            question answered. Refreshed every few seconds.
+            question answered.{' '}
+            {polling ? 'Refreshed every few seconds.' : 'Updated as answers come in.'}
           </p>
           <TableBox label="Answers per question so far">
             <table>
