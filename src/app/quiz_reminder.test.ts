@@ -32,9 +32,9 @@ function setUp(storage = new MemoryKeyValueStorage()) {
     translate: (key, args) => `${key}${args ? ` ${JSON.stringify(args)}` : ''}`,
   });
   const home = {
-    quiz: new ReplaySubject<ReturnType<typeof aQuiz>>(1),
-    playButtonState: new BehaviorSubject(PlayButtonState.playNow),
-    playEnabled: new BehaviorSubject(false),
+    quiz$: new ReplaySubject<ReturnType<typeof aQuiz>>(1),
+    playButtonState$: new BehaviorSubject(PlayButtonState.playNow),
+    playEnabled$: new BehaviorSubject(false),
   };
   const bloc = new QuizReminderBloc(home, reminder);
   cleanUps.push(() => bloc.dispose());
@@ -56,7 +56,7 @@ const latest = <T>(source: { subscribe(next: (v: T) => void): { unsubscribe(): v
 describe('the quiz reminder', () => {
   it('schedules nothing until the student turns it on, then once at the opening time', async () => {
     const { home, bloc, scheduled, schedules, notifications } = setUp();
-    home.quiz.next(
+    home.quiz$.next(
       aQuiz({ quizTime: IN_AN_HOUR, status: 'upcoming', playerStatus: 'not_started' }),
     );
     expect(await scheduled()).toEqual([]);
@@ -66,7 +66,7 @@ describe('the quiz reminder', () => {
     expect(await scheduled()).toEqual([IN_AN_HOUR]);
     expect(notifications.waiting.get(QUIZ_REMINDER_ID)?.body).toContain(aQuiz().name);
     // The same quiz again (a refresh that changes nothing) is not scheduled twice.
-    home.quiz.next(
+    home.quiz$.next(
       aQuiz({ quizTime: IN_AN_HOUR, status: 'upcoming', playerStatus: 'not_started' }),
     );
     await scheduled();
@@ -76,30 +76,32 @@ describe('the quiz reminder', () => {
   it('moves with a new time, and goes when the quiz is played, over or has opened', async () => {
     const { home, bloc, scheduled } = setUp();
     const upcoming = { status: 'upcoming', playerStatus: 'not_started' };
-    home.quiz.next(aQuiz({ quizTime: IN_AN_HOUR, ...upcoming }));
+    home.quiz$.next(aQuiz({ quizTime: IN_AN_HOUR, ...upcoming }));
     await bloc.setEnabled(true);
 
-    home.quiz.next(aQuiz({ quizTime: IN_TWO_HOURS, ...upcoming }));
+    home.quiz$.next(aQuiz({ quizTime: IN_TWO_HOURS, ...upcoming }));
     expect(await scheduled()).toEqual([IN_TWO_HOURS]);
 
-    home.playButtonState.next(PlayButtonState.viewResults); // played: waiting for results
+    home.playButtonState$.next(PlayButtonState.viewResults); // played: waiting for results
     expect(await scheduled()).toEqual([]);
     expect(latest(bloc.visible$)).toBe(false);
 
-    home.playButtonState.next(PlayButtonState.playNow);
-    home.quiz.next(aQuiz({ quizTime: IN_TWO_HOURS, ...upcoming }));
+    home.playButtonState$.next(PlayButtonState.playNow);
+    home.quiz$.next(aQuiz({ quizTime: IN_TWO_HOURS, ...upcoming }));
     expect(await scheduled()).toEqual([IN_TWO_HOURS]);
-    home.quiz.next(aQuiz({ quizTime: IN_TWO_HOURS, status: 'ended', playerStatus: 'not_started' }));
+    home.quiz$.next(
+      aQuiz({ quizTime: IN_TWO_HOURS, status: 'ended', playerStatus: 'not_started' }),
+    );
     expect(await scheduled()).toEqual([]);
 
-    home.quiz.next(aQuiz({ quizTime: new Date(NOW - 1000), ...upcoming }));
+    home.quiz$.next(aQuiz({ quizTime: new Date(NOW - 1000), ...upcoming }));
     expect(await scheduled()).toEqual([]);
   });
 
   it('is cancelled at sign-out, and the choice stays with the install', async () => {
     const { home, bloc, scheduled, reminder, notifications, storage } = setUp();
     cleanUps.push(installQuizReminderHandlers(() => {}, reminder, notifications));
-    home.quiz.next(
+    home.quiz$.next(
       aQuiz({ quizTime: IN_AN_HOUR, status: 'upcoming', playerStatus: 'not_started' }),
     );
     await bloc.setEnabled(true);
@@ -118,7 +120,7 @@ describe('the quiz reminder', () => {
   it('given notifications refused, stays off, says why and schedules nothing', async () => {
     const { home, bloc, scheduled, notifications, preferences } = setUp();
     notifications.answer = 'denied';
-    home.quiz.next(
+    home.quiz$.next(
       aQuiz({ quizTime: IN_AN_HOUR, status: 'upcoming', playerStatus: 'not_started' }),
     );
     expect(await bloc.setEnabled(true)).toBe('denied');

@@ -140,7 +140,7 @@ export function provideVideoBloc(): VideoBloc {
 
 /** The home tab's reminder switch over the app-wide reminder; disposed with the home tab. */
 export function provideQuizReminderBloc(
-  home: Pick<HomeBloc, 'quiz' | 'playButtonState' | 'playEnabled'>,
+  home: Pick<HomeBloc, 'quiz$' | 'playButtonState$' | 'playEnabled$'>,
 ): QuizReminderBloc {
   return new QuizReminderBloc(home, getQuizReminder());
 }

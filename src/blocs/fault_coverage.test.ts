@@ -99,14 +99,14 @@ describe('the quiz road against server faults', () => {
     });
     try {
       const state = await firstValueFrom(
-        bloc.processState.pipe(filter((s) => s !== ProcessState.busy)),
+        bloc.processState$.pipe(filter((s) => s !== ProcessState.busy)),
       );
       // Both replay their latest value at once to a new listener, if they have one.
       let user = false;
       let quiz = false;
       const subscriptions = [
-        bloc.user.subscribe(() => (user = true)),
-        bloc.quiz.subscribe((q) => (quiz = q.id === quizId)),
+        bloc.user$.subscribe(() => (user = true)),
+        bloc.quiz$.subscribe((q) => (quiz = q.id === quizId)),
       ];
       subscriptions.forEach((s) => s.unsubscribe());
       return { state, user, quiz };

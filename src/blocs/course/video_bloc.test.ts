@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Observable } from 'rxjs';
+import { openValues } from '../testing/leak_check';
 import { VideoBloc } from './video_bloc';
 
 function record<T>(source: Observable<T>): T[] {
@@ -72,17 +73,14 @@ describe('VideoBloc', () => {
     bloc.changeVideoProgress(10);
     expect(record(bloc.length$)).toEqual([5000]);
     expect(record(bloc.seekRequest$)).toEqual([10]);
-    const completed: string[] = [];
-    const sources: [string, Observable<unknown>][] = [
-      ['playing', bloc.playing$],
-      ['seek', bloc.seekRequest$],
-      ['progress', bloc.progress$],
-      ['length', bloc.length$],
-      ['controls', bloc.controlsVisible$],
-    ];
-    for (const [name, source] of sources)
-      source.subscribe({ complete: () => completed.push(name) });
+    expect(openValues(bloc)).toEqual([
+      'playing$',
+      'seekRequest$',
+      'progress$',
+      'length$',
+      'controlsVisible$',
+    ]);
     bloc.dispose();
-    expect(completed).toHaveLength(5);
+    expect(openValues(bloc)).toEqual([]);
   });
 });

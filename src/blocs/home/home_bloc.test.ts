@@ -1,7 +1,7 @@
 // The home tab's logic over the real user and quiz repositories, a scripted server on loopback
 // and an in-memory database, on fake time.
 import i18next, { type i18n } from 'i18next';
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import enUS from '../../../assets/strings/en-US.json';
 import { ConfigRepository } from '../../core/config/config_repository';
@@ -18,6 +18,7 @@ import {
   type SessionHarness,
 } from '../../repositories/testing/session_harness';
 import { FakeQuizTime } from '../quiz/testing/fake_quiz_time';
+import { openValues } from '../testing/leak_check';
 import { HomeBloc, PlayButtonState, type Translate } from './home_bloc';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
@@ -131,13 +132,13 @@ describe('HomeBloc', () => {
       quiz: [],
     };
     subscriptions.push(
-      made.user.subscribe((v) => seen.user.push(v)),
-      made.processState.subscribe((v) => seen.processState.push(v)),
-      made.countdown.subscribe((v) => seen.countdown.push(v)),
-      made.playEnabled.subscribe((v) => seen.playEnabled.push(v)),
-      made.title.subscribe((v) => seen.title.push(v)),
-      made.playButtonState.subscribe((v) => seen.playButtonState.push(v)),
-      made.quiz.subscribe((v) => seen.quiz.push(v)),
+      made.user$.subscribe((v) => seen.user.push(v)),
+      made.processState$.subscribe((v) => seen.processState.push(v)),
+      made.countdown$.subscribe((v) => seen.countdown.push(v)),
+      made.playEnabled$.subscribe((v) => seen.playEnabled.push(v)),
+      made.title$.subscribe((v) => seen.title.push(v)),
+      made.playButtonState$.subscribe((v) => seen.playButtonState.push(v)),
+      made.quiz$.subscribe((v) => seen.quiz.push(v)),
     );
     await settled(seen);
     return { bloc: made, seen };
@@ -358,21 +359,19 @@ describe('HomeBloc', () => {
     it('after dispose, closes every value and stops its timers', async () => {
       script.daily = dailyQuiz(HOUR, 2 * HOUR);
       const { bloc } = await start();
-      const closed: string[] = [];
-      const values: Record<string, Observable<unknown>> = {
-        user: bloc.user,
-        processState: bloc.processState,
-        playEnabled: bloc.playEnabled,
-        countdown: bloc.countdown,
-        title: bloc.title,
-        playButtonState: bloc.playButtonState,
-        quiz: bloc.quiz,
-      };
-      for (const [name, value] of Object.entries(values)) {
-        subscriptions.push(value.subscribe({ complete: () => closed.push(name) }));
-      }
+      expect(openValues(bloc)).toEqual([
+        'user$',
+        'processState$',
+        'playEnabled$',
+        'countdown$',
+        'title$',
+        'playButtonState$',
+        'quiz$',
+        'failure$',
+        'progress$',
+      ]);
       bloc.dispose();
-      expect(closed).toHaveLength(7);
+      expect(openValues(bloc)).toEqual([]);
       expect(time.pendingTimers).toBe(0);
       expect(lifecycle).toEqual([]);
     });

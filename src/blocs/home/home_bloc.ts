@@ -68,17 +68,17 @@ export class HomeBloc {
   private readonly _failure = new BehaviorSubject<FailureReason | null>(null);
   private readonly _progress = new BehaviorSubject<PlayProgress | null>(null);
 
-  readonly user: Observable<User> = this._user.asObservable();
-  readonly processState: Observable<ProcessState> = this._processState.asObservable();
-  readonly playEnabled: Observable<boolean> = this._playEnabled.asObservable();
-  readonly countdown: Observable<string> = this._countdown.asObservable();
-  readonly title: Observable<string>;
-  readonly playButtonState: Observable<PlayButtonState> = this._playButtonState.asObservable();
-  readonly quiz: Observable<Quiz> = this._quiz.asObservable();
+  readonly user$: Observable<User> = this._user.asObservable();
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly playEnabled$: Observable<boolean> = this._playEnabled.asObservable();
+  readonly countdown$: Observable<string> = this._countdown.asObservable();
+  readonly title$: Observable<string>;
+  readonly playButtonState$: Observable<PlayButtonState> = this._playButtonState.asObservable();
+  readonly quiz$: Observable<Quiz> = this._quiz.asObservable();
   /** Why the last load found no quiz (null when it found one, or has not ended). */
-  readonly failure: Observable<FailureReason | null> = this._failure.asObservable();
+  readonly failure$: Observable<FailureReason | null> = this._failure.asObservable();
   /** How far this device played today's quiz; null when it has not started it here. */
-  readonly progress: Observable<PlayProgress | null> = this._progress.asObservable();
+  readonly progress$: Observable<PlayProgress | null> = this._progress.asObservable();
 
   private _quizId: number | undefined;
   private _quizTime: Date | undefined;
@@ -103,7 +103,7 @@ export class HomeBloc {
     this.time = options.time ?? systemHomeTime;
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
     this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
-    this.title = this._title.asObservable();
+    this.title$ = this._title.asObservable();
     this.removeLifecycleListener = (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
       if (state === 'resumed') this.tickNow();
     });

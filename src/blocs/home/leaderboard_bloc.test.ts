@@ -12,6 +12,7 @@ import { LeaderboardRepository } from '../../repositories/leaderboard_repository
 import { LeaderboardMapper } from '../../repositories/mappers/leaderboard_mapper';
 import { PaginationMapper } from '../../repositories/mappers/pagination_mapper';
 import { setUpTestConfig } from '../../testing/test_config';
+import { openValues } from '../testing/leak_check';
 import { LeaderboardBloc } from './leaderboard_bloc';
 
 const auth = { getActiveSessionToken: async () => new AuthToken({ accessToken: 'token-1' }) };
@@ -73,13 +74,13 @@ async function started(withUser = true, userId = 'user-1'): Promise<LeaderboardB
 }
 
 const settled = (b: LeaderboardBloc) =>
-  firstValueFrom(b.processState.pipe(filter((s) => s !== ProcessState.busy)));
+  firstValueFrom(b.processState$.pipe(filter((s) => s !== ProcessState.busy)));
 const latest = <T>(source: { subscribe(next: (v: T) => void): { unsubscribe(): void } }): T => {
   let value: T | undefined;
   source.subscribe((v) => (value = v)).unsubscribe();
   return value as T;
 };
-const names = (b: LeaderboardBloc) => latest(b.persons).map((p) => p.name);
+const names = (b: LeaderboardBloc) => latest(b.persons$).map((p) => p.name);
 
 describe('LeaderboardBloc', () => {
   it('loads grade, school and country in that order and shows the grade board', async () => {
@@ -91,8 +92,8 @@ describe('LeaderboardBloc', () => {
       '/api/leaderboard/country',
     ]);
     expect(names(b)).toEqual(['Gina', 'Gus']);
-    expect(latest(b.reward)?.title).toBe('Grade prize');
-    expect(latest(b.user).email).toBe(aUser().email);
+    expect(latest(b.reward$)?.title).toBe('Grade prize');
+    expect(latest(b.user$).email).toBe(aUser().email);
   });
 
   it('switches boards with the held lists and rewards, without a request', async () => {
@@ -100,15 +101,15 @@ describe('LeaderboardBloc', () => {
     await settled(b);
     const requests = scripted.server.requests.length;
     b.selectTab(1);
-    expect([latest(b.selectedTab), names(b), latest(b.reward)?.title]).toEqual([
+    expect([latest(b.selectedTab$), names(b), latest(b.reward$)?.title]).toEqual([
       1,
       ['Sam', 'Sue', 'Sid'],
       'School prize',
     ]);
     b.selectTab(2);
-    expect([names(b), latest(b.reward)]).toEqual([['Cleo'], null]);
+    expect([names(b), latest(b.reward$)]).toEqual([['Cleo'], null]);
     b.selectTab(0);
-    expect([names(b), latest(b.reward)?.title]).toEqual([['Gina', 'Gus'], 'Grade prize']);
+    expect([names(b), latest(b.reward$)?.title]).toEqual([['Gina', 'Gus'], 'Grade prize']);
     expect(scripted.server.requests.length).toBe(requests);
   });
 
@@ -120,7 +121,7 @@ describe('LeaderboardBloc', () => {
     scripted.server.requests.length = 0;
     await b.init();
     expect(scripted.server.requests).toHaveLength(3);
-    expect([latest(b.selectedTab), names(b), latest(b.reward)?.title]).toEqual([
+    expect([latest(b.selectedTab$), names(b), latest(b.reward$)?.title]).toEqual([
       1,
       ['Zed'],
       'New school prize',
@@ -132,7 +133,7 @@ describe('LeaderboardBloc', () => {
     await settled(b);
     replies['/api/leaderboard/grade'] = 'close';
     await b.init();
-    expect([names(b), latest(b.reward)]).toEqual([['Gina', 'Gus'], null]);
+    expect([names(b), latest(b.reward$)]).toEqual([['Gina', 'Gus'], null]);
   });
 
   it('finds the student on each board by id, and nothing on a board without them', async () => {
@@ -140,7 +141,7 @@ describe('LeaderboardBloc', () => {
     const b = await started(true, '2');
     await settled(b);
     const places: unknown[] = [];
-    const subscription = b.ownPlace.subscribe((p) =>
+    const subscription = b.ownPlace$.subscribe((p) =>
       places.push(p && [p.rank, p.score, p.person.name]),
     );
     b.selectTab(1);
@@ -152,27 +153,23 @@ describe('LeaderboardBloc', () => {
   it('given no stored user, stays busy and asks the server nothing', async () => {
     const b = await started(false);
     await b.init();
-    expect(latest(b.processState)).toBe(ProcessState.busy);
+    expect(latest(b.processState$)).toBe(ProcessState.busy);
     expect(scripted.server.requests).toHaveLength(0);
   });
 
   it('closes every value on dispose', async () => {
     const b = await started();
     await settled(b);
-    const closed: string[] = [];
-    for (const [name, value] of [
-      ['processState', b.processState],
-      ['selectedTab', b.selectedTab],
-      ['persons', b.persons],
-      ['reward', b.reward],
-      ['user', b.user],
-    ] as const) {
-      (value as import('rxjs').Observable<unknown>).subscribe({
-        complete: () => closed.push(name),
-      });
-    }
+    expect(openValues(b)).toEqual([
+      'processState$',
+      'selectedTab$',
+      'persons$',
+      'reward$',
+      'user$',
+      'ownPlace$',
+    ]);
     b.dispose();
-    expect(closed).toHaveLength(5);
+    expect(openValues(b)).toEqual([]);
     bloc = undefined;
   });
 });

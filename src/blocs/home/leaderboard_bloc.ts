@@ -49,13 +49,13 @@ export class LeaderboardBloc {
   private readonly _reward = new BehaviorSubject<Reward | null>(null);
   private readonly _user = new ReplaySubject<User>(1);
 
-  readonly processState: Observable<ProcessState> = this._processState.asObservable();
-  readonly selectedTab: Observable<number> = this._selectedTab.asObservable();
-  readonly persons: Observable<readonly LeaderboardPerson[]> = this._persons.asObservable();
-  readonly reward: Observable<Reward | null> = this._reward.asObservable();
-  readonly user: Observable<User> = this._user.asObservable();
+  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
+  readonly selectedTab$: Observable<number> = this._selectedTab.asObservable();
+  readonly persons$: Observable<readonly LeaderboardPerson[]> = this._persons.asObservable();
+  readonly reward$: Observable<Reward | null> = this._reward.asObservable();
+  readonly user$: Observable<User> = this._user.asObservable();
   /** The student's own row on the board shown; null when the board does not hold it. */
-  readonly ownPlace: Observable<OwnPlace | null> = combineLatest([this._user, this._persons]).pipe(
+  readonly ownPlace$: Observable<OwnPlace | null> = combineLatest([this._user, this._persons]).pipe(
     map(([user, persons]) => ownPlace(persons, user.id)),
     distinctUntilChanged(
       (a, b) => a?.rank === b?.rank && a?.score === b?.score && a?.person === b?.person,

@@ -9,7 +9,7 @@ import {
 import type { QuizReminder, ReminderChoice } from '../../core/notifications/quiz_reminder';
 import { PlayButtonState, type HomeBloc } from './home_bloc';
 
-type HomePort = Pick<HomeBloc, 'quiz' | 'playButtonState' | 'playEnabled'>;
+type HomePort = Pick<HomeBloc, 'quiz$' | 'playButtonState$' | 'playEnabled$'>;
 type ReminderPort = Pick<QuizReminder, 'enabled$' | 'follow' | 'setEnabled'>;
 
 /**
@@ -32,13 +32,15 @@ export class QuizReminderBloc {
     private readonly reminder: ReminderPort,
   ) {
     this.enabled$ = reminder.enabled$;
-    this.visible$ = combineLatest([home.playButtonState, home.playEnabled]).pipe(
+    this.visible$ = combineLatest([home.playButtonState$, home.playEnabled$]).pipe(
       map(([state, enabled]) => state === PlayButtonState.playNow && !enabled),
       distinctUntilChanged(),
     );
-    this.following = combineLatest([home.quiz, home.playButtonState]).subscribe(([quiz, state]) => {
-      void reminder.follow(state === PlayButtonState.viewResults ? null : quiz);
-    });
+    this.following = combineLatest([home.quiz$, home.playButtonState$]).subscribe(
+      ([quiz, state]) => {
+        void reminder.follow(state === PlayButtonState.viewResults ? null : quiz);
+      },
+    );
   }
 
   async setEnabled(on: boolean): Promise<ReminderChoice> {

@@ -76,7 +76,7 @@ function useProfileCompleteness(bloc: HomeBloc): void {
   const tested = useRef<User | null>(null);
   useEffect(() => {
     if (bloc.isFromEditProfile) return;
-    const subscription = bloc.user.subscribe((user) => {
+    const subscription = bloc.user$.subscribe((user) => {
       if (tested.current === user) return;
       tested.current = user;
       if (UserUtil.isCompleted(user)) return;

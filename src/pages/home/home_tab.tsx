@@ -21,7 +21,7 @@ export const HOME_CLOCK = 'assets/images/home_clock.svg';
 
 /** The clock's text on its own, so a tick redraws only this. */
 function Countdown({ bloc }: { bloc: HomeBloc }) {
-  const countdown = useObservable(bloc.countdown, undefined);
+  const countdown = useObservable(bloc.countdown$, undefined);
   return (
     <span className="home-tab__countdown" role="timer">
       {countdown ?? ''}
@@ -33,13 +33,13 @@ function Countdown({ bloc }: { bloc: HomeBloc }) {
 export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const processState = useObservable(bloc.processState, undefined);
-  const quiz = useObservable(bloc.quiz, undefined);
-  const title = useObservable(bloc.title, undefined);
-  const playEnabled = useObservable(bloc.playEnabled, false);
-  const buttonState = useObservable(bloc.playButtonState, PlayButtonState.playNow);
-  const failure = useObservable(bloc.failure, null);
-  const progress = useObservable(bloc.progress, null);
+  const processState = useObservable(bloc.processState$, undefined);
+  const quiz = useObservable(bloc.quiz$, undefined);
+  const title = useObservable(bloc.title$, undefined);
+  const playEnabled = useObservable(bloc.playEnabled$, false);
+  const buttonState = useObservable(bloc.playButtonState$, PlayButtonState.playNow);
+  const failure = useObservable(bloc.failure$, null);
+  const progress = useObservable(bloc.progress$, null);
   // Said after a tap on the grey button: when it will take one.
   const [notYet, setNotYet] = useState<string | null>(null);
   useEffect(() => {
@@ -116,7 +116,7 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
     else if (failure?.kind === 'offline') message = 'messageHomeOffline';
     else if (failure?.kind === 'serverTrouble') message = 'messageServerTrouble';
     content = (
-      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
+      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState$}>
         <div className="home-tab__empty">
           <p className="home-tab__message">{t(message)}</p>
           <button type="button" className="retry-message__button" onClick={() => void bloc.init()}>
@@ -130,7 +130,7 @@ export const HomeTab = memo(function HomeTab({ bloc }: { bloc: HomeBloc }) {
     const resuming = !results && progress !== null;
     const face = results ? 'btnViewResults' : resuming ? 'btnContinue' : 'btnPlayNow';
     content = (
-      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState}>
+      <RefreshControlWidget onRefresh={refresh} processState={bloc.processState$}>
         <div className="home-tab__column">
           <h1 className="home-tab__title">{title ?? t('labelQuizBeginsIn')}</h1>
           <div className="home-tab__clock">

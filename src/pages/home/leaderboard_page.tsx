@@ -200,12 +200,12 @@ function RankedList({
 /** The leaderboard tab: selector, podium, reward card and the ranked list of the chosen board. */
 export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
   const { t } = useTranslation();
-  const processState = useObservable(bloc.processState, undefined);
-  const user = useObservable(bloc.user, undefined);
-  const selected = useObservable(bloc.selectedTab, 0);
-  const persons = useObservable(bloc.persons, []);
-  const reward = useObservable(bloc.reward, null);
-  const own: OwnPlace | null = useObservable(bloc.ownPlace, null);
+  const processState = useObservable(bloc.processState$, undefined);
+  const user = useObservable(bloc.user$, undefined);
+  const selected = useObservable(bloc.selectedTab$, 0);
+  const persons = useObservable(bloc.persons$, []);
+  const reward = useObservable(bloc.reward$, null);
+  const own: OwnPlace | null = useObservable(bloc.ownPlace$, null);
   const [ownRow, setOwnRow] = useState<HTMLLIElement | null>(null);
 
   let content;
@@ -222,7 +222,7 @@ export function LeaderboardPage({ bloc }: { bloc: LeaderboardBloc }) {
     content = <LoaderWidget />;
   } else {
     content = (
-      <RefreshControlWidget onRefresh={() => void bloc.init()} processState={bloc.processState}>
+      <RefreshControlWidget onRefresh={() => void bloc.init()} processState={bloc.processState$}>
         <div className="leaderboard-page__scroll">
           <Selector
             labels={selectorLabels(user)}
