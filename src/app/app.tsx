@@ -26,6 +26,7 @@ import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
 import { appRouteAddresses, type TabAccess } from './route_addresses';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
+import { useBlocEvent } from '../components/use_bloc_event';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();
@@ -95,9 +96,9 @@ function TabAddress({ link, history }: { link: TabLink; history: BrowserHistoryS
   const tabs = useBottomNavBarBloc();
   useEffect(() => {
     link.bloc = tabs;
-    const subscription = tabs.currentIndex$.subscribe(() => history.refresh());
-    return () => subscription.unsubscribe();
-  }, [link, tabs, history]);
+  }, [link, tabs]);
+  // After the link knows the bloc: the address is read from it at once.
+  useBlocEvent(tabs.currentIndex$, () => history.refresh());
   return null;
 }
 

@@ -6,6 +6,7 @@ import { defineCustomElement as defineIonRefresher } from '@ionic/core/component
 import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { ProcessState } from '../models/process_state';
 import './refresh_control_widget.css';
+import { useBlocEvent } from './use_bloc_event';
 
 defineIonContent();
 defineIonRefresher();
@@ -50,15 +51,12 @@ export function RefreshControlWidget({
     return () => element.removeEventListener('ionRefresh', listener);
   }, []);
 
-  useEffect(() => {
-    const subscription = processState.subscribe((state) => {
-      if (state !== ProcessState.completed && state !== ProcessState.error) return;
-      if (!refreshing.current) return;
-      refreshing.current = false;
-      void refresher.current?.complete();
-    });
-    return () => subscription.unsubscribe();
-  }, [processState]);
+  useBlocEvent(processState, (state) => {
+    if (state !== ProcessState.completed && state !== ProcessState.error) return;
+    if (!refreshing.current) return;
+    refreshing.current = false;
+    void refresher.current?.complete();
+  });
 
   return createElement(
     'ion-content',

@@ -21,6 +21,7 @@ import { AuthAppBar, PersonIcon } from './auth_app_bar';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 import './edit_profile_page.css';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 export const HEADER_UNIVERSITY = 'assets/images/header_profile_uni.png';
 export const HEADER_SCHOOL = 'assets/images/login_header.webp';
@@ -110,10 +111,7 @@ export function EditProfilePage() {
     };
   }, [photo]);
 
-  useEffect(() => {
-    const subscription = bloc.saveFailure$.subscribe(setNotice);
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  useBlocEvent(bloc.saveFailure$, setNotice);
 
   const saving = state === ProcessState.busy;
   const submit = async () => {

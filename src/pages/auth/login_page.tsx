@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type ClipboardEvent } from 'react';
+import { useId, useRef, useState, type ClipboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LoginBloc } from '../../blocs/auth/login_bloc';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
@@ -15,6 +15,7 @@ import { AuthHeader } from './auth_header';
 import { ForgotPasswordLink } from './forgot_password_link';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 export const MAIL_ICON = 'assets/images/ic_mail.svg';
 export const PASSWORD_ICON = 'assets/images/ic_password.svg';
@@ -55,17 +56,14 @@ export function LoginPage() {
     bloc.onPasswordChanged(text);
   };
 
-  useEffect(() => {
-    const subscription = bloc.signedInUser$.subscribe((user) => {
-      // A failure's reason shows from `failure$`.
-      if (!user) return;
-      const opened = UserUtil.isCompleted(user)
-        ? navigator.pushNamedAndRemoveAll('/home')
-        : navigator.pushNamedAndRemoveAll('/editProfile', new EditProfileArgument(true, user));
-      opened.catch((error: unknown) => debugPrint(`Leaving the login failed: ${String(error)}`));
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, navigator]);
+  useBlocEvent(bloc.signedInUser$, (user) => {
+    // A failure's reason shows from `failure$`.
+    if (!user) return;
+    const opened = UserUtil.isCompleted(user)
+      ? navigator.pushNamedAndRemoveAll('/home')
+      : navigator.pushNamedAndRemoveAll('/editProfile', new EditProfileArgument(true, user));
+    opened.catch((error: unknown) => debugPrint(`Leaving the login failed: ${String(error)}`));
+  });
 
   const busy = state === ProcessState.busy;
   const waiting = waitSeconds > 0;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
@@ -21,6 +21,7 @@ import { OtherSessionsRow } from './other_sessions_row';
 import './auth_pages.css';
 import { QuizStreakLine } from '../home/quiz_streak_line';
 import './profile_page.css';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';
 export const APP_VERSION = '1.0.3';
@@ -92,13 +93,9 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
   const opening = useBusyAction();
   const sessions = bloc.sessions;
   // The answers waiting are counted whenever the tab shows, so the log-out knows at its tap.
-  useEffect(() => {
-    if (!sessions) return;
-    const watching = tabs.currentIndex$.subscribe((index) => {
-      if (index === PROFILE_TAB_INDEX) void sessions.refresh();
-    });
-    return () => watching.unsubscribe();
-  }, [sessions, tabs]);
+  useBlocEvent(sessions ? tabs.currentIndex$ : null, (index) => {
+    if (index === PROFILE_TAB_INDEX) void sessions?.refresh();
+  });
 
   // Saved or not, the profile is fetched again once edit profile closes (the bloc listens).
   const editProfile = async (shown: User) => {

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
-import { useEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CertificateBloc } from '../../blocs/home/certificate_bloc';
 import { debugPrint } from '../../debug/debug_print';
@@ -12,6 +12,7 @@ import { useObservable } from '../../components/use_observable';
 import type { Certificate } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import './certificate_page.css';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 function CalendarIcon() {
   return (
@@ -103,31 +104,28 @@ function CertificateCard({
 /** A short notice at the bottom; the download's error itself goes on to the error handler. */
 function useDownloadFailureNotice(bloc: CertificateBloc): void {
   const { t } = useTranslation();
-  useEffect(() => {
-    const subscription = bloc.downloadFailures$.subscribe(({ failure }) => {
-      defineIonToast();
-      toastController
-        .create({
-          // The connection only when no answer came; the server's reason when it gave one.
-          message:
-            failure.kind === 'refused'
+  useBlocEvent(bloc.downloadFailures$, ({ failure }) => {
+    defineIonToast();
+    toastController
+      .create({
+        // The connection only when no answer came; the server's reason when it gave one.
+        message:
+          failure.kind === 'refused'
+            ? failure.message
+            : failure.kind === 'tooManyAttempts' && failure.message
               ? failure.message
-              : failure.kind === 'tooManyAttempts' && failure.message
-                ? failure.message
-                : t(
-                    failure.kind === 'offline'
-                      ? 'messageCertificateDownloadFailed'
-                      : 'messageCertificateDownloadServerTrouble',
-                  ),
-          duration: 3000,
-          position: 'bottom',
-          cssClass: 'certificate-toast',
-        })
-        .then((toast) => toast.present())
-        .catch((error: unknown) => debugPrint(`Certificates: the notice failed: ${String(error)}`));
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, t]);
+              : t(
+                  failure.kind === 'offline'
+                    ? 'messageCertificateDownloadFailed'
+                    : 'messageCertificateDownloadServerTrouble',
+                ),
+        duration: 3000,
+        position: 'bottom',
+        cssClass: 'certificate-toast',
+      })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => debugPrint(`Certificates: the notice failed: ${String(error)}`));
+  });
 }
 
 /** The certificates tab: one coloured card per certificate; enabled ones can be downloaded. */

@@ -16,6 +16,7 @@ import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_t
 import { HomeTab } from './home_tab';
 import './home_page.css';
 import '../../components/retry_message.css';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 interface LoadedTab {
   readonly module: TabModule;
@@ -74,18 +75,14 @@ function useProfileCompleteness(bloc: HomeBloc): void {
   const navigator = useNavigator();
   // The user value replays its latest user to a new listener: one user is tested once.
   const tested = useRef<User | null>(null);
-  useEffect(() => {
-    if (bloc.isFromEditProfile) return;
-    const subscription = bloc.user$.subscribe((user) => {
-      if (tested.current === user) return;
-      tested.current = user;
-      if (UserUtil.isCompleted(user)) return;
-      navigator
-        .pushNamed('/editProfile', new EditProfileArgument(false, user))
-        .catch((error: unknown) => debugPrint(`Home: opening edit profile failed: ${error}`));
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, navigator]);
+  useBlocEvent(bloc.isFromEditProfile ? null : bloc.user$, (user) => {
+    if (tested.current === user) return;
+    tested.current = user;
+    if (UserUtil.isCompleted(user)) return;
+    navigator
+      .pushNamed('/editProfile', new EditProfileArgument(false, user))
+      .catch((error: unknown) => debugPrint(`Home: opening edit profile failed: ${error}`));
+  });
 }
 
 function PlainTab({ entry, children }: { entry: TabEntry; children?: ReactNode }) {

@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { useTranslation } from 'react-i18next';
 import { NO_ANSWER_ID } from '../../blocs/quiz/quiz_bloc';
 import type { QuestionModel } from '../../models/question_model';
+import { useBlocEvent } from '../../components/use_bloc_event';
 
 /** The stretch at the end of a question that the stopwatch marks. */
 export const ENDING_SECONDS = 5;
@@ -71,10 +72,7 @@ export function useQuizFeedback(
   const ranOut = question !== undefined && !saved && question.answerId === NO_ANSWER_ID;
   if (ranOut && timedOut?.id !== question.id) setTimedOut({ id: question.id, over: false });
 
-  useEffect(() => {
-    const subscription = timedOut$?.subscribe((id) => setTimedOut({ id, over: false }));
-    return () => subscription?.unsubscribe();
-  }, [timedOut$]);
+  useBlocEvent(timedOut$, (id) => setTimedOut({ id, over: false }));
 
   const timedOutId = timedOut?.over === false ? timedOut.id : null;
   useEffect(() => {
