@@ -5,4 +5,17 @@ export interface NetworkStatus {
   isOnline(): boolean;
   /** Returns the function that removes the listener. */
   addListener(listener: NetworkStatusListener): () => void;
+  /** The kind of connection, where the platform says it (the data saver's Wi-Fi rule). */
+  connection?(): ConnectionInfo;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface ConnectionInfo {
+  readonly type: ConnectionType;
+  /**
+   * True when the platform says data costs (a cellular link, or the user's own data-saving
+   * wish), false when it says it does not, null when it does not say.
+   */
+  readonly metered: boolean | null;
 }

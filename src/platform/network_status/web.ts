@@ -1,4 +1,10 @@
-import type { NetworkStatus, NetworkStatusListener } from './network_status';
+import type { ConnectionInfo, NetworkStatus, NetworkStatusListener } from './network_status';
+
+/** The Network Information API, where the browser has it (Chromium's, not Safari's). */
+interface NetworkInformation {
+  readonly type?: string;
+  readonly saveData?: boolean;
+}
 
 /**
  * The browser's own view: `navigator.onLine` and the window's "online" / "offline" events.
@@ -28,5 +34,21 @@ export class WebNetworkStatus implements NetworkStatus {
       target.removeEventListener('online', online);
       target.removeEventListener('offline', offline);
     };
+  }
+
+  connection(): ConnectionInfo {
+    if (this.target && !this.target.navigator.onLine) return { type: 'none', metered: null };
+    const info = (this.target?.navigator as { connection?: NetworkInformation } | undefined)
+      ?.connection;
+    if (!info) return { type: 'unknown', metered: null };
+    const type =
+      info.type === 'wifi' || info.type === 'ethernet'
+        ? 'wifi'
+        : info.type === 'cellular' || info.type === 'wimax'
+          ? 'cellular'
+          : 'unknown';
+    const metered =
+      info.saveData === true || type === 'cellular' ? true : type === 'wifi' ? false : null;
+    return { type, metered };
   }
 }
