@@ -1,5 +1,10 @@
 import type { User } from '../records';
 import { QuizStreakBloc } from './home/quiz_streak_bloc';
+import { DataMeterBloc } from './home/data_meter_bloc';
+import { MobileDataGateBloc } from './course/mobile_data_gate_bloc';
+import { dataMeter } from '../core/data_meter';
+import { dataSaver } from '../core/data_saver';
+import { mediaSize } from '../network/services/media_size_services';
 import { PracticeBloc } from './practice/practice_bloc';
 import { createAudioPlayer } from '../platform/audio';
 import { DeviceTokenHelper } from '../repositories/device_token_helper';
@@ -53,6 +58,16 @@ export function provideLoginBloc(): LoginBloc {
 
 export function provideRegisterBloc(): RegisterBloc {
   return new RegisterBloc();
+}
+
+/** The profile's data meter and saver switch. */
+export function provideDataMeterBloc(): DataMeterBloc {
+  return new DataMeterBloc(dataMeter(), dataSaver());
+}
+
+/** The data saver's question before a lesson video plays on mobile data. */
+export function provideMobileDataGateBloc(url: string): MobileDataGateBloc {
+  return new MobileDataGateBloc(dataSaver(), mediaSize, url);
 }
 
 /** The streak line of the home and profile tabs. */

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { dataMeter, newlyTransferredBytes } from '../core/data_meter';
 import './cached_network_image.css';
 
 /**
@@ -33,7 +34,11 @@ export function CachedNetworkImage({
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ url, status: 'loaded' })}
+          onLoad={() => {
+            // Pictures count on the data meter as the browser fetched them (0 from its cache).
+            dataMeter().record('pictures', newlyTransferredBytes(url) ?? 0);
+            setState({ url, status: 'loaded' });
+          }}
           onError={() => setState({ url, status: 'failed' })}
         />
       )}

@@ -20,6 +20,7 @@ import { confirmLogOutWithAnswersWaiting } from './logout_dialog';
 import { OtherSessionsRow } from './other_sessions_row';
 import './auth_pages.css';
 import { QuizStreakLine } from '../home/quiz_streak_line';
+import { DataMeterCard } from '../home/data_meter_card';
 import './profile_page.css';
 import { useBlocEvent } from '../../components/use_bloc_event';
 
@@ -186,6 +187,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
           </div>
         </div>
         <QuizStreakLine />
+        <DataMeterCard />
         <section className="profile-page__card" aria-labelledby="profile-heading">
           <h2 id="profile-heading" className="profile-page__heading">
             {t('labelProfile')}

@@ -16,6 +16,8 @@ import {
   type VideoPlayerController,
 } from '../../platform/video_player';
 import { DateTimeUtils } from '../../utils/date_time_utils';
+import { dataMeter, newlyTransferredBytes } from '../../core/data_meter';
+import { MobileDataGate } from './mobile_data_gate';
 import './video_page.css';
 
 /** Wider than this (CSS pixels) is the landscape layout, tablets in portrait included. */
@@ -125,14 +127,28 @@ function useLessonVideo(
       seeks.unsubscribe();
       controller.removeListener(onChange);
       controller.dispose();
+      // What the player fetched counts on the data meter as lessons.
+      dataMeter().record('lessons', newlyTransferredBytes(url) ?? 0);
     };
   }, [url, bloc, attempt, startAtMs]);
 
   return [state, () => setAttempt((n) => n + 1)];
 }
 
-/** "/video_page": one lesson video with play/pause and a seek bar, in portrait or landscape. */
+/**
+ * "/video_page": one lesson video with play/pause and a seek bar, in portrait or landscape;
+ * with the data saver on mobile data, first the question whether to play it there.
+ */
 export function VideoPage() {
+  const argument = useRouteArgument<VideoArgument>();
+  return (
+    <MobileDataGate url={argument?.video ?? ''}>
+      <LessonVideoScreen />
+    </MobileDataGate>
+  );
+}
+
+function LessonVideoScreen() {
   const bloc = useRouteBloc<VideoBloc>();
   const argument = useRouteArgument<VideoArgument>();
   useVideoScreenMode();
