@@ -128,8 +128,8 @@ describe('start-up imports', () => {
       'src/app/start_app.tsx',
       'the work after the first route: the version check, the handlers, the push service',
       (id: string) =>
-        (id.startsWith('src/components/app_version/') &&
-          id !== 'src/components/app_version/app_version_widget.tsx') ||
+        id.startsWith('src/blocs/app_version/') ||
+        id.startsWith('src/components/app_version/') ||
         [
           'src/app/handlers.ts',
           'src/app/quiz_reminder_handlers.ts',

@@ -10,11 +10,8 @@ import '../../src/theme/theme.css';
 import '../../src/app/global.css';
 import { createElement } from 'react';
 import { initApp } from '../../src/app/init_app';
-import { AppVersionWidget } from '../../src/components/app_version/app_version_widget';
-import {
-  playReply,
-  SimulatedDevice,
-} from '../../src/components/app_version/testing/simulated_device';
+import { AppVersionWidget } from '../../src/app/app_version_widget';
+import { playReply, SimulatedDevice } from '../../src/blocs/app_version/testing/simulated_device';
 import { Config, Production } from '../../src/core/config/config';
 import { ConfigRepository } from '../../src/core/config/config_repository';
 import { MemoryKeyValueStorage } from '../../src/platform/key_value/key_value_storage';

@@ -17,7 +17,7 @@ import './handlers';
 import './quiz_reminder_handlers';
 import '../core/notifications/notification_permission_request';
 import '../platform/push';
-import '../components/app_version/version_check';
+import '../blocs/app_version/version_check';
 import '../components/app_version/update_prompts';
 import '../platform/app_update';
 

@@ -16,7 +16,7 @@ import {
   PROFILE_TAB_INDEX,
   type BottomNavBarBloc,
 } from '../blocs/home/bottom_nav_bar_bloc';
-import { AppVersionWidget } from '../components/app_version/app_version_widget';
+import { AppVersionWidget } from './app_version_widget';
 import { ConfigRepository } from '../core/config/config_repository';
 import { firstRouteOpened, firstScreenShown } from '../core/first_screen';
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';

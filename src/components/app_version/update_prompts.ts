@@ -1,7 +1,13 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import '../app_dialog.css';
-import type { UpdatePrompts } from './version_check';
+
+export interface UpdatePrompts {
+  /** Shows the immediate prompt: its one button calls `onUpdate` and the prompt stays. */
+  immediate(title: string, message: string, onUpdate: () => void): void;
+  /** Shows the flexible prompt and settles with the button chosen, once the prompt has closed. */
+  flexible(title: string, message: string): Promise<'later' | 'update'>;
+}
 
 const upper = (text: string) => text.toLocaleUpperCase('en-US');
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ConfigRepository } from '../../core/config/config_repository';
-import { debugPrint } from '../../debug/debug_print';
-import type { VersionCheckOptions } from './version_check';
+import type { ConfigRepository } from '../core/config/config_repository';
+import { debugPrint } from '../debug/debug_print';
+import type { VersionCheckOptions } from '../blocs/app_version/version_check';
 
 export interface AppVersionWidgetProps {
   config: ConfigRepository;
@@ -57,10 +57,10 @@ async function runCheck(
 ): Promise<void> {
   const [{ VersionCheck }, { alertUpdatePrompts }, { getAppUpdatePlatform }, { getBoxStore }] =
     await Promise.all([
-      import('./version_check'),
-      import('./update_prompts'),
-      import('../../platform/app_update'),
-      import('../../platform/box_store'),
+      import('../blocs/app_version/version_check'),
+      import('../components/app_version/update_prompts'),
+      import('../platform/app_update'),
+      import('../platform/box_store'),
     ]);
   const check = new VersionCheck({
     config,

@@ -5,18 +5,12 @@ import type { AppUpdatePlatform } from '../../platform/app_update';
 import type { BoxStore } from '../../platform/box_store';
 import { InAppUpdate, InAppUpdateInfo } from './in_app_update';
 import { StoreVersion } from './store_version';
+import type { UpdatePrompts } from '../../components/app_version/update_prompts';
 import { UpdateInfo, UpdateMode } from './update_info';
 
 export const IGNORED_VERSIONS_BOX = 'ignored_app_versions';
 
 /** The two prompts; both are dialogs that a tap outside does not close. */
-export interface UpdatePrompts {
-  /** Shows the immediate prompt: its one button calls `onUpdate` and the prompt stays. */
-  immediate(title: string, message: string, onUpdate: () => void): void;
-  /** Shows the flexible prompt and settles with the button chosen, once the prompt has closed. */
-  flexible(title: string, message: string): Promise<'later' | 'update'>;
-}
-
 export interface VersionCheckOptions {
   config: ConfigRepository;
   platform: AppUpdatePlatform;

@@ -17,7 +17,8 @@ import {
   type SimulatedDeviceOptions,
 } from './testing/simulated_device';
 import { UpdateMode } from './update_info';
-import { IGNORED_VERSIONS_BOX, VersionCheck, type UpdatePrompts } from './version_check';
+import type { UpdatePrompts } from '../../components/app_version/update_prompts';
+import { IGNORED_VERSIONS_BOX, VersionCheck } from './version_check';
 import { VersionStatus } from './version_status';
 
 describe('VersionStatus.canUpdate', () => {
