@@ -23,6 +23,7 @@ export const NATIVE_PLUGINS = [
   '@capacitor/filesystem',
   '@capacitor/haptics',
   '@capacitor/local-notifications',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@capacitor/share',
