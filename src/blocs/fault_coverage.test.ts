@@ -15,7 +15,7 @@ import type { SessionHarness } from '../repositories/testing/session_harness';
 import { HomeBloc } from './home/home_bloc';
 import { QuizBloc } from './quiz/quiz_bloc';
 import { ResultBloc } from './quiz/result_bloc';
-import { FakeQuizTime } from './quiz/testing/fake_quiz_time';
+import { FakeClock } from '../testing/fake_clock';
 import { settleRepository } from './quiz/testing/quiz_play_harness';
 import {
   demoQuizRepository,
@@ -93,7 +93,7 @@ describe('the quiz road against server faults', () => {
   /** What the home tab's logic settles on: its state, and whether it has a student and a quiz. */
   async function homeOutcome() {
     const bloc = new HomeBloc(h.userRepository, quizRepository(), false, {
-      time: new FakeQuizTime(serverNow),
+      time: new FakeClock(serverNow),
       translate: (key) => key,
       lifecycle: { addListener: () => () => {} },
     });
@@ -148,7 +148,7 @@ describe('the quiz road against server faults', () => {
         repository,
         new RecordingAudioPlayer(),
         quizId,
-        new FakeQuizTime(serverNow),
+        new FakeClock(serverNow),
       );
       try {
         await bloc.ready;
@@ -165,7 +165,7 @@ describe('the quiz road against server faults', () => {
     it(`on an answer (twice), the answer ends ${answerOutcome}, and no loader stays`, async () => {
       await inject(`/api/quiz/${quizId}/answer`, 'POST', fault, 2);
       const repository = quizRepository();
-      const time = new FakeQuizTime(serverNow);
+      const time = new FakeClock(serverNow);
       const bloc = new QuizBloc(repository, new RecordingAudioPlayer(), quizId, time);
       const settle = () => settleRepository(repository);
       const refused: number[] = [];

@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { RecordedAnswer } from '../daos/answer_outbox_dao';
 import { debugPrint } from '../debug/debug_print';
+import { systemClock, type Cancelable, type Clock } from '../core/clock';
 import { CustomException } from '../core/exceptions/custom_exception';
 import { onSessionEnded } from '../core/session_events';
 import type { NetworkStatus } from '../platform/network_status';
@@ -17,29 +18,10 @@ export interface OutboxDecision {
   readonly outcome: OutboxOutcome;
 }
 
-/** A timer that can be stopped before it fires. */
-export interface OutboxTimer {
-  cancel(): void;
-}
-
-export interface OutboxTime {
-  timer(delayMs: number, fire: () => void): OutboxTimer;
-  /** The wall clock, for a `Retry-After` given as a date. */
-  wallNow(): number;
-}
-
 export type OutboxPort = Pick<
   QuizRepository,
   'recordAnswer' | 'pendingAnswers' | 'removeAnswer' | 'performAnswerSubmission'
 >;
-
-export const systemOutboxTime: OutboxTime = {
-  timer(delayMs, fire) {
-    const handle = setTimeout(fire, delayMs);
-    return { cancel: () => clearTimeout(handle) };
-  },
-  wallNow: () => Date.now(),
-};
 
 /**
  * Answers on their way to the server. Each is written to the local outbox (with the answer
@@ -77,14 +59,14 @@ export class AnswerOutbox {
   private sending = false;
   private again = false;
   private failures = 0;
-  private pause: OutboxTimer | undefined;
+  private pause: Cancelable | undefined;
   private disposed = false;
   /** Counts the sessions ended: work begun in an earlier one stops instead of carrying on. */
   private session = 0;
 
   constructor(
     private readonly port: OutboxPort,
-    private readonly time: OutboxTime = systemOutboxTime,
+    private readonly time: Clock = systemClock,
     private readonly random: () => number = Math.random,
   ) {}
 

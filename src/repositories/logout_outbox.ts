@@ -3,7 +3,7 @@ import type { LogoutOutboxDao } from '../daos/logout_outbox_dao';
 import type { TokenCipher } from '../daos/token_cipher';
 import type { AuthServices } from '../network/services/auth_services';
 import type { NetworkStatus } from '../platform/network_status';
-import { systemOutboxTime, type OutboxTime, type OutboxTimer } from './answer_outbox';
+import { systemClock, type Cancelable, type Clock } from '../core/clock';
 import { retryDelayMs } from './retry_backoff';
 
 /** The column name the pending log-out's token is sealed under (bound into its encryption). */
@@ -20,14 +20,14 @@ export class LogoutOutbox {
   private sending = false;
   private again = false;
   private failures = 0;
-  private pause: OutboxTimer | undefined;
+  private pause: Cancelable | undefined;
   private disposed = false;
 
   constructor(
     private readonly dao: Pick<LogoutOutboxDao, 'pending' | 'remove'>,
     private readonly cipher: Pick<TokenCipher, 'decrypt'>,
     private readonly services: Pick<AuthServices, 'sendLogout'>,
-    private readonly time: OutboxTime = systemOutboxTime,
+    private readonly time: Clock = systemClock,
     private readonly random: () => number = Math.random,
   ) {}
 

@@ -28,7 +28,7 @@ import { AuthRepository } from './auth_repository';
 import { LogoutOutbox } from './logout_outbox';
 import { DeviceLeftovers, type SignOutLeftovers } from './sign_out_leftovers';
 import { createSessionHarness, type SessionHarness } from './testing/session_harness';
-import type { OutboxTime } from './answer_outbox';
+import { FakeClock } from '../testing/fake_clock';
 
 const QUIZ = 7;
 const CERTIFICATE = '/documents/Certificates/2026/December/certificate.pdf';
@@ -261,14 +261,8 @@ describe('a sign-out cut short', () => {
   it('sends a log-out until the server has it: again after a failure that may pass, once after its answer', async () => {
     const replies: Reply[] = [json({}, 503), 'close', json({ data: { revoked: true } })];
     server.setHandler(() => replies.shift() ?? json({}));
-    const timers: (() => void)[] = [];
-    const time: OutboxTime = {
-      timer: (_delay, fire) => {
-        timers.push(fire);
-        return { cancel: () => {} };
-      },
-      wallNow: () => 0,
-    };
+    // Its pauses never run out: only a flush sends again.
+    const time = new FakeClock();
     const device = new Device();
     const run = device.start();
     const outbox = new LogoutOutbox(
@@ -294,6 +288,6 @@ describe('a sign-out cut short', () => {
     await outbox.settled;
     // The sign-out's own attempt (503), then one per flush until the server had it, then none.
     expect(logouts()).toEqual(Array(3).fill('Bearer amara-token'));
-    expect(timers.length).toBeGreaterThan(0);
+    expect(time.startedTimers).toBeGreaterThan(0);
   });
 });

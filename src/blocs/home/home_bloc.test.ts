@@ -17,7 +17,7 @@ import {
   createSessionHarness,
   type SessionHarness,
 } from '../../repositories/testing/session_harness';
-import { FakeQuizTime } from '../quiz/testing/fake_quiz_time';
+import { FakeClock } from '../../testing/fake_clock';
 import { openValues } from '../testing/leak_check';
 import { HomeBloc, PlayButtonState, type Translate } from './home_bloc';
 
@@ -51,7 +51,7 @@ describe('HomeBloc', () => {
   let server: ScriptedServer;
   let session: SessionHarness;
   let script: Script;
-  let time: FakeQuizTime;
+  let time: FakeClock;
   let lifecycle: AppLifecycleListener[];
   let bloc: HomeBloc | undefined;
   let subscriptions: Subscription[];
@@ -65,7 +65,7 @@ describe('HomeBloc', () => {
     });
     session = await createSessionHarness(server.apiBase);
     await session.db.authTokenDao.saveAuthToken(new AuthToken({ accessToken: 'tok' }));
-    time = new FakeQuizTime(START);
+    time = new FakeClock(START);
     lifecycle = [];
     subscriptions = [];
   });
@@ -186,7 +186,7 @@ describe('HomeBloc', () => {
     });
 
     it('given ticks that come late, never drifts from the deadline and opens at the start', async () => {
-      time = new FakeQuizTime(START, 400);
+      time = new FakeClock(START, 400);
       script.daily = dailyQuiz(10 * SECOND, HOUR);
       const { seen } = await start();
       await advance(5 * SECOND);

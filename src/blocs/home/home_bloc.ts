@@ -9,7 +9,7 @@ import type { FailureReason } from '../../core/exceptions/failure_reason';
 import { onQuizAllAnswersIn } from '../../core/quiz_events';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
-import { systemQuizTime, type Cancelable } from '../quiz/quiz_time';
+import { systemClock, type Cancelable, type Clock } from '../../core/clock';
 import { BlocLifetime } from '../bloc_lifetime';
 
 /** The two faces of the home tab's button. Each value is its own text form. */
@@ -24,23 +24,12 @@ export type Translate = (key: string, options?: Record<string, unknown>) => stri
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TICK_MS = 1000;
 
-/**
- * The home tab's clock and ticks. Unlike a question's timer, the countdown is to a point in time
- * the server named, so it reads the device clock (ms since the epoch) as it stands: a device
- * clock that is wrong moves the countdown with it.
- */
-export interface HomeTime {
-  now(): number;
-  periodic(periodMs: number, tick: () => void): Cancelable;
-}
-
-export const systemHomeTime: HomeTime = {
-  now: () => Date.now(),
-  periodic: (periodMs, tick) => systemQuizTime.periodic(periodMs, tick),
-};
-
 export interface HomeBlocOptions {
-  readonly time?: HomeTime;
+  /**
+   * Unlike a question's timer, the countdown is to a point in time the server named, so it reads
+   * the wall clock as it stands: a device clock that is wrong moves the countdown with it.
+   */
+  readonly time?: Clock;
   readonly translate?: Translate;
   /** Coming back from the background runs a tick at once, so the clock is right straight away. */
   readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
@@ -89,7 +78,7 @@ export class HomeBloc {
   /** Each `init` gets a number; an older one still awaiting the server drops its result. */
   private generation = 0;
 
-  private readonly time: HomeTime;
+  private readonly time: Clock;
   private readonly translate: Translate;
   private readonly removeLifecycleListener: () => void;
   private readonly removeQuizListener: () => void;
@@ -100,7 +89,7 @@ export class HomeBloc {
     readonly isFromEditProfile: boolean,
     options: HomeBlocOptions = {},
   ) {
-    this.time = options.time ?? systemHomeTime;
+    this.time = options.time ?? systemClock;
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
     this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
     this.title$ = this._title.asObservable();
@@ -275,7 +264,7 @@ export class HomeBloc {
   }
 
   private _processTimer(timer: RunningTimer): void {
-    const now = Math.trunc(this.time.now());
+    const now = Math.trunc(this.time.wallNow());
     const target = Math.trunc(timer.target);
     if (now >= target) {
       this._countdown.next('00:00:00');

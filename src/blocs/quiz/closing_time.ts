@@ -1,4 +1,4 @@
-import type { Cancelable, QuizTime } from './quiz_time';
+import type { Cancelable, Clock } from '../../core/clock';
 
 /**
  * The moment a quiz stops taking answers, as the quiz itself says (its results time). The play
@@ -15,7 +15,7 @@ export class ClosingTime {
   private readonly deadline: number | undefined;
 
   constructor(
-    private readonly time: Pick<QuizTime, 'now' | 'wallNow' | 'timer'>,
+    private readonly time: Pick<Clock, 'now' | 'wallNow' | 'timer'>,
     closesAt: Date | undefined,
   ) {
     this.deadline =

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { QuestionClock } from './question_clock';
-import { FakeQuizTime } from './testing/fake_quiz_time';
+import { FakeClock } from '../../testing/fake_clock';
 
 const noWork = async () => {};
 
 describe('QuestionClock', () => {
-  it.each<[string, (time: FakeQuizTime, clock: QuestionClock) => Promise<void>, number]>([
+  it.each<[string, (time: FakeClock, clock: QuestionClock) => Promise<void>, number]>([
     ['4 s in front', (time) => time.advance(4_000, noWork), 4_000],
     [
       'a device clock set back an hour in front',
@@ -47,7 +47,7 @@ describe('QuestionClock', () => {
       1_000,
     ],
   ])('given %s, counts the time that passed', async (_, steps, expected) => {
-    const time = new FakeQuizTime();
+    const time = new FakeClock();
     const clock = new QuestionClock(time);
     clock.start(time.wallNow());
     await steps(time, clock);
@@ -58,7 +58,7 @@ describe('QuestionClock', () => {
     ['8 s ago', -8_000, 8_000],
     ['in the future (the clock was set back since)', 5_000, 0],
   ])('given a question first shown %s, starts from what had passed', (_, shownAt, expected) => {
-    const time = new FakeQuizTime();
+    const time = new FakeClock();
     const clock = new QuestionClock(time);
     clock.start(time.wallNow() + shownAt);
     expect(clock.elapsedMs()).toBe(expected);

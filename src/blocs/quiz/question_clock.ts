@@ -1,4 +1,4 @@
-import type { QuizTime } from './quiz_time';
+import type { Clock } from '../../core/clock';
 
 /**
  * The time a question has been running. It starts from when the question was first shown on
@@ -14,7 +14,7 @@ export class QuestionClock {
   private away = 0;
   private pausedAt: { readonly monotonic: number; readonly wall: number } | undefined;
 
-  constructor(private readonly time: Pick<QuizTime, 'now' | 'wallNow'>) {}
+  constructor(private readonly time: Pick<Clock, 'now' | 'wallNow'>) {}
 
   /** Starts measuring a question first shown at `firstShownAt` on the wall clock. */
   start(firstShownAt: number): void {

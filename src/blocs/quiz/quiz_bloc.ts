@@ -22,7 +22,7 @@ import type { QuizRepository } from '../../repositories/quiz_repository';
 import { QuestionClock } from './question_clock';
 import { ClosingTime } from './closing_time';
 import { reportQuizAllAnswersIn } from '../../core/quiz_events';
-import { systemQuizTime, type Cancelable, type QuizTime } from './quiz_time';
+import { systemClock, type Cancelable, type Clock } from '../../core/clock';
 import { zeroPad } from '../../utils/zero_pad';
 import { nextPaint } from '../../core/after_paint';
 
@@ -196,7 +196,7 @@ export class QuizBloc {
     private readonly quizRepository: QuizRepositoryPort,
     private readonly audioPlayer: AudioPlayer,
     readonly quizId: number,
-    private readonly time: QuizTime = systemQuizTime,
+    private readonly time: Clock = systemClock,
     options: QuizBlocOptions = {},
   ) {
     this._clock = new QuestionClock(time);

@@ -8,7 +8,7 @@ import type { QuizModel } from '../../models/quiz_model';
 import { RecordingAudioPlayer } from '../../platform/audio/testing/recording';
 import type { SessionHarness } from '../../repositories/testing/session_harness';
 import { QuizBloc } from './quiz_bloc';
-import { FakeQuizTime } from './testing/fake_quiz_time';
+import { FakeClock } from '../../testing/fake_clock';
 import { settleRepository } from './testing/quiz_play_harness';
 import {
   demoQuizRepository,
@@ -24,7 +24,7 @@ describe('the daily quiz against the demo server', () => {
   let h: SessionHarness;
   let serverNow = Date.now();
   // While the quiz is played the server's clock is the play's: it times answers by their arrival.
-  let playTime: FakeQuizTime | undefined;
+  let playTime: FakeClock | undefined;
 
   beforeAll(async () => {
     ({ server, admin } = await startQuizDemoServer(() => playTime?.now() ?? serverNow, {
@@ -45,7 +45,7 @@ describe('the daily quiz against the demo server', () => {
     expect(daily!.quizTime.getTime()).toBeLessThanOrEqual(serverNow);
     expect(daily!.playerStatus).toBe('not_started');
 
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     playTime = time;
     const player = new RecordingAudioPlayer();
     const bloc = new QuizBloc(repository, player, daily!.id, time);

@@ -17,7 +17,7 @@ import type { MemorySqliteDriver } from '../../platform/sqlite/memory';
 import { AnswerOutbox } from '../../repositories/answer_outbox';
 import type { SessionHarness } from '../../repositories/testing/session_harness';
 import { NO_ANSWER_ID, QuizBloc } from './quiz_bloc';
-import { FakeQuizTime } from './testing/fake_quiz_time';
+import { FakeClock } from '../../testing/fake_clock';
 import {
   settleRepository,
   TestLifecycle,
@@ -85,7 +85,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
 
     constructor(
       readonly db: AppDatabase,
-      readonly time: FakeQuizTime,
+      readonly time: FakeClock,
     ) {
       this.repository = demoQuizRepository(db, h.authRepository);
       this.outbox = new AnswerOutbox(this.repository, time, () => 0.5);
@@ -124,7 +124,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
     }
   }
 
-  async function open(db: AppDatabase, time: FakeQuizTime): Promise<Play> {
+  async function open(db: AppDatabase, time: FakeClock): Promise<Play> {
     const play = new Play(db, time);
     await play.bloc.ready;
     await play.settle();
@@ -154,7 +154,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   const seconds = (text: string | undefined) => Number(text);
 
   it('leave and return: the question goes on with the time it had left, and the tap takes the whole time', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const first = await open(h.db, time);
     const allowed = first.question.timeAllowed;
     await first.advance(4_000);
@@ -178,7 +178,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('reload: a new start on the same file resumes the question with the time it had left', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const first = await open(h.db, time);
     const allowed = first.question.timeAllowed;
     await first.advance(7_000);
@@ -192,7 +192,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('time away in the background counts, though the monotonic clock stood still', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const play = await open(h.db, time);
     const allowed = play.question.timeAllowed;
     await play.advance(3_000);
@@ -206,7 +206,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('time-out while away: the question is sent as unanswered with the full time, and play goes on at the next', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const first = await open(h.db, time);
     const question = first.question;
     await first.advance(2_000);
@@ -224,7 +224,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('killed offline and restarted online: the answer reaches the server once, with the option tapped and its true time', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const path = `/api/quiz/${quizId}/answer`;
     // No answer ever comes back: as far as the app can tell, there is no network.
     await admin.addFault({ path, method: 'POST', resetConnection: true });
@@ -253,7 +253,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('answered offline and synced the next day: too late to score, but the day played is the day answered', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     await admin.addFault({
       path: `/api/quiz/${quizId}/answer`,
       method: 'POST',
@@ -287,7 +287,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('a lost response: the answer was stored, the resend succeeds, and it is on record once', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const path = `/api/quiz/${quizId}/answer`;
     await admin.addFault({ path, method: 'POST', dropResponse: true, times: 1 });
     const play = await open(h.db, time);
@@ -309,7 +309,7 @@ describe('a play that survives leaving, sleeping, losing the network and being k
   });
 
   it('a 503 with Retry-After: the next attempt waits the 5 s asked, not the 1 s of its own', async () => {
-    const time = new FakeQuizTime(serverNow);
+    const time = new FakeClock(serverNow);
     const path = `/api/quiz/${quizId}/answer`;
     await admin.addFault({ path, method: 'POST', status: 503, retryAfterSeconds: 5, times: 1 });
     const play = await open(h.db, time);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BottomNavBarBloc } from '../../blocs/home/bottom_nav_bar_bloc';
 import { HomeBloc } from '../../blocs/home/home_bloc';
-import { FakeQuizTime } from '../../blocs/quiz/testing/fake_quiz_time';
+import { FakeClock } from '../../testing/fake_clock';
 import { navigatorKey } from '../../core/routes/navigator_key';
 import { User } from '../../records';
 import { TabType } from '../../models/tab_type';
@@ -86,7 +86,7 @@ describe('HomeTabs', () => {
       },
       isFromEditProfile,
       {
-        time: new FakeQuizTime(),
+        time: new FakeClock(),
         translate: (key) => key,
         lifecycle: { addListener: () => () => {} },
       },

@@ -30,7 +30,7 @@ import type {
 } from '../../../platform/app_lifecycle';
 import { AnswerOutbox } from '../../../repositories/answer_outbox';
 import { QuizBloc } from '../quiz_bloc';
-import { FakeQuizTime } from './fake_quiz_time';
+import { FakeClock } from '../../../testing/fake_clock';
 
 /** The id of the student the harness plays as. */
 export const PLAYER_ID = 'player-1';
@@ -96,7 +96,7 @@ export interface HarnessOptions extends QuizOptions {
   /** The local database of an earlier play (a return or a restart); a fresh one when absent. */
   db?: AppDatabase;
   /** The clock of an earlier play, to go on from where it was. */
-  time?: FakeQuizTime;
+  time?: FakeClock;
   /** When the screen has drawn what the bloc published; at once unless given. */
   afterPaint?: () => Promise<void>;
 }
@@ -120,7 +120,7 @@ export class TestLifecycle implements Pick<AppLifecycle, 'addListener'> {
 }
 
 export class QuizPlayHarness {
-  readonly time: FakeQuizTime;
+  readonly time: FakeClock;
   readonly player: RecordingAudioPlayer;
   readonly db: AppDatabase;
   readonly bloc: QuizBloc;
@@ -147,7 +147,7 @@ export class QuizPlayHarness {
     private readonly server: QuizTestServer,
     options: HarnessOptions,
   ) {
-    this.time = options.time ?? new FakeQuizTime(undefined, options.tickLatenessMs ?? 0);
+    this.time = options.time ?? new FakeClock(undefined, options.tickLatenessMs ?? 0);
     this.player = options.player ?? new RecordingAudioPlayer();
     this.db = options.db ?? createInMemoryAppDatabase();
     // A signed-in student: the answers and question times kept here are hers. Issued first, so

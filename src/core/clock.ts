@@ -4,10 +4,11 @@ export interface Cancelable {
 }
 
 /**
- * The clock and timers the quiz logic runs on, handed in so tests can drive time themselves.
- * `periodic` fires every `periodMs`, the first time one period after it was started.
+ * The app's one clock, with its timers, handed in so that tests drive time themselves (see
+ * `FakeClock` in `src/testing`). `periodic` fires every `periodMs`, the first time one period
+ * after it was started.
  */
-export interface QuizTime {
+export interface Clock {
   /**
    * Milliseconds on a monotonic clock (any origin). A question's time is measured on it, so a
    * device clock set back or forward during a question changes neither the time shown nor the
@@ -15,16 +16,15 @@ export interface QuizTime {
    */
   now(): number;
   /**
-   * Milliseconds on the device's wall clock (since the epoch). Only what must hold across a
-   * suspended WebView, a reload or a restart is measured on it: when a question was first shown,
-   * and the time spent in the background.
+   * Milliseconds on the device's wall clock (since the epoch): what must hold across a
+   * suspended WebView, a reload or a restart, and what is compared with a time the server gave.
    */
   wallNow(): number;
   periodic(periodMs: number, tick: () => void): Cancelable;
   timer(delayMs: number, fire: () => void): Cancelable;
 }
 
-export const systemQuizTime: QuizTime = {
+export const systemClock: Clock = {
   now: () => performance.now(),
   wallNow: () => Date.now(),
   periodic(periodMs, tick) {

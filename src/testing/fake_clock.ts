@@ -1,4 +1,4 @@
-import type { Cancelable, QuizTime } from '../quiz_time';
+import type { Cancelable, Clock } from '../core/clock';
 
 interface Entry {
   due: number;
@@ -11,7 +11,7 @@ interface Entry {
  * Time that only moves when a test says so. Periodic timers keep their schedule (no drift) and
  * can be made to fire a fixed number of milliseconds late, as real ticks do.
  */
-export class FakeQuizTime implements QuizTime {
+export class FakeClock implements Clock {
   private current: number;
   /** How far the wall clock is ahead of the monotonic one. */
   private wallOffset = 0;
@@ -47,6 +47,11 @@ export class FakeQuizTime implements QuizTime {
 
   timer(delayMs: number, fire: () => void): Cancelable {
     return this.add({ due: this.current + delayMs, order: this.order++, fire });
+  }
+
+  /** Timers (one-off or periodic) started so far, fired or not. */
+  get startedTimers(): number {
+    return this.order;
   }
 
   /** Timers (one-off or periodic) that would still fire. */

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemQuizTime } from './quiz_time';
+import { systemClock } from './clock';
 
-describe('systemQuizTime', () => {
+describe('systemClock', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('keeps counting forward when the device clock is set back', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 20, 9, 0, 0) });
-    const before = systemQuizTime.now();
+    const before = systemClock.now();
     vi.setSystemTime(Date.UTC(2026, 11, 20, 8, 0, 0));
-    expect(systemQuizTime.now()).toBeGreaterThanOrEqual(before);
+    expect(systemClock.now()).toBeGreaterThanOrEqual(before);
   });
 });
