@@ -16,7 +16,7 @@ describe('the data saver', () => {
   const session = phoneSession();
   const own = ownAppServerForFile();
 
-  it('on mobile data, shows a big video’s size and plays it only when asked', async () => {
+  it('on mobile data, loads smaller pictures, shows a big video’s size and plays it only when asked', async () => {
     mkdirSync(shots, { recursive: true });
     const { page, context } = await openSignedIn(session.browser, own.server, own.admin);
     const cdp = await context.newCDPSession(page);
@@ -43,6 +43,10 @@ describe('the data saver', () => {
     expect(await saver.isChecked()).toBe(true);
 
     await page.getByRole('tab', { name: 'Courses' }).click();
+    // Smaller pictures: the course list loads the server's small copies.
+    const picture = page.locator('[data-page="CourseListPage"] .cached-image').first();
+    await expect.poll(() => picture.getAttribute('data-status'), WAIT).toBe('loaded');
+    expect(await picture.locator('img').getAttribute('src')).toContain('/media/small/');
     await page.getByRole('button', { name: 'Physics in Motion' }).click();
     await page.getByRole('button', { name: "Play lesson: Newton's laws" }).click();
     const screen = page.locator('[data-page="VideoPage"]');

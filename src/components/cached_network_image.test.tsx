@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CachedNetworkImage } from './cached_network_image';
+import { CachedNetworkImage, smallPictureUrl } from './cached_network_image';
 
 afterEach(cleanup);
 
@@ -48,5 +48,18 @@ describe('CachedNetworkImage', () => {
     );
     expect(image.status()).toBe('loading');
     expect(image.img()?.getAttribute('src')).toBe('https://cdn.example/b.jpg');
+  });
+});
+
+describe('smallPictureUrl', () => {
+  it.each([
+    ['http://h/media/courses/coding.jpg', 'http://h/media/small/courses/coding.jpg'],
+    ['http://h/media/avatars/student-01.png', 'http://h/media/small/avatars/student-01.png'],
+    ['http://h/media/small/courses/coding.jpg', 'http://h/media/small/courses/coding.jpg'],
+    ['http://h/media/uploads/0123.png', 'http://h/media/uploads/0123.png'],
+    ['http://h/media/videos/lesson.mp4', 'http://h/media/videos/lesson.mp4'],
+    ['https://elsewhere.example/picture.png', 'https://elsewhere.example/picture.png'],
+  ])('given %s, gives %s', (url, expected) => {
+    expect(smallPictureUrl(url)).toBe(expected);
   });
 });

@@ -1,13 +1,26 @@
 import { useState, type ReactNode } from 'react';
 import { dataMeter, newlyTransferredBytes } from '../core/data_meter';
+import { dataSaver } from '../core/data_saver';
+import { useObservable } from './use_observable';
 import './cached_network_image.css';
 
 /**
  * A picture from the network with a placeholder while it loads, when it fails and when there is
  * no URL. Loading is lazy; the browser's HTTP cache (the server sends cache headers) is the cache.
  */
+/**
+ * The server's smaller copy of a seeded picture (/media/... to /media/small/...), which the data
+ * saver loads instead; other addresses stay as they are.
+ */
+export function smallPictureUrl(url: string): string {
+  const match = /^(.*?\/media\/)(?!small\/|uploads\/|store\/)([^?#]+\.(?:png|jpe?g|webp))$/i.exec(
+    url,
+  );
+  return match ? `${match[1]}small/${match[2]}` : url;
+}
+
 export function CachedNetworkImage({
-  url,
+  url: fullUrl,
   placeholder,
   className,
 }: {
@@ -16,6 +29,11 @@ export function CachedNetworkImage({
   placeholder: ReactNode;
   className?: string;
 }) {
+  const saving = useObservable(dataSaver().enabled$, dataSaver().enabled);
+  // A smaller copy that fails to load gives way to the picture itself.
+  const [smallFailed, setSmallFailed] = useState<string>();
+  const small = smallPictureUrl(fullUrl);
+  const url = saving && small !== fullUrl && smallFailed !== small ? small : fullUrl;
   // The state belongs to one URL: a new URL starts loading again.
   const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({
     url,
@@ -39,7 +57,10 @@ export function CachedNetworkImage({
             dataMeter().record('pictures', newlyTransferredBytes(url) ?? 0);
             setState({ url, status: 'loaded' });
           }}
-          onError={() => setState({ url, status: 'failed' })}
+          onError={() => {
+            if (url !== fullUrl) setSmallFailed(url);
+            else setState({ url, status: 'failed' });
+          }}
         />
       )}
     </div>

@@ -85,3 +85,26 @@ describe('media', () => {
     expect(body).not.toContain('"devDependencies"');
   });
 });
+
+describe('the data saver’s smaller pictures', () => {
+  it('given a seeded picture, answers a WebP at most 320 wide and smaller than the original', async () => {
+    const original = await (await get('/media/courses/coding.jpg')).arrayBuffer();
+    const response = await get('/media/small/courses/coding.jpg');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/webp');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const { default: sharp } = await import('sharp');
+    const meta = await sharp(bytes).metadata();
+    expect(meta.format).toBe('webp');
+    expect(meta.width).toBeLessThanOrEqual(320);
+    expect(bytes.byteLength).toBeLessThan(original.byteLength);
+  });
+
+  it.each([
+    ['a path out of the folder', '/media/small/..%2f..%2fpackage.json'],
+    ['a file that is not a picture', '/media/small/videos/lesson.mp4'],
+    ['no such picture', '/media/small/courses/none.jpg'],
+  ])('given %s, answers 404', async (_case, path) => {
+    expect((await rawGet(path)).status).toBe(404);
+  });
+});

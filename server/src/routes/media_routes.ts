@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
+import { SmallPictures } from '../images/small_picture';
 import { STORE_PREFIX } from '../media/media_store';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
@@ -23,6 +24,19 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400, immutable')
       .send(row.bytes);
+  });
+
+  // The data saver's smaller copy of a seeded picture: /media/small/avatars/student-01.png.
+  const small = new SmallPictures(ctx.options.mediaDir);
+  app.get('/media/small/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    const picture = await small.get(path);
+    if (!picture) throw notFound('File not found.');
+    return reply
+      .header('content-type', 'image/webp')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(picture);
   });
 
   // The staff's uploads, from the local store's folder; files being written end in .partial,
