@@ -3,7 +3,7 @@ import type { SessionTokenSource } from '../network_utils';
 import type { JsonObject } from '../../utils/json';
 import { requestJsonObject } from '../service_request';
 
-export const FAILED_TO_REGISTER_FCM_TOKEN = 'FAILED TO REGISTER FCM TOKEN';
+export const FAILED_TO_REGISTER_DEVICE_TOKEN = 'FAILED TO REGISTER FCM TOKEN';
 
 /** Tells the server which messaging token reaches the signed-in student's device. */
 export class DeviceTokenServices {
@@ -19,7 +19,7 @@ export class DeviceTokenServices {
   ): Promise<JsonObject> {
     return requestJsonObject({
       operation: 'device token registration',
-      title: FAILED_TO_REGISTER_FCM_TOKEN,
+      title: FAILED_TO_REGISTER_DEVICE_TOKEN,
       method: 'POST',
       path: () => this.configRepository.profileUpdateUrl,
       auth: this.authRepository,
