@@ -1,13 +1,13 @@
 /**
  * The five tabs of the home page in the order of the bar; each member's position is its index
- * in the app-wide selected-tab value. Each value is its own text form ("TabType.home").
+ * in the app-wide selected-tab value. Each value is the tab's name, as its element ids use it.
  */
 export enum TabType {
-  course = 'TabType.course',
-  certificate = 'TabType.certificate',
-  home = 'TabType.home',
-  leaderboard = 'TabType.leaderboard',
-  profile = 'TabType.profile',
+  course = 'course',
+  certificate = 'certificate',
+  home = 'home',
+  leaderboard = 'leaderboard',
+  profile = 'profile',
 }
 
 export const TAB_ORDER: readonly TabType[] = [

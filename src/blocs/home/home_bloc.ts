@@ -12,10 +12,10 @@ import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemClock, type Cancelable, type Clock } from '../../core/clock';
 import { BlocLifetime } from '../bloc_lifetime';
 
-/** The two faces of the home tab's button. Each value is its own text form. */
+/** The two faces of the home tab's button. Neither stored nor sent: the values are its names. */
 export enum PlayButtonState {
-  playNow = 'PlayButtonState.playNow',
-  viewResults = 'PlayButtonState.viewResults',
+  playNow = 'playNow',
+  viewResults = 'viewResults',
 }
 
 /** Looks a text up by its key (with named arguments, or `count` for a plural). */

@@ -28,7 +28,7 @@ export const BAR_ITEMS: Readonly<Record<TabType, BarItem>> = {
 };
 
 /** Ids that tie the selected tab to the panel it shows. */
-export const tabId = (type: TabType) => `home-tab-${type.slice('TabType.'.length)}`;
+export const tabId = (type: TabType) => `home-tab-${type}`;
 export const tabPanelId = (type: TabType) => `${tabId(type)}-panel`;
 
 /**

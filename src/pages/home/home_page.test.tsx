@@ -105,12 +105,12 @@ describe('HomeTabs', () => {
     expect(tab('titleHome').getAttribute('aria-selected')).toBe('true');
 
     fireEvent.click(tab('titleLeaderboard'));
-    await screen.findByText('page of TabType.leaderboard #1');
+    await screen.findByText('page of leaderboard #1');
     expect(navBloc.currentIndexValue).toBe(3);
     fireEvent.click(tab('titleCourses'));
-    await screen.findByText('page of TabType.course #0');
+    await screen.findByText('page of course #0');
     fireEvent.click(tab('titleLeaderboard'));
-    await screen.findByText('page of TabType.leaderboard #1');
+    await screen.findByText('page of leaderboard #1');
     // Still the two made at the start.
     expect(CountingBloc.made).toHaveLength(2);
 
