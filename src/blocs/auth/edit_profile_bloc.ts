@@ -9,7 +9,7 @@ import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { FormChecks } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
-import { appTranslate, type Translate } from './translate';
+import { appTranslate, type Translate } from '../../core/translate';
 
 /**
  * The edit-profile form: name, date of birth, phone number and a new photo, sent as one

@@ -11,7 +11,7 @@ import type { UserRepository } from '../../repositories/user_repository';
 import { FormChecks } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { SignInWait } from './sign_in_wait';
-import { appTranslate, type Translate } from './translate';
+import { appTranslate, type Translate } from '../../core/translate';
 
 export const DEVICE_NAME = 'mobile';
 

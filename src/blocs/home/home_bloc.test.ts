@@ -19,7 +19,8 @@ import {
 } from '../../repositories/testing/session_harness';
 import { FakeClock } from '../../testing/fake_clock';
 import { openValues } from '../testing/leak_check';
-import { HomeBloc, PlayButtonState, type Translate } from './home_bloc';
+import type { Translate } from '../../core/translate';
+import { HomeBloc, PlayButtonState } from './home_bloc';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 const SECOND = 1000;

@@ -11,6 +11,7 @@ import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemClock, type Cancelable, type Clock } from '../../core/clock';
 import { BlocLifetime } from '../bloc_lifetime';
+import type { Translate } from '../../core/translate';
 
 /** The two faces of the home tab's button. Neither stored nor sent: the values are its names. */
 export enum PlayButtonState {
@@ -18,8 +19,7 @@ export enum PlayButtonState {
   viewResults = 'viewResults',
 }
 
-/** Looks a text up by its key (with named arguments, or `count` for a plural). */
-export type Translate = (key: string, options?: Record<string, unknown>) => string;
+export type { Translate };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TICK_MS = 1000;

@@ -4,6 +4,7 @@ import { debugPrint } from '../../debug/debug_print';
 import type { Quiz } from '../../records';
 import { getLocalNotifications, type LocalNotifications } from '../../platform/local_notifications';
 import { getPreferences, type Preferences } from '../../platform/preferences';
+import type { Translate } from '../translate';
 
 /** The preference that keeps the student's choice on this install ("on" or "off"). */
 export const QUIZ_REMINDER_KEY = 'QUIZ_REMINDER';
@@ -14,8 +15,6 @@ export type ReminderQuiz = Pick<Quiz, 'id' | 'name' | 'quizTime' | 'status' | 'p
 
 /** "denied": the student wants it but the platform may not show notifications. */
 export type ReminderChoice = 'on' | 'off' | 'denied';
-
-type Translate = (key: string, options?: Record<string, unknown>) => string;
 
 export interface QuizReminderOptions {
   readonly translate?: Translate;
