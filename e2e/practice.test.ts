@@ -94,7 +94,7 @@ describe('practice of the missed questions', () => {
     // The first missed question: a wrong try, then the right answer shows.
     await practice.getByText('Question 1 of 2', { exact: true }).waitFor(WAIT);
     const first = (await heading.textContent())!;
-    expect(missed).toContain(first);
+    expect(first).toBe(missed[0]); // in quiz order: the one answered wrong first
     const right = escape(rightTextOf(first));
     await practice
       .getByRole('button', { name: /^[A-D], / })

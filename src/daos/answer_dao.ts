@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
 import type { Answer } from '../records';
@@ -14,7 +13,7 @@ export class AnswerDao {
     return this.db.writeRecord(this.db.answers, answer, 'replace');
   }
 
-  /** The stored options of these questions, each question's in the order they were written. */
+  /** The stored options of these questions (by id: the caller puts them in order). */
   answersOfQuestions(questionIds: readonly number[]): Promise<Answer[]> {
     if (questionIds.length === 0) return Promise.resolve([]);
     return this.db.select(
@@ -22,8 +21,7 @@ export class AnswerDao {
       kysely
         .selectFrom('answers')
         .selectAll()
-        .where('question_i_d', 'in', [...questionIds])
-        .orderBy(sql`rowid`),
+        .where('question_i_d', 'in', [...questionIds]),
     );
   }
 }

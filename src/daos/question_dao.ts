@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { AppDatabase } from './app_database';
 import { kysely } from './query_builder';
 import type { Question } from '../records';
@@ -14,18 +13,11 @@ export class QuestionDao {
     return this.db.writeRecord(this.db.questions, question, 'replace');
   }
 
-  /**
-   * The quiz's questions as last stored: from its last fetch, with the answers given here; in the
-   * order they were first written.
-   */
+  /** The quiz's questions as last stored: from its last fetch, with the answers given here. */
   questionsOfQuiz(quizId: number): Promise<Question[]> {
     return this.db.select(
       this.db.questions,
-      kysely
-        .selectFrom('questions')
-        .selectAll()
-        .where('quiz_i_d', '=', quizId)
-        .orderBy(sql`rowid`),
+      kysely.selectFrom('questions').selectAll().where('quiz_i_d', '=', quizId),
     );
   }
 }

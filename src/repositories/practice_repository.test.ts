@@ -31,6 +31,18 @@ describe('the questions to practise', () => {
     ]);
   });
 
+  it('given ids in no order of their own, keeps the quiz order of questions and options offline', async () => {
+    const shuffled = [question(3, 31), question(1, 11), question(2, 21)];
+    for (const q of shuffled) q.answers.reverse();
+    let server: () => Promise<QuizModel> = () => Promise.resolve(quiz(shuffled));
+    const repository = repositoryWith(() => server());
+    await repository.getPastQuizDetails(7);
+    server = offline;
+    const missed = await repository.missedQuestions(7);
+    expect(missed.map((q) => q.id)).toEqual([3, 1, 2]);
+    expect(missed[0].answers.map((a) => a.id)).toEqual([33, 32, 31]);
+  });
+
   it.each([
     ['never opened on this device', null],
     ['fetched before the results (no right answers yet)', () => quiz([question(1, 12, false)])],

@@ -4,7 +4,21 @@ import { debugPrint } from '../debug/debug_print';
 import { hasRightAnswers, missedQuestions, type PracticeQuestion } from '../models/practice';
 import { QuestionModel } from '../models/question_model';
 import type { QuizModel } from '../models/quiz_model';
+import {
+  browserStorageOrMemory,
+  type KeyValueStorage,
+} from '../platform/key_value/key_value_storage';
 import type { QuizRepository } from './quiz_repository';
+
+/**
+ * The order of a kept quiz's questions and options, by id: the tables hold no position, and
+ * their ids are in no order of their own.
+ */
+interface KeptOrder {
+  questions: number[];
+  answers: Record<string, number[]>;
+}
+const orderKey = (quizId: number) => `practice_order_${quizId}`;
 
 /** The stored quiz has no right answers on this device (its results were never opened here). */
 export class PracticeNotStoredError extends Error {
@@ -21,6 +35,7 @@ export class PracticeRepository {
     private readonly quizzes: Pick<QuizRepository, 'getPastQuizDetails'>,
     private readonly questionDao: Pick<QuestionDao, 'saveQuestionList' | 'questionsOfQuiz'>,
     private readonly answerDao: Pick<AnswerDao, 'saveAnswerList' | 'answersOfQuestions'>,
+    private readonly orders: KeyValueStorage = browserStorageOrMemory(),
   ) {}
 
   /** The past quiz, as `QuizRepository.getPastQuizDetails`, kept once it has the right answers. */
@@ -56,13 +71,41 @@ export class PracticeRepository {
     );
     await this.answerDao.saveAnswerList(answers);
     await this.questionDao.saveQuestionList(quiz.questions.map((q) => q.toQuestion(quiz.id)));
+    const order: KeptOrder = {
+      questions: quiz.questions.map((q) => q.id),
+      answers: Object.fromEntries(quiz.questions.map((q) => [q.id, q.answers.map((a) => a.id)])),
+    };
+    try {
+      this.orders.setItem(orderKey(quiz.id), JSON.stringify(order));
+    } catch (error) {
+      debugPrint(`Keeping the quiz's order failed: ${String(error)}`);
+    }
+  }
+
+  private keptOrder(quizId: number): KeptOrder | null {
+    try {
+      const raw = this.orders.getItem(orderKey(quizId));
+      return raw ? (JSON.parse(raw) as KeptOrder) : null;
+    } catch {
+      return null;
+    }
   }
 
   private async storedQuestions(quizId: number): Promise<QuestionModel[]> {
-    const questions = await this.questionDao.questionsOfQuiz(quizId);
+    const order = this.keptOrder(quizId);
+    const place = (ids: readonly number[] | undefined, id: number) => {
+      const at = ids?.indexOf(id) ?? -1;
+      return at === -1 ? Number.MAX_SAFE_INTEGER : at;
+    };
+    const questions = (await this.questionDao.questionsOfQuiz(quizId)).sort(
+      (a, b) => place(order?.questions, a.id) - place(order?.questions, b.id),
+    );
     const answers = await this.answerDao.answersOfQuestions(questions.map((q) => q.id));
     return questions.map((q) => {
-      const own = answers.filter((a) => a.questionID === q.id);
+      const ids = order?.answers[String(q.id)];
+      const own = answers
+        .filter((a) => a.questionID === q.id)
+        .sort((a, b) => place(ids, a.id) - place(ids, b.id));
       return new QuestionModel({
         id: q.id,
         text: q.question,
