@@ -14,6 +14,8 @@ export interface Student {
   course: string | null;
   major: string | null;
   disabled: boolean;
+  /** 1, 1.5 or 2: how much longer every timed question is for this student. */
+  extra_time: number;
 }
 
 export const STUDENT_FIELDS = [
@@ -28,9 +30,20 @@ export const STUDENT_FIELDS = [
   { name: 'country', label: 'Country', hint: 'Two letters, e.g. LK.' },
   { name: 'course', label: 'Course' },
   { name: 'major', label: 'Major' },
+  {
+    name: 'extra_time',
+    label: 'Extra time',
+    hint: 'Every timed question, and its speed bonus, scaled to the longer time.',
+  },
 ] as const;
 
 export type StudentFieldName = (typeof STUDENT_FIELDS)[number]['name'];
+
+export const EXTRA_TIMES = [
+  { value: '1', label: 'None (the usual time)' },
+  { value: '1.5', label: '1.5 times as long' },
+  { value: '2', label: 'Twice as long' },
+];
 
 export const INSTITUTION_TYPES = [
   { value: 'school', label: 'School' },

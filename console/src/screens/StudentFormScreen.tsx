@@ -9,6 +9,7 @@ import { navigate } from '../router';
 import { useSession } from '../session';
 import { schoolChoices, useSchools } from '../schools';
 import {
+  EXTRA_TIMES,
   INSTITUTION_TYPES,
   STUDENT_FIELDS,
   type Student,
@@ -22,7 +23,13 @@ const valuesOf = (student: Student | null): Values =>
   Object.fromEntries(
     STUDENT_FIELDS.map((f) => [
       f.name,
-      student ? String(student[f.name] ?? '') : f.name === 'institution_type' ? 'school' : '',
+      student
+        ? String(student[f.name] ?? '')
+        : f.name === 'institution_type'
+          ? 'school'
+          : f.name === 'extra_time'
+            ? '1'
+            : '',
     ]),
   ) as Values;
 
@@ -212,6 +219,16 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
                   ...schoolChoices(schools, values.school, values.institution_type),
                 ]}
                 errors={errors.school}
+              />
+            ) : f.name === 'extra_time' ? (
+              <SelectField
+                key={f.name}
+                label={f.label}
+                name={f.name}
+                value={values[f.name]}
+                onChange={set(f.name)}
+                options={EXTRA_TIMES}
+                errors={errors[f.name]}
               />
             ) : f.name === 'institution_type' ? (
               <SelectField
