@@ -166,6 +166,9 @@ export async function buildServer(
     // web view runs on its own origin).
     if (CORS_PATHS.some((p) => path.startsWith(p))) {
       reply.header('access-control-allow-origin', '*');
+      // The app's data meter reads each answer's size from Resource Timing, which another
+      // origin (a native app's web view) sees as 0 without this.
+      reply.header('timing-allow-origin', '*');
       reply.header(
         'access-control-expose-headers',
         'content-length, content-range, accept-ranges, content-disposition, retry-after',

@@ -170,4 +170,14 @@ describe('malformed requests', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('access-control-allow-headers')).toContain('authorization');
   });
+
+  it.each(['/api/user/profile', '/media/courses/coding.jpg'])(
+    'given a request for %s from another origin, lets its page read the size it moved',
+    async (path) => {
+      const reply = await server.request('GET', path, {
+        headers: { origin: 'capacitor://localhost' },
+      });
+      expect(reply.headers.get('timing-allow-origin')).toBe('*');
+    },
+  );
 });
