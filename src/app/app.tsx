@@ -49,6 +49,8 @@ async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHa
   );
   const { installQuizReminderHandlers } = await import('./quiz_reminder_handlers');
   installQuizReminderHandlers(() => selectTab(HOME_TAB_INDEX));
+  const { installAnnouncementStream } = await import('./announcement_stream_handlers');
+  installAnnouncementStream();
   return { preferences, ...handlers };
 }
 

@@ -108,6 +108,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     // What the demo push sender would have sent (empty with a real sender).
     admin.get('/__admin/pushes', async () => ctx.demoPush?.kept ?? []);
+    // How many browser apps hold the announcement stream open.
+    admin.get('/__admin/streams', async () => ({ open: ctx.announcementStreams.size }));
     admin.get('/__admin/devices', async () =>
       (
         ctx

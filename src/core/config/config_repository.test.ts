@@ -82,9 +82,9 @@ afterEach(() => {
 });
 
 describe('defaults', () => {
-  it('installs all 32 settings as text', () => {
+  it('installs all 33 settings as text', () => {
     const defaults = configDefaults();
-    expect(Object.keys(defaults)).toHaveLength(32);
+    expect(Object.keys(defaults)).toHaveLength(33);
     expect(Object.values(defaults).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(defaults.base_api_url_dev).toBe(defaults.base_api_url_prod);
     expect(defaults.base_url_dev).toBe(defaults.base_url_prod);
@@ -103,6 +103,7 @@ describe('defaults', () => {
     ['quizIndividualAnswerSubmitUrl', '/quiz/{id}/answer'],
     ['leaderboardGradeUrl', '/leaderboard/grade'],
     ['leaderboardSchoolUrl', '/leaderboard/school'],
+    ['announcementStreamUrl', '/announcements/stream'],
     ['leaderboardCountryUrl', '/leaderboard/country'],
     ['courseListUrl', '/courses'],
     ['certificateListUrl', '/certificate/list'],

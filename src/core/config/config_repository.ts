@@ -28,6 +28,7 @@ export function configDefaults(): Record<string, string> {
     leaderboard_country_url: '/leaderboard/country',
     course_list_url: '/courses',
     certificate_list_url: '/certificate/list',
+    announcement_stream_url: '/announcements/stream',
     appstore_link: Deployment.appStoreLink,
     playstore_link: Deployment.playStoreLink,
     immediate_update_title: 'Update Required',
@@ -160,6 +161,10 @@ export class ConfigRepository {
   }
   get certificateListUrl(): string {
     return this.text('certificate_list_url');
+  }
+  /** The browser build's stream of announcements sent while it runs. */
+  get announcementStreamUrl(): string {
+    return this.text('announcement_stream_url');
   }
   get appstoreLink(): string {
     return this.text('appstore_link');

@@ -5,6 +5,8 @@ import { WebPushNotifications } from './web';
 
 export type { PushListener, PushMessage, PushNotifications, PushPermissionStatus } from './push';
 export type { WebPushHook } from './web';
+export { WebPushNotifications } from './web';
+export { AnnouncementEventStream, type EventStreamSource } from './event_stream';
 
 /** `setPushNotifications` installs an adapter for tests; undefined goes back to the platform's own. */
 export const { get: getPushNotifications, set: setPushNotifications } =

@@ -25,9 +25,17 @@ export class WebPushNotifications implements PushNotifications {
     this.launch = scope.__appPush?.launch ?? null;
     scope.__appPush = {
       launch: scope.__appPush?.launch,
-      receive: (message) => this.foreground.forEach((listener) => listener(message)),
+      receive: (message) => this.receive(message),
       open: (message) => this.opened.forEach((listener) => listener(message)),
     };
+  }
+
+  /**
+   * A message received while the app runs (the page's hook, or the server's announcement
+   * stream): handed to the foreground listeners, as a phone's push service does.
+   */
+  receive(message: PushMessage): void {
+    this.foreground.forEach((listener) => listener(message));
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
