@@ -87,7 +87,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     round: { ...ctx.schedule(), kept: ctx.roundKept },
     // Fastify closes only servers it started listening itself, so ours goes first, then the app
     // (its hooks close the database once no request can reach it).
-    close: () => (closing ??= closeHttp(http).then(() => app.close())),
+    // The announcement streams never end by themselves, so they are ended first.
+    close: () =>
+      (closing ??= Promise.resolve(ctx.announcementStreams.closeAll())
+        .then(() => closeHttp(http))
+        .then(() => app.close())),
   };
 }
 

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_STUDENTS } from '../db/seed_data';
+import { startDemoServer } from '../index';
 import { staffLogin } from '../testing/console';
 import { openEventStream } from '../testing/event_stream';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
@@ -178,5 +180,26 @@ describe('announcements', () => {
       notification_type: 'Course',
       notifier_id: '2',
     });
+  });
+});
+
+describe('a running server with open announcement streams', () => {
+  it('closes without waiting for the apps that hold them', async () => {
+    const running = await startDemoServer();
+    const student = DEMO_STUDENTS.find((s) => s.kind === 'school')!;
+    const login = await fetch(`${running.url}api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: student.email,
+        password: student.password,
+        device_name: 'web',
+      }),
+    });
+    const { token } = ((await login.json()) as { data: { token: string } }).data;
+    const stream = await openEventStream(`${running.url}api/announcements/stream`, token);
+    expect(stream.status).toBe(200);
+    await running.close();
+    expect(await stream.next()).toBeNull();
   });
 });

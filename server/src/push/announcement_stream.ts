@@ -23,6 +23,8 @@ export const HEARTBEAT_MS = 15_000;
 export class AnnouncementStreams {
   private readonly streams = new Map<number, Set<Stream>>();
   private timer: NodeJS.Timeout | undefined;
+  /** Set once the server closes: a stream opened after would keep the close waiting. */
+  private closed = false;
 
   constructor(private readonly sessionLive: (tokenHash: string) => boolean) {}
 
@@ -32,7 +34,13 @@ export class AnnouncementStreams {
     return n;
   }
 
-  open(studentId: number, tokenHash: string, raw: Raw, origin = '*'): void {
+  /** Starts the student's stream on `raw`; false when the server is closing (a 503 is sent). */
+  open(studentId: number, tokenHash: string, raw: Raw, origin = '*'): boolean {
+    if (this.closed) {
+      raw.writeHead(503, { 'content-type': 'application/json', 'retry-after': '5' });
+      raw.end();
+      return false;
+    }
     raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -48,6 +56,7 @@ export class AnnouncementStreams {
     set.add(stream);
     raw.on('close', () => this.remove(stream));
     this.timer ??= setInterval(() => this.heartbeat(), HEARTBEAT_MS).unref();
+    return true;
   }
 
   private remove(stream: Stream): void {
@@ -86,6 +95,7 @@ export class AnnouncementStreams {
 
   /** Ends every stream: the server is closing, and would otherwise wait for them. */
   closeAll(): void {
+    this.closed = true;
     for (const set of this.streams.values()) for (const stream of set) stream.raw.end();
     this.streams.clear();
     if (this.timer) clearInterval(this.timer);

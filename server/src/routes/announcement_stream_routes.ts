@@ -13,8 +13,8 @@ export function announcementStreamRoutes(app: FastifyInstance, ctx: ServerContex
     const studentId = ctx.authenticate(request);
     const lastId = Number(request.headers['last-event-id']);
     reply.hijack();
-    ctx.announcementStreams.open(studentId, request.tokenHash!, reply.raw);
-    if (Number.isInteger(lastId) && lastId > 0) {
+    const opened = ctx.announcementStreams.open(studentId, request.tokenHash!, reply.raw);
+    if (opened && Number.isInteger(lastId) && lastId > 0) {
       const missed = ctx
         .stmt(
           `SELECT a.* FROM announcements a JOIN announcement_recipients r ON r.announcement_id = a.id
