@@ -1,4 +1,5 @@
 import { Config } from '../core/config/config';
+import { firstRouteOpened } from '../core/first_screen';
 import { onSessionEnded } from '../core/session_events';
 import { whenIdle } from '../core/when_idle';
 import {
@@ -32,6 +33,8 @@ export function installAnnouncementStream(): AnnouncementEventStream | null {
   );
   // The next session starts its own stream; the old one's announcements stay with it.
   onSessionEnded(() => stream.restart());
-  whenIdle(() => stream.start());
+  // After the splash has decided, which has read the session through the same data layer: the
+  // stream adds no download to the start-up path.
+  void firstRouteOpened().then(() => whenIdle(() => stream.start()));
   return stream;
 }
