@@ -105,6 +105,13 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   });
 
+  // Unfinished uploads past their week are removed a few times a day.
+  const sweep = setInterval(
+    () => void tus.cleanUpExpiredUploads().catch(() => undefined),
+    6 * 60 * 60 * 1000,
+  ).unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   // The chunks go to tus as they arrive, never read into memory by Fastify.
   app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>
     done(null),
