@@ -48,16 +48,22 @@ describe('profile tab states and the registration screen in the browser', () => 
       .toEqual(['signOut', 'pushNamedAndRemoveAll /login']);
   });
 
-  it('the registration screen: labelled fields, no violations, and register only opens home', async () => {
+  it('the registration screen: labelled fields, no violations, and a refusal shown, not success', async () => {
     const { page } = await session.open('__e2e/register.html');
     await page.getByRole('heading', { name: 'Create an account' }).waitFor();
     await page.getByLabel('Email', { exact: true }).fill('new@student.test');
-    await page.getByLabel('Password', { exact: true }).fill('secret');
+    await page.getByLabel('Password', { exact: true }).fill('secret-enough');
     expect(await axeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SHOTS, 'register.png') });
     await page.getByRole('button', { name: 'REGISTER' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
-      .toEqual(['pushNamedAndRemoveAll /home']);
+    await page
+      .getByRole('alert')
+      .getByText('Accounts are made by your school.', { exact: false })
+      .waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'register_refused.png') });
+    expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(
+      ['register'],
+    );
   });
 });

@@ -24,7 +24,12 @@ const root = resolve(__dirname, '..', '..');
  */
 export async function startAppServer({
   loginLimits,
-}: { loginLimits?: Partial<LoginLimits> } = {}): Promise<RunningAppServer> {
+  selfRegistration = false,
+}: {
+  loginLimits?: Partial<LoginLimits>;
+  /** Students may make their own accounts (off, as on a real install). */
+  selfRegistration?: boolean;
+} = {}): Promise<RunningAppServer> {
   buildIfStale({ quiet: true });
   buildTestPagesIfStale({ quiet: true });
   buildConsoleIfStale({ quiet: true });
@@ -47,6 +52,7 @@ export async function startAppServer({
     // sessions would end one test's session behind its back.
     maxSessionsPerStudent: 100_000,
     maxDevicesPerStudent: 100_000,
+    selfRegistration,
   });
   return { baseUrl: server.url, stop: () => server.close() };
 }

@@ -35,7 +35,7 @@ export interface PlainRoute {
 
 // The splash page is bundled with the start-up code; every other page is its own chunk, and
 // every bloc factory comes through `lazyBloc`, so the database layer stays out of start-up.
-// Register and welcome blocs are never disposed: their bindings have no `dispose`.
+// The welcome bloc is never disposed: its binding has no `dispose`.
 export const routes: Readonly<Record<string, PlainRoute>> = {
   // The splash page makes its SplashBloc itself, after its first paint: a route binding would
   // hold the first screen back until the bloc's chunk (database and network layers) had loaded.
@@ -51,7 +51,7 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
     page: lazyPage(() => import('../pages/auth/register_page').then((m) => m.RegisterPage)),
     bloc: lazyBloc(async () => {
       const { provideRegisterBloc } = await import('../blocs/bloc_provider');
-      return { create: () => provideRegisterBloc() };
+      return { create: () => provideRegisterBloc(), dispose: (bloc) => bloc.dispose() };
     }),
   },
   '/welcome': {

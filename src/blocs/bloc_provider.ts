@@ -26,6 +26,7 @@ import { LoginBloc } from './auth/login_bloc';
 import { ProfileBloc } from './auth/profile_bloc';
 import { SessionsBloc } from './auth/sessions_bloc';
 import { RegisterBloc } from './auth/register_bloc';
+import { signInCompleter } from './auth/sign_in_completion';
 import { CourseBloc } from './course/course_bloc';
 import { CourseDetailBloc } from './course/course_detail_bloc';
 import { VideoBloc } from './course/video_bloc';
@@ -57,7 +58,13 @@ export function provideLoginBloc(): LoginBloc {
 }
 
 export function provideRegisterBloc(): RegisterBloc {
-  return new RegisterBloc();
+  const completer = signInCompleter(
+    provideUserRepository(),
+    provideAuthRepository(),
+    provideLogger(),
+    provideDeviceTokenHelper(),
+  );
+  return new RegisterBloc(provideAuthRepository(), completer, provideLogger());
 }
 
 /** The profile's data meter and saver switch. */

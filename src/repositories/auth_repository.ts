@@ -14,6 +14,9 @@ import { LOGOUT_TOKEN_COLUMN, type LogoutOutbox } from './logout_outbox';
 import { SignInDevice } from './sign_in_device';
 import { DeviceLeftovers, type SignOutLeftovers } from './sign_out_leftovers';
 
+/** A sign-in's token, or why there is none. */
+export type SignInOutcome = { token: AuthToken } | { failure: FailureReason };
+
 /** Raised when a sign-in answer lacks the token the app needs. */
 export class CredentialsError extends TypeError {
   override readonly name = 'CredentialsError';
@@ -83,10 +86,25 @@ export class AuthRepository {
    * Signs in as `performLogin` does, and on a failure says why (the server's refusal, its wait,
    * no answer), so the login screen can tell the student what to do.
    */
-  async signIn(
+  signIn(fields: Readonly<Record<string, unknown>>, signal?: AbortSignal): Promise<SignInOutcome> {
+    return this.startSession((sent) => this.authServices.performLogin(sent, signal), fields);
+  }
+
+  /**
+   * Makes the student's account and signs it in, where the server allows it; answered as
+   * `signIn` is (a server that leaves accounts to the school refuses, with its reason).
+   */
+  register(
     fields: Readonly<Record<string, unknown>>,
     signal?: AbortSignal,
-  ): Promise<{ token: AuthToken } | { failure: FailureReason }> {
+  ): Promise<SignInOutcome> {
+    return this.startSession((sent) => this.authServices.performRegister(sent, signal), fields);
+  }
+
+  private async startSession(
+    send: (fields: Readonly<Record<string, unknown>>) => Promise<JsonObject>,
+    fields: Readonly<Record<string, unknown>>,
+  ): Promise<SignInOutcome> {
     // Screens start a sign-out without waiting for it. Left running, its erasing of the secure
     // storage (the token key with it) and the tables could land after this sign-in stored its
     // token, and silently end the new session.
@@ -99,7 +117,7 @@ export class AuthRepository {
       // With the device id of an earlier sign-in here, so that a classmate's failed guesses at
       // this account, from this school's address, do not lock this device out.
       const sent = await this.signInDevice.withId(fields);
-      const body = await this.authServices.performLogin(sent, signal);
+      const body = await send(sent);
       const token = this._processCredentials(body);
       await this.signInDevice.keep(body);
       return { token };

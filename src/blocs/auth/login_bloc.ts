@@ -1,6 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { FailureReason } from '../../core/exceptions/failure_reason';
-import { debugPrint } from '../../debug/debug_print';
 import { BlocLifetime } from '../bloc_lifetime';
 import type { Logger } from '../../core/log_services';
 import type { User } from '../../records';
@@ -10,6 +9,7 @@ import type { DeviceTokenHelper } from '../../repositories/device_token_helper';
 import type { UserRepository } from '../../repositories/user_repository';
 import { FormChecks } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
+import { signInCompleter, type SignInCompleter } from './sign_in_completion';
 import { SignInWait } from './sign_in_wait';
 import { appTranslate, type Translate } from '../../core/translate';
 
@@ -29,6 +29,7 @@ export class LoginBloc {
   private readonly _signedInUser = new Subject<User | null>();
   private readonly _failure = new BehaviorSubject<string | null>(null);
   private readonly wait: SignInWait;
+  private readonly completer: SignInCompleter;
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
   readonly emailError$: Observable<string | null> = this._emailError.asObservable();
@@ -46,15 +47,16 @@ export class LoginBloc {
   private signingIn: Promise<void> | undefined;
 
   constructor(
-    private readonly userRepository: Pick<UserRepository, 'updateUser'>,
+    userRepository: Pick<UserRepository, 'updateUser'>,
     private readonly authRepository: Pick<AuthRepository, 'signIn' | 'signOut'>,
     private readonly logger: Pick<Logger, 'log'>,
-    private readonly deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
+    deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
     private readonly translate: Translate = appTranslate,
     now: () => number = Date.now,
   ) {
     this.wait = new SignInWait(now);
     this.waitSeconds$ = this.wait.secondsLeft$;
+    this.completer = signInCompleter(userRepository, authRepository, logger, deviceTokenHelper);
   }
 
   onEmailChanged(text: string): void {
@@ -115,31 +117,23 @@ export class LoginBloc {
       this._processState.next(ProcessState.completed);
       return;
     }
-    const { token } = outcome;
-    void this.logger.log('logged_in');
-    let user: User | null;
-    try {
-      user = await this.userRepository.updateUser(token);
-    } catch (error) {
-      debugPrint(`Completing the sign-in failed: ${String(error)}`);
-      this.authRepository
-        .signOut()
-        .catch((e: unknown) => debugPrint(`Sign-out failed: ${String(e)}`));
-      if (this.lifetime.ended) return;
-      this._failure.next(this.translate('messageLoginFailed'));
-      this._signedInUser.next(null);
-      this._processState.next(ProcessState.completed);
-      return;
+    const completion = await this.completer.complete(outcome.token, () => !this.lifetime.ended);
+    switch (completion.kind) {
+      case 'left':
+        return;
+      case 'failed':
+        this._failure.next(this.translate('messageLoginFailed'));
+        this._signedInUser.next(null);
+        this._processState.next(ProcessState.completed);
+        return;
+      case 'notStored':
+        // The form shows again, without a message.
+        this._processState.next(ProcessState.completed);
+        return;
+      case 'signedIn':
+        // The state stays busy while the screen navigates away.
+        this._signedInUser.next(completion.user);
     }
-    if (this.lifetime.ended) return;
-    if (!user) {
-      // The profile was not fetched or stored; the form shows again, without a message.
-      this._processState.next(ProcessState.completed);
-      return;
-    }
-    // The state stays busy while the screen navigates away.
-    this._signedInUser.next(user);
-    void this.deviceTokenHelper.registerToken();
   }
 
   /** The failure in the student's terms; a wait the server asked for starts the countdown. */

@@ -93,6 +93,7 @@ describe('defaults', () => {
 
   it.each([
     ['loginUrl', '/user/login'],
+    ['registerUrl', '/user/register'],
     ['logoutUrl', '/user/logout'],
     ['logoutOthersUrl', '/user/logout-others'],
     ['profileUrl', '/user/profile'],

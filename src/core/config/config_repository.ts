@@ -15,6 +15,7 @@ export function configDefaults(): Record<string, string> {
   return {
     base_api_url_prod: apiBase,
     login_url: '/user/login',
+    register_url: '/user/register',
     logout_url: '/user/logout',
     logout_others_url: '/user/logout-others',
     profile_url: '/user/profile',
@@ -122,6 +123,9 @@ export class ConfigRepository {
   }
   get loginUrl(): string {
     return this.text('login_url');
+  }
+  get registerUrl(): string {
+    return this.text('register_url');
   }
   get logoutUrl(): string {
     return this.text('logout_url');

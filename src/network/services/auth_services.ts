@@ -10,6 +10,7 @@ import { requestJsonObject } from '../service_request';
 
 export const FAILED_TO_LOGIN = 'FAILED TO LOGIN';
 export const ERROR_FETCHING_USER_LOGIN = 'Error Fetching User';
+export const FAILED_TO_REGISTER = 'FAILED TO REGISTER';
 
 /** Whether the server has a log-out, or it should be sent again later. */
 export type LogoutResult = { outcome: 'ended' } | { outcome: 'retry'; retryAfter: string | null };
@@ -29,6 +30,25 @@ export class AuthServices {
       statusTitle: ERROR_FETCHING_USER_LOGIN,
       method: 'POST',
       path: () => this.configRepository.loginUrl,
+      form: fields,
+      signal,
+    });
+  }
+
+  /**
+   * Makes a student's account and signs it in (where the server allows it): the fields as a
+   * multipart form, without a bearer header; the answer is a sign-in's.
+   */
+  performRegister(
+    fields: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
+    return requestJsonObject({
+      operation: 'register',
+      title: FAILED_TO_REGISTER,
+      statusTitle: ERROR_FETCHING_USER_LOGIN,
+      method: 'POST',
+      path: () => this.configRepository.registerUrl,
       form: fields,
       signal,
     });

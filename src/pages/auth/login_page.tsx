@@ -4,15 +4,13 @@ import { useTranslation } from 'react-i18next';
 import type { LoginBloc } from '../../blocs/auth/login_bloc';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { useObservable } from '../../components/use_observable';
-import { debugPrint } from '../../debug/debug_print';
-import { EditProfileArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import { Decorations } from '../../theme/decorations';
-import { UserUtil } from '../../utils/user_util';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthHeader } from './auth_header';
 import { ForgotPasswordLink } from './forgot_password_link';
+import { openSignedIn } from './open_signed_in';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 import { useBlocEvent } from '../../components/use_bloc_event';
@@ -58,11 +56,7 @@ export function LoginPage() {
 
   useBlocEvent(bloc.signedInUser$, (user) => {
     // A failure's reason shows from `failure$`.
-    if (!user) return;
-    const opened = UserUtil.isCompleted(user)
-      ? navigator.pushNamedAndRemoveAll('/home')
-      : navigator.pushNamedAndRemoveAll('/editProfile', new EditProfileArgument(true, user));
-    opened.catch((error: unknown) => debugPrint(`Leaving the login failed: ${String(error)}`));
+    if (user) openSignedIn(navigator, user, 'the login');
   });
 
   const busy = state === ProcessState.busy;

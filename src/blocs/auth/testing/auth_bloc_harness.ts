@@ -3,6 +3,7 @@ import {
   adminClient,
   startDemoServer,
   type AdminClient,
+  type DemoServerOptions,
   type RunningDemoServer,
 } from '../../../../server/src';
 import type { DemoCredentials } from '../../../../server/src/admin_client';
@@ -20,11 +21,11 @@ import {
 import { DeviceTokenServices } from '../../../network/services/device_token_services';
 
 /** The demo server with its admin API, started once per test file. */
-export async function startAuthDemoServer(): Promise<{
+export async function startAuthDemoServer(options: DemoServerOptions = {}): Promise<{
   server: RunningDemoServer;
   admin: AdminClient;
 }> {
-  const server = await startDemoServer({ port: 0, dbPath: ':memory:', admin: true });
+  const server = await startDemoServer({ port: 0, dbPath: ':memory:', admin: true, ...options });
   return { server, admin: adminClient(server.url) };
 }
 
@@ -80,10 +81,10 @@ export interface AuthDemoContext {
  * Registers the hooks an auth bloc test file needs: one demo server for the file, and per test
  * a reset of its data and a fresh harness. The returned fields are set once the hooks have run.
  */
-export function setUpAuthDemoServer(): AuthDemoContext {
+export function setUpAuthDemoServer(options: DemoServerOptions = {}): AuthDemoContext {
   const context = {} as { -readonly [K in keyof AuthDemoContext]: AuthDemoContext[K] };
   beforeAll(async () => {
-    Object.assign(context, await startAuthDemoServer());
+    Object.assign(context, await startAuthDemoServer(options));
   });
   afterAll(async () => {
     await context.server.close();
