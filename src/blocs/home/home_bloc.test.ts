@@ -298,6 +298,51 @@ describe('HomeBloc', () => {
     });
   });
 
+  describe('a schedule changed while the tab shows the old one', () => {
+    const dailyRequests = () => server.requests.filter((r) => r.path === '/api/quiz/daily').length;
+    // Staff moved the quiz from 10 minutes away to 2 hours away.
+    const reschedule = () => (script.daily = dailyQuiz(2 * HOUR + 5 * SECOND, 3 * HOUR));
+    const show = (how: 'tab shown again' | 'app resumed') =>
+      how === 'app resumed'
+        ? lifecycle.forEach((listener) => listener('resumed'))
+        : bloc!.refreshIfStale();
+
+    it.each(['tab shown again', 'app resumed'] as const)(
+      'given the %s after more than a minute, fetches again and counts down to the new time',
+      async (how) => {
+        script.daily = dailyQuiz(10 * MINUTE, HOUR);
+        const { seen } = await start();
+        expect(last(seen.countdown)).toBe('00:10:00');
+        reschedule();
+        await advance(61 * SECOND);
+        expect(last(seen.countdown)).toBe('00:08:59');
+        show(how);
+        await settled(seen);
+        expect(dailyRequests()).toBe(2);
+        await advance(SECOND);
+        expect(last(seen.countdown)).toBe('01:59:03');
+        // Only the quiz: the profile is not asked for, nor published again (its completeness
+        // test would send the student to edit it on every return).
+        expect(server.requests.filter((r) => r.path === '/api/user/profile')).toHaveLength(1);
+        expect(seen.user).toHaveLength(1);
+      },
+    );
+
+    it.each(['tab shown again', 'app resumed'] as const)(
+      'given the %s within a minute of the last load, keeps what it has',
+      async (how) => {
+        script.daily = dailyQuiz(10 * MINUTE, HOUR);
+        const { seen } = await start();
+        reschedule();
+        await advance(59 * SECOND);
+        show(how);
+        await advance(SECOND);
+        expect(dailyRequests()).toBe(1);
+        expect(last(seen.countdown)).toBe('00:09:00');
+      },
+    );
+  });
+
   describe('loading', () => {
     it('publishes the fetched user and the quiz, busy then completed', async () => {
       script.daily = dailyQuiz(HOUR, 2 * HOUR);

@@ -12,6 +12,7 @@ import { DateTimeUtils } from '../../utils/date_time_utils';
 import { systemClock, type Cancelable, type Clock } from '../../core/clock';
 import { BlocLifetime } from '../bloc_lifetime';
 import type { Translate } from '../../core/translate';
+import { HomeFreshness } from './home_freshness';
 
 /** The two faces of the home tab's button. Neither stored nor sent: the values are its names. */
 export enum PlayButtonState {
@@ -31,8 +32,13 @@ export interface HomeBlocOptions {
    */
   readonly time?: Clock;
   readonly translate?: Translate;
-  /** Coming back from the background runs a tick at once, so the clock is right straight away. */
+  /**
+   * Coming back from the background runs a tick at once, so the clock is right straight away,
+   * and loads again when the last load is older than `staleAfterMs`.
+   */
   readonly lifecycle?: Pick<AppLifecycle, 'addListener'>;
+  /** How old a load may be before showing the tab again fetches anew (default one minute). */
+  readonly staleAfterMs?: number;
 }
 
 interface RunningTimer {
@@ -79,6 +85,7 @@ export class HomeBloc {
   private generation = 0;
 
   private readonly time: Clock;
+  private readonly freshness: HomeFreshness;
   private readonly translate: Translate;
   private readonly removeLifecycleListener: () => void;
   private readonly removeQuizListener: () => void;
@@ -90,11 +97,15 @@ export class HomeBloc {
     options: HomeBlocOptions = {},
   ) {
     this.time = options.time ?? systemClock;
+    // The wall clock: a phone asleep for an hour has been away for an hour.
+    this.freshness = new HomeFreshness(() => this.time.wallNow(), options.staleAfterMs);
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
     this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
     this.title$ = this._title.asObservable();
     this.removeLifecycleListener = (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
-      if (state === 'resumed') this.tickNow();
+      if (state !== 'resumed') return;
+      this.tickNow();
+      this.refreshIfStale();
     });
     // The quiz screen still covers the tab when its last answer is in: the tab is ready by the
     // time it shows again.
@@ -127,25 +138,36 @@ export class HomeBloc {
    * cannot be fetched falls back to the stored one, and the quiz is still asked for; when neither
    * a user nor a quiz comes the state is `error` (the tab offers a retry).
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    return this.load(true);
+  }
+
+  /**
+   * `init`'s work; `withUser` false asks for today's quiz only (a reload of the schedule, which
+   * must not run the profile-completeness test again behind the student's back).
+   */
+  private async load(withUser: boolean): Promise<void> {
     if (this.lifetime.ended) return;
     const generation = ++this.generation;
+    this.freshness.asked();
     this._processState.next(ProcessState.busy);
 
     let fetched = true;
-    let user: User | null;
-    try {
-      user = await this.userRepository.getUser(this.lifetime.signal);
-    } catch (error) {
-      fetched = false;
-      debugPrint(`Home: fetching the profile failed, showing the stored one: ${String(error)}`);
-      user = await this.userRepository.getActiveUser().catch((readError: unknown) => {
-        debugPrint(`Home: reading the stored profile failed: ${String(readError)}`);
-        return null;
-      });
+    let user: User | null = null;
+    if (withUser) {
+      try {
+        user = await this.userRepository.getUser(this.lifetime.signal);
+      } catch (error) {
+        fetched = false;
+        debugPrint(`Home: fetching the profile failed, showing the stored one: ${String(error)}`);
+        user = await this.userRepository.getActiveUser().catch((readError: unknown) => {
+          debugPrint(`Home: reading the stored profile failed: ${String(readError)}`);
+          return null;
+        });
+      }
+      if (this.isStale(generation)) return;
+      if (user) this._user.next(user);
     }
-    if (this.isStale(generation)) return;
-    if (user) this._user.next(user);
 
     const { quiz, failure } = await this.quizRepository.dailyQuiz(this.lifetime.signal);
     if (this.isStale(generation)) return;
@@ -164,8 +186,18 @@ export class HomeBloc {
         this.resetToWaitingForResult();
       }
     }
-    const failed = !quiz && !fetched && !user;
+    const failed = !quiz && withUser && !fetched && !user;
     this._processState.next(failed ? ProcessState.error : ProcessState.completed);
+  }
+
+  /**
+   * Loads today's quiz again when the last load is more than a while old (the tab shown again,
+   * the app back from the background), so a schedule changed meanwhile shows without a pull. A
+   * load under way counts as fresh.
+   */
+  refreshIfStale(): void {
+    if (this.lifetime.ended || !this.freshness.stale) return;
+    void this.load(false);
   }
 
   /** Switches to counting down to the results (after the quiz was played, or has ended). */

@@ -5,6 +5,7 @@ import { HomeBloc } from '../../blocs/home/home_bloc';
 import { FakeClock } from '../../testing/fake_clock';
 import { navigatorKey } from '../../core/routes/navigator_key';
 import { User } from '../../records';
+import { aQuiz } from '../../records/testing/record_fixtures';
 import { TabType } from '../../models/tab_type';
 import { FakeNavigator } from '../../repositories/testing/session_harness';
 import { HomeTabs } from './home_page';
@@ -185,5 +186,47 @@ describe('HomeTabs', () => {
     // A refresh publishes the user again: tested again.
     await act(() => homeBloc.init());
     expect(navigator.calls).toEqual([...calls, ...calls]);
+  });
+
+  it.each([
+    {
+      title: 'more than a minute later, fetches it again and counts down to the new time',
+      away: 61,
+      fetches: 2,
+      shown: '01:58:59',
+    },
+    { title: 'within a minute, keeps the quiz it has', away: 30, fetches: 1, shown: '00:09:30' },
+  ])('given the home tab left and shown again $title', async ({ away, fetches, shown }) => {
+    const time = new FakeClock();
+    const opensAt = (ms: number) =>
+      aQuiz({
+        quizTime: new Date(time.now() + ms),
+        resultTime: new Date(time.now() + 3 * 3_600_000),
+      });
+    // Staff move the quiz from 10 minutes away to 2 hours away once the tab has it.
+    const answers = [opensAt(10 * 60_000), opensAt(2 * 3_600_000)];
+    let asked = 0;
+    // A profile the student cannot complete in the app (no school): sent to edit it once.
+    const unfinished = new User({ id: '2', email: 'b@example.org', name: 'Bo' });
+    homeBloc = new HomeBloc(
+      { getUser: async () => unfinished.copyWith({}), getActiveUser: async () => null },
+      {
+        dailyQuiz: async () => ({ quiz: answers[Math.min(asked++, 1)], failure: null }),
+        playProgress: async () => ({ answered: 0, total: 0 }),
+      },
+      false,
+      { time, translate: (key) => key, lifecycle: { addListener: () => () => {} } },
+    );
+    render(<HomeTabs homeBloc={homeBloc} navBloc={navBloc} tabs={TABS} />);
+    const clock = await screen.findByRole('timer');
+    expect(clock.textContent).toBe('00:10:00');
+
+    fireEvent.click(tab('titleCourses'));
+    await act(() => time.advance(away * 1000, async () => {}));
+    fireEvent.click(tab('titleHome'));
+    await settle();
+    expect(asked).toBe(fetches);
+    expect(screen.getByRole('timer').textContent).toBe(shown);
+    expect(navigator.calls).toEqual(['push /editProfile']);
   });
 });

@@ -14,6 +14,7 @@ import { UserUtil } from '../../utils/user_util';
 import { BottomNavBar, tabId, tabPanelId } from './bottom_nav_bar';
 import { HOME_TABS, type TabBloc, type TabEntry, type TabModule } from './home_tabs';
 import { HomeTab } from './home_tab';
+import { useRefreshWhenShown } from './refresh_when_shown';
 import './home_page.css';
 import '../../components/retry_message.css';
 import { useBlocEvent } from '../../components/use_bloc_event';
@@ -172,6 +173,7 @@ export function HomeTabs({
   useProfileCompleteness(homeBloc);
 
   const selected = tabAt(useObservable(navBloc.currentIndex$, navBloc.currentIndexValue));
+  useRefreshWhenShown(homeBloc, selected === TabType.home);
   // A tab's page is built the first time it is shown and then kept (hidden while another tab is
   // shown): building a tab's scroll area and pull-to-refresh control again on every switch cost
   // more than the switch itself. The data lives in the tab's logic either way.
