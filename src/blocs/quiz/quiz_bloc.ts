@@ -1,18 +1,9 @@
-import {
-  BehaviorSubject,
-  ReplaySubject,
-  Subject,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  map,
-  type Observable,
-} from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
 import { OutboxAnswer, QuestionProgress, type Answer } from '../../records';
-import { ProcessState } from '../../models/process_state';
-import { QuestionModel } from '../../models/question_model';
-import { QuizModel } from '../../models/quiz_model';
+import type { ProcessState } from '../../models/process_state';
+import type { QuestionModel } from '../../models/question_model';
+import type { QuizModel } from '../../models/quiz_model';
 import { getAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
 import type { AudioPlayer } from '../../platform/audio';
 import { AnswerOutbox, type OutboxDecision } from '../../repositories/answer_outbox';
@@ -23,10 +14,31 @@ import { QuestionClock } from './question_clock';
 import { ClosingTime } from './closing_time';
 import { reportQuizAllAnswersIn } from '../../core/quiz_events';
 import { systemClock, type Cancelable, type Clock } from '../../core/clock';
+import { BlocLifetime } from '../bloc_lifetime';
+import {
+  answerAfter,
+  isRunning,
+  phaseAfter,
+  tickMove,
+  type AnswerState,
+  type PlayEvent,
+  type QuestionEvent,
+} from './play_moves';
+import { TickSound } from './tick_sound';
+import {
+  LOADING,
+  copyQuestion,
+  isTimeUp,
+  processStateOf,
+  quizWith,
+  timerTextOf,
+  withQuestion,
+  type PlayState,
+} from './play_state';
 import { zeroPad } from '../../utils/zero_pad';
 import { nextPaint } from '../../core/after_paint';
 
-export const TICK_SOUND_ASSET = 'assets/audio/tick_tick.mp3';
+export { TICK_SOUND_ASSET } from './tick_sound';
 
 /** Sent as the answer of a question whose time ran out. */
 export const NO_ANSWER_ID = 1;
@@ -51,9 +63,6 @@ type QuizRepositoryPort = Pick<
   | 'removeAnswer'
 >;
 
-/** How the current question has been answered so far. */
-type AnswerState = 'none' | 'tapped' | 'timedOut';
-
 export interface QuizBlocOptions {
   /** Where answers wait for the server; one of the bloc's own (closed with it) unless given. */
   readonly outbox?: AnswerOutbox;
@@ -65,18 +74,6 @@ export interface QuizBlocOptions {
    * work it starts. The next painted frame unless given.
    */
   readonly afterPaint?: () => Promise<void>;
-}
-
-/** The seconds shown in the timer for `remainingMs` left: whole seconds, "00" once over. */
-function timerTextOf(remainingMs: number | undefined): string {
-  if (remainingMs === undefined) return '';
-  const seconds = Math.trunc(remainingMs / 1000);
-  return seconds >= 0 ? String(seconds) : '00';
-}
-
-/** Past the last second of `timeAllowed`: the tick that shows "00" is the time-up. */
-function isTimeUp(remainingMs: number): boolean {
-  return Math.trunc(remainingMs / 1000) < 0;
 }
 
 /**
@@ -99,45 +96,40 @@ function isTimeUp(remainingMs: number): boolean {
  * question into a list of its own and publishes that as a new `quiz`.
  */
 export class QuizBloc {
-  private readonly _processState = new ReplaySubject<ProcessState>(1);
-  private readonly _quiz = new ReplaySubject<QuizModel>(1);
-  /** Position of the question on screen; undefined until the quiz has loaded. */
-  private readonly _position = new BehaviorSubject<number | undefined>(undefined);
-  /** Milliseconds left on the question on screen; undefined until the first tick. */
-  private readonly _remaining = new BehaviorSubject<number | undefined>(undefined);
-  private readonly _isQuizFinished = new BehaviorSubject<boolean>(false);
-  private readonly _isQuizClosed = new BehaviorSubject<boolean>(false);
+  private readonly _state = new BehaviorSubject<PlayState>(LOADING);
+  /** The latest state, also while its publication is still under way. */
+  private play: PlayState = LOADING;
+  private publishing = false;
   private readonly _answerRefused = new Subject<number>();
   private readonly _questionTimedOut = new Subject<number>();
 
-  readonly processState$: Observable<ProcessState> = this._processState.asObservable();
-  readonly quiz$: Observable<QuizModel> = this._quiz.asObservable();
+  private valueOf<T>(read: (state: PlayState) => T): Observable<T> {
+    return this._state.pipe(map(read), distinctUntilChanged());
+  }
+
+  readonly processState$: Observable<ProcessState> = this.valueOf((s) => processStateOf(s.phase));
+  readonly quiz$: Observable<QuizModel> = this.valueOf((s) => s.quiz).pipe(
+    filter((quiz): quiz is QuizModel => quiz !== undefined),
+  );
   /** The question on screen, as of the latest `quiz` (a tap shows its choice here too). */
-  readonly question$: Observable<QuestionModel> = combineLatest([
-    this._quiz,
-    this._position.pipe(filter((i): i is number => i !== undefined)),
-  ]).pipe(
-    map(([quiz, index]) => quiz.questions[index]),
+  readonly question$: Observable<QuestionModel> = this._state.pipe(
+    filter((s) => s.quiz !== undefined && s.position !== undefined),
+    map((s) => s.quiz!.questions[s.position!]),
     distinctUntilChanged(),
   );
   /** Milliseconds left on the current question as of the latest tick (negative once over). */
-  readonly remainingTime$: Observable<number> = this._remaining.pipe(
-    map((ms) => ms ?? 0),
-    distinctUntilChanged(),
-  );
-  readonly timerText$: Observable<string> = this._remaining.pipe(
-    map(timerTextOf),
-    distinctUntilChanged(),
-  );
+  readonly remainingTime$: Observable<number> = this.valueOf((s) => s.remainingMs ?? 0);
+  readonly timerText$: Observable<string> = this.valueOf((s) => timerTextOf(s.remainingMs));
   /** The counter, e.g. "03/10"; empty until the quiz has loaded. */
-  readonly title$: Observable<string> = this._position.pipe(
-    map((i) => (i === undefined ? '' : `${zeroPad(i + 1)}/${zeroPad(this.totalQuestions)}`)),
-    distinctUntilChanged(),
+  readonly title$: Observable<string> = this.valueOf((s) =>
+    s.quiz === undefined || s.position === undefined
+      ? ''
+      : `${zeroPad(s.position + 1)}/${zeroPad(s.quiz.questions.length)}`,
   );
   /** Turns true once every question is answered and the server has decided on each answer. */
-  readonly isQuizFinished$: Observable<boolean> = this._isQuizFinished.pipe(distinctUntilChanged());
-  /** True once the server said the quiz no longer takes answers (403); the play has ended. */
-  readonly isQuizClosed$: Observable<boolean> = this._isQuizClosed.pipe(distinctUntilChanged());
+  readonly isQuizFinished$: Observable<boolean> = this.valueOf((s) => s.phase === 'finished');
+  /** True once the quiz no longer takes answers (its closing time, or a 403); the play has ended. */
+  readonly isQuizClosed$: Observable<boolean> = this.valueOf((s) => s.phase === 'closed');
   /** The id of a question whose answer the server refused for good; once per refusal. */
   readonly answerRefused$: Observable<number> = this._answerRefused.asObservable();
   /**
@@ -149,21 +141,18 @@ export class QuizBloc {
    * True while answers are kept on the device because the server could not be reached (or
    * asked to wait); they go out when it can be.
    */
-  readonly isWaitingToSend$: Observable<boolean>;
-  private readonly _waitingToSend = new BehaviorSubject<boolean>(false);
+  readonly isWaitingToSend$: Observable<boolean> = this.valueOf((s) => s.waitingToSend);
   /** Why answers wait (see `isWaitingToSend$`): no answer at all, or the server in trouble. */
-  readonly waitReason$: Observable<PassingFailure | null>;
-  private readonly _waitReason = new BehaviorSubject<PassingFailure | null>(null);
+  readonly waitReason$: Observable<PassingFailure | null> = this.valueOf((s) => s.waitReason);
   /** The questions whose answer the server has taken, as of the latest decision. */
-  readonly sentQuestions$: Observable<ReadonlySet<number>>;
-  private readonly _sent = new BehaviorSubject<ReadonlySet<number>>(new Set());
+  readonly sentQuestions$: Observable<ReadonlySet<number>> = this.valueOf((s) => s.sent);
 
-  /** The questions as played: the loaded list, with answered questions replaced by copies. */
-  private _questions: QuestionModel[] = [];
-  private _loaded: QuizModel | undefined;
-  private _totalQuestions: number | undefined;
-  private _answerState: AnswerState = 'none';
+  /** Ends with the screen: the loading, the listeners, and everything `running` holds. */
+  private readonly lifetime: BlocLifetime;
+  /** The question ticks, the closing time and the pauses: they end with the play, or sooner. */
+  private readonly running: BlocLifetime;
   private readonly _clock: QuestionClock;
+  private readonly _sound: TickSound;
   /** When each question was first shown here (wall clock), by question id. */
   private readonly _firstShown = new Map<number, number>();
   /** Questions whose answer is recorded but not yet decided by the server. */
@@ -173,18 +162,7 @@ export class QuizBloc {
   private _questionTimer: Cancelable | undefined;
   /** When the quiz stops taking answers; known once it has loaded. */
   private _closing: ClosingTime | undefined;
-  /** Every question has an answer; only the server's decisions may still be awaited. */
-  private _allAnswered = false;
-  private _finished = false;
-  private _disposed = false;
   private readonly _outbox: AnswerOutbox;
-  private readonly _ownsOutbox: boolean;
-  private readonly _stops: (() => void)[] = [];
-  /** Cancels the quiz's own loading when the screen closes; answers live in the outbox. */
-  private readonly requests = new AbortController();
-  /** Pauses in progress; dispose ends them early. */
-  private readonly _waits = new Set<{ timer: Cancelable; resolve: () => void }>();
-  private _released: Promise<void> | undefined;
   private readonly _afterPaint: () => Promise<void>;
 
   /** Settles when loading has ended (successfully or not). */
@@ -194,27 +172,22 @@ export class QuizBloc {
 
   constructor(
     private readonly quizRepository: QuizRepositoryPort,
-    private readonly audioPlayer: AudioPlayer,
+    audioPlayer: AudioPlayer,
     readonly quizId: number,
     private readonly time: Clock = systemClock,
     options: QuizBlocOptions = {},
   ) {
+    this.lifetime = new BlocLifetime(time);
+    this.running = new BlocLifetime(time);
     this._clock = new QuestionClock(time);
+    this._sound = new TickSound(audioPlayer);
     this._afterPaint = options.afterPaint ?? nextPaint;
-    this._ownsOutbox = options.outbox === undefined;
     this._outbox = options.outbox ?? new AnswerOutbox(quizRepository, time);
-    this.isWaitingToSend$ = this._waitingToSend.pipe(distinctUntilChanged());
-    this.waitReason$ = this._waitReason.pipe(distinctUntilChanged());
-    this.sentQuestions$ = this._sent.asObservable();
-    const decided = this._outbox.decided$.subscribe((d) => this.onDecided(d));
-    const waiting = this._outbox.isWaiting$.subscribe((w) => this._waitingToSend.next(w));
-    const reason = this._outbox.waitReason$.subscribe((r) => this._waitReason.next(r));
-    this._stops.push(
-      () => decided.unsubscribe(),
-      () => waiting.unsubscribe(),
-      () => reason.unsubscribe(),
-    );
-    this._stops.push(
+    const life = this.lifetime;
+    life.subscribe(this._outbox.decided$, (d) => this.onDecided(d));
+    life.subscribe(this._outbox.isWaiting$, (waitingToSend) => this.update({ waitingToSend }));
+    life.subscribe(this._outbox.waitReason$, (waitReason) => this.update({ waitReason }));
+    life.add(
       (options.lifecycle ?? getAppLifecycle()).addListener((state) => {
         if (state === 'paused') {
           this._clock.pause();
@@ -224,21 +197,29 @@ export class QuizBloc {
         }
       }),
     );
+    if (options.outbox === undefined) life.add(() => this._outbox.dispose());
+    life.add(() => this.running.end());
+    life.add(() => {
+      this._state.complete();
+      this._answerRefused.complete();
+      this._questionTimedOut.complete();
+    });
     this.ready = this.init();
   }
 
   /** Position of the question on screen. Reading it before the quiz has loaded is a bug. */
   get currentIndex(): number {
-    const index = this._position.value;
+    const index = this.play.position;
     if (index === undefined)
       throw new Error('QuizBloc.currentIndex read before the quiz was loaded');
     return index;
   }
 
   get totalQuestions(): number {
-    if (this._totalQuestions === undefined)
+    const quiz = this.play.quiz;
+    if (quiz === undefined)
       throw new Error('QuizBloc.totalQuestions read before the quiz was loaded');
-    return this._totalQuestions;
+    return quiz.questions.length;
   }
 
   /**
@@ -246,33 +227,32 @@ export class QuizBloc {
    * current one and it has not been answered yet (by a tap or by its time running out).
    */
   onAnswerSelected(question: QuestionModel, answer: Answer): void {
-    const index = this._position.value;
-    if (!this._loaded || this._disposed || this._finished || index === undefined) return;
-    if (this._allAnswered || this._isQuizClosed.value) return;
-    const current = this._questions[index];
+    const { quiz, position } = this.play;
+    if (quiz === undefined || position === undefined) return;
+    const current = quiz.questions[position];
     if (current.id !== question.id) return;
-    if (this._answerState !== 'none') return;
-    this._answerState = 'tapped';
+    const answered = this.answerMove('tap');
+    if (!answered) return;
 
     const timeTaken = this.secondsTaken(current);
     const chosen = copyQuestion(current, {
       answerId: answer.id,
       answers: current.answers.map((a) => a.copyWith({ isSelected: a.id === answer.id })),
     });
-    this.replaceQuestion(index, chosen);
+    this.update({ answer: answered, quiz: withQuestion(quiz, position, chosen) });
     void this.saveQuiz(chosen, answer.copyWith({ isSelected: true, timeTaken }), timeTaken);
   }
 
   /**
    * Keeps the answer to `question` in the outbox (which sends it), waits a second so the choice
-   * shows, and moves on unless the time already did. Settles once it has moved on (or the
-   * screen closed first); the server's decision is not awaited.
+   * shows, and moves on unless the time already did. Settles once it has moved on (or the play
+   * or the screen ended first); the server's decision is not awaited.
    */
   async saveQuiz(question: QuestionModel, answer: Answer, timeTaken: number): Promise<void> {
-    const index = this._questions.findIndex((q) => q.id === question.id);
-    if (index < 0 || this._disposed) return;
+    const index = this.play.quiz?.questions.findIndex((q) => q.id === question.id) ?? -1;
+    if (index < 0 || this.lifetime.ended) return;
     const kept = this.record(question, answer, timeTaken);
-    await this.wait(PAUSE_BEFORE_NEXT_MS);
+    await this.running.wait(PAUSE_BEFORE_NEXT_MS);
     this.moveOn(index);
     await kept;
   }
@@ -283,9 +263,8 @@ export class QuizBloc {
    * Kept as the bloc's public way to give up a question; its own timer calls `timeOut` directly.
    */
   saveQuizWithoutAnswer(): Promise<void> {
-    const index = this._position.value;
-    if (!this._loaded || this._disposed || index === undefined) return Promise.resolve();
-    if (this._answerState !== 'none' || this._allAnswered) return Promise.resolve();
+    const index = this.play.position;
+    if (index === undefined) return Promise.resolve();
     return this.timeOut(index);
   }
 
@@ -295,43 +274,59 @@ export class QuizBloc {
    * failures there are only traced.
    */
   dispose(): Promise<void> {
-    if (this._released) return this._released;
-    this._disposed = true;
-    for (const stop of this._stops.splice(0)) stop();
-    if (this._ownsOutbox) this._outbox.dispose();
-    this.requests.abort();
-    for (const subject of [
-      this._processState,
-      this._quiz,
-      this._position,
-      this._remaining,
-      this._isQuizFinished,
-      this._isQuizClosed,
-      this._answerRefused,
-      this._questionTimedOut,
-      this._waitingToSend,
-      this._waitReason,
-      this._sent,
-    ]) {
-      subject.complete();
+    this.lifetime.end();
+    return this._sound.release();
+  }
+
+  // ---- the play's state ----
+
+  /** Publishes the state with `change`; nothing changes once the screen has closed. */
+  private update(change: Partial<PlayState>): void {
+    if (this.lifetime.ended) return;
+    this.play = { ...this.play, ...change };
+    // A listener that acts on a value sees the change it made after the value it acted on.
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      let published: PlayState;
+      do {
+        published = this.play;
+        this._state.next(published);
+      } while (published !== this.play);
+    } finally {
+      this.publishing = false;
     }
-    this.stopTimer();
-    this._closing?.cancel();
-    this.endWaits();
-    this._released = this.releaseSound();
-    return this._released;
+  }
+
+  /**
+   * Takes the play to the phase `event` leads to, with `change`; false, and nothing changes,
+   * when that is no move from where the play stands. Leaving `playing` ends its ticks, its
+   * closing time and its pauses.
+   */
+  private move(event: PlayEvent, change: Partial<PlayState> = {}): boolean {
+    if (this.lifetime.ended) return false;
+    const phase = phaseAfter(this.play.phase, event);
+    if (phase === undefined) return false;
+    this.update({ ...change, phase });
+    if (!isRunning(phase)) this.running.end();
+    return true;
+  }
+
+  /** How the question on screen is answered after `event`; undefined when it takes no more. */
+  private answerMove(event: QuestionEvent): AnswerState | undefined {
+    if (this.lifetime.ended) return undefined;
+    return answerAfter(this.play.phase, this.play.answer, event);
   }
 
   // ---- loading ----
 
   /** Loads the quiz and starts it; run once, by the constructor. */
   private async init(): Promise<void> {
-    this._processState.next(ProcessState.busy);
     // The screen's first frame (its loader) goes before the set-up work of the loading: the
     // requests, the queries and the sound would otherwise share the task that opens the screen.
     await this._afterPaint();
-    if (this._disposed) return;
-    void this.startSound();
+    if (this.lifetime.ended) return;
+    void this._sound.start();
     // What waits from an earlier play goes out now, alongside the loading.
     this._outbox.flush();
     let model: QuizModel | null;
@@ -339,7 +334,7 @@ export class QuizBloc {
     let pending: OutboxAnswer[];
     try {
       [model, progress, pending] = await Promise.all([
-        this.quizRepository.getQuizDetails(this.quizId, this.requests.signal, (reason) => {
+        this.quizRepository.getQuizDetails(this.quizId, this.lifetime.signal, (reason) => {
           this.loadFailure = reason;
         }),
         this.quizRepository.progressOfQuiz(this.quizId).catch((error: unknown) => {
@@ -355,38 +350,37 @@ export class QuizBloc {
       progress = [];
       pending = [];
     }
-    if (this._disposed) return;
+    if (this.lifetime.ended) return;
     if (!model || model.questions.length === 0) {
       // Without questions there is nothing to play: as unavailable as a quiz that did not load.
-      this._processState.next(ProcessState.error);
+      this.move('loadFailed');
       return;
     }
-    this._loaded = model;
     for (const p of progress) this._firstShown.set(p.questionID, p.firstShownAt);
     for (const p of pending) this._undecided.add(p.questionID);
     // An answer given here counts even before the server has it: play goes on after it.
     const givenHere = new Map(
       progress.filter((p) => p.answerID !== null).map((p) => [p.questionID, p]),
     );
-    this._questions = model.questions.map((q) => {
+    const questions = model.questions.map((q) => {
       const given = givenHere.get(q.id);
       return q.answerId === undefined && given ? copyQuestion(q, { answerId: given.answerID! }) : q;
     });
-    this._totalQuestions = model.questions.length;
+    this.move('loaded', { quiz: quizWith(model, questions) });
     for (const decision of this._decidedWhileLoading.splice(0)) this.onDecided(decision);
-    this.publishQuiz();
-    if (this._isQuizClosed.value) return;
-    const firstOpen = this._questions.findIndex((q) => q.answerId === undefined);
-    this._processState.next(ProcessState.completed);
+    if (!isRunning(this.play.phase)) return;
+    const firstOpen = questions.findIndex((q) => q.answerId === undefined);
     if (firstOpen < 0) {
       // Every question has an answer: this quiz was played already (perhaps still being sent).
-      this._position.next(this._questions.length - 1);
+      this.update({ position: questions.length - 1 });
       this.onAllAnswered();
       return;
     }
-    this._closing = new ClosingTime(this.time, model.resultTime);
-    this._closing.whenClosed(() => this.closeInPlay());
-    if (this._isQuizClosed.value) return;
+    const closing = new ClosingTime(this.time, model.resultTime);
+    this._closing = closing;
+    this.running.add(() => closing.cancel());
+    closing.whenClosed(() => this.closeInPlay());
+    if (!isRunning(this.play.phase)) return;
     this.showQuestion(firstOpen);
   }
 
@@ -397,8 +391,9 @@ export class QuizBloc {
    * (shown before, and left) is recorded as a time-out without being shown again.
    */
   private showQuestion(index: number): void {
-    if (!this._loaded || this._disposed) return;
-    const question = this._questions[index];
+    const quiz = this.play.quiz;
+    if (quiz === undefined || this.lifetime.ended || !isRunning(this.play.phase)) return;
+    const question = quiz.questions[index];
     let firstShown = this._firstShown.get(question.id);
     if (firstShown === undefined) {
       firstShown = this.time.wallNow();
@@ -409,37 +404,32 @@ export class QuizBloc {
         await this.quizRepository.markQuestionShown(this.quizId, question.id, at);
       });
     }
-    this._answerState = 'none';
     this._clock.start(firstShown);
     const remaining = this.remainingMs(question);
     if (isTimeUp(remaining)) {
+      this.update({ answer: 'none' });
       void this.timeOut(index);
       return;
     }
     // At once, also for the question the screen opens on: until the first tick it would show
     // its full time, which after a reload or a return is not the time it has left.
-    this._remaining.next(remaining);
-    this._position.next(index);
-    this._questionTimer ??= this.time.periodic(TICK_MS, () => this.processTimer());
+    this.update({ answer: 'none', remainingMs: remaining, position: index });
+    this._questionTimer ??= this.running.periodic(TICK_MS, () => this.processTimer());
   }
 
   private processTimer(): void {
-    const index = this._position.value;
-    if (!this._loaded || this._disposed || this._finished || index === undefined) return;
-    if (this._allAnswered || this._isQuizClosed.value) return;
+    const { phase, quiz, position, answer } = this.play;
+    if (this.lifetime.ended || !isRunning(phase) || !quiz || position === undefined) return;
     if (this._closing?.isPast()) {
       this.closeInPlay();
       return;
     }
-    const question = this._questions[index];
-    const remainingMs = this.remainingMs(question);
-    this._remaining.next(remainingMs);
+    const remainingMs = this.remainingMs(quiz.questions[position]);
+    this.update({ remainingMs });
     if (!isTimeUp(remainingMs)) return;
-    // "Time's up" is showing; its own pause moves on.
-    if (this._answerState === 'timedOut') return;
-    if (this._answerState === 'none') void this.timeOut(index);
-    // A tap's pause may still be running: the time-up moves on now, the pause then does not.
-    else this.moveOn(index);
+    const move = tickMove(answer);
+    if (move === 'timeOut') void this.timeOut(position);
+    else if (move === 'moveOn') this.moveOn(position);
   }
 
   /**
@@ -448,14 +438,16 @@ export class QuizBloc {
    * so its "Time's up" shows on it.
    */
   private async timeOut(index: number): Promise<void> {
-    this._answerState = 'timedOut';
-    const question = copyQuestion(this._questions[index], { answerId: NO_ANSWER_ID });
-    const onScreen = this._position.value === index;
-    this.replaceQuestion(index, question);
+    const quiz = this.play.quiz;
+    const timedOut = this.answerMove('timeOut');
+    if (quiz === undefined || !timedOut) return;
+    const question = copyQuestion(quiz.questions[index], { answerId: NO_ANSWER_ID });
+    const onScreen = this.play.position === index;
+    this.update({ answer: timedOut, quiz: withQuestion(quiz, index, question) });
     const kept = this.record(question, undefined, question.timeAllowed);
     if (onScreen) {
       this._questionTimedOut.next(question.id);
-      await this.wait(TIMES_UP_PAUSE_MS);
+      await this.running.wait(TIMES_UP_PAUSE_MS);
     }
     this.moveOn(index, true);
     await kept;
@@ -463,24 +455,20 @@ export class QuizBloc {
 
   /** From the question at `fromIndex` to the next one, or to waiting for the last decisions. */
   private moveOn(fromIndex: number, force = false): void {
-    if (!this._loaded || this._disposed || this._isQuizClosed.value) return;
-    const position = this._position.value;
+    const { phase, quiz, position } = this.play;
+    if (this.lifetime.ended || !isRunning(phase) || !quiz) return;
     // A question timed out before it was shown has no position of its own yet.
     if (!force && position !== fromIndex) return;
-    if (this._allAnswered) return;
-    if (fromIndex + 1 < this._questions.length) {
+    if (fromIndex + 1 < quiz.questions.length) {
       this.showQuestion(fromIndex + 1);
     } else {
-      if (position !== fromIndex) this._position.next(fromIndex);
+      if (position !== fromIndex) this.update({ position: fromIndex });
       this.onAllAnswered();
     }
   }
 
   private onAllAnswered(): void {
-    this._allAnswered = true;
-    this.stopTimer();
-    this._closing?.cancel();
-    this.finishIfDecided();
+    if (this.move('allAnswered')) this.finishIfDecided();
   }
 
   private remainingMs(question: QuestionModel): number {
@@ -494,11 +482,6 @@ export class QuizBloc {
   private secondsTaken(question: QuestionModel): number {
     const seconds = Math.floor(this._clock.elapsedMs() / 1000);
     return Math.min(question.timeAllowed, Math.max(0, seconds));
-  }
-
-  private stopTimer(): void {
-    this._questionTimer?.cancel();
-    this._questionTimer = undefined;
   }
 
   // ---- answers ----
@@ -534,27 +517,27 @@ export class QuizBloc {
   }
 
   private onDecided({ answer, outcome }: OutboxDecision): void {
-    if (answer.quizID !== this.quizId || this._disposed) return;
-    if (!this._loaded) {
+    if (answer.quizID !== this.quizId || this.lifetime.ended) return;
+    const phase = this.play.phase;
+    if (phase === 'unavailable') return;
+    if (phase === 'loading') {
       this._decidedWhileLoading.push({ answer, outcome });
       return;
     }
     this._undecided.delete(answer.questionID);
     if (outcome === 'closed') {
-      this.onClosed();
+      // The server takes no more answers: nothing recorded can reach it, and no question follows.
+      this.move('serverClosed');
       return;
     }
     if (outcome === 'refused') this._answerRefused.next(answer.questionID);
-    else this._sent.next(new Set([...this._sent.value, answer.questionID]));
+    else this.update({ sent: new Set([...this.play.sent, answer.questionID]) });
     this.finishIfDecided();
   }
 
   private finishIfDecided(): void {
-    if (!this._allAnswered || this._finished || this._undecided.size > 0) return;
-    if (this._isQuizClosed.value) return;
-    this._finished = true;
-    this._isQuizFinished.next(true);
-    reportQuizAllAnswersIn(this.quizId);
+    if (this._undecided.size > 0) return;
+    if (this.move('allDecided')) reportQuizAllAnswersIn(this.quizId);
   }
 
   /**
@@ -563,45 +546,10 @@ export class QuizBloc {
    * question has its answer the play is over anyway and waits for those decisions.
    */
   private closeInPlay(): void {
-    if (this._allAnswered || this._disposed) return;
-    this.onClosed();
-  }
-
-  /** The server takes no more answers: nothing recorded can reach it, and no question follows. */
-  private onClosed(): void {
-    if (this._isQuizClosed.value) return;
-    this._finished = true;
-    this.stopTimer();
-    this._closing?.cancel();
-    this.endWaits();
-    this._isQuizClosed.next(true);
-    this._processState.next(ProcessState.completed);
+    this.move('closingTime');
   }
 
   // ---- helpers ----
-
-  private replaceQuestion(index: number, question: QuestionModel): void {
-    this._questions = this._questions.map((q, i) => (i === index ? question : q));
-    this.publishQuiz();
-  }
-
-  /** Each publication is a new model over the list as played, so identity shows the change. */
-  private publishQuiz(): void {
-    const loaded = this._loaded;
-    if (!loaded) return;
-    this._quiz.next(
-      new QuizModel({
-        id: loaded.id,
-        score: loaded.score,
-        correctAnswersCount: loaded.correctAnswersCount,
-        questionsCount: loaded.questionsCount,
-        questions: this._questions,
-        playerStatus: loaded.playerStatus,
-        name: loaded.name,
-        resultTime: loaded.resultTime,
-      }),
-    );
-  }
 
   private async store(what: string, write: () => Promise<void>): Promise<void> {
     try {
@@ -610,73 +558,4 @@ export class QuizBloc {
       debugPrint(`QuizBloc ${what} failed: ${String(error)}`);
     }
   }
-
-  /** Resolves after `ms`, or at once when the screen closes. */
-  private wait(ms: number): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const entry = {
-        timer: this.time.timer(ms, () => {
-          this._waits.delete(entry);
-          resolve();
-        }),
-        resolve,
-      };
-      this._waits.add(entry);
-    });
-  }
-
-  private endWaits(): void {
-    for (const wait of this._waits) {
-      wait.timer.cancel();
-      wait.resolve();
-    }
-    this._waits.clear();
-  }
-
-  // ---- sound ----
-
-  private async startSound(): Promise<void> {
-    try {
-      await this.audioPlayer.open(TICK_SOUND_ASSET);
-      // The screen may have closed while the sound loaded; it must not start then.
-      if (!this._disposed) await this.audioPlayer.play();
-    } catch (error) {
-      debugPrint(`Play Player: Failed => \n${String(error)}`);
-    }
-  }
-
-  /**
-   * Does not wait for the sound to finish loading: a load that never ends (a browser that holds
-   * back media until a gesture) would otherwise keep the player for good. A sound that finishes
-   * loading after the release is never played (`startSound` checks) and the players let it go.
-   */
-  private async releaseSound(): Promise<void> {
-    try {
-      await this.audioPlayer.stop();
-    } catch (error) {
-      debugPrint(`Stop Player: Failed => \n${String(error)}`);
-    }
-    try {
-      await this.audioPlayer.release();
-    } catch (error) {
-      debugPrint(`Stop Player: Failed => \n${String(error)}`);
-    }
-  }
-}
-
-/** A copy of `question` with `changes`; the original stays as it was. */
-function copyQuestion(
-  question: QuestionModel,
-  changes: Partial<Pick<QuestionModel, 'answerId' | 'answers'>>,
-): QuestionModel {
-  return new QuestionModel({
-    id: question.id,
-    text: question.text,
-    category: question.category,
-    difficulty: question.difficulty,
-    timeAllowed: question.timeAllowed,
-    answerId: 'answerId' in changes ? changes.answerId : question.answerId,
-    answers: changes.answers ?? question.answers,
-  });
 }
