@@ -155,6 +155,45 @@ describe('addresses and the browser buttons on the real build', () => {
       await stranger.context.close();
     }
   });
+  it('a tab other than home has an entry above home: back returns to the home tab, and back from home leaves', async () => {
+    // A page before the app, as a student's tab has: leaving the app lands there.
+    const { page } = await session.open('manifest.webmanifest');
+    await page.goto(new URL('.', inject('baseUrl')).href);
+    await signIn(page);
+    const selectedTab = () => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+    const search = () => page.evaluate(() => location.search);
+
+    await page.getByRole('tab', { name: 'Courses' }).click();
+    await expect.poll(search).toBe('?tab=courses');
+    await page.goBack();
+    await expectAt(page, '/home', HOME);
+    await expect.poll(selectedTab).toBe('Home');
+    expect(await search()).toBe('');
+    // Forward shows the tab again.
+    await page.goForward();
+    await expect.poll(selectedTab).toBe('Courses');
+    expect(await search()).toBe('?tab=courses');
+
+    // Another tab takes the place of the first: back still returns to home, not through each.
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    await expect.poll(search).toBe('?tab=leaderboard');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect.poll(search).toBe('?tab=profile');
+    await page.goBack();
+    await expect.poll(selectedTab).toBe('Home');
+    await expectAt(page, '/home', HOME);
+    expect(await search()).toBe('');
+
+    // The home tab chosen by hand is the same step back: one more back leaves the app.
+    await page.getByRole('tab', { name: 'Certificates' }).click();
+    await expect.poll(search).toBe('?tab=certificates');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(search).toBe('');
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/manifest\.webmanifest$/);
+    expect(session.current.errors).toEqual([]);
+  });
+
   it('back closes an open sheet or picker first, and the screen under it stays on its entry', async () => {
     const { page } = await session.open();
     await signIn(page);

@@ -4,7 +4,8 @@
 // will work), answers said to be saved on this phone and then sent, the real reason while one
 // waits (offline or the server in trouble), "Time's up" on the question that ran out, a
 // reload that keeps the time left, the browser's back asking first, the end of the quiz with
-// its own moment, and a quiz that closes at its closing time.
+// its own moment, a quiz that closes at its closing time, and back from the courses that the
+// result's START LEARNING showed returning to home.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -269,6 +270,42 @@ describe('a daily quiz that tells the truth', () => {
     await page.getByRole('button', { name: 'BACK TO HOME' }).tap();
     await page.getByRole('heading', { name: 'Results will be announced shortly' }).waitFor(WAIT);
     await homeButton(page, 'VIEW RESULTS').waitFor();
+  }, 120_000);
+
+  // Fault 12.
+  it("from a played result, START LEARNING shows the courses, and the browser's back returns to home in the app", async () => {
+    const { page } = await playing();
+    for (let n = 1; n <= 10; n++) {
+      await question(page, n);
+      await tapOption(page, 'A');
+    }
+    await page.getByRole('button', { name: 'BACK TO HOME' }).tap();
+    await homeButton(page, 'VIEW RESULTS').waitFor(WAIT);
+    // The results come out; home shows them once it reads the quiz again.
+    await own.admin.schedule({ openInSeconds: -700, resultsInSeconds: 600 });
+    await page.reload();
+    const viewResults = homeButton(page, 'VIEW RESULTS');
+    await expect.poll(() => viewResults.getAttribute('aria-disabled'), WAIT).toBe(null);
+    await viewResults.tap();
+    const result = page.locator('[data-page="ResultPage"]');
+    await result.getByText('Your score').waitFor(WAIT);
+    await result.getByRole('button', { name: 'START LEARNING' }).tap();
+
+    const selectedTab = () => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+    await expect.poll(selectedTab, WAIT).toBe('Courses');
+    await expect.poll(() => result.count(), WAIT).toBe(0);
+    await page.getByRole('button', { name: 'Physics in Motion' }).waitFor(WAIT);
+    expect(await page.evaluate(() => location.search)).toBe('?tab=courses');
+
+    // Back is where the student came from: the home tab, with the results still offered.
+    await page.goBack();
+    await expect.poll(selectedTab, WAIT).toBe('Home');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.evaluate(() => location.search)).toBe('');
+    await homeButton(page, 'VIEW RESULTS').waitFor(WAIT);
+    expect(await result.count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    await shoot(page, 'history_back_after_start_learning.png');
   }, 120_000);
 
   // Fault 8.

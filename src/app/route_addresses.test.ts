@@ -41,7 +41,9 @@ const tabs = (current: number | undefined): TabAccess & { selected: number[] } =
 describe('appRouteAddresses', () => {
   it.each([
     ['/home', new HomeArgument(true), 2, { address: '/home', data: {} }],
-    ['/home', undefined, 0, { address: '/home?tab=courses', data: {} }],
+    // Home's own entry is the home tab's, whichever tab shows: the others have entries above it.
+    ['/home', undefined, 0, { address: '/home', data: {} }],
+    ['/home?tab=profile', undefined, 4, { address: '/home', data: {} }],
     // The course's address names the course and the lesson shown, counted from 1.
     [
       '/courseDetail?ref=x',
@@ -119,14 +121,30 @@ describe('appRouteAddresses', () => {
     },
   );
 
-  it.each([
-    ['/home?tab=leaderboard', [3]],
-    ['/home?tab=nonsense', []],
-    ['/home', []],
-    ['/welcome?tab=profile', []],
-  ])('given the reopened root %s, selects the tabs %j', (address, selected) => {
-    const access = tabs(2);
-    appRouteAddresses(access).rootReopened!({ address, data: {} });
+  it.each<[string, number | undefined, SavedRoute[]]>([
+    ['/home', 0, [{ address: '/home?tab=courses', data: {} }]],
+    ['/home', 3, [{ address: '/home?tab=leaderboard', data: {} }]],
+    ['/home', 2, []],
+    ['/home', undefined, []],
+    ['/home', 9, []],
+    ['/courseDetail', 0, []],
+  ])('given %s on tab %s, has the places %j above its own entry', (name, tab, places) => {
+    expect(appRouteAddresses(tabs(tab)).places!({ name, argument: undefined })).toEqual(places);
+  });
+
+  it.each<[string, string, number, number[]]>([
+    // A reload's or a typed address's root, and history landing on another entry of home.
+    ['/home', '/home?tab=leaderboard', 2, [3]],
+    ['/home', '/home?tab=nonsense', 2, []],
+    ['/home', '/home', 2, []],
+    ['/home', '/home', 0, [2]],
+    ['/home', '/home?tab=courses', 4, [0]],
+    ['/home', '/home?tab=courses', 0, []],
+    ['/welcome', '/welcome?tab=profile', 2, []],
+    ['/courseDetail', '/home?tab=courses', 2, []],
+  ])('given %s showing %s on tab %i, selects the tabs %j', (name, address, tab, selected) => {
+    const access = tabs(tab);
+    appRouteAddresses(access).showPlace!({ name, argument: undefined }, { address, data: {} });
     expect(access.selected).toEqual(selected);
   });
 

@@ -118,29 +118,45 @@ export interface TabAccess {
   select(index: number): void;
 }
 
+/** The tab an address of home names; the home tab when it names none (or none known). */
+function tabOf(address: string): number {
+  const tab = parseRouteName(address).queryParameters.get('tab');
+  const index = TAB_NAMES.indexOf(tab as (typeof TAB_NAMES)[number]);
+  return index >= 0 ? index : HOME_TAB_INDEX;
+}
+
 /**
  * The app's routes in the browser's address bar: each route's name is its address (with the
- * query it was opened with; home adds its selected tab), and what its argument needs to be made
- * again after a reload.
+ * query it was opened with), and what its argument needs to be made again after a reload. Home
+ * on another tab than the home tab has a second entry, "/home?tab=courses": back from any other
+ * tab returns to the home tab, and from there leaves the app, as on a phone.
  */
 export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
   save(route: RouteInfo): SavedRoute {
     const { path } = parseRouteName(route.name);
-    const tab = tabs.current;
     let address = route.name;
-    if (path === '/home' && tab !== undefined && tab !== HOME_TAB_INDEX && TAB_NAMES[tab]) {
-      address = `/home?tab=${TAB_NAMES[tab]}`;
+    if (path === '/home') {
+      // Its tab is in the entry of its own above.
+      address = '/home';
     } else if (path === '/courseDetail' && route.argument instanceof CourseDetailArgument) {
       address = courseDetailAddress(route.argument);
     }
     return { address, data: saveData(path, route.argument) };
   },
 
-  rootReopened(saved: SavedRoute): void {
-    const { path, queryParameters } = parseRouteName(saved.address);
-    if (path !== '/home') return;
-    const index = TAB_NAMES.indexOf(queryParameters.get('tab') as (typeof TAB_NAMES)[number]);
-    if (index >= 0) tabs.select(index);
+  places(route: RouteInfo): readonly SavedRoute[] {
+    const tab = tabs.current;
+    if (parseRouteName(route.name).path !== '/home' || tab === undefined) return [];
+    if (tab === HOME_TAB_INDEX || !TAB_NAMES[tab]) return [];
+    return [{ address: `/home?tab=${TAB_NAMES[tab]}`, data: {} }];
+  },
+
+  showPlace(route: RouteInfo, saved: SavedRoute): void {
+    if (parseRouteName(route.name).path !== '/home') return;
+    if (parseRouteName(saved.address).path !== '/home') return;
+    const index = tabOf(saved.address);
+    // Publishing the tab shown already would build its page again.
+    if (tabs.current !== index) tabs.select(index);
   },
 
   fromAddress(address: string): readonly SavedRoute[] | null {

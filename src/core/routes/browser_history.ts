@@ -16,14 +16,24 @@ export interface SavedRoute {
 
 /** Turns routes into what history keeps and back; the app decides per route. */
 export interface RouteAddressBook {
+  /** The route's own entry: where back from its places returns to. */
   save(route: RouteInfo): SavedRoute;
+  /**
+   * The places within the open route that get entries of their own above the route's entry
+   * (home on a tab other than the home tab), so that back returns from them to the route as it
+   * first showed; none when absent.
+   */
+  places?(route: RouteInfo): readonly SavedRoute[];
   /**
    * The route to open for a saved one, its argument read again (from the local database where
    * it names stored data); null when it cannot be opened any more.
    */
   restore(saved: SavedRoute): Promise<RouteSettings | null>;
-  /** After a reload, the saved root matched the one the start opened (its query may say more). */
-  rootReopened?(saved: SavedRoute): void;
+  /**
+   * The open `route` shows the place that one of its saved entries names (its own entry or one of
+   * its places): after a reload, and when back or forward lands on another of its entries.
+   */
+  showPlace?(route: RouteInfo, saved: SavedRoute): void;
   /**
    * The routes, root first, that an address typed or followed into a new page stands for (it
    * has no saved state); null when it names nothing to reopen.
@@ -60,11 +70,16 @@ export interface BrowserHistoryOptions {
 }
 
 interface EntryRoute extends SavedRoute {
-  /** One route instance: the same route opened again is another entry. */
+  /** One route instance (or one place of it): the same route opened again is another entry. */
   readonly id: string;
+  /** A place within the route of the entry below it, not a route of its own. */
+  readonly place?: boolean;
 }
 
-/** The state of every history entry the app writes: the routes from the root to its own. */
+/**
+ * The state of every history entry the app writes: the entries from the root's to its own, each
+ * a route or a place within the route below it.
+ */
 interface EntryState {
   readonly appRoutes: 1;
   readonly routes: readonly EntryRoute[];
@@ -75,13 +90,15 @@ function readEntryState(state: unknown): EntryState | null {
   const { appRoutes, routes } = state as Partial<EntryState>;
   if (appRoutes !== 1 || !Array.isArray(routes) || routes.length === 0) return null;
   const valid = routes.every(
-    (r: Partial<EntryRoute> | null) =>
+    (r: Partial<EntryRoute> | null, i) =>
       typeof r === 'object' &&
       r !== null &&
       typeof r.id === 'string' &&
       typeof r.address === 'string' &&
       r.address.startsWith('/') &&
-      (r.data === null || (typeof r.data === 'object' && !Array.isArray(r.data))),
+      (r.data === null || (typeof r.data === 'object' && !Array.isArray(r.data))) &&
+      // The first entry is a route: a place belongs to the one below it.
+      (r.place === undefined || (typeof r.place === 'boolean' && (i > 0 || !r.place))),
   );
   return valid ? { appRoutes: 1, routes } : null;
 }
@@ -91,10 +108,11 @@ let nextRouteId = 1;
 
 /**
  * Keeps the browser's session history in step with the navigator, in the browser build only.
- * Entry i of the app's part of history shows route i of the stack (its address in the address
- * bar), so the browser's back and forward buttons move the navigator, and the navigator's own
- * pushes and pops move history. A stack replaced as a whole goes back to the first entry and
- * rewrites it, so back from there leaves the app as it does on a phone.
+ * Each route of the stack has an entry of the app's part of history (its address in the address
+ * bar), followed by one for each place within it that back returns from (home on another tab
+ * than the home tab), so the browser's back and forward buttons move the navigator, and the
+ * navigator's own pushes and pops move history. A stack replaced as a whole goes back to the
+ * first entry and rewrites it, so back from there leaves the app as it does on a phone.
  *
  * History only moves one traversal at a time (each one lands later, with a popstate); changes
  * made in the meantime are applied once it has landed, by comparing the entries written so far
@@ -156,7 +174,7 @@ export class BrowserHistorySync implements RouteObserver {
   }
 
   /**
-   * The address of the top route may have changed (a tab switch): write it again, once the
+   * A route's address or its places may have changed (a tab switch): write them again, once the
    * frame showing the change is painted (writing history takes the browser a while).
    */
   refresh(): void {
@@ -201,8 +219,24 @@ export class BrowserHistorySync implements RouteObserver {
     return id;
   }
 
-  private entryRoute(route: RouteInfo): EntryRoute {
-    return { id: this.idOf(route), ...this.options.addresses.save(route) };
+  /** The entries of one route of the stack: its own, then one for each place it has moved to. */
+  private entriesOf(route: RouteInfo): EntryRoute[] {
+    const id = this.idOf(route);
+    const places = this.options.addresses.places?.(route) ?? [];
+    return [
+      { id, ...this.options.addresses.save(route) },
+      // Named by the place too: another tab is another entry, written in its stead.
+      ...places.map((place) => ({ ...place, id: `${id}>${place.address}`, place: true })),
+    ];
+  }
+
+  private showPlace(route: RouteInfo | undefined, saved: SavedRoute): void {
+    if (!route) return;
+    try {
+      this.options.addresses.showPlace?.(route, saved);
+    } catch (error) {
+      debugPrint(`History: showing ${saved.address} failed: ${String(error)}`);
+    }
   }
 
   /** A stack replaced several times in one task is written once, as it ends up. */
@@ -225,7 +259,7 @@ export class BrowserHistorySync implements RouteObserver {
     const stack = this.options.navigator()?.stack ?? [];
     // The splash keeps the address it was opened with (a launch link, a reload's address).
     if (stack.length === 0 || (stack.length === 1 && stack[0].name === this.startRoute)) return;
-    const wanted = stack.map((route) => this.entryRoute(route));
+    const wanted = stack.flatMap((route) => this.entriesOf(route));
     let good = 0;
     while (
       good < wanted.length &&
@@ -340,12 +374,17 @@ export class BrowserHistorySync implements RouteObserver {
     else this.reconcile();
   }
 
-  /** The browser went back to entry `landed`: the routes above it close. */
+  /**
+   * The browser went back to entry `landed`: the routes above it close, and the one it shows
+   * returns to the place the entry names (from a tab to the home tab).
+   */
   private back(landed: number): void {
     const navigator = this.options.navigator();
     this.written = this.written.slice(0, landed + 1);
     if (!navigator) return;
-    const pops = Math.max(0, navigator.stack.length - 1 - landed);
+    const entry = this.written[landed];
+    const routesKept = this.written.filter((written) => !written.place).length;
+    const pops = Math.max(0, navigator.stack.length - routesKept);
     if (pops === 1 && navigator.maybePop) {
       // One step back is the system back of the top screen: it may ask first (a quiz in play),
       // as the app bar's arrow does. Kept, it gets its entry again; moves meanwhile wait.
@@ -356,12 +395,17 @@ export class BrowserHistorySync implements RouteObserver {
           debugPrint(`History back failed: ${error}`);
           return false;
         })
+        .then((closed) => {
+          if (closed) this.showPlace(navigator.stack.at(-1), entry);
+        })
         .finally(() => this.openingDone());
       return;
     }
     for (let i = 0; i < pops; i++) {
       navigator.pop().catch((error: unknown) => debugPrint(`History back failed: ${error}`));
     }
+    // The stack already counts the pops requested.
+    this.showPlace(navigator.stack.at(-1), entry);
     this.schedule();
   }
 
@@ -386,7 +430,7 @@ export class BrowserHistorySync implements RouteObserver {
       return;
     }
     this.ids.set(root, saved[0].id);
-    this.options.addresses.rootReopened?.(saved[0]);
+    this.showPlace(root, saved[0]);
     this.opening = true;
     try {
       await this.open(saved.slice(1));
@@ -397,12 +441,17 @@ export class BrowserHistorySync implements RouteObserver {
 
   /**
    * Opens `routes` one after the other on top, each once the one before has shown, and stops at
-   * the first that cannot open (its parent then stays on top).
+   * the first that cannot open (its parent then stays on top). A place is shown by the route on
+   * top, which its entry follows.
    */
   private async open(routes: readonly EntryRoute[]): Promise<void> {
     for (const entry of routes) {
       const navigator = this.options.navigator();
       if (!navigator) return;
+      if (entry.place) {
+        this.showPlace(navigator.stack.at(-1), entry);
+        continue;
+      }
       const popped = this.known.get(entry.id);
       let settings: RouteSettings | null = popped ?? null;
       if (!settings) {
