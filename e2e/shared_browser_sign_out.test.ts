@@ -59,13 +59,18 @@ function freezeAtFirstSignOutMark(page: Page): Promise<void> {
   });
 }
 
-/** Confirms the log-out warning: Amara's answer is still waiting to be sent. */
-async function confirmLogOut(page: Page): Promise<void> {
+/**
+ * Confirms the log-out warning: Amara's answer is still waiting to be sent. Resolves once the
+ * warning shows, with the tap on its SIGN OUT still under way: a page frozen by the sign-out may
+ * never finish it (the sign-out from a tab first steps history back, which the frozen page never
+ * completes).
+ */
+async function confirmLogOut(page: Page): Promise<{ tapped: Promise<void> }> {
   const dialog = page.locator('ion-alert.logout-dialog');
   await dialog
     .getByText('1 answer has not reached the server yet.', { exact: false })
     .waitFor(WAIT);
-  await dialog.getByRole('button', { name: 'SIGN OUT', exact: true }).tap();
+  return { tapped: dialog.getByRole('button', { name: 'SIGN OUT', exact: true }).tap() };
 }
 
 /** The files of the browser's documents store (the Filesystem plugin's IndexedDB "Disc"). */
@@ -158,9 +163,15 @@ describe('a sign-out cut short on a shared browser', () => {
         ...WAIT,
       });
       await logOut.tap();
-      await confirmLogOut(page);
-      if (cut === 'freeze') await frozen;
-      else frozen.catch(() => {});
+      const { tapped } = await confirmLogOut(page);
+      if (cut === 'freeze') {
+        // The page says it froze; the tap it froze in is not waited for.
+        tapped.catch(() => {});
+        await frozen;
+      } else {
+        await tapped;
+        frozen.catch(() => {});
+      }
       await page.close({ runBeforeUnload: false });
 
       // Nimal opens the app on the same browser, online, and signs in.
