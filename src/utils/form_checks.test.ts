@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormChecks } from './form_checks';
+import { hasVisibleText, isEmailAddress, isPhoneNumber } from './form_checks';
 
-describe('FormChecks', () => {
+describe('the form checks', () => {
   it.each([
     ['Amara', true],
     ['  Amara  ', true],
@@ -14,7 +14,7 @@ describe('FormChecks', () => {
     ['null', false],
     [null, false],
   ])('given the name %j, hasVisibleText is %s', (text, expected) => {
-    expect(FormChecks.hasVisibleText(text)).toBe(expected);
+    expect(hasVisibleText(text)).toBe(expected);
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('FormChecks', () => {
     ['1'.repeat(21), false],
     ['', false],
   ])('given the phone %j, isPhoneNumber is %s', (text, expected) => {
-    expect(FormChecks.isPhoneNumber(text)).toBe(expected);
+    expect(isPhoneNumber(text)).toBe(expected);
   });
 
   it.each([
@@ -48,6 +48,6 @@ describe('FormChecks', () => {
     ['', false],
     [null, false],
   ])('given the address %j, isEmailAddress is %s', (text, expected) => {
-    expect(FormChecks.isEmailAddress(text)).toBe(expected);
+    expect(isEmailAddress(text)).toBe(expected);
   });
 });

@@ -13,19 +13,17 @@ const PHONE_NUMBER = /^\+?[0-9][0-9 ()-]{4,19}$/;
 // user name or a half-typed address, without refusing any address a mail server would take.
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export const FormChecks = {
-  /** True when the text shows at least one visible character. */
-  hasVisibleText(text: string | null | undefined): boolean {
-    return !!text && text !== 'null' && !INVISIBLE.test(text);
-  },
+/** True when the text shows at least one visible character. */
+export function hasVisibleText(text: string | null | undefined): boolean {
+  return !!text && text !== 'null' && !INVISIBLE.test(text);
+}
 
-  /** True for a phone number as typed (surrounding blanks allowed): digits, spaces, ( ) - and +. */
-  isPhoneNumber(text: string | null | undefined): boolean {
-    return !!text && PHONE_NUMBER.test(text.trim());
-  },
+/** True for a phone number as typed (surrounding blanks allowed): digits, spaces, ( ) - and +. */
+export function isPhoneNumber(text: string | null | undefined): boolean {
+  return !!text && PHONE_NUMBER.test(text.trim());
+}
 
-  /** True for an e-mail address as typed (surrounding blanks allowed). */
-  isEmailAddress(text: string | null | undefined): boolean {
-    return !!text && EMAIL_ADDRESS.test(text.trim());
-  },
-};
+/** True for an e-mail address as typed (surrounding blanks allowed). */
+export function isEmailAddress(text: string | null | undefined): boolean {
+  return !!text && EMAIL_ADDRESS.test(text.trim());
+}

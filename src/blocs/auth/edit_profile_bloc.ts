@@ -7,7 +7,7 @@ import { ProcessState } from '../../models/process_state';
 import type { PickedImage } from '../../platform/image_picker';
 import type { UserRepository } from '../../repositories/user_repository';
 import { DateTimeUtils } from '../../utils/date_time_utils';
-import { FormChecks } from '../../utils/form_checks';
+import { hasVisibleText, isPhoneNumber } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { appTranslate, type Translate } from '../../core/translate';
 
@@ -92,14 +92,14 @@ export class EditProfileBloc {
    */
   _isValid(): boolean {
     let valid = true;
-    if (!FormChecks.hasVisibleText(this.name)) {
+    if (!hasVisibleText(this.name)) {
       this._nameError.next(this.translate('messagePleaseEnterYourName'));
       valid = false;
     }
     if (StringUtils.isNullOrEmpty(this.mobileNumber)) {
       this._phoneError.next(this.translate('messagePleaseEnterYourPhoneNumber'));
       valid = false;
-    } else if (!FormChecks.isPhoneNumber(this.mobileNumber)) {
+    } else if (!isPhoneNumber(this.mobileNumber)) {
       this._phoneError.next(this.translate('messagePleaseEnterAValidPhoneNumber'));
       valid = false;
     }

@@ -7,7 +7,7 @@ import { ProcessState } from '../../models/process_state';
 import type { AuthRepository } from '../../repositories/auth_repository';
 import type { DeviceTokenHelper } from '../../repositories/device_token_helper';
 import type { UserRepository } from '../../repositories/user_repository';
-import { FormChecks } from '../../utils/form_checks';
+import { isEmailAddress } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { signInCompleter, type SignInCompleter } from './sign_in_completion';
 import { SignInWait } from './sign_in_wait';
@@ -75,7 +75,7 @@ export class LoginBloc {
    */
   isValid(): boolean {
     let valid = true;
-    if (StringUtils.isNullOrEmpty(this.email) || !FormChecks.isEmailAddress(this.email)) {
+    if (StringUtils.isNullOrEmpty(this.email) || !isEmailAddress(this.email)) {
       this._emailError.next(this.translate('messagePleaseEnterAValidEmailAddress'));
       valid = false;
     }

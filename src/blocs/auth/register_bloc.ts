@@ -5,7 +5,7 @@ import { debugPrint } from '../../debug/debug_print';
 import { ProcessState } from '../../models/process_state';
 import type { User } from '../../records';
 import type { AuthRepository } from '../../repositories/auth_repository';
-import { FormChecks } from '../../utils/form_checks';
+import { isEmailAddress } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { BlocLifetime } from '../bloc_lifetime';
 import { DEVICE_NAME } from './login_bloc';
@@ -63,7 +63,7 @@ export class RegisterBloc {
 
   /** Both checks always run, so both messages can show at once. */
   isValid(): boolean {
-    const emailOk = FormChecks.isEmailAddress(this.email);
+    const emailOk = isEmailAddress(this.email);
     this._emailError.next(emailOk ? null : this.translate('messagePleaseEnterAValidEmailAddress'));
     let passwordError: string | null = null;
     if (StringUtils.isNullOrEmpty(this.password)) {
