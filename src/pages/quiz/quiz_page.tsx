@@ -40,18 +40,18 @@ export function QuizPage() {
   const quiz = useObservable(bloc.quiz$, undefined);
   const [allIn, setAllIn] = useState(false);
   const [refusedNotice, setRefusedNotice] = useState(false);
-  const asking = useRef<Promise<boolean> | null>(null);
-  // A question still open when the screen closes by itself (the quiz finished) goes with it, and
-  // so does one open when the server closes the quiz: there is no play left to stay in, and the
-  // message saying so must not sit under the question.
-  const withdrawQuestion = useRef(new AbortController());
+  const leaveDialog = useRef<Promise<boolean> | null>(null);
+  // A leave dialog still open when the screen closes by itself (the quiz finished) goes with it,
+  // and so does one open when the server closes the quiz: there is no play left to stay in, and
+  // the message saying so must not sit under the dialog.
+  const withdrawLeaveDialog = useRef(new AbortController());
   useEffect(() => {
     const controller = new AbortController();
-    withdrawQuestion.current = controller;
+    withdrawLeaveDialog.current = controller;
     return () => controller.abort();
   }, []);
   useEffect(() => {
-    if (isQuizClosed) withdrawQuestion.current.abort();
+    if (isQuizClosed) withdrawLeaveDialog.current.abort();
   }, [isQuizClosed]);
 
   const inPlay =
@@ -59,10 +59,10 @@ export function QuizPage() {
   /** Mid-play the student is asked first; one dialog however many presses come. */
   const mayLeave = (): Promise<boolean> => {
     if (!inPlay) return Promise.resolve(true);
-    asking.current ??= confirmLeaveQuiz(withdrawQuestion.current.signal).finally(
-      () => (asking.current = null),
+    leaveDialog.current ??= confirmLeaveQuiz(withdrawLeaveDialog.current.signal).finally(
+      () => (leaveDialog.current = null),
     );
-    return asking.current;
+    return leaveDialog.current;
   };
   useWillPop(mayLeave);
   const questionShown = useQuestionFocus();
@@ -70,7 +70,7 @@ export function QuizPage() {
   useEffect(() => {
     // The end of the quiz gets its moment before the screen closes (see AllAnswersIn).
     const finished = bloc.isQuizFinished$.pipe(filter(Boolean), take(1)).subscribe(() => {
-      withdrawQuestion.current.abort();
+      withdrawLeaveDialog.current.abort();
       setAllIn(true);
     });
     return () => finished.unsubscribe();
