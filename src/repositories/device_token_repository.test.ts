@@ -31,7 +31,7 @@ describe('device registration over a scripted server', () => {
     new DeviceTokenHelper(
       new DeviceTokenRepository(
         messaging,
-        new DeviceTokenServices(h.authRepository, ConfigRepository.instance),
+        new DeviceTokenServices(ConfigRepository.instance, h.authRepository),
         h.secureStorage,
       ),
       new Logger(),

@@ -184,7 +184,7 @@ export function provideFireBaseMessaging(): Messaging {
 
 /** New on every call. */
 export function provideDeviceTokenServices(): DeviceTokenServices {
-  return new DeviceTokenServices(provideAuthRepository(), provideConfigRepository());
+  return new DeviceTokenServices(provideConfigRepository(), provideAuthRepository());
 }
 
 /** New on every call; keeps no state. */

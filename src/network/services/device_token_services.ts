@@ -8,8 +8,8 @@ export const FAILED_TO_REGISTER_DEVICE_TOKEN = 'FAILED TO REGISTER FCM TOKEN';
 /** Tells the server which messaging token reaches the signed-in student's device. */
 export class DeviceTokenServices {
   constructor(
-    private readonly authRepository: SessionTokenSource,
     private readonly configRepository: ConfigRepository,
+    private readonly authRepository: SessionTokenSource,
   ) {}
 
   /** Sends the fields (the caller sends "device_id") as a profile update; the answer's body. */

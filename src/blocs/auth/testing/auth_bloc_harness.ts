@@ -46,7 +46,7 @@ export async function createAuthBlocHarness(server: RunningDemoServer): Promise<
   const deviceTokenHelper = new DeviceTokenHelper(
     new DeviceTokenRepository(
       messaging,
-      new DeviceTokenServices(session.authRepository, config),
+      new DeviceTokenServices(config, session.authRepository),
       session.secureStorage,
     ),
     logger,
