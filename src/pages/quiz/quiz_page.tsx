@@ -5,6 +5,7 @@ import { filter, take } from 'rxjs';
 import type { QuizBloc } from '../../blocs/quiz/quiz_bloc';
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
+import { useBlocEvent } from '../../components/use_bloc_event';
 import { useObservable } from '../../components/use_observable';
 import { afterNextPaint } from '../../core/after_paint';
 import { useNavigator, useRouteBloc, useWillPop } from '../../core/routes/route_scope';
@@ -67,14 +68,12 @@ export function QuizPage() {
   useWillPop(mayLeave);
   const questionShown = useQuestionFocus();
 
-  useEffect(() => {
-    // The end of the quiz gets its moment before the screen closes (see AllAnswersIn).
-    const finished = bloc.isQuizFinished$.pipe(filter(Boolean), take(1)).subscribe(() => {
-      withdrawLeaveDialog.current.abort();
-      setAllIn(true);
-    });
-    return () => finished.unsubscribe();
-  }, [bloc, navigator]);
+  // The end of the quiz gets its moment before the screen closes (see AllAnswersIn).
+  const finished$ = useMemo(() => bloc.isQuizFinished$.pipe(filter(Boolean), take(1)), [bloc]);
+  useBlocEvent(finished$, () => {
+    withdrawLeaveDialog.current.abort();
+    setAllIn(true);
+  });
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
