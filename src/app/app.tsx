@@ -17,6 +17,7 @@ import {
   type BottomNavBarBloc,
 } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from './app_version_widget';
+import { useBlocEvent } from '../components/use_bloc_event';
 import { ConfigRepository } from '../core/config/config_repository';
 import { firstRouteOpened, firstScreenShown } from '../core/first_screen';
 import { BottomNavBarScope, useBottomNavBarBloc } from './bottom_nav_bar_scope';
@@ -26,7 +27,6 @@ import { AppErrorBoundary } from './error_boundary';
 import { removeBadge } from './remove_badge';
 import { appRouteAddresses, type TabAccess } from './route_addresses';
 import { openWelcomeWhenSignedOutByServer } from './session_end';
-import { useBlocEvent } from '../components/use_bloc_event';
 
 // The bare custom element keeps Ionic's React wrappers off the start-up path.
 defineIonApp();

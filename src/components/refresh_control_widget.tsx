@@ -5,8 +5,8 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { ProcessState } from '../models/process_state';
-import './refresh_control_widget.css';
 import { useBlocEvent } from './use_bloc_event';
+import './refresh_control_widget.css';
 
 defineIonContent();
 defineIonRefresher();

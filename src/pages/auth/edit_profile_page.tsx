@@ -9,6 +9,7 @@ import { useImageVideoPicker } from '../../components/image_video_picker';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { showAppToast } from '../../components/app_toast';
+import { useBlocEvent } from '../../components/use_bloc_event';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
 import { HomeArgument } from '../../core/routes/arguments';
@@ -21,7 +22,6 @@ import { AuthAppBar, PersonIcon } from './auth_app_bar';
 import { trimOnEnter } from './trim_on_enter';
 import './auth_pages.css';
 import './edit_profile_page.css';
-import { useBlocEvent } from '../../components/use_bloc_event';
 
 export const HEADER_UNIVERSITY = 'assets/images/header_profile_uni.png';
 export const HEADER_SCHOOL = 'assets/images/login_header.webp';

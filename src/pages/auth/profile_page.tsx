@@ -8,6 +8,7 @@ import { openCommonDialog } from '../../components/common_dialog';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
+import { useBlocEvent } from '../../components/use_bloc_event';
 import { useObservable } from '../../components/use_observable';
 import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
@@ -22,7 +23,6 @@ import './auth_pages.css';
 import { QuizStreakLine } from '../home/quiz_streak_line';
 import { DataMeterCard } from '../home/data_meter_card';
 import './profile_page.css';
-import { useBlocEvent } from '../../components/use_bloc_event';
 
 export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';
 export const APP_VERSION = '1.0.3';

@@ -8,11 +8,11 @@ import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
+import { useBlocEvent } from '../../components/use_bloc_event';
 import { useObservable } from '../../components/use_observable';
 import type { Certificate } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import './certificate_page.css';
-import { useBlocEvent } from '../../components/use_bloc_event';
 
 function CalendarIcon() {
   return (

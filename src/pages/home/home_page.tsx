@@ -7,6 +7,7 @@ import { debugPrint } from '../../debug/debug_print';
 import { EditProfileArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { LoaderWidget } from '../../components/loader_widget';
+import { useBlocEvent } from '../../components/use_bloc_event';
 import { useObservable } from '../../components/use_observable';
 import type { User } from '../../records';
 import { TAB_ORDER, TabType, tabAt } from '../../models/tab_type';
@@ -17,7 +18,6 @@ import { HomeTab } from './home_tab';
 import { useRefreshWhenShown } from './refresh_when_shown';
 import './home_page.css';
 import '../../components/retry_message.css';
-import { useBlocEvent } from '../../components/use_bloc_event';
 
 interface LoadedTab {
   readonly module: TabModule;
