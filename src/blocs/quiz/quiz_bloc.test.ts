@@ -292,6 +292,29 @@ describe('each question is submitted once and moved past once', () => {
     ]);
   });
 
+  it('a listener that taps as a question shows leaves no later listener with a value from before the tap', async () => {
+    const h = await play({ questions: 2 });
+    const [first, second] = h.repository.lastLoaded!.questions;
+    // Taps the next question the moment it shows, from inside the publication that shows it.
+    const tapper = h.bloc.question$.subscribe((q) => {
+      if (q.id === second.id && q.answerId === undefined) h.bloc.onAnswerSelected(q, q.answers[1]);
+    });
+    const answersSeen: (number | undefined)[][] = [];
+    const recorder = h.bloc.quiz$.subscribe((q) =>
+      answersSeen.push(q.questions.map((question) => question.answerId)),
+    );
+    h.tap(0);
+    await h.advance(3_000);
+    tapper.unsubscribe();
+    recorder.unsubscribe();
+    const [a, b] = [first.answers[0].id, second.answers[1].id];
+    expect(answersSeen).toEqual([
+      [undefined, undefined],
+      [a, undefined],
+      [a, b],
+    ]);
+  });
+
   it('a tap on a question no longer on screen is ignored', async () => {
     const h = await play({ questions: 3, timeAllowed: 20 });
     const first = h.currentQuestion;
