@@ -7,6 +7,7 @@ const SECTIONS = [
   { to: '/students', label: 'Students' },
   { to: '/import', label: 'Import a class list' },
   { to: '/quizzes', label: 'Quizzes' },
+  { to: '/courses', label: 'Courses' },
   { to: '/staff', label: 'Staff', adminOnly: true },
   { to: '/audit', label: 'Audit log', adminOnly: true },
 ];

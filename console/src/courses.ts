@@ -1,0 +1,44 @@
+import { api, withQuery, type Paged } from './api';
+
+export interface Course {
+  id: number;
+  name: string;
+  description: string;
+  image: string | null;
+  link: string | null;
+  position: number;
+  published: boolean;
+  lessons_count: number;
+  lessons_shown: number;
+}
+
+export type VideoState = 'none' | 'processing' | 'ready' | 'failed';
+
+export interface Lesson {
+  id: number;
+  course_id: number;
+  title: string;
+  description: string;
+  position: number;
+  thumbnail: string | null;
+  video: {
+    state: VideoState;
+    url: string | null;
+    light_url: string | null;
+    note: string | null;
+    info: unknown;
+  };
+  shown_in_app: boolean;
+}
+
+export interface CourseWithLessons extends Course {
+  lessons: Lesson[];
+}
+
+export const coursesPath = (page: number) =>
+  withQuery('/courses', { page: page > 1 ? page : undefined });
+
+export const loadCourses = (page: number) => api<Paged<Course>>('GET', coursesPath(page));
+
+export const setPublished = (id: number, published: boolean) =>
+  api<{ data: Course }>('PATCH', `/courses/${id}`, { json: { published } });
