@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { unprocessable } from '../http/errors';
 import type { Change } from '../routes/user_routes';
-import { CsvError, parseCsv } from './csv';
+import { readCsvTable, refuseRepeatedColumn, widthErrors } from './csv_table';
 import type { Staff } from './staff';
 import { STUDENT_FIELDS, studentChanges } from './student_fields';
 import { findByEmail } from './student_queries';
@@ -30,29 +30,8 @@ export interface PlannedRow {
  * 422; a problem with a row is named on that row.
  */
 export function planImport(ctx: ServerContext, staff: Staff, text: string): PlannedRow[] {
-  let records;
-  try {
-    records = parseCsv(text);
-  } catch (error) {
-    if (error instanceof CsvError)
-      throw unprocessable(`The file could not be read. ${error.message}`);
-    throw error;
-  }
-  const [header, ...rows] = records;
-  if (!header) throw unprocessable('The file is empty: its first line must name the columns.');
-  const columns = header.cells.map((c) =>
-    c
-      .trim()
-      .toLowerCase()
-      .replace(/[\s-]+/g, '_'),
-  );
-  const unknown = columns.filter((c) => !(STUDENT_FIELDS as readonly string[]).includes(c));
-  if (unknown.length)
-    throw unprocessable(
-      `The header names unknown columns (${unknown.map((c) => `"${c}"`).join(', ')}); the columns are ${STUDENT_FIELDS.join(', ')}.`,
-    );
-  const repeated = columns.find((c, i) => columns.indexOf(c) !== i);
-  if (repeated) throw unprocessable(`The header names the column "${repeated}" twice.`);
+  const { columns, rows } = readCsvTable(text, STUDENT_FIELDS);
+  refuseRepeatedColumn(columns);
   if (!columns.includes('email')) throw unprocessable('The header must name an email column.');
   if (rows.length > MAX_IMPORT_ROWS)
     throw unprocessable(
@@ -71,9 +50,7 @@ export function planImport(ctx: ServerContext, staff: Staff, text: string): Plan
         action: 'invalid',
         studentId: null,
         changes: [],
-        errors: {
-          row: [`The row has ${cells.length} cells; the header names ${columns.length} columns.`],
-        },
+        errors: widthErrors(cells, columns),
       });
       continue;
     }

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { conflict, HttpError } from '../http/errors';
 import { audit } from './audit';
+import { refuseBadRows } from './csv_table';
 import { planImport, rowJson, summary, type PlannedRow } from './class_import';
 import { hashInTurn, oneTimePassword } from './one_time_password';
 import { authenticateStaff } from './staff_session';
 import { insertStudent, updateStudent } from './student_queries';
-import { ValidationError } from './validation';
 
 export function csvText(request: FastifyRequest): string {
   if (!/^text\/csv\s*(?:;|$)/i.test(request.headers['content-type'] ?? ''))
@@ -40,18 +40,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const text = csvText(request);
     const rows = planImport(ctx, staff, text);
     const bad = rows.filter((r) => r.action === 'invalid');
-    if (bad.length) {
-      throw new ValidationError(
-        Object.fromEntries(
-          bad.map((r) => [
-            `line ${r.line}`,
-            Object.values(r.errors)
-              .flat()
-              .map((m) => `Line ${r.line}: ${m}`),
-          ]),
-        ),
-      );
-    }
+    refuseBadRows(bad);
     const creates = rows.filter((r) => r.action === 'create');
     const passwords = creates.map(() => oneTimePassword());
     const hashes = await Promise.all(passwords.map((p) => hashInTurn(ctx, staff, p)));

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { unprocessable } from '../http/errors';
-import { CsvError, parseCsv } from './csv';
+import { readCsvTable, refuseRepeatedColumn, widthErrors } from './csv_table';
 import { MAX_QUESTIONS, question, type QuestionInput } from './quiz_fields';
 import type { FieldErrors } from './validation';
 
@@ -36,31 +36,10 @@ const columnOf = (path: string) =>
  * a question; a problem with the file itself is a 422.
  */
 export function planQuestions(text: string): PlannedQuestion[] {
-  let records;
-  try {
-    records = parseCsv(text);
-  } catch (error) {
-    if (error instanceof CsvError)
-      throw unprocessable(`The file could not be read. ${error.message}`);
-    throw error;
-  }
-  const [header, ...rows] = records;
-  if (!header) throw unprocessable('The file is empty: its first line must name the columns.');
-  const columns = header.cells.map((c) =>
-    c
-      .trim()
-      .toLowerCase()
-      .replace(/[\s-]+/g, '_'),
-  );
-  const unknown = columns.filter((c) => !(COLUMNS as readonly string[]).includes(c));
-  if (unknown.length)
-    throw unprocessable(
-      `The header names unknown columns (${unknown.map((c) => `"${c}"`).join(', ')}); the columns are ${COLUMNS.join(', ')}.`,
-    );
+  const { columns, rows } = readCsvTable(text, COLUMNS);
   const missing = REQUIRED.filter((c) => !columns.includes(c));
   if (missing.length) throw unprocessable(`The header must also name ${missing.join(', ')}.`);
-  const repeated = columns.find((c, i) => columns.indexOf(c) !== i);
-  if (repeated) throw unprocessable(`The header names the column "${repeated}" twice.`);
+  refuseRepeatedColumn(columns);
   const filled = rows.filter((r) => r.cells.some((c) => c.trim() !== ''));
   if (filled.length > MAX_QUESTIONS)
     throw unprocessable(
@@ -72,9 +51,7 @@ export function planQuestions(text: string): PlannedQuestion[] {
       return {
         line,
         question: null,
-        errors: {
-          row: [`The row has ${cells.length} cells; the header names ${columns.length} columns.`],
-        },
+        errors: widthErrors(cells, columns),
       };
     const cell = (name: string) => {
       const i = columns.indexOf(name);

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { pathId } from '../routes/quiz_routes';
 import { audit } from './audit';
+import { refuseBadRows } from './csv_table';
 import { csvText } from './import_routes';
 import { planQuestions, questionJson, sameQuestions } from './question_import';
 import type { QuestionInput } from './quiz_fields';
 import { findQuiz, hasAnswers, questionsOf, quizJson, updateQuiz } from './quiz_queries';
 import { authenticateStaff, requireAdmin } from './staff_session';
-import { throwIfAny, ValidationError } from './validation';
+import { throwIfAny } from './validation';
 
 export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Checks a file of questions, each bad row with its errors; the good ones come back in the
@@ -38,17 +39,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
     findQuiz(ctx, id);
     const rows = planQuestions(csvText(request));
     const bad = rows.filter((r) => !r.question);
-    if (bad.length)
-      throw new ValidationError(
-        Object.fromEntries(
-          bad.map((r) => [
-            `line ${r.line}`,
-            Object.values(r.errors)
-              .flat()
-              .map((m) => `Line ${r.line}: ${m}`),
-          ]),
-        ),
-      );
+    refuseBadRows(bad);
     if (!rows.length) throwIfAny({ questions: ['The file holds no questions.'] });
     const questions = rows.map((r) => r.question) as QuestionInput[];
     const changed = ctx.db.transaction(() => {
