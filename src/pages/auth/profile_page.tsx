@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
 import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
-import { ButtonSpinner, busyButtonProps, useBusyAction } from '../../components/busy_action';
-import { openCommonDialog } from '../../components/common_dialog';
+import { useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
 import { RefreshControlWidget } from '../../components/refresh_control_widget';
@@ -15,71 +13,14 @@ import { EditProfileArgument } from '../../core/routes/arguments';
 import { useNavigator } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import type { User } from '../../records';
-import { DateTimeUtils } from '../../utils/date_time_utils';
-import { PersonIcon } from './auth_app_bar';
 import { confirmLogOutWithAnswersWaiting } from './logout_dialog';
 import { OtherSessionsRow } from './other_sessions_row';
+import { ProfileDetails } from './profile_details';
 import './auth_pages.css';
-import { QuizStreakLine } from '../home/quiz_streak_line';
-import { DataMeterCard } from '../home/data_meter_card';
 import './profile_page.css';
 
-export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';
-export const APP_VERSION = '1.0.3';
 export const COURSES_TAB_INDEX = 0;
 export const PROFILE_TAB_INDEX = 4;
-
-function orDash(value: string | null): string {
-  return value === null ? '-' : value;
-}
-
-function ProfilePhoto({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const show = !!url && failed !== url;
-  return (
-    <span className="profile-page__photo">
-      {(!show || loaded !== url) && <PersonIcon size={100} />}
-      {show && (
-        <img
-          key={url}
-          className={`profile-page__photo-image ${loaded === url ? '' : 'profile-page__photo-image--loading'}`}
-          src={url}
-          alt=""
-          onLoad={() => setLoaded(url)}
-          onError={() => setFailed(url)}
-        />
-      )}
-    </span>
-  );
-}
-
-function Row({ title, value }: { title: string; value: string }) {
-  return (
-    <li className="profile-page__row">
-      <span className="profile-page__row-title">{title}</span>
-      <span className="profile-page__row-value">{value}</span>
-    </li>
-  );
-}
-
-function ActionRow({
-  children,
-  onClick,
-  className = '',
-}: {
-  children: ReactNode;
-  onClick(): void;
-  className?: string;
-}) {
-  return (
-    <li className="profile-page__row profile-page__row--action">
-      <button type="button" className={`app-row-button ${className}`} onClick={onClick}>
-        {children}
-      </button>
-    </li>
-  );
-}
 
 /** The profile tab: the photo, the name, the details as the server has them, and the actions. */
 export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
@@ -153,74 +94,27 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }) {
       </div>
     );
   } else {
-    const school = user.institutionType === 'school';
     body = (
       <RefreshControlWidget
         className="profile-page__content"
         onRefresh={() => void bloc.init()}
         processState={bloc.processState$}
       >
-        {fetchFailed && (
-          <p className="profile-page__notice" role="status">
-            {t('messageProfileNotRefreshed')}
-          </p>
-        )}
-        <div className="profile-page__header">
-          <img className="profile-page__header-picture" src={PROFILE_BACKGROUND} alt="" />
-          <div className="profile-page__header-column">
-            <ProfilePhoto url={user.profilePhoto} />
-            <h1 className="profile-page__name">{bloc.name ?? ''}</h1>
-            <button
-              type="button"
-              className="profile-page__edit"
-              {...busyButtonProps(opening.busy)}
-              onClick={() =>
-                opening.run(() => {
-                  void editProfile(user);
-                  return navigator.idle();
-                })
-              }
-            >
-              {opening.busy && <ButtonSpinner />}
-              {t('btnEditProfile')}
-            </button>
-          </div>
-        </div>
-        <QuizStreakLine />
-        <DataMeterCard />
-        <section className="profile-page__card" aria-labelledby="profile-heading">
-          <h2 id="profile-heading" className="profile-page__heading">
-            {t('labelProfile')}
-          </h2>
-          <ul className="profile-page__rows">
-            <Row title={t('labelEmail')} value={user.email} />
-            <Row title={t('labelPhone')} value={orDash(user.phone)} />
-            <Row
-              title={t('labelDateOfBirth')}
-              value={
-                user.dob ? DateTimeUtils.dateOfBirthString(DateTimeUtils.removeTime(user.dob)) : '-'
-              }
-            />
-            <Row title={t(school ? 'titleGrade' : 'titleYear')} value={orDash(user.grade)} />
-            <Row
-              title={t(school ? 'labelSchool' : 'labelUniversity')}
-              value={orDash(user.school)}
-            />
-            <Row title={t('labelVersion')} value={APP_VERSION} />
-            <ActionRow onClick={() => tabs.setCurrentIndex(COURSES_TAB_INDEX)}>
-              {t('labelCourses')}
-            </ActionRow>
-            <ActionRow
-              onClick={() => void openCommonDialog(t('messageTermsRules'), t('labelTermsRules'))}
-            >
-              {t('labelTermsRules')}
-            </ActionRow>
-            {bloc.sessions && <OtherSessionsRow sessions={bloc.sessions} />}
-            <ActionRow className="profile-page__logout" onClick={signOut}>
-              {t('labelSignOut')}
-            </ActionRow>
-          </ul>
-        </section>
+        <ProfileDetails
+          user={user}
+          name={bloc.name ?? ''}
+          refreshFailed={fetchFailed}
+          editing={opening.busy}
+          onEditProfile={() =>
+            opening.run(() => {
+              void editProfile(user);
+              return navigator.idle();
+            })
+          }
+          onCourses={() => tabs.setCurrentIndex(COURSES_TAB_INDEX)}
+          onSignOut={signOut}
+          sessionsRow={bloc.sessions && <OtherSessionsRow sessions={bloc.sessions} />}
+        />
       </RefreshControlWidget>
     );
   }
