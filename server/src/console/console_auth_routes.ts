@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { checkPassword } from '../auth/password_check';
+import { signInRateLimit } from '../auth/sessions';
 import { bearerToken, newToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
+import { unauthenticated, unprocessable } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { isoTime } from '../quiz/schedule';
-import { QueueFull } from '../work/fair_queue';
 import { audit } from './audit';
 import {
   clearSessionCookie,
@@ -29,21 +29,6 @@ const wrongCredentials = () => unprocessable('These credentials do not match our
 // the address's count is shared: one machine guessing is one machine guessing.
 const limiterKey = (email: string) => `staff:${email}`;
 
-/** The sign-in routes' own cap on requests a minute from one client, failed or not. */
-function signInRateLimit(ctx: ServerContext) {
-  return {
-    rateLimit: {
-      max: ctx.options.loginRequestsPerMinute,
-      timeWindow: 60_000,
-      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
-        new HttpError(
-          429,
-          `Too many sign-in requests. Try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
-        ),
-    },
-  };
-}
-
 /** Checks a sign-in form and opens a staff session: its token, when it ends and who it is. */
 async function signIn(
   ctx: ServerContext,
@@ -61,40 +46,16 @@ async function signIn(
     addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
   throwIfAny(errors);
 
-  const address = clientKey(request.ip);
-  const attempt = await ctx.loginLimiter.begin(address, limiterKey(email));
-  if ('retryAfter' in attempt) {
-    const wait = attempt.retryAfter;
-    throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
-      'retry-after': String(wait),
-    });
-  }
-  let staff: (Staff & { password_hash: string }) | undefined;
-  try {
-    staff = ctx
-      .stmt('SELECT id, email, name, role, school, password_hash FROM staff WHERE email = ?')
-      .get(email) as typeof staff;
-    const hash = staff?.password_hash;
-    // The students' queue of password checks: staff sign-ins share the server's hashing
-    // time with them, and an unknown e-mail costs the same as a known one.
-    const valid = await ctx.hashQueue.run(address, () =>
-      hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
-    );
-    if (!valid || !staff) throw wrongCredentials();
-    attempt.succeeded();
-  } catch (error) {
-    if (!(error instanceof QueueFull)) throw error;
-    // Not checked, so neither a failure nor a success.
-    attempt.abandoned();
-    throw new HttpError(
-      503,
-      `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
-      { 'retry-after': String(error.retryAfter) },
-    );
-  } finally {
-    // Whatever ended the check without a success (a wrong password or an error) counts.
-    attempt.failed();
-  }
+  const staff = await checkPassword<Staff>(ctx, {
+    address: clientKey(request.ip),
+    limiterKey: limiterKey(email),
+    password,
+    find: () =>
+      ctx
+        .stmt('SELECT id, email, name, role, school, password_hash FROM staff WHERE email = ?')
+        .get(email) as (Staff & { password_hash: string }) | undefined,
+    wrong: wrongCredentials,
+  });
 
   const token = newToken();
   const now = ctx.now();
@@ -150,7 +111,7 @@ function cookieSessionJson(token: string, expiresAt: number, staff: Staff) {
 }
 
 export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/login', { config: signInRateLimit(ctx) }, async (request) => {
+  app.post('/login', { config: { rateLimit: signInRateLimit(ctx) } }, async (request) => {
     const { token, expiresAt, staff } = await signIn(ctx, request);
     return {
       data: {
@@ -172,7 +133,7 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // The console web app's session: the same sign-in, its token kept in an HttpOnly cookie and
   // never shown to the page, which gets the CSRF token to send back instead.
-  app.post('/session', { config: signInRateLimit(ctx) }, async (request, reply) => {
+  app.post('/session', { config: { rateLimit: signInRateLimit(ctx) } }, async (request, reply) => {
     const { token, expiresAt, staff } = await signIn(ctx, request);
     setSessionCookie(request, reply, token, STAFF_SESSION_SECONDS);
     return { data: cookieSessionJson(token, expiresAt, staff) };

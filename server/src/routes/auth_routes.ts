@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { checkPassword } from '../auth/password_check';
 import { openSession, signInRateLimit } from '../auth/sessions';
 import { bearerToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { isDisabled } from '../console/student_queries';
-import { forbidden, HttpError, unauthenticated, unprocessable, waitInWords } from '../http/errors';
+import { forbidden, unauthenticated, unprocessable } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
-import { QueueFull } from '../work/fair_queue';
 import { registerRoute } from './register_route';
 
 // A 422, not a 401: the app treats every 401 as "the session has ended" and leaves for the welcome
@@ -35,42 +34,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // student signed in with before is held back only by its own failures.
     const sentDevice = fields.sign_in_device_id?.trim() || undefined;
     const knownDevice = ctx.signInDevices.knownFor(sentDevice, email);
-    const attempt = await ctx.loginLimiter.begin(address, email, knownDevice);
-    if ('retryAfter' in attempt) {
-      const wait = attempt.retryAfter;
-      throw new HttpError(429, `Too many failed sign-ins. Try again in ${waitInWords(wait)}.`, {
-        'retry-after': String(wait),
-      });
-    }
-
-    let student: { id: number; password_hash: string | null } | undefined;
-    try {
-      student = ctx
-        .stmt('SELECT id, password_hash FROM students WHERE email = ?')
-        .get(email) as typeof student;
-      const hash = student?.password_hash;
-      // One check of the same cost whether the e-mail is known or not, and in the same queue,
-      // so neither the time nor a refusal tells which addresses have accounts.
-      const valid = await ctx.hashQueue.run(address, () =>
-        hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
-      );
-      if (!valid || !student) throw wrongCredentials();
-      attempt.succeeded();
-      // Said only to whoever knows the password, so it tells a stranger nothing.
-      if (isDisabled(ctx, student.id)) throw disabledAccount();
-    } catch (error) {
-      if (!(error instanceof QueueFull)) throw error;
-      // Not checked, so neither a failure nor a success.
-      attempt.abandoned();
-      throw new HttpError(
-        503,
-        `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
-        { 'retry-after': String(error.retryAfter) },
-      );
-    } finally {
-      // Whatever ended the check without a success (a wrong password or an error) counts.
-      attempt.failed();
-    }
+    const student = await checkPassword<{ id: number }>(ctx, {
+      address,
+      limiterKey: email,
+      device: knownDevice,
+      password,
+      find: () =>
+        ctx.stmt('SELECT id, password_hash FROM students WHERE email = ?').get(email) as
+          { id: number; password_hash: string | null } | undefined,
+      wrong: wrongCredentials,
+    });
+    // Said only to whoever knows the password, so it tells a stranger nothing.
+    if (isDisabled(ctx, student.id)) throw disabledAccount();
 
     const session = openSession(ctx, student.id, deviceName, sentDevice);
     if (!session) throw wrongCredentials();

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
+import { busyWithSignIns } from '../auth/password_check';
 import { openSession, signInRateLimit } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { addError, throwIfAny, ValidationError, type FieldErrors } from '../console/validation';
-import { forbidden, HttpError, waitInWords } from '../http/errors';
+import { forbidden, HttpError } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
 import { QueueFull } from '../work/fair_queue';
@@ -65,11 +66,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
         hash = await ctx.hashQueue.run(clientKey(request.ip), () => hashPassword(password));
       } catch (error) {
         if (!(error instanceof QueueFull)) throw error;
-        throw new HttpError(
-          503,
-          `The server is busy with other sign-ins. Try again in ${waitInWords(error.retryAfter)}.`,
-          { 'retry-after': String(error.retryAfter) },
-        );
+        throw busyWithSignIns(error);
       }
       // INSERT OR IGNORE: the same address registered twice at once makes one account.
       const inserted = ctx
