@@ -1,20 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_STUDENTS } from '../db/seed_data';
 import { startDemoServer } from '../index';
 import { staffLogin } from '../testing/console';
 import { openEventStream } from '../testing/event_stream';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
 });
-afterEach(() => server.admin.reset());
 
 const send = (json: unknown, token = admin) =>
   server.request('POST', '/api/console/announcements', { token, json });

@@ -1,20 +1,16 @@
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../testing/console';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 import { shownTexts } from '../testing/pdf_text';
 import { ordinal } from './certificate_issue';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
 });
-afterEach(() => server.admin.reset());
 
 const post = (path: string, json: unknown, token = admin) =>
   server.request('POST', `/api/console/certificates/${path}`, { token, json });

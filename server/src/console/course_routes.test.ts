@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 import { blankPng } from '../testing/pictures';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
 let student: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
   student = await server.login('school');
-});
-afterEach(async () => {
-  await server.admin.reset();
 });
 
 const consoleCall = (method: string, path: string, json?: unknown, token = admin) =>

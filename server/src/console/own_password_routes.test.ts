@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoStaff, staffLogin } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await server.admin.reset();
-});
+const server = testServerForFile();
 
 const change = (token: string, json: unknown) =>
   server.request('POST', '/api/console/me/password', { token, json });

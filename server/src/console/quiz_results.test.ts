@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
 import { staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
 let teacher: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
   teacher = await staffLogin(server, 'teacher');
-});
-afterEach(async () => {
-  await server.admin.reset();
 });
 
 type Player = {

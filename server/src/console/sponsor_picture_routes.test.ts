@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
-import { PNG_1PX, startTestServer, type TestServer } from '../testing/harness';
+import { PNG_1PX } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await server.admin.reset();
-});
+const server = testServerForFile();
 
 const upload = (token: string, id: number, data: Uint8Array, type = 'image/png') =>
   server.request('POST', `/api/console/quizzes/${id}/sponsor-picture`, {

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoStaff, staffLogin } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
-});
-afterEach(async () => {
-  await server.admin.reset();
 });
 
 const post = (path: string, token: string, json: unknown = {}) =>

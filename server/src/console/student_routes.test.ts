@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../testing/console';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
+const server = testServerForFile();
 let admin: string;
 let teacher: string;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   admin = await staffLogin(server, 'admin');
   teacher = await staffLogin(server, 'teacher');
-});
-afterEach(async () => {
-  await server.admin.reset();
 });
 
 const get = (token: string, path: string) => server.request('GET', path, { token });
