@@ -2,9 +2,11 @@
 // own, since these tests hide courses and upload videos.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEMO_STAFF } from '../server/src/console/staff';
+import { DEFAULT_MEDIA_DIR } from '../server/src/options';
 import { axeViolations } from './support/accessibility';
 import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser } from './support/browser';
@@ -50,6 +52,28 @@ async function adminConsole(path = 'console/'): Promise<Page> {
   return page;
 }
 
+/**
+ * The demo lesson video followed by a `free` box (which players skip) to about 12 MB: three 5 MB
+ * chunks, so a chunk in the middle can be dropped.
+ */
+function bigLessonVideo(): Buffer {
+  const video = readFileSync(join(DEFAULT_MEDIA_DIR, 'videos/lesson.mp4'));
+  const padding = Buffer.alloc(12 * 1024 * 1024 - video.length);
+  padding.writeUInt32BE(padding.length, 0);
+  padding.write('free', 4, 'latin1');
+  return Buffer.concat([video, padding]);
+}
+
+async function openNewLesson(page: Page, course: string, title: string): Promise<void> {
+  await page.getByRole('link', { name: 'Courses' }).click();
+  await page.getByRole('link', { name: course }).click();
+  await page.getByRole('heading', { name: course, level: 1 }).waitFor();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Description').fill(`What ${title.toLowerCase()} is about.`);
+  await page.getByRole('button', { name: 'Add the lesson' }).click();
+  await page.getByRole('heading', { name: title, level: 3 }).waitFor();
+}
+
 interface CatalogueCourse {
   id: number;
   name: string;
@@ -93,5 +117,56 @@ describe('courses in the console', () => {
     await row.getByRole('button', { name: `Publish ${name}` }).click();
     await row.getByText('Published').waitFor();
     expect(await catalogue()).toContain(name);
+  });
+
+  it('a video upload whose connection drops in the middle resumes from the server’s offset and completes', async () => {
+    const page = await adminConsole();
+    await openNewLesson(page, 'Physics in Motion', 'Forces on a slope');
+    const patches: number[] = [];
+    let dropped = false;
+    await page.route('**/api/console/uploads/*', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'PATCH') return route.continue();
+      const offset = Number(request.headers()['upload-offset']);
+      patches.push(offset);
+      // The second chunk never arrives, once: the laptop left the Wi-Fi.
+      if (offset > 0 && !dropped) {
+        dropped = true;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await page.getByLabel('New video for “Forces on a slope”').setInputFiles({
+      name: 'forces.mp4',
+      mimeType: 'video/mp4',
+      buffer: bigLessonVideo(),
+    });
+    await page.getByRole('button', { name: 'Upload the video for “Forces on a slope”' }).click();
+    const progress = page.getByRole('progressbar', { name: 'Uploading “Forces on a slope”' });
+    await progress.waitFor();
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await page.screenshot({ path: join(SHOTS, 'console-lesson-upload-1280x800.png') });
+    await page.getByText(/The video arrived and (was checked|is ready)/).waitFor();
+    await page.getByText('The video arrived and is ready').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: join(SHOTS, 'console-lesson-uploaded-1280x800.png') });
+    const chunk = 5 * 1024 * 1024;
+    // The dropped chunk went again from the same offset; nothing before it was sent twice.
+    expect(patches).toEqual([0, chunk, chunk, 2 * chunk]);
+    await expect(axeViolations(page)).resolves.toEqual([]);
+  });
+
+  it('a text file named .mp4 is refused with the server’s reason', async () => {
+    const page = await adminConsole();
+    await openNewLesson(page, 'Physics in Motion', 'Waves');
+    await page.getByLabel('New video for “Waves”').setInputFiles({
+      name: 'waves.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('this is not a video at all\n'.repeat(100)),
+    });
+    await page.getByRole('button', { name: 'Upload the video for “Waves”' }).click();
+    const refusal = page.getByRole('alert');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).not.toMatch(/server answered|connection/i);
+    await expect(axeViolations(page)).resolves.toEqual([]);
   });
 });

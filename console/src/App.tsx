@@ -6,6 +6,7 @@ import { navigate, useRoute } from './router';
 import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
 import { AccountScreen } from './screens/AccountScreen';
 import { AuditScreen } from './screens/AuditScreen';
+import { CourseScreen } from './screens/CourseScreen';
 import { CoursesScreen } from './screens/CoursesScreen';
 import { ImportScreen } from './screens/ImportScreen';
 import { QuizScreen } from './screens/QuizScreen';
@@ -38,6 +39,8 @@ function Screen({ staff }: { staff: Staff }) {
   if (quiz && quiz[2]) return <ResultsScreen id={Number(quiz[1])} />;
   if (quiz) return <QuizScreen id={Number(quiz[1])} />;
   if (path === '/courses') return <CoursesScreen />;
+  const course = /^\/courses\/(\d+)$/.exec(path);
+  if (course) return <CourseScreen id={Number(course[1])} />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
   if (path === '/staff' && staff.role === 'admin') return <StaffScreen />;
   if (path === '/account') return <AccountScreen />;

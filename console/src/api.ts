@@ -37,6 +37,11 @@ export function setCsrfToken(token: string): void {
   csrfToken = token;
 }
 
+/** For requests made outside `api` (the video uploads), which must carry it too. */
+export function currentCsrfToken(): string {
+  return csrfToken;
+}
+
 /** Called when the server no longer knows the session (it ended or timed out). */
 export function whenSessionEnds(handler: () => void): void {
   onSessionEnded = handler;

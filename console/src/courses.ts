@@ -42,3 +42,19 @@ export const loadCourses = (page: number) => api<Paged<Course>>('GET', coursesPa
 
 export const setPublished = (id: number, published: boolean) =>
   api<{ data: Course }>('PATCH', `/courses/${id}`, { json: { published } });
+
+export const loadCourse = (id: number) =>
+  api<{ data: CourseWithLessons }>('GET', `/courses/${id}`).then((a) => a.data);
+
+export const loadLesson = (id: number) =>
+  api<{ data: Lesson }>('GET', `/lessons/${id}`).then((a) => a.data);
+
+export const addLesson = (courseId: number, title: string, description: string) =>
+  api<{ data: Lesson }>('POST', `/courses/${courseId}/lessons`, { json: { title, description } });
+
+export const VIDEO_STATE: Record<VideoState, string> = {
+  none: 'No video yet',
+  processing: 'Processing: the lighter copy for phones is being made',
+  ready: 'Ready',
+  failed: 'Failed',
+};

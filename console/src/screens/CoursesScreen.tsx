@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ConfirmDialog } from '../components/Dialog';
+import { Link } from '../components/Link';
 import { Pager } from '../components/Pager';
 import { Empty, LoadError, Loading, TableBox } from '../components/States';
 import { coursesPath, loadCourses, setPublished, type Course } from '../courses';
@@ -74,7 +75,9 @@ export function CoursesScreen() {
                 <tbody>
                   {remote.value.data.map((c) => (
                     <tr key={c.id}>
-                      <th scope="row">{c.name}</th>
+                      <th scope="row">
+                        <Link to={`/courses/${c.id}`}>{c.name}</Link>
+                      </th>
                       <td>{c.published ? 'Published' : 'Hidden'}</td>
                       <td>
                         {c.lessons_shown} of {c.lessons_count}

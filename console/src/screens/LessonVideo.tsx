@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { loadLesson, VIDEO_STATE, type Lesson } from '../courses';
+import { uploadLessonVideo } from '../video_upload';
+
+type Step =
+  | { at: 'idle' }
+  | { at: 'sending'; sent: number; total: number }
+  | { at: 'refused'; message: string }
+  | { at: 'kept'; state: string };
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+/** One lesson's video: what the server holds, and an upload with its progress and verdict. */
+export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
+  // Kept here rather than reloading the course: a reload would redraw the list and lose the
+  // upload's verdict on the way.
+  const [lesson, setLesson] = useState(initial);
+  const refresh = useCallback(
+    () => loadLesson(initial.id).then(setLesson, () => undefined),
+    [initial.id],
+  );
+  const inputId = useId();
+  const progressId = useId();
+  const [file, setFile] = useState<File | null>(null);
+  const [step, setStep] = useState<Step>({ at: 'idle' });
+  const running = useRef<{ abort: () => void } | null>(null);
+  useEffect(() => () => running.current?.abort(), []);
+
+  // While the server makes the lighter copy, look again every few seconds until it is done.
+  const processing = step.at === 'kept' && step.state === 'processing';
+  useEffect(() => {
+    if (!processing) return;
+    const timer = window.setInterval(() => {
+      loadLesson(lesson.id).then(
+        (l) => {
+          setLesson(l);
+          if (l.video.state !== 'processing') setStep({ at: 'kept', state: l.video.state });
+        },
+        () => undefined,
+      );
+    }, 2000);
+    return () => window.clearInterval(timer);
+  }, [processing, lesson.id]);
+
+  const start = () => {
+    if (!file) return;
+    setStep({ at: 'sending', sent: 0, total: file.size });
+    running.current = uploadLessonVideo(file, lesson.id, {
+      onProgress: (sent, total) => setStep({ at: 'sending', sent, total }),
+      onDone: (state) => {
+        running.current = null;
+        setStep({ at: 'kept', state });
+        setFile(null);
+        void refresh();
+      },
+      onFailed: (message) => {
+        running.current = null;
+        setStep({ at: 'refused', message });
+      },
+    });
+  };
+
+  const sending = step.at === 'sending';
+  return (
+    <div className="lesson-video">
+      <p>
+        Video: {VIDEO_STATE[lesson.video.state]}
+        {lesson.video.note ? ` (${lesson.video.note})` : ''}
+        {lesson.shown_in_app ? ' · shown in the app' : ' · not shown in the app'}
+      </p>
+      <div className="field">
+        <label htmlFor={inputId}>New video for “{lesson.title}”</label>
+        <input
+          id={inputId}
+          type="file"
+          accept="video/mp4,video/webm"
+          disabled={sending}
+          onChange={(event) => {
+            setFile(event.target.files?.[0] ?? null);
+            setStep({ at: 'idle' });
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className="button button--primary"
+        disabled={!file || sending}
+        aria-busy={sending || undefined}
+        onClick={start}
+      >
+        Upload<span className="visually-hidden"> the video for “{lesson.title}”</span>
+      </button>
+      {sending ? (
+        <div className="progress-line">
+          <label htmlFor={progressId}>Uploading “{lesson.title}”</label>
+          <progress id={progressId} max={step.total} value={step.sent} />
+          <span>
+            {megabytes(step.sent)} of {megabytes(step.total)}
+          </span>
+        </div>
+      ) : null}
+      <div role="status">
+        {step.at === 'kept'
+          ? step.state === 'processing'
+            ? 'The video arrived and was checked. Processing: the lesson shows in the app once the lighter copy is made.'
+            : step.state === 'ready'
+              ? 'The video arrived and is ready: the lesson shows in the app.'
+              : 'The video arrived but could not be processed. Upload it again.'
+          : null}
+      </div>
+      {step.at === 'refused' ? (
+        <p className="message message--error" role="alert">
+          {step.message}
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { DetailedError, Upload } from 'tus-js-client';
+import { currentCsrfToken } from './api';
+
+// Lesson videos go up by the tus protocol in 5 MB chunks: a school laptop whose Wi-Fi drops
+// mid-way keeps what arrived and goes on from the server's offset instead of starting over.
+
+export const CHUNK_BYTES = 5 * 1024 * 1024;
+
+export interface UploadHandlers {
+  onProgress: (sent: number, total: number) => void;
+  /** The server kept the video: `processing` while the lighter rendition is made, else `ready`. */
+  onDone: (state: string) => void;
+  /** The server's own words when it refused the file, else why the upload stopped. */
+  onFailed: (message: string) => void;
+}
+
+/** The server's `message` from a refused request, else a plain reason. */
+export function uploadFailure(error: Error): string {
+  if (error instanceof DetailedError) {
+    const response = error.originalResponse;
+    if (response) {
+      try {
+        const answer = JSON.parse(response.getBody()) as { message?: string };
+        if (answer.message) return answer.message;
+      } catch {
+        // Not JSON: the status line below says what happened.
+      }
+      return `The server answered ${response.getStatus()}.`;
+    }
+    return 'The connection was lost and the upload could not go on. Check the connection and try again: what arrived is kept.';
+  }
+  return error.message;
+}
+
+/** Starts uploading `file` as the video of `lessonId`; the answer aborts it. */
+export function uploadLessonVideo(
+  file: File,
+  lessonId: number,
+  handlers: UploadHandlers,
+): { abort: () => void } {
+  const upload = new Upload(file, {
+    endpoint: new URL('/api/console/uploads', window.location.href).href,
+    chunkSize: CHUNK_BYTES,
+    // A dropped chunk is sent again from the server's offset, a few times over a minute.
+    retryDelays: [0, 1000, 3000, 5000, 10000, 20000],
+    metadata: { lesson_id: String(lessonId), filename: file.name },
+    headers: { 'X-CSRF-Token': currentCsrfToken() },
+    removeFingerprintOnSuccess: true,
+    onProgress: handlers.onProgress,
+    onSuccess: ({ lastResponse }) =>
+      handlers.onDone(lastResponse.getHeader('Lesson-Video-State') ?? 'ready'),
+    onError: (error) => handlers.onFailed(uploadFailure(error)),
+  });
+  upload.start();
+  return { abort: () => void upload.abort() };
+}
