@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens';
 import { demoStaff, staffLogin } from '../testing/console';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo, startTestServer } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 import { ensureAdmin } from './staff';
 import { STAFF_SESSION_SECONDS } from './staff_session';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({
-    loginLimits: {
-      maxFailuresPerAccount: 3,
-      freeFailuresPerAccount: 3,
-      maxFailuresPerAddress: 20,
-      windowSeconds: 600,
-    },
-  });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await server.admin.reset();
+const server = testServerForFile({
+  loginLimits: {
+    maxFailuresPerAccount: 3,
+    freeFailuresPerAccount: 3,
+    maxFailuresPerAddress: 20,
+    windowSeconds: 600,
+  },
 });
 
 const login = (email: string, password: string) =>

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({
-    // No waits before the lock here: the growing waits have their own tests.
-    loginLimits: {
-      maxFailuresPerAccount: 3,
-      freeFailuresPerAccount: 3,
-      maxFailuresPerAddress: 6,
-      windowSeconds: 600,
-    },
-  });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await server.admin.reset();
+const server = testServerForFile({
+  // No waits before the lock here: the growing waits have their own tests.
+  loginLimits: {
+    maxFailuresPerAccount: 3,
+    freeFailuresPerAccount: 3,
+    maxFailuresPerAddress: 6,
+    windowSeconds: 600,
+  },
 });
 
 const AUTHENTICATED: [method: string, path: string][] = [

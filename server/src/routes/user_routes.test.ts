@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { PNG_1PX, demo, startTestServer, type TestServer } from '../testing/harness';
+import { PNG_1PX, demo, type TestServer } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
 
 const pixels = async (picture: Buffer) => {
   const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
@@ -18,14 +19,7 @@ const cameraPhoto = (width: number, height: number) =>
     })
     .toBuffer();
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ maxAvatarBytes: 64 * 1024 });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await server.admin.reset();
-});
+const server = testServerForFile({ maxAvatarBytes: 64 * 1024 });
 
 const update = (token: string, options: Parameters<TestServer['request']>[2] = {}) =>
   server.request('POST', '/api/user/update?_method=PUT', { token, ...options });
