@@ -6,6 +6,7 @@ import { navigate, useRoute } from './router';
 import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
 import { AccountScreen } from './screens/AccountScreen';
 import { AuditScreen } from './screens/AuditScreen';
+import { CertificatesScreen } from './screens/CertificatesScreen';
 import { CourseScreen } from './screens/CourseScreen';
 import { CoursesScreen } from './screens/CoursesScreen';
 import { ImportScreen } from './screens/ImportScreen';
@@ -41,6 +42,7 @@ function Screen({ staff }: { staff: Staff }) {
   if (path === '/courses') return <CoursesScreen />;
   const course = /^\/courses\/(\d+)$/.exec(path);
   if (course) return <CourseScreen id={Number(course[1])} />;
+  if (path === '/certificates' && staff.role === 'admin') return <CertificatesScreen />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
   if (path === '/staff' && staff.role === 'admin') return <StaffScreen />;
   if (path === '/account') return <AccountScreen />;
