@@ -1,7 +1,7 @@
 // Sign-ins that cost the server password checks, against the real server.
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { signInFrom as signInFromAddress } from '../testing/sign_in_from';
 import { poolWork } from '../work/pool_slots';
 
 let server: TestServer;
@@ -11,31 +11,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Signs in from `localAddress` (any 127.x.y.z is this machine); the status and Retry-After. */
-function signInFrom(localAddress: string, email: string, password: string) {
-  const body = JSON.stringify({ email, password });
-  return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
-    const port = Number(new URL(server.url).port);
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/api/user/login',
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const signInFrom = (localAddress: string, email: string, password: string) =>
+  signInFromAddress(
+    Number(new URL(server.url).port),
+    localAddress,
+    { email, password },
+    {
+      agent: false,
+    },
+  ).then(({ status, retryAfter }) => ({ status, retryAfter }));
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 20_000;

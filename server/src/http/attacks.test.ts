@@ -1,8 +1,8 @@
 // Each case is an attack that once got through, replayed against the real server.
-import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { signInFrom as signInFromAddress } from '../testing/sign_in_from';
 import type { DemoServerOptions } from '../options';
 
 const servers: TestServer[] = [];
@@ -30,27 +30,8 @@ function rawExchange(port: number, text: string): Promise<string> {
 }
 
 /** Signs in over a connection from `localAddress` (any 127.x.y.z is this machine); the status. */
-function loginFrom(port: number, localAddress: string, email: string, password: string) {
-  const body = JSON.stringify({ email, password });
-  return new Promise<number>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/api/user/login',
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const loginFrom = (port: number, localAddress: string, email: string, password: string) =>
+  signInFromAddress(port, localAddress, { email, password }).then((r) => r.status);
 
 interface SignInReply {
   status: number;
@@ -59,34 +40,12 @@ interface SignInReply {
 }
 
 /** Signs in from `localAddress` with the given fields; the status, Retry-After and body. */
-function signInFrom(port: number, localAddress: string, fields: Record<string, string>) {
-  const body = JSON.stringify(fields);
-  return new Promise<SignInReply>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/api/user/login',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: Number(res.headers['retry-after'] ?? 0),
-            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const signInFrom = (port: number, localAddress: string, fields: Record<string, string>) =>
+  signInFromAddress(port, localAddress, fields).then((r): SignInReply => ({
+    status: r.status,
+    retryAfter: Number(r.retryAfter ?? 0),
+    body: JSON.parse(r.text) as SignInReply['body'],
+  }));
 
 const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1]);
 
