@@ -5,6 +5,7 @@ import { Layout } from './Layout';
 import { navigate, useRoute } from './router';
 import { SessionContext, type Session, type SessionAnswer, type Staff } from './session';
 import { AccountScreen } from './screens/AccountScreen';
+import { AnnouncementsScreen } from './screens/AnnouncementsScreen';
 import { AuditScreen } from './screens/AuditScreen';
 import { CertificatesScreen } from './screens/CertificatesScreen';
 import { CourseScreen } from './screens/CourseScreen';
@@ -42,6 +43,7 @@ function Screen({ staff }: { staff: Staff }) {
   if (path === '/courses') return <CoursesScreen />;
   const course = /^\/courses\/(\d+)$/.exec(path);
   if (course) return <CourseScreen id={Number(course[1])} />;
+  if (path === '/announcements') return <AnnouncementsScreen />;
   if (path === '/certificates' && staff.role === 'admin') return <CertificatesScreen />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;
   if (path === '/staff' && staff.role === 'admin') return <StaffScreen />;

@@ -8,6 +8,7 @@ const SECTIONS = [
   { to: '/import', label: 'Import a class list' },
   { to: '/quizzes', label: 'Quizzes' },
   { to: '/courses', label: 'Courses' },
+  { to: '/announcements', label: 'Announcements' },
   { to: '/certificates', label: 'Certificates', adminOnly: true },
   { to: '/staff', label: 'Staff', adminOnly: true },
   { to: '/audit', label: 'Audit log', adminOnly: true },
