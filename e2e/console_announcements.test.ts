@@ -72,6 +72,7 @@ describe('announcements in the console', () => {
     expect(await row.textContent()).toContain(`Grade 9 at every school (${people})`);
     expect(await row.locator('td').last().textContent()).toMatch(/^\d+ devices?/);
     await expect(axeViolations(page)).resolves.toEqual([]);
+    await row.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'console-announcements-sent-1280x800.png') });
   });
 });

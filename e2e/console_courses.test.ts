@@ -149,6 +149,8 @@ describe('courses in the console', () => {
     await page.getByText(/The video arrived and (was checked|is ready)/).waitFor();
     await page.getByText('The video arrived and is ready').waitFor({ timeout: 60_000 });
     await page.screenshot({ path: join(SHOTS, 'console-lesson-uploaded-1280x800.png') });
+    // The field no longer names the file that went up, ready for another.
+    expect(await page.getByLabel('New video for “Forces on a slope”').inputValue()).toBe('');
     const chunk = 5 * 1024 * 1024;
     // The dropped chunk went again from the same offset; nothing before it was sent twice.
     expect(patches).toEqual([0, chunk, chunk, 2 * chunk]);

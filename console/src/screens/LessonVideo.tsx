@@ -22,6 +22,8 @@ export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
   const inputId = useId();
   const progressId = useId();
   const [file, setFile] = useState<File | null>(null);
+  // A new key empties the file field once its video is kept, so it no longer names that file.
+  const [picker, setPicker] = useState(0);
   const [step, setStep] = useState<Step>({ at: 'idle' });
   const running = useRef<{ abort: () => void } | null>(null);
   useEffect(() => () => running.current?.abort(), []);
@@ -51,6 +53,7 @@ export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
         running.current = null;
         setStep({ at: 'kept', state });
         setFile(null);
+        setPicker((n) => n + 1);
         void refresh();
       },
       onFailed: (message) => {
@@ -71,6 +74,7 @@ export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
       <div className="field">
         <label htmlFor={inputId}>New video for “{lesson.title}”</label>
         <input
+          key={picker}
           id={inputId}
           type="file"
           accept="video/mp4,video/webm"
