@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { staffLogin } from '../testing/console';
+import { describe, expect, it } from 'vitest';
+import { staffForEachTest } from '../testing/console';
 import { demo } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 const server = testServerForFile();
-let admin: string;
-let teacher: string;
-beforeEach(async () => {
-  admin = await staffLogin(server, 'admin');
-  teacher = await staffLogin(server, 'teacher');
-});
+const tokens = staffForEachTest(server, 'admin', 'teacher');
 
 const upload = (path: 'preview' | 'commit', token: string, csv: string) =>
   server.request('POST', `/api/console/students/import${path === 'preview' ? '/preview' : ''}`, {
@@ -42,7 +37,7 @@ const classList = (middle: string) =>
 describe('class list import', () => {
   it('given one bad row, previews it with its line and field, and refuses the whole file naming it', async () => {
     const before = studentCount();
-    const preview = await upload('preview', admin, classList(BAD_ROW));
+    const preview = await upload('preview', tokens.admin, classList(BAD_ROW));
     expect(preview.status).toBe(200);
     expect(preview.body.data.summary).toEqual({ create: 2, update: 0, unchanged: 0, invalid: 1 });
     expect(preview.body.data.rows[1]).toMatchObject({
@@ -56,7 +51,7 @@ describe('class list import', () => {
       action: 'create',
       changes: { name: 'Tharushi de Silva, T.', school: 'Royal College' },
     });
-    const refused = await upload('commit', admin, classList(BAD_ROW));
+    const refused = await upload('commit', tokens.admin, classList(BAD_ROW));
     expect(refused.status).toBe(422);
     // The app's own rule, and its words, with the line in front.
     expect(refused.body.message).toMatch(/^Line 3: .*must be a date written yyyy-MM-dd\.$/);
@@ -67,7 +62,7 @@ describe('class list import', () => {
 
   it('given the fixed file, imports every row with one-time passwords; the same file again changes nothing', async () => {
     const before = studentCount();
-    const done = await upload('commit', admin, classList(GOOD_ROW));
+    const done = await upload('commit', tokens.admin, classList(GOOD_ROW));
     expect(done.status).toBe(200);
     expect(done.body.data.summary).toEqual({ create: 3, update: 0, unchanged: 0, invalid: 0 });
     const created = done.body.data.created as { line: number; email: string; password: string }[];
@@ -81,7 +76,7 @@ describe('class list import', () => {
     const entries = changeEntries();
     expect(entries).toBe(4);
 
-    const again = await upload('commit', admin, classList(GOOD_ROW));
+    const again = await upload('commit', tokens.admin, classList(GOOD_ROW));
     expect(again.body.data).toEqual({
       summary: { create: 0, update: 0, unchanged: 3, invalid: 0 },
       created: [],
@@ -95,11 +90,11 @@ describe('class list import', () => {
   it('given a known e-mail with a changed grade, updates that field only', async () => {
     const { email } = demo('school');
     const csv = `email,grade,name\n${email.toUpperCase()},Grade 11,\n`;
-    const preview = await upload('preview', admin, csv);
+    const preview = await upload('preview', tokens.admin, csv);
     expect(preview.body.data.rows).toMatchObject([
       { line: 2, action: 'update', changes: { grade: 'Grade 11' } },
     ]);
-    await upload('commit', admin, csv);
+    await upload('commit', tokens.admin, csv);
     const row = server.ctx.db
       .prepare('SELECT name, grade FROM students WHERE email = ?')
       .get(email);
@@ -115,7 +110,7 @@ describe('class list import', () => {
       `${other},Kavya R.,`,
       'new.one@class.test,New One Again,',
     ].join('\n');
-    const rows = (await upload('preview', teacher, csv)).body.data.rows;
+    const rows = (await upload('preview', tokens.teacher, csv)).body.data.rows;
     expect(rows.map((r: { action: string }) => r.action)).toEqual([
       'create',
       'invalid',
@@ -136,7 +131,7 @@ describe('class list import', () => {
     ['a broken quote', 'email,name\n"a@b.c,Name\n', /Line 2: a quoted field is never closed/],
   ])('given %s, refuses the file with 422 saying why', async (_case, csv, message) => {
     for (const path of ['preview', 'commit'] as const) {
-      const reply = await upload(path, admin, csv);
+      const reply = await upload(path, tokens.admin, csv);
       expect(reply.status).toBe(422);
       expect(reply.body.message).toMatch(message);
     }
@@ -144,18 +139,22 @@ describe('class list import', () => {
 
   it('given more rows than a class list holds, refuses the file before checking any', async () => {
     const rows = Array.from({ length: 501 }, (_, i) => `s${i}@class.test,S ${i},Royal College`);
-    const reply = await upload('preview', admin, ['email,name,school', ...rows].join('\n'));
+    const reply = await upload('preview', tokens.admin, ['email,name,school', ...rows].join('\n'));
     expect(reply.status).toBe(422);
     expect(reply.body.message).toBe('The file has 501 rows; at most 500 are taken at once.');
   });
 
   it('given a row with too few cells, names it; given JSON instead of CSV, answers 415', async () => {
-    const reply = await upload('preview', admin, 'email,name,school\na@class.test,Only Name\n');
+    const reply = await upload(
+      'preview',
+      tokens.admin,
+      'email,name,school\na@class.test,Only Name\n',
+    );
     expect(reply.body.data.rows[0].errors.row[0]).toBe(
       'The row has 2 cells; the header names 3 columns.',
     );
     const json = await server.request('POST', '/api/console/students/import', {
-      token: admin,
+      token: tokens.admin,
       json: { csv: 'email\n' },
     });
     expect(json.status).toBe(415);

@@ -1,17 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
-import { staffLogin } from '../testing/console';
+import { staffForEachTest } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
 import { demo } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 const server = testServerForFile();
-let admin: string;
-let teacher: string;
-beforeEach(async () => {
-  admin = await staffLogin(server, 'admin');
-  teacher = await staffLogin(server, 'teacher');
-});
+const tokens = staffForEachTest(server, 'admin', 'teacher');
 
 type Player = {
   rank: number;
@@ -31,7 +26,7 @@ const results = async (token: string, id: number) =>
 /** A live three-question quiz for Secondary, written and scheduled through the console. */
 async function liveQuiz() {
   const made = await server.request('POST', '/api/console/quizzes', {
-    token: admin,
+    token: tokens.admin,
     json: aQuizForm(),
   });
   const quiz = made.body.data as {
@@ -39,7 +34,7 @@ async function liveQuiz() {
     questions: { id: number; options: { id: number }[] }[];
   };
   await server.request('POST', `/api/console/quizzes/${quiz.id}/schedule`, {
-    token: admin,
+    token: tokens.admin,
     json: { opens_at: isoTime(server.clock.ms), results_at: isoTime(server.clock.ms + 600_000) },
   });
   return quiz;
@@ -61,7 +56,7 @@ async function answer(
 
 describe('quiz results', () => {
   it("given a seeded past quiz, lists one entry per player, the student's score as the app shows it", async () => {
-    const data = await results(admin, 1);
+    const data = await results(tokens.admin, 1);
     expect(data.final).toBe(true);
     const played = server.ctx.db
       .prepare('SELECT COUNT(DISTINCT student_id) AS n FROM submissions WHERE quiz_id = 1')
@@ -81,8 +76,8 @@ describe('quiz results', () => {
   });
 
   it("given a teacher, lists their school's players with their rank among all", async () => {
-    const everyone = await results(admin, 2);
-    const mine = await results(teacher, 2);
+    const everyone = await results(tokens.admin, 2);
+    const mine = await results(tokens.teacher, 2);
     expect(mine.players.length).toBeGreaterThan(0);
     expect(mine.players.every((p) => p.school === 'Royal College')).toBe(true);
     expect(mine.players).toEqual(everyone.players.filter((p) => p.school === 'Royal College'));
@@ -98,7 +93,7 @@ describe('quiz results', () => {
     await answer(b, quiz, 0, 1);
     await answer(c, quiz, 0, 0);
     const live = await server.request('GET', `/api/console/quizzes/${quiz.id}/live`, {
-      token: admin,
+      token: tokens.admin,
     });
     expect(live.body.data).toMatchObject({
       status: 'live',
@@ -110,7 +105,7 @@ describe('quiz results', () => {
         { position: 2, answered: 0, correct: 0 },
       ],
     });
-    const data = await results(admin, quiz.id);
+    const data = await results(tokens.admin, quiz.id);
     expect(data.final).toBe(false);
     expect(data.players.map((p) => [p.rank, p.correct_answers_count])).toEqual([
       [1, 1],
@@ -134,7 +129,7 @@ describe('quiz results', () => {
     await server.request('GET', `/api/quiz/${quiz.id}`, { token });
     await answer(token, quiz, 0, 1);
     const reply = await server.request('GET', `/api/console/quizzes/${quiz.id}/results.csv`, {
-      token: admin,
+      token: tokens.admin,
     });
     expect(reply.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(reply.headers.get('content-disposition')).toBe(

@@ -1,42 +1,37 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
-import { staffLogin } from '../testing/console';
+import { staffForEachTest, staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
 import { startTestServer } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 const server = testServerForFile();
-let admin: string;
-let teacher: string;
-beforeEach(async () => {
-  admin = await staffLogin(server, 'admin');
-  teacher = await staffLogin(server, 'teacher');
-});
+const tokens = staffForEachTest(server, 'admin', 'teacher');
 
 const json = (method: string, path: string, token: string, body?: unknown) =>
   server.request(method, path, { token, json: body ?? {} });
 const inSeconds = (s: number) => isoTime(server.clock.ms + s * 1000);
 const create = async (overrides: Record<string, unknown> = {}) => {
-  const reply = await json('POST', '/api/console/quizzes', admin, aQuizForm(overrides));
+  const reply = await json('POST', '/api/console/quizzes', tokens.admin, aQuizForm(overrides));
   expect(reply.status).toBe(200);
   return reply.body.data as { id: number; questions: { id: number; options: { id: number }[] }[] };
 };
 const schedule = (id: number, opensIn: number, resultsIn: number) =>
-  json('POST', `/api/console/quizzes/${id}/schedule`, admin, {
+  json('POST', `/api/console/quizzes/${id}/schedule`, tokens.admin, {
     opens_at: inSeconds(opensIn),
     results_at: inSeconds(resultsIn),
   });
 
 describe('quiz list', () => {
   it('given the seed, lists its quizzes newest first with their status, to admins and teachers', async () => {
-    const all = await server.request('GET', '/api/console/quizzes', { token: teacher });
+    const all = await server.request('GET', '/api/console/quizzes', { token: tokens.teacher });
     expect(all.status).toBe(200);
     const statuses = all.body.data.map((q: { status: string }) => q.status);
     expect(statuses[0]).toBe('upcoming');
     expect(statuses.slice(1).every((s: string) => s === 'ended')).toBe(true);
     expect(all.body.data[0]).toMatchObject({ seeded_round: true, questions_count: 10 });
     const ended = await server.request('GET', '/api/console/quizzes?status=ended', {
-      token: admin,
+      token: tokens.admin,
     });
     expect(ended.body.meta.pagination.total).toBe(statuses.length - 1);
     expect(ended.body.data[0].players).toBeGreaterThan(0);
@@ -45,7 +40,7 @@ describe('quiz list', () => {
   it('given a new quiz, lists it as a draft that the app cannot open', async () => {
     const quiz = await create();
     const drafts = await server.request('GET', '/api/console/quizzes?status=draft', {
-      token: admin,
+      token: tokens.admin,
     });
     expect(drafts.body.data).toMatchObject([{ id: quiz.id, status: 'draft', opens_at: null }]);
     const student = await server.login('school');
@@ -59,15 +54,19 @@ describe('quiz list', () => {
   it("given a teacher, shows a quiz's questions and answers only once its results are out", async () => {
     const daily = (await server.admin.getSchedule()).quizId;
     const past = (
-      await server.request('GET', '/api/console/quizzes?status=ended', { token: admin })
+      await server.request('GET', '/api/console/quizzes?status=ended', { token: tokens.admin })
     ).body.data[0].id as number;
     const upcoming = await server.request('GET', `/api/console/quizzes/${daily}`, {
-      token: teacher,
+      token: tokens.teacher,
     });
     expect(upcoming.body.data).toMatchObject({ status: 'upcoming', questions: null });
-    const ended = await server.request('GET', `/api/console/quizzes/${past}`, { token: teacher });
+    const ended = await server.request('GET', `/api/console/quizzes/${past}`, {
+      token: tokens.teacher,
+    });
     expect(ended.body.data.questions).toHaveLength(10);
-    const forAdmin = await server.request('GET', `/api/console/quizzes/${daily}`, { token: admin });
+    const forAdmin = await server.request('GET', `/api/console/quizzes/${daily}`, {
+      token: tokens.admin,
+    });
     expect(forAdmin.body.data.questions[0].correct).toBeGreaterThanOrEqual(0);
   });
 });
@@ -75,12 +74,15 @@ describe('quiz list', () => {
 describe('writing a quiz', () => {
   it('given a teacher, refuses to create, edit or schedule with 403', async () => {
     const quiz = await create();
-    expect((await json('POST', '/api/console/quizzes', teacher, aQuizForm())).status).toBe(403);
+    expect((await json('POST', '/api/console/quizzes', tokens.teacher, aQuizForm())).status).toBe(
+      403,
+    );
     expect(
-      (await json('PATCH', `/api/console/quizzes/${quiz.id}`, teacher, { name: 'X' })).status,
+      (await json('PATCH', `/api/console/quizzes/${quiz.id}`, tokens.teacher, { name: 'X' }))
+        .status,
     ).toBe(403);
     expect(
-      (await json('POST', `/api/console/quizzes/${quiz.id}/schedule`, teacher, {})).status,
+      (await json('POST', `/api/console/quizzes/${quiz.id}/schedule`, tokens.teacher, {})).status,
     ).toBe(403);
   });
 
@@ -130,7 +132,7 @@ describe('writing a quiz', () => {
       /not among/,
     ],
   ])('given %s, answers 422 naming %s', async (_case, overrides, field, message) => {
-    const reply = await json('POST', '/api/console/quizzes', admin, aQuizForm(overrides));
+    const reply = await json('POST', '/api/console/quizzes', tokens.admin, aQuizForm(overrides));
     expect(reply.status).toBe(422);
     expect(reply.body.errors[field][0]).toMatch(message);
   });
@@ -149,12 +151,12 @@ describe('writing a quiz', () => {
       },
     });
     expect(answered.status).toBe(200);
-    const refused = await json('PATCH', `/api/console/quizzes/${quiz.id}`, admin, {
+    const refused = await json('PATCH', `/api/console/quizzes/${quiz.id}`, tokens.admin, {
       questions: aQuizForm({}, 2).questions,
     });
     expect(refused.status).toBe(422);
     expect(refused.body.errors.questions[0]).toMatch(/has answers/);
-    const renamed = await json('PATCH', `/api/console/quizzes/${quiz.id}`, admin, {
+    const renamed = await json('PATCH', `/api/console/quizzes/${quiz.id}`, tokens.admin, {
       name: 'Rivers',
     });
     expect(renamed.body.data).toMatchObject({ name: 'Rivers', questions_count: 3, players: 1 });
@@ -165,11 +167,12 @@ describe('deleting a quiz', () => {
   it('given a quiz nobody answered, deletes it with its questions; one with answers, or the seeded round, stays', async () => {
     const quiz = await create();
     const gone = await server.request('DELETE', `/api/console/quizzes/${quiz.id}`, {
-      token: admin,
+      token: tokens.admin,
     });
     expect(gone.body.data).toEqual({ deleted: true });
     expect(
-      (await server.request('GET', `/api/console/quizzes/${quiz.id}`, { token: admin })).status,
+      (await server.request('GET', `/api/console/quizzes/${quiz.id}`, { token: tokens.admin }))
+        .status,
     ).toBe(404);
     const left = server.ctx.db
       .prepare('SELECT COUNT(*) FROM questions WHERE quiz_id = ?')
@@ -178,15 +181,17 @@ describe('deleting a quiz', () => {
     expect(left).toBe(0);
 
     const past = (
-      await server.request('GET', '/api/console/quizzes?status=ended', { token: admin })
+      await server.request('GET', '/api/console/quizzes?status=ended', { token: tokens.admin })
     ).body.data[0];
     const daily = (await server.admin.getSchedule()).quizId;
     for (const id of [past.id, daily]) {
-      const kept = await server.request('DELETE', `/api/console/quizzes/${id}`, { token: admin });
+      const kept = await server.request('DELETE', `/api/console/quizzes/${id}`, {
+        token: tokens.admin,
+      });
       expect(kept.status).toBe(409);
     }
     expect(
-      (await server.request('DELETE', `/api/console/quizzes/${past.id}`, { token: teacher }))
+      (await server.request('DELETE', `/api/console/quizzes/${past.id}`, { token: tokens.teacher }))
         .status,
     ).toBe(403);
   });
@@ -323,7 +328,12 @@ describe('scheduling a daily quiz', () => {
     ],
   ])('given %s, answers 422 naming %s', async (_case, body, field, message) => {
     const quiz = await create();
-    const reply = await json('POST', `/api/console/quizzes/${quiz.id}/schedule`, admin, body);
+    const reply = await json(
+      'POST',
+      `/api/console/quizzes/${quiz.id}/schedule`,
+      tokens.admin,
+      body,
+    );
     expect(reply.status).toBe(422);
     expect(reply.body.errors[field][0]).toMatch(message);
   });

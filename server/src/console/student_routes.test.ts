@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { staffLogin } from '../testing/console';
+import { describe, expect, it } from 'vitest';
+import { staffForEachTest } from '../testing/console';
 import { demo } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 const server = testServerForFile();
-let admin: string;
-let teacher: string;
-beforeEach(async () => {
-  admin = await staffLogin(server, 'admin');
-  teacher = await staffLogin(server, 'teacher');
-});
+const tokens = staffForEachTest(server, 'admin', 'teacher');
 
 const get = (token: string, path: string) => server.request('GET', path, { token });
 const send = (method: string, token: string, path: string, json?: unknown) =>
@@ -36,17 +31,17 @@ const NEW_STUDENT = {
 
 describe('student list', () => {
   it('given an admin, pages through every student; a teacher sees only their school', async () => {
-    const all = await get(admin, '/api/console/students?per_page=100');
+    const all = await get(tokens.admin, '/api/console/students?per_page=100');
     expect(all.body.meta.pagination).toMatchObject({
       total: count('SELECT COUNT(*) AS n FROM students'),
     });
-    const mine = await get(teacher, '/api/console/students?per_page=100');
+    const mine = await get(tokens.teacher, '/api/console/students?per_page=100');
     const schools = new Set(mine.body.data.map((s: { school: string }) => s.school));
     expect([...schools]).toEqual(['Royal College']);
     expect(mine.body.meta.pagination.total).toBe(
       count("SELECT COUNT(*) AS n FROM students WHERE school = 'Royal College'"),
     );
-    const second = await get(admin, '/api/console/students?page=2');
+    const second = await get(tokens.admin, '/api/console/students?page=2');
     expect(second.body.data).toHaveLength(25);
     expect(second.body.data[0].id).not.toBe(all.body.data[0].id);
   });
@@ -59,7 +54,7 @@ describe('student list', () => {
     ['institution_type=university', (s: Row) => s.institution_type === 'university', undefined],
     ['search=100%', () => false, 0],
   ])('given %s, lists only the matching students', async (query, matches, exactly) => {
-    const reply = await get(admin, `/api/console/students?per_page=100&${query}`);
+    const reply = await get(tokens.admin, `/api/console/students?per_page=100&${query}`);
     expect(reply.status).toBe(200);
     const rows = reply.body.data as Row[];
     if (exactly !== undefined) expect(rows).toHaveLength(exactly);
@@ -69,19 +64,19 @@ describe('student list', () => {
 
   it("given a teacher, another school's students are not found, in the list or by id", async () => {
     expect(
-      (await get(teacher, '/api/console/students?school=Visakha Vidyalaya')).body.data,
+      (await get(tokens.teacher, '/api/console/students?school=Visakha Vidyalaya')).body.data,
     ).toEqual([]);
     const other = idOf(demo('no_photo').email);
-    expect((await get(teacher, `/api/console/students/${other}`)).status).toBe(404);
+    expect((await get(tokens.teacher, `/api/console/students/${other}`)).status).toBe(404);
     expect(
-      (await send('PATCH', teacher, `/api/console/students/${other}`, { name: 'X' })).status,
+      (await send('PATCH', tokens.teacher, `/api/console/students/${other}`, { name: 'X' })).status,
     ).toBe(404);
-    expect((await send('POST', teacher, `/api/console/students/${other}/disable`)).status).toBe(
-      404,
-    );
-    expect((await get(teacher, `/api/console/students/${idOf(demo('school').email)}`)).status).toBe(
-      200,
-    );
+    expect(
+      (await send('POST', tokens.teacher, `/api/console/students/${other}/disable`)).status,
+    ).toBe(404);
+    expect(
+      (await get(tokens.teacher, `/api/console/students/${idOf(demo('school').email)}`)).status,
+    ).toBe(200);
   });
 });
 
@@ -89,7 +84,7 @@ type Row = { email: string; name: string; school: string; grade: string; institu
 
 describe('creating and editing a student', () => {
   it('given a complete form, creates the student with a one-time password they can sign in with', async () => {
-    const reply = await send('POST', admin, '/api/console/students', NEW_STUDENT);
+    const reply = await send('POST', tokens.admin, '/api/console/students', NEW_STUDENT);
     expect(reply.status).toBe(200);
     expect(reply.body.data.student).toMatchObject({
       email: 'dinuki@example.org',
@@ -156,7 +151,7 @@ describe('creating and editing a student', () => {
     'given %s, answers 422 naming each refused field and creates nothing',
     async (_case, form, expected) => {
       const before = count('SELECT COUNT(*) AS n FROM students');
-      const reply = await send('POST', admin, '/api/console/students', form);
+      const reply = await send('POST', tokens.admin, '/api/console/students', form);
       expect(reply.status).toBe(422);
       expect(Object.keys(reply.body.errors).sort()).toEqual(Object.keys(expected).sort());
       for (const [field, message] of Object.entries(expected))
@@ -170,9 +165,9 @@ describe('creating and editing a student', () => {
 
   it("given a teacher, a new student goes to the teacher's school, and no other school is allowed", async () => {
     const { school: _school, ...withoutSchool } = NEW_STUDENT;
-    const created = await send('POST', teacher, '/api/console/students', withoutSchool);
+    const created = await send('POST', tokens.teacher, '/api/console/students', withoutSchool);
     expect(created.body.data.student.school).toBe('Royal College');
-    const elsewhere = await send('POST', teacher, '/api/console/students', {
+    const elsewhere = await send('POST', tokens.teacher, '/api/console/students', {
       ...NEW_STUDENT,
       email: 'other@example.org',
       school: 'Ananda College',
@@ -181,7 +176,7 @@ describe('creating and editing a student', () => {
     expect(elsewhere.body.errors.school[0]).toMatch(/only keep students at Royal College/);
     const moved = await send(
       'PATCH',
-      teacher,
+      tokens.teacher,
       `/api/console/students/${created.body.data.student.id}`,
       {
         school: 'Ananda College',
@@ -193,14 +188,14 @@ describe('creating and editing a student', () => {
   it('given an edit, the student sees it in the app; saving it again changes and logs nothing', async () => {
     const id = idOf(demo('school').email);
     const edit = { name: 'Amara Perera-Silva', grade: 'Grade 11', school: 'Ananda College' };
-    const reply = await send('PATCH', admin, `/api/console/students/${id}`, edit);
+    const reply = await send('PATCH', tokens.admin, `/api/console/students/${id}`, edit);
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject(edit);
     const token = await server.login('school');
     expect((await server.request('GET', '/api/user/profile', { token })).body.data).toMatchObject(
       edit,
     );
-    await send('PATCH', admin, `/api/console/students/${id}`, edit);
+    await send('PATCH', tokens.admin, `/api/console/students/${id}`, edit);
     expect(auditActions()).toEqual(['student.update']);
     const entry = server.ctx.db
       .prepare("SELECT details FROM audit_log WHERE action = 'student.update'")
@@ -213,14 +208,14 @@ describe('creating and editing a student', () => {
   it('given a move from school to university, checks the place against the universities', async () => {
     const id = idOf(demo('school').email);
     const path = `/api/console/students/${id}`;
-    const alone = await send('PATCH', admin, path, { institution_type: 'university' });
+    const alone = await send('PATCH', tokens.admin, path, { institution_type: 'university' });
     expect(alone.body.errors.school[0]).toMatch(/new university/);
-    const same = await send('PATCH', admin, path, {
+    const same = await send('PATCH', tokens.admin, path, {
       institution_type: 'university',
       school: 'Royal College',
     });
     expect(same.body.errors.school[0]).toMatch(/university on the list/);
-    const moved = await send('PATCH', admin, path, {
+    const moved = await send('PATCH', tokens.admin, path, {
       institution_type: 'university',
       school: 'University of Colombo',
     });
@@ -232,7 +227,7 @@ describe('creating and editing a student', () => {
 
   it('given several bad fields in an edit, names them all and changes none', async () => {
     const id = idOf(demo('school').email);
-    const reply = await send('PATCH', admin, `/api/console/students/${id}`, {
+    const reply = await send('PATCH', tokens.admin, `/api/console/students/${id}`, {
       name: '   ',
       grade: 'Grade 12',
       date_of_birth: '2999-01-01',
@@ -249,7 +244,7 @@ describe('disabling a student and resetting a password', () => {
   it('given a disabled student, ends their sessions at once and refuses their sign-in with a reason', async () => {
     const token = await server.login('school');
     const id = idOf(demo('school').email);
-    const reply = await send('POST', teacher, `/api/console/students/${id}/disable`);
+    const reply = await send('POST', tokens.teacher, `/api/console/students/${id}/disable`);
     expect(reply.body.data.disabled).toBe(true);
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
     const { email, password } = demo('school');
@@ -262,13 +257,13 @@ describe('disabling a student and resetting a password', () => {
     });
     expect(wrong.status).toBe(422);
 
-    const listed = await get(teacher, '/api/console/students?disabled=true');
+    const listed = await get(tokens.teacher, '/api/console/students?disabled=true');
     expect(listed.body.data.map((s: { id: number }) => s.id)).toEqual([id]);
-    const others = await get(teacher, '/api/console/students?disabled=false&per_page=100');
+    const others = await get(tokens.teacher, '/api/console/students?disabled=false&per_page=100');
     expect(others.body.data.some((s: { id: number }) => s.id === id)).toBe(false);
 
-    await send('POST', teacher, `/api/console/students/${id}/disable`);
-    await send('POST', teacher, `/api/console/students/${id}/enable`);
+    await send('POST', tokens.teacher, `/api/console/students/${id}/disable`);
+    await send('POST', tokens.teacher, `/api/console/students/${id}/enable`);
     await server.login('school');
     expect(auditActions()).toEqual(['student.disable', 'student.enable']);
   });
@@ -276,7 +271,7 @@ describe('disabling a student and resetting a password', () => {
   it('given a reset, answers a new password once; the old one and its sessions stop working', async () => {
     const token = await server.login('university');
     const id = idOf(demo('university').email);
-    const reply = await send('POST', admin, `/api/console/students/${id}/reset-password`);
+    const reply = await send('POST', tokens.admin, `/api/console/students/${id}/reset-password`);
     const password = reply.body.data.password as string;
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
     const { email, password: old } = demo('university');
