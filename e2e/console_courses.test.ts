@@ -2,7 +2,8 @@
 // own, since these tests hide courses and upload videos.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEMO_STAFF } from '../server/src/console/staff';
@@ -170,5 +171,44 @@ describe('courses in the console', () => {
     await refusal.waitFor();
     expect(await refusal.textContent()).not.toMatch(/server answered|connection/i);
     await expect(axeViolations(page)).resolves.toEqual([]);
+  });
+
+  it('an upload left unfinished by a closed page goes on from the server’s offset when the file is picked again', async () => {
+    const page = await adminConsole();
+    await openNewLesson(page, 'Chemistry Basics', 'Salts in water');
+    // A file on disk, as a laptop's is: its name, size and time say it is the same file again.
+    const video = join(mkdtempSync(join(tmpdir(), 'lesson-video-')), 'salts.mp4');
+    writeFileSync(video, bigLessonVideo());
+    const chunk = 5 * 1024 * 1024;
+    // The first chunk arrives; then the connection is gone for good and the page is closed.
+    let firstStored!: () => void;
+    const stored = new Promise<void>((resolve) => (firstStored = resolve));
+    await page.route('**/api/console/uploads/*', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'PATCH') return route.continue();
+      if (Number(request.headers()['upload-offset']) > 0) {
+        firstStored();
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    await page.getByLabel('New video for “Salts in water”').setInputFiles(video);
+    await page.getByRole('button', { name: 'Upload the video for “Salts in water”' }).click();
+    await stored;
+    const address = page.url();
+    await page.close();
+
+    const again = await page.context().newPage();
+    const offsets: number[] = [];
+    again.on('request', (request) => {
+      if (request.method() === 'PATCH' && request.url().includes('/api/console/uploads/'))
+        offsets.push(Number(request.headers()['upload-offset']));
+    });
+    await again.goto(address);
+    await again.getByRole('heading', { name: 'Salts in water', level: 3 }).waitFor();
+    await again.getByLabel('New video for “Salts in water”').setInputFiles(video);
+    await again.getByRole('button', { name: 'Upload the video for “Salts in water”' }).click();
+    await again.getByText('The video arrived and is ready').waitFor();
+    expect(offsets).toEqual([chunk, 2 * chunk]);
   });
 });

@@ -32,7 +32,10 @@ export function uploadFailure(error: Error): string {
   return error.message;
 }
 
-/** Starts uploading `file` as the video of `lessonId`; the answer aborts it. */
+/**
+ * Starts uploading `file` as the video of `lessonId`, going on from an upload of the same file
+ * to the same lesson that an earlier page left unfinished; the answer aborts it.
+ */
 export function uploadLessonVideo(
   file: File,
   lessonId: number,
@@ -45,12 +48,25 @@ export function uploadLessonVideo(
     retryDelays: [0, 1000, 3000, 5000, 10000, 20000],
     metadata: { lesson_id: String(lessonId), filename: file.name },
     headers: { 'X-CSRF-Token': currentCsrfToken() },
+    // The lesson is part of the key: the same file picked for another lesson starts afresh
+    // rather than resuming into the first one's upload.
+    fingerprint: (picked) =>
+      Promise.resolve(
+        ['lesson-video', lessonId, picked.name, picked.size, picked.lastModified].join(':'),
+      ),
     removeFingerprintOnSuccess: true,
     onProgress: handlers.onProgress,
     onSuccess: ({ lastResponse }) =>
       handlers.onDone(lastResponse.getHeader('Lesson-Video-State') ?? 'ready'),
     onError: (error) => handlers.onFailed(uploadFailure(error)),
   });
-  upload.start();
+  // A page closed mid-way (a flat battery, a reload) goes on from what the server kept.
+  void upload.findPreviousUploads().then(
+    (previous) => {
+      if (previous[0]) upload.resumeFromPreviousUpload(previous[0]);
+      upload.start();
+    },
+    () => upload.start(),
+  );
   return { abort: () => void upload.abort() };
 }
