@@ -211,4 +211,18 @@ describe('courses in the console', () => {
     await again.getByText('The video arrived and is ready').waitFor();
     expect(offsets).toEqual([chunk, 2 * chunk]);
   });
+
+  it('an upload after the session ended leads to the sign-in, as any other request does', async () => {
+    const page = await adminConsole();
+    await openNewLesson(page, 'Physics in Motion', 'Pressure');
+    await page.context().clearCookies();
+    await page.getByLabel('New video for “Pressure”').setInputFiles({
+      name: 'pressure.mp4',
+      mimeType: 'video/mp4',
+      buffer: readFileSync(join(DEFAULT_MEDIA_DIR, 'videos/lesson.mp4')),
+    });
+    await page.getByRole('button', { name: 'Upload the video for “Pressure”' }).click();
+    await page.getByText('Your session has ended. Sign in again.').waitFor();
+    await page.getByRole('form', { name: 'Sign in' }).waitFor();
+  });
 });

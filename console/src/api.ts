@@ -42,6 +42,11 @@ export function currentCsrfToken(): string {
   return csrfToken;
 }
 
+/** For requests made outside `api`: the server answered 401, so the session is over. */
+export function reportSessionEnded(): void {
+  onSessionEnded();
+}
+
 /** Called when the server no longer knows the session (it ended or timed out). */
 export function whenSessionEnds(handler: () => void): void {
   onSessionEnded = handler;

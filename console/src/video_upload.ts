@@ -1,5 +1,5 @@
 import { DetailedError, Upload } from 'tus-js-client';
-import { currentCsrfToken } from './api';
+import { currentCsrfToken, reportSessionEnded } from './api';
 
 // Lesson videos go up by the tus protocol in 5 MB chunks: a school laptop whose Wi-Fi drops
 // mid-way keeps what arrived and goes on from the server's offset instead of starting over.
@@ -58,7 +58,12 @@ export function uploadLessonVideo(
     onProgress: handlers.onProgress,
     onSuccess: ({ lastResponse }) =>
       handlers.onDone(lastResponse.getHeader('Lesson-Video-State') ?? 'ready'),
-    onError: (error) => handlers.onFailed(uploadFailure(error)),
+    onError: (error) => {
+      // An ended session is the console's sign-in, as for any other request, not a refusal.
+      if (error instanceof DetailedError && error.originalResponse?.getStatus() === 401)
+        reportSessionEnded();
+      handlers.onFailed(uploadFailure(error));
+    },
   });
   // A page closed mid-way (a flat battery, a reload) goes on from what the server kept.
   void upload.findPreviousUploads().then(
