@@ -75,4 +75,22 @@ describe('announcements in the console', () => {
     await row.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'console-announcements-sent-1280x800.png') });
   });
+
+  it('a teacher writes to their own school only: no school to choose, the audience named as theirs', async () => {
+    await context?.close();
+    context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await watchContentPolicy(context);
+    const page = await context.newPage();
+    await page.goto(new URL('console/announcements', server.baseUrl).href);
+    const teacher = DEMO_STAFF.find((s) => s.role === 'teacher')!;
+    await page.getByLabel('E-mail').fill(teacher.email);
+    await page.getByLabel('Password').fill(teacher.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'Announcements', level: 1 }).waitFor();
+    const form = page.getByRole('form', { name: 'Write an announcement' });
+    expect(await form.getByLabel('School').count()).toBe(0);
+    await form.getByLabel('Grade').fill('Grade 9');
+    await form.getByText(`To Grade 9 at ${teacher.school}. Reaches`).waitFor();
+    await expect(axeViolations(page)).resolves.toEqual([]);
+  });
 });
