@@ -3,10 +3,10 @@
 import { attachRecordingNavigator } from './standalone_page';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ProfileBloc } from '../../src/blocs/auth/profile_bloc';
+import { ProfileBloc } from '../../src/blocs/profile/profile_bloc';
 import { CustomException } from '../../src/core/exceptions/custom_exception';
 import { BottomNavBarScope } from '../../src/app/bottom_nav_bar_scope';
-import { ProfilePage } from '../../src/pages/auth/profile_page';
+import { ProfilePage } from '../../src/pages/profile/profile_page';
 import { User } from '../../src/records';
 
 const query = new URLSearchParams(location.search);

@@ -71,7 +71,7 @@ export const routes: Readonly<Record<string, PlainRoute>> = {
     }),
   },
   '/video_page': {
-    page: lazyPage(() => import('../pages/home/video_page').then((m) => m.VideoPage)),
+    page: lazyPage(() => import('../pages/course/video_page').then((m) => m.VideoPage)),
     bloc: routeBloc((p) => p.provideVideoBloc()),
   },
 };
@@ -101,10 +101,10 @@ const practicePage = lazyPage(() =>
 );
 const resultPage = lazyPage(() => import('../pages/quiz/result_page').then((m) => m.ResultPage));
 const editProfilePage = lazyPage(() =>
-  import('../pages/auth/edit_profile_page').then((m) => m.EditProfilePage),
+  import('../pages/profile/edit_profile_page').then((m) => m.EditProfilePage),
 );
 const courseDetailPage = lazyPage(() =>
-  import('../pages/home/course_detail_page').then((m) => m.CourseDetailPage),
+  import('../pages/course/course_detail_page').then((m) => m.CourseDetailPage),
 );
 
 /** Splits a route name like a URI reference: the path before "?" or "#", then the query. */

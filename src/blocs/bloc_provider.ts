@@ -21,10 +21,10 @@ import {
   provideQuizRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
-import { EditProfileBloc } from './auth/edit_profile_bloc';
+import { EditProfileBloc } from './profile/edit_profile_bloc';
 import { LoginBloc } from './auth/login_bloc';
-import { ProfileBloc } from './auth/profile_bloc';
-import { SessionsBloc } from './auth/sessions_bloc';
+import { ProfileBloc } from './profile/profile_bloc';
+import { SessionsBloc } from './profile/sessions_bloc';
 import { RegisterBloc } from './auth/register_bloc';
 import { signInCompleter } from './auth/sign_in_completion';
 import { CourseBloc } from './course/course_bloc';

@@ -7,8 +7,8 @@ import { LeaderboardMapper } from '../repositories/mappers/leaderboard_mapper';
 import { PaginationMapper } from '../repositories/mappers/pagination_mapper';
 import { setUpAuthDemoServer } from './auth/testing/auth_bloc_harness';
 import { LeaderboardBloc } from './home/leaderboard_bloc';
-import { EditProfileBloc } from './auth/edit_profile_bloc';
-import { ProfileBloc } from './auth/profile_bloc';
+import { EditProfileBloc } from './profile/edit_profile_bloc';
+import { ProfileBloc } from './profile/profile_bloc';
 import { filter, firstValueFrom } from 'rxjs';
 
 /** Leaderboard requests as the bloc sends them, each with its outcome once it has one. */

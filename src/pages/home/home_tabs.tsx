@@ -32,7 +32,7 @@ export function tabModule<B extends TabBloc>(module: TabModule<B>): TabModule {
 // Each tab's issue fills in its `load`, for example:
 //   load: async () => {
 //     const [{ CourseListPage }, { provideCourseBloc }] = await Promise.all([
-//       import('./course_list_page'),
+//       import('../course/course_list_page'),
 //       import('../../blocs/bloc_provider'),
 //     ]);
 //     return tabModule({ Page: CourseListPage, createBloc: provideCourseBloc });
@@ -43,7 +43,7 @@ export const HOME_TABS: readonly TabEntry[] = [
     titleKey: 'titleCourses',
     load: async () => {
       const [{ CourseListPage }, { provideCourseBloc }] = await Promise.all([
-        import('./course_list_page'),
+        import('../course/course_list_page'),
         import('../../blocs/bloc_provider'),
       ]);
       return tabModule({ Page: CourseListPage, createBloc: provideCourseBloc });
@@ -76,7 +76,7 @@ export const HOME_TABS: readonly TabEntry[] = [
     titleKey: 'titleProfile',
     load: async () => {
       const [{ ProfilePage }, { provideProfileBloc }] = await Promise.all([
-        import('../auth/profile_page'),
+        import('../profile/profile_page'),
         import('../../blocs/bloc_provider'),
       ]);
       return tabModule({ Page: ProfilePage, createBloc: provideProfileBloc });

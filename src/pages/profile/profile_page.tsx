@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
-import type { ProfileBloc } from '../../blocs/auth/profile_bloc';
+import type { ProfileBloc } from '../../blocs/profile/profile_bloc';
 import { useBusyAction } from '../../components/busy_action';
 import { LoaderWidget } from '../../components/loader_widget';
 import { RetryMessage } from '../../components/retry_message';
@@ -16,7 +16,7 @@ import type { User } from '../../records';
 import { confirmLogOutWithAnswersWaiting } from './logout_dialog';
 import { OtherSessionsRow } from './other_sessions_row';
 import { ProfileDetails } from './profile_details';
-import './auth_pages.css';
+import '../auth/auth_pages.css';
 import './profile_page.css';
 
 export const COURSES_TAB_INDEX = 0;

@@ -5,9 +5,9 @@ import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { DatePickerSheet } from '../../components/date_picker_sheet';
 import { Decorations } from '../../theme/decorations';
 import { DateTimeUtils } from '../../utils/date_time_utils';
-import { PersonIcon } from './auth_app_bar';
-import { trimOnEnter } from './trim_on_enter';
-import './auth_pages.css';
+import { PersonIcon } from '../auth/auth_app_bar';
+import { trimOnEnter } from '../auth/trim_on_enter';
+import '../auth/auth_pages.css';
 import './edit_profile_page.css';
 
 export const HEADER_UNIVERSITY = 'assets/images/header_profile_uni.png';

@@ -6,7 +6,7 @@ import { LoaderWidget } from '../../components/loader_widget';
 import { useObservable } from '../../components/use_observable';
 import { dataSaver } from '../../core/data_saver';
 import { debugPrint } from '../../debug/debug_print';
-import { formatBytes } from './data_meter_card';
+import { formatBytes } from '../home/data_meter_card';
 import './mobile_data_gate.css';
 
 /** The lesson video (`children`) once the data saver lets it play, else the question first. */

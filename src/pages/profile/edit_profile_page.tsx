@@ -2,7 +2,7 @@ import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBottomNavBarBloc } from '../bottom_nav_bar_context';
-import type { EditProfileBloc } from '../../blocs/auth/edit_profile_bloc';
+import type { EditProfileBloc } from '../../blocs/profile/edit_profile_bloc';
 import { HOME_TAB_INDEX } from '../../blocs/home/bottom_nav_bar_bloc';
 import { useImageVideoPicker } from '../../components/image_video_picker';
 import { LoaderWidget } from '../../components/loader_widget';
@@ -14,9 +14,9 @@ import { HomeArgument } from '../../core/routes/arguments';
 import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
 import { ProcessState } from '../../models/process_state';
 import { NotAPictureError } from '../../platform/image_picker';
-import { AuthAppBar } from './auth_app_bar';
+import { AuthAppBar } from '../auth/auth_app_bar';
 import { EditProfileForm } from './edit_profile_form';
-import './auth_pages.css';
+import '../auth/auth_pages.css';
 import './edit_profile_page.css';
 
 /** Lets the student change name, date of birth, phone number and photo. */

@@ -5,10 +5,10 @@ import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { openCommonDialog } from '../../components/common_dialog';
 import type { User } from '../../records';
 import { DateTimeUtils } from '../../utils/date_time_utils';
-import { PersonIcon } from './auth_app_bar';
+import { PersonIcon } from '../auth/auth_app_bar';
 import { QuizStreakLine } from '../home/quiz_streak_line';
 import { DataMeterCard } from '../home/data_meter_card';
-import './auth_pages.css';
+import '../auth/auth_pages.css';
 import './profile_page.css';
 
 export const PROFILE_BACKGROUND = 'assets/images/bg_profile.svg';

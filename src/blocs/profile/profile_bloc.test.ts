@@ -3,7 +3,7 @@ import type { DemoCredentials } from '../../../server/src/admin_client';
 import type { User } from '../../records';
 import { ProcessState } from '../../models/process_state';
 import { ProfileBloc } from './profile_bloc';
-import { setUpAuthDemoServer, type AuthBlocHarness } from './testing/auth_bloc_harness';
+import { setUpAuthDemoServer, type AuthBlocHarness } from '../auth/testing/auth_bloc_harness';
 
 describe('ProfileBloc against the demo server', () => {
   const demo = setUpAuthDemoServer();

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import type { OtherSessionsState, SessionsBloc } from '../../blocs/auth/sessions_bloc';
+import type { OtherSessionsState, SessionsBloc } from '../../blocs/profile/sessions_bloc';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { useObservable } from '../../components/use_observable';
 
