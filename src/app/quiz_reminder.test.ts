@@ -14,6 +14,7 @@ import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
 import { RecordingLocalNotifications } from '../platform/local_notifications/testing/recording';
 import { WebPreferences } from '../platform/preferences/web';
 import { aQuiz } from '../records/testing/record_fixtures';
+import { FakeClock } from '../testing/fake_clock';
 import { PlayButtonState } from '../blocs/home/home_bloc';
 import { QuizReminderBloc } from '../blocs/home/quiz_reminder_bloc';
 
@@ -28,7 +29,7 @@ function setUp(storage = new MemoryKeyValueStorage()) {
   const notifications = new RecordingLocalNotifications();
   const preferences = new WebPreferences(storage);
   const reminder = new QuizReminder(notifications, preferences, {
-    now: () => NOW,
+    clock: new FakeClock(NOW),
     translate: (key, args) => `${key}${args ? ` ${JSON.stringify(args)}` : ''}`,
   });
   const home = {

@@ -1,28 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
+import { FakeClock } from '../testing/fake_clock';
 import { DataMeter, dataKindOfUrl } from './data_meter';
 import { ASK_ABOVE_BYTES, DataSaver } from './data_saver';
 
 describe('the data meter', () => {
   it('keeps the counts across a restart, starts a new day at zero and a new month too', () => {
     const storage = new MemoryKeyValueStorage();
-    let now = new Date(2027, 0, 31, 22, 0);
-    const meter = new DataMeter(storage, () => now);
+    const clock = new FakeClock(new Date(2027, 0, 31, 22, 0).getTime());
+    const setNow = (date: Date) => clock.moveWallClock(date.getTime() - clock.wallNow());
+    const meter = new DataMeter(storage, clock);
     meter.record('quiz', 1200);
     meter.record('pictures', 300);
-    const restarted = new DataMeter(storage, () => now);
+    const restarted = new DataMeter(storage, clock);
     expect(restarted.usage.today).toMatchObject({ quiz: 1200, pictures: 300, lessons: 0 });
 
-    now = new Date(2027, 0, 31, 23, 59);
+    setNow(new Date(2027, 0, 31, 23, 59));
     restarted.record('quiz', 100);
     expect(restarted.usage.today.quiz).toBe(1300);
-    now = new Date(2027, 1, 1, 0, 1); // a new day, and a new month
+    setNow(new Date(2027, 1, 1, 0, 1)); // a new day, and a new month
     expect(restarted.usage).toEqual({
       today: { quiz: 0, lessons: 0, pictures: 0, other: 0 },
       month: { quiz: 0, lessons: 0, pictures: 0, other: 0 },
     });
     restarted.record('lessons', 5000);
-    now = new Date(2027, 1, 2, 9, 0);
+    setNow(new Date(2027, 1, 2, 9, 0));
     expect(restarted.usage.today.lessons).toBe(0);
     expect(restarted.usage.month.lessons).toBe(5000);
   });

@@ -1,3 +1,4 @@
+import { type WallClock, systemClock } from './clock';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   browserStorageOrMemory,
@@ -44,7 +45,7 @@ export class DataMeter {
 
   constructor(
     private readonly storage: KeyValueStorage = browserStorageOrMemory(),
-    private readonly now: () => Date = () => new Date(),
+    private readonly clock: WallClock = systemClock,
   ) {
     this.stored = this.read();
     this._usage = new BehaviorSubject(this.snapshot());
@@ -71,7 +72,7 @@ export class DataMeter {
   }
 
   private roll(): void {
-    const now = this.now();
+    const now = new Date(this.clock.wallNow());
     if (this.stored.month !== monthOf(now)) {
       this.stored = { day: dayOf(now), month: monthOf(now), today: zero(), thisMonth: zero() };
     } else if (this.stored.day !== dayOf(now)) {
@@ -84,7 +85,7 @@ export class DataMeter {
   }
 
   private read(): Stored {
-    const now = this.now();
+    const now = new Date(this.clock.wallNow());
     const fresh = { day: dayOf(now), month: monthOf(now), today: zero(), thisMonth: zero() };
     try {
       const raw = this.storage.getItem(KEY);

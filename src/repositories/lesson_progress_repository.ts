@@ -1,3 +1,4 @@
+import { type WallClock, systemClock } from '../core/clock';
 import type { LessonDao } from '../daos/lesson_dao';
 import type { LessonProgressDao } from '../daos/lesson_progress_dao';
 import { WATCHED_SHARE, type CourseProgressSummary } from '../models/lesson_progress_rules';
@@ -13,7 +14,7 @@ export class LessonProgressRepository {
       'getByLessonID' | 'getAllByCourseID' | 'getAll' | 'saveProgress'
     >,
     private readonly lessonDao: Pick<LessonDao, 'getAllLessonsByCourseID'>,
-    private readonly now: () => Date = () => new Date(),
+    private readonly clock: WallClock = systemClock,
   ) {}
 
   /** The course's started lessons by lesson id. */
@@ -65,7 +66,7 @@ export class LessonProgressRepository {
       positionMs: position,
       durationMs: duration,
       watched: (before?.watched ?? false) || reached,
-      updatedAt: this.now(),
+      updatedAt: new Date(this.clock.wallNow()),
     });
     await this.progressDao.saveProgress(progress);
     return progress;

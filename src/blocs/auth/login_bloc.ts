@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { type Clock, systemClock } from '../../core/clock';
 import type { FailureReason } from '../../core/exceptions/failure_reason';
 import { BlocLifetime } from '../bloc_lifetime';
 import type { Logger } from '../../core/log_services';
@@ -52,9 +53,9 @@ export class LoginBloc {
     private readonly logger: Pick<Logger, 'log'>,
     deviceTokenHelper: Pick<DeviceTokenHelper, 'registerToken'>,
     private readonly translate: Translate = appTranslate,
-    now: () => number = Date.now,
+    clock: Pick<Clock, 'wallNow' | 'timer'> = systemClock,
   ) {
-    this.wait = new SignInWait(now);
+    this.wait = new SignInWait(clock);
     this.waitSeconds$ = this.wait.secondsLeft$;
     this.completer = signInCompleter(userRepository, authRepository, logger, deviceTokenHelper);
   }

@@ -98,7 +98,7 @@ export class HomeBloc {
   ) {
     this.time = options.time ?? systemClock;
     // The wall clock: a phone asleep for an hour has been away for an hour.
-    this.freshness = new HomeFreshness(() => this.time.wallNow(), options.staleAfterMs);
+    this.freshness = new HomeFreshness(this.time, options.staleAfterMs);
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
     this._title = new BehaviorSubject(this.translate('labelQuizBeginsIn'));
     this.title$ = this._title.asObservable();

@@ -1,3 +1,5 @@
+import type { WallClock } from '../../core/clock';
+
 /** How long the home tab's quiz stays fresh: shown again later, it is fetched again. */
 export const HOME_STALE_AFTER_MS = 60_000;
 
@@ -10,17 +12,17 @@ export class HomeFreshness {
   private askedAt: number | undefined;
 
   constructor(
-    private readonly now: () => number,
+    private readonly clock: WallClock,
     private readonly staleAfterMs: number = HOME_STALE_AFTER_MS,
   ) {}
 
   /** A load starts now. */
   asked(): void {
-    this.askedAt = this.now();
+    this.askedAt = this.clock.wallNow();
   }
 
   /** True when a load was asked for and more than the threshold has passed since. */
   get stale(): boolean {
-    return this.askedAt !== undefined && this.now() - this.askedAt > this.staleAfterMs;
+    return this.askedAt !== undefined && this.clock.wallNow() - this.askedAt > this.staleAfterMs;
   }
 }

@@ -1,3 +1,4 @@
+import { type WallClock, systemClock } from '../clock';
 import i18next from 'i18next';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { debugPrint } from '../../debug/debug_print';
@@ -18,7 +19,7 @@ export type ReminderChoice = 'on' | 'off' | 'denied';
 
 export interface QuizReminderOptions {
   readonly translate?: Translate;
-  readonly now?: () => number;
+  readonly clock?: WallClock;
 }
 
 /**
@@ -37,7 +38,7 @@ export class QuizReminder {
   private scheduled: string | null | undefined = undefined;
   private queue: Promise<void>;
   private readonly translate: Translate;
-  private readonly now: () => number;
+  private readonly clock: WallClock;
 
   constructor(
     private readonly notifications: LocalNotifications,
@@ -45,7 +46,7 @@ export class QuizReminder {
     options: QuizReminderOptions = {},
   ) {
     this.translate = options.translate ?? ((key, args) => i18next.t(key, args));
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? systemClock;
     this.queue = this.preferences.get(QUIZ_REMINDER_KEY).then(
       (value) => this._enabled.next(value === 'on'),
       (error: unknown) => debugPrint(`Quiz reminder: choice not read: ${String(error)}`),
@@ -134,7 +135,7 @@ export class QuizReminder {
     return (
       quiz.status !== 'ended' &&
       quiz.playerStatus !== 'completed' &&
-      quiz.quizTime.getTime() > this.now()
+      quiz.quizTime.getTime() > this.clock.wallNow()
     );
   }
 }

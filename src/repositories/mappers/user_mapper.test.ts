@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
 import { User, type UserFields } from '../../records';
 import { UserMapper, UserMappingError } from './user_mapper';
 
@@ -45,7 +46,7 @@ const without = (key: keyof typeof FULL) => {
 };
 
 describe('UserMapper.fromNetworkJson', () => {
-  const mapper = new UserMapper(() => NOW);
+  const mapper = new UserMapper(new FakeClock(NOW.getTime()));
 
   it.each<{ given: string; data: Record<string, unknown>; expected: Partial<UserFields> }>([
     { given: 'every field', data: FULL, expected: {} },

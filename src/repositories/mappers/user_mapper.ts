@@ -1,3 +1,4 @@
+import { type WallClock, systemClock } from '../../core/clock';
 import { User } from '../../records';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { isJsonObject } from '../../utils/json';
@@ -10,8 +11,8 @@ export class UserMappingError extends JsonFormatError {
 
 /** The server's profile JSON to the `User` record. */
 export class UserMapper {
-  /** `now` gives "today" for a date of birth that does not parse. */
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  /** `clock` gives "today" for a date of birth that does not parse. */
+  constructor(private readonly clock: WallClock = systemClock) {}
 
   /** Maps the "data" member of the profile response body. */
   fromNetworkJson(body: unknown): User {
@@ -39,6 +40,6 @@ export class UserMapper {
   }
 
   private dateOfBirth(text: string): Date {
-    return parseIsoDateTime(text) ?? DateTimeUtils.removeTime(this.now());
+    return parseIsoDateTime(text) ?? DateTimeUtils.removeTime(new Date(this.clock.wallNow()));
   }
 }

@@ -25,6 +25,7 @@ import { AuthRepository } from '../auth_repository';
 import { SignInDevice } from '../sign_in_device';
 import { UserMapper } from '../mappers/user_mapper';
 import { UserRepository } from '../user_repository';
+import type { WallClock } from '../../core/clock';
 
 /** A navigator that only keeps its stack, attached to navigatorKey by the harness. */
 export class FakeNavigator implements AppNavigator {
@@ -97,7 +98,7 @@ export interface SessionHarness {
  */
 export async function createSessionHarness(
   apiBase: string,
-  options: { now?: () => Date } = {},
+  options: { clock?: WallClock } = {},
 ): Promise<SessionHarness> {
   await applyTestConfig({ base_api_url_prod: apiBase });
   const crashes = new RecordingCrashReporting();
@@ -131,7 +132,7 @@ export async function createSessionHarness(
     db.userDao,
     db.authTokenDao,
     new UserServices(config, authRepository),
-    new UserMapper(options.now),
+    new UserMapper(options.clock),
     new Logger(),
   );
 
