@@ -1,18 +1,4 @@
-import type { Clock } from '../utils/clock';
-
-// The clock's shape sits with the plain helpers so that the platform adapters may take it too;
-// the app's one implementation of it stays here.
+// The clock's shape sits with the plain helpers and its one implementation with the platform
+// services, so that the platform adapters may take it too; the rest of the app finds both here.
 export type { Cancelable, Clock, WallClock } from '../utils/clock';
-
-export const systemClock: Clock = {
-  now: () => performance.now(),
-  wallNow: () => Date.now(),
-  periodic(periodMs, tick) {
-    const handle = setInterval(tick, periodMs);
-    return { cancel: () => clearInterval(handle) };
-  },
-  timer(delayMs, fire) {
-    const handle = setTimeout(fire, delayMs);
-    return { cancel: () => clearTimeout(handle) };
-  },
-};
+export { systemClock } from '../platform/clock';

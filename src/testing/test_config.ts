@@ -1,3 +1,4 @@
+import type { WallClock } from '../core/clock';
 import { Config, Production } from '../core/config/config';
 import { ConfigRepository } from '../core/config/config_repository';
 import { MemoryKeyValueStorage } from '../platform/key_value/key_value_storage';
@@ -11,14 +12,14 @@ import { WebRemoteConfig } from '../platform/remote_config/web';
  */
 export async function setUpTestConfig(
   values: Record<string, string> = {},
-  options: { documentUrl?: string; now?: () => number } = {},
+  options: { documentUrl?: string; clock?: WallClock } = {},
 ): Promise<WebRemoteConfig> {
   const storage = new MemoryKeyValueStorage();
   storage.setItem('remote_config.activated', JSON.stringify(values));
   const remote = new WebRemoteConfig({
     storage,
     documentUrl: options.documentUrl ?? 'http://127.0.0.1:9/remote-config.json',
-    now: options.now,
+    clock: options.clock,
   });
   setRemoteConfig(remote);
   ConfigRepository.resetForTesting();

@@ -1,5 +1,6 @@
 import { VirtualTimeScheduler } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
 import type { DemoCredentials } from '../../../server/src/admin_client';
 import { ConfigRepository, configDefaults } from '../../core/config/config_repository';
 import { MemoryKeyValueStorage } from '../../platform/key_value/key_value_storage';
@@ -222,8 +223,8 @@ describe('SplashBloc against the demo server', () => {
         await demo.admin.setRemoteConfig({ quiz_daily_url: null });
       }
       // The next start: the same stored settings, fetched more than five minutes ago, offline.
-      const later = () => Date.now() + 10 * 60 * 1000;
-      setRemoteConfig(new WebRemoteConfig({ storage, documentUrl: UNREACHABLE, now: later }));
+      const later = new FakeClock(Date.now() + 10 * 60 * 1000);
+      setRemoteConfig(new WebRemoteConfig({ storage, documentUrl: UNREACHABLE, clock: later }));
       ConfigRepository.resetForTesting();
       const config = ConfigRepository.instance;
 

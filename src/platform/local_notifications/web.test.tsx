@@ -2,31 +2,10 @@
 // lacks (Notification, a service worker registration) and a clock the test moves. The real
 // browser's path without a worker runs in e2e/engagement.test.ts.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../testing/fake_clock';
 import { NOTIFICATION_CLICK_MESSAGE, WebLocalNotifications } from './web';
 
 const AT = 1_000_000;
-
-class ManualTimers {
-  now = () => this.time;
-  time = 0;
-  private queue: { at: number; run: () => void; id: number }[] = [];
-  private next = 1;
-  setTimeout = (run: () => void, ms: number) => {
-    const id = this.next++;
-    this.queue.push({ at: this.time + ms, run, id });
-    return id;
-  };
-  clearTimeout = (id: unknown) => {
-    this.queue = this.queue.filter((t) => t.id !== id);
-  };
-  advanceTo(time: number): void {
-    this.time = time;
-    for (const due of this.queue.filter((t) => t.at <= time)) {
-      this.queue = this.queue.filter((t) => t !== due);
-      due.run();
-    }
-  }
-}
 
 const pageNotifications: {
   title: string;
@@ -75,7 +54,8 @@ afterEach(() => {
   workerActive = false;
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const advanceTo = (clock: FakeClock, time: number) => clock.advance(time - clock.now(), settle);
 
 describe('WebLocalNotifications', () => {
   it.each([
@@ -85,15 +65,15 @@ describe('WebLocalNotifications', () => {
     'given a service worker active: $worker, shows it at its time via $via',
     async ({ worker, via }) => {
       workerActive = worker;
-      const timers = new ManualTimers();
-      const notifications = new WebLocalNotifications(timers, { publish: false });
+      const clock = new FakeClock(0);
+      const notifications = new WebLocalNotifications(clock, { publish: false });
       await notifications.schedule({ id: 7, title: 'Open', body: 'Play now', at: new Date(AT) });
-      timers.advanceTo(AT - 1);
+      await advanceTo(clock, AT - 1);
       await settle();
       expect(notifications.shown.entries()).toEqual([]);
       expect(await notifications.pending()).toEqual([7]);
 
-      timers.advanceTo(AT);
+      await advanceTo(clock, AT);
       await settle();
       expect(notifications.shown.entries()).toEqual([
         { id: 7, title: 'Open', body: 'Play now', via },
@@ -106,28 +86,28 @@ describe('WebLocalNotifications', () => {
   );
 
   it('given a new time or a cancel, shows only the latest schedule, or nothing', async () => {
-    const timers = new ManualTimers();
-    const notifications = new WebLocalNotifications(timers, { publish: false });
+    const clock = new FakeClock(0);
+    const notifications = new WebLocalNotifications(clock, { publish: false });
     await notifications.schedule({ id: 7, title: 'Open', body: 'first', at: new Date(AT) });
     await notifications.schedule({ id: 7, title: 'Open', body: 'moved', at: new Date(AT * 2) });
-    timers.advanceTo(AT * 2);
+    await advanceTo(clock, AT * 2);
     await settle();
     expect(notifications.shown.entries().map((n) => n.body)).toEqual(['moved']);
 
     await notifications.schedule({ id: 7, title: 'Open', body: 'cancelled', at: new Date(AT * 3) });
     await notifications.cancel(7);
-    timers.advanceTo(AT * 3);
+    await advanceTo(clock, AT * 3);
     await settle();
     expect(notifications.shown.entries().map((n) => n.body)).toEqual(['moved']);
   });
 
   it('reports a click on the page notification and one the service worker passes on', async () => {
-    const timers = new ManualTimers();
-    const notifications = new WebLocalNotifications(timers, { publish: false });
+    const clock = new FakeClock(0);
+    const notifications = new WebLocalNotifications(clock, { publish: false });
     const taps: number[] = [];
     notifications.onTap((id) => taps.push(id));
     await notifications.schedule({ id: 7, title: 'Open', body: 'b', at: new Date(AT) });
-    timers.advanceTo(AT);
+    await advanceTo(clock, AT);
     await settle();
     pageNotifications[0].n.onclick?.();
     for (const listener of workerListeners) {

@@ -1,3 +1,5 @@
+import type { Cancelable, Clock } from '../../utils/clock';
+import { systemClock } from '../clock';
 import { BoundedLog, publishTelemetry } from '../bounded_log';
 import type {
   LocalNotification,
@@ -22,18 +24,6 @@ export const NOTIFICATION_CLICK_MESSAGE = 'notificationclick';
 /** The longest delay setTimeout keeps (about 24.8 days); longer waits are chained. */
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
-interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
-
 function permissionOf(state: string | undefined): LocalNotificationPermission {
   if (state === 'granted' || state === 'denied') return state;
   return state === undefined ? 'denied' : 'prompt';
@@ -48,13 +38,13 @@ function permissionOf(state: string | undefined): LocalNotificationPermission {
  */
 export class WebLocalNotifications implements LocalNotifications {
   readonly shown = new BoundedLog<ShownNotification>();
-  private readonly timers = new Map<number, unknown>();
+  private readonly timers = new Map<number, Cancelable>();
   private readonly waiting = new Set<number>();
   private readonly tapListeners = new Set<(id: number) => void>();
   private listeningToWorker = false;
 
   constructor(
-    private readonly time: Timers = realTimers,
+    private readonly clock: Pick<Clock, 'wallNow' | 'timer'> = systemClock,
     options: { publish?: boolean } = {},
   ) {
     if (options.publish ?? true) publishTelemetry('notifications', () => this.shown.entries());
@@ -79,7 +69,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     const timer = this.timers.get(id);
-    if (timer !== undefined) this.time.clearTimeout(timer);
+    timer?.cancel();
     this.timers.delete(id);
     this.waiting.delete(id);
   }
@@ -95,20 +85,17 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private wait(notification: LocalNotification, at: number): void {
-    const delay = Math.max(0, at - this.time.now());
-    const timer = this.time.setTimeout(
-      () => {
-        if (this.timers.get(notification.id) !== timer) return;
-        if (delay > MAX_TIMEOUT_MS) {
-          this.wait(notification, at);
-          return;
-        }
-        this.timers.delete(notification.id);
-        this.waiting.delete(notification.id);
-        void this.show(notification);
-      },
-      Math.min(delay, MAX_TIMEOUT_MS),
-    );
+    const delay = Math.max(0, at - this.clock.wallNow());
+    const timer = this.clock.timer(Math.min(delay, MAX_TIMEOUT_MS), () => {
+      if (this.timers.get(notification.id) !== timer) return;
+      if (delay > MAX_TIMEOUT_MS) {
+        this.wait(notification, at);
+        return;
+      }
+      this.timers.delete(notification.id);
+      this.waiting.delete(notification.id);
+      void this.show(notification);
+    });
     this.timers.set(notification.id, timer);
   }
 

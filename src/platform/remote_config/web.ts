@@ -1,3 +1,5 @@
+import type { WallClock } from '../../utils/clock';
+import { systemClock } from '../clock';
 import { browserStorageOrMemory, type KeyValueStorage } from '../key_value/key_value_storage';
 import {
   RemoteConfigFetchError,
@@ -20,7 +22,7 @@ export interface WebRemoteConfigOptions {
   /** The JSON document to fetch: a flat object of keys to values. Default "remote-config.json" next to the app. */
   documentUrl?: string;
   storage?: KeyValueStorage;
-  now?: () => number;
+  clock?: WallClock;
 }
 
 function defaultDocumentUrl(): string {
@@ -51,7 +53,7 @@ function readJson<T>(storage: KeyValueStorage, key: string): T | null {
 export class WebRemoteConfig implements RemoteConfig {
   private readonly storage: KeyValueStorage;
   private readonly documentUrl: string;
-  private readonly now: () => number;
+  private readonly clock: WallClock;
   private defaults: Record<string, string> = {};
   private activated: Record<string, string> = {};
   private settings: RemoteConfigSettings = {
@@ -63,7 +65,7 @@ export class WebRemoteConfig implements RemoteConfig {
   constructor(options: WebRemoteConfigOptions = {}) {
     this.storage = options.storage ?? browserStorageOrMemory();
     this.documentUrl = options.documentUrl ?? defaultDocumentUrl();
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.activated = readJson<Record<string, string>>(this.storage, KEYS.activated) ?? {};
   }
 
@@ -91,7 +93,7 @@ export class WebRemoteConfig implements RemoteConfig {
   }
 
   async fetch(): Promise<void> {
-    const sinceLast = this.now() - this.lastFetchTime.getTime();
+    const sinceLast = this.clock.wallNow() - this.lastFetchTime.getTime();
     if (this.lastFetchStatus === 'success' && sinceLast < this.settings.minimumFetchIntervalMs) {
       this.recordFetch('throttle');
       throw new RemoteConfigFetchError(
@@ -102,7 +104,7 @@ export class WebRemoteConfig implements RemoteConfig {
     this.early = undefined;
     let response: Response;
     try {
-      response = await (early && this.now() - early.sentAt < EARLY_REQUEST_MAX_AGE_MS
+      response = await (early && this.clock.wallNow() - early.sentAt < EARLY_REQUEST_MAX_AGE_MS
         ? early.response
         : this.request());
     } catch (error) {
@@ -125,7 +127,7 @@ export class WebRemoteConfig implements RemoteConfig {
     const response = this.request();
     // Whoever takes it over sees a failure; one never taken over is of no interest.
     response.catch(() => {});
-    this.early = { sentAt: this.now(), response };
+    this.early = { sentAt: this.clock.wallNow(), response };
   }
 
   private request(): Promise<Response> {
@@ -154,7 +156,7 @@ export class WebRemoteConfig implements RemoteConfig {
 
   private recordFetch(status: RemoteConfigFetchStatus): void {
     this.storage.setItem(KEYS.lastFetchStatus, status);
-    this.storage.setItem(KEYS.lastFetchTime, String(this.now()));
+    this.storage.setItem(KEYS.lastFetchTime, String(this.clock.wallNow()));
   }
 }
 
