@@ -6,12 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminClient, DemoCredentials } from '../server/src/admin_client';
+import type { AdminClient } from '../server/src/admin_client';
 import type { RunningAppServer } from './support/app_server';
 import { axeViolations, pageSettled } from './support/accessibility';
 import { launchBrowser, type PhonePage } from './support/browser';
 import { replayFromEndAndPause } from './support/lesson_video';
 import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
+import { answerFirstOptions } from './support/play_through_api';
 
 const shots = resolve(__dirname, 'screenshots');
 
@@ -19,34 +20,6 @@ interface TelemetryWindow {
   __appTelemetry?: { notifications?: () => readonly unknown[] };
 }
 const WAIT = { timeout: 20_000 };
-
-/** Signs the student in past the app and answers every question of the quiz (first option). */
-async function playThroughApi(baseUrl: string, student: DemoCredentials, quizId: number) {
-  const api = (path: string) => new URL(`api/${path}`, baseUrl);
-  const headers = { 'content-type': 'application/json', accept: 'application/json' };
-  const login = await fetch(api('user/login'), {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: student.email, password: student.password, device_name: 'e2e' }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const auth = { ...headers, authorization: `Bearer ${token}` };
-  const quiz = (await (await fetch(api(`quiz/${quizId}`), { headers: auth })).json()) as {
-    data: { questions: { data: { id: number; answers: { data: { id: number }[] } }[] } };
-  };
-  for (const question of quiz.data.questions.data) {
-    const answered = await fetch(api(`quiz/${quizId}/answer`), {
-      method: 'POST',
-      headers: auth,
-      body: JSON.stringify({
-        question_id: question.id,
-        answer_id: question.answers.data[0].id,
-        time_taken: 5,
-      }),
-    });
-    expect(answered.status).toBe(200);
-  }
-}
 
 describe('reminders, own places, lesson progress and results', () => {
   let server: RunningAppServer;
@@ -215,7 +188,7 @@ describe('reminders, own places, lesson progress and results', () => {
     const schedule = await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
     const students = await admin.demoStudents();
     const player = students.find((s) => s.kind === 'university')!;
-    await playThroughApi(server.baseUrl, player, schedule.quizId);
+    await answerFirstOptions(server.baseUrl, player, schedule.quizId);
     // The results are out now; the school student never played.
     await admin.schedule({ openInSeconds: -120, resultsInSeconds: 60 });
 

@@ -16,6 +16,7 @@ import {
   ownAppServerForFile,
   type DemoKind,
 } from './support/signed_in_app';
+import { answerFirstOptions } from './support/play_through_api';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 const WAIT = { timeout: 30_000 };
@@ -159,7 +160,7 @@ describe('the rough edges of each screen', () => {
   it('result card: the confetti keeps clear of the student name', async () => {
     const schedule = await own.admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
     const page = await signedIn('school');
-    await playFirstOptions(own.server.baseUrl, own.admin, schedule.quizId);
+    await answerFirstOptions(own.server.baseUrl, await schoolStudent(own.admin), schedule.quizId);
     await own.admin.schedule({ openInSeconds: -7200, resultsInSeconds: 3600 });
     await page.reload();
     await homeButton(page, 'VIEW RESULTS').tap(WAIT);
@@ -176,7 +177,7 @@ describe('the rough edges of each screen', () => {
 
   it('SHARE with no share sheet and a refused clipboard offers the text to copy', async () => {
     const schedule = await own.admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
-    await playFirstOptions(own.server.baseUrl, own.admin, schedule.quizId);
+    await answerFirstOptions(own.server.baseUrl, await schoolStudent(own.admin), schedule.quizId);
     await own.admin.schedule({ openInSeconds: -7200, resultsInSeconds: 3600 });
     const page = await signedIn('school');
     await page.evaluate(() => {
@@ -339,33 +340,8 @@ describe('the rough edges of each screen', () => {
   });
 });
 
-/** Answers every question of the quiz through the API as the school student (first options). */
-async function playFirstOptions(
-  base: string,
-  admin: { demoStudents(): Promise<{ kind: string; email: string; password: string }[]> },
-  quizId: number,
-) {
-  const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-  const login = await fetch(new URL('api/user/login', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email: student.email, password: student.password, device_name: 'e2e' }),
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const quiz = (await (await fetch(new URL(`api/quiz/${quizId}`, base), { headers })).json()) as {
-    data: { questions: { data: { id: number; answers: { data: { id: number }[] } }[] } };
-  };
-  for (const question of quiz.data.questions.data) {
-    const answered = await fetch(new URL(`api/quiz/${quizId}/answer`, base), {
-      method: 'POST',
-      headers,
-      body: new URLSearchParams({
-        question_id: String(question.id),
-        answer_id: String(question.answers.data[0].id),
-        time_taken: '3',
-      }),
-    });
-    expect(answered.ok).toBe(true);
-  }
+async function schoolStudent(admin: {
+  demoStudents(): Promise<{ kind: string; email: string; password: string }[]>;
+}) {
+  return (await admin.demoStudents()).find((s) => s.kind === 'school')!;
 }

@@ -17,6 +17,7 @@ import {
 } from './support/layout_audit';
 import { homeButton, openSignedIn, ownAppServer, type DemoKind } from './support/signed_in_app';
 import { replayFromEndAndPause } from './support/lesson_video';
+import { answerFirstOptions } from './support/play_through_api';
 
 const SHOTS = resolve(__dirname, 'screenshots');
 /** Holds a request long past a look and an accessibility check, so its button stays busy. */
@@ -291,7 +292,11 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
   it('the result and the answer review', async () => {
     faults = {};
     const { quizId } = await admin.reset({ openInSeconds: -1, resultsInSeconds: 3600 });
-    await answerEveryQuestion(server.baseUrl, admin, quizId);
+    await answerFirstOptions(
+      server.baseUrl,
+      (await admin.demoStudents()).find((s) => s.kind === 'school')!,
+      quizId,
+    );
     // The results come out: answers close and the home tab offers them.
     await admin.schedule({ openInSeconds: -7200, resultsInSeconds: 3600 });
     const page = await signedIn();
@@ -318,33 +323,6 @@ describe.each(AUDITED_SIZES)('every screen at $name', (size: AuditedSize) => {
     expect(faults).toEqual({});
   });
 });
-
-/** Plays the quiz through the API as the school student: the first option of every question. */
-async function answerEveryQuestion(base: string, admin: AdminClient, quizId: number) {
-  const student = (await admin.demoStudents()).find((s) => s.kind === 'school')!;
-  const login = await fetch(new URL('api/user/login', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ email: student.email, password: student.password, device_name: 'e2e' }),
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
-  const quiz = (await (await fetch(new URL(`api/quiz/${quizId}`, base), { headers })).json()) as {
-    data: { questions: { data: { id: number; answers: { data: { id: number }[] } }[] } };
-  };
-  for (const question of quiz.data.questions.data) {
-    const answered = await fetch(new URL(`api/quiz/${quizId}/answer`, base), {
-      method: 'POST',
-      headers,
-      body: new URLSearchParams({
-        question_id: String(question.id),
-        answer_id: String(question.answers.data[0].id),
-        time_taken: '3',
-      }),
-    });
-    expect(answered.ok).toBe(true);
-  }
-}
 
 /** Settles once an Ionic overlay has finished sliding in (its "did present" event). */
 async function presented(page: Page, event: string): Promise<() => Promise<void>> {
