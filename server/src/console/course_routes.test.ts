@@ -185,4 +185,38 @@ describe('lessons', () => {
       image: null,
     });
   });
+
+  it('deletes a lesson with its stored pictures, then an emptied course, and not a course with lessons', async () => {
+    const created = await consoleCall('POST', '/courses', {
+      name: 'Geology',
+      description: 'Rocks.',
+    });
+    const id = created.body.data.id as number;
+    const lesson = (
+      await consoleCall('POST', `/courses/${id}/lessons`, { title: 'Basalt', description: 'Lava.' })
+    ).body.data;
+    const thumb = await upload(`/lessons/${lesson.id}/thumbnail`, 'thumbnail', blankPng(64, 36));
+    const stored = thumb.body.data.thumbnail as string;
+    expect((await fetch(stored)).status).toBe(200);
+
+    const early = await consoleCall('DELETE', `/courses/${id}`);
+    expect(early.status).toBe(409);
+    expect(early.body.message).toBe(
+      'The course still has 1 lesson: delete them first, or hide the course.',
+    );
+    expect((await consoleCall('GET', `/courses/${id}`)).status).toBe(200);
+
+    const teacher = await staffLogin(server, 'teacher');
+    expect((await consoleCall('DELETE', `/lessons/${lesson.id}`, undefined, teacher)).status).toBe(
+      403,
+    );
+    expect((await consoleCall('DELETE', `/lessons/${lesson.id}`)).status).toBe(200);
+    expect((await consoleCall('GET', `/lessons/${lesson.id}`)).status).toBe(404);
+    expect((await fetch(stored)).status).toBe(404);
+
+    expect((await consoleCall('DELETE', `/courses/${id}`)).status).toBe(200);
+    expect((await consoleCall('GET', `/courses/${id}`)).status).toBe(404);
+    const log = (await consoleCall('GET', '/audit')).body.data as { action: string }[];
+    expect(log.slice(0, 2).map((e) => e.action)).toEqual(['course.delete', 'lesson.delete']);
+  });
 });

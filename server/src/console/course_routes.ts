@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { unprocessable } from '../http/errors';
+import { conflict, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { reencodePicture, type PictureKind } from '../images/avatar_picture';
 import { newMediaKey, STORE_PREFIX } from '../media/media_store';
@@ -214,6 +214,31 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { data: courseWithLessons(request, id) };
   });
 
+  // Only an empty course goes: its lessons are deleted one by one first, each asked for, so one
+  // click never takes a course's videos with it.
+  app.delete('/courses/:id', async (request) => {
+    const staff = authenticateStaff(ctx, request);
+    requireAdmin(staff);
+    const id = pathId(request, 'Course');
+    const image = ctx.db.transaction(() => {
+      const course = findCourse(ctx, id);
+      if (course.lessons_count > 0)
+        throw conflict(
+          `The course still has ${course.lessons_count} lesson${course.lessons_count === 1 ? '' : 's'}: delete them first, or hide the course.`,
+        );
+      ctx.stmt('DELETE FROM courses WHERE id = ?').run(id);
+      audit(ctx, staff, {
+        action: 'course.delete',
+        targetType: 'course',
+        targetId: id,
+        details: { name: course.name },
+      });
+      return course.image;
+    })();
+    await forgetStored(ctx, image);
+    return { data: { id } };
+  });
+
   // A new lesson has no video yet, so the app does not show it until one is uploaded and ready.
   app.post('/courses/:id/lessons', async (request) => {
     const staff = authenticateStaff(ctx, request);
@@ -304,6 +329,27 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         });
     })();
     return { data: lessonJson(ctx, request, findLesson(ctx, id)) };
+  });
+
+  app.delete('/lessons/:id', async (request) => {
+    const staff = authenticateStaff(ctx, request);
+    requireAdmin(staff);
+    const id = pathId(request, 'Lesson');
+    const lesson = ctx.db.transaction(() => {
+      const found = findLesson(ctx, id);
+      ctx.stmt('DELETE FROM lessons WHERE id = ?').run(id);
+      audit(ctx, staff, {
+        action: 'lesson.delete',
+        targetType: 'lesson',
+        targetId: id,
+        details: { course_id: found.course_id, title: found.name },
+      });
+      return found;
+    })();
+    // A video still being processed finds its lesson gone and drops what it made.
+    for (const path of [lesson.video, lesson.video_light, lesson.video_thumb, lesson.image])
+      await forgetStored(ctx, path);
+    return { data: { id } };
   });
 
   app.post('/lessons/:id/thumbnail', async (request) => {
