@@ -13,8 +13,8 @@ import { refuseRepeatedAuthorization } from './auth/tokens';
 import { consoleRoutes } from './console/console_routes';
 import { ensureAdmin } from './console/staff';
 import { ServerContext } from './context';
-import { openDatabase, startError } from './db/database';
-import { startNewRound } from './db/seed';
+import { startError } from './db/database';
+import { openStore, type Store } from './db/engine';
 import { checkedTimeZone } from './quiz/streak';
 import { errorBody, HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
@@ -45,6 +45,8 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     port: options.port ?? 0,
     host: options.host ?? '127.0.0.1',
     dbPath: options.dbPath ?? ':memory:',
+    databaseUrl: options.databaseUrl,
+    databasePoolSize: options.databasePoolSize ?? 10,
     admin: options.admin ?? false,
     distDir: options.distDir,
     consoleDistDir: options.consoleDistDir,
@@ -106,20 +108,34 @@ export async function buildServer(
   serverFactory?: FastifyServerFactory,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const resolved = resolveOptions(options);
-  const { db, fresh } = openDatabase(resolved.dbPath);
-  const ctx = new ServerContext(db, resolved);
+  let store: Store;
   try {
-    if (fresh) await ctx.reset();
-    else if (resolved.newRound || ctx.schedule().resultsAt <= ctx.now())
-      startNewRound(db, ctx.defaultSchedule());
-    else ctx.roundKept = true;
-    if (resolved.consoleAdmin) await ensureAdmin(db, resolved.consoleAdmin, ctx.now());
-    // A video whose processing a stop cut short has nothing left to finish it.
-    db.prepare(
-      "UPDATE lessons SET video_state = 'failed', video_note = ? WHERE video_state = 'processing'",
-    ).run('The server stopped while the video was processed; upload it again.');
+    store = await openStore({
+      dbPath: resolved.dbPath,
+      databaseUrl: resolved.databaseUrl,
+      poolSize: resolved.databasePoolSize,
+    });
   } catch (error) {
-    db.close();
+    throw startError(resolved.dbPath, error);
+  }
+  const ctx = new ServerContext(store, resolved);
+  try {
+    if (store.fresh) await ctx.reset();
+    else if (resolved.newRound || (await ctx.schedule()).resultsAt <= ctx.now())
+      await ctx.newRound(ctx.defaultSchedule());
+    else ctx.roundKept = true;
+    if (resolved.consoleAdmin) await ensureAdmin(store.sql, resolved.consoleAdmin, ctx.now());
+    // A video whose processing a stop cut short has nothing left to finish it.
+    await store.sql
+      .updateTable('lessons')
+      .set({
+        video_state: 'failed',
+        video_note: 'The server stopped while the video was processed; upload it again.',
+      })
+      .where('video_state', '=', 'processing')
+      .execute();
+  } catch (error) {
+    await store.close();
     throw startError(resolved.dbPath, error);
   }
 
@@ -143,7 +159,7 @@ export async function buildServer(
   app.addHook('preClose', async () => ctx.announcementStreams.closeAll());
   app.addHook('onClose', async () => {
     await Promise.allSettled([...ctx.backgroundWork]);
-    db.close();
+    await store.close();
     if (ctx.mediaIsThrowAway) await rm(ctx.mediaRoot, { recursive: true, force: true });
   });
   capConnections(app.server, resolved.connectionCaps);

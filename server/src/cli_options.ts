@@ -43,6 +43,8 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     port: numberSetting('PORT', values.port ?? env.PORT) ?? 8100,
     host: values.host ?? (env.HOST || '127.0.0.1'),
     dbPath: values.db ?? (env.DEMO_DB || DEFAULT_DB),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: numberSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
     admin: values.admin ?? env.DEMO_ADMIN === '1',
     distDir: values.dist ?? env.DIST_DIR,
     consoleDistDir: values['console-dist'] ?? env.CONSOLE_DIST_DIR,

@@ -6,6 +6,9 @@ import { CertificateStore } from './certificates/certificate_store';
 import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
+import type { EngineKind, Store } from './db/engine';
+import type { Tables } from './db/tables';
+import type { Kysely } from 'kysely';
 import { reseed, startNewRound } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
@@ -71,9 +74,11 @@ export class ServerContext {
   private dataVersion = 0;
 
   constructor(
-    readonly db: Db,
+    readonly store: Store,
     readonly options: ResolvedOptions,
   ) {
+    // Until the sign-in devices move to the query layer they need the SQLite handle.
+    const db = store.sqlite as Db;
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
     this.signInDevices = new SignInDevices(db, options.now, options.maxDevicesPerStudent);
     this.certificateSigner = loadCertificateSigner(
@@ -134,6 +139,22 @@ export class ServerContext {
     return this.options.now();
   }
 
+  /** The query layer, on whichever engine this server runs. */
+  get sql(): Kysely<Tables> {
+    return this.store.sql;
+  }
+
+  get engine(): EngineKind {
+    return this.store.engine;
+  }
+
+  /** The SQLite handle, for code not yet on the query layer; there is none on PostgreSQL. */
+  get db(): Db {
+    if (!this.store.sqlite)
+      throw new Error('This code needs SQLite; it has no query for PostgreSQL.');
+    return this.store.sqlite;
+  }
+
   /** A prepared statement, kept for reuse. */
   stmt(sql: string): BetterSqlite3.Statement {
     let statement = this.statements.get(sql);
@@ -149,7 +170,17 @@ export class ServerContext {
    * schedule, a profile change, new students: see `dataChanged`). Answers do not count: they are
    * only taken while a quiz runs, and rankings only count quizzes whose results are out.
    */
-  cached<T>(key: string, compute: () => T): T {
+  async cached<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
+    const full = `${this.dataVersion}\u0000${key}`;
+    if (this.memo.has(full)) return this.memo.get(full) as T;
+    const value = await compute();
+    if (this.memo.size > 2000) this.memo.clear();
+    this.memo.set(full, value);
+    return value;
+  }
+
+  /** `cached` for the SQLite statements not yet on the query layer. */
+  cachedSync<T>(key: string, compute: () => T): T {
     const full = `${this.dataVersion}\u0000${key}`;
     if (this.memo.has(full)) return this.memo.get(full) as T;
     if (this.memo.size > 2000) this.memo.clear();
@@ -187,9 +218,7 @@ export class ServerContext {
 
   /** Back to the seeded data set, with the daily quiz on the given (or the default) schedule. */
   async reset(schedule: Schedule = this.defaultSchedule()): Promise<void> {
-    this.statements.clear();
-    await reseed(this.db, schedule);
-    this.statements.clear();
+    await reseed(this.sql, this.engine, schedule);
     this.dataChanged();
     this.remoteConfig.clear();
     this.faults.clear();
@@ -202,50 +231,48 @@ export class ServerContext {
     this.demoPush?.clear();
   }
 
-  dailyQuizId(): number {
-    return this.cached(
-      'daily-quiz-id',
-      () => (this.stmt('SELECT id FROM quizzes WHERE is_daily = 1').get() as { id: number }).id,
-    );
+  async dailyQuizId(): Promise<number> {
+    return this.cached('daily-quiz-id', async () => (await this.schedule()).quizId);
   }
 
-  schedule(): Schedule & { quizId: number } {
-    const row = this.stmt(
-      'SELECT id, starts_at, results_at FROM quizzes WHERE is_daily = 1',
-    ).get() as {
-      id: number;
-      starts_at: number;
-      results_at: number;
-    };
+  async schedule(): Promise<Schedule & { quizId: number }> {
+    const row = await this.sql
+      .selectFrom('quizzes')
+      .select(['id', 'starts_at', 'results_at'])
+      .where('is_daily', '=', 1)
+      .executeTakeFirstOrThrow();
     return { quizId: row.id, opensAt: row.starts_at, resultsAt: row.results_at };
   }
 
   /** A new round of the daily quiz on `schedule`: its answers are cleared, the rest stays. */
-  newRound(schedule: Schedule): void {
-    startNewRound(this.db, schedule);
+  async newRound(schedule: Schedule): Promise<void> {
+    await startNewRound(this.sql, schedule);
     this.dataChanged();
   }
 
   /** Moves the daily quiz's window; answers already given stay. */
-  setSchedule(schedule: Schedule): void {
-    this.stmt('UPDATE quizzes SET starts_at = ?, results_at = ? WHERE is_daily = 1').run(
-      schedule.opensAt,
-      schedule.resultsAt,
-    );
+  async setSchedule(schedule: Schedule): Promise<void> {
+    await this.sql
+      .updateTable('quizzes')
+      .set({ starts_at: schedule.opensAt, results_at: schedule.resultsAt })
+      .where('is_daily', '=', 1)
+      .execute();
     this.dataChanged();
   }
 
   /** The signed-in student of a request, or a 401. */
-  authenticate(request: FastifyRequest): number {
+  async authenticate(request: FastifyRequest): Promise<number> {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw unauthenticated();
     const hash = tokenHash(token);
-    const row = this.stmt('SELECT student_id, expires_at FROM tokens WHERE token_hash = ?').get(
-      hash,
-    ) as { student_id: number; expires_at: number } | undefined;
+    const row = await this.sql
+      .selectFrom('tokens')
+      .select(['student_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row) throw unauthenticated();
     if (row.expires_at <= this.now()) {
-      this.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+      await this.sql.deleteFrom('tokens').where('token_hash', '=', hash).execute();
       throw unauthenticated();
     }
     request.studentId = row.student_id;

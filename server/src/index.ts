@@ -84,7 +84,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   return {
     url: `${ctx.listenOrigin}/`,
     port,
-    round: { ...ctx.schedule(), kept: ctx.roundKept },
+    round: { ...(await ctx.schedule()), kept: ctx.roundKept },
     // Fastify closes only servers it started listening itself, so ours goes first, then the app
     // (its hooks close the database once no request can reach it).
     // The announcement streams never end by themselves, so they are ended first.

@@ -10,6 +10,13 @@ export interface DemoServerOptions {
   host?: string;
   /** SQLite file, or ":memory:" (the default) for a throw-away database. */
   dbPath?: string;
+  /**
+   * PostgreSQL instead of the SQLite file: "postgres://user:password@host:port/database", from
+   * DATABASE_URL (its `sslmode` and the other libpq settings of a URL apply).
+   */
+  databaseUrl?: string;
+  /** Connections each serving process keeps to PostgreSQL, from DATABASE_POOL_SIZE (10). */
+  databasePoolSize?: number;
   /** Turns on the admin API under /__admin (loopback callers only). */
   admin?: boolean;
   /** A built web app to serve at "/", with its index.html for every path that is not a file. */
@@ -151,6 +158,7 @@ export type ResolvedOptions = Required<
     | 'storeDir'
     | 'ffmpeg'
     | 'fcm'
+    | 'databaseUrl'
   >
 > &
   Pick<
@@ -163,6 +171,7 @@ export type ResolvedOptions = Required<
     | 'tls'
     | 'storeDir'
     | 'fcm'
+    | 'databaseUrl'
   > & {
     ffmpeg: { ffmpeg: string; ffprobe: string } | false;
     loginLimits: LoginLimits;

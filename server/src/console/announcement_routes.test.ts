@@ -64,7 +64,7 @@ describe('announcements', () => {
         body: 'Friday quiz on the planets.',
         data: {
           notification_type: 'Quiz',
-          notifier_id: String(server.ctx.dailyQuizId()),
+          notifier_id: String(await server.ctx.dailyQuizId()),
           announcement_id: String(reply.body.data.id),
         },
       }),

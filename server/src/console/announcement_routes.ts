@@ -62,7 +62,7 @@ function audienceInput(staff: Staff, errors: FieldErrors, value: unknown) {
   return { school: school ?? null, grade: grade ?? null };
 }
 
-function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown) {
+async function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown) {
   const link = (value ?? {}) as Record<string, unknown>;
   const type = link.type;
   if (typeof type !== 'string' || !(LINK_TYPES as readonly string[]).includes(type)) {
@@ -80,7 +80,7 @@ function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown) {
     }
     return { type: type as LinkType, id: String(id) };
   }
-  if (type === 'Quiz') return { type: type as LinkType, id: String(ctx.dailyQuizId()) };
+  if (type === 'Quiz') return { type: type as LinkType, id: String(await ctx.dailyQuizId()) };
   return { type: type as LinkType, id: null };
 }
 
@@ -140,7 +140,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const errors: FieldErrors = {};
     const title = textField(errors, 'title', body.title, 65, { required: true });
     const text = textField(errors, 'body', body.body, 240, { required: true, multiline: true });
-    const link = linkInput(ctx, errors, body.link);
+    const link = await linkInput(ctx, errors, body.link);
     const audience = audienceInput(staff, errors, body.audience);
     throwIfAny(errors);
     const { announcement, devices, students } = ctx.db.transaction(() => {

@@ -146,7 +146,7 @@ describe('the first admin of a real install', () => {
       });
       expect((await own.request('GET', '/api/console/me', { token })).body.data.role).toBe('admin');
       const again = await ensureAdmin(
-        own.ctx.db,
+        own.ctx.sql,
         { email: account.email, password: 'another long passphrase' },
         own.clock.now(),
       );

@@ -1,5 +1,5 @@
 import { hashForSeed, hashPassword } from '../auth/passwords';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/tables';
 
 export type StaffRole = 'admin' | 'teacher';
 
@@ -50,20 +50,33 @@ export async function demoStaffHashes(): Promise<string[]> {
 }
 
 /** Inserts the demo staff; runs inside the seed's transaction with their hashes made beforehand. */
-export function insertDemoStaff(db: Db, hashes: readonly string[], now: number): void {
-  const insert = db.prepare(
-    'INSERT INTO staff (email, password_hash, name, role, school, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  DEMO_STAFF.forEach((s, i) => insert.run(s.email, hashes[i], s.name, s.role, s.school, now));
+export async function insertDemoStaff(
+  db: Sql,
+  hashes: readonly string[],
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('staff')
+    .values(
+      DEMO_STAFF.map((s, i) => ({
+        email: s.email,
+        password_hash: hashes[i],
+        name: s.name,
+        role: s.role,
+        school: s.school,
+        created_at: now,
+      })),
+    )
+    .execute();
 }
 
 /**
  * A real install's first admin, from the settings read once at start. An account that already
  * exists is left as it is: a restart with the setting still in place must not undo a password
- * changed since.
+ * changed since. Processes starting together may race to create it: the unique e-mail decides.
  */
 export async function ensureAdmin(
-  db: Db,
+  db: Sql,
   account: { email: string; password: string; name?: string },
   now: number,
 ): Promise<'created' | 'kept'> {
@@ -72,13 +85,24 @@ export async function ensureAdmin(
     throw new Error(`CONSOLE_ADMIN_EMAIL must be an e-mail address, not "${account.email}"`);
   if (account.password.length < MIN_STAFF_PASSWORD)
     throw new Error(`CONSOLE_ADMIN_PASSWORD must be at least ${MIN_STAFF_PASSWORD} characters`);
-  if (db.prepare('SELECT 1 FROM staff WHERE email = ?').get(email)) return 'kept';
+  const existing = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (existing) return 'kept';
   const hash = await hashPassword(account.password);
-  const inserted = db
-    .prepare(
-      `INSERT OR IGNORE INTO staff (email, password_hash, name, role, school, created_at)
-       VALUES (?, ?, ?, 'admin', NULL, ?)`,
-    )
-    .run(email, hash, account.name ?? 'Administrator', now);
-  return inserted.changes ? 'created' : 'kept';
+  const inserted = await db
+    .insertInto('staff')
+    .values({
+      email,
+      password_hash: hash,
+      name: account.name ?? 'Administrator',
+      role: 'admin',
+      school: null,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 'created' : 'kept';
 }

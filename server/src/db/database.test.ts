@@ -79,7 +79,7 @@ describe('a kept database file', () => {
     const dbPath = join(tempDir(), 'demo.sqlite');
     const first = await start({ dbPath, quizOpensInSeconds: 0, resultsAfterOpenSeconds: 300 });
     const token = await playOneQuestion(first);
-    const schedule = first.ctx.schedule();
+    const schedule = await first.ctx.schedule();
     await stop(first);
 
     const second = await start({ dbPath, quizOpensInSeconds: 0, now: () => restartAt, ...flags });
@@ -88,8 +88,8 @@ describe('a kept database file', () => {
     );
     expect(await playerStatus(second, token)).toBe(status);
     expect(second.ctx.roundKept).toBe(status === 'started');
-    if (status === 'started') expect(second.ctx.schedule()).toEqual(schedule);
-    else expect(second.ctx.schedule().opensAt).toBe(restartAt);
+    if (status === 'started') expect(await second.ctx.schedule()).toEqual(schedule);
+    else expect((await second.ctx.schedule()).opensAt).toBe(restartAt);
   });
 
   it('given a restart between fetching the quiz and answering, still counts from the fetch', async () => {

@@ -177,7 +177,16 @@ CREATE TABLE certificates (
 CREATE INDEX certificates_student ON certificates(student_id, position);
 `;
 
-const TABLES = [
+/** The whole layout of this schema version, as SQLite's DDL (see migrations for PostgreSQL's). */
+export const LAYOUT = [
+  SCHEMA,
+  CONSOLE_COURSE_SCHEMA,
+  CONSOLE_CERTIFICATE_SCHEMA,
+  CONSOLE_ANNOUNCEMENT_SCHEMA,
+].join('\n');
+
+/** Every table, each before the ones it refers to are dropped. */
+export const TABLES = [
   ...CONSOLE_TABLES,
   'schools',
   'quiz_plays',
@@ -395,10 +404,7 @@ export function recreate(db: Db): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    db.exec(SCHEMA);
-    db.exec(CONSOLE_COURSE_SCHEMA);
-    db.exec(CONSOLE_CERTIFICATE_SCHEMA);
-    db.exec(CONSOLE_ANNOUNCEMENT_SCHEMA);
+    db.exec(LAYOUT);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   db.pragma('foreign_keys = ON');

@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { recreate, type Db } from './database';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { EngineKind } from './engine';
+import { emptyTables, renumberIds } from './reset';
+import type { Tables } from './tables';
 import { hashForSeed } from '../auth/passwords';
 import { demoStaffHashes, insertDemoStaff } from '../console/staff';
 import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
@@ -75,253 +78,335 @@ function random(seed: number): () => number {
 
 /**
  * Replaces everything in the database with the demo data set; the daily quiz gets the given
- * window. The slow part (password hashes) runs first, so requests never see a half-seeded state.
+ * window. The slow part (password hashes) runs first, and the rest in one transaction, so requests
+ * never see a half-seeded state.
  */
-export async function reseed(db: Db, schedule: SeedSchedule): Promise<void> {
+export async function reseed(
+  sql: Kysely<Tables>,
+  engine: EngineKind,
+  schedule: SeedSchedule,
+): Promise<void> {
   const demoHashes = await Promise.all(DEMO_STUDENTS.map((s) => hashForSeed(s.password)));
   const staffHashes = await demoStaffHashes();
-  const rng = random(20240601);
-  recreate(db);
-  db.transaction(() => {
-    const insertStudent = db.prepare(
-      `INSERT INTO students (id, email, password_hash, name, mobile_number, school, country, date_of_birth, grade,
-         grade_level, avatar, institution_type, course, major, is_demo)
-       VALUES (@id, @email, @passwordHash, @name, @mobileNumber, @school, @country, @dateOfBirth, @grade,
-         @gradeLevel, @avatar, @institutionType, @course, @major, @isDemo)`,
-    );
-    DEMO_STUDENTS.forEach((s, i) =>
-      insertStudent.run({ ...s, id: i + 1, passwordHash: demoHashes[i], isDemo: 1 }),
-    );
-    insertDemoStaff(db, staffHashes, schedule.opensAt);
-
-    const others: number[] = [];
-    for (let i = 0; i < OTHER_STUDENT_COUNT; i++) {
-      const id = DEMO_STUDENTS.length + 1 + i;
-      const place = INSTITUTIONS[i % INSTITUTIONS.length];
-      const level = Math.floor(i / INSTITUTIONS.length) % 3;
-      const first = FIRST_NAMES[(i * 7) % FIRST_NAMES.length];
-      const last = LAST_NAMES[(i * 5) % LAST_NAMES.length];
-      const isSchool = place.type === 'school';
-      insertStudent.run({
-        id,
-        email: `${first}.${last}.${id}@students.test`.toLowerCase().replace(/\s+/g, ''),
-        passwordHash: null, // seeded classmates fill the leaderboards; they cannot sign in
-        name: `${first} ${last}`,
-        mobileNumber: `+94 70 ${String(100 + i).padStart(3, '0')} ${String(1000 + i * 37).slice(-4)}`,
-        school: place.name,
-        country: i % 17 === 16 ? null : place.country,
-        dateOfBirth: `${isSchool ? 2008 + level : 2002 + level}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
-        grade: isSchool ? SCHOOL_GRADES[level] : UNIVERSITY_YEARS[level],
-        gradeLevel: isSchool ? 'Secondary' : 'Undergraduate',
-        avatar:
-          i % 9 === 8
-            ? null
-            : `avatars/student-${String((i % AVATAR_COUNT) + 1).padStart(2, '0')}.png`,
-        institutionType: place.type,
-        course: isSchool ? null : ['BSc Computer Science', 'BSc Physics', 'BA Economics'][i % 3],
-        major: isSchool
-          ? null
-          : ['Software Engineering', 'Astrophysics', 'Development Economics'][i % 3],
-        isDemo: 0,
-      });
-      others.push(id);
-    }
-
-    const insertQuiz = db.prepare(
-      `INSERT INTO quizzes (id, name, grade_level, url, theme, sponsor, starts_at, results_at, is_daily)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertQuestion = db.prepare(
-      'INSERT INTO questions (id, quiz_id, position, text, category, difficulty, time_allowed) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertAnswer = db.prepare(
-      'INSERT INTO answers (id, question_id, position, text, correct) VALUES (?, ?, ?, ?, ?)',
-    );
-    const nextId = idSource();
-    let questionCount = 0;
-    type SeededQuestion = {
-      id: number;
-      timeAllowed: number;
-      correctId: number;
-      wrongIds: number[];
-    };
-    const addQuestions = (quizId: number, entries: typeof DAILY_QUIZ.questions): SeededQuestion[] =>
-      entries.map(([text, category, difficulty, options], position) => {
-        const id = nextId();
-        // 30, 20, 25, 30, ... s through all the quizzes, as the demo has always had them.
-        const timeAllowed = TIMES_ALLOWED[(questionCount++ + 2) % TIMES_ALLOWED.length];
-        insertQuestion.run(id, quizId, position, text, category, difficulty, timeAllowed);
-        // The seed data lists the correct option first; where it shows is left to chance.
-        let correctId = 0;
-        const wrongIds: number[] = [];
-        shuffledSlots().forEach((optionIndex, slot) => {
-          const aid = nextId();
-          insertAnswer.run(aid, id, slot, options[optionIndex], optionIndex === 0 ? 1 : 0);
-          if (optionIndex === 0) correctId = aid;
-          else wrongIds.push(aid);
-        });
-        return { id, timeAllowed, correctId, wrongIds };
-      });
-
-    // Past daily quizzes, oldest first, then today's.
-    const pastCount = PAST_QUIZ_THEMES.length;
-    const past: { id: number; startsAt: number; questions: SeededQuestion[] }[] = [];
-    for (let k = pastCount; k >= 1; k--) {
-      const id = pastCount - k + 1;
-      const theme = PAST_QUIZ_THEMES[k - 1];
-      const startsAt = schedule.opensAt - k * DAY_MS;
-      insertQuiz.run(
-        id,
-        theme.name,
-        'All grades',
-        'sponsors/sponsor.png',
-        theme.theme,
-        theme.sponsor,
-        startsAt,
-        startsAt + PAST_WINDOW_MS,
-        0,
-      );
-      const entries = Array.from(
-        { length: 10 },
-        (_, n) => QUESTION_BANK[(k * 10 + n * 3) % QUESTION_BANK.length],
-      );
-      past.push({ id, startsAt, questions: addQuestions(id, entries) });
-    }
-    const dailyId = pastCount + 1;
-    insertQuiz.run(
-      dailyId,
-      DAILY_QUIZ.name,
-      DAILY_QUIZ.gradeLevel,
-      'sponsors/sponsor.png',
-      DAILY_QUIZ.theme,
-      DAILY_QUIZ.sponsor,
-      schedule.opensAt,
-      schedule.resultsAt,
-      1,
-    );
-    addQuestions(dailyId, DAILY_QUIZ.questions);
-
-    // Results of the past quizzes, so the leaderboards have a history to rank.
-    const insertSubmission = db.prepare(
-      `INSERT INTO submissions (student_id, question_id, quiz_id, answer_id, time_taken, correct, points, submitted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const players = [
-      { id: 1, skill: 0.75, turnout: 1 },
-      { id: 2, skill: 0.65, turnout: 1 },
-      ...others.map((id) => ({ id, skill: 0.3 + rng() * 0.6, turnout: 0.85 })),
-    ];
-    for (const quiz of past) {
-      for (const player of players) {
-        if (rng() >= player.turnout) continue;
-        quiz.questions.forEach((q, n) => {
-          const roll = rng();
-          const timeTaken = Math.min(q.timeAllowed, 2 + Math.floor(rng() * q.timeAllowed));
-          const at = quiz.startsAt + 1000 * (30 + n * 30);
-          if (roll > 0.95) {
-            insertSubmission.run(player.id, q.id, quiz.id, NO_ANSWER_ID, q.timeAllowed, 0, 0, at);
-          } else if (roll < player.skill) {
-            insertSubmission.run(
-              player.id,
-              q.id,
-              quiz.id,
-              q.correctId,
-              timeTaken,
-              1,
-              pointsFor(true, { question: q.timeAllowed, allowed: q.timeAllowed }, timeTaken),
-              at,
-            );
-          } else {
-            insertSubmission.run(
-              player.id,
-              q.id,
-              quiz.id,
-              q.wrongIds[Math.floor(rng() * 3)],
-              timeTaken,
-              0,
-              0,
-              at,
-            );
-          }
-        });
-      }
-    }
+  const rows = seedRows(schedule, demoHashes);
+  await sql.transaction().execute(async (trx) => {
+    await emptyTables(trx, engine);
+    await insertAll(trx, 'students', rows.students);
+    await insertDemoStaff(trx, staffHashes, schedule.opensAt);
+    await insertAll(trx, 'quizzes', rows.quizzes);
+    await insertAll(trx, 'questions', rows.questions);
+    await insertAll(trx, 'answers', rows.answers);
+    await insertAll(trx, 'submissions', rows.submissions);
     // The seeded answers are the seeded students' days played.
-    db.exec(`INSERT INTO quiz_plays (student_id, quiz_id, opened_at, answered_at)
-      SELECT s.student_id, s.quiz_id, q.starts_at, MIN(s.submitted_at)
-      FROM submissions s JOIN quizzes q ON q.id = s.quiz_id GROUP BY s.student_id, s.quiz_id`);
+    await trx
+      .insertInto('quiz_plays')
+      .columns(['student_id', 'quiz_id', 'opened_at', 'answered_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('submissions as s')
+          .innerJoin('quizzes as q', 'q.id', 's.quiz_id')
+          .select(['s.student_id', 's.quiz_id', 'q.starts_at'])
+          .select((e) => e.fn.min('s.submitted_at').as('answered_at'))
+          .groupBy(['s.student_id', 's.quiz_id', 'q.starts_at']),
+      )
+      .execute();
+    await insertAll(trx, 'courses', rows.courses);
+    await insertAll(trx, 'lessons', rows.lessons);
+    await insertAll(trx, 'schools', rows.schools);
+    await insertAll(trx, 'certificates', rows.certificates);
+    await renumberIds(trx, engine);
+  });
+}
 
-    const insertCourse = db.prepare(
-      `INSERT INTO courses (id, position, name, description, image, mode, currency, price, link, status)
-       VALUES (?, ?, ?, ?, ?, 'online', 'LKR', ?, ?, 'active')`,
-    );
-    const insertLesson = db.prepare(
-      `INSERT INTO lessons (id, course_id, position, name, description, video, video_thumb, image, status)
-       VALUES (?, ?, ?, ?, ?, 'videos/lesson.mp4', ?, ?, 'active')`,
-    );
-    let lessonId = 1;
-    COURSES.forEach((course, position) => {
-      const courseId = position + 1;
-      insertCourse.run(
-        courseId,
+type Row<T extends keyof Tables> = Insertable<Tables[T]>;
+
+interface SeedRows {
+  students: Row<'students'>[];
+  quizzes: Row<'quizzes'>[];
+  questions: Row<'questions'>[];
+  answers: Row<'answers'>[];
+  submissions: Row<'submissions'>[];
+  courses: Row<'courses'>[];
+  lessons: Row<'lessons'>[];
+  schools: Row<'schools'>[];
+  certificates: Row<'certificates'>[];
+}
+
+/** Inserts many rows, a bounded number per statement (each engine caps a statement's values). */
+async function insertAll<T extends keyof Tables & string>(
+  trx: Transaction<Tables>,
+  table: T,
+  rows: Row<T>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500);
+    // Each table's rows are its own insertable shape; the generic table name hides that from Kysely.
+    await trx
+      .insertInto(table)
+      .values(chunk as never)
+      .execute();
+  }
+}
+
+/** The demo data set, row by row: a deterministic history, with today's ids left to chance. */
+function seedRows(schedule: SeedSchedule, demoHashes: readonly string[]): SeedRows {
+  const rng = random(20240601);
+  const out: SeedRows = {
+    students: [],
+    quizzes: [],
+    questions: [],
+    answers: [],
+    submissions: [],
+    courses: [],
+    lessons: [],
+    schools: [],
+    certificates: [],
+  };
+  DEMO_STUDENTS.forEach((s, i) =>
+    out.students.push({
+      id: i + 1,
+      email: s.email,
+      password_hash: demoHashes[i],
+      name: s.name,
+      mobile_number: s.mobileNumber,
+      school: s.school,
+      country: s.country,
+      date_of_birth: s.dateOfBirth,
+      grade: s.grade,
+      grade_level: s.gradeLevel,
+      avatar: s.avatar,
+      institution_type: s.institutionType,
+      course: s.course,
+      major: s.major,
+      is_demo: 1,
+    }),
+  );
+
+  const others: number[] = [];
+  for (let i = 0; i < OTHER_STUDENT_COUNT; i++) {
+    const id = DEMO_STUDENTS.length + 1 + i;
+    const place = INSTITUTIONS[i % INSTITUTIONS.length];
+    const level = Math.floor(i / INSTITUTIONS.length) % 3;
+    const first = FIRST_NAMES[(i * 7) % FIRST_NAMES.length];
+    const last = LAST_NAMES[(i * 5) % LAST_NAMES.length];
+    const isSchool = place.type === 'school';
+    out.students.push({
+      id,
+      email: `${first}.${last}.${id}@students.test`.toLowerCase().replace(/\s+/g, ''),
+      password_hash: null, // seeded classmates fill the leaderboards; they cannot sign in
+      name: `${first} ${last}`,
+      mobile_number: `+94 70 ${String(100 + i).padStart(3, '0')} ${String(1000 + i * 37).slice(-4)}`,
+      school: place.name,
+      country: i % 17 === 16 ? null : place.country,
+      date_of_birth: `${isSchool ? 2008 + level : 2002 + level}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
+      grade: isSchool ? SCHOOL_GRADES[level] : UNIVERSITY_YEARS[level],
+      grade_level: isSchool ? 'Secondary' : 'Undergraduate',
+      avatar:
+        i % 9 === 8
+          ? null
+          : `avatars/student-${String((i % AVATAR_COUNT) + 1).padStart(2, '0')}.png`,
+      institution_type: place.type,
+      course: isSchool ? null : ['BSc Computer Science', 'BSc Physics', 'BA Economics'][i % 3],
+      major: isSchool
+        ? null
+        : ['Software Engineering', 'Astrophysics', 'Development Economics'][i % 3],
+      is_demo: 0,
+    });
+    others.push(id);
+  }
+
+  const nextId = idSource();
+  let questionCount = 0;
+  type SeededQuestion = {
+    id: number;
+    timeAllowed: number;
+    correctId: number;
+    wrongIds: number[];
+  };
+  const addQuestions = (quizId: number, entries: typeof DAILY_QUIZ.questions): SeededQuestion[] =>
+    entries.map(([text, category, difficulty, options], position) => {
+      const id = nextId();
+      // 30, 20, 25, 30, ... s through all the quizzes, as the demo has always had them.
+      const timeAllowed = TIMES_ALLOWED[(questionCount++ + 2) % TIMES_ALLOWED.length];
+      out.questions.push({
+        id,
+        quiz_id: quizId,
         position,
-        course.name,
-        course.description,
-        course.image,
-        course.price,
-        `https://learn.example.com/courses/${course.slug}`,
-      );
-      course.lessons.forEach((lesson, n) => {
-        const picture = `thumbnails/lesson-${(n % 5) + 1}.jpg`;
-        insertLesson.run(
-          lessonId++,
-          courseId,
-          n,
-          lesson.name,
-          lesson.description,
-          lesson.thumb === 'video_thumb' ? picture : null,
-          lesson.thumb === 'image' ? picture : null,
-        );
+        text,
+        category,
+        difficulty,
+        time_allowed: timeAllowed,
       });
+      // The seed data lists the correct option first; where it shows is left to chance.
+      let correctId = 0;
+      const wrongIds: number[] = [];
+      shuffledSlots().forEach((optionIndex, slot) => {
+        const aid = nextId();
+        out.answers.push({
+          id: aid,
+          question_id: id,
+          position: slot,
+          text: options[optionIndex],
+          correct: optionIndex === 0 ? 1 : 0,
+        });
+        if (optionIndex === 0) correctId = aid;
+        else wrongIds.push(aid);
+      });
+      return { id, timeAllowed, correctId, wrongIds };
     });
 
-    // The schools a student may choose: the seed's until the staff edit the list.
-    const insertSchool = db.prepare(
-      'INSERT INTO schools (name, institution_type, country) VALUES (?, ?, ?)',
+  // Past daily quizzes, oldest first, then today's.
+  const pastCount = PAST_QUIZ_THEMES.length;
+  const past: { id: number; startsAt: number; questions: SeededQuestion[] }[] = [];
+  for (let k = pastCount; k >= 1; k--) {
+    const id = pastCount - k + 1;
+    const theme = PAST_QUIZ_THEMES[k - 1];
+    const startsAt = schedule.opensAt - k * DAY_MS;
+    out.quizzes.push({
+      id,
+      name: theme.name,
+      grade_level: 'All grades',
+      url: 'sponsors/sponsor.png',
+      theme: theme.theme,
+      sponsor: theme.sponsor,
+      starts_at: startsAt,
+      results_at: startsAt + PAST_WINDOW_MS,
+      is_daily: 0,
+    });
+    const entries = Array.from(
+      { length: 10 },
+      (_, n) => QUESTION_BANK[(k * 10 + n * 3) % QUESTION_BANK.length],
     );
-    for (const place of INSTITUTIONS) insertSchool.run(place.name, place.type, place.country);
+    past.push({ id, startsAt, questions: addQuestions(id, entries) });
+  }
+  const dailyId = pastCount + 1;
+  out.quizzes.push({
+    id: dailyId,
+    name: DAILY_QUIZ.name,
+    grade_level: DAILY_QUIZ.gradeLevel,
+    url: 'sponsors/sponsor.png',
+    theme: DAILY_QUIZ.theme,
+    sponsor: DAILY_QUIZ.sponsor,
+    starts_at: schedule.opensAt,
+    results_at: schedule.resultsAt,
+    is_daily: 1,
+  });
+  addQuestions(dailyId, DAILY_QUIZ.questions);
 
-    const insertCertificate = db.prepare(
-      'INSERT INTO certificates (student_id, position, month, year, sponsor, theme, color, enabled) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    DEMO_STUDENTS.forEach((student, i) => {
-      DEMO_CERTIFICATES[student.kind].forEach(([month, year, enabled], n) => {
-        const theme = PAST_QUIZ_THEMES[(month + n) % PAST_QUIZ_THEMES.length];
-        insertCertificate.run(
-          i + 1,
-          n,
-          MONTHS[month],
-          year,
-          theme.sponsor,
-          theme.theme,
-          CERTIFICATE_COLORS[n % CERTIFICATE_COLORS.length],
-          enabled ? 1 : 0,
-        );
+  // Results of the past quizzes, so the leaderboards have a history to rank.
+  const players = [
+    { id: 1, skill: 0.75, turnout: 1 },
+    { id: 2, skill: 0.65, turnout: 1 },
+    ...others.map((id) => ({ id, skill: 0.3 + rng() * 0.6, turnout: 0.85 })),
+  ];
+  for (const quiz of past) {
+    for (const player of players) {
+      if (rng() >= player.turnout) continue;
+      quiz.questions.forEach((q, n) => {
+        const roll = rng();
+        const timeTaken = Math.min(q.timeAllowed, 2 + Math.floor(rng() * q.timeAllowed));
+        const base = {
+          student_id: player.id,
+          question_id: q.id,
+          quiz_id: quiz.id,
+          submitted_at: quiz.startsAt + 1000 * (30 + n * 30),
+        };
+        if (roll > 0.95) {
+          out.submissions.push({
+            ...base,
+            answer_id: NO_ANSWER_ID,
+            time_taken: q.timeAllowed,
+            correct: 0,
+            points: 0,
+          });
+        } else if (roll < player.skill) {
+          out.submissions.push({
+            ...base,
+            answer_id: q.correctId,
+            time_taken: timeTaken,
+            correct: 1,
+            points: pointsFor(true, { question: q.timeAllowed, allowed: q.timeAllowed }, timeTaken),
+          });
+        } else {
+          out.submissions.push({
+            ...base,
+            answer_id: q.wrongIds[Math.floor(rng() * 3)],
+            time_taken: timeTaken,
+            correct: 0,
+            points: 0,
+          });
+        }
+      });
+    }
+  }
+
+  let lessonId = 1;
+  COURSES.forEach((course, position) => {
+    const courseId = position + 1;
+    out.courses.push({
+      id: courseId,
+      position,
+      name: course.name,
+      description: course.description,
+      image: course.image,
+      mode: 'online',
+      currency: 'LKR',
+      price: course.price,
+      link: `https://learn.example.com/courses/${course.slug}`,
+      status: 'active',
+    });
+    course.lessons.forEach((lesson, n) => {
+      const picture = `thumbnails/lesson-${(n % 5) + 1}.jpg`;
+      out.lessons.push({
+        id: lessonId++,
+        course_id: courseId,
+        position: n,
+        name: lesson.name,
+        description: lesson.description,
+        video: 'videos/lesson.mp4',
+        video_thumb: lesson.thumb === 'video_thumb' ? picture : null,
+        image: lesson.thumb === 'image' ? picture : null,
+        status: 'active',
       });
     });
-  })();
+  });
+
+  // The schools a student may choose: the seed's until the staff edit the list.
+  for (const place of INSTITUTIONS)
+    out.schools.push({ name: place.name, institution_type: place.type, country: place.country });
+
+  DEMO_STUDENTS.forEach((student, i) => {
+    DEMO_CERTIFICATES[student.kind].forEach(([month, year, enabled], n) => {
+      const theme = PAST_QUIZ_THEMES[(month + n) % PAST_QUIZ_THEMES.length];
+      out.certificates.push({
+        student_id: i + 1,
+        position: n,
+        month: MONTHS[month],
+        year,
+        sponsor: theme.sponsor,
+        theme: theme.theme,
+        color: CERTIFICATE_COLORS[n % CERTIFICATE_COLORS.length],
+        enabled: enabled ? 1 : 0,
+      });
+    });
+  });
+  return out;
 }
 
 /** A kept database at start-up: the daily quiz gets a fresh window and nobody has played it yet. */
-export function startNewRound(db: Db, schedule: SeedSchedule): void {
-  db.transaction(() => {
-    const daily = db.prepare('SELECT id FROM quizzes WHERE is_daily = 1').get() as { id: number };
-    db.prepare('DELETE FROM submissions WHERE quiz_id = ?').run(daily.id);
-    db.prepare('DELETE FROM quiz_fetches WHERE quiz_id = ?').run(daily.id);
-    db.prepare('UPDATE quizzes SET starts_at = ?, results_at = ? WHERE id = ?').run(
-      schedule.opensAt,
-      schedule.resultsAt,
-      daily.id,
-    );
-  })();
+export async function startNewRound(sql: Kysely<Tables>, schedule: SeedSchedule): Promise<void> {
+  await sql.transaction().execute(async (trx) => {
+    const daily = await trx
+      .selectFrom('quizzes')
+      .select('id')
+      .where('is_daily', '=', 1)
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('submissions').where('quiz_id', '=', daily.id).execute();
+    await trx.deleteFrom('quiz_fetches').where('quiz_id', '=', daily.id).execute();
+    await trx
+      .updateTable('quizzes')
+      .set({ starts_at: schedule.opensAt, results_at: schedule.resultsAt })
+      .where('id', '=', daily.id)
+      .execute();
+  });
 }

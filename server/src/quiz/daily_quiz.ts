@@ -20,7 +20,7 @@ const SCHEDULED_FOR_LEVEL = `SELECT q.id FROM quizzes q
  * to end; else the next scheduled to open; else the seeded round, as before the console existed.
  * Today's quiz stays theirs after its results until the day ends, so the results open from home.
  */
-export function dailyQuizFor(ctx: ServerContext, gradeLevel: string | null): number {
+export async function dailyQuizFor(ctx: ServerContext, gradeLevel: string | null): Promise<number> {
   const now = ctx.now();
   const today = dayOf(ctx, now);
   const level = gradeLevel ?? '';
@@ -31,7 +31,7 @@ export function dailyQuizFor(ctx: ServerContext, gradeLevel: string | null): num
     )?.id;
   const todays = find(today.start, today.end);
   if (todays !== undefined) return todays;
-  const seeded = ctx.schedule();
+  const seeded = await ctx.schedule();
   if (seeded.resultsAt > now || dayOf(ctx, seeded.opensAt).start === today.start)
     return seeded.quizId;
   return find(now, Number.MAX_SAFE_INTEGER) ?? seeded.quizId;

@@ -49,8 +49,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
     });
 
-    const scheduleJson = () => {
-      const s = ctx.schedule();
+    const scheduleJson = async () => {
+      const s = await ctx.schedule();
       return { quizId: s.quizId, opensAt: isoTime(s.opensAt), resultsAt: isoTime(s.resultsAt) };
     };
     const requestedSchedule = (b: Record<string, unknown>, required: boolean) => {
@@ -69,21 +69,21 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     admin.post('/__admin/reset', async (request) => {
       await ctx.reset(requestedSchedule(body(request), false));
-      return { schedule: scheduleJson() };
+      return { schedule: await scheduleJson() };
     });
 
-    admin.get('/__admin/schedule', async () => ({ schedule: scheduleJson() }));
+    admin.get('/__admin/schedule', async () => ({ schedule: await scheduleJson() }));
 
     // A new round of the daily quiz, opening now unless told otherwise: its answers are
     // cleared, students and sessions stay (unlike a reset).
     admin.post('/__admin/new-round', async (request) => {
-      ctx.newRound(requestedSchedule({ openInSeconds: 0, ...body(request) }, false)!);
-      return { schedule: scheduleJson() };
+      await ctx.newRound(requestedSchedule({ openInSeconds: 0, ...body(request) }, false)!);
+      return { schedule: await scheduleJson() };
     });
 
     admin.post('/__admin/schedule', async (request) => {
-      ctx.setSchedule(requestedSchedule(body(request), true)!);
-      return { schedule: scheduleJson() };
+      await ctx.setSchedule(requestedSchedule(body(request), true)!);
+      return { schedule: await scheduleJson() };
     });
 
     admin.post('/__admin/faults', async (request) => ({

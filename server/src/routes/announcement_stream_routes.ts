@@ -10,7 +10,7 @@ import type { ServerContext } from '../context';
  */
 export function announcementStreamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/announcements/stream', async (request, reply) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const lastId = Number(request.headers['last-event-id']);
     reply.hijack();
     const opened = ctx.announcementStreams.open(studentId, request.tokenHash!, reply.raw);

@@ -78,7 +78,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // their tokens stop working at once, and the devices registered through them are unregistered.
   // The session that asks stays.
   app.post('/api/user/logout-others', async (request) => {
-    const id = ctx.authenticate(request);
+    const id = await ctx.authenticate(request);
     const own = request.tokenHash!;
     const ended = ctx.db.transaction(() => {
       ctx

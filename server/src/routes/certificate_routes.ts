@@ -45,7 +45,7 @@ export function certificateWithName(
 
 export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/certificate/list', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const rows = ctx
       .stmt('SELECT * FROM certificates WHERE student_id = ? ORDER BY position')
       .all(studentId) as CertificateRow[];
@@ -65,7 +65,7 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.get('/api/certificate/:id/download', async (request, reply) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     ctx.certificateDownloads.take(studentId);
     // Another student's certificate answers exactly like a missing one.
     const found = certificateWithName(ctx, pathId(request, 'Certificate'));

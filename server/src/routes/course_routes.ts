@@ -40,7 +40,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/api/courses', async (request) => {
-    ctx.authenticate(request);
+    await ctx.authenticate(request);
     // What staff publish; a hidden course is gone at the app's next refresh.
     const courses = ctx
       .stmt('SELECT * FROM courses WHERE published = 1 ORDER BY position, id')
@@ -49,7 +49,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/api/courses/:id', async (request) => {
-    ctx.authenticate(request);
+    await ctx.authenticate(request);
     const course = ctx
       .stmt('SELECT * FROM courses WHERE id = ? AND published = 1')
       .get(pathId(request, 'Course')) as CourseRow | undefined;

@@ -23,7 +23,7 @@ interface PersonRow {
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/leaderboard/:type', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const type = (request.params as { type: string }).type;
     if (!Object.hasOwn(SCOPES, type)) throw notFound('Leaderboard not found.');
     const column = SCOPES[type as Scope];
@@ -47,7 +47,7 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const ranking =
       me.value === null
         ? []
-        : ctx.cached(
+        : ctx.cachedSync(
             `leaderboard\u0000${column}\u0000${me.value}\u0000${resultsOut}`,
             () =>
               ctx

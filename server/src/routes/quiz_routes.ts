@@ -68,7 +68,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return quiz;
   };
   const questionCount = (quizId: number) =>
-    ctx.cached(
+    ctx.cachedSync(
       `question-count\u0000${quizId}`,
       () =>
         (
@@ -173,17 +173,17 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get('/api/quiz/daily', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const level = ctx
       .stmt('SELECT grade_level FROM students WHERE id = ?')
       .pluck()
       .get(studentId) as string | null;
-    return { data: summary(request, findQuiz(dailyQuizFor(ctx, level)), studentId) };
+    return { data: summary(request, findQuiz(await dailyQuizFor(ctx, level)), studentId) };
   });
 
   // For playing: never tells which answers are correct.
   app.get('/api/quiz/:id', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const quiz = findQuiz(pathId(request, 'Quiz'));
     openedOrRefuse(quiz);
     noteFetch(quiz, studentId);
@@ -192,7 +192,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The score, the correct count and the "correct" flags appear once the results are out.
   app.get('/api/past-quiz/:id', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const quiz = findQuiz(pathId(request, 'Quiz'));
     openedOrRefuse(quiz);
     noteFetch(quiz, studentId);
@@ -200,7 +200,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api/quiz/:id/answer', async (request) => {
-    const studentId = ctx.authenticate(request);
+    const studentId = await ctx.authenticate(request);
     const quiz = findQuiz(pathId(request, 'Quiz'));
     const { fields } = await readForm(request);
     const now = ctx.now();

@@ -148,7 +148,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The schools (or universities) a student of the caller's kind may choose.
   app.get('/api/schools', async (request) => {
-    const student = loadStudent(ctx.authenticate(request));
+    const student = loadStudent(await ctx.authenticate(request));
     const rows = ctx
       .stmt(
         'SELECT id, name, country FROM schools WHERE institution_type = ? ORDER BY name COLLATE NOCASE',
@@ -158,7 +158,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/api/user/profile', async (request) => {
-    const id = ctx.authenticate(request);
+    const id = await ctx.authenticate(request);
     return {
       data: {
         ...profileJson(ctx, request, loadStudent(id)),
@@ -173,7 +173,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     method: ['POST', 'PUT'],
     url: '/api/user/update',
     handler: async (request) => {
-      const id = ctx.authenticate(request);
+      const id = await ctx.authenticate(request);
       const override = (request.query as Record<string, unknown>)._method;
       if (
         request.method === 'POST' &&

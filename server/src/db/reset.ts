@@ -1,0 +1,47 @@
+import { sql, type Transaction } from 'kysely';
+import { TABLES } from './database';
+import type { EngineKind } from './engine';
+import type { Tables } from './tables';
+
+/** The tables whose `id` the database numbers itself. */
+const NUMBERED = [
+  'students',
+  'quizzes',
+  'questions',
+  'answers',
+  'schools',
+  'staff',
+  'audit_log',
+  'courses',
+  'lessons',
+  'certificates',
+  'announcements',
+] as const;
+
+/** Every row of every table gone, the layout and its migration record kept. */
+export async function emptyTables(trx: Transaction<Tables>, engine: EngineKind): Promise<void> {
+  if (engine === 'postgres') {
+    await sql
+      .raw(`TRUNCATE ${TABLES.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`)
+      .execute(trx);
+    return;
+  }
+  // Children first, so no foreign key is ever left pointing at a gone row.
+  for (const table of TABLES) await sql.raw(`DELETE FROM "${table}"`).execute(trx);
+}
+
+/**
+ * After rows were inserted with their ids given (the seed's), PostgreSQL's numbering must start
+ * above them, or the next row it numbers itself collides. SQLite numbers from the largest id.
+ */
+export async function renumberIds(trx: Transaction<Tables>, engine: EngineKind): Promise<void> {
+  if (engine !== 'postgres') return;
+  for (const table of NUMBERED) {
+    await sql
+      .raw(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
+          `COALESCE((SELECT MAX(id) FROM "${table}"), 0) + 1, false)`,
+      )
+      .execute(trx);
+  }
+}
