@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { isoTime } from '../quiz/schedule';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import {
   appMessage,
   audienceOf,
@@ -98,7 +98,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   // How many it would reach, for the composer to say before sending.
   app.get('/announcements/audience', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const errors: FieldErrors = {};
     const audience = audienceInput(staff, errors, {
       school: queryText(request, 'school'),
@@ -112,7 +112,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.get('/announcements', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const page = pageOf(request);
     // A teacher sees what went to their school (or to everyone).
     const where =
@@ -130,12 +130,12 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.get('/announcements/:id', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     return { data: announcementJson(find(pathId(request, 'Announcement'))) };
   });
 
   app.post('/announcements', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const body = jsonBody(request);
     const errors: FieldErrors = {};
     const title = textField(errors, 'title', body.title, 65, { required: true });
@@ -174,7 +174,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
         'INSERT INTO announcement_recipients (announcement_id, student_id) VALUES (?, ?)',
       );
       for (const student of students) insert.run(id, student);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'announcement.send',
         targetType: 'announcement',
         targetId: id,

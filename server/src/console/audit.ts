@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import type { Staff } from './staff';
 
 export interface AuditEntry {
@@ -10,7 +11,32 @@ export interface AuditEntry {
 }
 
 /** Writes one entry; call it inside the change's own transaction so neither stands alone. */
-export function audit(ctx: ServerContext, staff: Pick<Staff, 'id' | 'email'>, entry: AuditEntry) {
+export async function audit(
+  db: Sql,
+  at: number,
+  staff: Pick<Staff, 'id' | 'email'>,
+  entry: AuditEntry,
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at,
+      staff_id: staff.id,
+      staff_email: staff.email,
+      action: entry.action,
+      target_type: entry.targetType ?? null,
+      target_id: entry.targetId ?? null,
+      details: JSON.stringify(entry.details ?? {}),
+    })
+    .execute();
+}
+
+/** `audit` inside a SQLite transaction of code not yet on the query layer. */
+export function auditSync(
+  ctx: ServerContext,
+  staff: Pick<Staff, 'id' | 'email'>,
+  entry: AuditEntry,
+) {
   ctx
     .stmt(
       `INSERT INTO audit_log (at, staff_id, staff_email, action, target_type, target_id, details)

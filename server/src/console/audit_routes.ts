@@ -19,7 +19,7 @@ export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Newest first. Filters: `action` (exact, e.g. "student.update"), `staff` (the e-mail),
   // `target_type` with `target_id` (one record's history).
   app.get('/audit', async (request) => {
-    requireAdmin(authenticateStaff(ctx, request));
+    requireAdmin(await authenticateStaff(ctx, request));
     const page = pageOf(request);
     const targetId = queryText(request, 'target_id');
     const filters: [sql: string, value: string | number | undefined][] = [

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { CERTIFICATE_COLORS } from '../db/seed_data';
 import { HttpError } from '../http/errors';
 import { isoTime } from '../quiz/schedule';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { monthBounds, monthRecipients } from './certificate_issue';
 import { authenticateStaff, requireAdmin } from './staff_session';
 import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
@@ -28,7 +28,7 @@ function issueInput(body: Record<string, unknown>) {
 export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The months with results, newest first, and whether each has been issued.
   app.get('/certificates/months', async (request) => {
-    requireAdmin(authenticateStaff(ctx, request));
+    requireAdmin(await authenticateStaff(ctx, request));
     const rows = ctx
       .stmt(
         `SELECT strftime('%Y-%m', q.results_at / 1000, 'unixepoch') AS month, COUNT(*) AS quizzes
@@ -63,7 +63,7 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
 
   // Writes nothing: what issuing would do now, and the digest that issuing it must bring back.
   app.post('/certificates/preview', async (request) => {
-    requireAdmin(authenticateStaff(ctx, request));
+    requireAdmin(await authenticateStaff(ctx, request));
     const { month, minQuizzes } = issueInput(jsonBody(request));
     const { quizzes, recipients, digest } = monthRecipients(ctx, month, minQuizzes);
     return {
@@ -81,7 +81,7 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
   });
 
   app.post('/certificates/issue', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const body = jsonBody(request);
     const { month, minQuizzes } = issueInput(body);
@@ -137,7 +137,7 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
            staff_id = excluded.staff_id, staff_email = excluded.staff_email, recipients = excluded.recipients`,
         )
         .run(month, now, staff.id, staff.email, recipients.length);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'certificates.issue',
         targetType: 'month',
         details: {

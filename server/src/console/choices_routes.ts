@@ -9,7 +9,7 @@ import { authenticateStaff } from './staff_session';
 export function choicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The schools a student may be at (the app's own list), and a teacher may work for.
   app.get('/schools', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     const type = queryText(request, 'institution_type');
     if (type && type !== 'school' && type !== 'university')
       throw unprocessable('The institution_type parameter must be "school" or "university".');
@@ -24,7 +24,7 @@ export function choicesRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // A quiz's grade level: those the students have, and one for all of them.
   app.get('/grade-levels', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     const levels = ctx
       .stmt(
         `SELECT DISTINCT grade_level FROM students WHERE grade_level IS NOT NULL AND grade_level <> ''

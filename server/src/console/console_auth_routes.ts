@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { unauthenticated, unprocessable } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { isoTime } from '../quiz/schedule';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import {
   clearSessionCookie,
   cookieSessionToken,
@@ -78,7 +78,7 @@ async function signIn(
            (SELECT rowid FROM staff_tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
       )
       .run(signedIn.id, signedIn.id, MAX_STAFF_SESSIONS);
-    if (result.changes) audit(ctx, signedIn, { action: 'staff.sign_in' });
+    if (result.changes) auditSync(ctx, signedIn, { action: 'staff.sign_in' });
     return result.changes;
   })();
   if (inserted === 0) throw wrongCredentials();
@@ -97,7 +97,7 @@ function endSession(ctx: ServerContext, token: string): boolean {
       .get(hash) as { id: number; email: string; expires_at: number } | undefined;
     ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
     const live = row !== undefined && row.expires_at > ctx.now();
-    if (live) audit(ctx, row, { action: 'staff.sign_out' });
+    if (live) auditSync(ctx, row, { action: 'staff.sign_out' });
     return live;
   })();
 }
@@ -141,7 +141,7 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Who the cookie speaks for, and the CSRF token again (a reloaded page has lost it).
   app.get('/session', async (request) => {
-    const { token, expiresAt, staff } = authenticateStaffSession(ctx, request);
+    const { token, expiresAt, staff } = await authenticateStaffSession(ctx, request);
     return { data: cookieSessionJson(token, expiresAt, staff) };
   });
 
@@ -153,5 +153,5 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { data: { revoked: token ? endSession(ctx, token) : false } };
   });
 
-  app.get('/me', async (request) => ({ data: staffJson(authenticateStaff(ctx, request)) }));
+  app.get('/me', async (request) => ({ data: staffJson(await authenticateStaff(ctx, request)) }));
 }

@@ -5,7 +5,7 @@ import { readForm } from '../http/forms';
 import { reencodePicture, type PictureKind } from '../images/avatar_picture';
 import { newMediaKey, STORE_PREFIX } from '../media/media_store';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import {
   courseJson,
   findCourse,
@@ -95,7 +95,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/courses', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     const page = pageOf(request);
     const published = queryText(request, 'published');
     if (published !== undefined && published !== 'true' && published !== 'false')
@@ -115,13 +115,13 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/courses/:id', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     return { data: courseWithLessons(request, pathId(request, 'Course')) };
   });
 
   // A new course starts hidden: the app's catalogue needs a cover for each course it shows.
   app.post('/courses', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const input = courseInput(jsonBody(request), true);
     if (input.published)
@@ -138,7 +138,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         )
         .run(position, input.name, input.description, input.link ?? '');
       const newId = Number(result.lastInsertRowid);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'course.create',
         targetType: 'course',
         targetId: newId,
@@ -150,7 +150,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.patch('/courses/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Course');
     const input = courseInput(jsonBody(request), false);
@@ -172,7 +172,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         changes[column] = column === 'published' ? value === 1 : value;
       }
       if (Object.keys(changes).length)
-        audit(ctx, staff, {
+        auditSync(ctx, staff, {
           action: 'course.update',
           targetType: 'course',
           targetId: id,
@@ -183,7 +183,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.put('/courses/order', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const body = jsonBody(request);
     ctx.db.transaction(() => {
@@ -192,14 +192,14 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ids.forEach((id, position) =>
         ctx.stmt('UPDATE courses SET position = ? WHERE id = ?').run(position, id),
       );
-      audit(ctx, staff, { action: 'course.order', targetType: 'course', details: { ids } });
+      auditSync(ctx, staff, { action: 'course.order', targetType: 'course', details: { ids } });
     })();
     const { rows } = listCourses(ctx, {}, { page: 1, perPage: 10_000, offset: 0 });
     return { data: rows.map((c) => courseJson(ctx, request, c)) };
   });
 
   app.post('/courses/:id/cover', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Course');
     findCourse(ctx, id);
@@ -207,7 +207,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const previous = ctx.db.transaction(() => {
       const { image } = findCourse(ctx, id);
       ctx.stmt('UPDATE courses SET image = ? WHERE id = ?').run(path, id);
-      audit(ctx, staff, { action: 'course.cover', targetType: 'course', targetId: id });
+      auditSync(ctx, staff, { action: 'course.cover', targetType: 'course', targetId: id });
       return image;
     })();
     await forgetStored(ctx, previous);
@@ -217,7 +217,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Only an empty course goes: its lessons are deleted one by one first, each asked for, so one
   // click never takes a course's videos with it.
   app.delete('/courses/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Course');
     const image = ctx.db.transaction(() => {
@@ -227,7 +227,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `The course still has ${course.lessons_count} lesson${course.lessons_count === 1 ? '' : 's'}: delete them first, or hide the course.`,
         );
       ctx.stmt('DELETE FROM courses WHERE id = ?').run(id);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'course.delete',
         targetType: 'course',
         targetId: id,
@@ -241,7 +241,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // A new lesson has no video yet, so the app does not show it until one is uploaded and ready.
   app.post('/courses/:id/lessons', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const courseId = pathId(request, 'Course');
     const input = lessonInput(jsonBody(request), true);
@@ -261,7 +261,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         )
         .run(courseId, position, input.title, input.description);
       const newId = Number(result.lastInsertRowid);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'lesson.create',
         targetType: 'lesson',
         targetId: newId,
@@ -273,7 +273,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.put('/courses/:id/lessons/order', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const courseId = pathId(request, 'Course');
     const body = jsonBody(request);
@@ -286,7 +286,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ids.forEach((id, position) =>
         ctx.stmt('UPDATE lessons SET position = ? WHERE id = ?').run(position, id),
       );
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'lesson.order',
         targetType: 'course',
         targetId: courseId,
@@ -298,12 +298,12 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Polled by the console after an upload, until the video is ready or failed.
   app.get('/lessons/:id', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     return { data: lessonJson(ctx, request, findLesson(ctx, pathId(request, 'Lesson'))) };
   });
 
   app.patch('/lessons/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
     const input = lessonInput(jsonBody(request), false);
@@ -321,7 +321,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         changes[column === 'name' ? 'title' : column] = value;
       }
       if (Object.keys(changes).length)
-        audit(ctx, staff, {
+        auditSync(ctx, staff, {
           action: 'lesson.update',
           targetType: 'lesson',
           targetId: id,
@@ -332,13 +332,13 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.delete('/lessons/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
     const lesson = ctx.db.transaction(() => {
       const found = findLesson(ctx, id);
       ctx.stmt('DELETE FROM lessons WHERE id = ?').run(id);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'lesson.delete',
         targetType: 'lesson',
         targetId: id,
@@ -353,7 +353,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/lessons/:id/thumbnail', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
     findLesson(ctx, id);
@@ -362,7 +362,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const lesson = findLesson(ctx, id);
       // One picture: the app takes video_thumb first, so that is where it goes.
       ctx.stmt('UPDATE lessons SET video_thumb = ?, image = NULL WHERE id = ?').run(path, id);
-      audit(ctx, staff, { action: 'lesson.thumbnail', targetType: 'lesson', targetId: id });
+      auditSync(ctx, staff, { action: 'lesson.thumbnail', targetType: 'lesson', targetId: id });
       return [lesson.video_thumb, lesson.image];
     })();
     for (const old of previous) await forgetStored(ctx, old);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { conflict, HttpError } from '../http/errors';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { refuseBadRows } from './csv_table';
 import { planImport, rowJson, summary, type PlannedRow } from './class_import';
 import { hashInTurn, oneTimePassword } from './one_time_password';
@@ -28,7 +28,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // What the import would do, each bad row with its errors; nothing is written.
   app.post('/students/import/preview', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const rows = planImport(ctx, staff, csvText(request));
     return { data: { rows: rows.map(rowJson), summary: summary(rows) } };
   });
@@ -36,7 +36,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // All rows or none: one bad row refuses the whole file, naming the row. New students get
   // one-time passwords, answered here once.
   app.post('/students/import', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const text = csvText(request);
     const rows = planImport(ctx, staff, text);
     const bad = rows.filter((r) => r.action === 'invalid');
@@ -54,7 +54,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const k = made.length;
           const id = insertStudent(ctx, row.changes, hashes[k]);
           made.push({ line: row.line, email: row.email, id, password: passwords[k] });
-          audit(ctx, staff, {
+          auditSync(ctx, staff, {
             action: 'student.create',
             targetType: 'student',
             targetId: id,
@@ -62,7 +62,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
           });
         } else if (row.action === 'update') {
           updateStudent(ctx, row.studentId!, row.changes);
-          audit(ctx, staff, {
+          auditSync(ctx, staff, {
             action: 'student.update',
             targetType: 'student',
             targetId: row.studentId!,
@@ -72,7 +72,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const counts = summary(rows);
       if (counts.create || counts.update)
-        audit(ctx, staff, { action: 'students.import', details: counts });
+        auditSync(ctx, staff, { action: 'students.import', details: counts });
       return made;
     })();
     if (created.length || rows.some((r) => r.action === 'update')) ctx.dataChanged();

@@ -26,7 +26,7 @@ export function liveEventsRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/quizzes/:id/live/events', async (request, reply: FastifyReply) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     const mine = open.get(staff.id) ?? new Set();
     if (mine.size >= MAX_STREAMS_PER_STAFF)

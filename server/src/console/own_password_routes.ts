@@ -3,7 +3,7 @@ import { verifyPassword } from '../auth/passwords';
 import { tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { unprocessable } from '../http/errors';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { hashInTurn, inTurn } from './one_time_password';
 import { MIN_STAFF_PASSWORD } from './staff';
 import { authenticateStaffSession } from './staff_session';
@@ -16,7 +16,7 @@ import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
  */
 export function ownPasswordRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/me/password', async (request) => {
-    const { staff, token } = authenticateStaffSession(ctx, request);
+    const { staff, token } = await authenticateStaffSession(ctx, request);
     const body = jsonBody(request);
     const errors: FieldErrors = {};
     const current = body.current_password;
@@ -52,7 +52,7 @@ export function ownPasswordRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const others = ctx
         .stmt('DELETE FROM staff_tokens WHERE staff_id = ? AND token_hash <> ?')
         .run(staff.id, tokenHash(token)).changes;
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'staff.change_password',
         targetType: 'staff',
         targetId: staff.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { refuseBadRows } from './csv_table';
 import { csvText } from './import_routes';
 import { planQuestions, questionJson, sameQuestions } from './question_import';
@@ -14,7 +14,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Checks a file of questions, each bad row with its errors; the good ones come back in the
   // quiz form's shape, for the editor. Nothing is written.
   app.post('/quizzes/questions/preview', async (request) => {
-    requireAdmin(authenticateStaff(ctx, request));
+    requireAdmin(await authenticateStaff(ctx, request));
     const rows = planQuestions(csvText(request));
     return {
       data: {
@@ -33,7 +33,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // The file's questions replace the quiz's, all or none; the same file again changes nothing.
   app.post('/quizzes/:id/questions/import', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
     findQuiz(ctx, id);
@@ -47,7 +47,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (hasAnswers(ctx, id))
         throwIfAny({ questions: ['The quiz has answers, so its questions can no longer change.'] });
       updateQuiz(ctx, id, { questions });
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'quiz.update',
         targetType: 'quiz',
         targetId: id,

@@ -4,7 +4,7 @@ import { HttpError, unprocessable } from '../http/errors';
 import { ALL_GRADES, DAY_MS, dayOf } from '../quiz/daily_quiz';
 import { isoTime } from '../quiz/schedule';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { pageOf, pagination, queryText } from './paging';
 import { quizInput } from './quiz_fields';
 import { liveCounts, quizResults, resultsCsv } from './quiz_results';
@@ -65,7 +65,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const dir = ctx.options.mediaDir;
 
   app.get('/quizzes', async (request) => {
-    authenticateStaff(ctx, request);
+    await authenticateStaff(ctx, request);
     const page = pageOf(request);
     const status = queryText(request, 'status');
     if (status && !(STATUSES as string[]).includes(status))
@@ -84,7 +84,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // With its questions, their options and which is right: for staff, never for the app. A
   // teacher's class plays it, so a teacher sees them only once the results are out (null before).
   app.get('/quizzes/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     const shown = staff.role === 'admin' || statusOf(ctx, quiz) === 'ended';
     return {
@@ -98,7 +98,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Polled by the console while the quiz runs; the counts come from the stored answers, so each
   // poll shows every answer accepted so far.
   app.get('/quizzes/:id/live', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     return {
       data: { id: quiz.id, status: statusOf(ctx, quiz), ...liveCounts(ctx, staff, quiz.id) },
@@ -106,7 +106,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/quizzes/:id/results', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     const { players, questions } = quizResults(ctx, staff, quiz.id);
     return {
@@ -121,7 +121,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/quizzes/:id/results.csv', async (request, reply) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
     const { players } = quizResults(ctx, staff, quiz.id);
     return reply
@@ -133,13 +133,13 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // A new quiz is a draft: the app sees it only once it is scheduled.
   app.post('/quizzes', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const { input, errors } = quizInput(jsonBody(request), true, dir);
     throwIfAny(errors);
     const id = ctx.db.transaction(() => {
       const newId = insertQuiz(ctx, input as Parameters<typeof insertQuiz>[1]);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'quiz.create',
         targetType: 'quiz',
         targetId: newId,
@@ -158,7 +158,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Once anyone has answered, the questions stand: changing them would change what those
   // answers mean and the scores already given.
   app.patch('/quizzes/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
     findQuiz(ctx, id);
@@ -169,7 +169,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throwIfAny({ questions: ['The quiz has answers, so its questions can no longer change.'] });
       const written = updateQuiz(ctx, id, input);
       if (written.length)
-        audit(ctx, staff, {
+        auditSync(ctx, staff, {
           action: 'quiz.update',
           targetType: 'quiz',
           targetId: id,
@@ -184,7 +184,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Only a quiz nobody has answered goes: answers are results, certificates and leaderboard
   // points. The seeded round stays, as the test API moves it.
   app.delete('/quizzes/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
     ctx.db.transaction(() => {
@@ -197,7 +197,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (hasAnswers(ctx, id))
         throw new HttpError(409, 'The quiz has answers, so it cannot be deleted.');
       ctx.stmt('DELETE FROM quizzes WHERE id = ?').run(id);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'quiz.delete',
         targetType: 'quiz',
         targetId: id,
@@ -212,7 +212,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // of every level); the day is the one it opens on in the schools' time zone. The seeded round gives way to any quiz
   // scheduled here.
   app.post('/quizzes/:id/schedule', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
     const body = jsonBody(request);
@@ -263,7 +263,7 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
           "INSERT INTO quiz_schedules (quiz_id, state) VALUES (?, 'scheduled') ON CONFLICT (quiz_id) DO UPDATE SET state = 'scheduled'",
         )
         .run(id);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'quiz.schedule',
         targetType: 'quiz',
         targetId: id,

@@ -5,7 +5,7 @@ import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { reencodeAvatar } from '../images/avatar_picture';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { findQuiz, quizJson } from './quiz_queries';
 import { authenticateStaff, requireAdmin } from './staff_session';
 
@@ -16,7 +16,7 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
   // a student's photo is (at most 512 px wide, no metadata), in the same queue and the same
   // minute of decoding, counted for the staff member. The quiz shows it from then on.
   app.post('/quizzes/:id/sponsor-picture', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
     findQuiz(ctx, id);
@@ -40,7 +40,7 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
       ctx.stmt('UPDATE quizzes SET url = ? WHERE id = ?').run(`uploads/${name}`, id);
       if (previous?.startsWith('uploads/'))
         ctx.stmt('DELETE FROM uploads WHERE name = ?').run(previous.slice('uploads/'.length));
-      audit(ctx, staff, { action: 'quiz.sponsor_picture', targetType: 'quiz', targetId: id });
+      auditSync(ctx, staff, { action: 'quiz.sponsor_picture', targetType: 'quiz', targetId: id });
     })();
     ctx.dataChanged();
     return { data: quizJson(ctx, request, findQuiz(ctx, id)) };

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { nameProblem } from '../http/names';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { hashInTurn, oneTimePassword } from './one_time_password';
 import { containing, pageOf, pagination, queryText } from './paging';
 import { staffJson, type Staff } from './staff';
@@ -22,7 +22,7 @@ function findStaff(ctx: ServerContext, id: number): Staff {
 /** The accounts of the people who use the console; admins only. */
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/staff', async (request) => {
-    requireAdmin(authenticateStaff(ctx, request));
+    requireAdmin(await authenticateStaff(ctx, request));
     const page = pageOf(request);
     const search = queryText(request, 'search');
     const where = search ? "WHERE email LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'" : '';
@@ -41,7 +41,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // A new account's one-time password is answered once, for the admin to hand over.
   app.post('/staff', async (request) => {
-    const admin = authenticateStaff(ctx, request);
+    const admin = await authenticateStaff(ctx, request);
     requireAdmin(admin);
     const body = jsonBody(request);
     const errors: FieldErrors = {};
@@ -104,7 +104,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
           )
           .run(email, hash, name, role, school, ctx.now()).lastInsertRowid,
       );
-      audit(ctx, admin, {
+      auditSync(ctx, admin, {
         action: 'staff.create',
         targetType: 'staff',
         targetId: newId,
@@ -117,7 +117,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Ends every session of the account with the old password.
   app.post('/staff/:id/reset-password', async (request) => {
-    const admin = authenticateStaff(ctx, request);
+    const admin = await authenticateStaff(ctx, request);
     requireAdmin(admin);
     const id = pathId(request, 'Staff member');
     findStaff(ctx, id);
@@ -126,14 +126,14 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.transaction(() => {
       ctx.stmt('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id);
       ctx.stmt('DELETE FROM staff_tokens WHERE staff_id = ?').run(id);
-      audit(ctx, admin, { action: 'staff.reset_password', targetType: 'staff', targetId: id });
+      auditSync(ctx, admin, { action: 'staff.reset_password', targetType: 'staff', targetId: id });
     })();
     return { data: { password } };
   });
 
   // The account and its sessions go at once; its audit entries stay, under its e-mail.
   app.delete('/staff/:id', async (request) => {
-    const admin = authenticateStaff(ctx, request);
+    const admin = await authenticateStaff(ctx, request);
     requireAdmin(admin);
     const id = pathId(request, 'Staff member');
     const gone = findStaff(ctx, id);
@@ -142,7 +142,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(409, 'An admin cannot remove their own account; another admin can.');
     ctx.db.transaction(() => {
       ctx.stmt('DELETE FROM staff WHERE id = ?').run(id);
-      audit(ctx, admin, {
+      auditSync(ctx, admin, {
         action: 'staff.remove',
         targetType: 'staff',
         targetId: id,

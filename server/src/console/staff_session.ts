@@ -24,27 +24,30 @@ export function staffSessionToken(request: FastifyRequest): string | undefined {
  * The staff member of a request, or a 401. Only staff sessions are looked up: a student's token
  * is unknown here, as a staff token is unknown to the students' API.
  */
-export function authenticateStaff(ctx: ServerContext, request: FastifyRequest): Staff {
-  return authenticateStaffSession(ctx, request).staff;
+export async function authenticateStaff(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<Staff> {
+  return (await authenticateStaffSession(ctx, request)).staff;
 }
 
 /** The staff member of a request with their session's token and end, or a 401. */
-export function authenticateStaffSession(
+export async function authenticateStaffSession(
   ctx: ServerContext,
   request: FastifyRequest,
-): { staff: Staff; token: string; expiresAt: number } {
+): Promise<{ staff: Staff; token: string; expiresAt: number }> {
   const token = staffSessionToken(request);
   if (!token) throw unauthenticated();
   const hash = tokenHash(token);
-  const row = ctx
-    .stmt(
-      `SELECT s.id, s.email, s.name, s.role, s.school, t.expires_at FROM staff_tokens t
-       JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ?`,
-    )
-    .get(hash) as (Staff & { expires_at: number }) | undefined;
+  const row = await ctx.sql
+    .selectFrom('staff_tokens as t')
+    .innerJoin('staff as s', 's.id', 't.staff_id')
+    .select(['s.id', 's.email', 's.name', 's.role', 's.school', 't.expires_at'])
+    .where('t.token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row) throw unauthenticated();
   if (row.expires_at <= ctx.now()) {
-    ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
+    await ctx.sql.deleteFrom('staff_tokens').where('token_hash', '=', hash).execute();
     throw unauthenticated();
   }
   const { expires_at: expiresAt, ...staff } = row;

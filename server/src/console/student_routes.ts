@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { pathId } from '../routes/quiz_routes';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { hashInTurn, oneTimePassword } from './one_time_password';
 import { pageOf, pagination, queryText } from './paging';
 import { authenticateStaff } from './staff_session';
@@ -35,7 +35,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // `search` matches the e-mail or the name anywhere in it; `school`, `grade` and
   // `institution_type` match exactly (without regard to case).
   app.get('/students', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const page = pageOf(request);
     const institutionType = queryText(request, 'institution_type');
     if (institutionType && !['school', 'university'].includes(institutionType))
@@ -62,13 +62,13 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/students/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     return { data: studentJson(ctx, request, findStudent(ctx, staff, pathId(request, 'Student'))) };
   });
 
   // A new student gets a one-time password, answered this once and stored only as its hash.
   app.post('/students', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const fields = studentFields(jsonBody(request));
     const { changes, errors } = studentChanges(ctx, staff, fields, null);
     throwIfAny(errors);
@@ -80,7 +80,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (ctx.stmt('SELECT 1 FROM students WHERE email = ?').get(email))
         throw new ValidationError({ email: ['The email has already been taken.'] });
       const newId = insertStudent(ctx, changes, hash);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'student.create',
         targetType: 'student',
         targetId: newId,
@@ -95,7 +95,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.patch('/students/:id', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const id = pathId(request, 'Student');
     const fields = studentFields(jsonBody(request));
     const existing = findStudent(ctx, staff, id);
@@ -104,7 +104,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (changes.length) {
       ctx.db.transaction(() => {
         updateStudent(ctx, id, changes);
-        audit(ctx, staff, {
+        auditSync(ctx, staff, {
           action: 'student.update',
           targetType: 'student',
           targetId: id,
@@ -120,7 +120,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // saying why. Enabling lets them sign in again with the password they had.
   for (const disable of [true, false]) {
     app.post(`/students/:id/${disable ? 'disable' : 'enable'}`, async (request) => {
-      const staff = authenticateStaff(ctx, request);
+      const staff = await authenticateStaff(ctx, request);
       const id = pathId(request, 'Student');
       findStudent(ctx, staff, id);
       ctx.db.transaction(() => {
@@ -130,7 +130,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .stmt('INSERT INTO disabled_students (student_id, disabled_at) VALUES (?, ?)')
             .run(id, ctx.now());
           const ended = endSessions(ctx, id);
-          audit(ctx, staff, {
+          auditSync(ctx, staff, {
             action: 'student.disable',
             targetType: 'student',
             targetId: id,
@@ -138,7 +138,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
           });
         } else {
           ctx.stmt('DELETE FROM disabled_students WHERE student_id = ?').run(id);
-          audit(ctx, staff, { action: 'student.enable', targetType: 'student', targetId: id });
+          auditSync(ctx, staff, { action: 'student.enable', targetType: 'student', targetId: id });
         }
       })();
       return { data: studentJson(ctx, request, findStudent(ctx, staff, id)) };
@@ -148,7 +148,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The new password is answered once, for the staff member to hand over, and stored only as
   // its hash. The student's sessions end with the old password.
   app.post('/students/:id/reset-password', async (request) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     const id = pathId(request, 'Student');
     findStudent(ctx, staff, id);
     const password = oneTimePassword();
@@ -156,7 +156,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db.transaction(() => {
       ctx.stmt('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
       const ended = endSessions(ctx, id);
-      audit(ctx, staff, {
+      auditSync(ctx, staff, {
         action: 'student.reset_password',
         targetType: 'student',
         targetId: id,

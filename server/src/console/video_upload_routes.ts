@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { acceptVideo, checkVideo, VideoRefused } from '../media/video_processing';
-import { audit } from './audit';
+import { auditSync } from './audit';
 import { authenticateStaff, requireAdmin } from './staff_session';
 
 export const UPLOADS_PATH = '/api/console/uploads';
@@ -81,7 +81,7 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
         if (!ctx.stmt('SELECT 1 FROM lessons WHERE id = ?').get(lessonId)) return false;
         acceptVideo(ctx, lessonId, path, facts, upload.id);
         if (staff)
-          audit(ctx, staff, {
+          auditSync(ctx, staff, {
             action: 'lesson.video',
             targetType: 'lesson',
             targetId: lessonId,
@@ -118,7 +118,7 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-    const staff = authenticateStaff(ctx, request);
+    const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     staffOfRequest.set(request.raw, staff.id);
     reply.hijack();
