@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
+import { RegistrationProbes } from './auth/registration_probes';
 import { SignInDevices } from './auth/sign_in_devices';
 import { CertificateStore } from './certificates/certificate_store';
 import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
@@ -42,6 +43,7 @@ export class ServerContext {
   readonly certificates = new CertificateStore();
   readonly certificateSigner: CertificateSigner;
   readonly loginLimiter: LoginLimiter;
+  readonly registrationProbes: RegistrationProbes;
   readonly signInDevices: SignInDevices;
   /** Password checks, taken in turn per client (see FairQueue). */
   readonly hashQueue: FairQueue;
@@ -80,6 +82,11 @@ export class ServerContext {
     // Until the sign-in devices move to the query layer they need the SQLite handle.
     const db = store.sqlite as Db;
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.registrationProbes = new RegistrationProbes(
+      options.loginLimits.maxFailuresPerAddress,
+      options.loginLimits.windowSeconds * 1000,
+      options.now,
+    );
     this.signInDevices = new SignInDevices(db, options.now, options.maxDevicesPerStudent);
     this.certificateSigner = loadCertificateSigner(
       options.certificateSigningKey,
@@ -223,6 +230,7 @@ export class ServerContext {
     this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.clear();
+    this.registrationProbes.clear();
     this.signInDevices.clear();
     this.avatarUploads.clear();
     this.avatarDecodeTime.clear();

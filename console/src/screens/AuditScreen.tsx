@@ -10,6 +10,8 @@ import { useRemote } from '../use_remote';
 interface Entry {
   id: number;
   at: string;
+  /** `student`: her own change (her registration); `staff.email` is then hers. */
+  by: 'staff' | 'student';
   staff: { id: number | null; email: string };
   action: string;
   target: { type: string; id: number } | null;
@@ -47,7 +49,10 @@ export function AuditScreen() {
 
   return (
     <Layout title="Audit log">
-      <p>Every change made through the console, and each sign-in and sign-out, newest first.</p>
+      <p>
+        Every change made through the console, each sign-in and sign-out, and each account a student
+        made herself, newest first.
+      </p>
       <form className="filters" role="search" aria-label="Filter the audit log" onSubmit={submit}>
         <TextField
           label="Action"
@@ -108,7 +113,9 @@ export function AuditScreen() {
                       <td>
                         <time dateTime={e.at}>{when.format(new Date(e.at))}</time>
                       </td>
-                      <td className="nowrap">{e.staff.email}</td>
+                      <td className="nowrap">
+                        {e.by === 'student' ? `${e.staff.email} (the student)` : e.staff.email}
+                      </td>
                       <td className="nowrap">{e.action}</td>
                       <td>{e.target ? `${e.target.type} ${e.target.id}` : ''}</td>
                       <td className="details">{detailsText(e.details)}</td>

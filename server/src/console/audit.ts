@@ -52,3 +52,27 @@ export function auditSync(
       JSON.stringify(entry.details ?? {}),
     );
 }
+
+/**
+ * Writes one entry of a change a student made herself (her own account, where students may
+ * register): no staff member, and her e-mail as who made it. Inside that change's transaction.
+ */
+export async function auditByStudent(
+  db: Sql,
+  at: number,
+  student: { id: number; email: string },
+  entry: AuditEntry,
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at,
+      staff_id: null,
+      staff_email: student.email,
+      action: entry.action,
+      target_type: entry.targetType ?? null,
+      target_id: entry.targetId ?? null,
+      details: JSON.stringify(entry.details ?? {}),
+    })
+    .execute();
+}

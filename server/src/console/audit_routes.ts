@@ -42,6 +42,8 @@ export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
       data: rows.map((r) => ({
         id: r.id,
         at: isoTime(r.at),
+        // Only a student's own change (her registration) has no staff member behind it.
+        by: r.staff_id === null ? 'student' : 'staff',
         staff: { id: r.staff_id, email: r.staff_email },
         action: r.action,
         target: r.target_type ? { type: r.target_type, id: r.target_id } : null,

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens';
+import { isoTime } from '../quiz/schedule';
+import { staffLogin } from '../testing/console';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { registerFrom } from '../testing/sign_in_from';
 import { EMAIL_TAKEN, SELF_REGISTRATION_OFF } from './register_route';
 
 const NEW = { email: 'new.student@school.test', password: 'long-enough-1' };
@@ -103,10 +106,78 @@ describe('self-registration allowed', () => {
     expect(studentCount(server)).toBe(before + 1);
   });
 
+  it("given a new account, the console's audit log shows it made by the student herself, once", async () => {
+    const made = await register(server, NEW);
+    expect(made.status).toBe(200);
+    // A second try with the same e-mail makes nothing, and so writes nothing.
+    expect((await register(server, NEW)).status).toBe(422);
+    const { id } = server.ctx.db
+      .prepare('SELECT id FROM students WHERE email = ?')
+      .get(NEW.email) as { id: number };
+    const admin = await staffLogin(server, 'admin');
+    const log = await server.request('GET', '/api/console/audit?action=student.register', {
+      token: admin,
+    });
+    expect(log.status).toBe(200);
+    expect(log.body.data).toEqual([
+      {
+        id: expect.any(Number),
+        at: isoTime(server.clock.ms),
+        by: 'student',
+        staff: { id: null, email: NEW.email },
+        action: 'student.register',
+        target: { type: 'student', id },
+        details: { email: NEW.email },
+      },
+    ]);
+    // The student's password is in no entry.
+    expect(log.text).not.toContain(NEW.password);
+  });
+
   it('leaves the demo password of an existing account alone', async () => {
     const school = demo('school');
     await register(server, { email: school.email, password: NEW.password });
     expect(await server.login(school)).toBeTruthy();
+  });
+});
+
+describe('registrations of e-mails that have accounts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      selfRegistration: true,
+      loginLimits: { maxFailuresPerAddress: 2, windowSeconds: 600 },
+    });
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.admin.reset());
+
+  const port = () => Number(new URL(server.url).port);
+  const from = (address: string, email: string) =>
+    registerFrom(port(), address, { email, password: NEW.password, device_name: 'mobile' });
+  const taken = [demo('school').email, demo('university').email, demo('school').email];
+
+  it('tells a student hers has one, but past as many answers as lock out failed sign-ins, refuses the client any registration until the window has passed', async () => {
+    const probe = '127.0.0.7';
+    const answers = [];
+    for (const email of taken) answers.push(await from(probe, email));
+    expect(answers.map((a) => a.status)).toEqual([422, 422, 429]);
+    expect(JSON.parse(answers[0].text).errors).toEqual({ email: [EMAIL_TAKEN] });
+    // The refusal is the same for an e-mail that has no account: it tells nothing about it.
+    const fresh = await from(probe, NEW.email);
+    expect(fresh.status).toBe(429);
+    expect(JSON.parse(fresh.text).message).toBe(JSON.parse(answers[2].text).message);
+    expect(Number(fresh.retryAfter)).toBeGreaterThan(0);
+    expect(Number(fresh.retryAfter)).toBeLessThanOrEqual(600);
+    expect(
+      server.ctx.db.prepare('SELECT 1 FROM students WHERE email = ?').get(NEW.email),
+    ).toBeUndefined();
+
+    // Another client is not held back by this one.
+    expect((await from('127.0.0.8', NEW.email)).status).toBe(200);
+    // And once the window has passed, this one may register again.
+    server.clock.advance(601);
+    expect((await from(probe, 'another.new@school.test')).status).toBe(200);
   });
 });
 

@@ -8,6 +8,7 @@ import { forbidden, HttpError } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
 import { QueueFull } from '../work/fair_queue';
+import { emailHasAccount, insertRegisteredStudent } from './register_queries';
 
 /** Long enough that a guess is not the first thing tried; any characters, no other rules. */
 export const MIN_STUDENT_PASSWORD = 8;
@@ -57,26 +58,31 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
           `The password may not be longer than ${MAX_PASSWORD} characters.`,
         );
       throwIfAny(errors);
-      if (ctx.stmt('SELECT 1 FROM students WHERE email = ?').get(email)) throw taken();
+      const client = clientKey(request.ip);
+      // Before the e-mail is looked up: a client refused here learns nothing about it.
+      ctx.registrationProbes.check(client);
+      const refuseTaken = () => {
+        ctx.registrationProbes.count(client);
+        return taken();
+      };
+      if (await emailHasAccount(ctx.sql, email)) throw refuseTaken();
       const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
 
       let hash: string;
       try {
         // In the sign-ins' queue: a burst of registrations takes turns with them.
-        hash = await ctx.hashQueue.run(clientKey(request.ip), () => hashPassword(password));
+        hash = await ctx.hashQueue.run(client, () => hashPassword(password));
       } catch (error) {
         if (!(error instanceof QueueFull)) throw error;
         throw busyWithSignIns(error);
       }
-      // INSERT OR IGNORE: the same address registered twice at once makes one account.
-      const inserted = ctx
-        .stmt('INSERT OR IGNORE INTO students (email, password_hash) VALUES (?, ?)')
-        .run(email, hash);
-      if (!inserted.changes) throw taken();
+      // In the console's audit log as the student's own doing, not a staff member's.
+      const studentId = await insertRegisteredStudent(ctx.sql, email, hash, ctx.now());
+      if (studentId === null) throw refuseTaken();
       ctx.dataChanged();
       const session = openSession(
         ctx,
-        Number(inserted.lastInsertRowid),
+        studentId,
         deviceName,
         fields.sign_in_device_id?.trim() || undefined,
       );

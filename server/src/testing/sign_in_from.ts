@@ -15,7 +15,26 @@ export function signInFrom(
   port: number,
   localAddress: string,
   fields: Record<string, string>,
-  { agent }: { agent?: false } = {},
+  options: { agent?: false } = {},
+): Promise<AddressedReply> {
+  return postFrom(port, localAddress, '/api/user/login', fields, options);
+}
+
+/** Registers a new account as `signInFrom` signs in: from `localAddress`, a client of its own. */
+export function registerFrom(
+  port: number,
+  localAddress: string,
+  fields: Record<string, string>,
+): Promise<AddressedReply> {
+  return postFrom(port, localAddress, '/api/user/register', fields, {});
+}
+
+function postFrom(
+  port: number,
+  localAddress: string,
+  path: string,
+  fields: Record<string, string>,
+  { agent }: { agent?: false },
 ): Promise<AddressedReply> {
   const body = JSON.stringify(fields);
   return new Promise((resolve, reject) => {
@@ -25,7 +44,7 @@ export function signInFrom(
         port,
         localAddress,
         method: 'POST',
-        path: '/api/user/login',
+        path,
         ...(agent === false ? { agent } : {}),
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
