@@ -1,7 +1,13 @@
 import type { ServerContext } from '../context';
 import { HttpError, unprocessable } from '../http/errors';
 import { nameProblem } from '../http/names';
-import { PROFILE_RULES, textField, type Change } from '../routes/user_routes';
+import {
+  PROFILE_RULES,
+  countryField,
+  institutionTypeField,
+  textField,
+  type Change,
+} from '../routes/user_routes';
 import { EXTRA_TIME_FACTORS } from '../quiz/extra_time';
 import type { Staff } from './staff';
 import { addError, type FieldErrors } from './validation';
@@ -49,27 +55,9 @@ const CONSOLE_RULES: Record<
       'must be an e-mail address',
     );
   },
-  country: (fields, changes) => {
-    if (fields.country === undefined) return;
-    textField(
-      { country: fields.country.toUpperCase() },
-      'country',
-      100,
-      changes,
-      /^[A-Z]{2}$/,
-      'must be a two-letter country code',
-    );
-  },
+  country: countryField,
   grade_level: (fields, changes) => textField(fields, 'grade_level', 50, changes),
-  institution_type: (fields, changes) =>
-    textField(
-      fields,
-      'institution_type',
-      10,
-      changes,
-      /^(school|university)$/,
-      'must be "school" or "university"',
-    ),
+  institution_type: institutionTypeField,
   course: (fields, changes) =>
     textField(fields, 'course', 120, changes, undefined, undefined, nameProblem),
   major: (fields, changes) =>

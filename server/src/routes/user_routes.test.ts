@@ -19,7 +19,8 @@ const cameraPhoto = (width: number, height: number) =>
     })
     .toBuffer();
 
-const server = testServerForFile({ maxAvatarBytes: 64 * 1024 });
+// Self-registration on: a student who made her own account has only her e-mail to start with.
+const server = testServerForFile({ maxAvatarBytes: 64 * 1024, selfRegistration: true });
 
 const update = (token: string, options: Parameters<TestServer['request']>[2] = {}) =>
   server.request('POST', '/api/user/update?_method=PUT', { token, ...options });
@@ -359,6 +360,99 @@ describe('schools', () => {
         'The school field must name a school on the list (GET /api/schools).',
       );
     expect(await schoolOf(token)).toBe(kept);
+  });
+
+  it('lists the other kind when asked for it, and refuses a kind there is not', async () => {
+    const token = await server.login('school');
+    const universities = await server.request('GET', '/api/schools?institution_type=university', {
+      token,
+    });
+    expect(universities.body.data).toEqual([
+      { id: expect.any(Number), name: 'National University of Singapore', country: 'SG' },
+      { id: expect.any(Number), name: 'University of Colombo', country: 'LK' },
+    ]);
+    const wrong = await server.request('GET', '/api/schools?institution_type=college', { token });
+    expect(wrong.status).toBe(422);
+    expect(wrong.body.message).toBe(
+      'The institution_type parameter must be "school" or "university".',
+    );
+  });
+
+  describe('a student who registered herself', () => {
+    const registered = async () => {
+      const reply = await server.request('POST', '/api/user/register', {
+        form: { email: 'self.made@school.test', password: 'long-enough-1', device_name: 'mobile' },
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.data.token as string;
+    };
+    const profile = async (token: string) =>
+      (await server.request('GET', '/api/user/profile', { token })).body.data;
+
+    it('names her kind of place, her university from its list, her year and her country', async () => {
+      const token = await registered();
+      expect(await profile(token)).toMatchObject({
+        institution_type: 'school',
+        school: null,
+        grade: null,
+        country: null,
+      });
+      const reply = await update(token, {
+        form: {
+          institution_type: 'university',
+          school: 'university of colombo',
+          grade: 'Year 1',
+          country: 'lk',
+        },
+      });
+      expect(reply.status).toBe(200);
+      const stored = {
+        institution_type: 'university',
+        school: 'University of Colombo',
+        grade: 'Year 1',
+        country: 'LK',
+      };
+      expect(reply.body.data).toMatchObject(stored);
+      expect(await profile(token)).toMatchObject(stored);
+    });
+
+    it.each([
+      [
+        'a university with a school',
+        { institution_type: 'university', school: 'Royal College' },
+        'The school field must name a university on the list (GET /api/schools).',
+        undefined,
+      ],
+      [
+        'another kind without a place of that kind',
+        { institution_type: 'university' },
+        'The school field must name your university.',
+        'school',
+      ],
+      [
+        'a kind there is not',
+        { institution_type: 'college', school: 'Royal College' },
+        'The institution type field must be "school" or "university".',
+        'institution_type',
+      ],
+      [
+        'a country in words',
+        { school: 'Royal College', country: 'Sri Lanka' },
+        'The country field must be a two-letter country code.',
+        'country',
+      ],
+    ])('given %s, answers 422 and keeps her profile', async (_case, form, message, field) => {
+      const token = await registered();
+      const reply = await update(token, { form });
+      expect(reply.status).toBe(422);
+      expect(reply.body.message).toBe(message);
+      if (field) expect(Object.keys(reply.body.errors ?? {})).toEqual([field]);
+      expect(await profile(token)).toMatchObject({
+        institution_type: 'school',
+        school: null,
+        country: null,
+      });
+    });
   });
 
   it('given a profile naming a school that is not on the list, still saves the other fields with it unchanged', async () => {

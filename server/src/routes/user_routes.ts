@@ -6,6 +6,7 @@ import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { nameProblem } from '../http/names';
 import { reencodeAvatar } from '../images/avatar_picture';
+import { schoolsOfKind } from './school_queries';
 
 interface StudentRow {
   id: number;
@@ -110,6 +111,31 @@ export function listedSchool(
   change[1] = listed;
 }
 
+/** `school` or `university`: the kind of place the student studies at. */
+export function institutionTypeField(fields: Record<string, string>, changes: Change[]) {
+  textField(
+    fields,
+    'institution_type',
+    10,
+    changes,
+    /^(school|university)$/,
+    'must be "school" or "university"',
+  );
+}
+
+/** A country as its two-letter code (ISO 3166-1), stored in capitals. */
+export function countryField(fields: Record<string, string>, changes: Change[]) {
+  if (fields.country === undefined) return;
+  textField(
+    { country: fields.country.toUpperCase() },
+    'country',
+    100,
+    changes,
+    /^[A-Z]{2}$/,
+    'must be a two-letter country code',
+  );
+}
+
 /**
  * The profile fields the app saves, each with its rule; the console checks its edits of a
  * student by the same rules. Each throws a 422 naming its field at the first problem.
@@ -146,15 +172,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const loadStudent = (id: number) =>
     ctx.stmt('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
 
-  // The schools (or universities) a student of the caller's kind may choose.
+  // The schools (or universities) a student may choose: of her own kind, or of the kind asked
+  // for (a student who is completing her profile picks the kind first).
   app.get('/api/schools', async (request) => {
     const student = loadStudent(await ctx.authenticate(request));
-    const rows = ctx
-      .stmt(
-        'SELECT id, name, country FROM schools WHERE institution_type = ? ORDER BY name COLLATE NOCASE',
-      )
-      .all(student.institution_type) as { id: number; name: string; country: string | null }[];
-    return { data: rows };
+    const asked = (request.query as Record<string, unknown>).institution_type;
+    if (asked !== undefined && asked !== 'school' && asked !== 'university')
+      throw unprocessable(
+        'The institution_type parameter must be "school" or "university".',
+        'institution_type',
+      );
+    const kind = asked ?? (student.institution_type === 'university' ? 'university' : 'school');
+    return { data: await schoolsOfKind(ctx.sql, kind) };
   });
 
   app.get('/api/user/profile', async (request) => {
@@ -189,7 +218,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
       const changes: Change[] = [];
       const student = loadStudent(id);
-      for (const rule of Object.values(PROFILE_RULES)) rule(ctx, fields, student, changes);
+      institutionTypeField(fields, changes);
+      const newType = changes.find(([column]) => column === 'institution_type')?.[1];
+      const typeChanges = newType !== undefined && newType !== student.institution_type;
+      // A move between school and university needs a place of the new kind, named with it.
+      if (typeChanges && fields.school === undefined)
+        throw unprocessable(`The school field must name your ${newType}.`, 'school');
+      const kind = {
+        school: typeChanges ? null : student.school,
+        institution_type: newType ?? student.institution_type,
+      };
+      for (const rule of Object.values(PROFILE_RULES)) rule(ctx, fields, kind, changes);
+      countryField(fields, changes);
       let deviceId: string | undefined;
       if (fields.device_id !== undefined) {
         deviceId = fields.device_id.trim();
