@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { sql } from 'kysely';
 import type { ServerContext } from '../context';
+import type { LessonsTable, Sql } from '../db/tables';
 import { notFound } from '../http/errors';
 import { containing, type Page } from './paging';
 
@@ -15,55 +18,140 @@ export interface ConsoleCourseRow {
   lessons_shown: number;
 }
 
-export interface ConsoleLessonRow {
-  id: number;
-  course_id: number;
-  position: number;
-  name: string;
-  description: string;
-  video: string;
-  video_thumb: string | null;
-  image: string | null;
-  video_state: 'none' | 'processing' | 'ready' | 'failed';
-  video_light: string | null;
-  video_note: string | null;
-  video_info: string | null;
+export type ConsoleLessonRow = Omit<Selectable<LessonsTable>, 'status'>;
+
+const LESSON_COLUMNS = [
+  'id',
+  'course_id',
+  'position',
+  'name',
+  'description',
+  'video',
+  'video_thumb',
+  'image',
+  'video_state',
+  'video_light',
+  'video_note',
+  'video_info',
+] as const;
+
+function courseSelect(db: Sql) {
+  return db
+    .selectFrom('courses as c')
+    .select(['c.id', 'c.position', 'c.name', 'c.description', 'c.image', 'c.link', 'c.published'])
+    .select((eb) => [
+      eb
+        .selectFrom('lessons as l')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('l.course_id', '=', 'c.id')
+        .as('lessons_count'),
+      eb
+        .selectFrom('lessons as l')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('l.course_id', '=', 'c.id')
+        .where('l.video_state', '=', 'ready')
+        .as('lessons_shown'),
+    ]);
 }
 
-const COURSE_SELECT = `SELECT c.id, c.position, c.name, c.description, c.image, c.link, c.published,
-  (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id) AS lessons_count,
-  (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id AND l.video_state = 'ready') AS lessons_shown
-  FROM courses c`;
+/** A count of a subquery is typed as possibly empty; it is a number on both engines. */
+function courseRow(
+  row: Omit<ConsoleCourseRow, 'lessons_count' | 'lessons_shown'> & {
+    lessons_count: number | null;
+    lessons_shown: number | null;
+  },
+): ConsoleCourseRow {
+  return {
+    ...row,
+    lessons_count: Number(row.lessons_count ?? 0),
+    lessons_shown: Number(row.lessons_shown ?? 0),
+  };
+}
 
-export function findCourse(ctx: ServerContext, id: number): ConsoleCourseRow {
-  const row = ctx.stmt(`${COURSE_SELECT} WHERE c.id = ?`).get(id) as ConsoleCourseRow | undefined;
+export async function findCourse(db: Sql, id: number): Promise<ConsoleCourseRow> {
+  const row = await courseSelect(db).where('c.id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Course not found.');
-  return row;
+  return courseRow(row);
 }
 
-export function listCourses(
-  ctx: ServerContext,
+export async function listCourses(
+  db: Sql,
   filter: { search?: string; published?: boolean },
   page: Page,
-): { rows: ConsoleCourseRow[]; total: number } {
-  const where: string[] = [];
-  const params: unknown[] = [];
+): Promise<{ rows: ConsoleCourseRow[]; total: number }> {
+  let count = db.selectFrom('courses as c').select((eb) => eb.fn.countAll<number>().as('n'));
+  let rows = courseSelect(db);
   if (filter.search) {
-    where.push("c.name LIKE ? ESCAPE '\\'");
-    params.push(containing(filter.search));
+    const pattern = containing(filter.search);
+    count = count.where(sql<boolean>`lower(c.name) LIKE lower(${pattern}) ESCAPE '\\'`);
+    rows = rows.where(sql<boolean>`lower(c.name) LIKE lower(${pattern}) ESCAPE '\\'`);
   }
   if (filter.published !== undefined) {
-    where.push('c.published = ?');
-    params.push(filter.published ? 1 : 0);
+    const mark = filter.published ? 1 : 0;
+    count = count.where('c.published', '=', mark);
+    rows = rows.where('c.published', '=', mark);
   }
-  const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  const total = (
-    ctx.stmt(`SELECT COUNT(*) AS n FROM courses c${clause}`).get(...params) as { n: number }
-  ).n;
-  const rows = ctx
-    .stmt(`${COURSE_SELECT}${clause} ORDER BY c.position, c.id LIMIT ? OFFSET ?`)
-    .all(...params, page.perPage, page.offset) as ConsoleCourseRow[];
-  return { rows, total };
+  const total = Number((await count.executeTakeFirstOrThrow()).n);
+  const found = await rows
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .limit(page.perPage)
+    .offset(page.offset)
+    .execute();
+  return { rows: found.map(courseRow), total };
+}
+
+/** Every course's id, for a new order of them all. */
+export async function courseIds(db: Sql): Promise<number[]> {
+  const rows = await db.selectFrom('courses').select('id').orderBy('id').execute();
+  return rows.map((r) => r.id);
+}
+
+export async function nextCoursePosition(db: Sql): Promise<number> {
+  const row = await db
+    .selectFrom('courses')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
+  return row?.p === null || row?.p === undefined ? 0 : Number(row.p) + 1;
+}
+
+export async function insertCourse(
+  db: Sql,
+  course: { position: number; name: string; description: string; link: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('courses')
+    .values({
+      ...course,
+      image: '',
+      mode: 'online',
+      currency: 'LKR',
+      price: 0,
+      status: 'active',
+      published: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export type CourseChanges = Partial<
+  Pick<ConsoleCourseRow, 'name' | 'description' | 'link' | 'position' | 'published' | 'image'>
+>;
+
+export async function updateCourse(db: Sql, id: number, changes: CourseChanges): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('courses').set(changes).where('id', '=', id).execute();
+}
+
+/** Positions 0, 1, … in the order of `ids`. */
+export async function orderCourses(db: Sql, ids: number[]): Promise<void> {
+  for (const [position, id] of ids.entries())
+    await db.updateTable('courses').set({ position }).where('id', '=', id).execute();
+}
+
+export async function deleteCourse(db: Sql, id: number): Promise<void> {
+  await db.deleteFrom('courses').where('id', '=', id).execute();
 }
 
 export function courseJson(ctx: ServerContext, request: FastifyRequest, c: ConsoleCourseRow) {
@@ -81,17 +169,73 @@ export function courseJson(ctx: ServerContext, request: FastifyRequest, c: Conso
   };
 }
 
-export function findLesson(ctx: ServerContext, id: number): ConsoleLessonRow {
-  const row = ctx.stmt('SELECT * FROM lessons WHERE id = ?').get(id) as
-    ConsoleLessonRow | undefined;
+export async function findLesson(db: Sql, id: number): Promise<ConsoleLessonRow> {
+  const row = await db
+    .selectFrom('lessons')
+    .select(LESSON_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) throw notFound('Lesson not found.');
   return row;
 }
 
-export function lessonsOf(ctx: ServerContext, courseId: number): ConsoleLessonRow[] {
-  return ctx
-    .stmt('SELECT * FROM lessons WHERE course_id = ? ORDER BY position, id')
-    .all(courseId) as ConsoleLessonRow[];
+export async function lessonsOf(db: Sql, courseId: number): Promise<ConsoleLessonRow[]> {
+  return db
+    .selectFrom('lessons')
+    .select(LESSON_COLUMNS)
+    .where('course_id', '=', courseId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+export async function nextLessonPosition(db: Sql, courseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('lessons')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .where('course_id', '=', courseId)
+    .executeTakeFirst();
+  return row?.p === null || row?.p === undefined ? 0 : Number(row.p) + 1;
+}
+
+export async function insertLesson(
+  db: Sql,
+  lesson: { course_id: number; position: number; name: string; description: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('lessons')
+    .values({ ...lesson, video: '', status: 'active', video_state: 'none' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export type LessonChanges = Partial<
+  Pick<ConsoleLessonRow, 'name' | 'description' | 'position' | 'video_thumb' | 'image'>
+>;
+
+export async function updateLesson(db: Sql, id: number, changes: LessonChanges): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('lessons').set(changes).where('id', '=', id).execute();
+}
+
+/** Positions 0, 1, … in the order of `ids`, within the course. */
+export async function orderLessons(db: Sql, courseId: number, ids: number[]): Promise<void> {
+  for (const [position, id] of ids.entries())
+    await db
+      .updateTable('lessons')
+      .set({ position })
+      .where('id', '=', id)
+      .where('course_id', '=', courseId)
+      .execute();
+}
+
+export async function deleteLesson(db: Sql, id: number): Promise<void> {
+  await db.deleteFrom('lessons').where('id', '=', id).execute();
+}
+
+export async function lessonExists(db: Sql, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('lessons').select('id').where('id', '=', id).executeTakeFirst());
 }
 
 export function lessonJson(ctx: ServerContext, request: FastifyRequest, l: ConsoleLessonRow) {

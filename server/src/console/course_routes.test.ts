@@ -156,13 +156,17 @@ describe('lessons', () => {
     expect(await appLessons()).not.toContain(lesson.id);
 
     // A video being processed is not shown either.
-    server.ctx.db
-      .prepare(
-        "UPDATE lessons SET video = 'videos/lesson.mp4', video_state = 'processing' WHERE id = ?",
-      )
-      .run(lesson.id);
+    await server.ctx.sql
+      .updateTable('lessons')
+      .set({ video: 'videos/lesson.mp4', video_state: 'processing' })
+      .where('id', '=', lesson.id)
+      .execute();
     expect(await appLessons()).not.toContain(lesson.id);
-    server.ctx.db.prepare("UPDATE lessons SET video_state = 'ready' WHERE id = ?").run(lesson.id);
+    await server.ctx.sql
+      .updateTable('lessons')
+      .set({ video_state: 'ready' })
+      .where('id', '=', lesson.id)
+      .execute();
     expect(await appLessons()).toContain(lesson.id);
   });
 

@@ -1,18 +1,32 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import { conflict, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { reencodePicture, type PictureKind } from '../images/avatar_picture';
 import { newMediaKey, STORE_PREFIX } from '../media/media_store';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
+import { audit } from './audit';
 import {
+  courseIds,
   courseJson,
+  deleteCourse,
+  deleteLesson,
   findCourse,
   findLesson,
+  insertCourse,
+  insertLesson,
   lessonJson,
   lessonsOf,
   listCourses,
+  nextCoursePosition,
+  nextLessonPosition,
+  orderCourses,
+  orderLessons,
+  updateCourse,
+  updateLesson,
+  type CourseChanges,
+  type LessonChanges,
 } from './course_queries';
 import { booleanField, orderField, positionField, textField } from './course_fields';
 import { pageOf, pagination, queryText } from './paging';
@@ -89,10 +103,14 @@ function lessonInput(body: Record<string, unknown>, creating: boolean) {
 
 /** The console's courses and lessons: what the app's catalogue shows. */
 export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const courseWithLessons = (request: FastifyRequest, id: number) => ({
-    ...courseJson(ctx, request, findCourse(ctx, id)),
-    lessons: lessonsOf(ctx, id).map((l) => lessonJson(ctx, request, l)),
-  });
+  const courseWithLessons = async (request: FastifyRequest, id: number) => {
+    const [course, lessons] = await Promise.all([findCourse(ctx.sql, id), lessonsOf(ctx.sql, id)]);
+    return {
+      ...courseJson(ctx, request, course),
+      lessons: lessons.map((l) => lessonJson(ctx, request, l)),
+    };
+  };
+  const transaction = <T>(work: (trx: Sql) => Promise<T>) => ctx.sql.transaction().execute(work);
 
   app.get('/courses', async (request) => {
     await authenticateStaff(ctx, request);
@@ -100,8 +118,8 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const published = queryText(request, 'published');
     if (published !== undefined && published !== 'true' && published !== 'false')
       throw unprocessable('The published parameter must be true or false.');
-    const { rows, total } = listCourses(
-      ctx,
+    const { rows, total } = await listCourses(
+      ctx.sql,
       {
         search: queryText(request, 'search'),
         published: published === undefined ? undefined : published === 'true',
@@ -116,7 +134,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/courses/:id', async (request) => {
     await authenticateStaff(ctx, request);
-    return { data: courseWithLessons(request, pathId(request, 'Course')) };
+    return { data: await courseWithLessons(request, pathId(request, 'Course')) };
   });
 
   // A new course starts hidden: the app's catalogue needs a cover for each course it shows.
@@ -126,27 +144,22 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const input = courseInput(jsonBody(request), true);
     if (input.published)
       throwIfAny({ published: ['A course is published once it has a cover picture.'] });
-    const id = ctx.db.transaction(() => {
-      const position =
-        input.position ??
-        (ctx.stmt('SELECT COALESCE(MAX(position) + 1, 0) AS p FROM courses').get() as { p: number })
-          .p;
-      const result = ctx
-        .stmt(
-          `INSERT INTO courses (position, name, description, image, mode, currency, price, link, status, published)
-           VALUES (?, ?, ?, '', 'online', 'LKR', 0, ?, 'active', 0)`,
-        )
-        .run(position, input.name, input.description, input.link ?? '');
-      const newId = Number(result.lastInsertRowid);
-      auditSync(ctx, staff, {
+    const id = await transaction(async (trx) => {
+      const newId = await insertCourse(trx, {
+        position: input.position ?? (await nextCoursePosition(trx)),
+        name: input.name!,
+        description: input.description!,
+        link: input.link ?? '',
+      });
+      await audit(trx, ctx.now(), staff, {
         action: 'course.create',
         targetType: 'course',
         targetId: newId,
         details: { name: input.name },
       });
       return newId;
-    })();
-    return { data: courseWithLessons(request, id) };
+    });
+    return { data: await courseWithLessons(request, id) };
   });
 
   app.patch('/courses/:id', async (request) => {
@@ -154,47 +167,50 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const id = pathId(request, 'Course');
     const input = courseInput(jsonBody(request), false);
-    ctx.db.transaction(() => {
-      const course = findCourse(ctx, id);
+    await transaction(async (trx) => {
+      const course = await findCourse(trx, id);
       if (input.published && !course.image)
         throwIfAny({ published: ['A course is published once it has a cover picture.'] });
-      const changes: Record<string, unknown> = {};
-      const columns: Record<string, unknown> = {
+      const columns: CourseChanges = {
         name: input.name,
         description: input.description,
         link: input.link,
         position: input.position,
         published: input.published === undefined ? undefined : input.published ? 1 : 0,
       };
+      const set: Record<string, unknown> = {};
+      const changes: Record<string, unknown> = {};
       for (const [column, value] of Object.entries(columns)) {
         if (value === undefined || value === course[column as keyof typeof course]) continue;
-        ctx.stmt(`UPDATE courses SET ${column} = ? WHERE id = ?`).run(value, id);
+        set[column] = value;
         changes[column] = column === 'published' ? value === 1 : value;
       }
+      await updateCourse(trx, id, set as CourseChanges);
       if (Object.keys(changes).length)
-        auditSync(ctx, staff, {
+        await audit(trx, ctx.now(), staff, {
           action: 'course.update',
           targetType: 'course',
           targetId: id,
           details: changes,
         });
-    })();
-    return { data: courseWithLessons(request, id) };
+    });
+    return { data: await courseWithLessons(request, id) };
   });
 
   app.put('/courses/order', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const body = jsonBody(request);
-    ctx.db.transaction(() => {
-      const known = (ctx.stmt('SELECT id FROM courses').all() as { id: number }[]).map((r) => r.id);
-      const ids = orderField(body, known);
-      ids.forEach((id, position) =>
-        ctx.stmt('UPDATE courses SET position = ? WHERE id = ?').run(position, id),
-      );
-      auditSync(ctx, staff, { action: 'course.order', targetType: 'course', details: { ids } });
-    })();
-    const { rows } = listCourses(ctx, {}, { page: 1, perPage: 10_000, offset: 0 });
+    await transaction(async (trx) => {
+      const ids = orderField(body, await courseIds(trx));
+      await orderCourses(trx, ids);
+      await audit(trx, ctx.now(), staff, {
+        action: 'course.order',
+        targetType: 'course',
+        details: { ids },
+      });
+    });
+    const { rows } = await listCourses(ctx.sql, {}, { page: 1, perPage: 10_000, offset: 0 });
     return { data: rows.map((c) => courseJson(ctx, request, c)) };
   });
 
@@ -202,16 +218,24 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Course');
-    findCourse(ctx, id);
+    await findCourse(ctx.sql, id);
     const path = await storedPicture(ctx, request, staff, COVER);
-    const previous = ctx.db.transaction(() => {
-      const { image } = findCourse(ctx, id);
-      ctx.stmt('UPDATE courses SET image = ? WHERE id = ?').run(path, id);
-      auditSync(ctx, staff, { action: 'course.cover', targetType: 'course', targetId: id });
+    const previous = await transaction(async (trx) => {
+      const { image } = await findCourse(trx, id);
+      await updateCourse(trx, id, { image: path });
+      await audit(trx, ctx.now(), staff, {
+        action: 'course.cover',
+        targetType: 'course',
+        targetId: id,
+      });
       return image;
-    })();
+    }).catch(async (error: unknown) => {
+      // The course went while its picture was made: the picture goes too.
+      await forgetStored(ctx, path);
+      throw error;
+    });
     await forgetStored(ctx, previous);
-    return { data: courseWithLessons(request, id) };
+    return { data: await courseWithLessons(request, id) };
   });
 
   // Only an empty course goes: its lessons are deleted one by one first, each asked for, so one
@@ -220,21 +244,21 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Course');
-    const image = ctx.db.transaction(() => {
-      const course = findCourse(ctx, id);
+    const image = await transaction(async (trx) => {
+      const course = await findCourse(trx, id);
       if (course.lessons_count > 0)
         throw conflict(
           `The course still has ${course.lessons_count} lesson${course.lessons_count === 1 ? '' : 's'}: delete them first, or hide the course.`,
         );
-      ctx.stmt('DELETE FROM courses WHERE id = ?').run(id);
-      auditSync(ctx, staff, {
+      await deleteCourse(trx, id);
+      await audit(trx, ctx.now(), staff, {
         action: 'course.delete',
         targetType: 'course',
         targetId: id,
         details: { name: course.name },
       });
       return course.image;
-    })();
+    });
     await forgetStored(ctx, image);
     return { data: { id } };
   });
@@ -245,31 +269,23 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const courseId = pathId(request, 'Course');
     const input = lessonInput(jsonBody(request), true);
-    const id = ctx.db.transaction(() => {
-      findCourse(ctx, courseId);
-      const position =
-        input.position ??
-        (
-          ctx
-            .stmt('SELECT COALESCE(MAX(position) + 1, 0) AS p FROM lessons WHERE course_id = ?')
-            .get(courseId) as { p: number }
-        ).p;
-      const result = ctx
-        .stmt(
-          `INSERT INTO lessons (course_id, position, name, description, video, status, video_state)
-           VALUES (?, ?, ?, ?, '', 'active', 'none')`,
-        )
-        .run(courseId, position, input.title, input.description);
-      const newId = Number(result.lastInsertRowid);
-      auditSync(ctx, staff, {
+    const id = await transaction(async (trx) => {
+      await findCourse(trx, courseId);
+      const newId = await insertLesson(trx, {
+        course_id: courseId,
+        position: input.position ?? (await nextLessonPosition(trx, courseId)),
+        name: input.title!,
+        description: input.description!,
+      });
+      await audit(trx, ctx.now(), staff, {
         action: 'lesson.create',
         targetType: 'lesson',
         targetId: newId,
         details: { course_id: courseId, title: input.title },
       });
       return newId;
-    })();
-    return { data: lessonJson(ctx, request, findLesson(ctx, id)) };
+    });
+    return { data: lessonJson(ctx, request, await findLesson(ctx.sql, id)) };
   });
 
   app.put('/courses/:id/lessons/order', async (request) => {
@@ -277,29 +293,29 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const courseId = pathId(request, 'Course');
     const body = jsonBody(request);
-    ctx.db.transaction(() => {
-      findCourse(ctx, courseId);
+    await transaction(async (trx) => {
+      await findCourse(trx, courseId);
       const ids = orderField(
         body,
-        lessonsOf(ctx, courseId).map((l) => l.id),
+        (await lessonsOf(trx, courseId)).map((l) => l.id),
       );
-      ids.forEach((id, position) =>
-        ctx.stmt('UPDATE lessons SET position = ? WHERE id = ?').run(position, id),
-      );
-      auditSync(ctx, staff, {
+      await orderLessons(trx, courseId, ids);
+      await audit(trx, ctx.now(), staff, {
         action: 'lesson.order',
         targetType: 'course',
         targetId: courseId,
         details: { ids },
       });
-    })();
-    return { data: courseWithLessons(request, courseId) };
+    });
+    return { data: await courseWithLessons(request, courseId) };
   });
 
   // Polled by the console after an upload, until the video is ready or failed.
   app.get('/lessons/:id', async (request) => {
     await authenticateStaff(ctx, request);
-    return { data: lessonJson(ctx, request, findLesson(ctx, pathId(request, 'Lesson'))) };
+    return {
+      data: lessonJson(ctx, request, await findLesson(ctx.sql, pathId(request, 'Lesson'))),
+    };
   });
 
   app.patch('/lessons/:id', async (request) => {
@@ -307,45 +323,47 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
     const input = lessonInput(jsonBody(request), false);
-    ctx.db.transaction(() => {
-      const lesson = findLesson(ctx, id);
-      const changes: Record<string, unknown> = {};
-      const columns = {
+    await transaction(async (trx) => {
+      const lesson = await findLesson(trx, id);
+      const columns: LessonChanges = {
         name: input.title,
         description: input.description,
         position: input.position,
       };
+      const set: Record<string, unknown> = {};
+      const changes: Record<string, unknown> = {};
       for (const [column, value] of Object.entries(columns)) {
         if (value === undefined || value === lesson[column as keyof typeof lesson]) continue;
-        ctx.stmt(`UPDATE lessons SET ${column} = ? WHERE id = ?`).run(value, id);
+        set[column] = value;
         changes[column === 'name' ? 'title' : column] = value;
       }
+      await updateLesson(trx, id, set as LessonChanges);
       if (Object.keys(changes).length)
-        auditSync(ctx, staff, {
+        await audit(trx, ctx.now(), staff, {
           action: 'lesson.update',
           targetType: 'lesson',
           targetId: id,
           details: changes,
         });
-    })();
-    return { data: lessonJson(ctx, request, findLesson(ctx, id)) };
+    });
+    return { data: lessonJson(ctx, request, await findLesson(ctx.sql, id)) };
   });
 
   app.delete('/lessons/:id', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
-    const lesson = ctx.db.transaction(() => {
-      const found = findLesson(ctx, id);
-      ctx.stmt('DELETE FROM lessons WHERE id = ?').run(id);
-      auditSync(ctx, staff, {
+    const lesson = await transaction(async (trx) => {
+      const found = await findLesson(trx, id);
+      await deleteLesson(trx, id);
+      await audit(trx, ctx.now(), staff, {
         action: 'lesson.delete',
         targetType: 'lesson',
         targetId: id,
         details: { course_id: found.course_id, title: found.name },
       });
       return found;
-    })();
+    });
     // A video still being processed finds its lesson gone and drops what it made.
     for (const path of [lesson.video, lesson.video_light, lesson.video_thumb, lesson.image])
       await forgetStored(ctx, path);
@@ -356,16 +374,23 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
-    findLesson(ctx, id);
+    await findLesson(ctx.sql, id);
     const path = await storedPicture(ctx, request, staff, THUMBNAIL);
-    const previous = ctx.db.transaction(() => {
-      const lesson = findLesson(ctx, id);
+    const previous = await transaction(async (trx) => {
+      const lesson = await findLesson(trx, id);
       // One picture: the app takes video_thumb first, so that is where it goes.
-      ctx.stmt('UPDATE lessons SET video_thumb = ?, image = NULL WHERE id = ?').run(path, id);
-      auditSync(ctx, staff, { action: 'lesson.thumbnail', targetType: 'lesson', targetId: id });
+      await updateLesson(trx, id, { video_thumb: path, image: null });
+      await audit(trx, ctx.now(), staff, {
+        action: 'lesson.thumbnail',
+        targetType: 'lesson',
+        targetId: id,
+      });
       return [lesson.video_thumb, lesson.image];
-    })();
+    }).catch(async (error: unknown) => {
+      await forgetStored(ctx, path);
+      throw error;
+    });
     for (const old of previous) await forgetStored(ctx, old);
-    return { data: lessonJson(ctx, request, findLesson(ctx, id)) };
+    return { data: lessonJson(ctx, request, await findLesson(ctx.sql, id)) };
   });
 }
