@@ -35,6 +35,19 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The same tests on PostgreSQL, started by the run itself (see postgres_setup.ts).
+          name: 'server-pg',
+          environment: 'node',
+          // The files whose code runs on the query layer throughout; all of them once it does.
+          include: ['server/src/db/engine.test.ts'],
+          env: { SERVER_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/testing/postgres_setup.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
 import { adminClient, type AdminClient } from '../admin_client';
 import { buildServer } from '../app';
 import type { ServerContext } from '../context';
 import { DEMO_STUDENTS, type DemoKind } from '../db/seed_data';
 import type { DemoServerOptions } from '../options';
+import { createTestDatabase } from './postgres';
 
 /** A hand-driven clock: tests move time instead of waiting for it. */
 export class FakeClock {
@@ -53,10 +58,45 @@ export function demo(kind: DemoKind) {
   return DEMO_STUDENTS.find((s) => s.kind === kind)!;
 }
 
-/** The real server on a loopback port with an in-memory database, the admin API and a fake clock. */
+/** True when this run's server tests run on PostgreSQL (the "server-pg" project) instead of SQLite. */
+export const onPostgres = process.env.SERVER_TEST_ENGINE === 'postgres';
+
+/**
+ * A database that several test servers open together, as several processes of one deployment
+ * do: a SQLite file in a throwaway folder, or on PostgreSQL a database of its own. `release`
+ * removes it once every server on it has closed.
+ */
+export async function sharedDatabase(): Promise<{
+  options: Pick<DemoServerOptions, 'dbPath' | 'databaseUrl'>;
+  release(): Promise<void>;
+}> {
+  if (onPostgres) {
+    const database = await createTestDatabase(inject('postgresUrl'));
+    return { options: { databaseUrl: database.url }, release: database.drop };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quiz-shared-'));
+  return {
+    options: { dbPath: join(dir, 'demo.sqlite') },
+    release: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The real server on a loopback port with a database of its own (in memory; on PostgreSQL a new
+ * database), the admin API and a fake clock. A test that names a database keeps it.
+ */
 export async function startTestServer(options: DemoServerOptions = {}): Promise<TestServer> {
   const clock = new FakeClock();
-  const { app, ctx } = await buildServer({ admin: true, now: clock.now, ...options });
+  const own =
+    onPostgres && options.dbPath === undefined && options.databaseUrl === undefined
+      ? await createTestDatabase(inject('postgresUrl'))
+      : undefined;
+  const { app, ctx } = await buildServer({
+    admin: true,
+    now: clock.now,
+    ...(own ? { databaseUrl: own.url, databasePoolSize: 4 } : {}),
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}/`;
@@ -114,7 +154,10 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
     admin: adminClient(url),
     request,
     login,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await own?.drop();
+    },
   };
 }
 
