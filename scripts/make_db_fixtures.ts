@@ -1,4 +1,4 @@
-// Writes the database files of earlier schema versions (1 to 3), with rows, that the upgrade
+// Writes the database files of earlier schema versions (1 to 3, and 6), with rows, that the upgrade
 // tests start from: npx tsx scripts/make_db_fixtures.ts
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
@@ -36,4 +36,4 @@ function writeFixture(version: LegacyVersion): string {
   return file;
 }
 
-for (const version of [1, 2, 3] as const) console.log(`wrote ${writeFixture(version)}`);
+for (const version of [1, 2, 3, 6] as const) console.log(`wrote ${writeFixture(version)}`);

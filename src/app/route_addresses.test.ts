@@ -15,6 +15,7 @@ import { aCourse, aLesson, aUser } from '../records/testing/record_fixtures';
 import { appRouteAddresses, type TabAccess } from './route_addresses';
 
 const STORED_VIDEO = 'https://cdn.example/stored.mp4';
+const STORED_LIGHT = 'https://cdn.example/stored.light.mp4';
 const user = aUser();
 
 // The repositories the address book reads from sit on this database, made before their first use.
@@ -24,7 +25,13 @@ beforeAll(async () => {
   AppDatabase.setInstanceForTesting(db);
   await db.courseDao.saveCourseList([aCourse({ id: 7, name: 'Algebra' })]);
   await db.lessonDao.saveLessonList([
-    aLesson({ id: 70, courseID: 7, video: STORED_VIDEO, thumbnail: 'https://cdn.example/t.jpg' }),
+    aLesson({
+      id: 70,
+      courseID: 7,
+      video: STORED_VIDEO,
+      thumbnail: 'https://cdn.example/t.jpg',
+      videoLight: STORED_LIGHT,
+    }),
   ]);
   await db.userDao.saveUser(user);
 });
@@ -100,7 +107,8 @@ describe('appRouteAddresses', () => {
     [{ address: '/courseDetail', data: { courseId: '7' } }, null],
     [
       { address: '/video_page', data: { video: STORED_VIDEO } },
-      new VideoArgument('https://cdn.example/t.jpg', STORED_VIDEO),
+      // With its lighter rendition, so a reload on mobile data does not fall back to the original.
+      new VideoArgument('https://cdn.example/t.jpg', STORED_VIDEO, null, 0, STORED_LIGHT),
     ],
     [{ address: '/video_page', data: { video: 'https://elsewhere.example/x.mp4' } }, null],
     [{ address: '/result', data: { quizId: 4 } }, new ResultArgument(4)],

@@ -90,7 +90,11 @@ async function restoreArgument(
       )
         .provideCourseRepository()
         .getStoredLessonWithVideo(data.video);
-      return lesson ? { argument: new VideoArgument(lesson.thumbnail, lesson.video) } : null;
+      return lesson
+        ? {
+            argument: new VideoArgument(lesson.thumbnail, lesson.video, null, 0, lesson.videoLight),
+          }
+        : null;
     }
     case '/result':
     case '/quiz_result': {

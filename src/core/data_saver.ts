@@ -4,6 +4,7 @@ import {
   type KeyValueStorage,
 } from '../platform/key_value/key_value_storage';
 import { getNetworkStatus, type ConnectionInfo } from '../platform/network_status';
+import { chooseLessonVideo, type LessonVideoSources } from './lesson_video_choice';
 
 const KEY = 'data_saver';
 /** A lesson video above this size asks before it plays on mobile data, showing its size. */
@@ -49,6 +50,11 @@ export class DataSaver {
     const link = this.connection();
     const mobile = link.type === 'cellular' || (link.type === 'unknown' && link.metered === true);
     return this.enabled && mobile;
+  }
+
+  /** The rendition a lesson video opens with on the link of this moment. */
+  lessonVideoToPlay(sources: LessonVideoSources): string {
+    return chooseLessonVideo(sources, this.connection(), this.enabled);
   }
 
   /** Whether a lesson video of this size (null: not known) must wait for the student's yes. */

@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the fourteen tables in order with their columns, keys and checks, and stores version 6', async () => {
+  it('creates the fourteen tables in order with their columns, keys and checks, and stores version 7', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -91,7 +91,7 @@ describe('AppDatabase on a fresh file', () => {
       'logout_outbox',
       'sign_out_pending',
     ]);
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -215,7 +215,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -237,7 +237,7 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
@@ -253,6 +253,7 @@ describe('AppDatabase upgrades', () => {
     await current.courseDao.saveCourseList([course(7)]);
     for (const later of ['lesson_progress', 'logout_outbox', 'sign_out_pending'])
       await old.execute(`DROP TABLE ${later}`);
+    await old.execute('ALTER TABLE lessons DROP COLUMN video_light');
     await old.setUserVersion(4);
     const image = await old.exportImage();
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -260,7 +261,7 @@ describe('AppDatabase upgrades', () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     expect(await db.lessonProgressDao.getAll()).toEqual([]);
 
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
     expect(await tableNames(driver)).toContain('lesson_progress');
     const after = (await snapshot(driver)) as { data: Record<string, unknown> };
     const { data: rowsBefore } = before as { data: Record<string, unknown> };
@@ -273,7 +274,7 @@ describe('AppDatabase upgrades', () => {
     expect((await db.userDao.getActiveUser())?.id).toBe('u-4');
   });
 
-  it.each([6, 9])('leaves a file at version %i alone', async (version) => {
+  it.each([7, 9])('leaves a file at version %i alone', async (version) => {
     const image = await legacyImage(SCHEMA_V1, version);
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -293,9 +294,10 @@ describe('AppDatabase upgrades', () => {
 
     expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
     const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]>; version: number };
-    expect(after.version).toBe(6);
+    expect(after.version).toBe(7);
     expect(after.data).toEqual({
       ...before.data,
+      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null })),
       answer_outbox: [],
       question_progress: [],
       lesson_progress: [],
@@ -317,13 +319,13 @@ describe('AppDatabase upgrades', () => {
   });
 
   it.each([1, 2] as const)(
-    'brings the version-%i fixture to version 6 with empty outbox and progress tables',
+    'brings the version-%i fixture to version 7 with empty outbox and progress tables',
     async (version) => {
       const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(version) });
       expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
       expect(await db.questionProgressDao.progressOfQuiz(7)).toEqual([]);
       expect(await db.lessonProgressDao.getAll()).toEqual([]);
-      expect(await driver.getUserVersion()).toBe(6);
+      expect(await driver.getUserVersion()).toBe(7);
     },
   );
 
@@ -353,7 +355,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -529,7 +531,7 @@ describe('the file after clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(6);
+  expect(SCHEMA_VERSION).toBe(7);
 });
 
 describe('the upgrade to version 6', () => {
@@ -542,6 +544,7 @@ describe('the upgrade to version 6', () => {
       await driver.execute(`ALTER TABLE ${table} DROP COLUMN student_i_d`);
     for (const table of ['logout_outbox', 'sign_out_pending'])
       await driver.execute(`DROP TABLE ${table}`);
+    await driver.execute('ALTER TABLE lessons DROP COLUMN video_light');
     for (const row of rows) await driver.execute(row);
     await driver.setUserVersion(5);
     return driver.exportImage();
@@ -564,7 +567,7 @@ describe('the upgrade to version 6', () => {
       (await db.questionProgressDao.progressOfQuiz(7)).map((p) => p.questionID).sort(),
     ).toEqual([3]);
     expect((await db.lessonProgressDao.getAll()).map((p) => p.studentID)).toEqual(['amara']);
-    expect(await driver.getUserVersion()).toBe(6);
+    expect(await driver.getUserVersion()).toBe(7);
     // Nobody's answer was dropped before sending, not sent.
     const { rows } = await driver.execute('SELECT question_i_d FROM answer_outbox ORDER BY 1');
     expect(rows.map((r) => r.question_i_d)).toEqual([3, 5]);
@@ -582,5 +585,40 @@ describe('the upgrade to version 6', () => {
     expect(rows).toEqual([{ student_i_d: null }]);
     expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
     expect((await driver.execute('SELECT * FROM answer_outbox')).rows).toEqual([]);
+  });
+});
+
+describe('the upgrade to version 7', () => {
+  it("adds the lessons' lighter rendition to the version-6 fixture: kept lessons read none, every row kept", async () => {
+    const image = fixtureImage(6);
+    const before = (await snapshot(new MemorySqliteDriver({ image }))) as {
+      data: Record<string, SqlRow[]>;
+    };
+    const lines = silenceDebug();
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    const kept = await db.lessonDao.getAllLessonsByCourseID(1);
+    expect(kept.map((l) => [l.id, l.video, l.videoLight])).toEqual([
+      [10, 'https://example.com/v/10.mp4', null],
+    ]);
+    expect(await driver.getUserVersion()).toBe(7);
+    // A plain ADD COLUMN: nothing was rebuilt, and every other row is as it was.
+    expect(lines).toEqual([]);
+    const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]> };
+    expect(after.data).toEqual({
+      ...before.data,
+      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null })),
+    });
+    expect((await columns(driver, 'lessons')).map((c) => c.name)).toEqual(
+      allTables.find((t) => t.name === 'lessons')!.columns.map((c) => c.name),
+    );
+
+    // The next fetch of the course stores its lighter rendition.
+    await db.lessonDao.replaceLessonsByCourseID(1, [
+      kept[0]!.copyWith({ videoLight: 'https://example.com/v/10.light.mp4' }),
+    ]);
+    expect((await db.lessonDao.getAllLessonsByCourseID(1))[0]!.videoLight).toBe(
+      'https://example.com/v/10.light.mp4',
+    );
   });
 });

@@ -18,6 +18,7 @@ export async function upgrade(from: number, migrator: Migrator): Promise<void> {
     await migrationTo4(from, migrator);
     await migrationTo5(from, migrator);
     await migrationTo6(from, migrator);
+    await migrationTo7(from, migrator);
   } catch (error) {
     await _deleteTables(migrator);
     throw error;
@@ -91,6 +92,20 @@ export async function migrationTo6(from: number, migrator: Migrator): Promise<vo
   );
   // A lesson place names no choice to check; it stays with the signed-in student.
   await migrator.tx.execute(`UPDATE lesson_progress SET ${student} WHERE ${signedIn}`);
+}
+
+/**
+ * Version 7 keeps each lesson's lighter rendition, which the player takes on a metered or slow
+ * connection. Kept lessons read null (the original only) until their course is fetched again.
+ */
+export function migrationTo7(from: number, migrator: Migrator): Promise<void> {
+  return _addTableMigration(
+    from,
+    migrator,
+    [tables.columnOf(tables.lessons, 'videoLight')],
+    tables.lessons,
+    7,
+  );
 }
 
 function studentColumn(): string {

@@ -169,3 +169,44 @@ describe('WebNetworkStatus', () => {
     expect(seen).toEqual([true, false]);
   });
 });
+
+describe('WebNetworkStatus.connection', () => {
+  const withConnection = (connection: object | undefined, onLine = true) =>
+    new WebNetworkStatus(
+      Object.assign(new EventTarget(), { navigator: { onLine, connection } }) as unknown as Window,
+    );
+
+  it.each([
+    ['no Network Information API', undefined, { type: 'unknown', metered: null }],
+    [
+      'a fast link Chromium does not name',
+      { effectiveType: '4g', saveData: false },
+      { type: 'unknown', metered: null, slow: false },
+    ],
+    [
+      'a throttled link (effective 3G)',
+      { effectiveType: '3g', saveData: false },
+      { type: 'unknown', metered: null, slow: true },
+    ],
+    [
+      'a 2G phone link',
+      { type: 'cellular', effectiveType: '2g' },
+      { type: 'cellular', metered: true, slow: true },
+    ],
+    ['the data-saving wish', { saveData: true }, { type: 'unknown', metered: true }],
+    [
+      'fast Wi-Fi',
+      { type: 'wifi', effectiveType: '4g' },
+      { type: 'wifi', metered: false, slow: false },
+    ],
+  ])('given %s, reads %o', (_case, connection, expected) => {
+    expect(withConnection(connection).connection()).toEqual(expected);
+  });
+
+  it('given no network, reads none whatever the API says', () => {
+    expect(withConnection({ type: 'wifi' }, false).connection()).toEqual({
+      type: 'none',
+      metered: null,
+    });
+  });
+});

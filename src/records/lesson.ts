@@ -1,6 +1,9 @@
-import { defineRecord, integer, text } from './record';
+import { defineRecord, integer, text, textOrNull } from './record';
 
-/** A row of "lessons". A video lesson of a course. */
+/**
+ * A row of "lessons". A video lesson of a course. `videoLight` (schema version 7) is the server's
+ * lighter rendition of `video` for a metered or slow connection, null when it made none.
+ */
 export class Lesson extends defineRecord('Lesson', {
   id: integer,
   courseID: integer,
@@ -9,4 +12,5 @@ export class Lesson extends defineRecord('Lesson', {
   video: text,
   thumbnail: text,
   status: text,
+  videoLight: textOrNull,
 }) {}

@@ -80,14 +80,16 @@ export interface VideoLesson {
 
 export class VideoArgument {
   /**
-   * `thumbnail` and `video` are URLs; `lesson`, when given, has its progress kept, and the video
-   * starts at `startAtMs` ("Continue from").
+   * `thumbnail`, `video` and `videoLight` (the lighter rendition, null when there is none) are
+   * URLs; `lesson`, when given, has its progress kept, and the video starts at `startAtMs`
+   * ("Continue from").
    */
   constructor(
     readonly thumbnail: string,
     readonly video: string,
     readonly lesson: VideoLesson | null = null,
     readonly startAtMs = 0,
+    readonly videoLight: string | null = null,
   ) {}
 
   toString(): string {

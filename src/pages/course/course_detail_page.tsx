@@ -123,6 +123,7 @@ function useOpenVideo(bloc: CourseDetailBloc, lesson: Lesson): (startAtMs?: numb
       lesson.video,
       { lessonId: lesson.id, courseId: bloc.courseId },
       startAtMs,
+      lesson.videoLight,
     );
     navigator
       .pushNamed('/video_page', argument)

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { VideoBloc } from '../../blocs/course/video_bloc';
 import { debugPrint } from '../../debug/debug_print';
@@ -17,6 +17,7 @@ import {
 } from '../../platform/video_player';
 import { DateTimeUtils } from '../../utils/date_time_utils';
 import { dataMeter, newlyTransferredBytes } from '../../core/data_meter';
+import { dataSaver } from '../../core/data_saver';
 import { MobileDataGate } from './mobile_data_gate';
 import './video_page.css';
 
@@ -137,18 +138,21 @@ function useLessonVideo(
 
 /**
  * "/video_page": one lesson video with play/pause and a seek bar, in portrait or landscape;
- * with the data saver on mobile data, first the question whether to play it there.
+ * with the data saver on mobile data, first the question whether to play it there. The lighter
+ * rendition plays with the saver on or on a metered or slow link; the question names the size
+ * of the one that will play.
  */
 export function VideoPage() {
   const argument = useRouteArgument<VideoArgument>();
+  const url = useMemo(() => (argument ? dataSaver().lessonVideoToPlay(argument) : ''), [argument]);
   return (
-    <MobileDataGate url={argument?.video ?? ''}>
-      <LessonVideoScreen />
+    <MobileDataGate url={url}>
+      <LessonVideoScreen url={url} />
     </MobileDataGate>
   );
 }
 
-function LessonVideoScreen() {
+function LessonVideoScreen({ url }: { url: string }) {
   const bloc = useRouteBloc<VideoBloc>();
   const argument = useRouteArgument<VideoArgument>();
   useVideoScreenMode();
@@ -157,7 +161,7 @@ function LessonVideoScreen() {
   useEffect(() => {
     if (lesson) bloc.followLesson(lesson, startAtMs);
   }, [bloc, lesson, startAtMs]);
-  const [player, retry] = useLessonVideo(argument?.video ?? '', bloc, startAtMs);
+  const [player, retry] = useLessonVideo(url, bloc, startAtMs);
   const landscape = useWindowWidth() / LANDSCAPE_MIN_WIDTH > 1;
   const thumbnail = argument?.thumbnail ?? '';
 

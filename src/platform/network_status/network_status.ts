@@ -18,4 +18,9 @@ export interface ConnectionInfo {
    * wish), false when it says it does not, null when it does not say.
    */
   readonly metered: boolean | null;
+  /**
+   * True when the platform measures the link as slow (the Network Information API's effective
+   * type of 3G or below), false when it measures it as faster; absent when it does not measure.
+   */
+  readonly slow?: boolean;
 }

@@ -4,7 +4,12 @@ import type { ConnectionInfo, NetworkStatus, NetworkStatusListener } from './net
 interface NetworkInformation {
   readonly type?: string;
   readonly saveData?: boolean;
+  /** What the link measures like: "slow-2g", "2g", "3g" or "4g" (Chromium's estimate). */
+  readonly effectiveType?: string;
 }
+
+/** Effective types too slow for a lesson video in its original size. */
+const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
 
 /**
  * The browser's own view: `navigator.onLine` and the window's "online" / "offline" events.
@@ -49,6 +54,7 @@ export class WebNetworkStatus implements NetworkStatus {
           : 'unknown';
     const metered =
       info.saveData === true || type === 'cellular' ? true : type === 'wifi' ? false : null;
-    return { type, metered };
+    const measured = info.effectiveType;
+    return measured ? { type, metered, slow: SLOW_TYPES.has(measured) } : { type, metered };
   }
 }

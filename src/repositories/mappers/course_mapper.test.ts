@@ -99,7 +99,22 @@ describe('CourseMapper.getLessonList', () => {
       video: 'https://cdn.example/lesson-31.mp4',
       thumbnail: 'https://cdn.example/thumb-31.jpg',
       status: 'active',
+      videoLight: null,
     });
+  });
+
+  it.each([
+    [
+      'a lighter rendition',
+      'https://cdn.example/lesson-31.light.mp4',
+      'https://cdn.example/lesson-31.light.mp4',
+    ],
+    ['"video_light" null', null, null],
+    ['no "video_light" (an older server)', MISSING, null],
+    ['an empty "video_light"', '', null],
+  ])("given %s, keeps it as the lesson's lighter rendition: %o", (_name, value, light) => {
+    const json = value === MISSING ? aLessonJson() : aLessonJson({ video_light: value });
+    expect(lessonsOf(json)[0].videoLight).toBe(light);
   });
 
   it.each([
@@ -128,6 +143,7 @@ describe('CourseMapper.getLessonList', () => {
     ['status', null],
     ['video_thumb', 12],
     ['image', false],
+    ['video_light', 7],
   ])('given a lesson with "%s" = %o, fails naming that key', (key, value) => {
     const json = value === MISSING ? without(aLessonJson(), key) : aLessonJson({ [key]: value });
     // "image" only counts when "video_thumb" holds nothing.

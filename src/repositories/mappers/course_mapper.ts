@@ -62,6 +62,8 @@ export class CourseMapper {
       // "video_thumb" when it holds a value, else "image" when that does, else the empty text.
       thumbnail: r.optionalText('video_thumb') ?? r.optionalText('image') ?? '',
       status: r.text('status'),
+      // Older servers send no lighter rendition; an empty text names none either.
+      videoLight: r.optionalText('video_light') || null,
     });
   }
 }
