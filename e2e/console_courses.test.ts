@@ -13,6 +13,7 @@ import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser } from './support/browser';
 import { watchContentPolicy } from './support/content_policy';
 import { studentApi } from './support/server_record';
+import { bigLessonVideo, openNewLesson } from './support/console_lessons';
 
 const LAPTOP = { width: 1280, height: 800 };
 const SHOTS = join(__dirname, 'screenshots');
@@ -51,28 +52,6 @@ async function adminConsole(path = 'console/'): Promise<Page> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Sign out' }).waitFor();
   return page;
-}
-
-/**
- * The demo lesson video followed by a `free` box (which players skip) to about 12 MB: three 5 MB
- * chunks, so a chunk in the middle can be dropped.
- */
-function bigLessonVideo(): Buffer {
-  const video = readFileSync(join(DEFAULT_MEDIA_DIR, 'videos/lesson.mp4'));
-  const padding = Buffer.alloc(12 * 1024 * 1024 - video.length);
-  padding.writeUInt32BE(padding.length, 0);
-  padding.write('free', 4, 'latin1');
-  return Buffer.concat([video, padding]);
-}
-
-async function openNewLesson(page: Page, course: string, title: string): Promise<void> {
-  await page.getByRole('link', { name: 'Courses' }).click();
-  await page.getByRole('link', { name: course }).click();
-  await page.getByRole('heading', { name: course, level: 1 }).waitFor();
-  await page.getByLabel('Title').fill(title);
-  await page.getByLabel('Description').fill(`What ${title.toLowerCase()} is about.`);
-  await page.getByRole('button', { name: 'Add the lesson' }).click();
-  await page.getByRole('heading', { name: title, level: 3 }).waitFor();
 }
 
 interface CatalogueCourse {

@@ -147,12 +147,14 @@ export function VideoPage() {
   const url = useMemo(() => (argument ? dataSaver().lessonVideoToPlay(argument) : ''), [argument]);
   return (
     <MobileDataGate url={url}>
-      <LessonVideoScreen url={url} />
+      <LessonVideoScreen url={url} lighter={!!argument && url !== argument.video} />
     </MobileDataGate>
   );
 }
 
-function LessonVideoScreen({ url }: { url: string }) {
+/** `lighter`: the lighter rendition plays, which the portrait layout says under the picture. */
+function LessonVideoScreen({ url, lighter }: { url: string; lighter: boolean }) {
+  const { t } = useTranslation();
   const bloc = useRouteBloc<VideoBloc>();
   const argument = useRouteArgument<VideoArgument>();
   useVideoScreenMode();
@@ -177,6 +179,7 @@ function LessonVideoScreen({ url }: { url: string }) {
         ) : (
           <>
             <div className="video-page__area">{area}</div>
+            {lighter && <p className="video-page__rendition">{t('labelLighterVideo')}</p>}
             <SeekBarRow bloc={bloc} />
             <ControlsRow bloc={bloc} player={player} />
           </>
