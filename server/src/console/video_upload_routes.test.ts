@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Upload } from '@tus/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findFfmpeg, probe } from '../media/ffmpeg';
 import { NO_FFMPEG_NOTE } from '../media/video_processing';
@@ -7,6 +9,7 @@ import { DEFAULT_MEDIA_DIR } from '../options';
 import { staffLogin } from '../testing/console';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { tusClient } from '../testing/tus';
+import { IncomingFolderStore } from './video_upload_routes';
 
 const LESSON_MP4 = readFileSync(join(DEFAULT_MEDIA_DIR, 'videos/lesson.mp4'));
 
@@ -204,5 +207,22 @@ describe.runIf(findFfmpeg())('a lesson video on a server with ffmpeg', () => {
     expect(probed.streams.find((s) => s.codec_type === 'video')).toMatchObject({
       codec_name: 'h264',
     });
+  });
+});
+
+describe('the folder resumable uploads gather in', () => {
+  it('refuses the upload when the folder cannot be made, without an error escaping the process', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'quiz-incoming-'));
+    try {
+      // A file where the folder's parent should be: the folder can never be made.
+      const blocked = join(parent, 'blocked');
+      writeFileSync(blocked, 'not a folder');
+      const store = new IncomingFolderStore({ directory: join(blocked, 'incoming') });
+      await expect(
+        store.create(new Upload({ id: 'a'.repeat(32), size: 10, offset: 0 })),
+      ).rejects.toMatchObject({ code: 'ENOTDIR' });
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });

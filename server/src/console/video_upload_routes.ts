@@ -1,13 +1,14 @@
 import { FileStore } from '@tus/file-store';
 import { Server as TusServer, type ServerOptions } from '@tus/server';
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { acceptVideo, checkVideo, VideoRefused } from '../media/video_processing';
-import { auditSync } from './audit';
+import { lessonExists, markVideoProcessing } from '../media/lesson_video_queries';
+import { checkVideo, processVideo, VideoRefused, videoInfo } from '../media/video_processing';
+import { audit } from './audit';
 import { authenticateStaff, requireAdmin } from './staff_session';
 
 export const UPLOADS_PATH = '/api/console/uploads';
@@ -22,6 +23,23 @@ const refusal = (status: number, message: string) => ({
 });
 
 /**
+ * tus's folder store, minus the folder check its constructor fires and forgets: that check
+ * throws out of the process (no one awaits it) when the folder cannot be made, e.g. when a
+ * test's throwaway folder is removed while the check is still queued. Here the folder is made
+ * when an upload is created, and a failure there answers that request.
+ */
+export class IncomingFolderStore extends FileStore {
+  override async create(...args: Parameters<FileStore['create']>) {
+    await mkdir(this.directory, { recursive: true });
+    return super.create(...args);
+  }
+}
+// The check is private in tus's types, so it is replaced on the prototype the constructor finds.
+Object.defineProperty(IncomingFolderStore.prototype, 'checkOrCreateDirectory', {
+  value: () => undefined,
+});
+
+/**
  * Lesson videos arrive by the tus protocol (resumable, in chunks): a school's laptop on a shaky
  * network sends what it can, asks how far the server got (HEAD) and carries on from there. The
  * upload is created with its length and `Upload-Metadata` naming `lesson_id` (and `filename`);
@@ -29,7 +47,7 @@ const refusal = (status: number, message: string) => ({
  * takes it.
  */
 export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const store = new FileStore({
+  const store = new IncomingFolderStore({
     directory: ctx.incomingDir,
     // An upload left unfinished for a week is forgotten.
     expirationPeriodInMilliseconds: 7 * 24 * 60 * 60 * 1000,
@@ -52,8 +70,7 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const lessonId = Number(upload.metadata?.lesson_id);
       if (!Number.isInteger(lessonId) || lessonId <= 0)
         throw refusal(422, 'The upload must name its lesson (lesson_id in Upload-Metadata).');
-      if (!ctx.stmt('SELECT 1 FROM lessons WHERE id = ?').get(lessonId))
-        throw refusal(404, 'Lesson not found.');
+      if (!(await lessonExists(ctx.sql, lessonId))) throw refusal(404, 'Lesson not found.');
       return { metadata: { ...upload.metadata, staff_id: String(staffOf(req)) } };
     },
     // A chunk of someone else's upload is refused: the address alone is not enough.
@@ -75,13 +92,17 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
         throw error;
       }
       const staffId = staffOf(req);
-      const staff = ctx.stmt('SELECT id, email FROM staff WHERE id = ?').get(staffId) as
-        { id: number; email: string } | undefined;
-      const known = ctx.db.transaction(() => {
-        if (!ctx.stmt('SELECT 1 FROM lessons WHERE id = ?').get(lessonId)) return false;
-        acceptVideo(ctx, lessonId, path, facts, upload.id);
+      const info = videoInfo(facts, upload.id);
+      const known = await ctx.sql.transaction().execute(async (trx) => {
+        if (!(await lessonExists(trx, lessonId))) return false;
+        await markVideoProcessing(trx, lessonId, info);
+        const staff = await trx
+          .selectFrom('staff')
+          .select(['id', 'email'])
+          .where('id', '=', staffId)
+          .executeTakeFirst();
         if (staff)
-          auditSync(ctx, staff, {
+          await audit(trx, ctx.now(), staff, {
             action: 'lesson.video',
             targetType: 'lesson',
             targetId: lessonId,
@@ -94,7 +115,13 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
             },
           });
         return true;
-      })();
+      });
+      if (!known) await rm(path, { force: true });
+      else {
+        const stored = processVideo(ctx, lessonId, path, facts, info);
+        // Without a rendition to make, storing the file is quick: the answer says it is ready.
+        if (!ctx.options.ffmpeg) await stored;
+      }
       // The info file tus keeps beside the upload; the video itself has moved on.
       await rm(`${path}.json`, { force: true });
       if (!known) throw refusal(404, 'Lesson not found.');

@@ -1,6 +1,8 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 
 /**
  * Where the staff's uploads live: course covers, lesson thumbnails, videos and their lighter
@@ -17,6 +19,11 @@ export interface MediaStore {
    * puts its origin in front), or an absolute URL when the store serves files itself.
    */
   location(key: string): string;
+  /**
+   * Answers GET `prefix` + key on this server, for a store whose locations point there; a store
+   * whose locations are its own absolute URLs registers nothing.
+   */
+  serve(app: FastifyInstance, prefix: string): Promise<void>;
 }
 
 /** The prefix under /media/ at which the local store's files are served. */
@@ -76,8 +83,19 @@ export class LocalFolderStore implements MediaStore {
     return `${STORE_PREFIX}/${key}`;
   }
 
-  /** The local file of a key, for the video checks that read it. */
-  localPath(key: string): string {
-    return join(this.pathOf(key));
+  // Files being written end in .partial, which no key does, so none is served half-written.
+  async serve(app: FastifyInstance, prefix: string): Promise<void> {
+    await app.register(fastifyStatic, {
+      root: this.root,
+      prefix,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      acceptRanges: true,
+      maxAge: '1d',
+      immutable: true,
+      allowedPath: (path) => !path.endsWith('.partial'),
+      setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    });
   }
 }

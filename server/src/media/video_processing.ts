@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import type { ServerContext } from '../context';
 import { makeLightRendition, probe } from './ffmpeg';
+import { markVideoFailed, markVideoReady } from './lesson_video_queries';
 import { newMediaKey, STORE_PREFIX } from './media_store';
 import { NotAVideo, playbackProblem, readVideoFacts, type VideoFacts } from './video_check';
 
@@ -49,21 +50,9 @@ const CONTENT_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
 /** One rendition at a time: ffmpeg takes a core or two, and sign-ins must keep theirs. */
 let renditions: Promise<unknown> = Promise.resolve();
 
-/**
- * Takes a checked video for the lesson: kept as it came and, with ffmpeg, a lighter rendition
- * for phones on mobile data. The lesson is hidden from the app while that is made ('processing')
- * and shown once both are stored. A newer upload for the same lesson wins over one still being
- * processed.
- */
-export function acceptVideo(
-  ctx: ServerContext,
-  lessonId: number,
-  localPath: string,
-  facts: Awaited<ReturnType<typeof checkVideo>>,
-  uploadId: string,
-): void {
-  const tools = ctx.options.ffmpeg;
-  const info = JSON.stringify({
+/** What the lesson keeps of a checked upload; it also names the upload that owns the lesson. */
+export function videoInfo(facts: Awaited<ReturnType<typeof checkVideo>>, uploadId: string): string {
+  return JSON.stringify({
     container: facts.container,
     video: facts.video,
     audio: facts.audio,
@@ -71,12 +60,23 @@ export function acceptVideo(
     ...(facts.width ? { width: facts.width, height: facts.height } : {}),
     upload: uploadId,
   });
-  ctx
-    .stmt(
-      "UPDATE lessons SET video_state = 'processing', video_info = ?, video_note = NULL WHERE id = ?",
-    )
-    .run(info, lessonId);
+}
 
+/**
+ * Takes a checked video for the lesson: kept as it came and, with ffmpeg, a lighter rendition
+ * for phones on mobile data. The lesson was hidden from the app while that is made
+ * (`markVideoProcessing`, in the transaction that accepted the upload) and is shown once both are
+ * stored. A newer upload for the same lesson wins over one still being processed, whichever
+ * process took it. The promise ends when the video is stored (or its failure noted).
+ */
+export function processVideo(
+  ctx: ServerContext,
+  lessonId: number,
+  localPath: string,
+  facts: Awaited<ReturnType<typeof checkVideo>>,
+  info: string,
+): Promise<void> {
+  const tools = ctx.options.ffmpeg;
   const work = async () => {
     const original = newMediaKey('videos', facts.container);
     let light: string | null = null;
@@ -94,40 +94,32 @@ export function acceptVideo(
       }
     }
     await ctx.media.putFile(original, localPath, CONTENT_TYPES[facts.container]);
-    const current = ctx
-      .stmt('SELECT video, video_light, video_info FROM lessons WHERE id = ?')
-      .get(lessonId) as
-      { video: string; video_light: string | null; video_info: string | null } | undefined;
+    const replaced = await markVideoReady(ctx.sql, lessonId, info, {
+      video: `${STORE_PREFIX}/${original}`,
+      video_light: light ? `${STORE_PREFIX}/${light}` : null,
+      video_note: note,
+    });
     // Gone, or a newer upload took over while this one was processed.
-    if (!current || !current.video_info?.includes(`"upload":"${uploadId}"`)) {
+    if (!replaced) {
       await ctx.media.delete(original);
       if (light) await ctx.media.delete(light);
       return;
     }
-    ctx
-      .stmt(
-        "UPDATE lessons SET video = ?, video_light = ?, video_note = ?, video_state = 'ready' WHERE id = ?",
-      )
-      .run(
-        `${STORE_PREFIX}/${original}`,
-        light ? `${STORE_PREFIX}/${light}` : null,
-        note,
-        lessonId,
-      );
-    for (const old of [current.video, current.video_light])
+    for (const old of [replaced.video, replaced.video_light])
       if (old?.startsWith(`${STORE_PREFIX}/`))
         await ctx.media.delete(old.slice(STORE_PREFIX.length + 1)).catch(() => undefined);
   };
-  const failed = (error: unknown) => {
-    try {
-      ctx
-        .stmt("UPDATE lessons SET video_state = 'failed', video_note = ? WHERE id = ?")
-        .run(`The video could not be stored: ${(error as Error).message}`, lessonId);
-    } catch {
-      // the server closed meanwhile
-    }
+  const failed = async (error: unknown) => {
+    await rm(localPath, { force: true }).catch(() => undefined);
+    await markVideoFailed(
+      ctx.sql,
+      lessonId,
+      info,
+      `The video could not be stored: ${(error as Error).message}`,
+    ).catch(() => undefined); // the server closed meanwhile
   };
   const job = (renditions = renditions.then(work).catch(failed));
   ctx.backgroundWork.add(job);
   void job.finally(() => ctx.backgroundWork.delete(job));
+  return job;
 }

@@ -16,8 +16,11 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   app.get('/media/uploads/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
     if (!UPLOAD_NAME.test(name)) throw notFound('File not found.');
-    const row = ctx.stmt('SELECT content_type, bytes FROM uploads WHERE name = ?').get(name) as
-      { content_type: string; bytes: Buffer } | undefined;
+    const row = await ctx.sql
+      .selectFrom('uploads')
+      .select(['content_type', 'bytes'])
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (!row) throw notFound('File not found.');
     return reply
       .header('content-type', row.content_type)
@@ -39,20 +42,8 @@ export async function mediaRoutes(app: FastifyInstance, ctx: ServerContext): Pro
       .send(picture);
   });
 
-  // The staff's uploads, from the local store's folder; files being written end in .partial,
-  // which no key does, so none is served half-written.
-  await app.register(fastifyStatic, {
-    root: ctx.mediaFolder.root,
-    prefix: `/media/${STORE_PREFIX}/`,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    maxAge: '1d',
-    immutable: true,
-    allowedPath: (path) => !path.endsWith('.partial'),
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-  });
+  // The staff's uploads, served by their store where it serves them through this server.
+  await ctx.media.serve(app, `/media/${STORE_PREFIX}/`);
 
   await app.register(fastifyStatic, {
     root: ctx.options.mediaDir,
