@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
 import { RegistrationProbes } from './auth/registration_probes';
-import { SignInDevices } from './auth/sign_in_devices';
 import { CertificateStore } from './certificates/certificate_store';
 import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
+import { liveSessions } from './auth/session_queries';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import type { EngineKind, Store } from './db/engine';
@@ -44,7 +44,6 @@ export class ServerContext {
   readonly certificateSigner: CertificateSigner;
   readonly loginLimiter: LoginLimiter;
   readonly registrationProbes: RegistrationProbes;
-  readonly signInDevices: SignInDevices;
   /** Password checks, taken in turn per client (see FairQueue). */
   readonly hashQueue: FairQueue;
   readonly avatarUploads: PerStudentRate;
@@ -79,15 +78,12 @@ export class ServerContext {
     readonly store: Store,
     readonly options: ResolvedOptions,
   ) {
-    // Until the sign-in devices move to the query layer they need the SQLite handle.
-    const db = store.sqlite as Db;
     this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
     this.registrationProbes = new RegistrationProbes(
       options.loginLimits.maxFailuresPerAddress,
       options.loginLimits.windowSeconds * 1000,
       options.now,
     );
-    this.signInDevices = new SignInDevices(db, options.now, options.maxDevicesPerStudent);
     this.certificateSigner = loadCertificateSigner(
       options.certificateSigningKey,
       options.dbPath === ':memory:' ? undefined : `${options.dbPath}.certificate-key.pem`,
@@ -135,11 +131,9 @@ export class ServerContext {
       this.demoPush = new DemoPushSender(options.now);
       this.push = this.demoPush;
     }
-    this.announcementStreams = new AnnouncementStreams((hash) => {
-      const row = this.stmt('SELECT expires_at FROM tokens WHERE token_hash = ?').get(hash) as
-        { expires_at: number } | undefined;
-      return !!row && row.expires_at > this.now();
-    });
+    this.announcementStreams = new AnnouncementStreams((hashes) =>
+      liveSessions(this.sql, hashes, this.now()),
+    );
   }
 
   now(): number {
@@ -231,7 +225,6 @@ export class ServerContext {
     this.faults.clear();
     this.loginLimiter.clear();
     this.registrationProbes.clear();
-    this.signInDevices.clear();
     this.avatarUploads.clear();
     this.avatarDecodeTime.clear();
     this.certificateDownloads.clear();

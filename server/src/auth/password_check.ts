@@ -21,7 +21,10 @@ export interface PasswordCheck<T> {
   device?: string;
   password: string;
   /** The account with that e-mail, if there is one. */
-  find: () => (T & { password_hash: string | null }) | undefined;
+  find: () =>
+    | (T & { password_hash: string | null })
+    | undefined
+    | Promise<(T & { password_hash: string | null }) | undefined>;
   /** The refusal for an unknown e-mail or a wrong password. */
   wrong: () => Error;
 }
@@ -45,7 +48,7 @@ export async function checkPassword<T>(
     });
   }
   try {
-    const account = check.find();
+    const account = await check.find();
     const hash = account?.password_hash;
     const valid = await ctx.hashQueue.run(address, () =>
       hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),

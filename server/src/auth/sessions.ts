@@ -1,6 +1,8 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
 import { isoTime } from '../quiz/schedule';
+import { insertSession } from './session_queries';
+import { noteSignInDevice } from './sign_in_devices';
 import { newToken, tokenHash } from './tokens';
 
 /**
@@ -30,34 +32,27 @@ export interface SessionAnswer {
  * beyond the cap ended, and the device id for the app to send with its next sign-in. Null when
  * the student is gone or disabled by the time the row is written.
  */
-export function openSession(
+export async function openSession(
   ctx: ServerContext,
   studentId: number,
   deviceName: string | null,
   sentDevice: string | undefined,
-): SessionAnswer | null {
+): Promise<SessionAnswer | null> {
   const token = newToken();
   const now = ctx.now();
   const expiresAt = now + ctx.options.tokenTtlSeconds * 1000;
-  const deviceId = ctx.db.transaction(() => {
-    ctx.stmt('DELETE FROM tokens WHERE student_id = ? AND expires_at <= ?').run(studentId, now);
-    // The student may have vanished in a reset, or been disabled, while the hash was checked.
-    const result = ctx
-      .stmt(
-        `INSERT INTO tokens (token_hash, student_id, device_name, created_at, expires_at)
-         SELECT ?, id, ?, ?, ? FROM students WHERE id = ?
-           AND id NOT IN (SELECT student_id FROM disabled_students)`,
-      )
-      .run(tokenHash(token), deviceName, now, expiresAt, studentId);
-    // A bounded number of live sessions per student: the oldest go first.
-    ctx
-      .stmt(
-        `DELETE FROM tokens WHERE student_id = ? AND rowid NOT IN
-           (SELECT rowid FROM tokens WHERE student_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(studentId, studentId, ctx.options.maxSessionsPerStudent);
-    return result.changes && ctx.signInDevices.signedIn(studentId, sentDevice);
-  })();
+  const deviceId = await ctx.sql.transaction().execute(async (trx) => {
+    const opened = await insertSession(trx, {
+      tokenHash: tokenHash(token),
+      studentId,
+      deviceName,
+      now,
+      expiresAt,
+      maxPerStudent: ctx.options.maxSessionsPerStudent,
+    });
+    if (!opened) return null;
+    return noteSignInDevice(trx, studentId, sentDevice, now, ctx.options.maxDevicesPerStudent);
+  });
   if (!deviceId) return null;
   return {
     token,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/tables';
 import { newToken, tokenHash } from './tokens';
 
 /**
@@ -7,69 +7,83 @@ import { newToken, tokenHash } from './tokens';
  * A device the student signed in with before is let in with the right password even while the
  * account is being guessed at from elsewhere (see LoginLimiter). One id serves every student who
  * signs in on that device, and counts only for those who did.
- *
- * The table is this module's own, made when missing: it holds nothing the rest of the data
- * refers to, and a reset empties it.
  */
-export class SignInDevices {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-    private readonly maxPerStudent: number,
-  ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS sign_in_devices (
-      device_hash TEXT NOT NULL,
-      student_id INTEGER NOT NULL,
-      signed_in_at INTEGER NOT NULL,
-      PRIMARY KEY (device_hash, student_id)
-    )`);
-  }
 
-  /** The hash of `deviceId` when a sign-in of the student with this e-mail came from it. */
-  knownFor(deviceId: string | undefined, email: string): string | undefined {
-    if (!deviceId || !isDeviceId(deviceId)) return undefined;
-    const hash = tokenHash(deviceId);
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM sign_in_devices
-         WHERE device_hash = ? AND student_id = (SELECT id FROM students WHERE email = ?)`,
-      )
-      .get(hash, email);
-    return row ? hash : undefined;
-  }
+/** The hash of `deviceId` when a sign-in of the student with this e-mail came from it. */
+export async function knownSignInDevice(
+  db: Sql,
+  deviceId: string | undefined,
+  email: string,
+): Promise<string | undefined> {
+  if (!deviceId || !isDeviceId(deviceId)) return undefined;
+  const hash = tokenHash(deviceId);
+  const row = await db
+    .selectFrom('sign_in_devices as d')
+    .innerJoin('students as s', 's.id', 'd.student_id')
+    .select('d.device_hash')
+    .where('d.device_hash', '=', hash)
+    .where('s.email', '=', email)
+    .executeTakeFirst();
+  return row ? hash : undefined;
+}
 
-  /**
-   * Notes a successful sign-in of `studentId` from the device that sent `deviceId` and answers
-   * the id for it to keep: the same when this server issued it, a new one otherwise (an id the
-   * client made up, or none). The student keeps their newest few devices.
-   */
-  signedIn(studentId: number, deviceId: string | undefined): string {
-    const issued =
-      deviceId &&
-      isDeviceId(deviceId) &&
-      this.db
-        .prepare('SELECT 1 FROM sign_in_devices WHERE device_hash = ? LIMIT 1')
-        .get(tokenHash(deviceId))
-        ? deviceId
-        : newToken();
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO sign_in_devices (device_hash, student_id, signed_in_at) VALUES (?, ?, ?)',
-      )
-      .run(tokenHash(issued), studentId, this.now());
-    this.db
-      .prepare(
-        `DELETE FROM sign_in_devices WHERE student_id = ? AND rowid NOT IN
-           (SELECT rowid FROM sign_in_devices WHERE student_id = ?
-            ORDER BY signed_in_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(studentId, studentId, this.maxPerStudent);
-    return issued;
-  }
-
-  clear(): void {
-    this.db.exec('DELETE FROM sign_in_devices');
-  }
+/**
+ * Notes a successful sign-in of `studentId` from the device that sent `deviceId` and answers
+ * the id for it to keep: the same when this server issued it, a new one otherwise (an id the
+ * client made up, or none). The student keeps their newest `maxPerStudent` devices.
+ */
+export async function noteSignInDevice(
+  db: Sql,
+  studentId: number,
+  deviceId: string | undefined,
+  now: number,
+  maxPerStudent: number,
+): Promise<string> {
+  const issued =
+    deviceId &&
+    isDeviceId(deviceId) &&
+    (await db
+      .selectFrom('sign_in_devices')
+      .select('device_hash')
+      .where('device_hash', '=', tokenHash(deviceId))
+      .limit(1)
+      .executeTakeFirst())
+      ? deviceId
+      : newToken();
+  const hash = tokenHash(issued);
+  await db
+    .insertInto('sign_in_devices')
+    .values((eb) => ({
+      device_hash: hash,
+      student_id: studentId,
+      signed_in_at: now,
+      seq: eb
+        .selectFrom('sign_in_devices')
+        .select((e) => e(e.fn.coalesce(e.fn.max('seq'), e.lit(0)), '+', 1).as('next'))
+        .where('student_id', '=', studentId),
+    }))
+    .onConflict((oc) =>
+      oc.columns(['device_hash', 'student_id']).doUpdateSet((eb) => ({
+        signed_in_at: eb.ref('excluded.signed_in_at'),
+        seq: eb.ref('excluded.seq'),
+      })),
+    )
+    .execute();
+  await db
+    .deleteFrom('sign_in_devices')
+    .where('student_id', '=', studentId)
+    .where('device_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sign_in_devices')
+        .select('device_hash')
+        .where('student_id', '=', studentId)
+        .orderBy('seq', 'desc')
+        .orderBy('signed_in_at', 'desc')
+        .orderBy('device_hash', 'desc')
+        .limit(maxPerStudent),
+    )
+    .execute();
+  return issued;
 }
 
 const isDeviceId = (text: string) => /^[A-Za-z0-9_-]{43}$/.test(text);

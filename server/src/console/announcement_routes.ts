@@ -189,7 +189,7 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return { announcement: find(id), devices, students };
     })();
     // Open browser apps get it at once; phones through the push service, in the background.
-    const live = ctx.announcementStreams.send(
+    const live = await ctx.announcementStreams.send(
       students,
       announcement.id,
       'announcement',

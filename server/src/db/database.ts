@@ -199,6 +199,7 @@ export const TABLES = [
   'questions',
   'quizzes',
   'uploads',
+  'sign_in_devices',
   'devices',
   'tokens',
   'students',

@@ -25,8 +25,35 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, LAYOUT);
       },
     },
+    '0011_sign_in_order': {
+      async up(db) {
+        await runDdl(db, engine, SIGN_IN_ORDER);
+        // SQLite's row ids are the order the kept rows were written in; a PostgreSQL database
+        // has none from before, so its kept rows tie and their times decide.
+        if (engine === 'sqlite')
+          for (const table of ['tokens', 'devices', 'sign_in_devices'])
+            await sql.raw(`UPDATE ${table} SET seq = rowid`).execute(db);
+      },
+    },
   };
 }
+
+// The devices a student signed in with (see SignInDevices); a kept SQLite file may have the table
+// already, as the server once made it itself when missing. Sessions, push devices and sign-in
+// devices are capped per student, the oldest going first: `seq` numbers each student's rows in
+// the order they were written, since many share one millisecond.
+const SIGN_IN_ORDER = `
+CREATE TABLE IF NOT EXISTS sign_in_devices (
+  device_hash TEXT NOT NULL,
+  student_id INTEGER NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (device_hash, student_id)
+);
+ALTER TABLE sign_in_devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX sign_in_devices_student ON sign_in_devices(student_id, seq);
+ALTER TABLE tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+`;
 
 /** Runs the list's entries the database has not had yet, one process at a time. */
 export async function migrateToLatest(db: Kysely<Tables>, engine: EngineKind): Promise<void> {

@@ -28,6 +28,7 @@ export interface Tables {
   certificate_issues: CertificateIssuesTable;
   announcements: AnnouncementsTable;
   announcement_recipients: AnnouncementRecipientsTable;
+  sign_in_devices: SignInDevicesTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -61,6 +62,8 @@ export interface TokensTable {
   device_name: string | null;
   created_at: number;
   expires_at: number;
+  /** The order of the student's sessions (see the sign-in order migration). */
+  seq: Defaulted<number>;
 }
 
 export interface DevicesTable {
@@ -68,6 +71,14 @@ export interface DevicesTable {
   device_id: string;
   registered_at: number;
   token_hash: string | null;
+  seq: Defaulted<number>;
+}
+
+export interface SignInDevicesTable {
+  device_hash: string;
+  student_id: number;
+  signed_in_at: number;
+  seq: Defaulted<number>;
 }
 
 export interface UploadsTable {

@@ -26,7 +26,10 @@ export class AnnouncementStreams {
   /** Set once the server closes: a stream opened after would keep the close waiting. */
   private closed = false;
 
-  constructor(private readonly sessionLive: (tokenHash: string) => boolean) {}
+  /** `liveSessions` answers which of the token hashes still name a session that has not ended. */
+  constructor(
+    private readonly liveSessions: (tokenHashes: readonly string[]) => Promise<Set<string>>,
+  ) {}
 
   get size(): number {
     let n = 0;
@@ -55,7 +58,7 @@ export class AnnouncementStreams {
     if (!set) this.streams.set(studentId, (set = new Set()));
     set.add(stream);
     raw.on('close', () => this.remove(stream));
-    this.timer ??= setInterval(() => this.heartbeat(), HEARTBEAT_MS).unref();
+    this.timer ??= setInterval(() => void this.heartbeat().catch(() => {}), HEARTBEAT_MS).unref();
     return true;
   }
 
@@ -69,27 +72,36 @@ export class AnnouncementStreams {
     }
   }
 
-  private heartbeat(): void {
-    for (const set of this.streams.values())
-      for (const stream of set) {
-        if (this.sessionLive(stream.tokenHash)) stream.raw.write(': still here\n\n');
-        else stream.raw.end();
-      }
+  private async heartbeat(): Promise<void> {
+    const streams = [...this.streams.values()].flatMap((set) => [...set]);
+    const live = await this.liveSessions([...new Set(streams.map((s) => s.tokenHash))]);
+    for (const stream of streams) {
+      if (live.has(stream.tokenHash)) stream.raw.write(': still here\n\n');
+      else stream.raw.end();
+    }
   }
 
   /** Writes one event to the students' open streams; how many streams it went to. */
-  send(studentIds: Iterable<number>, id: number, event: string, data: unknown): number {
+  async send(
+    studentIds: Iterable<number>,
+    id: number,
+    event: string,
+    data: unknown,
+  ): Promise<number> {
     const text = `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    const streams = [...studentIds].flatMap((studentId) => [
+      ...(this.streams.get(studentId) ?? []),
+    ]);
+    const live = await this.liveSessions([...new Set(streams.map((s) => s.tokenHash))]);
     let written = 0;
-    for (const studentId of studentIds)
-      for (const stream of this.streams.get(studentId) ?? []) {
-        if (!this.sessionLive(stream.tokenHash)) {
-          stream.raw.end();
-          continue;
-        }
-        stream.raw.write(text);
-        written++;
+    for (const stream of streams) {
+      if (!live.has(stream.tokenHash)) {
+        stream.raw.end();
+        continue;
       }
+      stream.raw.write(text);
+      written++;
+    }
     return written;
   }
 

@@ -39,14 +39,14 @@ describe('sign-in', () => {
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     const token = reply.body.data.token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = server.ctx.db.prepare('SELECT token_hash, device_name FROM tokens').all() as {
-      token_hash: string;
-      device_name: string;
-    }[];
+    const rows = await server.ctx.sql
+      .selectFrom('tokens')
+      .select(['token_hash', 'device_name'])
+      .execute();
     expect(rows).toEqual([{ token_hash: tokenHash(token), device_name: 'mobile' }]);
-    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM tokens').all())).not.toContain(
-      token,
-    );
+    expect(
+      JSON.stringify(await server.ctx.sql.selectFrom('tokens').selectAll().execute()),
+    ).not.toContain(token);
     const again = await server.login('school');
     expect(again).not.toBe(token);
   });
@@ -76,7 +76,7 @@ describe('sign-in', () => {
       expect(issued).toMatch(/^[A-Za-z0-9_-]{43}$/);
     }
     expect(
-      JSON.stringify(server.ctx.db.prepare('SELECT * FROM sign_in_devices').all()),
+      JSON.stringify(await server.ctx.sql.selectFrom('sign_in_devices').selectAll().execute()),
     ).not.toContain(first);
   });
 
@@ -93,17 +93,21 @@ describe('sign-in', () => {
     ['an unknown e-mail', () => ({ email: 'nobody@demo.test', password: 'amara-demo-1' })],
     [
       'a seeded classmate, who has no password',
-      () => ({
-        ...(server.ctx.db
-          .prepare('SELECT email FROM students WHERE password_hash IS NULL LIMIT 1')
-          .get() as { email: string }),
+      async () => ({
+        ...(await server.ctx.sql
+          .selectFrom('students')
+          .select('email')
+          .where('password_hash', 'is', null)
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirstOrThrow()),
         password: 'x',
       }),
     ],
   ])(
     'given %s, answers 422 (not the 401 of an ended session) with the same message',
     async (_case, form) => {
-      const reply = await server.request('POST', '/api/user/login', { form: form() });
+      const reply = await server.request('POST', '/api/user/login', { form: await form() });
       expect(reply.status).toBe(422);
       expect(reply.body).toEqual({ message: 'These credentials do not match our records.' });
     },
@@ -166,7 +170,12 @@ describe('authenticated endpoints', () => {
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(200);
     server.clock.advance(30 * 24 * 60 * 60);
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+    expect(
+      await server.ctx.sql
+        .selectFrom('tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ).toEqual({ n: 0 });
   });
 
   it("given the admin expires a student, ends only that student's sessions", async () => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPassword } from '../auth/password_check';
 import { openSession, signInRateLimit } from '../auth/sessions';
+import { endOtherSessions, endSession, studentForSignIn } from '../auth/session_queries';
+import { knownSignInDevice } from '../auth/sign_in_devices';
 import { bearerToken, tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { isDisabled } from '../console/student_queries';
 import { forbidden, unauthenticated, unprocessable } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { readForm } from '../http/forms';
@@ -33,21 +34,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // The device id this server gave the app at an earlier sign-in, if any: a device the
     // student signed in with before is held back only by its own failures.
     const sentDevice = fields.sign_in_device_id?.trim() || undefined;
-    const knownDevice = ctx.signInDevices.knownFor(sentDevice, email);
-    const student = await checkPassword<{ id: number }>(ctx, {
+    const knownDevice = await knownSignInDevice(ctx.sql, sentDevice, email);
+    const student = await checkPassword(ctx, {
       address,
       limiterKey: email,
       device: knownDevice,
       password,
-      find: () =>
-        ctx.stmt('SELECT id, password_hash FROM students WHERE email = ?').get(email) as
-          { id: number; password_hash: string | null } | undefined,
+      find: () => studentForSignIn(ctx.sql, email),
       wrong: wrongCredentials,
     });
     // Said only to whoever knows the password, so it tells a stranger nothing.
-    if (isDisabled(ctx, student.id)) throw disabledAccount();
+    if (student.disabled) throw disabledAccount();
 
-    const session = openSession(ctx, student.id, deviceName, sentDevice);
+    const session = await openSession(ctx, student.id, deviceName, sentDevice);
     if (!session) throw wrongCredentials();
     return { data: session };
   });
@@ -61,16 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/user/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw unauthenticated();
-    const hash = tokenHash(token);
-    const { live, devices } = ctx.db.transaction(() => {
-      const row = ctx.stmt('SELECT expires_at FROM tokens WHERE token_hash = ?').get(hash) as
-        { expires_at: number } | undefined;
-      ctx.stmt('DELETE FROM tokens WHERE token_hash = ?').run(hash);
-      return {
-        live: row !== undefined && row.expires_at > ctx.now(),
-        devices: ctx.stmt('DELETE FROM devices WHERE token_hash = ?').run(hash).changes,
-      };
-    })();
+    const { live, devices } = await endSession(ctx.sql, tokenHash(token), ctx.now());
     return { data: { revoked: live, devices_unregistered: devices } };
   });
 
@@ -80,16 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/user/logout-others', async (request) => {
     const id = await ctx.authenticate(request);
     const own = request.tokenHash!;
-    const ended = ctx.db.transaction(() => {
-      ctx
-        .stmt(
-          `DELETE FROM devices WHERE student_id = ? AND token_hash IN
-             (SELECT token_hash FROM tokens WHERE student_id = ? AND token_hash <> ?)`,
-        )
-        .run(id, id, own);
-      return ctx.stmt('DELETE FROM tokens WHERE student_id = ? AND token_hash <> ?').run(id, own)
-        .changes;
-    })();
+    const ended = await endOtherSessions(ctx.sql, id, own);
     return { data: { sessions_ended: ended } };
   });
 }

@@ -80,7 +80,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
       const studentId = await insertRegisteredStudent(ctx.sql, email, hash, ctx.now());
       if (studentId === null) throw refuseTaken();
       ctx.dataChanged();
-      const session = openSession(
+      const session = await openSession(
         ctx,
         studentId,
         deviceName,
