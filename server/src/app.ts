@@ -45,6 +45,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     port: options.port ?? 0,
     host: options.host ?? '127.0.0.1',
     dbPath: options.dbPath ?? ':memory:',
+    prepared: options.prepared ?? false,
     databaseUrl: options.databaseUrl,
     databasePoolSize: options.databasePoolSize ?? 10,
     admin: options.admin ?? false,
@@ -119,25 +120,8 @@ export async function buildServer(
     throw startError(resolved.dbPath, error);
   }
   const ctx = new ServerContext(store, resolved);
-  try {
-    if (store.fresh) await ctx.reset();
-    else if (resolved.newRound || (await ctx.schedule()).resultsAt <= ctx.now())
-      await ctx.newRound(ctx.defaultSchedule());
-    else ctx.roundKept = true;
-    if (resolved.consoleAdmin) await ensureAdmin(store.sql, resolved.consoleAdmin, ctx.now());
-    // A video whose processing a stop cut short has nothing left to finish it.
-    await store.sql
-      .updateTable('lessons')
-      .set({
-        video_state: 'failed',
-        video_note: 'The server stopped while the video was processed; upload it again.',
-      })
-      .where('video_state', '=', 'processing')
-      .execute();
-  } catch (error) {
-    await store.close();
-    throw startError(resolved.dbPath, error);
-  }
+  // A serving process of several: the process that started them readied the database once.
+  if (!resolved.prepared) await readyDatabase(ctx, store, resolved);
 
   const { timeouts } = resolved;
   const app = Fastify({
@@ -236,4 +220,30 @@ export async function buildServer(
   if (resolved.admin) adminRoutes(app, ctx);
   await appRoutes(app, ctx);
   return { app, ctx };
+}
+
+/**
+ * A new database gets the demo data; a kept one keeps the round of the daily quiz that has not
+ * ended yet, or starts a new one; the first admin from the settings; videos left half processed.
+ */
+async function readyDatabase(ctx: ServerContext, store: Store, resolved: ResolvedOptions) {
+  try {
+    if (store.fresh) await ctx.reset();
+    else if (resolved.newRound || (await ctx.schedule()).resultsAt <= ctx.now())
+      await ctx.newRound(ctx.defaultSchedule());
+    else ctx.roundKept = true;
+    if (resolved.consoleAdmin) await ensureAdmin(store.sql, resolved.consoleAdmin, ctx.now());
+    // A video whose processing a stop cut short has nothing left to finish it.
+    await store.sql
+      .updateTable('lessons')
+      .set({
+        video_state: 'failed',
+        video_note: 'The server stopped while the video was processed; upload it again.',
+      })
+      .where('video_state', '=', 'processing')
+      .execute();
+  } catch (error) {
+    await store.close();
+    throw startError(resolved.dbPath, error);
+  }
 }

@@ -8,8 +8,11 @@
 //   answer for), --new-round / NEW_ROUND=1 (a new round even if the kept one has not ended),
 //   LOG_LEVEL (warn), CONSOLE_ADMIN_EMAIL and CONSOLE_ADMIN_PASSWORD (the console's first admin,
 //   created at start when missing), SCHOOL_TIME_ZONE (UTC; the day a daily quiz belongs to),
-//   --self-registration / SELF_REGISTRATION=1 (students may make their own accounts).
+//   --self-registration / SELF_REGISTRATION=1 (students may make their own accounts),
+//   DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE (10 per process),
+//   WEB_CONCURRENCY (serving processes on the one port; 1), TLS_CERT and TLS_KEY (HTTPS files).
 import { optionsFrom } from './cli_options';
+import { isServingProcess, processCount, serveInCluster, startCluster } from './cluster';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 import { DEMO_STAFF } from './console/staff';
 import { DEMO_STUDENTS } from './db/seed_data';
@@ -18,7 +21,10 @@ import { isoTime } from './quiz/schedule';
 
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2), process.env);
-  const server = await startDemoServer(options);
+  const processes = processCount(process.env.WEB_CONCURRENCY);
+  if (processes > 1 && isServingProcess()) return serveInCluster(options);
+  const server =
+    processes > 1 ? await startCluster(options, processes) : await startDemoServer(options);
   const { round } = server;
   const lines = [
     `Daily Quiz demo server running at ${server.url}`,
@@ -26,6 +32,7 @@ async function main(): Promise<void> {
       ? '  serving the built app at / and the API at /api'
       : '  serving the API at /api',
     ...(options.consoleDistDir ? [`  the staff console at ${server.url}console/`] : []),
+    `  on ${options.databaseUrl ? 'PostgreSQL' : `SQLite (${options.dbPath})`}${processes > 1 ? `, ${processes} serving processes` : ''}`,
     `  ${round.kept ? 'the running round of the daily quiz goes on' : 'a new round of the daily quiz'}: opens ${isoTime(round.opensAt)}, results ${isoTime(round.resultsAt)}`,
     ...(round.kept ? ['  (--new-round starts a new one)'] : []),
     options.selfRegistration

@@ -17,6 +17,11 @@ export interface DemoServerOptions {
   databaseUrl?: string;
   /** Connections each serving process keeps to PostgreSQL, from DATABASE_POOL_SIZE (10). */
   databasePoolSize?: number;
+  /**
+   * The database is ready (laid out, seeded, its round decided) by the process that started
+   * this one, one of several serving the same port: this one only serves.
+   */
+  prepared?: boolean;
   /** Turns on the admin API under /__admin (loopback callers only). */
   admin?: boolean;
   /** A built web app to serve at "/", with its index.html for every path that is not a file. */
