@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import { schoolDaySpan } from './school_day';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -9,10 +10,33 @@ export const ALL_GRADES = 'All grades';
 export const dayOf = (ctx: ServerContext, ms: number) =>
   schoolDaySpan(ms, ctx.options.schoolTimeZone);
 
-const SCHEDULED_FOR_LEVEL = `SELECT q.id FROM quizzes q
-  JOIN quiz_schedules s ON s.quiz_id = q.id AND s.state = 'scheduled'
-  WHERE (q.grade_level = ? COLLATE NOCASE OR q.grade_level = ?) AND q.starts_at >= ? AND q.starts_at < ?
-  ORDER BY q.starts_at, q.id LIMIT 1`;
+/** The first quiz staff scheduled for this grade level (in any case) or all grades in a span. */
+async function scheduledForLevel(
+  db: Sql,
+  level: string,
+  from: number,
+  until: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('quizzes as q')
+    .innerJoin('quiz_schedules as s', (join) =>
+      join.onRef('s.quiz_id', '=', 'q.id').on('s.state', '=', 'scheduled'),
+    )
+    .select('q.id')
+    .where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['q.grade_level']), '=', eb.fn('lower', [eb.val(level)])),
+        eb('q.grade_level', '=', ALL_GRADES),
+      ]),
+    )
+    .where('q.starts_at', '>=', from)
+    .where('q.starts_at', '<', until)
+    .orderBy('q.starts_at')
+    .orderBy('q.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id;
+}
 
 /**
  * The daily quiz a student of this grade level gets: among the quizzes staff have scheduled for
@@ -24,15 +48,11 @@ export async function dailyQuizFor(ctx: ServerContext, gradeLevel: string | null
   const now = ctx.now();
   const today = dayOf(ctx, now);
   const level = gradeLevel ?? '';
-  const find = (from: number, until: number) =>
-    (
-      ctx.stmt(SCHEDULED_FOR_LEVEL).get(level, ALL_GRADES, from, until) as
-        { id: number } | undefined
-    )?.id;
-  const todays = find(today.start, today.end);
+  const find = (from: number, until: number) => scheduledForLevel(ctx.sql, level, from, until);
+  const todays = await find(today.start, today.end);
   if (todays !== undefined) return todays;
   const seeded = await ctx.schedule();
   if (seeded.resultsAt > now || dayOf(ctx, seeded.opensAt).start === today.start)
     return seeded.quizId;
-  return find(now, Number.MAX_SAFE_INTEGER) ?? seeded.quizId;
+  return (await find(now, Number.MAX_SAFE_INTEGER)) ?? seeded.quizId;
 }

@@ -1,13 +1,16 @@
-import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 
 /** The factors staff may give a student on every timed question. */
 export const EXTRA_TIME_FACTORS = [1, 1.5, 2] as const;
 export type ExtraTime = (typeof EXTRA_TIME_FACTORS)[number];
 
-export function extraTimeOf(ctx: ServerContext, studentId: number): number {
-  const factor = ctx.stmt('SELECT extra_time FROM students WHERE id = ?').pluck().get(studentId) as
-    number | undefined;
-  return factor ?? 1;
+export async function extraTimeOf(db: Sql, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('students')
+    .select('extra_time')
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  return row?.extra_time ?? 1;
 }
 
 /**

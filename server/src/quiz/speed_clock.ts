@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 
 /**
  * Seconds of the server's observation not charged to the student: the app's one-second pause
@@ -16,20 +16,20 @@ export const NETWORK_ALLOWANCE_SECONDS = 10;
 
 /**
  * Remembers a student's first fetch of a quiz's questions: the first question could be shown
- * from then on. Later fetches change nothing; the questions were already in the first one.
+ * from then on. Later fetches change nothing; the questions were already in the first one. The
+ * key decides which fetch was first, so two processes fetching at once keep one time.
  */
-export function noteQuizFetch(
-  ctx: ServerContext,
+export async function noteQuizFetch(
+  db: Sql,
   studentId: number,
   quizId: number,
   now: number,
-): void {
-  ctx
-    .stmt(
-      `INSERT INTO quiz_fetches (student_id, quiz_id, fetched_at) VALUES (?, ?, ?)
-       ON CONFLICT (student_id, quiz_id) DO NOTHING`,
-    )
-    .run(studentId, quizId, now);
+): Promise<void> {
+  await db
+    .insertInto('quiz_fetches')
+    .values({ student_id: studentId, quiz_id: quizId, fetched_at: now })
+    .onConflict((oc) => oc.columns(['student_id', 'quiz_id']).doNothing())
+    .execute();
 }
 
 export interface AnswerTiming {
@@ -48,18 +48,28 @@ export interface AnswerTiming {
  * honest 3-second player 30 s over ten questions while a script that read every answer up for
  * 20 s and then sent them in a burst was charged 17, and outscored them.
  */
-export function answerTiming(
-  ctx: ServerContext,
+export async function answerTiming(
+  db: Sql,
   answer: { studentId: number; quizId: number; opensAt: number; now: number; timeAllowed: number },
-): AnswerTiming {
+): Promise<AnswerTiming> {
   const { studentId, quizId } = answer;
-  const { last } = ctx
-    .stmt('SELECT MAX(submitted_at) AS last FROM submissions WHERE student_id = ? AND quiz_id = ?')
-    .get(studentId, quizId) as { last: number | null };
-  const fetch = ctx
-    .stmt('SELECT fetched_at FROM quiz_fetches WHERE student_id = ? AND quiz_id = ?')
-    .get(studentId, quizId) as { fetched_at: number } | undefined;
-  const shown = last ?? fetch?.fetched_at ?? answer.opensAt;
+  const { last, fetched } = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('submissions')
+        .select((e) => e.fn.max('submitted_at').as('at'))
+        .where('student_id', '=', studentId)
+        .where('quiz_id', '=', quizId)
+        .as('last'),
+      eb
+        .selectFrom('quiz_fetches')
+        .select('fetched_at')
+        .where('student_id', '=', studentId)
+        .where('quiz_id', '=', quizId)
+        .as('fetched'),
+    ])
+    .executeTakeFirstOrThrow();
+  const shown = last ?? fetched ?? answer.opensAt;
   const elapsed = Math.max(0, answer.now - shown);
   const late = elapsed > (answer.timeAllowed + NETWORK_ALLOWANCE_SECONDS) * 1000;
   const observed = Math.floor(elapsed / 1000) - SPEED_ALLOWANCE_SECONDS;

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 
 /** Days in a row on which the student played the daily quiz: the run still going, and the best. */
 export interface QuizStreak {
@@ -51,37 +52,48 @@ export function streakOf(daysPlayed: Iterable<number>, today: number): QuizStrea
  * Notes that the student played this round of the quiz, at the time their phone says they
  * answered. That time is believed only within the round (from its opening to its results) and
  * never after the answer reached the server: a phone with a wrong clock, or one set on purpose,
- * cannot place a play on a day the quiz was not open. The first answer of a round fixes its day.
+ * cannot place a play on a day the quiz was not open. The earliest answer of a round fixes its
+ * day, kept by one statement so that answers taken by two processes at once cannot undo it.
  */
-export function notePlay(
-  ctx: ServerContext,
+export async function notePlay(
+  db: Sql,
   play: {
     studentId: number;
     quiz: { id: number; starts_at: number; results_at: number };
     answeredAt: number | undefined;
     receivedAt: number;
   },
-): void {
+): Promise<void> {
   const { quiz } = play;
   const latest = Math.min(play.receivedAt, quiz.results_at - 1);
   const claimed = play.answeredAt ?? play.receivedAt;
   const at = Math.max(quiz.starts_at, Math.min(latest, claimed));
-  ctx
-    .stmt(
-      `INSERT INTO quiz_plays (student_id, quiz_id, opened_at, answered_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (student_id, quiz_id, opened_at) DO UPDATE SET answered_at = MIN(answered_at, excluded.answered_at)`,
+  await db
+    .insertInto('quiz_plays')
+    .values({
+      student_id: play.studentId,
+      quiz_id: quiz.id,
+      opened_at: quiz.starts_at,
+      answered_at: at,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['student_id', 'quiz_id', 'opened_at'])
+        .doUpdateSet({ answered_at: (eb) => eb.ref('excluded.answered_at') })
+        .whereRef('excluded.answered_at', '<', 'quiz_plays.answered_at'),
     )
-    .run(play.studentId, quiz.id, quiz.starts_at, at);
+    .execute();
 }
 
-export function quizStreak(ctx: ServerContext, studentId: number): QuizStreak {
+export async function quizStreak(ctx: ServerContext, studentId: number): Promise<QuizStreak> {
   const zone = ctx.options.schoolTimeZone;
-  const times = ctx
-    .stmt('SELECT answered_at FROM quiz_plays WHERE student_id = ?')
-    .pluck()
-    .all(studentId) as number[];
+  const rows = await ctx.sql
+    .selectFrom('quiz_plays')
+    .select('answered_at')
+    .where('student_id', '=', studentId)
+    .execute();
   return streakOf(
-    times.map((t) => schoolDay(t, zone)),
+    rows.map((r) => schoolDay(r.answered_at, zone)),
     schoolDay(ctx.now(), zone),
   );
 }

@@ -1,44 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { conflict, forbidden, notFound, unprocessable } from '../http/errors';
+import { forbidden, notFound, unprocessable } from '../http/errors';
 import { integerField, readForm } from '../http/forms';
+import { takeAnswer } from '../quiz/answers';
 import { dailyQuizFor } from '../quiz/daily_quiz';
 import { extraTimeOf, scaledTime } from '../quiz/extra_time';
+import {
+  findVisibleQuiz,
+  gradeLevelOf,
+  optionsOf,
+  progressOf,
+  questionOf,
+  questionsOf,
+  submissionsOf,
+  type OptionRow,
+  type QuizRow,
+} from '../quiz/quiz_queries';
 import { isoTime, quizStatus } from '../quiz/schedule';
-import { NO_ANSWER_ID, pointsFor } from '../quiz/scoring';
-import { answerTiming, noteQuizFetch } from '../quiz/speed_clock';
+import { NO_ANSWER_ID } from '../quiz/scoring';
+import { noteQuizFetch } from '../quiz/speed_clock';
 import { notePlay } from '../quiz/streak';
-
-interface QuizRow {
-  id: number;
-  name: string;
-  grade_level: string;
-  url: string | null;
-  theme: string;
-  sponsor: string;
-  starts_at: number;
-  results_at: number;
-}
-interface QuestionRow {
-  id: number;
-  text: string;
-  category: string;
-  difficulty: string;
-  time_allowed: number;
-}
-interface AnswerRow {
-  id: number;
-  question_id: number;
-  text: string;
-  correct: number;
-}
-interface SubmissionRow {
-  question_id: number;
-  answer_id: number;
-  correct: number;
-  points: number;
-  late: number;
-}
 
 /** A path id: digits only, else the quiz simply does not exist. */
 export function pathId(request: FastifyRequest, what: string): number {
@@ -55,41 +36,34 @@ function phoneTime(raw: string | undefined): number | undefined {
   return Number(raw.trim());
 }
 
-export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const findQuiz = (id: number) => {
-    // A draft from the console is not a quiz the app may see yet.
-    const quiz = ctx
-      .stmt(
-        `SELECT * FROM quizzes WHERE id = ? AND id NOT IN
-           (SELECT quiz_id FROM quiz_schedules WHERE state = 'draft')`,
-      )
-      .get(id) as QuizRow | undefined;
-    if (!quiz) throw notFound('Quiz not found.');
-    return quiz;
-  };
-  const questionCount = (quizId: number) =>
-    ctx.cachedSync(
-      `question-count\u0000${quizId}`,
-      () =>
-        (
-          ctx.stmt('SELECT COUNT(*) AS n FROM questions WHERE quiz_id = ?').get(quizId) as {
-            n: number;
-          }
-        ).n,
-    );
-  const answeredCount = (quizId: number, studentId: number) =>
-    (
-      ctx
-        .stmt('SELECT COUNT(*) AS n FROM submissions WHERE quiz_id = ? AND student_id = ?')
-        .get(quizId, studentId) as { n: number }
-    ).n;
-  const playerStatus = (quizId: number, studentId: number) => {
-    const answered = answeredCount(quizId, studentId);
-    if (answered === 0) return 'not_started';
-    return answered >= questionCount(quizId) ? 'completed' : 'started';
-  };
+type PlayerStatus = 'not_started' | 'started' | 'completed';
 
-  const summary = (request: FastifyRequest, quiz: QuizRow, studentId: number) => ({
+const playerStatus = (progress: { answered: number; questions: number }): PlayerStatus => {
+  if (progress.answered === 0) return 'not_started';
+  return progress.answered >= progress.questions ? 'completed' : 'started';
+};
+
+/** A question id that may not even be a number: for an answer that can no longer count. */
+const maybeId = (raw: string | undefined) =>
+  raw !== undefined && /^\d{1,9}$/.test(raw.trim()) ? Number(raw.trim()) : undefined;
+
+async function findQuiz(ctx: ServerContext, id: number): Promise<QuizRow> {
+  const quiz = await findVisibleQuiz(ctx.sql, id);
+  if (!quiz) throw notFound('Quiz not found.');
+  return quiz;
+}
+
+function openedOrRefuse(ctx: ServerContext, quiz: QuizRow): void {
+  if (ctx.now() < quiz.starts_at) throw forbidden(`The quiz opens at ${isoTime(quiz.starts_at)}.`);
+}
+
+function summaryJson(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  quiz: QuizRow,
+  status: PlayerStatus,
+) {
+  return {
     id: quiz.id,
     name: quiz.name,
     grade_level: quiz.grade_level,
@@ -99,199 +73,140 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
     sponsor: quiz.sponsor,
     start_time: isoTime(quiz.starts_at),
     end_time: isoTime(quiz.results_at),
-    player_quiz_status: playerStatus(quiz.id, studentId),
+    player_quiz_status: status,
+  };
+}
+
+const optionJson = (a: OptionRow, withResults: boolean) =>
+  withResults
+    ? { id: a.id, question_id: a.question_id, text: a.text, correct: a.correct === 1 }
+    : { id: a.id, question_id: a.question_id, text: a.text };
+
+/** The quiz with its questions; correctness and score only when `withResults`. */
+async function detailsJson(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  quiz: QuizRow,
+  studentId: number,
+  withResults: boolean,
+) {
+  const [questions, options, submissions, factor] = await Promise.all([
+    questionsOf(ctx.sql, quiz.id),
+    optionsOf(ctx.sql, quiz.id),
+    submissionsOf(ctx.sql, quiz.id, studentId),
+    extraTimeOf(ctx.sql, studentId),
+  ]);
+  const byQuestion = new Map(submissions.map((s) => [s.question_id, s]));
+  const optionsByQuestion = new Map<number, OptionRow[]>();
+  for (const a of options)
+    optionsByQuestion.set(a.question_id, [...(optionsByQuestion.get(a.question_id) ?? []), a]);
+  const status = playerStatus({ answered: submissions.length, questions: questions.length });
+  return {
+    ...summaryJson(ctx, request, quiz, status),
+    score: withResults ? submissions.reduce((sum, s) => sum + s.points, 0) : null,
+    correct_answers_count: withResults ? submissions.filter((s) => s.correct === 1).length : null,
+    questions_count: questions.length,
+    questions: {
+      data: questions.map((q) => {
+        const mine = byQuestion.get(q.id);
+        return {
+          id: q.id,
+          text: q.text,
+          category: q.category,
+          difficulty: q.difficulty,
+          // The student's own clock: longer when staff gave them extra time.
+          time_allowed: scaledTime(q.time_allowed, factor),
+          // An answer that came too late counts, and shows, as no answer.
+          participantAnswer: mine
+            ? { data: { answer_id: mine.late ? NO_ANSWER_ID : mine.answer_id } }
+            : null,
+          answers: {
+            data: (optionsByQuestion.get(q.id) ?? []).map((a) => optionJson(a, withResults)),
+          },
+        };
+      }),
+    },
+  };
+}
+
+/** Either route shows the questions, so either starts the clock for the next answer. */
+async function noteFetch(ctx: ServerContext, quiz: QuizRow, studentId: number): Promise<void> {
+  const now = ctx.now();
+  if (now < quiz.results_at) await noteQuizFetch(ctx.sql, studentId, quiz.id, now);
+}
+
+/** The questions of an open quiz, as the app plays or reviews them. */
+async function shownQuiz(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  results: 'withheld' | 'when-out',
+) {
+  const studentId = await ctx.authenticate(request);
+  const quiz = await findQuiz(ctx, pathId(request, 'Quiz'));
+  openedOrRefuse(ctx, quiz);
+  await noteFetch(ctx, quiz, studentId);
+  const withResults = results === 'when-out' && ctx.now() >= quiz.results_at;
+  return { data: await detailsJson(ctx, request, quiz, studentId, withResults) };
+}
+
+async function answerRoute(ctx: ServerContext, request: FastifyRequest) {
+  const studentId = await ctx.authenticate(request);
+  const quiz = await findQuiz(ctx, pathId(request, 'Quiz'));
+  const { fields } = await readForm(request);
+  const now = ctx.now();
+  if (now < quiz.starts_at)
+    throw forbidden(`The quiz has not opened yet; it opens at ${isoTime(quiz.starts_at)}.`);
+  // When the phone says the answer was given (ms since the epoch; older apps do not send it).
+  const answeredAt = phoneTime(fields.answered_at);
+  const play = { studentId, quiz, answeredAt, receivedAt: now };
+  if (now >= quiz.results_at) {
+    // Too late to count, but played: an answer given offline on the day keeps the streak.
+    const questionId = maybeId(fields.question_id);
+    if (questionId !== undefined && (await questionOf(ctx.sql, quiz.id, questionId)))
+      await notePlay(ctx.sql, play);
+    throw forbidden('The quiz has closed; answers are no longer accepted.');
+  }
+
+  const questionId = integerField(fields, 'question_id', 1, 2 ** 31);
+  const answerId = integerField(fields, 'answer_id', 1, 2 ** 31);
+  const timeTaken = integerField(fields, 'time_taken', 0, 2 ** 31);
+  const { kept, accepted } = await takeAnswer(ctx.sql, {
+    studentId,
+    quiz,
+    questionId,
+    answerId,
+    timeTaken,
+    now,
   });
-
-  /** The quiz with its questions; correctness and score only when `withResults`. */
-  const details = (
-    request: FastifyRequest,
-    quiz: QuizRow,
-    studentId: number,
-    withResults: boolean,
-  ) => {
-    const questions = ctx
-      .stmt(
-        'SELECT id, text, category, difficulty, time_allowed FROM questions WHERE quiz_id = ? ORDER BY position',
-      )
-      .all(quiz.id) as QuestionRow[];
-    const answers = ctx
-      .stmt(
-        `SELECT a.id, a.question_id, a.text, a.correct FROM answers a JOIN questions q ON q.id = a.question_id
-         WHERE q.quiz_id = ? ORDER BY q.position, a.position`,
-      )
-      .all(quiz.id) as AnswerRow[];
-    const submissions = ctx
-      .stmt(
-        'SELECT question_id, answer_id, correct, points, late FROM submissions WHERE quiz_id = ? AND student_id = ?',
-      )
-      .all(quiz.id, studentId) as SubmissionRow[];
-    const byQuestion = new Map(submissions.map((s) => [s.question_id, s]));
-    const factor = extraTimeOf(ctx, studentId);
-    const optionsOf = new Map<number, AnswerRow[]>();
-    for (const a of answers)
-      optionsOf.set(a.question_id, [...(optionsOf.get(a.question_id) ?? []), a]);
-    return {
-      ...summary(request, quiz, studentId),
-      score: withResults ? submissions.reduce((sum, s) => sum + s.points, 0) : null,
-      correct_answers_count: withResults ? submissions.filter((s) => s.correct).length : null,
-      questions_count: questions.length,
-      questions: {
-        data: questions.map((q) => {
-          const mine = byQuestion.get(q.id);
-          return {
-            id: q.id,
-            text: q.text,
-            category: q.category,
-            difficulty: q.difficulty,
-            // The student's own clock: longer when staff gave them extra time.
-            time_allowed: scaledTime(q.time_allowed, factor),
-            // An answer that came too late counts, and shows, as no answer.
-            participantAnswer: mine
-              ? { data: { answer_id: mine.late ? NO_ANSWER_ID : mine.answer_id } }
-              : null,
-            answers: {
-              data: (optionsOf.get(q.id) ?? []).map((a) =>
-                withResults
-                  ? { id: a.id, question_id: a.question_id, text: a.text, correct: a.correct === 1 }
-                  : { id: a.id, question_id: a.question_id, text: a.text },
-              ),
-            },
-          };
-        }),
-      },
-    };
+  await notePlay(ctx.sql, play);
+  return {
+    data: {
+      quiz_id: quiz.id,
+      question_id: questionId,
+      answer_id: kept.answer_id,
+      time_taken: kept.time_taken,
+      accepted,
+      // False when it came too late and counts as no answer.
+      counted: kept.late === 0,
+      player_quiz_status: playerStatus(await progressOf(ctx.sql, quiz.id, studentId)),
+    },
   };
+}
 
-  const openedOrRefuse = (quiz: QuizRow) => {
-    if (ctx.now() < quiz.starts_at)
-      throw forbidden(`The quiz opens at ${isoTime(quiz.starts_at)}.`);
-  };
-  /** Either route shows the questions, so either starts the clock for the next answer. */
-  const noteFetch = (quiz: QuizRow, studentId: number) => {
-    const now = ctx.now();
-    if (now < quiz.results_at) noteQuizFetch(ctx, studentId, quiz.id, now);
-  };
-
+export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/quiz/daily', async (request) => {
     const studentId = await ctx.authenticate(request);
-    const level = ctx
-      .stmt('SELECT grade_level FROM students WHERE id = ?')
-      .pluck()
-      .get(studentId) as string | null;
-    return { data: summary(request, findQuiz(await dailyQuizFor(ctx, level)), studentId) };
+    const level = await gradeLevelOf(ctx.sql, studentId);
+    const quiz = await findQuiz(ctx, await dailyQuizFor(ctx, level));
+    const status = playerStatus(await progressOf(ctx.sql, quiz.id, studentId));
+    return { data: summaryJson(ctx, request, quiz, status) };
   });
 
   // For playing: never tells which answers are correct.
-  app.get('/api/quiz/:id', async (request) => {
-    const studentId = await ctx.authenticate(request);
-    const quiz = findQuiz(pathId(request, 'Quiz'));
-    openedOrRefuse(quiz);
-    noteFetch(quiz, studentId);
-    return { data: details(request, quiz, studentId, false) };
-  });
+  app.get('/api/quiz/:id', (request) => shownQuiz(ctx, request, 'withheld'));
 
   // The score, the correct count and the "correct" flags appear once the results are out.
-  app.get('/api/past-quiz/:id', async (request) => {
-    const studentId = await ctx.authenticate(request);
-    const quiz = findQuiz(pathId(request, 'Quiz'));
-    openedOrRefuse(quiz);
-    noteFetch(quiz, studentId);
-    return { data: details(request, quiz, studentId, ctx.now() >= quiz.results_at) };
-  });
+  app.get('/api/past-quiz/:id', (request) => shownQuiz(ctx, request, 'when-out'));
 
-  app.post('/api/quiz/:id/answer', async (request) => {
-    const studentId = await ctx.authenticate(request);
-    const quiz = findQuiz(pathId(request, 'Quiz'));
-    const { fields } = await readForm(request);
-    const now = ctx.now();
-    if (now < quiz.starts_at)
-      throw forbidden(`The quiz has not opened yet; it opens at ${isoTime(quiz.starts_at)}.`);
-    // When the phone says the answer was given (ms since the epoch; older apps do not send it).
-    const answeredAt = phoneTime(fields.answered_at);
-    const play = { studentId, quiz, answeredAt, receivedAt: now };
-    if (now >= quiz.results_at) {
-      // Too late to count, but played: an answer given offline on the day keeps the streak.
-      const belongs = ctx
-        .stmt('SELECT 1 FROM questions WHERE id = ? AND quiz_id = ?')
-        .get(Number(fields.question_id), quiz.id);
-      if (belongs) notePlay(ctx, play);
-      throw forbidden('The quiz has closed; answers are no longer accepted.');
-    }
-
-    const questionId = integerField(fields, 'question_id', 1, 2 ** 31);
-    const answerId = integerField(fields, 'answer_id', 1, 2 ** 31);
-    const timeTaken = integerField(fields, 'time_taken', 0, 2 ** 31);
-    const question = ctx
-      .stmt('SELECT id, time_allowed FROM questions WHERE id = ? AND quiz_id = ?')
-      .get(questionId, quiz.id) as { id: number; time_allowed: number } | undefined;
-    if (!question) throw unprocessable('The question_id does not belong to this quiz.');
-    const allowed = scaledTime(question.time_allowed, extraTimeOf(ctx, studentId));
-    let chosenRight = false;
-    if (answerId !== NO_ANSWER_ID) {
-      const answer = ctx
-        .stmt('SELECT correct FROM answers WHERE id = ? AND question_id = ?')
-        .get(answerId, questionId) as { correct: number } | undefined;
-      if (!answer) throw unprocessable('The answer_id is not an option of this question.');
-      chosenRight = answer.correct === 1;
-    }
-    if (timeTaken > allowed) {
-      throw unprocessable(`The time_taken may not be more than the ${allowed} seconds allowed.`);
-    }
-
-    // Timed by the server alone: an answer later than the question's time (and the network's
-    // allowance) is no answer, even a right one sent from the offline outbox, since nothing shows
-    // it was chosen in time. One whose first sending arrived in time is already on record, and
-    // its resend below keeps what it earned then.
-    const timing = answerTiming(ctx, {
-      studentId,
-      quizId: quiz.id,
-      opensAt: quiz.starts_at,
-      now,
-      timeAllowed: allowed,
-    });
-    const correct = chosenRight && !timing.late;
-
-    // The first answer to a question stands. The same answer again is a resend after a lost
-    // response and succeeds without changing anything; another answer is refused.
-    const inserted = ctx
-      .stmt(
-        `INSERT OR IGNORE INTO submissions (student_id, question_id, quiz_id, answer_id, time_taken, correct, points, submitted_at, late)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        studentId,
-        questionId,
-        quiz.id,
-        answerId,
-        timeTaken,
-        correct ? 1 : 0,
-        pointsFor(correct, { question: question.time_allowed, allowed }, timing.counted),
-        now,
-        timing.late ? 1 : 0,
-      );
-    const kept = ctx
-      .stmt(
-        'SELECT answer_id, time_taken, late FROM submissions WHERE student_id = ? AND question_id = ?',
-      )
-      .get(studentId, questionId) as {
-      answer_id: number;
-      time_taken: number;
-      late: number;
-    };
-    if (inserted.changes === 0 && kept.answer_id !== answerId)
-      throw conflict('The question was already answered with another answer.');
-    notePlay(ctx, play);
-    return {
-      data: {
-        quiz_id: quiz.id,
-        question_id: questionId,
-        answer_id: kept.answer_id,
-        time_taken: kept.time_taken,
-        accepted: inserted.changes === 1,
-        // False when it came too late and counts as no answer.
-        counted: kept.late === 0,
-        player_quiz_status: playerStatus(quiz.id, studentId),
-      },
-    };
-  });
+  app.post('/api/quiz/:id/answer', (request) => answerRoute(ctx, request));
 }

@@ -191,7 +191,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {
       data: {
         ...profileJson(ctx, request, loadStudent(id)),
-        quiz_streak: { ...quizStreak(ctx, id), time_zone: ctx.options.schoolTimeZone },
+        quiz_streak: { ...(await quizStreak(ctx, id)), time_zone: ctx.options.schoolTimeZone },
       },
     };
   });
