@@ -41,6 +41,9 @@ describe('audit log', () => {
     [`?staff=${demoStaff('teacher').email.toUpperCase()}`, 2],
     ['?per_page=1&page=3', 1],
     ['?per_page=1&page=4', 0],
+    // No entry has such an id; neither engine may fail on it.
+    ['?target_type=staff&target_id=1.5', 0],
+    ['?target_id=123456789012345678901234', 0],
   ])('given the filter %s, answers %i entries', async (query, count) => {
     const teacher = await staffLogin(server, 'teacher');
     await server.request('POST', '/api/console/logout', { token: teacher });

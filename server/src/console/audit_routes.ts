@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { isoTime } from '../quiz/schedule';
+import { listAudit } from './audit_queries';
 import { pageOf, pagination, queryText } from './paging';
 import { authenticateStaff, requireAdmin } from './staff_session';
 
-interface AuditRow {
-  id: number;
-  at: number;
-  staff_id: number | null;
-  staff_email: string;
-  action: string;
-  target_type: string | null;
-  target_id: number | null;
-  details: string;
-}
+const wholeOrNone = (text: string) => {
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : -1;
+};
 
 export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Newest first. Filters: `action` (exact, e.g. "student.update"), `staff` (the e-mail),
@@ -22,22 +17,17 @@ export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(await authenticateStaff(ctx, request));
     const page = pageOf(request);
     const targetId = queryText(request, 'target_id');
-    const filters: [sql: string, value: string | number | undefined][] = [
-      ['action = ?', queryText(request, 'action')],
-      ['staff_email = ?', queryText(request, 'staff')?.toLowerCase()],
-      ['target_type = ?', queryText(request, 'target_type')],
-      ['target_id = ?', targetId === undefined ? undefined : Number(targetId) || -1],
-    ];
-    const used = filters.filter(([, value]) => value !== undefined);
-    const where = used.map(([sql]) => sql);
-    const args = used.map(([, value]) => value!);
-    const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${filter}`).get(...args) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM audit_log ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.perPage, page.offset) as AuditRow[];
+    const { rows, total } = await listAudit(
+      ctx.sql,
+      {
+        action: queryText(request, 'action'),
+        staffEmail: queryText(request, 'staff')?.toLowerCase(),
+        targetType: queryText(request, 'target_type'),
+        // An id that is no whole number matches nothing (PostgreSQL would refuse to compare it).
+        targetId: targetId === undefined ? undefined : wholeOrNone(targetId),
+      },
+      page,
+    );
     return {
       data: rows.map((r) => ({
         id: r.id,

@@ -17,6 +17,15 @@ const server = testServerForFile({
 
 const login = (email: string, password: string) =>
   server.request('POST', '/api/console/login', { json: { email, password } });
+const staffSessions = async () =>
+  Number(
+    (
+      await server.ctx.sql
+        .selectFrom('staff_tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const me = (token: string) => server.request('GET', '/api/console/me', { token });
 
 // What a student's session opens; none of it may open for staff.
@@ -45,7 +54,7 @@ describe('console sign-in', () => {
       const token = reply.body.data.token as string;
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(reply.body.data.staff).toMatchObject({ email, ...who });
-      const stored = server.ctx.db.prepare('SELECT token_hash FROM staff_tokens').all();
+      const stored = await server.ctx.sql.selectFrom('staff_tokens').select('token_hash').execute();
       expect(stored).toEqual([{ token_hash: tokenHash(token) }]);
       expect((await me(token)).body.data).toMatchObject({ email, ...who });
     },
@@ -60,9 +69,7 @@ describe('console sign-in', () => {
     const reply = await login(email, password);
     expect(reply.status).toBe(422);
     expect(reply.body.message).toBe('These credentials do not match our records.');
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM staff_tokens').get()).toEqual({
-      n: 0,
-    });
+    expect(await staffSessions()).toBe(0);
   });
 
   it('given missing fields, names each one', async () => {
@@ -115,9 +122,7 @@ describe('console sessions', () => {
     const token = await staffLogin(server, 'teacher');
     server.clock.advance(STAFF_SESSION_SECONDS);
     expect((await me(token)).status).toBe(401);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM staff_tokens').get()).toEqual({
-      n: 0,
-    });
+    expect(await staffSessions()).toBe(0);
   });
 
   it.each(STUDENT_PATHS)(

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { unauthenticated, unprocessable } from '../http/errors';
 import { clientKey } from '../http/client_address';
 import { isoTime } from '../quiz/schedule';
-import { auditSync } from './audit';
+import { audit } from './audit';
 import {
   clearSessionCookie,
   cookieSessionToken,
@@ -20,6 +20,7 @@ import {
   STAFF_SESSION_SECONDS,
 } from './staff_session';
 import { staffJson, type Staff } from './staff';
+import { closeStaffSession, openStaffSession, staffForSignIn } from './staff_queries';
 import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
 
 const wrongCredentials = () => unprocessable('These credentials do not match our records.');
@@ -46,60 +47,36 @@ async function signIn(
     addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
   throwIfAny(errors);
 
+  const account = await staffForSignIn(ctx.sql, email);
   const staff = await checkPassword<Staff>(ctx, {
     address: clientKey(request.ip),
     limiterKey: limiterKey(email),
     password,
-    find: () =>
-      ctx
-        .stmt('SELECT id, email, name, role, school, password_hash FROM staff WHERE email = ?')
-        .get(email) as (Staff & { password_hash: string }) | undefined,
+    find: () => account,
     wrong: wrongCredentials,
   });
 
   const token = newToken();
   const now = ctx.now();
   const expiresAt = now + STAFF_SESSION_SECONDS * 1000;
-  const signedIn = staff;
-  const inserted = ctx.db.transaction(() => {
-    ctx
-      .stmt('DELETE FROM staff_tokens WHERE staff_id = ? AND expires_at <= ?')
-      .run(signedIn.id, now);
+  const opened = await ctx.sql.transaction().execute(async (trx) => {
     // The account may have gone in a reset while the hash was checked.
-    const result = ctx
-      .stmt(
-        `INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at)
-         SELECT ?, id, ?, ? FROM staff WHERE id = ?`,
-      )
-      .run(tokenHash(token), now, expiresAt, signedIn.id);
-    ctx
-      .stmt(
-        `DELETE FROM staff_tokens WHERE staff_id = ? AND rowid NOT IN
-           (SELECT rowid FROM staff_tokens WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(signedIn.id, signedIn.id, MAX_STAFF_SESSIONS);
-    if (result.changes) auditSync(ctx, signedIn, { action: 'staff.sign_in' });
-    return result.changes;
-  })();
-  if (inserted === 0) throw wrongCredentials();
-  return { token, expiresAt, staff: signedIn };
+    const session = { tokenHash: tokenHash(token), staffId: staff.id, now, expiresAt };
+    if (!(await openStaffSession(trx, session, MAX_STAFF_SESSIONS))) return false;
+    await audit(trx, now, staff, { action: 'staff.sign_in' });
+    return true;
+  });
+  if (!opened) throw wrongCredentials();
+  return { token, expiresAt, staff };
 }
 
 /** Ends the session of a token at once; false when it had already ended. */
-function endSession(ctx: ServerContext, token: string): boolean {
-  const hash = tokenHash(token);
-  return ctx.db.transaction(() => {
-    const row = ctx
-      .stmt(
-        `SELECT s.id, s.email, t.expires_at FROM staff_tokens t JOIN staff s ON s.id = t.staff_id
-         WHERE t.token_hash = ?`,
-      )
-      .get(hash) as { id: number; email: string; expires_at: number } | undefined;
-    ctx.stmt('DELETE FROM staff_tokens WHERE token_hash = ?').run(hash);
-    const live = row !== undefined && row.expires_at > ctx.now();
-    if (live) auditSync(ctx, row, { action: 'staff.sign_out' });
-    return live;
-  })();
+function endSession(ctx: ServerContext, token: string): Promise<boolean> {
+  return ctx.sql.transaction().execute(async (trx) => {
+    const staff = await closeStaffSession(trx, tokenHash(token), ctx.now());
+    if (staff) await audit(trx, ctx.now(), staff, { action: 'staff.sign_out' });
+    return staff !== undefined;
+  });
 }
 
 function cookieSessionJson(token: string, expiresAt: number, staff: Staff) {
@@ -128,7 +105,7 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.post('/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw unauthenticated();
-    return { data: { revoked: endSession(ctx, token) } };
+    return { data: { revoked: await endSession(ctx, token) } };
   });
 
   // The console web app's session: the same sign-in, its token kept in an HttpOnly cookie and
@@ -150,7 +127,7 @@ export function consoleAuthRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.delete('/session', async (request, reply) => {
     const token = cookieSessionToken(request);
     clearSessionCookie(request, reply);
-    return { data: { revoked: token ? endSession(ctx, token) : false } };
+    return { data: { revoked: token ? await endSession(ctx, token) : false } };
   });
 
   app.get('/me', async (request) => ({ data: staffJson(await authenticateStaff(ctx, request)) }));

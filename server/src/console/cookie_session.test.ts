@@ -26,8 +26,15 @@ async function openSession(): Promise<CookieSession> {
 }
 
 const newStudent = { email: 'cookie.kid@demo.test', name: 'Cookie Kid', school: 'Royal College' };
-const studentCount = () =>
-  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
+const studentCount = async () =>
+  Number(
+    (
+      await server.ctx.sql
+        .selectFrom('students')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('console session in a cookie', () => {
   it('keeps the token in an HttpOnly, SameSite=Strict cookie for the console API alone, never in the body', async () => {
@@ -62,14 +69,14 @@ describe('console session in a cookie', () => {
       extra === 'other'
         ? { 'x-csrf-token': (await openSession()).csrf }
         : (extra as Record<string, string>);
-    const before = studentCount();
+    const before = await studentCount();
     const reply = await server.request('POST', '/api/console/students', {
       json: newStudent,
       headers: { cookie: session.cookie, ...headers },
     });
     expect(reply.status).toBe(403);
     expect(reply.body.message).toMatch(/security token/);
-    expect(studentCount()).toBe(before);
+    expect(await studentCount()).toBe(before);
   });
 
   it('accepts a change with the cookie and its CSRF header', async () => {
@@ -107,10 +114,9 @@ describe('console session in a cookie', () => {
       headers: { cookie: session.cookie },
     });
     expect(after.status).toBe(401);
-    const actions = server.ctx.db
-      .prepare('SELECT action FROM audit_log ORDER BY id')
-      .all()
-      .map((r) => (r as { action: string }).action);
+    const actions = (
+      await server.ctx.sql.selectFrom('audit_log').select('action').orderBy('id').execute()
+    ).map((r) => r.action);
     expect(actions).toEqual(['staff.sign_in', 'staff.sign_out']);
   });
 

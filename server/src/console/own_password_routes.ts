@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { tokenHash } from '../auth/tokens';
 import type { ServerContext } from '../context';
-import { unprocessable } from '../http/errors';
-import { auditSync } from './audit';
+import { unauthenticated, unprocessable } from '../http/errors';
+import { audit } from './audit';
 import { hashInTurn, inTurn } from './one_time_password';
 import { MIN_STAFF_PASSWORD } from './staff';
+import { endStaffSessions, setStaffPassword, staffPasswordHash } from './staff_queries';
 import { authenticateStaffSession } from './staff_session';
 import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
 
@@ -34,10 +35,7 @@ export function ownPasswordRoutes(app: FastifyInstance, ctx: ServerContext): voi
     else if (next === current)
       addError(errors, 'new_password', 'The new_password must differ from the current one.');
     throwIfAny(errors);
-    const stored = ctx
-      .stmt('SELECT password_hash FROM staff WHERE id = ?')
-      .pluck()
-      .get(staff.id) as string | undefined;
+    const stored = await staffPasswordHash(ctx.sql, staff.id);
     const valid = stored
       ? await inTurn(ctx, staff, () => verifyPassword(current as string, stored))
       : false;
@@ -47,19 +45,17 @@ export function ownPasswordRoutes(app: FastifyInstance, ctx: ServerContext): voi
         'current_password',
       );
     const hash = await hashInTurn(ctx, staff, next as string);
-    const ended = ctx.db.transaction(() => {
-      ctx.stmt('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id);
-      const others = ctx
-        .stmt('DELETE FROM staff_tokens WHERE staff_id = ? AND token_hash <> ?')
-        .run(staff.id, tokenHash(token)).changes;
-      auditSync(ctx, staff, {
+    const ended = await ctx.sql.transaction().execute(async (trx) => {
+      if (!(await setStaffPassword(trx, staff.id, hash))) throw unauthenticated();
+      const others = await endStaffSessions(trx, staff.id, tokenHash(token));
+      await audit(trx, ctx.now(), staff, {
         action: 'staff.change_password',
         targetType: 'staff',
         targetId: staff.id,
         details: { sessions_ended: others },
       });
       return others;
-    })();
+    });
     return { data: { changed: true, sessions_ended: ended } };
   });
 }

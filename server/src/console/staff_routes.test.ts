@@ -38,11 +38,12 @@ describe('staff accounts', () => {
       token: admin,
     });
     expect(listed.body.data).toHaveLength(1);
-    const log = server.ctx.db
-      .prepare("SELECT details FROM audit_log WHERE action = 'staff.create'")
-      .pluck()
-      .get();
-    expect(log).not.toContain(reply.body.data.password);
+    const log = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('details')
+      .where('action', '=', 'staff.create')
+      .executeTakeFirstOrThrow();
+    expect(log.details).not.toContain(reply.body.data.password);
   });
 
   it.each([
@@ -56,6 +57,40 @@ describe('staff accounts', () => {
     const reply = await post('/api/console/staff', admin, form);
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.errors).sort()).toEqual(fields);
+  });
+
+  it.each([
+    ['DILANI', [demoStaff('admin').email]],
+    ['Demo.Test', [demoStaff('admin').email, demoStaff('teacher').email]],
+    // Taken as the characters they are, not as patterns matching anything.
+    ['_', []],
+    ['%', []],
+  ])(
+    'given the search %s, lists the matching accounts whatever their case',
+    async (search, emails) => {
+      const reply = await server.request(
+        'GET',
+        `/api/console/staff?search=${encodeURIComponent(search)}`,
+        { token: admin },
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.body.data.map((s: { email: string }) => s.email).sort()).toEqual(emails.sort());
+      expect(reply.body.meta.pagination.total).toBe(emails.length);
+    },
+  );
+
+  it('given the same account added twice at once, adds one and refuses the other for its e-mail', async () => {
+    const replies = await Promise.all(
+      [1, 2].map(() => post('/api/console/staff', admin, A_TEACHER)),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+    expect(replies.find((r) => r.status === 422)!.body.errors).toEqual({
+      email: ['The email has already been taken.'],
+    });
+    const listed = await server.request('GET', '/api/console/staff?search=chamari', {
+      token: admin,
+    });
+    expect(listed.body.meta.pagination.total).toBe(1);
   });
 
   it('given a reset, the old password and sessions end; given a removal, the account goes but its log stays', async () => {

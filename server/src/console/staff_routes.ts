@@ -3,18 +3,26 @@ import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { nameProblem } from '../http/names';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
+import { audit } from './audit';
 import { hashInTurn, oneTimePassword } from './one_time_password';
-import { containing, pageOf, pagination, queryText } from './paging';
-import { staffJson, type Staff } from './staff';
+import { pageOf, pagination, queryText } from './paging';
+import {
+  endStaffSessions,
+  findStaff,
+  insertStaff,
+  listStaff,
+  removeStaff,
+  schoolNamed,
+  setStaffPassword,
+} from './staff_queries';
+import { staffJson, type Staff, type StaffRole } from './staff';
 import { authenticateStaff, requireAdmin } from './staff_session';
 import { addError, jsonBody, throwIfAny, ValidationError, type FieldErrors } from './validation';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 
-function findStaff(ctx: ServerContext, id: number): Staff {
-  const row = ctx.stmt('SELECT id, email, name, role, school FROM staff WHERE id = ?').get(id) as
-    Staff | undefined;
+async function existingStaff(ctx: ServerContext, id: number): Promise<Staff> {
+  const row = await findStaff(ctx.sql, id);
   if (!row) throw notFound('Staff member not found.');
   return row;
 }
@@ -24,18 +32,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/staff', async (request) => {
     requireAdmin(await authenticateStaff(ctx, request));
     const page = pageOf(request);
-    const search = queryText(request, 'search');
-    const where = search ? "WHERE email LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'" : '';
-    const args = search ? [containing(search), containing(search)] : [];
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM staff ${where}`).get(...args) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, email, name, role, school FROM staff ${where}
-         ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, page.perPage, page.offset) as Staff[];
+    const { rows, total } = await listStaff(ctx.sql, queryText(request, 'search'), page);
     return { data: rows.map(staffJson), meta: pagination(page, total, rows.length) };
   });
 
@@ -75,12 +72,7 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let school: string | null = null;
     if (role === 'teacher') {
       const typed = text('school', 120);
-      school = typed
-        ? ((ctx
-            .stmt('SELECT name FROM schools WHERE name = ? COLLATE NOCASE')
-            .pluck()
-            .get(typed.replace(/\s+/g, ' ')) as string | undefined) ?? null)
-        : null;
+      school = typed ? await schoolNamed(ctx.sql, typed) : null;
       if (typed && !school)
         addError(errors, 'school', 'The school field must name a school on the list.');
     } else if (
@@ -94,25 +86,24 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     throwIfAny(errors);
     const password = oneTimePassword();
     const hash = await hashInTurn(ctx, admin, password);
-    const id = ctx.db.transaction(() => {
-      if (ctx.stmt('SELECT 1 FROM staff WHERE email = ?').get(email))
-        throw new ValidationError({ email: ['The email has already been taken.'] });
-      const newId = Number(
-        ctx
-          .stmt(
-            'INSERT INTO staff (email, password_hash, name, role, school, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(email, hash, name, role, school, ctx.now()).lastInsertRowid,
+    const staff = await ctx.sql.transaction().execute(async (trx) => {
+      // The hash took a while, and another may have taken the e-mail: the unique e-mail decides.
+      const id = await insertStaff(
+        trx,
+        { email, name, role: role as StaffRole, school },
+        hash,
+        ctx.now(),
       );
-      auditSync(ctx, admin, {
+      if (id === null) throw new ValidationError({ email: ['The email has already been taken.'] });
+      await audit(trx, ctx.now(), admin, {
         action: 'staff.create',
         targetType: 'staff',
-        targetId: newId,
+        targetId: id,
         details: { email, name, role, school },
       });
-      return newId;
-    })();
-    return { data: { staff: staffJson(findStaff(ctx, id)), password } };
+      return (await findStaff(trx, id))!;
+    });
+    return { data: { staff: staffJson(staff), password } };
   });
 
   // Ends every session of the account with the old password.
@@ -120,14 +111,18 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const admin = await authenticateStaff(ctx, request);
     requireAdmin(admin);
     const id = pathId(request, 'Staff member');
-    findStaff(ctx, id);
+    await existingStaff(ctx, id);
     const password = oneTimePassword();
     const hash = await hashInTurn(ctx, admin, password);
-    ctx.db.transaction(() => {
-      ctx.stmt('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id);
-      ctx.stmt('DELETE FROM staff_tokens WHERE staff_id = ?').run(id);
-      auditSync(ctx, admin, { action: 'staff.reset_password', targetType: 'staff', targetId: id });
-    })();
+    await ctx.sql.transaction().execute(async (trx) => {
+      if (!(await setStaffPassword(trx, id, hash))) throw notFound('Staff member not found.');
+      await endStaffSessions(trx, id);
+      await audit(trx, ctx.now(), admin, {
+        action: 'staff.reset_password',
+        targetType: 'staff',
+        targetId: id,
+      });
+    });
     return { data: { password } };
   });
 
@@ -136,19 +131,19 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const admin = await authenticateStaff(ctx, request);
     requireAdmin(admin);
     const id = pathId(request, 'Staff member');
-    const gone = findStaff(ctx, id);
+    const gone = await existingStaff(ctx, id);
     // So the console always keeps an admin: the one removing is one.
     if (id === admin.id)
       throw new HttpError(409, 'An admin cannot remove their own account; another admin can.');
-    ctx.db.transaction(() => {
-      ctx.stmt('DELETE FROM staff WHERE id = ?').run(id);
-      auditSync(ctx, admin, {
+    await ctx.sql.transaction().execute(async (trx) => {
+      if (!(await removeStaff(trx, id))) throw notFound('Staff member not found.');
+      await audit(trx, ctx.now(), admin, {
         action: 'staff.remove',
         targetType: 'staff',
         targetId: id,
         details: { email: gone.email, role: gone.role },
       });
-    })();
+    });
     return { data: { removed: true } };
   });
 }
