@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import { unprocessable } from '../http/errors';
 import type { Change } from '../routes/user_routes';
 import { readCsvTable, refuseRepeatedColumn, widthErrors } from './csv_table';
@@ -29,7 +30,12 @@ export interface PlannedRow {
  * nothing the second time. A problem with the file itself (no header, an unknown column) is a
  * 422; a problem with a row is named on that row.
  */
-export function planImport(ctx: ServerContext, staff: Staff, text: string): PlannedRow[] {
+export async function planImport(
+  ctx: ServerContext,
+  db: Sql,
+  staff: Staff,
+  text: string,
+): Promise<PlannedRow[]> {
   const { columns, rows } = readCsvTable(text, STUDENT_FIELDS);
   refuseRepeatedColumn(columns);
   if (!columns.includes('email')) throw unprocessable('The header must name an email column.');
@@ -60,13 +66,13 @@ export function planImport(ctx: ServerContext, staff: Staff, text: string): Plan
       if (cells[i].trim() !== '') fields[column] = cells[i];
     });
     const email = (fields.email ?? '').trim().toLowerCase();
-    const existing = email ? findByEmail(ctx, email) : undefined;
+    const existing = email ? await findByEmail(db, email) : undefined;
     const mine = !existing || staff.role === 'admin' || existing.school === staff.school;
     let changes: Change[] = [];
     if (!mine) {
       errors.email = ['The email belongs to a student of another school.'];
     } else {
-      const checked = studentChanges(ctx, staff, fields, existing ?? null);
+      const checked = await studentChanges(ctx, db, staff, fields, existing ?? null);
       changes = checked.changes;
       Object.assign(errors, checked.errors);
     }

@@ -11,16 +11,25 @@ const upload = (path: 'preview' | 'commit', token: string, csv: string) =>
     token,
     raw: { body: csv, contentType: 'text/csv; charset=utf-8' },
   });
-const studentCount = () =>
-  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
-const changeEntries = () =>
-  (
-    server.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action NOT LIKE 'staff.%'")
-      .get() as {
-      n: number;
-    }
-  ).n;
+const studentCount = async () =>
+  Number(
+    (
+      await server.ctx.sql
+        .selectFrom('students')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const changeEntries = async () =>
+  Number(
+    (
+      await server.ctx.sql
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('action', 'not like', 'staff.%')
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 // A class of three; the second row's date does not exist.
 const HEADER = 'Email,Name,School,Grade,Date of birth';
@@ -36,7 +45,7 @@ const classList = (middle: string) =>
 
 describe('class list import', () => {
   it('given one bad row, previews it with its line and field, and refuses the whole file naming it', async () => {
-    const before = studentCount();
+    const before = await studentCount();
     const preview = await upload('preview', tokens.admin, classList(BAD_ROW));
     expect(preview.status).toBe(200);
     expect(preview.body.data.summary).toEqual({ create: 2, update: 0, unchanged: 0, invalid: 1 });
@@ -56,12 +65,12 @@ describe('class list import', () => {
     // The app's own rule, and its words, with the line in front.
     expect(refused.body.message).toMatch(/^Line 3: .*must be a date written yyyy-MM-dd\.$/);
     expect(Object.keys(refused.body.errors)).toEqual(['line 3']);
-    expect(studentCount()).toBe(before);
-    expect(changeEntries()).toBe(0);
+    expect(await studentCount()).toBe(before);
+    expect(await changeEntries()).toBe(0);
   });
 
   it('given the fixed file, imports every row with one-time passwords; the same file again changes nothing', async () => {
-    const before = studentCount();
+    const before = await studentCount();
     const done = await upload('commit', tokens.admin, classList(GOOD_ROW));
     expect(done.status).toBe(200);
     expect(done.body.data.summary).toEqual({ create: 3, update: 0, unchanged: 0, invalid: 0 });
@@ -71,9 +80,9 @@ describe('class list import', () => {
       [3, 'sahan@class.test'],
       [4, 'tharushi@class.test'],
     ]);
-    expect(studentCount()).toBe(before + 3);
+    expect(await studentCount()).toBe(before + 3);
     await server.login({ email: 'sahan@class.test', password: created[1].password });
-    const entries = changeEntries();
+    const entries = await changeEntries();
     expect(entries).toBe(4);
 
     const again = await upload('commit', tokens.admin, classList(GOOD_ROW));
@@ -81,10 +90,46 @@ describe('class list import', () => {
       summary: { create: 0, update: 0, unchanged: 3, invalid: 0 },
       created: [],
     });
-    expect(studentCount()).toBe(before + 3);
-    expect(changeEntries()).toBe(entries);
+    expect(await studentCount()).toBe(before + 3);
+    expect(await changeEntries()).toBe(entries);
     // The passwords handed out still work.
     await server.login({ email: 'ishara@class.test', password: created[0].password });
+  });
+
+  it('given the same file twice at once, adds each student once and both answers say what each did', async () => {
+    const before = await studentCount();
+    const csv = classList(GOOD_ROW);
+    const replies = await Promise.all([
+      upload('commit', tokens.admin, csv),
+      upload('commit', tokens.admin, csv),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(await studentCount()).toBe(before + 3);
+    const created = replies.flatMap(
+      (r) => r.body.data.created as { line: number; email: string; password: string }[],
+    );
+    expect(created.map((c) => c.email).sort()).toEqual([
+      'ishara@class.test',
+      'sahan@class.test',
+      'tharushi@class.test',
+    ]);
+    for (const reply of replies) {
+      const { summary } = reply.body.data;
+      expect(summary).toEqual({
+        create: reply.body.data.created.length,
+        update: 0,
+        unchanged: 3 - reply.body.data.created.length,
+        invalid: 0,
+      });
+    }
+    // Every password handed out is the one stored.
+    for (const { email, password } of created) await server.login({ email, password });
+    const creations = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('target_id')
+      .where('action', '=', 'student.create')
+      .execute();
+    expect(creations).toHaveLength(3);
   });
 
   it('given a known e-mail with a changed grade, updates that field only', async () => {
@@ -95,9 +140,11 @@ describe('class list import', () => {
       { line: 2, action: 'update', changes: { grade: 'Grade 11' } },
     ]);
     await upload('commit', tokens.admin, csv);
-    const row = server.ctx.db
-      .prepare('SELECT name, grade FROM students WHERE email = ?')
-      .get(email);
+    const row = await server.ctx.sql
+      .selectFrom('students')
+      .select(['name', 'grade'])
+      .where('email', '=', email)
+      .executeTakeFirst();
     expect(row).toEqual({ name: demo('school').name, grade: 'Grade 11' });
   });
 

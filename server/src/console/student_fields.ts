@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import { HttpError, unprocessable } from '../http/errors';
 import { nameProblem } from '../http/names';
 import {
@@ -10,6 +11,7 @@ import {
 } from '../routes/user_routes';
 import { EXTRA_TIME_FACTORS } from '../quiz/extra_time';
 import type { Staff } from './staff';
+import { emailTaken, listedSchoolName } from './student_queries';
 import { addError, type FieldErrors } from './validation';
 
 /** What the console may set on a student: the profile's fields and the account's e-mail. */
@@ -79,21 +81,43 @@ function extraTime(
 }
 
 /**
+ * The profile's school rule on the query layer: a school changes only to one on the list of the
+ * student's kind, written as the list writes it; the school they are at may come back unchanged.
+ */
+async function listedSchool(
+  db: Sql,
+  fields: Record<string, string>,
+  student: { school: string | null; institution_type: string },
+  changes: Change[],
+): Promise<void> {
+  textField(fields, 'school', 120, changes);
+  const change = changes.find(([column]) => column === 'school');
+  if (!change || change[1] === student.school) return;
+  const listed = await listedSchoolName(db, change[1], student.institution_type);
+  if (!listed)
+    throw unprocessable(
+      `The school field must name a ${student.institution_type} on the list (GET /api/schools).`,
+    );
+  change[1] = listed;
+}
+
+/**
  * The changes a staff member asks for on a student (`existing`, or a new one when null), checked
  * field by field by the app's profile rules and the console's own, every refused field named.
  * Values equal to the stored ones are dropped, so an unchanged save changes nothing.
  */
-export function studentChanges(
+export async function studentChanges(
   ctx: ServerContext,
+  db: Sql,
   staff: Staff,
   fields: Record<string, string>,
   existing: StoredStudent | null,
-): { changes: Change[]; errors: FieldErrors } {
+): Promise<{ changes: Change[]; errors: FieldErrors }> {
   const errors: FieldErrors = {};
   const changes: Change[] = [];
-  const run = (field: string, rule: () => void) => {
+  const run = async (field: string, rule: () => void | Promise<void>) => {
     try {
-      rule();
+      await rule();
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       addError(errors, field, error.message);
@@ -110,8 +134,8 @@ export function studentChanges(
       addError(errors, 'school', `A teacher may only keep students at ${staff.school}.`);
     fields = { ...fields, school: staff.school! };
   }
-  run('email', () => CONSOLE_RULES.email(fields, changes));
-  run('institution_type', () => CONSOLE_RULES.institution_type(fields, changes));
+  await run('email', () => CONSOLE_RULES.email(fields, changes));
+  await run('institution_type', () => CONSOLE_RULES.institution_type(fields, changes));
   const newType = changes.find(([c]) => c === 'institution_type')?.[1];
   const typeChanges =
     existing !== null && newType !== undefined && newType !== existing.institution_type;
@@ -124,12 +148,12 @@ export function studentChanges(
     institution_type: newType ?? existing?.institution_type ?? 'school',
   };
   for (const [field, rule] of Object.entries(PROFILE_RULES)) {
-    if (field === 'school' && errors.school) continue;
-    run(field, () => rule(ctx, fields, kind, changes));
+    if (field !== 'school') await run(field, () => rule(ctx, fields, kind, changes));
+    else if (!errors.school) await run(field, () => listedSchool(db, fields, kind, changes));
   }
   for (const field of ['country', 'grade_level', 'course', 'major'] as const)
-    run(field, () => CONSOLE_RULES[field](fields, changes));
-  run('extra_time', () => extraTime(fields, existing, changes));
+    await run(field, () => CONSOLE_RULES[field](fields, changes));
+  await run('extra_time', () => extraTime(fields, existing, changes));
 
   if (!existing) {
     for (const field of ['email', 'name', 'school'] as const) {
@@ -139,8 +163,7 @@ export function studentChanges(
   }
   const email = changes.find(([c]) => c === 'email')?.[1];
   if (email && email !== existing?.email) {
-    const taken = ctx.stmt('SELECT 1 FROM students WHERE email = ?').get(email);
-    if (taken) addError(errors, 'email', 'The email has already been taken.');
+    if (await emailTaken(db, email)) addError(errors, 'email', 'The email has already been taken.');
   }
   return {
     changes: changes.filter(

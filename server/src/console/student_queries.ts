@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { ServerContext } from '../context';
+import type { Sql, StudentsTable } from '../db/tables';
 import { notFound } from '../http/errors';
 import { profileJson, type Change } from '../routes/user_routes';
 import { containing, type Page } from './paging';
 import type { Staff } from './staff';
-import type { StoredStudent } from './student_fields';
 
 export interface StudentFilter {
   search?: string;
@@ -14,95 +15,184 @@ export interface StudentFilter {
   disabled?: boolean;
 }
 
-type Row = StoredStudent & { disabled_at: number | null } & Parameters<typeof profileJson>[2];
+export type StudentRow = Selectable<StudentsTable> & { disabled_at: number | null };
 
-const SELECT = `SELECT s.*, d.disabled_at FROM students s
-  LEFT JOIN disabled_students d ON d.student_id = s.id`;
-
-/** A teacher's queries see their school's students only; an admin's see everyone. */
-function scope(staff: Staff): [sql: string, args: string[]] {
-  return staff.role === 'teacher' ? ['s.school = ?', [staff.school!]] : ['1', []];
+/** The students with their disabled mark, as a teacher (their school's only) or an admin sees them. */
+function visible(db: Sql, staff: Staff) {
+  const query = db
+    .selectFrom('students as s')
+    .leftJoin('disabled_students as d', 'd.student_id', 's.id');
+  return staff.role === 'teacher' ? query.where('s.school', '=', staff.school!) : query;
 }
 
-export function studentJson(ctx: ServerContext, request: FastifyRequest, row: Row) {
+type Visible = ReturnType<typeof visible>;
+
+/** `lower()` on both sides: PostgreSQL's LIKE minds case, SQLite's only for letters beyond ASCII. */
+const likeAnyCase = (column: 's.email' | 's.name', text: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${containing(text)}) ESCAPE '\\'`;
+
+const sameText = (column: 's.school' | 's.grade', value: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
+
+function filtered(query: Visible, filter: StudentFilter): Visible {
+  let q = query;
+  const { search, school, grade, institutionType, disabled } = filter;
+  if (search)
+    q = q.where((eb) => eb.or([likeAnyCase('s.email', search), likeAnyCase('s.name', search)]));
+  if (school) q = q.where(sameText('s.school', school));
+  if (grade) q = q.where(sameText('s.grade', grade));
+  if (institutionType) q = q.where('s.institution_type', '=', institutionType as 'school');
+  if (disabled !== undefined) q = q.where('d.student_id', disabled ? 'is not' : 'is', null);
+  return q;
+}
+
+export function studentJson(ctx: ServerContext, request: FastifyRequest, row: StudentRow) {
   return {
     ...profileJson(ctx, request, row),
     disabled: row.disabled_at !== null,
-    extra_time: row.extra_time as number,
+    extra_time: row.extra_time,
   };
 }
 
-export function listStudents(ctx: ServerContext, staff: Staff, filter: StudentFilter, page: Page) {
-  const [scopeSql, scopeArgs] = scope(staff);
-  const where = [scopeSql];
-  const args: string[] = [...scopeArgs];
-  if (filter.search) {
-    where.push("(s.email LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')");
-    args.push(containing(filter.search), containing(filter.search));
-  }
-  const exact: [string, string | undefined][] = [
-    ['s.school = ? COLLATE NOCASE', filter.school],
-    ['s.grade = ? COLLATE NOCASE', filter.grade],
-    ['s.institution_type = ?', filter.institutionType],
-  ];
-  for (const [sql, value] of exact) {
-    if (!value) continue;
-    where.push(sql);
-    args.push(value);
-  }
-  if (filter.disabled !== undefined)
-    where.push(
-      `s.id ${filter.disabled ? '' : 'NOT '}IN (SELECT student_id FROM disabled_students)`,
-    );
-  const sqlWhere = where.join(' AND ');
-  const total = (
-    ctx.db.prepare(`SELECT COUNT(*) AS n FROM students s WHERE ${sqlWhere}`).get(...args) as {
-      n: number;
-    }
-  ).n;
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE ${sqlWhere} ORDER BY s.name COLLATE NOCASE, s.id LIMIT ? OFFSET ?`)
-    .all(...args, page.perPage, page.offset) as Row[];
-  return { rows, total };
+/**
+ * A page of the students the filter matches, by name without regard to case (unnamed ones
+ * first, as SQLite sorts them and PostgreSQL would not), then by id so pages never overlap.
+ */
+export async function listStudents(db: Sql, staff: Staff, filter: StudentFilter, page: Page) {
+  const query = filtered(visible(db, staff), filter);
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await query
+    .selectAll('s')
+    .select('d.disabled_at')
+    .orderBy(sql`CASE WHEN s.name IS NULL THEN 0 ELSE 1 END`)
+    .orderBy(sql`lower(s.name)`)
+    .orderBy('s.id')
+    .limit(page.perPage)
+    .offset(page.offset)
+    .execute();
+  return { rows, total: Number(total) };
 }
 
 /** The student, or a 404 when there is none or they are not the staff member's to see. */
-export function findStudent(ctx: ServerContext, staff: Staff, id: number): Row {
-  const [scopeSql, scopeArgs] = scope(staff);
-  const row = ctx.db.prepare(`${SELECT} WHERE s.id = ? AND ${scopeSql}`).get(id, ...scopeArgs) as
-    Row | undefined;
+export async function findStudent(db: Sql, staff: Staff, id: number): Promise<StudentRow> {
+  const row = await visible(db, staff)
+    .selectAll('s')
+    .select('d.disabled_at')
+    .where('s.id', '=', id)
+    .executeTakeFirst();
   if (!row) throw notFound('Student not found.');
   return row;
 }
 
-export function findByEmail(ctx: ServerContext, email: string): Row | undefined {
-  return ctx.db.prepare(`${SELECT} WHERE s.email = ?`).get(email) as Row | undefined;
+export function findByEmail(db: Sql, email: string): Promise<StudentRow | undefined> {
+  return db
+    .selectFrom('students as s')
+    .leftJoin('disabled_students as d', 'd.student_id', 's.id')
+    .selectAll('s')
+    .select('d.disabled_at')
+    .where('s.email', '=', email)
+    .executeTakeFirst();
 }
 
-/** Writes the changes; column names come from the console's fixed list, never the request. */
-export function updateStudent(ctx: ServerContext, id: number, changes: Change[]): void {
-  for (const [column, value] of changes)
-    ctx.stmt(`UPDATE students SET ${column} = ? WHERE id = ?`).run(value, id);
+export async function emailTaken(db: Sql, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function insertStudent(ctx: ServerContext, changes: Change[], passwordHash: string): number {
-  const columns = changes.map(([c]) => c);
-  const result = ctx
-    .stmt(
-      `INSERT INTO students (${columns.join(', ')}, password_hash) VALUES (${columns.map(() => '?').join(', ')}, ?)`,
-    )
-    .run(...changes.map(([, v]) => v), passwordHash);
-  return Number(result.lastInsertRowid);
+// Column names come from the console's fixed list of fields, never from the request.
+const columnsOf = (changes: readonly Change[]) =>
+  Object.fromEntries(changes) as Updateable<StudentsTable>;
+
+/**
+ * Writes the changes, and answers whether they changed anything: a row already holding every
+ * value (another request wrote the same a moment before) is left alone, so two saves of the same
+ * change count as one, whichever process made them.
+ */
+export async function updateStudent(db: Sql, id: number, changes: Change[]): Promise<boolean> {
+  if (!changes.length) return false;
+  const differs = changes.map(
+    ([column, value]) =>
+      sql<boolean>`CASE WHEN ${sql.ref(column)} = ${value} THEN 0 ELSE 1 END = 1`,
+  );
+  const result = await db
+    .updateTable('students')
+    .set(columnsOf(changes))
+    .where('id', '=', id)
+    .where((eb) => eb.or(differs))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Adds the student and answers their id, or null when the e-mail is taken: the unique e-mail
+ * decides, so two requests (or processes) adding the same student at once add one.
+ */
+export async function insertStudent(
+  db: Sql,
+  changes: Change[],
+  passwordHash: string,
+): Promise<number | null> {
+  const row = await db
+    .insertInto('students')
+    .values({ ...columnsOf(changes), password_hash: passwordHash } as Insertable<StudentsTable>)
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function setPassword(db: Sql, id: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Ends every session of the student at once, and the notifications to their devices. */
-export function endSessions(ctx: ServerContext, id: number): number {
-  ctx.stmt('DELETE FROM devices WHERE student_id = ?').run(id);
-  return ctx.stmt('DELETE FROM tokens WHERE student_id = ?').run(id).changes;
+export async function endSessions(db: Sql, id: number): Promise<number> {
+  await db.deleteFrom('devices').where('student_id', '=', id).execute();
+  const result = await db.deleteFrom('tokens').where('student_id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
-export function isDisabled(ctx: ServerContext, studentId: number): boolean {
-  return (
-    ctx.stmt('SELECT 1 FROM disabled_students WHERE student_id = ?').get(studentId) !== undefined
-  );
+/** Marks the student disabled; false when they already were (the mark is the row's key). */
+export async function markDisabled(db: Sql, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .insertInto('disabled_students')
+    .values({ student_id: id, disabled_at: at })
+    .onConflict((oc) => oc.column('student_id').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** Lifts the mark; false when the student was not disabled. */
+export async function unmarkDisabled(db: Sql, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('disabled_students')
+    .where('student_id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The listed school of that name (any case, any spacing) and kind, as the list writes it. */
+export async function listedSchoolName(
+  db: Sql,
+  name: string,
+  institutionType: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('schools')
+    .select('name')
+    .where(sql<boolean>`lower(name) = lower(${name.replace(/\s+/g, ' ')})`)
+    .where('institution_type', '=', institutionType as 'school')
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.name;
 }

@@ -9,15 +9,26 @@ const tokens = staffForEachTest(server, 'admin', 'teacher');
 const get = (token: string, path: string) => server.request('GET', path, { token });
 const send = (method: string, token: string, path: string, json?: unknown) =>
   server.request(method, path, { token, json: json ?? {} });
-const count = (sql: string, ...args: unknown[]) =>
-  (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
-const idOf = (email: string) =>
-  (server.ctx.db.prepare('SELECT id FROM students WHERE email = ?').get(email) as { id: number })
-    .id;
-const auditActions = () =>
+const studentCount = async (school?: string) => {
+  let query = server.ctx.sql.selectFrom('students');
+  if (school) query = query.where('school', '=', school);
+  const { n } = await query
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+};
+const idOf = async (email: string) =>
   (
-    server.ctx.db.prepare('SELECT action FROM audit_log ORDER BY id').pluck().all() as string[]
-  ).filter((a) => !a.startsWith('staff.'));
+    await server.ctx.sql
+      .selectFrom('students')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow()
+  ).id;
+const auditActions = async () =>
+  (await server.ctx.sql.selectFrom('audit_log').select('action').orderBy('id').execute())
+    .map((r) => r.action)
+    .filter((a) => !a.startsWith('staff.'));
 const NEW_STUDENT = {
   email: 'Dinuki@Example.org',
   name: 'Dinuki Wijesinghe',
@@ -33,14 +44,12 @@ describe('student list', () => {
   it('given an admin, pages through every student; a teacher sees only their school', async () => {
     const all = await get(tokens.admin, '/api/console/students?per_page=100');
     expect(all.body.meta.pagination).toMatchObject({
-      total: count('SELECT COUNT(*) AS n FROM students'),
+      total: await studentCount(),
     });
     const mine = await get(tokens.teacher, '/api/console/students?per_page=100');
     const schools = new Set(mine.body.data.map((s: { school: string }) => s.school));
     expect([...schools]).toEqual(['Royal College']);
-    expect(mine.body.meta.pagination.total).toBe(
-      count("SELECT COUNT(*) AS n FROM students WHERE school = 'Royal College'"),
-    );
+    expect(mine.body.meta.pagination.total).toBe(await studentCount('Royal College'));
     const second = await get(tokens.admin, '/api/console/students?page=2');
     expect(second.body.data).toHaveLength(25);
     expect(second.body.data[0].id).not.toBe(all.body.data[0].id);
@@ -66,7 +75,7 @@ describe('student list', () => {
     expect(
       (await get(tokens.teacher, '/api/console/students?school=Visakha Vidyalaya')).body.data,
     ).toEqual([]);
-    const other = idOf(demo('no_photo').email);
+    const other = await idOf(demo('no_photo').email);
     expect((await get(tokens.teacher, `/api/console/students/${other}`)).status).toBe(404);
     expect(
       (await send('PATCH', tokens.teacher, `/api/console/students/${other}`, { name: 'X' })).status,
@@ -75,7 +84,8 @@ describe('student list', () => {
       (await send('POST', tokens.teacher, `/api/console/students/${other}/disable`)).status,
     ).toBe(404);
     expect(
-      (await get(tokens.teacher, `/api/console/students/${idOf(demo('school').email)}`)).status,
+      (await get(tokens.teacher, `/api/console/students/${await idOf(demo('school').email)}`))
+        .status,
     ).toBe(200);
   });
 });
@@ -98,11 +108,11 @@ describe('creating and editing a student', () => {
     const token = await server.login({ email: 'dinuki@example.org', password });
     const profile = await server.request('GET', '/api/user/profile', { token });
     expect(profile.body.data).toMatchObject({ name: 'Dinuki Wijesinghe', grade: 'Grade 10' });
-    const entry = server.ctx.db
-      .prepare(
-        "SELECT staff_email, target_id, details FROM audit_log WHERE action = 'student.create'",
-      )
-      .get() as { staff_email: string; target_id: number; details: string };
+    const entry = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select(['staff_email', 'target_id', 'details'])
+      .where('action', '=', 'student.create')
+      .executeTakeFirstOrThrow();
     expect(entry).toMatchObject({
       staff_email: 'admin@demo.test',
       target_id: reply.body.data.student.id,
@@ -150,7 +160,7 @@ describe('creating and editing a student', () => {
   ])(
     'given %s, answers 422 naming each refused field and creates nothing',
     async (_case, form, expected) => {
-      const before = count('SELECT COUNT(*) AS n FROM students');
+      const before = await studentCount();
       const reply = await send('POST', tokens.admin, '/api/console/students', form);
       expect(reply.status).toBe(422);
       expect(Object.keys(reply.body.errors).sort()).toEqual(Object.keys(expected).sort());
@@ -159,7 +169,7 @@ describe('creating and editing a student', () => {
       expect(reply.body.message).toBe(
         Object.values(reply.body.errors as Record<string, string[]>)[0][0],
       );
-      expect(count('SELECT COUNT(*) AS n FROM students')).toBe(before);
+      expect(await studentCount()).toBe(before);
     },
   );
 
@@ -186,7 +196,7 @@ describe('creating and editing a student', () => {
   });
 
   it('given an edit, the student sees it in the app; saving it again changes and logs nothing', async () => {
-    const id = idOf(demo('school').email);
+    const id = await idOf(demo('school').email);
     const edit = { name: 'Amara Perera-Silva', grade: 'Grade 11', school: 'Ananda College' };
     const reply = await send('PATCH', tokens.admin, `/api/console/students/${id}`, edit);
     expect(reply.status).toBe(200);
@@ -196,17 +206,17 @@ describe('creating and editing a student', () => {
       edit,
     );
     await send('PATCH', tokens.admin, `/api/console/students/${id}`, edit);
-    expect(auditActions()).toEqual(['student.update']);
-    const entry = server.ctx.db
-      .prepare("SELECT details FROM audit_log WHERE action = 'student.update'")
-      .get() as {
-      details: string;
-    };
+    expect(await auditActions()).toEqual(['student.update']);
+    const entry = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('details')
+      .where('action', '=', 'student.update')
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(entry.details)).toEqual(edit);
   });
 
   it('given a move from school to university, checks the place against the universities', async () => {
-    const id = idOf(demo('school').email);
+    const id = await idOf(demo('school').email);
     const path = `/api/console/students/${id}`;
     const alone = await send('PATCH', tokens.admin, path, { institution_type: 'university' });
     expect(alone.body.errors.school[0]).toMatch(/new university/);
@@ -226,7 +236,7 @@ describe('creating and editing a student', () => {
   });
 
   it('given several bad fields in an edit, names them all and changes none', async () => {
-    const id = idOf(demo('school').email);
+    const id = await idOf(demo('school').email);
     const reply = await send('PATCH', tokens.admin, `/api/console/students/${id}`, {
       name: '   ',
       grade: 'Grade 12',
@@ -234,16 +244,32 @@ describe('creating and editing a student', () => {
     });
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.errors).sort()).toEqual(['date_of_birth', 'name']);
-    expect(server.ctx.db.prepare('SELECT grade FROM students WHERE id = ?').pluck().get(id)).toBe(
-      'Grade 10',
+    const stored = await server.ctx.sql
+      .selectFrom('students')
+      .select('grade')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.grade).toBe('Grade 10');
+  });
+});
+
+describe('adding the same student twice at once', () => {
+  it('adds one and refuses the other for its e-mail', async () => {
+    const before = await studentCount();
+    const replies = await Promise.all(
+      [1, 2].map(() => send('POST', tokens.admin, '/api/console/students', NEW_STUDENT)),
     );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+    const refused = replies.find((r) => r.status === 422)!;
+    expect(refused.body.errors).toEqual({ email: ['The email has already been taken.'] });
+    expect(await studentCount()).toBe(before + 1);
   });
 });
 
 describe('disabling a student and resetting a password', () => {
   it('given a disabled student, ends their sessions at once and refuses their sign-in with a reason', async () => {
     const token = await server.login('school');
-    const id = idOf(demo('school').email);
+    const id = await idOf(demo('school').email);
     const reply = await send('POST', tokens.teacher, `/api/console/students/${id}/disable`);
     expect(reply.body.data.disabled).toBe(true);
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
@@ -265,12 +291,12 @@ describe('disabling a student and resetting a password', () => {
     await send('POST', tokens.teacher, `/api/console/students/${id}/disable`);
     await send('POST', tokens.teacher, `/api/console/students/${id}/enable`);
     await server.login('school');
-    expect(auditActions()).toEqual(['student.disable', 'student.enable']);
+    expect(await auditActions()).toEqual(['student.disable', 'student.enable']);
   });
 
   it('given a reset, answers a new password once; the old one and its sessions stop working', async () => {
     const token = await server.login('university');
-    const id = idOf(demo('university').email);
+    const id = await idOf(demo('university').email);
     const reply = await send('POST', tokens.admin, `/api/console/students/${id}/reset-password`);
     const password = reply.body.data.password as string;
     expect((await server.request('GET', '/api/user/profile', { token })).status).toBe(401);
@@ -280,8 +306,7 @@ describe('disabling a student and resetting a password', () => {
     });
     expect(refused.status).toBe(422);
     await server.login({ email, password });
-    expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM audit_log').all())).not.toContain(
-      password,
-    );
+    const log = await server.ctx.sql.selectFrom('audit_log').selectAll().execute();
+    expect(JSON.stringify(log)).not.toContain(password);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/unique_violation';
 import { unprocessable } from '../http/errors';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
+import { audit } from './audit';
 import { hashInTurn, oneTimePassword } from './one_time_password';
 import { pageOf, pagination, queryText } from './paging';
 import { authenticateStaff } from './staff_session';
@@ -11,9 +12,11 @@ import {
   endSessions,
   findStudent,
   insertStudent,
-  isDisabled,
   listStudents,
+  markDisabled,
+  setPassword,
   studentJson,
+  unmarkDisabled,
   updateStudent,
 } from './student_queries';
 import { jsonBody, ValidationError, throwIfAny } from './validation';
@@ -43,8 +46,8 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const disabled = queryText(request, 'disabled');
     if (disabled && disabled !== 'true' && disabled !== 'false')
       throw unprocessable('The disabled parameter must be "true" or "false".');
-    const { rows, total } = listStudents(
-      ctx,
+    const { rows, total } = await listStudents(
+      ctx.sql,
       staff,
       {
         search: queryText(request, 'search'),
@@ -63,85 +66,94 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/students/:id', async (request) => {
     const staff = await authenticateStaff(ctx, request);
-    return { data: studentJson(ctx, request, findStudent(ctx, staff, pathId(request, 'Student'))) };
+    const student = await findStudent(ctx.sql, staff, pathId(request, 'Student'));
+    return { data: studentJson(ctx, request, student) };
   });
 
   // A new student gets a one-time password, answered this once and stored only as its hash.
   app.post('/students', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     const fields = studentFields(jsonBody(request));
-    const { changes, errors } = studentChanges(ctx, staff, fields, null);
+    const { changes, errors } = await studentChanges(ctx, ctx.sql, staff, fields, null);
     throwIfAny(errors);
     const password = oneTimePassword();
     const hash = await hashInTurn(ctx, staff, password);
-    const id = ctx.db.transaction(() => {
-      // Checked again here: the hash took a while, and another may have taken the e-mail.
-      const email = changes.find(([c]) => c === 'email')![1];
-      if (ctx.stmt('SELECT 1 FROM students WHERE email = ?').get(email))
-        throw new ValidationError({ email: ['The email has already been taken.'] });
-      const newId = insertStudent(ctx, changes, hash);
-      auditSync(ctx, staff, {
+    const student = await ctx.sql.transaction().execute(async (trx) => {
+      // The hash took a while, and another may have taken the e-mail: the unique e-mail decides.
+      const id = await insertStudent(trx, changes, hash);
+      if (id === null) throw new ValidationError({ email: ['The email has already been taken.'] });
+      await audit(trx, ctx.now(), staff, {
         action: 'student.create',
         targetType: 'student',
-        targetId: newId,
+        targetId: id,
         details: Object.fromEntries(changes),
       });
-      return newId;
-    })();
+      return findStudent(trx, staff, id);
+    });
     ctx.dataChanged();
-    return {
-      data: { student: studentJson(ctx, request, findStudent(ctx, staff, id)), password },
-    };
+    return { data: { student: studentJson(ctx, request, student), password } };
   });
 
   app.patch('/students/:id', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     const id = pathId(request, 'Student');
     const fields = studentFields(jsonBody(request));
-    const existing = findStudent(ctx, staff, id);
-    const { changes, errors } = studentChanges(ctx, staff, fields, existing);
+    const existing = await findStudent(ctx.sql, staff, id);
+    const { changes, errors } = await studentChanges(ctx, ctx.sql, staff, fields, existing);
     throwIfAny(errors);
-    if (changes.length) {
-      ctx.db.transaction(() => {
-        updateStudent(ctx, id, changes);
-        auditSync(ctx, staff, {
+    if (!changes.length) return { data: studentJson(ctx, request, existing) };
+    const { student, changed } = await ctx.sql.transaction().execute(async (trx) => {
+      let wrote: boolean;
+      try {
+        wrote = await updateStudent(trx, id, changes);
+      } catch (error) {
+        // Another took the e-mail since it was checked.
+        if (isUniqueViolation(error))
+          throw new ValidationError({ email: ['The email has already been taken.'] });
+        throw error;
+      }
+      if (wrote)
+        await audit(trx, ctx.now(), staff, {
           action: 'student.update',
           targetType: 'student',
           targetId: id,
           details: Object.fromEntries(changes),
         });
-      })();
-      ctx.dataChanged();
-    }
-    return { data: studentJson(ctx, request, findStudent(ctx, staff, id)) };
+      return { student: await findStudent(trx, staff, id), changed: wrote };
+    });
+    if (changed) ctx.dataChanged();
+    return { data: studentJson(ctx, request, student) };
   });
 
   // Disabling ends the student's sessions at once; their sign-in is then refused with a message
-  // saying why. Enabling lets them sign in again with the password they had.
+  // saying why. Enabling lets them sign in again with the password they had. The mark is a row,
+  // so whichever process a sign-in reaches reads it.
   for (const disable of [true, false]) {
     app.post(`/students/:id/${disable ? 'disable' : 'enable'}`, async (request) => {
       const staff = await authenticateStaff(ctx, request);
       const id = pathId(request, 'Student');
-      findStudent(ctx, staff, id);
-      ctx.db.transaction(() => {
-        if (disable === isDisabled(ctx, id)) return;
+      await findStudent(ctx.sql, staff, id);
+      const student = await ctx.sql.transaction().execute(async (trx) => {
         if (disable) {
-          ctx
-            .stmt('INSERT INTO disabled_students (student_id, disabled_at) VALUES (?, ?)')
-            .run(id, ctx.now());
-          const ended = endSessions(ctx, id);
-          auditSync(ctx, staff, {
-            action: 'student.disable',
+          if (await markDisabled(trx, id, ctx.now())) {
+            const ended = await endSessions(trx, id);
+            await audit(trx, ctx.now(), staff, {
+              action: 'student.disable',
+              targetType: 'student',
+              targetId: id,
+              details: { sessions_ended: ended },
+            });
+          }
+        } else if (await unmarkDisabled(trx, id)) {
+          await audit(trx, ctx.now(), staff, {
+            action: 'student.enable',
             targetType: 'student',
             targetId: id,
-            details: { sessions_ended: ended },
           });
-        } else {
-          ctx.stmt('DELETE FROM disabled_students WHERE student_id = ?').run(id);
-          auditSync(ctx, staff, { action: 'student.enable', targetType: 'student', targetId: id });
         }
-      })();
-      return { data: studentJson(ctx, request, findStudent(ctx, staff, id)) };
+        return findStudent(trx, staff, id);
+      });
+      return { data: studentJson(ctx, request, student) };
     });
   }
 
@@ -150,19 +162,19 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/students/:id/reset-password', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     const id = pathId(request, 'Student');
-    findStudent(ctx, staff, id);
+    await findStudent(ctx.sql, staff, id);
     const password = oneTimePassword();
     const hash = await hashInTurn(ctx, staff, password);
-    ctx.db.transaction(() => {
-      ctx.stmt('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, id);
-      const ended = endSessions(ctx, id);
-      auditSync(ctx, staff, {
+    await ctx.sql.transaction().execute(async (trx) => {
+      await setPassword(trx, id, hash);
+      const ended = await endSessions(trx, id);
+      await audit(trx, ctx.now(), staff, {
         action: 'student.reset_password',
         targetType: 'student',
         targetId: id,
         details: { sessions_ended: ended },
       });
-    })();
+    });
     return { data: { password } };
   });
 }
