@@ -47,12 +47,11 @@ async function signIn(
     addError(errors, 'password', 'The password field may not be longer than 1024 characters.');
   throwIfAny(errors);
 
-  const account = await staffForSignIn(ctx.sql, email);
   const staff = await checkPassword<Staff>(ctx, {
     address: clientKey(request.ip),
     limiterKey: limiterKey(email),
     password,
-    find: () => account,
+    find: () => staffForSignIn(ctx.sql, email),
     wrong: wrongCredentials,
   });
 
