@@ -19,9 +19,12 @@ import {
   provideAnswerOutbox,
   providePracticeRepository,
   provideQuizRepository,
+  provideSchoolRepository,
   provideUserRepository,
 } from '../repositories/repository_provider';
+import { appTranslate } from '../core/translate';
 import { EditProfileBloc } from './profile/edit_profile_bloc';
+import { SchoolChoiceBloc } from './profile/school_choice_bloc';
 import { LoginBloc } from './auth/login_bloc';
 import { ProfileBloc } from './profile/profile_bloc';
 import { SessionsBloc } from './profile/sessions_bloc';
@@ -92,7 +95,13 @@ export function provideProfileBloc(): ProfileBloc {
 }
 
 export function provideEditProfileBloc(isFromLogin: boolean, user: User): EditProfileBloc {
-  return new EditProfileBloc(provideUserRepository(), isFromLogin, user);
+  return new EditProfileBloc(
+    provideUserRepository(),
+    isFromLogin,
+    user,
+    appTranslate,
+    new SchoolChoiceBloc(provideSchoolRepository(), user),
+  );
 }
 
 /** The home tab's logic; disposed when the "/home" route closes. */

@@ -8,6 +8,7 @@ import { CertificateServices } from '../network/services/certificate_services';
 import { LeaderboardServices } from '../network/services/leaderboard_services';
 import { QuizServices } from '../network/services/quiz_services';
 import { UserServices } from '../network/services/user_services';
+import { SchoolServices } from '../network/services/school_services';
 import { DeviceTokenServices } from '../network/services/device_token_services';
 import { getMessaging, type Messaging } from '../platform/messaging';
 import { getNetworkStatus } from '../platform/network_status';
@@ -28,6 +29,7 @@ import { UserMapper } from './mappers/user_mapper';
 import { PracticeRepository } from './practice_repository';
 import { QuizRepository } from './quiz_repository';
 import { UserRepository } from './user_repository';
+import { SchoolRepository } from './school_repository';
 
 // Shared objects. A singleton is kept in a variable filled with `??=` on first use (the one idiom
 // for process-wide objects): it builds its inputs in the order listed, creates the object and
@@ -92,6 +94,13 @@ export function provideUserRepository(): UserRepository {
     provideLogger(),
   );
   return userRepository;
+}
+
+/** Per call: the schools a student may name in her profile (nothing kept between screens). */
+export function provideSchoolRepository(): SchoolRepository {
+  return new SchoolRepository(
+    new SchoolServices(provideConfigRepository(), provideAuthRepository()),
+  );
 }
 
 /** Singleton: the daily quiz, quiz play and past quizzes. */

@@ -10,10 +10,12 @@ import { DateTimeUtils } from '../../utils/date_time_utils';
 import { hasVisibleText, isPhoneNumber } from '../../utils/form_checks';
 import { StringUtils } from '../../utils/string_utils';
 import { appTranslate, type Translate } from '../../core/translate';
+import type { SchoolChoiceBloc } from './school_choice_bloc';
 
 /**
  * The edit-profile form: name, date of birth, phone number and a new photo, sent as one
- * profile update. Grade and school have no fields here; they go back as they came.
+ * profile update, and, with a `schoolChoice`, where the student studies (kind, place, grade,
+ * country), which a complete profile needs. Without one, grade and school go back as they came.
  *
  * A refused update shows the server's reason under the field it names (the form stays as it
  * is); a reason about no field here, or no answer at all, goes to `saveFailure$`.
@@ -54,6 +56,7 @@ export class EditProfileBloc {
     readonly isFromLogin: boolean,
     readonly user: User,
     private readonly translate: Translate = appTranslate,
+    readonly schoolChoice?: SchoolChoiceBloc,
   ) {
     this.init();
   }
@@ -91,7 +94,7 @@ export class EditProfileBloc {
    * blanks counts as none, and a phone number must be one; the server refuses both anyway.
    */
   _isValid(): boolean {
-    let valid = true;
+    let valid = this.schoolChoice?.isValid() ?? true;
     if (!hasVisibleText(this.name)) {
       this._nameError.next(this.translate('messagePleaseEnterYourName'));
       valid = false;
@@ -118,8 +121,11 @@ export class EditProfileBloc {
     };
     add('name', this.name);
     add('mobile_number', this.mobileNumber);
-    add('grade', this.grade);
-    add('school', this.school);
+    if (this.schoolChoice) Object.assign(fields, this.schoolChoice.fields());
+    else {
+      add('grade', this.grade);
+      add('school', this.school);
+    }
     const dob = this._dateOfBirth.value;
     if (dob) fields.date_of_birth = DateTimeUtils.iso8601DateString(dob);
     return fields;
@@ -155,6 +161,8 @@ export class EditProfileBloc {
     if (failure.kind === 'refused') {
       const field = failure.field === null ? undefined : this.fieldErrors.get(failure.field);
       if (field) field.next(failure.message);
+      else if (failure.field && this.schoolChoice?.showError(failure.field, failure.message))
+        return;
       else this._saveFailure.next(failure.message);
       return;
     }
@@ -179,6 +187,7 @@ export class EditProfileBloc {
   dispose(): void {
     if (this.lifetime.ended) return;
     this.lifetime.end();
+    this.schoolChoice?.dispose();
     reportProfileEditClosed();
     this._processState.complete();
     this._dateOfBirth.complete();

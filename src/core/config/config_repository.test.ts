@@ -82,9 +82,9 @@ afterEach(() => {
 });
 
 describe('defaults', () => {
-  it('installs all 34 settings as text', () => {
+  it('installs all 35 settings as text', () => {
     const defaults = configDefaults();
-    expect(Object.keys(defaults)).toHaveLength(34);
+    expect(Object.keys(defaults)).toHaveLength(35);
     expect(Object.values(defaults).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(defaults.base_api_url_dev).toBe(defaults.base_api_url_prod);
     expect(defaults.base_url_dev).toBe(defaults.base_url_prod);
@@ -98,6 +98,7 @@ describe('defaults', () => {
     ['logoutOthersUrl', '/user/logout-others'],
     ['profileUrl', '/user/profile'],
     ['profileUpdateUrl', '/user/update'],
+    ['schoolsUrl', '/schools'],
     ['quizDailyUrl', '/quiz/daily'],
     ['quizUrl', '/quiz'],
     ['pastQuizUrl', '/past-quiz'],

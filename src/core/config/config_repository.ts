@@ -20,6 +20,7 @@ export function configDefaults(): Record<string, string> {
     logout_others_url: '/user/logout-others',
     profile_url: '/user/profile',
     profile_update_url: '/user/update',
+    schools_url: '/schools',
     quiz_daily_url: '/quiz/daily',
     quiz_url: '/quiz',
     past_quiz_url: '/past-quiz',
@@ -138,6 +139,10 @@ export class ConfigRepository {
   }
   get profileUpdateUrl(): string {
     return this.text('profile_update_url');
+  }
+  /** The schools (or universities) a student may choose for her profile. */
+  get schoolsUrl(): string {
+    return this.text('schools_url');
   }
   get quizDailyUrl(): string {
     return this.text('quiz_daily_url');

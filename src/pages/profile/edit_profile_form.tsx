@@ -1,5 +1,5 @@
 import { IonInput } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ButtonSpinner, busyButtonProps } from '../../components/busy_action';
 import { DatePickerSheet } from '../../components/date_picker_sheet';
@@ -58,6 +58,8 @@ export interface EditProfileFormProps {
   dateOfBirthError: string | null;
   /** A save is under way: the button shows that it is working. */
   saving: boolean;
+  /** Further fields, after the phone number and before the save. */
+  children?: ReactNode;
   onPhotoClick(): void;
   onNameChange(text: string): void;
   onPhoneChange(text: string): void;
@@ -77,6 +79,7 @@ export function EditProfileForm({
   phoneError,
   dateOfBirthError,
   saving,
+  children,
   onPhotoClick,
   onNameChange,
   onPhoneChange,
@@ -174,6 +177,7 @@ export function EditProfileForm({
             // The last field: Enter goes on to the button that saves, not back up the form.
             onKeyDown={trimOnEnter(setPhone, () => submitButton.current?.focus())}
           />
+          {children}
           <div className="auth-form__submit-row">
             <button
               ref={submitButton}

@@ -16,10 +16,11 @@ import { ProcessState } from '../../models/process_state';
 import { NotAPictureError } from '../../platform/image_picker';
 import { AuthAppBar } from '../auth/auth_app_bar';
 import { EditProfileForm } from './edit_profile_form';
+import { SchoolFields } from './school_fields';
 import '../auth/auth_pages.css';
 import './edit_profile_page.css';
 
-/** Lets the student change name, date of birth, phone number and photo. */
+/** Lets the student change name, date of birth, phone number, photo and where she studies. */
 export function EditProfilePage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -107,7 +108,9 @@ export function EditProfilePage() {
           onPhoneChange={(text) => bloc.onPhoneChanged(text)}
           onDateOfBirthChange={(date) => bloc.setDateOfBirth(date)}
           onSubmit={() => void submit()}
-        />
+        >
+          {bloc.schoolChoice && <SchoolFields bloc={bloc.schoolChoice} />}
+        </EditProfileForm>
       )}
       {picker.elements}
       <IonToast
