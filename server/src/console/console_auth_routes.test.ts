@@ -4,7 +4,7 @@ import { demoStaff, staffLogin } from '../testing/console';
 import { demo, startTestServer } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 import { ensureAdmin } from './staff';
-import { STAFF_SESSION_SECONDS } from './staff_session';
+import { MAX_STAFF_SESSIONS, STAFF_SESSION_SECONDS } from './staff_session';
 
 const server = testServerForFile({
   loginLimits: {
@@ -116,6 +116,13 @@ describe('console sessions', () => {
     expect((await me(second)).status).toBe(200);
     const again = await server.request('POST', '/api/console/logout', { token: first });
     expect(again.body).toEqual({ data: { revoked: false } });
+  });
+
+  it('given more sign-ins than an account keeps within one millisecond, ends the oldest first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_STAFF_SESSIONS; i++) tokens.push(await staffLogin(server, 'admin'));
+    const live = await Promise.all(tokens.map(async (token) => (await me(token)).status));
+    expect(live).toEqual([401, ...Array<number>(MAX_STAFF_SESSIONS).fill(200)]);
   });
 
   it('given a session past its working day, answers 401 and forgets it', async () => {

@@ -15,7 +15,9 @@ CREATE TABLE staff_tokens (
   token_hash TEXT PRIMARY KEY,
   staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The account's sessions in the order they were opened: many share one millisecond.
+  seq INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX staff_tokens_staff ON staff_tokens(staff_id);
 -- Who changed what, and when. The staff member's e-mail is copied so an entry still names them

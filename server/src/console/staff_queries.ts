@@ -114,27 +114,34 @@ export async function openStaffSession(
     .where('staff_id', '=', staffId)
     .where('expires_at', '<=', now)
     .execute();
+  // The values are cast: PostgreSQL cannot tell a parameter's type from a SELECT list.
   const inserted = await db
     .insertInto('staff_tokens')
-    .columns(['token_hash', 'staff_id', 'created_at', 'expires_at'])
+    .columns(['token_hash', 'staff_id', 'created_at', 'expires_at', 'seq'])
     .expression((eb) =>
       eb
         .selectFrom('staff')
         .select([
-          eb.val(tokenHash).as('token_hash'),
+          sql<string>`CAST(${tokenHash} AS TEXT)`.as('token_hash'),
           'id',
-          eb.val(now).as('created_at'),
-          eb.val(expiresAt).as('expires_at'),
+          sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
+          sql<number>`CAST(${expiresAt} AS BIGINT)`.as('expires_at'),
+          eb
+            .selectFrom('staff_tokens')
+            .select((e) => e(e.fn.coalesce(e.fn.max('seq'), e.lit(0)), '+', 1).as('next'))
+            .where('staff_id', '=', staffId)
+            .as('seq'),
         ])
         .where('id', '=', staffId),
     )
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  // The newest first, the token as tie-breaker: sessions opened in the same millisecond.
+  // The newest first; sessions opened at once by two processes may share a number.
   const kept = db
     .selectFrom('staff_tokens')
     .select('token_hash')
     .where('staff_id', '=', staffId)
+    .orderBy('seq', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('token_hash', 'desc')
     .limit(keep);

@@ -35,6 +35,14 @@ function migrations(engine: EngineKind): Record<string, Migration> {
             await sql.raw(`UPDATE ${table} SET seq = rowid`).execute(db);
       },
     },
+    '0030_staff_session_order': {
+      async up(db) {
+        // The console's own layout has the column; a table made before it had not.
+        if (await columnExists(db, engine, 'staff_tokens', 'seq')) return;
+        await runDdl(db, engine, STAFF_SESSION_ORDER);
+        if (engine === 'sqlite') await sql`UPDATE staff_tokens SET seq = rowid`.execute(db);
+      },
+    },
   };
 }
 
@@ -53,6 +61,11 @@ ALTER TABLE sign_in_devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX sign_in_devices_student ON sign_in_devices(student_id, seq);
 ALTER TABLE tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+`;
+
+// Staff sessions are capped per account like students' (see SIGN_IN_ORDER), for the same reason.
+const STAFF_SESSION_ORDER = `
+ALTER TABLE staff_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 `;
 
 /** Runs the list's entries the database has not had yet, one process at a time. */
@@ -104,6 +117,18 @@ async function tableExists(db: Kysely<Tables>, engine: EngineKind, table: string
       : sql<{
           n: number;
         }>`SELECT COUNT(*) AS n FROM pg_tables WHERE schemaname = current_schema() AND tablename = ${table}`;
+  const { rows } = await query.execute(db);
+  return Number(rows[0]?.n ?? 0) > 0;
+}
+
+async function columnExists(db: Kysely<Tables>, engine: EngineKind, table: string, column: string) {
+  const query =
+    engine === 'sqlite'
+      ? sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM pragma_table_info(${table}) WHERE name = ${column}`
+      : sql<{ n: number }>`SELECT COUNT(*) AS n FROM information_schema.columns
+          WHERE table_schema = current_schema() AND table_name = ${table} AND column_name = ${column}`;
   const { rows } = await query.execute(db);
   return Number(rows[0]?.n ?? 0) > 0;
 }

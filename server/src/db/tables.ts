@@ -165,6 +165,8 @@ export interface StaffTokensTable {
   staff_id: number;
   created_at: number;
   expires_at: number;
+  /** The account's sessions in the order they were opened; many share one millisecond. */
+  seq: Defaulted<number>;
 }
 
 export interface AuditLogTable {
