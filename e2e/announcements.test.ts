@@ -4,19 +4,25 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './support/accessibility';
+import { studentApi } from './support/server_record';
 import { phoneSession, type PhonePage } from './support/browser';
 import { openSignedIn, ownAppServerForFile } from './support/signed_in_app';
 
 const shots = resolve(__dirname, 'screenshots');
 
+interface CatalogueCourse {
+  id: number;
+  name: string;
+}
+
 describe('announcements', () => {
   const own = ownAppServerForFile();
   const session = phoneSession();
   const phones: PhonePage[] = [];
-  afterAll(async () => {
-    for (const phone of phones) await phone.context.close();
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.context.close();
   });
 
   const api = (path: string) => new URL(path.replace(/^\//, ''), own.server.baseUrl).href;
@@ -30,16 +36,19 @@ describe('announcements', () => {
     return ((await reply.json()) as { data: { token: string } }).data.token;
   }
 
-  async function announce(token: string, title: string, grade?: string) {
+  async function announce(
+    token: string,
+    title: string,
+    grade?: string,
+    {
+      link = { type: 'Profile' } as { type: string; id?: number },
+      body = 'Open your profile to see your new place.',
+    } = {},
+  ) {
     const reply = await fetch(api('/api/console/announcements'), {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        title,
-        body: 'Open your profile to see your new place.',
-        link: { type: 'Profile' },
-        audience: grade ? { grade } : {},
-      }),
+      body: JSON.stringify({ title, body, link, audience: grade ? { grade } : {} }),
     });
     expect(reply.status).toBe(200);
     return ((await reply.json()) as { data: { id: number; live: number } }).data;
@@ -88,5 +97,58 @@ describe('announcements', () => {
     ).toBe(0);
     expect(inGrade.errors).toEqual([]);
     expect(outside.errors).toEqual([]);
+  });
+
+  it('a tap on "View" leads where each link says: the daily quiz, a course, the profile', async () => {
+    const phone = await openSignedIn(session.browser, own.server, own.admin, 'school');
+    phones.push(phone);
+    const { page, errors } = phone;
+    await streamsOpen(1);
+    const token = await staffToken();
+    const student = (await own.admin.demoStudents()).find((s) => s.kind === 'school')!;
+    const courses = await (
+      await studentApi(own.server.baseUrl, student)
+    )<CatalogueCourse[]>('courses');
+    const physics = courses.find((c) => c.name === 'Physics in Motion')!;
+
+    /** Waits for the announcement's dialog, checks it, and taps "View". */
+    const view = async (title: string, shot?: string) => {
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await dialog.waitFor({ timeout: 30_000 });
+      expect(await axeViolations(page)).toEqual([]);
+      if (shot) await page.screenshot({ path: join(shots, shot) });
+      await dialog.getByRole('button', { name: 'VIEW' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+
+    // "Quiz": from another tab, back to the home tab, where the daily quiz's button is.
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('Leaderboard');
+    await announce(token, 'Today’s quiz is on space', undefined, {
+      link: { type: 'Quiz' },
+      body: 'Ten questions about the planets.',
+    });
+    await view('Today’s quiz is on space');
+    await expect.poll(() => selectedTab(page)).toBe('Home');
+
+    // "Course": that course's lessons, over the catalogue.
+    await announce(token, 'New lesson on forces', undefined, {
+      link: { type: 'Course', id: physics.id },
+      body: 'Physics in Motion has a lesson on forces on a slope.',
+    });
+    mkdirSync(shots, { recursive: true });
+    await view('New lesson on forces', 'announcement_course_link.png');
+    await page.getByRole('heading', { name: 'Physics in Motion', level: 1 }).waitFor();
+    await page.locator('#lesson-name').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+
+    // "Profile", with the course open: the course closes and the profile tab shows.
+    await announce(token, 'Your place this week');
+    await view('Your place this week');
+    await expect.poll(() => selectedTab(page)).toBe('Profile');
+    expect(await page.getByRole('heading', { name: 'Physics in Motion', level: 1 }).count()).toBe(
+      0,
+    );
+    expect(errors).toEqual([]);
   });
 });

@@ -11,11 +11,7 @@ import { currentRuntime } from '../platform/platform_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { analyticsRouteObserver } from './analytics_route_observer';
 import { installBackButtonExit } from './back_button';
-import {
-  HOME_TAB_INDEX,
-  PROFILE_TAB_INDEX,
-  type BottomNavBarBloc,
-} from '../blocs/home/bottom_nav_bar_bloc';
+import { HOME_TAB_INDEX, type BottomNavBarBloc } from '../blocs/home/bottom_nav_bar_bloc';
 import { AppVersionWidget } from './app_version_widget';
 import { useBlocEvent } from '../components/use_bloc_event';
 import { ConfigRepository } from '../core/config/config_repository';
@@ -43,10 +39,27 @@ export interface AppHandlers extends NotificationAndLinkHandlers {
 async function _setupHandlers(selectTab: (index: number) => void): Promise<AppHandlers> {
   const preferences = getPreferences();
   await firstScreenShown();
-  const { setupNotificationAndLinkHandlers } = await import('./handlers');
-  const handlers = await setupNotificationAndLinkHandlers(preferences, () =>
-    selectTab(PROFILE_TAB_INDEX),
+  const [{ setupNotificationAndLinkHandlers }, { linkPlaces }] = await Promise.all([
+    import('./handlers'),
+    import('./link_destinations'),
+  ]);
+  const places = linkPlaces(
+    () => navigatorKey.current,
+    selectTab,
+    async () => {
+      // The catalogue as stored, else as the server has it now (a course the app never listed).
+      const { provideCourseRepository } = await import('../repositories/repository_provider');
+      const repository = provideCourseRepository();
+      return {
+        async findCourse(courseId: number) {
+          const stored = await repository.getStoredCourse(courseId);
+          if (stored) return stored;
+          return (await repository.fetchCourseList()).find((c) => c.id === courseId) ?? null;
+        },
+      };
+    },
   );
+  const handlers = await setupNotificationAndLinkHandlers(preferences, places);
   const { installQuizReminderHandlers } = await import('./quiz_reminder_handlers');
   installQuizReminderHandlers(() => selectTab(HOME_TAB_INDEX));
   const { installAnnouncementStream } = await import('./announcement_stream_handlers');

@@ -8,6 +8,7 @@ import {
   NotificationsHandler,
   type NotificationDialog,
 } from '../core/notifications/notifications_handler';
+import type { LinkPlaces } from './link_destinations';
 
 export interface NotificationAndLinkHandlers {
   readonly deeplinkNavigator: DeeplinkNavigator;
@@ -30,7 +31,7 @@ const notificationDialog: NotificationDialog = async (title, body) => {
  */
 export async function setupNotificationAndLinkHandlers(
   preferences: Preferences,
-  showProfileTab: () => void,
+  places: LinkPlaces,
 ): Promise<NotificationAndLinkHandlers> {
   // The data layer loads when a message or link first asks about the session, not at start-up:
   // it is the largest download after the app's entry, and the first screen does not need it.
@@ -42,7 +43,7 @@ export async function setupNotificationAndLinkHandlers(
   };
   const deeplinkNavigator = new DeeplinkNavigator(preferences, {
     isSessionActive: () => authRepository.isSessionActive(),
-    showProfileTab,
+    ...places,
   });
   const notificationsHandler = new NotificationsHandler(
     getPushNotifications(),

@@ -5,6 +5,9 @@ import { WebPreferences } from '../../platform/preferences/web';
 import { DeeplinkHandler } from './deeplink_handler';
 import { DEEP_LINK_TYPE_KEY, DeeplinkNavigator, NOTIFIER_ID_KEY } from './deeplink_navigator';
 
+/** The destinations these tests do not look at. */
+const otherDestinations = { showDailyQuiz() {}, showCourse() {}, showCourses() {} };
+
 describe('deep links', () => {
   let prefs: WebPreferences;
   let signedIn: boolean;
@@ -13,7 +16,8 @@ describe('deep links', () => {
   const navigator = () =>
     new DeeplinkNavigator(prefs, {
       isSessionActive: async () => signedIn,
-      showProfileTab: () => profileShown++,
+      showProfileTab: () => void profileShown++,
+      ...otherDestinations,
     });
   const stored = async () => [
     await prefs.get(DEEP_LINK_TYPE_KEY),

@@ -18,6 +18,9 @@ const profileNote = message(
   '<b>Well done</b>',
 );
 
+/** The destinations these tests do not look at. */
+const otherDestinations = { showDailyQuiz() {}, showCourse() {}, showCourses() {} };
+
 describe('NotificationMessage', () => {
   it.each([
     {
@@ -72,7 +75,8 @@ describe('NotificationsHandler', () => {
       { isSessionActive: async () => signedIn },
       new RecordingNavigator(prefs, {
         isSessionActive: async () => signedIn,
-        showProfileTab: () => profileShown++,
+        showProfileTab: () => void profileShown++,
+        ...otherDestinations,
       }),
       async (title, body) => {
         dialogs.push({ title, body });
@@ -203,7 +207,8 @@ describe('NotificationsHandler', () => {
       { isSessionActive: async () => (sessionChecks++, signedIn) },
       new RecordingNavigator(prefs, {
         isSessionActive: async () => signedIn,
-        showProfileTab: () => profileShown++,
+        showProfileTab: () => void profileShown++,
+        ...otherDestinations,
       }),
       async () => true,
     );
