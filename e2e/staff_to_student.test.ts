@@ -1,7 +1,7 @@
 // What staff make in the console reaches a student's app, on the real build and server: a lesson
-// video uploaded in chunks over a connection that drops plays in the app, and a month's
-// certificates issued from the console download in the app's certificates tab. A server of the
-// file's own, since both change what students get.
+// video uploaded in chunks over a connection that drops plays in the app, a month's certificates
+// issued from the console download in the app's certificates tab, and a hidden course leaves the
+// app's catalogue. A server of the file's own, since each changes what students get.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -144,6 +144,32 @@ describe('from the console to the student’s app', () => {
     // What the console said the student achieved, not only taking part.
     expect(achievement).toMatch(/answered \d+ of \d+ questions correctly/);
     expect(text).toContain(achievement);
+    expect(errors).toEqual([]);
+  });
+
+  it('a course hidden in the console leaves the app’s catalogue at its next refresh', async () => {
+    const { page, errors } = await studentApp();
+    await page.getByRole('tab', { name: 'Courses' }).click();
+    const course = page.getByRole('button', { name: 'Chemistry Basics' });
+    await course.waitFor(WAIT);
+
+    const staff = await staffConsole();
+    try {
+      await staff.getByRole('link', { name: 'Courses' }).click();
+      const row = staff.getByRole('row', { name: /Chemistry Basics/ });
+      await row.getByRole('button', { name: 'Hide Chemistry Basics' }).click();
+      await staff
+        .getByRole('dialog', { name: 'Hide this course?' })
+        .getByRole('button', { name: 'Hide course' })
+        .click();
+      await row.getByText('Hidden').waitFor();
+    } finally {
+      await staff.context().close();
+    }
+
+    await pullDown(page, '.course-list__grid');
+    await course.waitFor({ state: 'detached', ...WAIT });
+    await page.getByRole('button', { name: 'Physics in Motion' }).waitFor();
     expect(errors).toEqual([]);
   });
 });
