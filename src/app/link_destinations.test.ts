@@ -112,11 +112,18 @@ describe('linkPlaces', () => {
       routes: ['/home'],
     },
     {
-      given: 'the welcome screen (no home below), a course link',
-      stack: ['/welcome'],
+      given: 'the splash (home not open yet: a link that launched the app), a course link',
+      stack: ['/'],
       go: 'course 12',
-      tabs: [],
-      routes: ['/welcome'],
+      tabs: [0],
+      routes: ['/'],
+    },
+    {
+      given: 'the splash, a profile link',
+      stack: ['/'],
+      go: 'profile',
+      tabs: [4],
+      routes: ['/'],
     },
   ])('given $given, selects tabs $tabs and leaves $routes', async (c) => {
     const nav = new StackNavigator(c.stack, c.keeps);

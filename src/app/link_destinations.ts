@@ -18,6 +18,8 @@ const pathOf = (route: RouteInfo | undefined) => route?.name.split('?')[0];
  * ("Profile", "Quiz": the home tab, where the daily quiz's button is) or a course over the
  * catalogue. The screens above home close first, as back would close them, so the place is
  * what the student sees; a screen that asks before it closes (a quiz in play) may keep them.
+ * Before home has opened (a link that launched the app, during the splash) the tab is selected
+ * for home to open on, and a course link opens the catalogue there.
  */
 export function linkPlaces(
   navigator: () => AppNavigator | null,
@@ -26,7 +28,7 @@ export function linkPlaces(
 ): LinkPlaces {
   const showTab = async (tab: TabType) => {
     const nav = navigator();
-    if (nav && !(await backToHome(nav))) return;
+    if (nav && (await backToHome(nav)) === 'kept') return;
     selectTab(tabIndex(tab));
   };
   return {
@@ -57,12 +59,15 @@ export function linkPlaces(
   };
 }
 
-/** Closes the screens above home; false when there is no home below or one of them stays. */
-async function backToHome(nav: AppNavigator): Promise<boolean> {
+/**
+ * Closes the screens above home: 'home' once it shows, 'no home' when it is not open (yet),
+ * 'kept' when a screen above it stayed.
+ */
+async function backToHome(nav: AppNavigator): Promise<'home' | 'no home' | 'kept'> {
   while (pathOf(nav.stack.at(-1)) !== '/home') {
-    if (!nav.stack.some((route) => pathOf(route) === '/home')) return false;
+    if (!nav.stack.some((route) => pathOf(route) === '/home')) return 'no home';
     const closed = nav.maybePop ? await nav.maybePop() : (await nav.pop(), true);
-    if (!closed) return false;
+    if (!closed) return 'kept';
   }
-  return true;
+  return 'home';
 }
