@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo, sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
 import { shownTexts } from '../testing/pdf_text';
 
 let server: TestServer;
@@ -128,6 +128,39 @@ describe('certificate floods', () => {
       form: { name: 'Amara Silva' },
     });
     expect(await subject()).toBe(`Awarded to Amara Silva (${january.sponsor})`);
+  });
+});
+
+describe('certificates served by several processes on one database', () => {
+  it('given a name changed through one server, the other downloads the PDF with the new name', async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const token = await one.login('school');
+      const [january] = (await one.request('GET', '/api/certificate/list', { token })).body
+        .data as Certificate[];
+      const subjectFrom = async (server: TestServer) => {
+        const link = january.link.replace(one.url, server.url);
+        return (
+          await PDFDocument.load(await (await download(link, token)).arrayBuffer())
+        ).getSubject();
+      };
+      // Both keep the PDF with the old name.
+      for (const server of [one, two])
+        expect(await subjectFrom(server)).toBe(
+          `Awarded to ${demo('school').name} (${january.sponsor})`,
+        );
+      await one.request('POST', '/api/user/update?_method=PUT', {
+        token,
+        form: { name: 'Amara Silva' },
+      });
+      expect(await subjectFrom(two)).toBe(`Awarded to Amara Silva (${january.sponsor})`);
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
   });
 });
 

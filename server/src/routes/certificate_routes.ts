@@ -3,19 +3,11 @@ import type { ServerContext } from '../context';
 import { forbidden, notFound } from '../http/errors';
 import { pathId } from './quiz_routes';
 import type { CertificateClaim } from '../certificates/certificate_claims';
-
-export interface CertificateRow {
-  id: number;
-  month: string;
-  year: string;
-  sponsor: string;
-  theme: string;
-  color: string;
-  enabled: number;
-  student_id: number;
-  /** What was achieved, when issued from a month's results; null for the seeded ones. */
-  achievement: string | null;
-}
+import {
+  certificatesOf,
+  certificateWithName,
+  type CertificateRow,
+} from '../certificates/certificate_queries';
 
 /** What the certificate of `row` says of its student, as printed and signed. */
 export function certificateClaim(
@@ -31,24 +23,10 @@ export function certificateClaim(
   };
 }
 
-/** A certificate with its student's name, or undefined. */
-export function certificateWithName(
-  ctx: ServerContext,
-  id: number,
-): (CertificateRow & { student_name: string | null }) | undefined {
-  return ctx
-    .stmt(
-      'SELECT c.*, s.name AS student_name FROM certificates c JOIN students s ON s.id = c.student_id WHERE c.id = ?',
-    )
-    .get(id) as (CertificateRow & { student_name: string | null }) | undefined;
-}
-
 export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/certificate/list', async (request) => {
     const studentId = await ctx.authenticate(request);
-    const rows = ctx
-      .stmt('SELECT * FROM certificates WHERE student_id = ? ORDER BY position')
-      .all(studentId) as CertificateRow[];
+    const rows = await certificatesOf(ctx.sql, studentId);
     const origin = ctx.origin(request);
     return {
       data: rows.map((c) => ({
@@ -68,14 +46,14 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const studentId = await ctx.authenticate(request);
     ctx.certificateDownloads.take(studentId);
     // Another student's certificate answers exactly like a missing one.
-    const found = certificateWithName(ctx, pathId(request, 'Certificate'));
+    const found = await certificateWithName(ctx.sql, pathId(request, 'Certificate'));
     const row = found?.student_id === studentId ? found : undefined;
     if (!row) throw notFound('Certificate not found.');
     if (!row.enabled) throw forbidden('This certificate cannot be downloaded yet.');
     const claim = certificateClaim(row);
     const origin = ctx.origin(request);
     const shortCode = ctx.certificateSigner.shortCode(claim);
-    const pdf = await ctx.certificates.pdf(row.id, {
+    const pdf = await ctx.certificates.pdf({
       studentName: row.student_name ?? '',
       month: row.month,
       year: row.year,

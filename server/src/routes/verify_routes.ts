@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { shortCodeId, type CertificateClaim } from '../certificates/certificate_claims';
 import type { ServerContext } from '../context';
-import { certificateClaim, certificateWithName } from './certificate_routes';
+import { certificateWithName } from '../certificates/certificate_queries';
+import { certificateClaim } from './certificate_routes';
 
 const escape = (text: string) =>
   text.replace(
@@ -14,11 +15,11 @@ const escape = (text: string) =>
  * key alone; a short code (typed from the paper) is rebuilt from this server's records and must
  * name the same signature. Anything else, or a certificate not yet issued, is null.
  */
-function claimFor(ctx: ServerContext, code: string): CertificateClaim | null {
+async function claimFor(ctx: ServerContext, code: string): Promise<CertificateClaim | null> {
   if (code.includes('.')) return ctx.certificateSigner.check(code);
   const id = shortCodeId(code);
   if (id === null) return null;
-  const row = certificateWithName(ctx, id);
+  const row = await certificateWithName(ctx.sql, id);
   if (!row?.enabled) return null;
   const claim = certificateClaim(row);
   return ctx.certificateSigner.shortCode(claim) === code.trim().toUpperCase() ? claim : null;
@@ -78,8 +79,13 @@ function verdict(claim: CertificateClaim | null): string {
 <p>Compare these with the printed certificate: a copy with another name or month is not this one.</p></section>`;
 }
 
-function answer(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, code?: string) {
-  const claim = code === undefined ? undefined : claimFor(ctx, code);
+async function answer(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code?: string,
+) {
+  const claim = code === undefined ? undefined : await claimFor(ctx, code);
   reply.header('cache-control', 'no-store');
   if (request.headers.accept?.includes('application/json')) {
     return reply.send({
