@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,8 +58,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts a server in a new data folder; durability is traded for speed (its data is thrown away). */
-export async function startPostgres(): Promise<TestPostgres> {
+/**
+ * Starts a server in a new data folder. For tests durability is traded for speed (their data is
+ * thrown away); `durable` keeps PostgreSQL's own settings, as a deployment runs it.
+ */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<TestPostgres> {
   const bin = postgresBinDir();
   const who = runAs();
   const dir = mkdtempSync(join(tmpdir(), 'quiz-pg-'));
@@ -94,13 +97,10 @@ export async function startPostgres(): Promise<TestPostgres> {
     '-k',
     dir,
     '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
     'max_connections=500',
+    ...(options.durable
+      ? []
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ]);
   const server = spawn(start.command, start.args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
@@ -118,7 +118,10 @@ export async function startPostgres(): Promise<TestPostgres> {
     stop: async () => {
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGINT');
+        // runuser passes no signal on: the server itself is told to shut down fast (its first
+        // line of postmaster.pid names it).
+        const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        process.kill(pid > 0 ? pid : server.pid!, 'SIGINT');
         await exited;
       }
       rmSync(dir, { recursive: true, force: true });
