@@ -134,4 +134,53 @@ describe('practice of the missed questions', () => {
     await practice.waitFor({ state: 'detached', ...WAIT });
     await result.getByText('Your score').waitFor();
   });
+
+  it('a reload, offline too, opens the practice again at the question it showed, over the results', async () => {
+    const { quizId } = await own.admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+    const student = (await own.admin.demoStudents()).find((s) => s.kind === 'school')!;
+    const questions = await playAllButTwo(
+      own.server.baseUrl,
+      student.email,
+      student.password,
+      quizId,
+    );
+    await own.admin.schedule({ openInSeconds: -100, resultsInSeconds: 90 });
+
+    const { page, context } = await openSignedIn(session.browser, own.server, own.admin);
+    await expect.poll(() => homeButton(page, 'VIEW RESULTS').isEnabled(), WAIT).toBe(true);
+    await homeButton(page, 'VIEW RESULTS').tap();
+    const result = page.locator('[data-page="ResultPage"]');
+    const practise = result.getByRole('button', { name: 'PRACTISE THE QUESTIONS YOU MISSED' });
+    await practise.tap(WAIT);
+    const practice = page.locator('[data-page="PracticePage"]');
+    await practice.getByText('Question 1 of 2', { exact: true }).waitFor(WAIT);
+    const first = (await practice.locator('.quiz-question__text').textContent())!;
+    await practice
+      .getByRole('button', { name: /^[A-D], / })
+      .first()
+      .tap();
+    await practice.getByRole('button', { name: 'NEXT QUESTION' }).tap();
+    await practice.getByText('Question 2 of 2', { exact: true }).waitFor(WAIT);
+    await expect
+      .poll(() => page.evaluate(() => location.pathname + location.search))
+      .toBe('/practice?question=2');
+
+    // Online: the same question again, with the results under it for the way back.
+    await page.reload();
+    await practice.getByText('Question 2 of 2', { exact: true }).waitFor({ timeout: 30_000 });
+    const second = questions.slice(8).find((q) => q.text !== first)!.text;
+    await practice.getByRole('heading', { name: second }).waitFor();
+
+    // Offline, from the stored quiz and the kept shell.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await practice.getByText('Question 2 of 2', { exact: true }).waitFor({ timeout: 30_000 });
+    await practice.getByRole('heading', { name: second }).waitFor();
+    await practice.getByRole('button', { name: 'Back' }).tap();
+    await practice.waitFor({ state: 'detached', ...WAIT });
+    await result.waitFor(WAIT);
+  });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CourseDetailArgument,
   EditProfileArgument,
+  PracticeArgument,
   HomeArgument,
   QuizArgument,
   ResultArgument,
@@ -77,6 +78,12 @@ describe('appRouteAddresses', () => {
       2,
       { address: '/editProfile', data: { isFromLogin: true } },
     ],
+    [
+      '/practice',
+      new PracticeArgument(4),
+      2,
+      { address: '/practice?question=1', data: { quizId: 4, question: 0, right: 0 } },
+    ],
     ['/quiz', new QuizArgument(4), 2, { address: '/quiz', data: null }],
     ['/', undefined, 2, { address: '/', data: null }],
   ])('given %s with %s on tab %i, saves %j', (name, argument, tab, saved) => {
@@ -92,7 +99,25 @@ describe('appRouteAddresses', () => {
     });
   });
 
+  it('writes the question the practice moved to, and the right tries before it', () => {
+    const argument = new PracticeArgument(4);
+    setRoutePlace(argument, { question: 1, right: 1 });
+    expect(appRouteAddresses(tabs(2)).save({ name: '/practice', argument })).toEqual({
+      address: '/practice?question=2',
+      data: { quizId: 4, question: 1, right: 1 },
+    });
+  });
+
   it.each<[SavedRoute, unknown]>([
+    [
+      { address: '/practice?question=2', data: { quizId: 4, question: 1, right: 1 } },
+      new PracticeArgument(4, 1, 1),
+    ],
+    [
+      { address: '/practice', data: { quizId: 4, question: -1, right: 'x' } },
+      new PracticeArgument(4, 0, 0),
+    ],
+    [{ address: '/practice', data: { quizId: 0 } }, null],
     [{ address: '/courseDetail', data: { courseId: 7 } }, new CourseDetailArgument(7, 'Algebra')],
     [
       { address: '/courseDetail?course=7&lesson=2', data: { courseId: 7, lesson: 1 } },

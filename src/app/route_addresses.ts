@@ -1,6 +1,7 @@
 import {
   CourseDetailArgument,
   EditProfileArgument,
+  PracticeArgument,
   QuizResultArgument,
   ResultArgument,
   VideoArgument,
@@ -32,6 +33,23 @@ function courseDetailAddress(argument: CourseDetailArgument): string {
   return `/courseDetail?course=${argument.courseId}&lesson=${lessonShown(argument) + 1}`;
 }
 
+/** The question the practice shows now (counted from 0) and the right first tries before it. */
+function practicePlace(argument: PracticeArgument): { question: number; right: number } {
+  const place = routePlace(argument);
+  return {
+    question: place?.question ?? argument.question,
+    right: place?.right ?? argument.right,
+  };
+}
+
+/**
+ * "/practice?question=2": the question shown, counted from 1 (one past the last: the summary).
+ * In the address, so that each step rewrites the entry and a reload opens it there.
+ */
+function practiceAddress(argument: PracticeArgument): string {
+  return `/practice?question=${practicePlace(argument).question + 1}`;
+}
+
 /** What a history entry keeps of each route's argument. */
 function saveData(path: string, argument: unknown): SavedData | null {
   switch (path) {
@@ -51,6 +69,11 @@ function saveData(path: string, argument: unknown): SavedData | null {
       return argument instanceof ResultArgument ? { quizId: argument.quizId } : null;
     case '/quiz_result':
       return argument instanceof QuizResultArgument ? { quizId: argument.quizId } : null;
+    case '/practice':
+      // Practised from the stored quiz, so it opens again offline too, where the student was.
+      return argument instanceof PracticeArgument
+        ? { quizId: argument.quizId, ...practicePlace(argument) }
+        : null;
     case '/editProfile':
       // The profile itself is read again from the database.
       return argument instanceof EditProfileArgument ? { isFromLogin: argument.isFromLogin } : null;
@@ -104,6 +127,13 @@ async function restoreArgument(
         argument: path === '/result' ? new ResultArgument(quizId) : new QuizResultArgument(quizId),
       };
     }
+    case '/practice': {
+      const quizId = positiveInteger(data.quizId);
+      if (quizId === null) return null;
+      const count = (value: unknown) =>
+        typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+      return { argument: new PracticeArgument(quizId, count(data.question), count(data.right)) };
+    }
     case '/editProfile': {
       const user = await (await repositories()).provideUserRepository().getActiveUser();
       return user ? { argument: new EditProfileArgument(data.isFromLogin === true, user) } : null;
@@ -144,6 +174,8 @@ export const appRouteAddresses = (tabs: TabAccess): RouteAddressBook => ({
       address = '/home';
     } else if (path === '/courseDetail' && route.argument instanceof CourseDetailArgument) {
       address = courseDetailAddress(route.argument);
+    } else if (path === '/practice' && route.argument instanceof PracticeArgument) {
+      address = practiceAddress(route.argument);
     }
     return { address, data: saveData(path, route.argument) };
   },

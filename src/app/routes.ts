@@ -172,7 +172,7 @@ export function generatedRoutes(settings: RouteSettings): AppRoute | null {
       return pageRoute(
         { name, argument },
         practicePage,
-        routeBloc((p) => p.providePracticeBloc(argument.quizId)),
+        routeBloc((p) => p.providePracticeBloc(argument.quizId, argument.question, argument.right)),
       );
     }
     case '/result': {

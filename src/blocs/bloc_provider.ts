@@ -119,8 +119,8 @@ export function provideQuizBloc(quizId: number): QuizBloc {
 }
 
 /** Practice of the missed questions; disposed when the "/practice" route closes. */
-export function providePracticeBloc(quizId: number): PracticeBloc {
-  return new PracticeBloc(providePracticeRepository(), quizId);
+export function providePracticeBloc(quizId: number, question = 0, right = 0): PracticeBloc {
+  return new PracticeBloc(providePracticeRepository(), quizId, { question, right });
 }
 
 /** The result of a played quiz; disposed when the "/result" route closes. */

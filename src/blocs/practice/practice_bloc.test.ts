@@ -30,6 +30,33 @@ describe('a practice', () => {
     bloc.dispose();
   });
 
+  it.each([
+    { place: { question: 1, right: 0 }, at: 'the second question', state: { index: 1 }, after: 1 },
+    { place: { question: 2, right: 1 }, at: 'the summary', state: { kind: 'done', right: 1 } },
+    { place: { question: 9, right: 9 }, at: 'the summary', state: { kind: 'done', right: 2 } },
+    { place: { question: -1, right: 0 }, at: 'the start', state: { index: 0 }, after: 0 },
+  ])(
+    'given the place $place from before a reload, starts at $at',
+    async ({ place, state, after }) => {
+      const bloc = new PracticeBloc(
+        repositoryWith(() => Promise.resolve(played())),
+        7,
+        place,
+      );
+      await bloc.ready;
+      expect(bloc.state).toMatchObject(state);
+      if (after !== undefined) {
+        // Its own place reads back as the one it started from, a try on it not yet counted.
+        bloc.choose(32);
+        expect(bloc.place).toEqual({
+          question: after,
+          right: place.right === -1 ? 0 : place.right,
+        });
+      }
+      bloc.dispose();
+    },
+  );
+
   it('given every question right, has nothing to practise', async () => {
     const bloc = new PracticeBloc(
       repositoryWith(() => Promise.resolve(quiz([question(1, 12)]))),

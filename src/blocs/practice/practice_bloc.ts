@@ -7,6 +7,17 @@ import {
 } from '../../repositories/practice_repository';
 import { BlocLifetime } from '../bloc_lifetime';
 
+/** A place in the practice: the question shown (counted from 0) and the right first tries before it. */
+export interface PracticePlace {
+  readonly question: number;
+  readonly right: number;
+}
+
+/** `value` as a whole number from 0 to `max`; 0 for anything else. */
+function wholeWithin(value: number, max: number): number {
+  return Number.isSafeInteger(value) && value >= 0 ? Math.min(value, max) : 0;
+}
+
 export type PracticeState =
   | { readonly kind: 'loading' }
   /** `notStored`: offline, and the results were never opened on this device. */
@@ -39,8 +50,24 @@ export class PracticeBloc {
   constructor(
     private readonly repository: Pick<PracticeRepository, 'missedQuestions'>,
     readonly quizId: number,
+    /** Where to start once loaded: after a reload, where the student was. */
+    private readonly start: PracticePlace = { question: 0, right: 0 },
   ) {
     this.ready = this.load();
+  }
+
+  /**
+   * Where the student stands, to start there again after a reload: the question shown (a
+   * question tried counts as not yet tried, its try not among the right ones), or the summary.
+   */
+  get place(): PracticePlace {
+    const state = this.state;
+    if (state.kind === 'question') {
+      const triedRight = state.chosen !== null && state.chosen === state.question.correctAnswerId;
+      return { question: state.index, right: this.right - (triedRight ? 1 : 0) };
+    }
+    if (state.kind === 'done') return { question: state.total, right: state.right };
+    return this.start;
   }
 
   get state(): PracticeState {
@@ -92,9 +119,14 @@ export class PracticeBloc {
       return;
     }
     if (this.lifetime.ended) return;
-    this.right = 0;
-    if (this.questions.length === 0) this._state.next({ kind: 'empty' });
-    else this.show(0);
+    if (this.questions.length === 0) {
+      this._state.next({ kind: 'empty' });
+      return;
+    }
+    // A place from before a reload, kept within the questions as they are now.
+    const question = wholeWithin(this.start.question, this.questions.length);
+    this.right = wholeWithin(this.start.right, question);
+    this.show(question);
   }
 
   private show(index: number): void {

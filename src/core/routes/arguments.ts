@@ -37,10 +37,19 @@ export class QuizResultArgument {
 }
 
 export class PracticeArgument {
-  constructor(readonly quizId: number) {}
+  /**
+   * `question`: where the practice starts (counted from 0; the number of questions is the
+   * summary), and `right`: the first tries that were right before it. Both 0 for a new practice;
+   * a reload starts where the student was.
+   */
+  constructor(
+    readonly quizId: number,
+    readonly question = 0,
+    readonly right = 0,
+  ) {}
 
   toString(): string {
-    return `PracticeArgument(quizId: ${this.quizId})`;
+    return `PracticeArgument(quizId: ${this.quizId}, question: ${this.question}, right: ${this.right})`;
   }
 }
 

@@ -4,7 +4,9 @@ import type { PracticeBloc, PracticeState } from '../../blocs/practice/practice_
 import { LoaderWidget } from '../../components/loader_widget';
 import { ProgressBar } from '../../components/progress_bar';
 import { useObservable } from '../../components/use_observable';
-import { useNavigator, useRouteBloc } from '../../core/routes/route_scope';
+import type { PracticeArgument } from '../../core/routes/arguments';
+import { setRoutePlace } from '../../core/routes/route_place';
+import { useNavigator, useRouteArgument, useRouteBloc } from '../../core/routes/route_scope';
 import { AppColors } from '../../theme/colors';
 import { QuizUtil } from '../../utils/quiz_util';
 import { OptionCard, type OptionLook } from '../quiz/option_card';
@@ -18,7 +20,13 @@ export function PracticePage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const bloc = useRouteBloc<PracticeBloc>();
+  const argument = useRouteArgument<PracticeArgument>();
   const state = useObservable(bloc.state$, bloc.state);
+  // The address keeps the question shown, so a reload opens the practice there again.
+  useEffect(() => {
+    if (argument && (state.kind === 'question' || state.kind === 'done'))
+      setRoutePlace(argument, { ...bloc.place });
+  }, [argument, bloc, state]);
   const back = () => void navigator.pop();
 
   let body;
