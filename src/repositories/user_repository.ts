@@ -11,6 +11,7 @@ import type { UserServices } from '../network/services/user_services';
 import { StringUtils } from '../utils/string_utils';
 import { isJsonObject } from '../utils/json';
 import type { UserMapper } from './mappers/user_mapper';
+import { KeptQuizStreak } from './kept_quiz_streak';
 import { quizStreakFromProfile } from './mappers/quiz_streak_mapper';
 import type { QuizStreak } from '../models/quiz_streak';
 import { BehaviorSubject, type Observable } from 'rxjs';
@@ -29,9 +30,31 @@ export class UserRepository {
     private readonly userServices: UserServices,
     private readonly userMapper: UserMapper,
     private readonly logger: Logger,
+    private readonly keptStreak: KeptQuizStreak = new KeptQuizStreak(),
   ) {
     // Another student may sign in next: they must not see this one's streak.
-    onSessionEnded(() => this._quizStreak.next(null));
+    onSessionEnded(() => {
+      this._quizStreak.next(null);
+      this.keptStreak.forget();
+    });
+  }
+
+  /**
+   * Shows the streak kept on the device for the stored student, until a profile answer brings
+   * a newer one: at a start without a network it is all there is.
+   */
+  async showKeptStreak(): Promise<void> {
+    if (this._quizStreak.value) return;
+    let user: User | null;
+    try {
+      user = await this.userDao.getActiveUser();
+    } catch (error) {
+      debugPrint(`Reading the stored user for the streak failed: ${String(error)}`);
+      return;
+    }
+    const kept = user ? this.keptStreak.read(user.id) : null;
+    // A fetch may have brought a fresher one meanwhile.
+    if (kept && !this._quizStreak.value) this._quizStreak.next(kept);
   }
 
   /** The profile from the server; stored in the background. Fetch and mapping errors reach the caller. */
@@ -39,7 +62,10 @@ export class UserRepository {
     const json = await this.userServices.fetchUser(signal);
     const user = this.userMapper.fromNetworkJson(json);
     const streak = quizStreakFromProfile(json);
-    if (streak) this._quizStreak.next(streak);
+    if (streak) {
+      this._quizStreak.next(streak);
+      this.keptStreak.keep(user.id, streak);
+    }
     // Not awaited: the caller has what it needs; a failed write only costs the offline copy.
     this.userDao.saveUser(user).catch((error: unknown) => {
       debugPrint(`Saving the fetched user failed: ${String(error)}`);
