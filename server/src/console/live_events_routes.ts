@@ -6,7 +6,10 @@ import { liveCounts } from './quiz_results';
 import { findQuiz, statusOf } from './quiz_queries';
 import { authenticateStaff } from './staff_session';
 
-/** How often a stream looks for new answers: the stored ones are its only source. */
+/**
+ * How often a stream looks for new answers. The stored ones are its only source, so it shows the
+ * answers every serving process took.
+ */
 export const LIVE_CHECK_MS = 1000;
 /** A comment line this often keeps proxies and the server's idle limit from closing the stream. */
 const KEEP_ALIVE_MS = 15_000;
@@ -27,7 +30,7 @@ export function liveEventsRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/quizzes/:id/live/events', async (request, reply: FastifyReply) => {
     const staff = await authenticateStaff(ctx, request);
-    const quiz = findQuiz(ctx, pathId(request, 'Quiz'));
+    const quiz = await findQuiz(ctx.sql, pathId(request, 'Quiz'));
     const mine = open.get(staff.id) ?? new Set();
     if (mine.size >= MAX_STREAMS_PER_STAFF)
       throw new HttpError(
@@ -50,9 +53,10 @@ export function liveEventsRoutes(app: FastifyInstance, ctx: ServerContext): void
       raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       lastWrite = Date.now();
     };
-    const check = () => {
-      const status = statusOf(ctx, findQuiz(ctx, quiz.id));
-      const counts = JSON.stringify({ status, ...liveCounts(ctx, staff, quiz.id) });
+    const check = async () => {
+      const status = statusOf(ctx, await findQuiz(ctx.sql, quiz.id));
+      const counts = JSON.stringify({ status, ...(await liveCounts(ctx.sql, staff, quiz.id)) });
+      if (ended) return;
       if (counts !== last) {
         last = counts;
         send('counts', JSON.parse(counts));
@@ -65,20 +69,24 @@ export function liveEventsRoutes(app: FastifyInstance, ctx: ServerContext): void
         lastWrite = Date.now();
       }
     };
-    const timer = setInterval(() => {
-      try {
-        check();
-      } catch {
+    // The next look is planned once this one has answered, so a slow database never has two
+    // looks of one stream waiting on it.
+    let timer: NodeJS.Timeout | undefined;
+    const look = () => {
+      check().then(
+        () => {
+          if (!ended) timer = setTimeout(look, LIVE_CHECK_MS);
+        },
         // The quiz was deleted or the database closed under the stream: it has nothing more
         // to tell, so it ends.
-        end();
-      }
-    }, LIVE_CHECK_MS);
+        () => end(),
+      );
+    };
     let ended = false;
     function end() {
       if (ended) return;
       ended = true;
-      clearInterval(timer);
+      clearTimeout(timer);
       mine.delete(end);
       if (!mine.size) open.delete(staff.id);
       raw.end();
@@ -86,6 +94,6 @@ export function liveEventsRoutes(app: FastifyInstance, ctx: ServerContext): void
     mine.add(end);
     open.set(staff.id, mine);
     raw.on('close', end);
-    check();
+    look();
   });
 }

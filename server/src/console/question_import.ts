@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import { unprocessable } from '../http/errors';
 import { readCsvTable, refuseRepeatedColumn, widthErrors } from './csv_table';
 import { MAX_QUESTIONS, question, type QuestionInput } from './quiz_fields';
@@ -103,25 +103,28 @@ export function questionJson(q: QuestionInput) {
 }
 
 /** Whether the quiz's stored questions are exactly these, in this order. */
-export function sameQuestions(
-  ctx: ServerContext,
+export async function sameQuestions(
+  db: Sql,
   quizId: number,
   questions: readonly QuestionInput[],
-): boolean {
-  const stored = ctx
-    .stmt(
-      `SELECT q.text, q.category, q.difficulty, q.time_allowed, a.text AS option, a.correct
-       FROM questions q JOIN answers a ON a.question_id = q.id
-       WHERE q.quiz_id = ? ORDER BY q.position, a.position`,
-    )
-    .all(quizId) as {
-    text: string;
-    category: string;
-    difficulty: string;
-    time_allowed: number;
-    option: string;
-    correct: number;
-  }[];
+): Promise<boolean> {
+  const stored = await db
+    .selectFrom('questions as q')
+    .innerJoin('answers as a', 'a.question_id', 'q.id')
+    .select([
+      'q.text',
+      'q.category',
+      'q.difficulty',
+      'q.time_allowed',
+      'a.text as option',
+      'a.correct',
+    ])
+    .where('q.quiz_id', '=', quizId)
+    .orderBy('q.position')
+    .orderBy('q.id')
+    .orderBy('a.position')
+    .orderBy('a.id')
+    .execute();
   const wanted = questions.flatMap((q) =>
     q.options.map((option, slot) => ({
       text: q.text,

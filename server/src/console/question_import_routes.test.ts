@@ -62,11 +62,12 @@ describe('questions from CSV', () => {
     const again = await csv(`/api/console/quizzes/${quiz.id}/questions/import`, GOOD);
     expect(again.body.data.changed).toBe(false);
     expect(again.body.data.questions.map((q: { id: number }) => q.id)).toEqual(ids);
-    const updates = server.ctx.db
-      .prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'quiz.update'")
-      .pluck()
-      .get();
-    expect(updates).toBe(1);
+    const updates = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('id')
+      .where('action', '=', 'quiz.update')
+      .execute();
+    expect(updates).toHaveLength(1);
   });
 
   it.each([

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
+import { audit } from './audit';
 import { refuseBadRows } from './csv_table';
 import { csvText } from './import_routes';
 import { planQuestions, questionJson, sameQuestions } from './question_import';
 import type { QuestionInput } from './quiz_fields';
-import { findQuiz, hasAnswers, questionsOf, quizJson, updateQuiz } from './quiz_queries';
+import {
+  ANSWERED_QUESTIONS,
+  findQuiz,
+  hasAnswers,
+  lockQuiz,
+  quizWithQuestions,
+  updateQuiz,
+} from './quiz_queries';
 import { authenticateStaff, requireAdmin } from './staff_session';
 import { throwIfAny } from './validation';
 
@@ -36,29 +43,26 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
-    findQuiz(ctx, id);
+    await findQuiz(ctx.sql, id);
     const rows = planQuestions(csvText(request));
     const bad = rows.filter((r) => !r.question);
     refuseBadRows(bad);
     if (!rows.length) throwIfAny({ questions: ['The file holds no questions.'] });
     const questions = rows.map((r) => r.question) as QuestionInput[];
-    const changed = ctx.db.transaction(() => {
-      if (sameQuestions(ctx, id, questions)) return false;
-      if (hasAnswers(ctx, id))
-        throwIfAny({ questions: ['The quiz has answers, so its questions can no longer change.'] });
-      updateQuiz(ctx, id, { questions });
-      auditSync(ctx, staff, {
+    const changed = await ctx.sql.transaction().execute(async (trx) => {
+      await lockQuiz(trx, ctx.engine, id);
+      if (await sameQuestions(trx, id, questions)) return false;
+      if (await hasAnswers(trx, id)) throwIfAny({ questions: [ANSWERED_QUESTIONS] });
+      await updateQuiz(trx, id, { questions });
+      await audit(trx, ctx.now(), staff, {
         action: 'quiz.update',
         targetType: 'quiz',
         targetId: id,
         details: { fields: ['questions'], imported: questions.length },
       });
       return true;
-    })();
+    });
     if (changed) ctx.dataChanged();
-    const quiz = findQuiz(ctx, id);
-    return {
-      data: { ...quizJson(ctx, request, quiz), questions: questionsOf(ctx, id), changed },
-    };
+    return { data: { ...(await quizWithQuestions(ctx, request, id)), changed } };
   });
 }

@@ -172,3 +172,39 @@ export function quizInput(
   }
   return { input, errors };
 }
+
+// A time with its offset: a bare local time would mean another moment on every machine.
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** The moment an ISO 8601 time names, or NaN. JavaScript's own parse takes 30 February as 2 March. */
+function isoMoment(text: string): number {
+  const m = ISO_TIME.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] =
+    m.slice(1);
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  const real =
+    date.getUTCFullYear() === Number(year) &&
+    date.getUTCMonth() === Number(month) - 1 &&
+    date.getUTCDate() === Number(day) &&
+    Number(hour) < 24 &&
+    Number(minute) < 60 &&
+    Number(second) < 60 &&
+    Number(offsetHours) < 24 &&
+    Number(offsetMinutes) < 60;
+  return real ? Date.parse(text) : NaN;
+}
+
+export function isoField(errors: FieldErrors, body: Record<string, unknown>, field: string) {
+  const value = body[field];
+  if (value === undefined) addError(errors, field, `The ${field} field is required.`);
+  else if (typeof value !== 'string' || Number.isNaN(isoMoment(value)))
+    addError(
+      errors,
+      field,
+      `The ${field} field must be an ISO 8601 time with its offset, e.g. 2025-03-01T08:00:00+05:30.`,
+    );
+  else return isoMoment(value);
+  return undefined;
+}

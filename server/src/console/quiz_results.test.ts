@@ -58,9 +58,11 @@ describe('quiz results', () => {
   it("given a seeded past quiz, lists one entry per player, the student's score as the app shows it", async () => {
     const data = await results(tokens.admin, 1);
     expect(data.final).toBe(true);
-    const played = server.ctx.db
-      .prepare('SELECT COUNT(DISTINCT student_id) AS n FROM submissions WHERE quiz_id = 1')
-      .get() as { n: number };
+    const played = await server.ctx.sql
+      .selectFrom('submissions')
+      .select((eb) => eb.fn.count<number>('student_id').distinct().as('n'))
+      .where('quiz_id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(data.players).toHaveLength(played.n);
     const scores = data.players.map((p) => p.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
@@ -122,9 +124,11 @@ describe('quiz results', () => {
 
   it('given an export, answers a CSV of the table whose cells a spreadsheet cannot run', async () => {
     const quiz = await liveQuiz();
-    server.ctx.db
-      .prepare('UPDATE students SET name = \'=HYPERLINK("http://evil.test")\' WHERE email = ?')
-      .run(demo('school').email);
+    await server.ctx.sql
+      .updateTable('students')
+      .set({ name: '=HYPERLINK("http://evil.test")' })
+      .where('email', '=', demo('school').email)
+      .execute();
     const token = await server.login('school');
     await server.request('GET', `/api/quiz/${quiz.id}`, { token });
     await answer(token, quiz, 0, 1);

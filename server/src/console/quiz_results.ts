@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import type { Sql } from '../db/tables';
 import type { Staff } from './staff';
 
 export interface PlayerResult {
@@ -25,22 +25,53 @@ export interface QuestionResult {
   share_correct: number;
 }
 
+/** Better first: more points, then less time; equal in both, the name, then the id, keep one order. */
+function byStanding(a: Omit<PlayerResult, 'rank'>, b: Omit<PlayerResult, 'rank'>): number {
+  const nameA = a.name?.toLowerCase();
+  const nameB = b.name?.toLowerCase();
+  // Compared here rather than by the database: the engines' collations order text differently.
+  const byName =
+    nameA === nameB
+      ? 0
+      : nameA === undefined
+        ? -1
+        : nameB === undefined
+          ? 1
+          : nameA < nameB
+            ? -1
+            : 1;
+  return b.score - a.score || a.time - b.time || byName || a.student_id - b.student_id;
+}
+
 /**
  * The score table of a quiz: every player with their score (the points the app's result screen
  * shows), correct answers and time; ranked by score, then by less time, equal players sharing a
  * rank (1, 2, 2, 4). A teacher gets their school's players, each with their rank among all.
  */
-export function quizResults(ctx: ServerContext, staff: Staff, quizId: number) {
-  const all = ctx
-    .stmt(
-      `SELECT st.id AS student_id, st.email, st.name, st.school, st.grade,
-         SUM(sb.points) AS score, SUM(sb.correct) AS correct_answers_count,
-         COUNT(*) AS answered, SUM(sb.time_taken) AS time
-       FROM submissions sb JOIN students st ON st.id = sb.student_id
-       WHERE sb.quiz_id = ? GROUP BY st.id
-       ORDER BY score DESC, time ASC, st.name COLLATE NOCASE, st.id`,
-    )
-    .all(quizId) as Omit<PlayerResult, 'rank'>[];
+export async function quizResults(db: Sql, staff: Staff, quizId: number) {
+  const rows = await db
+    .selectFrom('submissions as sb')
+    .innerJoin('students as st', 'st.id', 'sb.student_id')
+    .select(['st.id as student_id', 'st.email', 'st.name', 'st.school', 'st.grade'])
+    .select((eb) => [
+      eb.fn.sum<number>('sb.points').as('score'),
+      eb.fn.sum<number>('sb.correct').as('correct_answers_count'),
+      eb.fn.countAll<number>().as('answered'),
+      eb.fn.sum<number>('sb.time_taken').as('time'),
+    ])
+    .where('sb.quiz_id', '=', quizId)
+    .groupBy(['st.id', 'st.email', 'st.name', 'st.school', 'st.grade'])
+    .orderBy('st.id')
+    .execute();
+  const all = rows
+    .map((r) => ({
+      ...r,
+      score: Number(r.score),
+      correct_answers_count: Number(r.correct_answers_count),
+      answered: Number(r.answered),
+      time: Number(r.time),
+    }))
+    .sort(byStanding);
   const players: PlayerResult[] = [];
   all.forEach((p, i) => {
     const before = players[i - 1];
@@ -49,22 +80,28 @@ export function quizResults(ctx: ServerContext, staff: Staff, quizId: number) {
   });
   const shown =
     staff.role === 'teacher' ? players.filter((p) => p.school === staff.school) : players;
-  return { players: shown, questions: questionShares(ctx, quizId, shown) };
+  return { players: shown, questions: await questionShares(db, quizId, shown) };
 }
 
 /** Each question's share of correct answers among the given players, the hardest first. */
-function questionShares(
-  ctx: ServerContext,
+async function questionShares(
+  db: Sql,
   quizId: number,
   players: readonly PlayerResult[],
-): QuestionResult[] {
+): Promise<QuestionResult[]> {
   const ids = new Set(players.map((p) => p.student_id));
-  const questions = ctx
-    .stmt('SELECT id, position, text FROM questions WHERE quiz_id = ? ORDER BY position')
-    .all(quizId) as { id: number; position: number; text: string }[];
-  const rows = ctx
-    .stmt('SELECT student_id, question_id, correct FROM submissions WHERE quiz_id = ?')
-    .all(quizId) as { student_id: number; question_id: number; correct: number }[];
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'position', 'text'])
+    .where('quiz_id', '=', quizId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const rows = await db
+    .selectFrom('submissions')
+    .select(['student_id', 'question_id', 'correct'])
+    .where('quiz_id', '=', quizId)
+    .execute();
   const counts = new Map(questions.map((q) => [q.id, { answered: 0, correct: 0 }]));
   for (const row of rows) {
     if (!ids.has(row.student_id)) continue;
@@ -84,18 +121,18 @@ function questionShares(
         share_correct: players.length ? c.correct / players.length : 0,
       };
     })
-    .sort((a, b) => a.share_correct - b.share_correct || a.position - b.position);
+    .sort((a, b) => a.share_correct - b.share_correct || a.position - b.position || a.id - b.id);
 }
 
 /** While a quiz runs: how many have played, finished, and answered each question so far. */
-export function liveCounts(ctx: ServerContext, staff: Staff, quizId: number) {
-  const { players, questions } = quizResults(ctx, staff, quizId);
+export async function liveCounts(db: Sql, staff: Staff, quizId: number) {
+  const { players, questions } = await quizResults(db, staff, quizId);
   const total = questions.length;
   return {
     players: players.length,
     completed: players.filter((p) => p.answered >= total).length,
     questions: [...questions]
-      .sort((a, b) => a.position - b.position)
+      .sort((a, b) => a.position - b.position || a.id - b.id)
       .map((q) => ({
         id: q.id,
         position: q.position,

@@ -174,11 +174,12 @@ describe('deleting a quiz', () => {
       (await server.request('GET', `/api/console/quizzes/${quiz.id}`, { token: tokens.admin }))
         .status,
     ).toBe(404);
-    const left = server.ctx.db
-      .prepare('SELECT COUNT(*) FROM questions WHERE quiz_id = ?')
-      .pluck()
-      .get(quiz.id);
-    expect(left).toBe(0);
+    const left = await server.ctx.sql
+      .selectFrom('questions')
+      .select('id')
+      .where('quiz_id', '=', quiz.id)
+      .execute();
+    expect(left).toEqual([]);
 
     const past = (
       await server.request('GET', '/api/console/quizzes?status=ended', { token: tokens.admin })
@@ -219,11 +220,13 @@ describe('scheduling a daily quiz', () => {
     const play = await server.request('GET', `/api/quiz/${quiz.id}`, { token: secondary });
     expect(play.status).toBe(200);
     expect(play.body.data.questions.data).toHaveLength(3);
-    const actions = server.ctx.db
-      .prepare("SELECT action FROM audit_log WHERE target_type = 'quiz' ORDER BY id")
-      .pluck()
-      .all();
-    expect(actions).toEqual(['quiz.create', 'quiz.schedule']);
+    const actions = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('action')
+      .where('target_type', '=', 'quiz')
+      .orderBy('id')
+      .execute();
+    expect(actions.map((a) => a.action)).toEqual(['quiz.create', 'quiz.schedule']);
   });
 
   it('given a second quiz for the same grade level on the same day, refuses it; another level may have that day', async () => {

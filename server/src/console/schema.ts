@@ -50,8 +50,20 @@ CREATE TABLE quiz_schedules (
 );
 `;
 
+/**
+ * One row per school day that staff have scheduled a daily quiz on: every scheduling of a day
+ * writes its row first, so two of the same day take turns and the second sees the first's quiz.
+ */
+export const SCHEDULE_DAYS = `
+CREATE TABLE schedule_days (
+  day_start INTEGER PRIMARY KEY,
+  schedulings INTEGER NOT NULL DEFAULT 0
+);
+`;
+
 /** Dropped before the students' and quizzes' tables, which they refer to. */
 export const CONSOLE_TABLES = [
+  'schedule_days',
   'announcement_recipients',
   'announcements',
   'certificate_issues',

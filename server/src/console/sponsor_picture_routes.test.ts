@@ -26,11 +26,12 @@ describe("a quiz's sponsor picture", () => {
     expect(served.headers.get('content-type')).toBe('image/png');
     await upload(admin, quiz.id, PNG_1PX);
     expect((await fetch(url)).status).toBe(404);
-    const entries = server.ctx.db
-      .prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'quiz.sponsor_picture'")
-      .pluck()
-      .get();
-    expect(entries).toBe(2);
+    const entries = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select('id')
+      .where('action', '=', 'quiz.sponsor_picture')
+      .execute();
+    expect(entries).toHaveLength(2);
   });
 
   it('given text named a picture, answers 422 about the picture; a teacher, 403', async () => {

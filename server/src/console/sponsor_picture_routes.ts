@@ -5,8 +5,8 @@ import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { reencodeAvatar } from '../images/avatar_picture';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
-import { findQuiz, quizJson } from './quiz_queries';
+import { audit } from './audit';
+import { findQuiz, lockQuiz, quizJson, setSponsorUpload } from './quiz_queries';
 import { authenticateStaff, requireAdmin } from './staff_session';
 
 const MAX_BYTES = 2 * 1024 * 1024;
@@ -19,7 +19,7 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
     const staff = await authenticateStaff(ctx, request);
     requireAdmin(staff);
     const id = pathId(request, 'Quiz');
-    findQuiz(ctx, id);
+    await findQuiz(ctx.sql, id);
     const { file } = await readForm(request, { file: { field: 'picture', maxBytes: MAX_BYTES } });
     if (!file)
       throw unprocessable('The picture field is required: send the picture as a file.', 'picture');
@@ -32,17 +32,16 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
       throw unprocessable(error.message.replace(/\bavatar\b/g, 'picture'), 'picture');
     }
     const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-    ctx.db.transaction(() => {
-      const previous = findQuiz(ctx, id).url;
-      ctx
-        .stmt('INSERT INTO uploads (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(name, picture.type, picture.data, ctx.now());
-      ctx.stmt('UPDATE quizzes SET url = ? WHERE id = ?').run(`uploads/${name}`, id);
-      if (previous?.startsWith('uploads/'))
-        ctx.stmt('DELETE FROM uploads WHERE name = ?').run(previous.slice('uploads/'.length));
-      auditSync(ctx, staff, { action: 'quiz.sponsor_picture', targetType: 'quiz', targetId: id });
-    })();
+    await ctx.sql.transaction().execute(async (trx) => {
+      await lockQuiz(trx, ctx.engine, id);
+      await setSponsorUpload(trx, id, { name, type: picture.type, data: picture.data }, ctx.now());
+      await audit(trx, ctx.now(), staff, {
+        action: 'quiz.sponsor_picture',
+        targetType: 'quiz',
+        targetId: id,
+      });
+    });
     ctx.dataChanged();
-    return { data: quizJson(ctx, request, findQuiz(ctx, id)) };
+    return { data: quizJson(ctx, request, await findQuiz(ctx.sql, id)) };
   });
 }

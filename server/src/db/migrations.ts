@@ -7,6 +7,7 @@ import {
   type MigrationResultSet,
 } from 'kysely';
 import type { EngineKind } from './engine';
+import { SCHEDULE_DAYS } from '../console/schema';
 import { LAYOUT } from './database';
 import type { Tables } from './tables';
 
@@ -41,6 +42,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         if (await columnExists(db, engine, 'staff_tokens', 'seq')) return;
         await runDdl(db, engine, STAFF_SESSION_ORDER);
         if (engine === 'sqlite') await sql`UPDATE staff_tokens SET seq = rowid`.execute(db);
+      },
+    },
+    '0040_schedule_days': {
+      async up(db) {
+        await runDdl(db, engine, SCHEDULE_DAYS);
       },
     },
   };

@@ -22,6 +22,7 @@ export interface Tables {
   audit_log: AuditLogTable;
   disabled_students: DisabledStudentsTable;
   quiz_schedules: QuizSchedulesTable;
+  schedule_days: ScheduleDaysTable;
   courses: CoursesTable;
   lessons: LessonsTable;
   certificates: CertificatesTable;
@@ -188,6 +189,11 @@ export interface DisabledStudentsTable {
 export interface QuizSchedulesTable {
   quiz_id: number;
   state: 'draft' | 'scheduled';
+}
+
+export interface ScheduleDaysTable {
+  day_start: number;
+  schedulings: Defaulted<number>;
 }
 
 export interface CoursesTable {
