@@ -39,7 +39,14 @@ export default defineConfig({
           name: 'server-pg',
           environment: 'node',
           // The files whose code runs on the query layer throughout; all of them once it does.
-          include: ['server/src/db/engine.test.ts'],
+          include: [
+            'server/src/db/engine.test.ts',
+            'server/src/console/quiz_routes.test.ts',
+            'server/src/console/question_import_routes.test.ts',
+            'server/src/console/quiz_results.test.ts',
+            'server/src/console/live_events_routes.test.ts',
+            'server/src/console/sponsor_picture_routes.test.ts',
+          ],
           env: { SERVER_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/src/testing/postgres_setup.ts'],
           testTimeout: 30_000,
