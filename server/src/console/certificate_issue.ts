@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { ServerContext } from '../context';
+import { sql } from 'kysely';
+import type { Sql } from '../db/tables';
 import { MONTHS } from '../db/seed_data';
 import { unprocessable } from '../http/errors';
 
@@ -66,18 +67,80 @@ export function monthBounds(key: string): {
   };
 }
 
+/** The daily quizzes whose results are out by `now` and not drafts, from `start` on. */
+export async function quizzesWithResults(
+  db: Sql,
+  now: number,
+  range: { start?: number; end?: number } = {},
+): Promise<MonthQuiz[]> {
+  let query = db
+    .selectFrom('quizzes as q')
+    .leftJoin('quiz_schedules as s', 's.quiz_id', 'q.id')
+    .select(['q.id', 'q.name', 'q.theme', 'q.sponsor', 'q.results_at'])
+    .where('q.results_at', '<=', now)
+    .where((eb) => eb.or([eb('s.state', 'is', null), eb('s.state', '=', 'scheduled')]));
+  if (range.start !== undefined) query = query.where('q.results_at', '>=', range.start);
+  if (range.end !== undefined) query = query.where('q.results_at', '<', range.end);
+  return query.orderBy('q.results_at').orderBy('q.id').execute();
+}
+
 /** The daily quizzes whose results came out in the month (drafts never count). */
-export function quizzesOfMonth(ctx: ServerContext, key: string): MonthQuiz[] {
+export async function quizzesOfMonth(db: Sql, now: number, key: string): Promise<MonthQuiz[]> {
   const { start, end } = monthBounds(key);
-  return ctx
-    .stmt(
-      `SELECT q.id, q.name, q.theme, q.sponsor, q.results_at FROM quizzes q
-       LEFT JOIN quiz_schedules s ON s.quiz_id = q.id
-       WHERE q.results_at >= ? AND q.results_at < ? AND q.results_at <= ?
-         AND (s.state IS NULL OR s.state = 'scheduled')
-       ORDER BY q.results_at`,
-    )
-    .all(start, end, ctx.now()) as MonthQuiz[];
+  return quizzesWithResults(db, now, { start, end });
+}
+
+/** "2025-03" of a time, in UTC. */
+export function monthKeyOf(at: number): string {
+  return new Date(at).toISOString().slice(0, 7);
+}
+
+interface PlayerTotals {
+  student_id: number;
+  email: string;
+  name: string | null;
+  school: string | null;
+  grade: string | null;
+  quizzes_played: number;
+  score: number;
+  correct_answers: number;
+  questions_answered: number;
+  time: number;
+}
+
+/** Each player's totals over the quizzes, best first (more points, then fewer seconds). */
+async function playerTotals(db: Sql, quizIds: number[]): Promise<PlayerTotals[]> {
+  const rows = await db
+    .selectFrom('submissions as sb')
+    .innerJoin('students as st', 'st.id', 'sb.student_id')
+    .select(['st.id as student_id', 'st.email', 'st.name', 'st.school', 'st.grade'])
+    .select((eb) => [
+      eb.fn.count<number>('sb.quiz_id').distinct().as('quizzes_played'),
+      eb.fn.sum<number>('sb.points').as('score'),
+      eb.fn.sum<number>('sb.correct').as('correct_answers'),
+      eb.fn.countAll<number>().as('questions_answered'),
+      eb.fn.sum<number>('sb.time_taken').as('time'),
+    ])
+    .where('sb.quiz_id', 'in', quizIds)
+    .groupBy(['st.id', 'st.email', 'st.name', 'st.school', 'st.grade'])
+    .execute();
+  const totals = rows.map((r) => ({
+    ...r,
+    quizzes_played: Number(r.quizzes_played),
+    score: Number(r.score),
+    correct_answers: Number(r.correct_answers),
+    questions_answered: Number(r.questions_answered),
+    time: Number(r.time),
+  }));
+  // Sorted here, as the engines order text differently; ties by name, case aside, then id.
+  const name = (t: PlayerTotals) => (t.name ?? '').toLowerCase();
+  return totals.sort(
+    (a, b) =>
+      b.score - a.score ||
+      a.time - b.time ||
+      (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0) ||
+      a.student_id - b.student_id,
+  );
 }
 
 /**
@@ -85,41 +148,34 @@ export function quizzesOfMonth(ctx: ServerContext, key: string): MonthQuiz[] {
  * `minQuizzes` of its daily quizzes, ranked by their points over the month (then fewer seconds),
  * as the leaderboards rank a quiz.
  */
-export function monthRecipients(
-  ctx: ServerContext,
+export async function monthRecipients(
+  db: Sql,
+  now: number,
   key: string,
   minQuizzes: number,
-): { quizzes: MonthQuiz[]; recipients: Recipient[]; digest: string } {
+): Promise<{ quizzes: MonthQuiz[]; recipients: Recipient[]; digest: string }> {
   const { month, year } = monthBounds(key);
-  const quizzes = quizzesOfMonth(ctx, key);
+  const quizzes = await quizzesOfMonth(db, now, key);
   const ids = quizzes.map((q) => q.id);
   const byId = new Map(quizzes.map((q) => [q.id, q]));
-  const rows = ids.length
-    ? (ctx.db
-        .prepare(
-          `SELECT st.id AS student_id, st.email, st.name, st.school, st.grade,
-             GROUP_CONCAT(DISTINCT sb.quiz_id) AS quiz_ids,
-             COUNT(DISTINCT sb.quiz_id) AS quizzes_played, SUM(sb.points) AS score,
-             SUM(sb.correct) AS correct_answers, COUNT(*) AS questions_answered,
-             SUM(sb.time_taken) AS time
-           FROM submissions sb JOIN students st ON st.id = sb.student_id
-           WHERE sb.quiz_id IN (${ids.map(() => '?').join(', ')})
-           GROUP BY st.id
-           ORDER BY score DESC, time ASC, st.name COLLATE NOCASE, st.id`,
-        )
-        .all(...ids) as (Omit<
-        Recipient,
-        'rank' | 'players' | 'month' | 'year' | 'theme' | 'sponsor' | 'achievement' | 'replaces'
-      > & {
-        quiz_ids: string;
-        time: number;
-      })[])
-    : [];
+  const rows = ids.length ? await playerTotals(db, ids) : [];
+  const playedBy = new Map<number, number[]>();
+  if (ids.length)
+    for (const p of await db
+      .selectFrom('submissions')
+      .select(['student_id', 'quiz_id'])
+      .distinct()
+      .where('quiz_id', 'in', ids)
+      .execute())
+      playedBy.set(p.student_id, [...(playedBy.get(p.student_id) ?? []), p.quiz_id]);
   const held = new Set(
     (
-      ctx
-        .stmt('SELECT student_id FROM certificates WHERE month = ? AND year = ?')
-        .all(month, year) as { student_id: number }[]
+      await db
+        .selectFrom('certificates')
+        .select('student_id')
+        .where('month', '=', month)
+        .where('year', '=', year)
+        .execute()
     ).map((r) => r.student_id),
   );
   const recipients: Recipient[] = [];
@@ -128,10 +184,9 @@ export function monthRecipients(
     const before = rows[i - 1];
     if (!before || before.score !== row.score || before.time !== row.time) rank = i + 1;
     if (row.quizzes_played < minQuizzes) return;
-    const played = row.quiz_ids
-      .split(',')
-      .map((id) => byId.get(Number(id))!)
-      .sort((a, b) => a.results_at - b.results_at);
+    const played = (playedBy.get(row.student_id) ?? [])
+      .map((id) => byId.get(id)!)
+      .sort((a, b) => a.results_at - b.results_at || a.id - b.id);
     const themes = [...new Set(played.map((q) => q.theme))];
     const sponsors = [...new Set(played.map((q) => q.sponsor))];
     const quizWord =
@@ -167,4 +222,85 @@ export function monthRecipients(
     .digest('base64url')
     .slice(0, 22);
   return { quizzes, recipients, digest };
+}
+
+/**
+ * Gives the recipient this month's certificate, or brings the one she holds up to date (the
+ * unique student-month index decides, so two issues at once make one each). True when new.
+ */
+export async function issueCertificate(
+  db: Sql,
+  r: Recipient,
+  color: string,
+  now: number,
+): Promise<boolean> {
+  const update = () =>
+    db
+      .updateTable('certificates')
+      .set({
+        theme: r.theme,
+        sponsor: r.sponsor,
+        achievement: r.achievement,
+        enabled: 1,
+        issued_at: now,
+      })
+      .where('student_id', '=', r.student_id)
+      .where('month', '=', r.month)
+      .where('year', '=', r.year)
+      .executeTakeFirst();
+  if (Number((await update()).numUpdatedRows) > 0) return false;
+  const inserted = await db
+    .insertInto('certificates')
+    .values((eb) => ({
+      student_id: r.student_id,
+      position: eb
+        .selectFrom('certificates')
+        .select(sql<number>`COALESCE(MAX(position) + 1, 0)`.as('p'))
+        .where('student_id', '=', r.student_id),
+      month: r.month,
+      year: r.year,
+      sponsor: r.sponsor,
+      theme: r.theme,
+      color,
+      enabled: 1,
+      achievement: r.achievement,
+      issued_at: now,
+    }))
+    .onConflict((oc) => oc.columns(['student_id', 'month', 'year']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted) return true;
+  await update();
+  return false;
+}
+
+export async function recordIssue(
+  db: Sql,
+  issue: {
+    month_key: string;
+    issued_at: number;
+    staff_id: number;
+    staff_email: string;
+    recipients: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('certificate_issues')
+    .values(issue)
+    .onConflict((oc) =>
+      oc.column('month_key').doUpdateSet((eb) => ({
+        issued_at: eb.ref('excluded.issued_at'),
+        staff_id: eb.ref('excluded.staff_id'),
+        staff_email: eb.ref('excluded.staff_email'),
+        recipients: eb.ref('excluded.recipients'),
+      })),
+    )
+    .execute();
+}
+
+export async function monthIssues(db: Sql) {
+  return db
+    .selectFrom('certificate_issues')
+    .select(['month_key', 'issued_at', 'staff_email', 'recipients'])
+    .execute();
 }

@@ -3,8 +3,16 @@ import type { ServerContext } from '../context';
 import { CERTIFICATE_COLORS } from '../db/seed_data';
 import { HttpError } from '../http/errors';
 import { isoTime } from '../quiz/schedule';
-import { auditSync } from './audit';
-import { monthBounds, monthRecipients } from './certificate_issue';
+import { audit } from './audit';
+import {
+  issueCertificate,
+  monthBounds,
+  monthIssues,
+  monthKeyOf,
+  monthRecipients,
+  quizzesWithResults,
+  recordIssue,
+} from './certificate_issue';
 import { authenticateStaff, requireAdmin } from './staff_session';
 import { addError, jsonBody, throwIfAny, type FieldErrors } from './validation';
 
@@ -29,24 +37,16 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
   // The months with results, newest first, and whether each has been issued.
   app.get('/certificates/months', async (request) => {
     requireAdmin(await authenticateStaff(ctx, request));
-    const rows = ctx
-      .stmt(
-        `SELECT strftime('%Y-%m', q.results_at / 1000, 'unixepoch') AS month, COUNT(*) AS quizzes
-         FROM quizzes q LEFT JOIN quiz_schedules s ON s.quiz_id = q.id
-         WHERE q.results_at <= ? AND (s.state IS NULL OR s.state = 'scheduled')
-         GROUP BY month ORDER BY month DESC`,
-      )
-      .all(ctx.now()) as { month: string; quizzes: number }[];
-    const issues = new Map(
-      (
-        ctx.stmt('SELECT * FROM certificate_issues').all() as {
-          month_key: string;
-          issued_at: number;
-          staff_email: string;
-          recipients: number;
-        }[]
-      ).map((i) => [i.month_key, i]),
-    );
+    // Months are counted here, in UTC, as the engines have no date function in common.
+    const counts = new Map<string, number>();
+    for (const quiz of await quizzesWithResults(ctx.sql, ctx.now())) {
+      const month = monthKeyOf(quiz.results_at);
+      counts.set(month, (counts.get(month) ?? 0) + 1);
+    }
+    const rows = [...counts]
+      .map(([month, quizzes]) => ({ month, quizzes }))
+      .sort((a, b) => (a.month < b.month ? 1 : -1));
+    const issues = new Map((await monthIssues(ctx.sql)).map((i) => [i.month_key, i]));
     return {
       data: rows.map((r) => {
         const issue = issues.get(r.month);
@@ -65,7 +65,12 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post('/certificates/preview', async (request) => {
     requireAdmin(await authenticateStaff(ctx, request));
     const { month, minQuizzes } = issueInput(jsonBody(request));
-    const { quizzes, recipients, digest } = monthRecipients(ctx, month, minQuizzes);
+    const { quizzes, recipients, digest } = await monthRecipients(
+      ctx.sql,
+      ctx.now(),
+      month,
+      minQuizzes,
+    );
     return {
       data: {
         month,
@@ -87,8 +92,9 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
     const { month, minQuizzes } = issueInput(body);
     if (typeof body.digest !== 'string')
       throwIfAny({ digest: ['The digest field is required: issue what a preview showed.'] });
-    const issued = ctx.db.transaction(() => {
-      const { recipients, digest } = monthRecipients(ctx, month, minQuizzes);
+    const issued = await ctx.sql.transaction().execute(async (trx) => {
+      const now = ctx.now();
+      const { recipients, digest } = await monthRecipients(trx, now, month, minQuizzes);
       if (digest !== body.digest)
         throw new HttpError(
           409,
@@ -96,48 +102,18 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
         );
       if (!recipients.length)
         throwIfAny({ month: ['Nobody played a daily quiz whose results came out that month.'] });
-      const now = ctx.now();
-      const update = ctx.stmt(
-        `UPDATE certificates SET theme = ?, sponsor = ?, achievement = ?, enabled = 1, issued_at = ?
-         WHERE student_id = ? AND month = ? AND year = ?`,
-      );
-      const insert = ctx.stmt(
-        `INSERT INTO certificates (student_id, position, month, year, sponsor, theme, color, enabled, achievement, issued_at)
-         VALUES (?, (SELECT COALESCE(MAX(position) + 1, 0) FROM certificates WHERE student_id = ?), ?, ?, ?, ?, ?, 1, ?, ?)`,
-      );
       let created = 0;
-      recipients.forEach((r, i) => {
-        const changed = update.run(
-          r.theme,
-          r.sponsor,
-          r.achievement,
-          now,
-          r.student_id,
-          r.month,
-          r.year,
-        );
-        if (changed.changes) return;
-        insert.run(
-          r.student_id,
-          r.student_id,
-          r.month,
-          r.year,
-          r.sponsor,
-          r.theme,
-          CERTIFICATE_COLORS[i % CERTIFICATE_COLORS.length],
-          r.achievement,
-          now,
-        );
-        created++;
+      for (const [i, r] of recipients.entries())
+        if (await issueCertificate(trx, r, CERTIFICATE_COLORS[i % CERTIFICATE_COLORS.length], now))
+          created++;
+      await recordIssue(trx, {
+        month_key: month,
+        issued_at: now,
+        staff_id: staff.id,
+        staff_email: staff.email,
+        recipients: recipients.length,
       });
-      ctx
-        .stmt(
-          `INSERT INTO certificate_issues (month_key, issued_at, staff_id, staff_email, recipients)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT (month_key) DO UPDATE SET issued_at = excluded.issued_at,
-           staff_id = excluded.staff_id, staff_email = excluded.staff_email, recipients = excluded.recipients`,
-        )
-        .run(month, now, staff.id, staff.email, recipients.length);
-      auditSync(ctx, staff, {
+      await audit(trx, now, staff, {
         action: 'certificates.issue',
         targetType: 'month',
         details: {
@@ -148,7 +124,7 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
         },
       });
       return { recipients: recipients.length, created, updated: recipients.length - created };
-    })();
+    });
     return { data: { month, ...issued } };
   });
 }

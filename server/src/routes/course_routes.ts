@@ -2,29 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { pathId } from './quiz_routes';
-
-interface CourseRow {
-  id: number;
-  name: string;
-  description: string;
-  image: string;
-  mode: string;
-  currency: string;
-  price: number;
-  link: string;
-  status: string;
-}
-interface LessonRow {
-  id: number;
-  course_id: number;
-  name: string;
-  description: string;
-  video: string;
-  video_thumb: string | null;
-  image: string | null;
-  status: string;
-  video_light: string | null;
-}
+import { publishedCourse, publishedCourses, shownLessons, type CourseRow } from './course_queries';
 
 export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const courseJson = (request: FastifyRequest, c: CourseRow) => ({
@@ -42,24 +20,16 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/courses', async (request) => {
     await ctx.authenticate(request);
     // What staff publish; a hidden course is gone at the app's next refresh.
-    const courses = ctx
-      .stmt('SELECT * FROM courses WHERE published = 1 ORDER BY position, id')
-      .all() as CourseRow[];
+    const courses = await publishedCourses(ctx.sql);
     return { data: courses.map((c) => courseJson(request, c)) };
   });
 
   app.get('/api/courses/:id', async (request) => {
     await ctx.authenticate(request);
-    const course = ctx
-      .stmt('SELECT * FROM courses WHERE id = ? AND published = 1')
-      .get(pathId(request, 'Course')) as CourseRow | undefined;
+    const course = await publishedCourse(ctx.sql, pathId(request, 'Course'));
     if (!course) throw notFound('Course not found.');
     // A lesson shows once its video is ready to play: not while it is uploaded or processed.
-    const lessons = ctx
-      .stmt(
-        "SELECT * FROM lessons WHERE course_id = ? AND video_state = 'ready' ORDER BY position, id",
-      )
-      .all(course.id) as LessonRow[];
+    const lessons = await shownLessons(ctx.sql, course.id);
     return {
       data: {
         ...courseJson(request, course),
