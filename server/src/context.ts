@@ -8,7 +8,7 @@ import { liveSessions } from './auth/session_queries';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
 import type { EngineKind, Store } from './db/engine';
-import type { Tables } from './db/tables';
+import type { Sql, Tables } from './db/tables';
 import type { Kysely } from 'kysely';
 import { reseed, startNewRound } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
@@ -72,7 +72,6 @@ export class ServerContext {
   roundKept = false;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly memo = new Map<string, unknown>();
-  private dataVersion = 0;
 
   constructor(
     readonly store: Store,
@@ -172,7 +171,12 @@ export class ServerContext {
    * only taken while a quiz runs, and rankings only count quizzes whose results are out.
    */
   async cached<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
-    const full = `${this.dataVersion}\u0000${key}`;
+    // Another process may have changed what the value depends on: the shared version says so.
+    const { version } = await this.sql
+      .selectFrom('data_version')
+      .select('version')
+      .executeTakeFirstOrThrow();
+    const full = `${version}\u0000${key}`;
     if (this.memo.has(full)) return this.memo.get(full) as T;
     const value = await compute();
     if (this.memo.size > 2000) this.memo.clear();
@@ -180,18 +184,25 @@ export class ServerContext {
     return value;
   }
 
-  /** `cached` for the SQLite statements not yet on the query layer. */
+  /** `cached` for the SQLite statements not yet on the query layer (this process's changes only). */
   cachedSync<T>(key: string, compute: () => T): T {
-    const full = `${this.dataVersion}\u0000${key}`;
-    if (this.memo.has(full)) return this.memo.get(full) as T;
+    if (this.memo.has(key)) return this.memo.get(key) as T;
     if (this.memo.size > 2000) this.memo.clear();
     const value = compute();
-    this.memo.set(full, value);
+    this.memo.set(key, value);
     return value;
   }
 
-  dataChanged(): void {
-    this.dataVersion++;
+  /**
+   * Every process's kept values are to be computed again. Inside a change's transaction, pass it:
+   * the new version is seen with the change, never before it.
+   */
+  async dataChanged(db: Sql = this.sql): Promise<void> {
+    await db
+      .updateTable('data_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
     this.memo.clear();
   }
 
@@ -220,7 +231,7 @@ export class ServerContext {
   /** Back to the seeded data set, with the daily quiz on the given (or the default) schedule. */
   async reset(schedule: Schedule = this.defaultSchedule()): Promise<void> {
     await reseed(this.sql, this.engine, schedule);
-    this.dataChanged();
+    await this.dataChanged();
     this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.clear();
@@ -248,7 +259,7 @@ export class ServerContext {
   /** A new round of the daily quiz on `schedule`: its answers are cleared, the rest stays. */
   async newRound(schedule: Schedule): Promise<void> {
     await startNewRound(this.sql, schedule);
-    this.dataChanged();
+    await this.dataChanged();
   }
 
   /** Moves the daily quiz's window; answers already given stay. */
@@ -258,7 +269,7 @@ export class ServerContext {
       .set({ starts_at: schedule.opensAt, results_at: schedule.resultsAt })
       .where('is_daily', '=', 1)
       .execute();
-    this.dataChanged();
+    await this.dataChanged();
   }
 
   /** The signed-in student of a request, or a 401. */

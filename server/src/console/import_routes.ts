@@ -45,7 +45,7 @@ export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ),
     );
     const { summary, created } = await writeImport(ctx, staff, text, secrets);
-    if (summary.create || summary.update) ctx.dataChanged();
+    if (summary.create || summary.update) await ctx.dataChanged();
     return { data: { summary, created } };
   });
 }

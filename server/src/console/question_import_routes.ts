@@ -62,7 +62,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
       });
       return true;
     });
-    if (changed) ctx.dataChanged();
+    if (changed) await ctx.dataChanged();
     return { data: { ...(await quizWithQuestions(ctx, request, id)), changed } };
   });
 }

@@ -184,7 +184,7 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
           details: { fields: written },
         });
     });
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return { data: await quizWithQuestions(ctx, request, id) };
   });
 
@@ -211,7 +211,7 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
         details: { name: quiz.name },
       });
     });
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return { data: { deleted: true } };
   });
 }
@@ -265,7 +265,7 @@ function quizScheduleRoute(app: FastifyInstance, ctx: ServerContext): void {
         details: { opens_at: isoTime(opensAt!), results_at: isoTime(resultsAt!) },
       });
     });
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return { data: quizJson(ctx, request, await findQuiz(ctx.sql, id)) };
   });
 }

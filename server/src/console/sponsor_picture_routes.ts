@@ -41,7 +41,7 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
         targetId: id,
       });
     });
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return { data: quizJson(ctx, request, await findQuiz(ctx.sql, id)) };
   });
 }

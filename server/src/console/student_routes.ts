@@ -90,7 +90,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       return findStudent(trx, staff, id);
     });
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return { data: { student: studentJson(ctx, request, student), password } };
   });
 
@@ -121,7 +121,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         });
       return { student: await findStudent(trx, staff, id), changed: wrote };
     });
-    if (changed) ctx.dataChanged();
+    if (changed) await ctx.dataChanged();
     return { data: studentJson(ctx, request, student) };
   });
 

@@ -405,6 +405,10 @@ export function recreate(db: Db): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    // The migration list starts again from this layout, so the tables of its later entries are
+    // made anew too.
+    for (const table of ['kysely_migration', 'kysely_migration_lock', 'data_version'])
+      db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(LAYOUT);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

@@ -44,6 +44,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         if (engine === 'sqlite') await sql`UPDATE staff_tokens SET seq = rowid`.execute(db);
       },
     },
+    '0060_data_version': {
+      async up(db) {
+        await runDdl(db, engine, DATA_VERSION);
+      },
+    },
     '0040_schedule_days': {
       async up(db) {
         await runDdl(db, engine, SCHEDULE_DAYS);
@@ -74,10 +79,23 @@ const STAFF_SESSION_ORDER = `
 ALTER TABLE staff_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 `;
 
+// A number every process reads before it trusts what it keeps in memory, moved on by any change
+// those keeps depend on: a schedule moved through one process is seen by all of them.
+const DATA_VERSION = `
+CREATE TABLE data_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO data_version (id, version) VALUES (1, 0);
+`;
+
 /** Runs the list's entries the database has not had yet, one process at a time. */
 export async function migrateToLatest(db: Kysely<Tables>, engine: EngineKind): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
-  const result: MigrationResultSet = await new Migrator({ db, provider }).migrateToLatest();
+  const result: MigrationResultSet = await new Migrator({
+    db,
+    provider,
+    // Entries are numbered by area and written independently of each other: a database may have
+    // a later-numbered one already when an earlier-numbered one arrives.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName;
     const reason = result.error instanceof Error ? result.error.message : String(result.error);

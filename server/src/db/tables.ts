@@ -30,6 +30,7 @@ export interface Tables {
   announcements: AnnouncementsTable;
   announcement_recipients: AnnouncementRecipientsTable;
   sign_in_devices: SignInDevicesTable;
+  data_version: DataVersionTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -273,4 +274,9 @@ export interface AnnouncementsTable {
 export interface AnnouncementRecipientsTable {
   announcement_id: number;
   student_id: number;
+}
+
+export interface DataVersionTable {
+  id: number;
+  version: number;
 }

@@ -173,7 +173,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
           students.push({ email, password });
         }
       })();
-      ctx.dataChanged();
+      await ctx.dataChanged();
       return students;
     });
 

@@ -79,7 +79,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
       // In the console's audit log as the student's own doing, not a staff member's.
       const studentId = await insertRegisteredStudent(ctx.sql, email, hash, ctx.now());
       if (studentId === null) throw refuseTaken();
-      ctx.dataChanged();
+      await ctx.dataChanged();
       const session = await openSession(
         ctx,
         studentId,

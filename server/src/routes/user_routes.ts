@@ -280,7 +280,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .run(id, id, ctx.options.maxDevicesPerStudent);
         }
       })();
-      if (changes.length || upload) ctx.dataChanged();
+      if (changes.length || upload) await ctx.dataChanged();
       return { data: profileJson(ctx, request, loadStudent(id)) };
     },
   });
