@@ -22,6 +22,13 @@ import { FairQueue } from './work/fair_queue';
 import { LocalFolderStore, STORE_PREFIX, type MediaStore } from './media/media_store';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { AnnouncementStreams } from './push/announcement_stream';
+import {
+  addLive,
+  announcementIdsAfter,
+  deliveriesTo,
+  latestAnnouncementId,
+} from './console/announcement_queries';
+import { appMessage } from './console/announcements';
 import { FcmPushSender, serviceAccountFrom } from './push/fcm_sender';
 import { DemoPushSender, type PushSender } from './push/push_sender';
 import { tmpdir } from 'node:os';
@@ -130,9 +137,18 @@ export class ServerContext {
       this.demoPush = new DemoPushSender(options.now);
       this.push = this.demoPush;
     }
-    this.announcementStreams = new AnnouncementStreams((hashes) =>
-      liveSessions(this.sql, hashes, this.now()),
-    );
+    this.announcementStreams = new AnnouncementStreams({
+      liveSessions: (hashes) => liveSessions(this.sql, hashes, this.now()),
+      latestId: () => latestAnnouncementId(this.sql),
+      idsAfter: (after) => announcementIdsAfter(this.sql, after),
+      deliveries: async (ids, students) =>
+        (await deliveriesTo(this.sql, ids, students)).map((a) => ({
+          id: a.id,
+          studentId: a.student_id,
+          data: appMessage(a),
+        })),
+      reached: (id, streams) => addLive(this.sql, id, streams),
+    });
   }
 
   now(): number {

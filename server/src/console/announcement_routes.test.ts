@@ -3,7 +3,7 @@ import { DEMO_STUDENTS } from '../db/seed_data';
 import { startDemoServer } from '../index';
 import { staffLogin } from '../testing/console';
 import { openEventStream } from '../testing/event_stream';
-import { demo } from '../testing/harness';
+import { demo, sharedDatabase, startTestServer } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 const server = testServerForFile();
@@ -197,5 +197,45 @@ describe('a running server with open announcement streams', () => {
     expect(stream.status).toBe(200);
     await running.close();
     expect(await stream.next()).toBeNull();
+  });
+});
+
+describe('announcements through several processes on one database', () => {
+  it('given an announcement sent through one server, reaches the app connected to another', async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const stream = await openEventStream(
+        `${two.url}api/announcements/stream`,
+        await two.login('school'),
+      );
+      expect(stream.status).toBe(200);
+      const sent = await one.request('POST', '/api/console/announcements', {
+        token: await staffLogin(one, 'admin'),
+        json: GRADE_10,
+      });
+      expect(sent.status).toBe(200);
+      const event = await stream.next();
+      expect(event).toMatchObject({ id: String(sent.body.data.id), event: 'announcement' });
+      expect(JSON.parse(event!.data).notification).toEqual({
+        title: 'Science week',
+        body: 'Friday quiz on the planets.',
+      });
+      // The process that wrote to the app counts it where the console reads it.
+      const admin = await staffLogin(two, 'admin');
+      for (;;) {
+        const reply = await two.request('GET', `/api/console/announcements/${sent.body.data.id}`, {
+          token: admin,
+        });
+        if (reply.body.data.live === 1) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      stream.close();
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
   });
 });

@@ -3,11 +3,18 @@ import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
 import { isoTime } from '../quiz/schedule';
 import { pathId } from '../routes/quiz_routes';
-import { auditSync } from './audit';
 import {
-  appMessage,
+  addLive,
   audienceOf,
   devicesOf,
+  findAnnouncement,
+  insertAnnouncement,
+  listAnnouncements,
+  publishedCourseExists,
+} from './announcement_queries';
+import { audit } from './audit';
+import {
+  appMessage,
   LINK_TYPES,
   sendToDevices,
   type AnnouncementRow,
@@ -72,8 +79,9 @@ async function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown
   if (type === 'Course') {
     const id = link.id;
     const course =
-      Number.isInteger(id) &&
-      ctx.stmt('SELECT 1 FROM courses WHERE id = ? AND published = 1').get(id);
+      typeof id === 'number' &&
+      Number.isSafeInteger(id) &&
+      (await publishedCourseExists(ctx.sql, id));
     if (!course) {
       addError(errors, 'link.id', 'The link.id field must name a published course.');
       return undefined;
@@ -89,9 +97,8 @@ async function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown
  * devices of those students through the push sender, and to their open browser apps.
  */
 export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const find = (id: number) => {
-    const row = ctx.stmt('SELECT * FROM announcements WHERE id = ?').get(id) as
-      AnnouncementRow | undefined;
+  const find = async (id: number) => {
+    const row = await findAnnouncement(ctx.sql, id);
     if (!row) throw notFound('Announcement not found.');
     return row;
   };
@@ -105,33 +112,26 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
       grade: queryText(request, 'grade'),
     });
     throwIfAny(errors);
-    const students = audienceOf(ctx, audience);
-    return {
-      data: { ...audience, students: students.length, devices: devicesOf(ctx, students).length },
-    };
+    const students = await audienceOf(ctx.sql, audience);
+    const devices = await devicesOf(ctx.sql, students);
+    return { data: { ...audience, students: students.length, devices: devices.length } };
   });
 
   app.get('/announcements', async (request) => {
     const staff = await authenticateStaff(ctx, request);
     const page = pageOf(request);
     // A teacher sees what went to their school (or to everyone).
-    const where =
-      staff.role === 'teacher' ? 'WHERE school IS NULL OR school = ? COLLATE NOCASE' : '';
-    const params = staff.role === 'teacher' ? [staff.school] : [];
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM announcements ${where}`).get(...params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(`SELECT * FROM announcements ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...params, page.perPage, page.offset) as AnnouncementRow[];
+    const { rows, total } = await listAnnouncements(
+      ctx.sql,
+      staff.role === 'teacher' ? staff.school : undefined,
+      page,
+    );
     return { data: rows.map(announcementJson), meta: pagination(page, total, rows.length) };
   });
 
   app.get('/announcements/:id', async (request) => {
     await authenticateStaff(ctx, request);
-    return { data: announcementJson(find(pathId(request, 'Announcement'))) };
+    return { data: announcementJson(await find(pathId(request, 'Announcement'))) };
   });
 
   app.post('/announcements', async (request) => {
@@ -143,38 +143,26 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const link = await linkInput(ctx, errors, body.link);
     const audience = audienceInput(staff, errors, body.audience);
     throwIfAny(errors);
-    const { announcement, devices, students } = ctx.db.transaction(() => {
-      const students = audienceOf(ctx, audience);
+    const { id, devices, students } = await ctx.sql.transaction().execute(async (trx) => {
+      const students = await audienceOf(trx, audience);
       if (!students.length)
         throwIfAny({ audience: ['No student matches this audience: check the school and grade.'] });
-      const devices = devicesOf(ctx, students);
-      const id = Number(
-        ctx
-          .stmt(
-            `INSERT INTO announcements (created_at, staff_id, staff_email, title, body, link_type, link_id,
-               school, grade, sender, students, devices)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            ctx.now(),
-            staff.id,
-            staff.email,
-            title,
-            text,
-            link!.type,
-            link!.id,
-            audience.school,
-            audience.grade,
-            ctx.push.name,
-            students.length,
-            devices.length,
-          ).lastInsertRowid,
-      );
-      const insert = ctx.stmt(
-        'INSERT INTO announcement_recipients (announcement_id, student_id) VALUES (?, ?)',
-      );
-      for (const student of students) insert.run(id, student);
-      auditSync(ctx, staff, {
+      const devices = await devicesOf(trx, students);
+      const id = await insertAnnouncement(trx, {
+        created_at: ctx.now(),
+        staff_id: staff.id,
+        staff_email: staff.email,
+        title: title!,
+        body: text!,
+        link_type: link!.type,
+        link_id: link!.id,
+        school: audience.school,
+        grade: audience.grade,
+        sender: ctx.push.name,
+        students,
+        devices: devices.length,
+      });
+      await audit(trx, ctx.now(), staff, {
         action: 'announcement.send',
         targetType: 'announcement',
         targetId: id,
@@ -186,8 +174,9 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
           devices: devices.length,
         },
       });
-      return { announcement: find(id), devices, students };
-    })();
+      return { id, devices, students };
+    });
+    const announcement = await find(id);
     // Open browser apps get it at once; phones through the push service, in the background.
     const live = await ctx.announcementStreams.send(
       students,
@@ -195,10 +184,10 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
       'announcement',
       appMessage(announcement),
     );
-    ctx.stmt('UPDATE announcements SET live = ? WHERE id = ?').run(live, announcement.id);
+    await addLive(ctx.sql, announcement.id, live);
     const job = sendToDevices(ctx, announcement, devices).catch(() => undefined);
     ctx.backgroundWork.add(job);
     void job.finally(() => ctx.backgroundWork.delete(job));
-    return { data: announcementJson(find(announcement.id)) };
+    return { data: announcementJson(await find(announcement.id)) };
   });
 }

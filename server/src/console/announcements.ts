@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import type { OutgoingPush } from '../push/push_sender';
+import { forgetDevice, markSent } from './announcement_queries';
 
 export const LINK_TYPES = ['Quiz', 'Course', 'Profile'] as const;
 export type LinkType = (typeof LINK_TYPES)[number];
@@ -23,46 +24,6 @@ export interface AnnouncementRow {
   failed: number;
   live: number;
   last_error: string | null;
-}
-
-/** The students an audience names: everyone, a school, a grade, or a grade of a school. */
-export function audienceOf(
-  ctx: ServerContext,
-  audience: { school?: string | null; grade?: string | null },
-): number[] {
-  // Disabled students get nothing; their sessions and devices are gone anyway.
-  return (
-    ctx
-      .stmt(
-        `SELECT s.id FROM students s
-         WHERE s.id NOT IN (SELECT student_id FROM disabled_students)
-           AND (? IS NULL OR s.school = ? COLLATE NOCASE)
-           AND (? IS NULL OR s.grade = ? COLLATE NOCASE)
-           AND s.password_hash IS NOT NULL`,
-      )
-      .all(
-        audience.school ?? null,
-        audience.school ?? null,
-        audience.grade ?? null,
-        audience.grade ?? null,
-      ) as { id: number }[]
-  ).map((r) => r.id);
-}
-
-export function devicesOf(ctx: ServerContext, students: number[]) {
-  const rows: { student_id: number; device_id: string }[] = [];
-  // In slices: SQLite bounds the parameters of one statement.
-  for (let i = 0; i < students.length; i += 500) {
-    const slice = students.slice(i, i + 500);
-    rows.push(
-      ...(ctx.db
-        .prepare(
-          `SELECT student_id, device_id FROM devices WHERE student_id IN (${slice.map(() => '?').join(',')})`,
-        )
-        .all(...slice) as { student_id: number; device_id: string }[]),
-    );
-  }
-  return rows;
 }
 
 /** What the app receives, on a phone as a push message's entries, in a browser as an event. */
@@ -111,13 +72,9 @@ export async function sendToDevices(
       if (result.outcome === 'sent') counts.delivered++;
       else if (result.outcome === 'unregistered') {
         counts.unregistered++;
-        try {
-          ctx
-            .stmt('DELETE FROM devices WHERE student_id = ? AND device_id = ?')
-            .run(device.student_id, device.device_id);
-        } catch {
-          // the server closed meanwhile
-        }
+        await forgetDevice(ctx.sql, device.student_id, device.device_id).catch(
+          () => undefined, // the server closed meanwhile
+        );
       } else {
         counts.failed++;
         lastError = result.reason;
@@ -125,10 +82,5 @@ export async function sendToDevices(
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, devices.length) }, worker));
-  ctx
-    .stmt(
-      `UPDATE announcements SET state = 'sent', delivered = ?, unregistered = ?, failed = ?, last_error = ?
-       WHERE id = ?`,
-    )
-    .run(counts.delivered, counts.unregistered, counts.failed, lastError, announcement.id);
+  await markSent(ctx.sql, announcement.id, { ...counts, last_error: lastError });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { appMessage, type AnnouncementRow } from '../console/announcements';
+import { missedBy } from '../console/announcement_queries';
+import { appMessage } from '../console/announcements';
 import type { ServerContext } from '../context';
 
 /**
@@ -12,19 +13,17 @@ export function announcementStreamRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/api/announcements/stream', async (request, reply) => {
     const studentId = await ctx.authenticate(request);
     const lastId = Number(request.headers['last-event-id']);
+    await ctx.announcementStreams.prepare();
+    const missed =
+      Number.isSafeInteger(lastId) && lastId > 0
+        ? await missedBy(ctx.sql, studentId, lastId, 20)
+        : [];
     reply.hijack();
-    const opened = ctx.announcementStreams.open(studentId, request.tokenHash!, reply.raw);
-    if (opened && Number.isInteger(lastId) && lastId > 0) {
-      const missed = ctx
-        .stmt(
-          `SELECT a.* FROM announcements a JOIN announcement_recipients r ON r.announcement_id = a.id
-           WHERE r.student_id = ? AND a.id > ? ORDER BY a.id DESC LIMIT 20`,
-        )
-        .all(studentId, lastId) as AnnouncementRow[];
-      for (const a of missed.reverse())
-        reply.raw.write(
-          `id: ${a.id}\nevent: announcement\ndata: ${JSON.stringify(appMessage(a))}\n\n`,
-        );
-    }
+    ctx.announcementStreams.open(
+      studentId,
+      request.tokenHash!,
+      reply.raw,
+      missed.map((a) => ({ id: a.id, studentId, data: appMessage(a) })),
+    );
   });
 }
