@@ -42,6 +42,7 @@ export default defineConfig({
           include: [
             'server/src/db/engine.test.ts',
             'server/src/console/quiz_routes.test.ts',
+            'server/src/console/quiz_changes_at_once.test.ts',
             'server/src/console/question_import_routes.test.ts',
             'server/src/console/quiz_results.test.ts',
             'server/src/console/live_events_routes.test.ts',

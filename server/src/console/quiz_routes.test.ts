@@ -245,6 +245,25 @@ describe('scheduling a daily quiz', () => {
     expect((await schedule(second.id, 86_400, 87_000)).status).toBe(200);
   });
 
+  it('given a scheduled quiz moved to a grade level whose day is taken, refuses the move; a draft may move', async () => {
+    const secondary = await create();
+    const university = await create({ name: 'Uni', grade_level: 'Undergraduate' });
+    expect((await schedule(secondary.id, 60, 600)).status).toBe(200);
+    expect((await schedule(university.id, 120, 600)).status).toBe(200);
+    const moved = await json('PATCH', `/api/console/quizzes/${university.id}`, tokens.admin, {
+      grade_level: 'secondary',
+    });
+    expect(moved.status).toBe(422);
+    expect(moved.body.errors.grade_level[0]).toMatch(
+      /daily quiz of Secondary that day is already "Rivers/,
+    );
+    const draft = await create({ name: 'Draft', grade_level: 'Undergraduate' });
+    const redrawn = await json('PATCH', `/api/console/quizzes/${draft.id}`, tokens.admin, {
+      grade_level: 'Secondary',
+    });
+    expect(redrawn.status).toBe(200);
+  });
+
   it.each([
     ['UTC', 422],
     // 23:30 and 00:30 in Colombo: two school days, though one day in UTC.

@@ -1,0 +1,101 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { isoTime } from '../quiz/schedule';
+import { staffForEachTest } from '../testing/console';
+import { aQuizForm } from '../testing/console_quiz';
+import { demo, onPostgres } from '../testing/harness';
+import { testServerForFile } from '../testing/suite_server';
+
+// The server's connections to PostgreSQL act at once as several processes' would; on SQLite the
+// one connection takes the requests in turn, and the same answers must come.
+const server = testServerForFile();
+const tokens = staffForEachTest(server, 'admin');
+
+const json = (method: string, path: string, body: unknown) =>
+  server.request(method, path, { token: tokens.admin, json: body });
+const inSeconds = (s: number) => isoTime(server.clock.ms + s * 1000);
+const create = async (overrides: Record<string, unknown> = {}) => {
+  const reply = await json('POST', '/api/console/quizzes', aQuizForm(overrides));
+  expect(reply.status).toBe(200);
+  return reply.body.data as { id: number; questions: { id: number; options: { id: number }[] }[] };
+};
+
+/** Until a statement of the server waits for a lock another transaction holds. */
+async function untilOneWaitsForALock(): Promise<void> {
+  for (;;) {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity
+      WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(server.ctx.sql);
+    if (Number(rows[0].n) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('changes to quizzes at once', () => {
+  it('given two quizzes of one grade level scheduled for the same day at once, schedules one and refuses the other', async () => {
+    for (const day of [1, 2, 3]) {
+      const pair = [await create({ name: `First ${day}` }), await create({ name: `Other ${day}` })];
+      const opens = day * 86_400;
+      const replies = await Promise.all(
+        pair.map((quiz) =>
+          json('POST', `/api/console/quizzes/${quiz.id}/schedule`, {
+            opens_at: inSeconds(opens),
+            results_at: inSeconds(opens + 600),
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
+      const refused = replies.find((r) => r.status === 422)!;
+      expect(refused.body.errors.opens_at[0]).toMatch(
+        /daily quiz of Secondary that day is already/,
+      );
+    }
+  });
+
+  it('given an answer being stored while the questions change, keeps the answer and refuses the change', async () => {
+    const quiz = await create();
+    const student = await server.ctx.sql
+      .selectFrom('students')
+      .select('id')
+      .where('email', '=', demo('school').email)
+      .executeTakeFirstOrThrow();
+    let stored!: () => void;
+    const answerStored = new Promise<void>((resolve) => (stored = resolve));
+    let commit!: () => void;
+    const committing = new Promise<void>((resolve) => (commit = resolve));
+    const answering = server.ctx.sql.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('submissions')
+        .values({
+          student_id: student.id,
+          question_id: quiz.questions[0].id,
+          quiz_id: quiz.id,
+          answer_id: quiz.questions[0].options[1].id,
+          time_taken: 3,
+          correct: 1,
+          points: 10,
+          submitted_at: server.clock.ms,
+        })
+        .execute();
+      stored();
+      await committing;
+    });
+    await answerStored;
+    const change = json('PATCH', `/api/console/quizzes/${quiz.id}`, {
+      questions: aQuizForm({}, 2).questions,
+    });
+    if (onPostgres) await untilOneWaitsForALock();
+    commit();
+    await answering;
+    const reply = await change;
+    expect(reply.status).toBe(422);
+    expect(reply.body.errors.questions).toEqual([
+      'The quiz has answers, so its questions can no longer change.',
+    ]);
+    const kept = await server.ctx.sql
+      .selectFrom('submissions')
+      .select('question_id')
+      .where('quiz_id', '=', quiz.id)
+      .execute();
+    expect(kept).toEqual([{ question_id: quiz.questions[0].id }]);
+  });
+});
