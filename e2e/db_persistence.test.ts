@@ -27,7 +27,7 @@ describe('database persistence in the browser', () => {
     const reread = await page.evaluate(() => window.dbPage.read());
 
     expect(reread).toEqual(written);
-    expect(reread.version).toBe(7);
+    expect(reread.version).toBe(8);
     // A lesson's place survives the restart.
     expect(reread.progress.map((p) => [p.lessonID, p.positionMs, p.watched])).toEqual([
       [31, 83_000, false],

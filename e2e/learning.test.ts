@@ -56,7 +56,7 @@ describe('learning content in the browser', () => {
     const page = await openCourses(session);
     const cells = page.locator('[data-page="CourseListPage"]').getByRole('button');
     await expect.poll(() => cells.count()).toBe(6);
-    // Highest id first.
+    // In the order staff gave: the seed lists the newest course first.
     expect(await cells.allInnerTexts()).toEqual([
       'History of Sri Lanka',
       'Coding for Beginners',

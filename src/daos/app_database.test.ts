@@ -7,7 +7,7 @@ import { fixtureImage } from './fixtures/load_fixture';
 import { SCHEMA_V1, SCHEMA_V2 } from './fixtures/legacy_schema';
 import { Certificate, Course, LeaderboardPerson, User } from '../records';
 import { allTables } from './tables';
-import { aLessonProgress, anAuthToken, aUser } from '../records/testing/record_fixtures';
+import { aLesson, aLessonProgress, anAuthToken, aUser } from '../records/testing/record_fixtures';
 import { createInMemoryAppDatabaseWithParts } from './testing/in_memory_database';
 
 type ColumnInfo = {
@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('AppDatabase on a fresh file', () => {
-  it('creates the fourteen tables in order with their columns, keys and checks, and stores version 7', async () => {
+  it('creates the fourteen tables in order with their columns, keys and checks, and stores version 8', async () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts();
     expect(await db.courseDao.getAllCourses()).toEqual([]);
 
@@ -91,7 +91,7 @@ describe('AppDatabase on a fresh file', () => {
       'logout_outbox',
       'sign_out_pending',
     ]);
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     expect(await columns(driver, 'users')).toEqual([
       { name: 'id', type: 'TEXT', notnull: 1, dflt_value: null, pk: 1 },
       { name: 'name', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
@@ -215,7 +215,7 @@ describe('AppDatabase upgrades', () => {
     expect(
       (await db.leaderboardPersonDao.leaderboardListByType('grade')).map((p) => p.name),
     ).toEqual(['Ann', 'Bob']);
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     expect((await columns(driver, 'certificates')).at(-1)).toMatchObject({
       name: 'is_enabled',
       notnull: 1,
@@ -237,7 +237,7 @@ describe('AppDatabase upgrades', () => {
       'major',
     ]);
     expect((await db.userDao.getActiveUser())?.major).toBeNull();
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     // A plain ADD COLUMN path: nothing failed, so nothing was rebuilt or reported.
     expect(lines).toEqual([]);
     const { rows } = await driver.execute(
@@ -254,6 +254,8 @@ describe('AppDatabase upgrades', () => {
     for (const later of ['lesson_progress', 'logout_outbox', 'sign_out_pending'])
       await old.execute(`DROP TABLE ${later}`);
     await old.execute('ALTER TABLE lessons DROP COLUMN video_light');
+    for (const table of ['courses', 'lessons'])
+      await old.execute(`ALTER TABLE ${table} DROP COLUMN position`);
     await old.setUserVersion(4);
     const image = await old.exportImage();
     const before = await snapshot(new MemorySqliteDriver({ image }));
@@ -261,12 +263,13 @@ describe('AppDatabase upgrades', () => {
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     expect(await db.lessonProgressDao.getAll()).toEqual([]);
 
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     expect(await tableNames(driver)).toContain('lesson_progress');
     const after = (await snapshot(driver)) as { data: Record<string, unknown> };
-    const { data: rowsBefore } = before as { data: Record<string, unknown> };
+    const { data: rowsBefore } = before as { data: Record<string, SqlRow[]> };
     expect(after.data).toEqual({
       ...rowsBefore,
+      courses: rowsBefore.courses.map((row) => ({ ...row, position: null })),
       lesson_progress: [],
       logout_outbox: [],
       sign_out_pending: [],
@@ -274,12 +277,13 @@ describe('AppDatabase upgrades', () => {
     expect((await db.userDao.getActiveUser())?.id).toBe('u-4');
   });
 
-  it.each([7, 9])('leaves a file at version %i alone', async (version) => {
+  it.each([8, 9])('leaves a file at version %i alone', async (version) => {
     const image = await legacyImage(SCHEMA_V1, version);
     const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
     const before = await snapshot(new MemorySqliteDriver({ image }));
 
-    await db.courseDao.getAllCourses();
+    // Any read opens the file; this one names no column that these old tables lack.
+    await db.userDao.getActiveUser();
 
     expect(await snapshot(driver)).toEqual(before);
     expect(await driver.getUserVersion()).toBe(version);
@@ -294,10 +298,11 @@ describe('AppDatabase upgrades', () => {
 
     expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
     const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]>; version: number };
-    expect(after.version).toBe(7);
+    expect(after.version).toBe(8);
     expect(after.data).toEqual({
       ...before.data,
-      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null })),
+      courses: before.data.courses.map((row) => ({ ...row, position: null })),
+      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null, position: null })),
       answer_outbox: [],
       question_progress: [],
       lesson_progress: [],
@@ -319,13 +324,13 @@ describe('AppDatabase upgrades', () => {
   });
 
   it.each([1, 2] as const)(
-    'brings the version-%i fixture to version 7 with empty outbox and progress tables',
+    'brings the version-%i fixture to version 8 with empty outbox and progress tables',
     async (version) => {
       const { db, driver } = createInMemoryAppDatabaseWithParts({ image: fixtureImage(version) });
       expect(await db.answerOutboxDao.pendingAnswers()).toEqual([]);
       expect(await db.questionProgressDao.progressOfQuiz(7)).toEqual([]);
       expect(await db.lessonProgressDao.getAll()).toEqual([]);
-      expect(await driver.getUserVersion()).toBe(7);
+      expect(await driver.getUserVersion()).toBe(8);
     },
   );
 
@@ -355,7 +360,7 @@ describe('AppDatabase upgrades', () => {
     );
     expect(String(rows[0].sql)).toContain('"certificates_pkey" primary key ("name", "year")');
     expect((await db.userDao.getActiveUser())?.name).toBe('Xi');
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
   });
 
   it('rebuilds users when only some of the study columns exist, the missing ones reading null', async () => {
@@ -531,7 +536,7 @@ describe('the file after clearUserRelatedTables', () => {
 });
 
 it('keeps the schema version the records expect', () => {
-  expect(SCHEMA_VERSION).toBe(7);
+  expect(SCHEMA_VERSION).toBe(8);
 });
 
 describe('the upgrade to version 6', () => {
@@ -545,6 +550,8 @@ describe('the upgrade to version 6', () => {
     for (const table of ['logout_outbox', 'sign_out_pending'])
       await driver.execute(`DROP TABLE ${table}`);
     await driver.execute('ALTER TABLE lessons DROP COLUMN video_light');
+    for (const table of ['courses', 'lessons'])
+      await driver.execute(`ALTER TABLE ${table} DROP COLUMN position`);
     for (const row of rows) await driver.execute(row);
     await driver.setUserVersion(5);
     return driver.exportImage();
@@ -567,7 +574,7 @@ describe('the upgrade to version 6', () => {
       (await db.questionProgressDao.progressOfQuiz(7)).map((p) => p.questionID).sort(),
     ).toEqual([3]);
     expect((await db.lessonProgressDao.getAll()).map((p) => p.studentID)).toEqual(['amara']);
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     // Nobody's answer was dropped before sending, not sent.
     const { rows } = await driver.execute('SELECT question_i_d FROM answer_outbox ORDER BY 1');
     expect(rows.map((r) => r.question_i_d)).toEqual([3, 5]);
@@ -601,13 +608,14 @@ describe('the upgrade to version 7', () => {
     expect(kept.map((l) => [l.id, l.video, l.videoLight])).toEqual([
       [10, 'https://example.com/v/10.mp4', null],
     ]);
-    expect(await driver.getUserVersion()).toBe(7);
+    expect(await driver.getUserVersion()).toBe(8);
     // A plain ADD COLUMN: nothing was rebuilt, and every other row is as it was.
     expect(lines).toEqual([]);
     const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]> };
     expect(after.data).toEqual({
       ...before.data,
-      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null })),
+      courses: before.data.courses.map((row) => ({ ...row, position: null })),
+      lessons: before.data.lessons.map((row) => ({ ...row, video_light: null, position: null })),
     });
     expect((await columns(driver, 'lessons')).map((c) => c.name)).toEqual(
       allTables.find((t) => t.name === 'lessons')!.columns.map((c) => c.name),
@@ -620,5 +628,53 @@ describe('the upgrade to version 7', () => {
     expect((await db.lessonDao.getAllLessonsByCourseID(1))[0]!.videoLight).toBe(
       'https://example.com/v/10.light.mp4',
     );
+  });
+});
+
+describe('the upgrade to version 8', () => {
+  it('adds the places of courses and lessons: kept rows list as before until the next fetch stores the order', async () => {
+    const { db: current, driver: old } = createInMemoryAppDatabaseWithParts();
+    await current.courseDao.saveCourseList([course(3), course(5)]);
+    await current.lessonDao.saveLessonList([
+      aLesson({ id: 32, courseID: 3 }),
+      aLesson({ id: 31, courseID: 3 }),
+    ]);
+    for (const table of ['courses', 'lessons'])
+      await old.execute(`ALTER TABLE ${table} DROP COLUMN position`);
+    await old.setUserVersion(7);
+    const image = await old.exportImage();
+    const before = (await snapshot(new MemorySqliteDriver({ image }))) as {
+      data: Record<string, SqlRow[]>;
+    };
+    const lines = silenceDebug();
+    const { db, driver } = createInMemoryAppDatabaseWithParts({ image });
+
+    // As the app listed them before: the catalogue highest id first, lessons by id.
+    expect((await db.courseDao.getAllCourses()).map((c) => [c.id, c.position])).toEqual([
+      [5, null],
+      [3, null],
+    ]);
+    expect((await db.lessonDao.getAllLessonsByCourseID(3)).map((l) => l.id)).toEqual([31, 32]);
+    expect(await driver.getUserVersion()).toBe(8);
+    // A plain ADD COLUMN on each table: nothing rebuilt, every row kept.
+    expect(lines).toEqual([]);
+    const after = (await snapshot(driver)) as { data: Record<string, SqlRow[]> };
+    expect(after.data).toEqual({
+      ...before.data,
+      courses: before.data.courses.map((row) => ({ ...row, position: null })),
+      lessons: before.data.lessons.map((row) => ({ ...row, position: null })),
+    });
+
+    // The next fetch keeps the order staff gave, lowest id or not.
+    await db.courseDao.replaceCourseList([
+      course(3).copyWith({ position: 0 }),
+      course(5).copyWith({ position: 1 }),
+    ]);
+    await db.lessonDao.replaceLessonsByCourseID(3, [
+      aLesson({ id: 32, courseID: 3, position: 0 }),
+      aLesson({ id: 31, courseID: 3, position: 1 }),
+    ]);
+    expect((await db.courseDao.getAllCourses()).map((c) => c.id)).toEqual([3, 5]);
+    expect((await db.lessonDao.getAllLessonsByCourseID(3)).map((l) => l.id)).toEqual([32, 31]);
   });
 });

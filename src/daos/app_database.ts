@@ -26,7 +26,7 @@ import { TokenCipher } from './token_cipher';
 import { UserDao } from './user_dao';
 
 export const DATABASE_NAME = 'db.sqlite';
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /**
  * A device database that could not be read with the device's key was replaced by a new one:
@@ -44,7 +44,7 @@ export interface AppDatabaseOptions {
 }
 
 /**
- * The local store: "db.sqlite" with its fourteen tables at schema version 7.
+ * The local store: "db.sqlite" with its fourteen tables at schema version 8.
  *
  * Creating one does not touch the file. The first statement opens it (creating or upgrading
  * the schema); every statement waits for that, and if the open fails, it and every later

@@ -5,11 +5,14 @@ import type { Course } from '../records';
 export class CourseDao {
   constructor(private readonly db: AppDatabase) {}
 
-  /** Every course, highest id first. */
+  /**
+   * Every course in the catalogue's order; courses kept from before the order was stored (no
+   * position) come first, highest id first, as the app listed them then.
+   */
   getAllCourses(): Promise<Course[]> {
     return this.db.select(
       this.db.courses,
-      kysely.selectFrom('courses').selectAll().orderBy('id', 'desc'),
+      kysely.selectFrom('courses').selectAll().orderBy('position').orderBy('id', 'desc'),
     );
   }
 

@@ -5,11 +5,16 @@ import type { Lesson } from '../records';
 export class LessonDao {
   constructor(private readonly db: AppDatabase) {}
 
-  /** The course's lessons in storage order. */
+  /** The course's lessons in the order staff gave them (kept ones without a place first). */
   getAllLessonsByCourseID(courseID: number): Promise<Lesson[]> {
     return this.db.select(
       this.db.lessons,
-      kysely.selectFrom('lessons').selectAll().where('course_i_d', '=', courseID),
+      kysely
+        .selectFrom('lessons')
+        .selectAll()
+        .where('course_i_d', '=', courseID)
+        .orderBy('position')
+        .orderBy('id'),
     );
   }
 

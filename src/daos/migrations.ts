@@ -19,6 +19,7 @@ export async function upgrade(from: number, migrator: Migrator): Promise<void> {
     await migrationTo5(from, migrator);
     await migrationTo6(from, migrator);
     await migrationTo7(from, migrator);
+    await migrationTo8(from, migrator);
   } catch (error) {
     await _deleteTables(migrator);
     throw error;
@@ -106,6 +107,15 @@ export function migrationTo7(from: number, migrator: Migrator): Promise<void> {
     tables.lessons,
     7,
   );
+}
+
+/**
+ * Version 8 keeps the place of each course in the catalogue and of each lesson in its course, as
+ * staff ordered them. Kept rows read null (listed as before) until they are fetched again.
+ */
+export async function migrationTo8(from: number, migrator: Migrator): Promise<void> {
+  for (const table of [tables.courses, tables.lessons])
+    await _addTableMigration(from, migrator, [tables.columnOf(table, 'position')], table, 8);
 }
 
 function studentColumn(): string {

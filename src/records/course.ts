@@ -1,6 +1,9 @@
-import { defineRecord, integer, text } from './record';
+import { defineRecord, integer, integerOrNull, text } from './record';
 
-/** A row of "courses". A course of the catalogue. */
+/**
+ * A row of "courses". A course of the catalogue. `position` (schema version 8) is its place in
+ * the catalogue as staff ordered it, null in a course kept from before until the next fetch.
+ */
 export class Course extends defineRecord('Course', {
   id: integer,
   name: text,
@@ -11,4 +14,5 @@ export class Course extends defineRecord('Course', {
   price: integer,
   image: text,
   status: text,
+  position: integerOrNull,
 }) {}

@@ -140,10 +140,10 @@ describe('CourseRepository.fetchCourseList', () => {
     await expect(repository.fetchCourseList()).resolves.toEqual([]);
   });
 
-  it('stores the catalogue and returns it highest id first; offline afterwards, returns the stored rows', async () => {
+  it('stores the catalogue and returns it in the order the server gave (as staff ordered it); offline afterwards, the stored rows in that order', async () => {
     replies.set('/api/courses', catalogue(2, 9, 4));
     const online = await repository.fetchCourseList();
-    expect(online.map((c) => c.id)).toEqual([9, 4, 2]);
+    expect(online.map((c) => c.id)).toEqual([2, 9, 4]);
     await goOffline();
     const offline = await repository.fetchCourseList();
     expect(offline.map((c) => c.toJSON())).toEqual(online.map((c) => c.toJSON()));
@@ -152,7 +152,7 @@ describe('CourseRepository.fetchCourseList', () => {
   it('replaces the whole catalogue: courses that left it are gone, an empty "data" empties the table', async () => {
     replies.set('/api/courses', catalogue(1, 2, 3));
     await repository.fetchCourseList();
-    replies.set('/api/courses', catalogue(3, 4));
+    replies.set('/api/courses', catalogue(4, 3));
     expect(await courseIds()).toEqual([4, 3]);
     replies.set('/api/courses', catalogue());
     expect(await courseIds()).toEqual([]);
@@ -173,7 +173,7 @@ describe('CourseRepository.fetchCourseList', () => {
     replies.set('/api/courses', catalogue(1, 2));
     await repository.fetchCourseList();
     replies.set('/api/courses', json({ data: [aCourseJson({ id: 7 }), bad()] }));
-    expect(await courseIds()).toEqual([2, 1]);
+    expect(await courseIds()).toEqual([1, 2]);
   });
 
   it('given a save that fails after the delete, keeps the previous rows', async () => {
@@ -181,18 +181,18 @@ describe('CourseRepository.fetchCourseList', () => {
     await repository.fetchCourseList();
     replies.set('/api/courses', catalogue(5, 6));
     driver.failNextBatch = true;
-    expect(await courseIds()).toEqual([2, 1]);
+    expect(await courseIds()).toEqual([1, 2]);
   });
 });
 
 describe('CourseRepository.fetchCourseDetails', () => {
-  it('stores the lessons of the course and returns them in storage order; offline afterwards, the stored ones', async () => {
+  it('stores the lessons of the course and returns them in the order the server gave; offline afterwards, the stored ones in that order', async () => {
     replies.set('/api/courses/12', lessons(12, 30, 10, 20));
-    expect(await lessonIds(12)).toEqual([10, 20, 30]);
+    expect(await lessonIds(12)).toEqual([30, 10, 20]);
     const [first] = await repository.fetchCourseDetails(12);
     expect(first.courseID).toBe(12);
     await goOffline();
-    expect(await lessonIds(12)).toEqual([10, 20, 30]);
+    expect(await lessonIds(12)).toEqual([30, 10, 20]);
   });
 
   it('replaces only the lessons of that course; an empty lessons list leaves it with none', async () => {

@@ -21,7 +21,7 @@ export class CourseRepository {
   ) {}
 
   /**
-   * The stored catalogue after replacing it with the server's, highest id first. Server, mapping
+   * The stored catalogue after replacing it with the server's, in the server's order. Server, mapping
    * and save failures are only traced: the previous catalogue stays (the delete and the save are
    * one transaction). Only a failure of the final read reaches the caller.
    */

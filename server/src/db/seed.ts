@@ -341,11 +341,12 @@ function seedRows(schedule: SeedSchedule, demoHashes: readonly string[]): SeedRo
   }
 
   let lessonId = 1;
-  COURSES.forEach((course, position) => {
-    const courseId = position + 1;
+  COURSES.forEach((course, index) => {
+    const courseId = index + 1;
     out.courses.push({
       id: courseId,
-      position,
+      // The newest course first, as the catalogue showed them before staff could order it.
+      position: COURSES.length - 1 - index,
       name: course.name,
       description: course.description,
       image: course.image,

@@ -15,7 +15,7 @@ export class CourseBloc {
   private readonly _courses = new BehaviorSubject<readonly Course[]>([]);
 
   readonly processState$: Observable<ProcessState> = this._processState.asObservable();
-  /** The catalogue last read, highest id first; kept between refreshes. */
+  /** The catalogue last read, in the order staff gave it; kept between refreshes. */
   readonly courses$: Observable<readonly Course[]> = this._courses.asObservable();
   private readonly _summaries = new BehaviorSubject<ReadonlyMap<number, CourseProgressSummary>>(
     new Map(),

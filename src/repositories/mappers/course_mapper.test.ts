@@ -23,13 +23,13 @@ function formatErrorOf(run: () => unknown): CourseFormatError {
 }
 
 describe('CourseMapper.getCourseList', () => {
-  it('maps every course of "data" in response order', () => {
+  it('maps every course of "data" in response order, each with its place in it', () => {
     const courses = mapper.getCourseList({
       data: [aCourseJson({ id: 3 }), aCourseJson({ id: 9, name: 'Chemistry', price: 0 })],
     });
-    expect(courses.map((c) => [c.id, c.name, c.price])).toEqual([
-      [3, 'Physics in Motion', 1500],
-      [9, 'Chemistry', 0],
+    expect(courses.map((c) => [c.id, c.name, c.price, c.position])).toEqual([
+      [3, 'Physics in Motion', 1500, 0],
+      [9, 'Chemistry', 0, 1],
     ]);
     expect(courses[0]).toBeInstanceOf(Course);
     expect(courses[0].toJSON()).toEqual({
@@ -42,6 +42,7 @@ describe('CourseMapper.getCourseList', () => {
       price: 1500,
       image: 'https://cdn.example/physics.jpg',
       status: 'active',
+      position: 0,
     });
   });
 
@@ -100,7 +101,16 @@ describe('CourseMapper.getLessonList', () => {
       thumbnail: 'https://cdn.example/thumb-31.jpg',
       status: 'active',
       videoLight: null,
+      position: 0,
     });
+  });
+
+  it("keeps each lesson's place in the list the server sent", () => {
+    const lessons = lessonsOf(aLessonJson({ id: 40 }), aLessonJson({ id: 12 }));
+    expect(lessons.map((l) => [l.id, l.position])).toEqual([
+      [40, 0],
+      [12, 1],
+    ]);
   });
 
   it.each([
@@ -167,12 +177,14 @@ describe('CourseMapper.getLessonList', () => {
 });
 
 describe('CourseMapper, one object at a time', () => {
-  it('maps a course and a lesson as the lists do, a bad key naming the object', () => {
+  it('maps a course and a lesson as the lists do but for a place in a list, a bad key naming the object', () => {
     expect(mapper.fromNetworkJson(aCourseJson())).toEqual(
-      mapper.getCourseList({ data: [aCourseJson()] })[0],
+      mapper.getCourseList({ data: [aCourseJson()] })[0].copyWith({ position: null }),
     );
     expect(mapper.toLesson(aLessonJson(), 7)).toEqual(
-      mapper.getLessonList(aCourseDetailJson([aLessonJson()]).data, 7)[0],
+      mapper
+        .getLessonList(aCourseDetailJson([aLessonJson()]).data, 7)[0]
+        .copyWith({ position: null }),
     );
     expect(formatErrorOf(() => mapper.fromNetworkJson(aCourseJson({ price: '1500' }))).path).toBe(
       'course.price',

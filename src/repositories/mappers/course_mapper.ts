@@ -12,12 +12,12 @@ export class CourseFormatError extends JsonFormatError {
  * element fails the whole list, so a half-understood catalogue never replaces the stored one.
  */
 export class CourseMapper {
-  /** The "data" array of the catalogue response, in response order. */
+  /** The "data" array of the catalogue response; each course keeps its place in it. */
   getCourseList(json: JsonObject): Course[] {
     const items = json.data;
     if (!Array.isArray(items)) throw new CourseFormatError('data', 'a list', items);
     return items.map((course, i) =>
-      this.read(JsonReader.of(course, `data[${i}]`, CourseFormatError)),
+      this.read(JsonReader.of(course, `data[${i}]`, CourseFormatError), i),
     );
   }
 
@@ -26,11 +26,14 @@ export class CourseMapper {
     return this.read(JsonReader.of(json, 'course', CourseFormatError));
   }
 
-  /** The lessons of a course response's "data" object ("lessons" then its "data" array). */
+  /**
+   * The lessons of a course response's "data" object ("lessons" then its "data" array); each
+   * keeps its place in it.
+   */
   getLessonList(data: unknown, courseId: number): Lesson[] {
     return JsonReader.of(data, 'data', CourseFormatError)
       .wrappedList('lessons')
-      .map((lesson) => this.readLesson(lesson, courseId));
+      .map((lesson, i) => this.readLesson(lesson, courseId, i));
   }
 
   /** One lesson object. Kept beside the list readers as the mapper's per-object entry. */
@@ -38,7 +41,9 @@ export class CourseMapper {
     return this.readLesson(JsonReader.of(json, 'lesson', CourseFormatError), courseId);
   }
 
-  private read(r: JsonReader): Course {
+  // The server sends the catalogue and each course's lessons in the order staff gave them: the
+  // place in the list is kept, so the stored rows read back in that order, offline too.
+  private read(r: JsonReader, position: number | null = null): Course {
     return new Course({
       id: r.int('id'),
       name: r.text('name'),
@@ -49,10 +54,11 @@ export class CourseMapper {
       price: r.int('price'),
       link: r.text('link'),
       status: r.text('status'),
+      position,
     });
   }
 
-  private readLesson(r: JsonReader, courseId: number): Lesson {
+  private readLesson(r: JsonReader, courseId: number, position: number | null = null): Lesson {
     return new Lesson({
       id: r.int('id'),
       courseID: courseId,
@@ -64,6 +70,7 @@ export class CourseMapper {
       status: r.text('status'),
       // Older servers send no lighter rendition; an empty text names none either.
       videoLight: r.optionalText('video_light') || null,
+      position,
     });
   }
 }
