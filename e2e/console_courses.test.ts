@@ -1,21 +1,18 @@
 // The console's courses, lessons and uploads against the real build and server: a server of its
 // own, since these tests hide courses and upload videos.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from '../server/src/admin_client';
-import { DEMO_STAFF } from '../server/src/console/staff';
 import { DEFAULT_MEDIA_DIR } from '../server/src/options';
 import { axeViolations } from './support/accessibility';
 import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser } from './support/browser';
-import { watchContentPolicy } from './support/content_policy';
 import { studentApi } from './support/server_record';
-import { bigLessonVideo, openNewLesson } from './support/console_lessons';
+import { bigLessonVideo, openAdminConsole, openNewLesson } from './support/console_lessons';
 
-const LAPTOP = { width: 1280, height: 800 };
 const SHOTS = join(__dirname, 'screenshots');
 
 let server: RunningAppServer;
@@ -37,22 +34,8 @@ beforeEach(async () => {
   await admin.reset();
 });
 
-async function adminConsole(path = 'console/'): Promise<Page> {
-  const context = await browser.newContext({ viewport: LAPTOP });
-  contexts.push(context);
-  await watchContentPolicy(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-  await page.goto(new URL(path, server.baseUrl).href);
-  const staff = DEMO_STAFF.find((s) => s.role === 'admin')!;
-  await page.getByLabel('E-mail').fill(staff.email);
-  await page.getByLabel('Password').fill(staff.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor();
-  return page;
-}
+const adminConsole = (path = 'console/') =>
+  openAdminConsole(browser, server.baseUrl, contexts, path);
 
 interface CatalogueCourse {
   id: number;

@@ -8,9 +8,11 @@ import { AccountScreen } from './screens/AccountScreen';
 import { AnnouncementsScreen } from './screens/AnnouncementsScreen';
 import { AuditScreen } from './screens/AuditScreen';
 import { CertificatesScreen } from './screens/CertificatesScreen';
+import { CourseEditor } from './screens/CourseEditor';
 import { CourseScreen } from './screens/CourseScreen';
 import { CoursesScreen } from './screens/CoursesScreen';
 import { ImportScreen } from './screens/ImportScreen';
+import { LessonEditor } from './screens/LessonEditor';
 import { QuizScreen } from './screens/QuizScreen';
 import { QuizzesScreen } from './screens/QuizzesScreen';
 import { ResultsScreen } from './screens/ResultsScreen';
@@ -41,8 +43,13 @@ function Screen({ staff }: { staff: Staff }) {
   if (quiz && quiz[2]) return <ResultsScreen id={Number(quiz[1])} />;
   if (quiz) return <QuizScreen id={Number(quiz[1])} />;
   if (path === '/courses') return <CoursesScreen />;
-  const course = /^\/courses\/(\d+)$/.exec(path);
-  if (course) return <CourseScreen id={Number(course[1])} />;
+  if (path === '/courses/new' && staff.role === 'admin') return <CourseEditor id={null} />;
+  const course = /^\/courses\/(\d+)(\/edit)?$/.exec(path);
+  if (course && course[2] && staff.role === 'admin') return <CourseEditor id={Number(course[1])} />;
+  if (course && !course[2]) return <CourseScreen id={Number(course[1])} />;
+  const lesson = /^\/courses\/(\d+)\/lessons\/(\d+)$/.exec(path);
+  if (lesson && staff.role === 'admin')
+    return <LessonEditor courseId={Number(lesson[1])} id={Number(lesson[2])} />;
   if (path === '/announcements') return <AnnouncementsScreen />;
   if (path === '/certificates' && staff.role === 'admin') return <CertificatesScreen />;
   if (path === '/audit' && staff.role === 'admin') return <AuditScreen />;

@@ -5,6 +5,9 @@ import { useSyncExternalStore } from 'react';
 
 export const BASE = '/console';
 
+/** What a move asked the next screen to say, and at which address. */
+let notice: { url: string; text: string } | null = null;
+
 const listeners = new Set<() => void>();
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
@@ -18,6 +21,7 @@ const snapshot = () => window.location.pathname + window.location.search;
 
 export function navigate(to: string, { replace = false } = {}): void {
   const url = `${BASE}${to}`;
+  notice = null;
   if (url === snapshot()) return;
   if (replace) window.history.replaceState(null, '', url);
   else window.history.pushState(null, '', url);
@@ -35,4 +39,19 @@ export function useRoute(): Route {
   const [pathname, search = ''] = location.split('?');
   const below = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : pathname;
   return { path: below.replace(/\/+$/, '') || '/', query: new URLSearchParams(search) };
+}
+
+/**
+ * Moves to `to` and leaves it `text` to say (what was saved where the editor led back to); any
+ * other move forgets it.
+ */
+export function navigateWithNotice(to: string, text: string): void {
+  navigate(to);
+  notice = { url: snapshot(), text };
+}
+
+/** What the move to this address left to say, if anything. */
+export function useNotice(): string {
+  const location = useSyncExternalStore(subscribe, snapshot);
+  return notice?.url === location ? notice.text : '';
 }

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_STAFF } from '../../server/src/console/staff';
 import { DEFAULT_MEDIA_DIR } from '../../server/src/options';
+import { watchContentPolicy } from './content_policy';
 
 const ADMIN = DEMO_STAFF.find((s) => s.role === 'admin')!;
 
@@ -29,6 +30,28 @@ export async function signInToConsole(page: Page): Promise<void> {
   await page.getByLabel('Password').fill(ADMIN.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: 'Sign out' }).waitFor();
+}
+
+/**
+ * A laptop-sized page of its own on the console at `path` (below `baseUrl`), signed in as the
+ * demo admin; a page error fails the test. Its context joins `contexts`, for the file to close.
+ */
+export async function openAdminConsole(
+  browser: Browser,
+  baseUrl: string,
+  contexts: BrowserContext[],
+  path = 'console/',
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  contexts.push(context);
+  await watchContentPolicy(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await page.goto(new URL(path, baseUrl).href);
+  await signInToConsole(page);
+  return page;
 }
 
 /** In the signed-in console: adds a lesson `title` to `course` and waits for its panel. */

@@ -11,6 +11,8 @@ interface FieldProps {
   required?: boolean;
   autoComplete?: string;
   readOnly?: boolean;
+  /** A text of several lines: a text area of this many rows. */
+  rows?: number;
 }
 
 /** A labelled input with its hint and the server's messages for it, tied by aria-describedby. */
@@ -25,10 +27,21 @@ export function TextField({
   required,
   autoComplete = 'off',
   readOnly,
+  rows,
 }: FieldProps) {
   const id = useId();
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = errors.length ? `${id}-error` : undefined;
+  const shared = {
+    id,
+    name,
+    value,
+    required,
+    readOnly,
+    autoComplete,
+    'aria-invalid': errors.length ? true : undefined,
+    'aria-describedby': [hintId, errorId].filter(Boolean).join(' ') || undefined,
+  };
   return (
     <div className={`field${errors.length ? ' field--invalid' : ''}`}>
       <label htmlFor={id}>
@@ -40,18 +53,11 @@ export function TextField({
           {hint}
         </p>
       ) : null}
-      <input
-        id={id}
-        name={name}
-        type={type}
-        value={value}
-        required={required}
-        readOnly={readOnly}
-        autoComplete={autoComplete}
-        aria-invalid={errors.length ? true : undefined}
-        aria-describedby={[hintId, errorId].filter(Boolean).join(' ') || undefined}
-        onChange={(event) => onChange(event.target.value)}
-      />
+      {rows ? (
+        <textarea {...shared} rows={rows} onChange={(event) => onChange(event.target.value)} />
+      ) : (
+        <input {...shared} type={type} onChange={(event) => onChange(event.target.value)} />
+      )}
       <FieldErrorList id={errorId} errors={errors} />
     </div>
   );
@@ -91,7 +97,7 @@ export function SelectField({ label, name, value, onChange, options, errors = []
   );
 }
 
-function FieldErrorList({ id, errors }: { id: string | undefined; errors: string[] }) {
+export function FieldErrorList({ id, errors }: { id: string | undefined; errors: string[] }) {
   if (!errors.length) return null;
   return (
     <ul className="field__errors" id={id}>

@@ -32,3 +32,13 @@ export function TableBox({ label, children }: { label: string; children: ReactNo
     </div>
   );
 }
+
+/** What the server refused or what failed, said at once; nothing while there is none. */
+export function Problem({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <p className="message message--error" role="alert">
+      {message}
+    </p>
+  );
+}

@@ -36,7 +36,7 @@ export function AnnouncementsScreen() {
   const [list, reloadList] = useRemote(listKey, () => loadAnnouncements(page));
   const schools = useSchools();
   const [courses] = useRemote('/courses?published', () =>
-    loadCourses(1).then((a) => a.data.filter((c) => c.published)),
+    loadCourses('/courses?published=true&per_page=100').then((a) => a.data),
   );
   const teacher = staff.role === 'teacher';
   const [draft, setDraft] = useState<Draft>({ ...EMPTY, school: teacher ? staff.school! : '' });

@@ -1,111 +1,156 @@
-import { useState, type FormEvent } from 'react';
-import { ApiError, type FieldErrors } from '../api';
-import { TextField } from '../components/Field';
+import { useCallback, useState } from 'react';
 import { Link } from '../components/Link';
-import { Empty, LoadError, Loading } from '../components/States';
-import { addLesson, loadCourse } from '../courses';
+import { MoveButtons, useFocusMoved } from '../components/MoveButtons';
+import { Empty, LoadError, Loading, Problem } from '../components/States';
+import { loadCourse, moved, orderLessons, type CourseWithLessons } from '../courses';
 import { Layout } from '../Layout';
+import { useNotice } from '../router';
 import { useSession } from '../session';
 import { useRemote } from '../use_remote';
+import { LessonForm } from './LessonForm';
 import { LessonVideo } from './LessonVideo';
 
-/** One course's lessons, each with its video's state; admins add lessons and upload videos. */
+/**
+ * One course: its cover and state, and its lessons in the app's order, each with its video's
+ * state; admins edit the course, order, add and edit lessons, and upload videos.
+ */
 export function CourseScreen({ id }: { id: number }) {
   const { staff } = useSession();
+  const notice = useNotice();
   const [remote, reload] = useRemote(`/courses/${id}`, () => loadCourse(id));
-  const [form, setForm] = useState({ title: '', description: '' });
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  // Later reads replace the course in place: the forms and uploads below keep their state.
+  const [fresh, setFresh] = useState<CourseWithLessons | null>(null);
+  const [said, setSaid] = useState('');
+  const [problem, setProblem] = useState('');
+  const [moving, setMoving] = useState<{ key: number; by: -1 | 1 } | null>(null);
   const [busy, setBusy] = useState(false);
   const admin = staff.role === 'admin';
+  const course = fresh?.id === id ? fresh : remote.state === 'ready' ? remote.value : null;
+  useFocusMoved(
+    moving,
+    useCallback(() => setMoving(null), []),
+  );
 
-  const add = async (event: FormEvent) => {
-    event.preventDefault();
+  const refresh = () => loadCourse(id).then(setFresh, () => undefined);
+
+  const move = async (index: number, by: -1 | 1) => {
+    if (!course) return;
+    const lesson = course.lessons[index]!;
+    const ids = moved(
+      course.lessons.map((l) => l.id),
+      index,
+      by,
+    );
     setBusy(true);
-    setErrors({});
-    setMessage('');
+    setProblem('');
     try {
-      await addLesson(id, form.title, form.description);
-      setForm({ title: '', description: '' });
-      reload();
-    } catch (error) {
-      const e = error instanceof ApiError ? error : new ApiError(0, String(error));
-      setErrors(e.errors);
-      setMessage(
-        Object.keys(e.errors).length
-          ? 'The lesson was not added: see the marked fields.'
-          : e.message,
+      const answer = await orderLessons(id, ids);
+      setFresh(answer);
+      setMoving({ key: lesson.id, by });
+      setSaid(
+        `“${lesson.title}” is now lesson ${ids.indexOf(lesson.id) + 1} of ${ids.length}, in the app too.`,
       );
+    } catch (error) {
+      setProblem((error as Error).message);
     } finally {
       setBusy(false);
     }
   };
 
-  const title = remote.state === 'ready' ? remote.value.name : 'Course';
   return (
-    <Layout title={title}>
+    <Layout title={course?.name ?? 'Course'}>
       <p>
         <Link to="/courses">Back to the courses</Link>
       </p>
-      {remote.state === 'loading' ? <Loading what="the course" /> : null}
-      {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
-      {remote.state === 'ready' ? (
+      <p role="status" className={notice || said ? 'message' : 'visually-hidden'}>
+        {said || notice}
+      </p>
+      {remote.state === 'loading' && !course ? <Loading what="the course" /> : null}
+      {remote.state === 'error' && !course ? (
+        <LoadError message={remote.message} onRetry={reload} />
+      ) : null}
+      {course ? (
         <>
-          <p>{remote.value.published ? 'Published in the app.' : 'Hidden from the app.'}</p>
+          <div className="course-summary">
+            {course.image ? (
+              <img
+                className="course-summary__cover"
+                src={course.image}
+                alt={`Cover of ${course.name}`}
+              />
+            ) : (
+              <p className="course-summary__cover course-summary__cover--none">No cover yet</p>
+            )}
+            <div>
+              <p>
+                <strong>
+                  {course.published ? 'Published in the app.' : 'Hidden from the app.'}
+                </strong>{' '}
+                {course.lessons_shown} of {course.lessons_count} lessons shown (a lesson shows once
+                its video is ready).
+              </p>
+              <p className="course-summary__description">{course.description}</p>
+              {admin ? (
+                <p className="actions">
+                  <Link className="button" to={`/courses/${id}/edit`}>
+                    Edit the course
+                  </Link>
+                </p>
+              ) : null}
+            </div>
+          </div>
           <h2>Lessons</h2>
-          {remote.value.lessons.length === 0 ? (
-            <Empty>This course has no lessons yet.</Empty>
-          ) : null}
+          <Problem message={problem} />
+          {course.lessons.length === 0 ? <Empty>This course has no lessons yet.</Empty> : null}
           <ol className="lessons">
-            {remote.value.lessons.map((lesson) => (
-              <li key={lesson.id}>
-                <h3>{lesson.title}</h3>
-                {lesson.description ? <p>{lesson.description}</p> : null}
-                {admin ? (
-                  <LessonVideo lesson={lesson} />
-                ) : (
-                  <p>{lesson.shown_in_app ? 'Shown in the app' : 'Not shown in the app'}</p>
-                )}
+            {course.lessons.map((lesson, index) => (
+              <li key={lesson.id} className="lesson">
+                {lesson.thumbnail ? (
+                  <img className="lesson__thumbnail" src={lesson.thumbnail} alt="" />
+                ) : null}
+                <div className="lesson__body">
+                  <h3>{lesson.title}</h3>
+                  {lesson.description ? (
+                    <p className="course-summary__description">{lesson.description}</p>
+                  ) : null}
+                  {admin ? (
+                    <>
+                      <p className="actions">
+                        <MoveButtons
+                          itemKey={lesson.id}
+                          name={lesson.title}
+                          first={index === 0}
+                          last={index === course.lessons.length - 1}
+                          busy={busy}
+                          onMove={(by) => void move(index, by)}
+                        />
+                        <Link className="button" to={`/courses/${id}/lessons/${lesson.id}`}>
+                          Edit<span className="visually-hidden"> the lesson “{lesson.title}”</span>
+                        </Link>
+                      </p>
+                      <LessonVideo lesson={lesson} />
+                    </>
+                  ) : (
+                    <p>{lesson.shown_in_app ? 'Shown in the app' : 'Not shown in the app'}</p>
+                  )}
+                </div>
               </li>
             ))}
           </ol>
           {admin ? (
-            <>
-              <h2>Add a lesson</h2>
-              <form className="form" onSubmit={add} noValidate aria-label="Add a lesson">
-                {message ? (
-                  <p className="message message--error" role="alert">
-                    {message}
-                  </p>
-                ) : null}
-                <div className="form__grid">
-                  <TextField
-                    label="Title"
-                    name="title"
-                    value={form.title}
-                    onChange={(t) => setForm((f) => ({ ...f, title: t }))}
-                    errors={errors.title}
-                    required
-                  />
-                  <TextField
-                    label="Description"
-                    name="description"
-                    value={form.description}
-                    onChange={(d) => setForm((f) => ({ ...f, description: d }))}
-                    errors={errors.description}
-                    required
-                  />
-                </div>
-                <button
-                  type="submit"
-                  className="button button--primary"
-                  disabled={busy}
-                  aria-busy={busy || undefined}
-                >
-                  Add the lesson
-                </button>
-              </form>
-            </>
+            <section aria-labelledby="add-lesson">
+              <h2 id="add-lesson">Add a lesson</h2>
+              <LessonForm
+                courseId={id}
+                onSaved={(lesson) => {
+                  setSaid(
+                    `“${lesson.title}” is added. It shows in the app once its video is uploaded and ready.`,
+                  );
+                  void refresh();
+                }}
+                onKept={() => void refresh()}
+              />
+            </section>
           ) : null}
         </>
       ) : null}

@@ -1,28 +1,50 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ConfirmDialog } from '../components/Dialog';
+import { SelectField, TextField } from '../components/Field';
 import { Link } from '../components/Link';
-import { Pager } from '../components/Pager';
-import { Empty, LoadError, Loading, TableBox } from '../components/States';
-import { coursesPath, loadCourses, setPublished, type Course } from '../courses';
+import { ListTable, SearchForm } from '../components/ListView';
+import { MoveButtons, useFocusMoved } from '../components/MoveButtons';
+import {
+  courseOrder,
+  loadCourses,
+  moved,
+  orderCourses,
+  setPublished,
+  type Course,
+} from '../courses';
 import { Layout } from '../Layout';
-import { navigate, useRoute } from '../router';
+import { useNotice } from '../router';
 import { useSession } from '../session';
+import { useListQuery } from '../use_list_query';
 import { useRemote } from '../use_remote';
 
+const FILTERS = ['search', 'published'] as const;
+
 /**
- * The courses in the app's order, each published or hidden. Hiding takes a course out of every
- * student's catalogue at their next refresh, so it asks first; publishing does not.
+ * The courses in the app's order, each published or hidden, moved up or down. Hiding takes a
+ * course out of every student's catalogue at their next refresh, so it asks first; publishing
+ * does not.
  */
 export function CoursesScreen() {
   const { staff } = useSession();
-  const { query } = useRoute();
-  const page = Number(query.get('page')) || 1;
-  const key = coursesPath(page);
-  const [remote, reload] = useRemote(key, () => loadCourses(page));
+  const notice = useNotice();
+  const list = useListQuery('/courses', FILTERS);
+  const [remote, reload] = useRemote(list.key, () => loadCourses(list.key));
   const [hiding, setHiding] = useState<Course | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [done, setDone] = useState('');
+  // The page's rows as the last move answered them, until the list is loaded again.
+  const [reordered, setReordered] = useState<{ key: string; rows: Course[] } | null>(null);
+  const [moving, setMoving] = useState<{ key: number; by: -1 | 1 } | null>(null);
+  useFocusMoved(
+    moving,
+    useCallback(() => setMoving(null), []),
+  );
+  const admin = staff.role === 'admin';
+  // A filtered list leaves out courses between the shown ones: the order is changed unfiltered.
+  const ordering = admin && !list.filtered;
+  const rows = reordered?.key === list.key ? reordered.rows : undefined;
 
   const change = async (course: Course, published: boolean) => {
     setBusy(true);
@@ -36,6 +58,7 @@ export function CoursesScreen() {
           ? `${course.name} is published: students see it at their next refresh.`
           : `${course.name} is hidden: it leaves students' catalogue at their next refresh.`,
       );
+      setReordered(null);
       reload();
     } catch (e) {
       setError((e as Error).message);
@@ -44,82 +67,148 @@ export function CoursesScreen() {
     }
   };
 
+  const move = async (course: Course, by: -1 | 1) => {
+    if (remote.state !== 'ready') return;
+    const { per_page: perPage, current_page: page } = remote.value.meta.pagination;
+    setBusy(true);
+    setError('');
+    setDone('');
+    try {
+      const ids = await courseOrder();
+      const order = moved(ids, ids.indexOf(course.id), by);
+      const all = await orderCourses(order);
+      const at = order.indexOf(course.id);
+      const offset = (page - 1) * perPage;
+      setReordered({ key: list.key, rows: all.slice(offset, offset + perPage) });
+      setMoving({ key: course.id, by });
+      const onPage = Math.floor(at / perPage) + 1;
+      setDone(
+        `${course.name} is now course ${at + 1} of ${order.length} in the app's catalogue${
+          onPage === page ? '' : `, on page ${onPage}`
+        }.`,
+      );
+    } catch (e) {
+      setError((e as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const shown = rows ?? (remote.state === 'ready' ? remote.value.data : []);
+  const total = remote.state === 'ready' ? remote.value.meta.pagination.total : 0;
+  const firstIndex =
+    remote.state === 'ready'
+      ? (remote.value.meta.pagination.current_page - 1) * remote.value.meta.pagination.per_page
+      : 0;
+
   return (
     <Layout title="Courses">
-      <p role="status" className={done ? 'message' : 'visually-hidden'}>
-        {done}
+      {admin ? (
+        <p className="actions">
+          <Link className="button button--primary" to="/courses/new">
+            Add a course
+          </Link>
+        </p>
+      ) : null}
+      <p role="status" className={done || notice ? 'message' : 'visually-hidden'}>
+        {done || notice}
       </p>
       {error && !hiding ? (
         <p className="message message--error" role="alert">
           {error}
         </p>
       ) : null}
-      {remote.state === 'loading' ? <Loading what="the courses" /> : null}
-      {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
-      {remote.state === 'ready' ? (
-        remote.value.data.length === 0 ? (
-          <Empty>There are no courses yet.</Empty>
-        ) : (
-          <>
-            <TableBox label="Courses">
-              <table>
-                <caption className="visually-hidden">Courses, in the app&apos;s order</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Course</th>
-                    <th scope="col">In the app</th>
-                    <th scope="col">Lessons shown</th>
-                    {staff.role === 'admin' ? <th scope="col">Actions</th> : null}
-                  </tr>
-                </thead>
-                <tbody>
-                  {remote.value.data.map((c) => (
-                    <tr key={c.id}>
-                      <th scope="row">
-                        <Link to={`/courses/${c.id}`}>{c.name}</Link>
-                      </th>
-                      <td>{c.published ? 'Published' : 'Hidden'}</td>
-                      <td>
-                        {c.lessons_shown} of {c.lessons_count}
-                      </td>
-                      {staff.role === 'admin' ? (
-                        <td>
-                          {c.published ? (
-                            <button
-                              type="button"
-                              className="button button--danger"
-                              onClick={() => {
-                                setError('');
-                                setHiding(c);
-                              }}
-                            >
-                              Hide<span className="visually-hidden"> {c.name}</span>
-                            </button>
-                          ) : (
-                            <button
-                              type="button"
-                              className="button"
-                              disabled={busy}
-                              onClick={() => void change(c, true)}
-                            >
-                              Publish<span className="visually-hidden"> {c.name}</span>
-                            </button>
-                          )}
-                        </td>
-                      ) : null}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </TableBox>
-            <Pager
-              label="Courses"
-              pagination={remote.value.meta.pagination}
-              onPage={(p) => navigate(coursesPath(p))}
-            />
-          </>
-        )
+      <SearchForm label="Find courses" list={list}>
+        <TextField
+          label="Name"
+          name="search"
+          type="search"
+          value={list.draft.search}
+          onChange={list.set('search')}
+        />
+        <SelectField
+          label="In the app"
+          name="published"
+          value={list.draft.published}
+          onChange={list.set('published')}
+          options={[
+            { value: '', label: 'Any' },
+            { value: 'true', label: 'Published' },
+            { value: 'false', label: 'Hidden' },
+          ]}
+        />
+      </SearchForm>
+      {admin && list.filtered ? (
+        <p className="field__hint">Clear the filters to change the order of the courses.</p>
       ) : null}
+      <ListTable
+        remote={remote}
+        onRetry={reload}
+        what="the courses"
+        label="Courses"
+        caption="Courses, in the app's order"
+        columns={[
+          'Course',
+          'In the app',
+          'Lessons shown',
+          ...(admin ? ['Actions'] : []),
+          ...(ordering ? ['Order'] : []),
+        ]}
+        empty={list.filtered ? 'No course matches these filters.' : 'There are no courses yet.'}
+        rows={rows}
+        onPage={list.toPage}
+        row={(c) => {
+          const index = firstIndex + shown.indexOf(c);
+          return (
+            <tr key={c.id}>
+              <th scope="row">
+                <Link to={`/courses/${c.id}`}>{c.name}</Link>
+              </th>
+              <td>{c.published ? 'Published' : 'Hidden'}</td>
+              <td>
+                {c.lessons_shown} of {c.lessons_count}
+              </td>
+              {admin ? (
+                <td>
+                  {c.published ? (
+                    <button
+                      type="button"
+                      className="button button--danger"
+                      onClick={() => {
+                        setError('');
+                        setHiding(c);
+                      }}
+                    >
+                      Hide<span className="visually-hidden"> {c.name}</span>
+                    </button>
+                  ) : (
+                    <button
+                      type="button"
+                      className="button"
+                      disabled={busy}
+                      onClick={() => void change(c, true)}
+                    >
+                      Publish<span className="visually-hidden"> {c.name}</span>
+                    </button>
+                  )}
+                </td>
+              ) : null}
+              {ordering ? (
+                <td>
+                  <MoveButtons
+                    itemKey={c.id}
+                    name={c.name}
+                    first={index === 0}
+                    last={index === total - 1}
+                    busy={busy}
+                    onMove={(by) => void move(c, by)}
+                  />
+                </td>
+              ) : null}
+            </tr>
+          );
+        }}
+      />
       {hiding ? (
         <ConfirmDialog
           title="Hide this course?"

@@ -1,0 +1,281 @@
+import { useState, type FormEvent } from 'react';
+import type { FieldErrors } from '../api';
+import { ConfirmDialog } from '../components/Dialog';
+import { TextField } from '../components/Field';
+import { Link } from '../components/Link';
+import { PictureField } from '../components/PictureField';
+import { LoadError, Loading, Problem } from '../components/States';
+import {
+  createCourse,
+  deleteCourse,
+  loadCourse,
+  updateCourse,
+  uploadPicture,
+  type CourseWithLessons,
+} from '../courses';
+import { refusal } from '../form_errors';
+import { Layout } from '../Layout';
+import { navigateWithNotice } from '../router';
+import { useRemote } from '../use_remote';
+
+/** A new course (`id` null) or one to change: its name, description, cover and visibility. */
+export function CourseEditor({ id }: { id: number | null }) {
+  const [remote, reload] = useRemote(`/courses/${id ?? 'new'}`, () =>
+    id === null ? Promise.resolve(null) : loadCourse(id),
+  );
+  if (remote.state === 'loading')
+    return (
+      <Layout title="Course">
+        <Loading what="the course" />
+      </Layout>
+    );
+  if (remote.state === 'error')
+    return (
+      <Layout title="Course">
+        <LoadError message={remote.message} onRetry={reload} />
+        <p>
+          <Link to="/courses">Back to the courses</Link>
+        </p>
+      </Layout>
+    );
+  return <CourseForm course={remote.value} />;
+}
+
+interface Saved {
+  id: number | null;
+  name: string;
+  description: string;
+  published: boolean;
+  image: string | null;
+}
+
+function CourseForm({ course }: { course: CourseWithLessons | null }) {
+  // What the server holds: a new course that was added but not all saved is edited from here.
+  const [saved, setSaved] = useState<Saved>(
+    course ? { ...course } : { id: null, name: '', description: '', published: false, image: null },
+  );
+  const [form, setForm] = useState({
+    name: saved.name,
+    description: saved.description,
+    published: saved.published,
+  });
+  const [cover, setCover] = useState<File | null>(null);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState<'' | 'saving' | 'cover' | 'deleting'>('');
+  const [asking, setAsking] = useState<'hide' | 'delete' | null>(null);
+  const [askError, setAskError] = useState('');
+
+  const save = async () => {
+    setErrors({});
+    setMessage('');
+    setBusy('saving');
+    let id = saved.id;
+    try {
+      if (id === null) {
+        const created = await createCourse({ name: form.name, description: form.description });
+        id = created.id;
+        setSaved({ ...created });
+      } else {
+        const changed: Record<string, string> = {};
+        if (form.name !== saved.name) changed.name = form.name;
+        if (form.description !== saved.description) changed.description = form.description;
+        if (Object.keys(changed).length) {
+          const updated = await updateCourse(id, changed);
+          setSaved({ ...updated });
+        }
+      }
+      // The cover before the visibility: a course is published once it has one.
+      if (cover) {
+        setBusy('cover');
+        await uploadPicture(`/courses/${id}/cover`, 'cover', cover);
+        setCover(null);
+        setBusy('saving');
+      }
+      if (form.published !== saved.published) await updateCourse(id, { published: form.published });
+      navigateWithNotice(
+        `/courses/${id}`,
+        `“${form.name.trim()}” is saved. ${
+          form.published
+            ? 'Students see it at their next refresh.'
+            : 'It is hidden: students do not see it.'
+        }`,
+      );
+    } catch (error) {
+      const { errors: fields, message: line } = refusal(
+        error,
+        id === null ? 'The course was not added' : 'Not all of the course was saved',
+      );
+      setErrors(fields);
+      setMessage(line);
+      setBusy('');
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // Hiding takes the course out of every student's catalogue: it asks first.
+    if (saved.published && !form.published) setAsking('hide');
+    else void save();
+  };
+
+  const remove = async () => {
+    if (saved.id === null) return;
+    setBusy('deleting');
+    setAskError('');
+    try {
+      await deleteCourse(saved.id);
+      navigateWithNotice('/courses', `“${saved.name}” is deleted.`);
+    } catch (error) {
+      setAskError((error as Error).message);
+      setBusy('');
+    }
+  };
+
+  const title = saved.id === null ? 'New course' : `Edit “${saved.name}”`;
+  const lessons = course?.lessons.length ?? 0;
+  return (
+    <Layout title={title}>
+      <p>
+        <Link to={saved.id === null ? '/courses' : `/courses/${saved.id}`}>
+          {saved.id === null ? 'Back to the courses' : 'Back to the course'}
+        </Link>
+      </p>
+      <form className="form" onSubmit={submit} noValidate aria-label={title}>
+        <Problem message={message} />
+        <div className="form__grid">
+          <TextField
+            label="Name"
+            name="name"
+            value={form.name}
+            onChange={(name) => setForm((f) => ({ ...f, name }))}
+            errors={errors.name}
+            hint="At most 120 characters, as the app's course card shows it."
+            required
+          />
+          <TextField
+            label="Description"
+            name="description"
+            rows={4}
+            value={form.description}
+            onChange={(description) => setForm((f) => ({ ...f, description }))}
+            errors={errors.description}
+            hint="At most 2000 characters; line breaks are kept."
+            required
+          />
+        </div>
+        <PictureField
+          label="Cover picture"
+          name="cover"
+          current={saved.image}
+          describe={`Cover of ${form.name.trim() || saved.name || 'the new course'}`}
+          file={cover}
+          onChange={setCover}
+          errors={errors.cover}
+          hint="PNG, JPEG, WebP or GIF, at most 5 MB and 4 megapixels; kept at most 1280 pixels wide. Needed before the course is published."
+          disabled={busy !== ''}
+        />
+        <fieldset
+          className={`choice${errors.published?.length ? ' field--invalid' : ''}`}
+          aria-describedby={errors.published?.length ? 'published-error' : undefined}
+        >
+          <legend>In the app</legend>
+          <label>
+            <input
+              type="radio"
+              name="published"
+              checked={form.published}
+              onChange={() => setForm((f) => ({ ...f, published: true }))}
+            />
+            Published: students see it in the catalogue
+          </label>
+          <label>
+            <input
+              type="radio"
+              name="published"
+              checked={!form.published}
+              onChange={() => setForm((f) => ({ ...f, published: false }))}
+            />
+            Hidden: only staff see it
+          </label>
+          {errors.published?.length ? (
+            <ul className="field__errors" id="published-error">
+              {errors.published.map((m) => (
+                <li key={m}>{m}</li>
+              ))}
+            </ul>
+          ) : null}
+        </fieldset>
+        <p className="actions">
+          <button
+            type="submit"
+            className="button button--primary"
+            disabled={busy !== ''}
+            aria-busy={busy === 'saving' || busy === 'cover' || undefined}
+          >
+            {saved.id === null ? 'Add the course' : 'Save the course'}
+          </button>
+        </p>
+        <p role="status" className="form__saved">
+          {busy === 'cover' ? 'Sending the cover picture…' : busy === 'saving' ? 'Saving…' : ''}
+        </p>
+      </form>
+      {saved.id !== null ? (
+        <section className="danger-zone" aria-labelledby="delete-course">
+          <h2 id="delete-course">Delete the course</h2>
+          {lessons > 0 ? (
+            <p>
+              A course is deleted once its lessons are: delete its {lessons} lesson
+              {lessons === 1 ? '' : 's'} first, or hide the course instead.
+            </p>
+          ) : (
+            <button
+              type="button"
+              className="button button--danger"
+              onClick={() => {
+                setAskError('');
+                setAsking('delete');
+              }}
+            >
+              Delete “{saved.name}”
+            </button>
+          )}
+        </section>
+      ) : null}
+      {asking === 'hide' ? (
+        <ConfirmDialog
+          title="Hide this course?"
+          confirmLabel="Hide and save"
+          danger
+          busy={busy !== ''}
+          onConfirm={() => {
+            setAsking(null);
+            void save();
+          }}
+          onCancel={() => setAsking(null)}
+        >
+          <p>
+            {saved.name} leaves the app&apos;s catalogue at each student&apos;s next refresh, and
+            its page stops opening. You can publish it again later.
+          </p>
+        </ConfirmDialog>
+      ) : null}
+      {asking === 'delete' ? (
+        <ConfirmDialog
+          title="Delete this course?"
+          confirmLabel="Delete course"
+          danger
+          busy={busy === 'deleting'}
+          error={askError}
+          onConfirm={() => void remove()}
+          onCancel={() => setAsking(null)}
+        >
+          <p>
+            {saved.name} and its cover picture are deleted for good. Announcements that led to it
+            open nothing any more.
+          </p>
+        </ConfirmDialog>
+      ) : null}
+    </Layout>
+  );
+}
