@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { sharedCertificateSigner } from './certificates/certificate_claims';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -122,6 +123,16 @@ export async function buildServer(
   const ctx = new ServerContext(store, resolved);
   // A serving process of several: the process that started them readied the database once.
   if (!resolved.prepared) await readyDatabase(ctx, store, resolved);
+  try {
+    ctx.certificateSigner = await sharedCertificateSigner(
+      store.sql,
+      resolved.certificateSigningKey,
+      resolved.dbPath === ':memory:' ? undefined : `${resolved.dbPath}.certificate-key.pem`,
+    );
+  } catch (error) {
+    await store.close();
+    throw startError(resolved.dbPath, error);
+  }
 
   const { timeouts } = resolved;
   const app = Fastify({

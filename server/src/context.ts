@@ -3,7 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
 import { RegistrationProbes } from './auth/registration_probes';
 import { CertificateStore } from './certificates/certificate_store';
-import { loadCertificateSigner, type CertificateSigner } from './certificates/certificate_claims';
+import type { CertificateSigner } from './certificates/certificate_claims';
 import { liveSessions } from './auth/session_queries';
 import { bearerToken, tokenHash } from './auth/tokens';
 import type { Db } from './db/database';
@@ -48,7 +48,8 @@ export class ServerContext {
   readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
   readonly certificates = new CertificateStore();
-  readonly certificateSigner: CertificateSigner;
+  /** Set from the database (or the configured key) before the server serves. */
+  certificateSigner!: CertificateSigner;
   readonly loginLimiter: LoginLimiter;
   readonly registrationProbes: RegistrationProbes;
   /** Password checks, taken in turn per client (see FairQueue). */
@@ -89,10 +90,6 @@ export class ServerContext {
       options.loginLimits.maxFailuresPerAddress,
       options.loginLimits.windowSeconds * 1000,
       options.now,
-    );
-    this.certificateSigner = loadCertificateSigner(
-      options.certificateSigningKey,
-      options.dbPath === ':memory:' ? undefined : `${options.dbPath}.certificate-key.pem`,
     );
     this.hashQueue = new FairQueue(poolWork.size, options.hashQueue);
     this.avatarUploads = new PerStudentRate(

@@ -8,6 +8,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Sql } from '../db/tables';
 
 /** What a certificate states, as signed: whoever holds the public key can check it. */
 export interface CertificateClaim {
@@ -111,22 +112,45 @@ export function shortCodeId(code: string): number | null {
 }
 
 /**
- * The signing key: `pem` (a PKCS#8 Ed25519 private key) when set; otherwise the one kept in
- * `keyFile`, made there on first use and readable by its owner only; otherwise (a throw-away
- * database) a new one for this run, whose certificates no longer check once it ends.
+ * The signing key every process of the deployment signs with: `pem` (a PKCS#8 Ed25519 private
+ * key) when set; otherwise the one the database keeps, made by whichever process asked first
+ * (the unique row decides, so processes starting together agree). A key file an older server
+ * kept beside its SQLite file becomes that key, so the certificates it signed still check; with
+ * a SQLite file, a copy of the key is kept beside it.
  */
-export function loadCertificateSigner(
+export async function sharedCertificateSigner(
+  db: Sql,
   pem: string | undefined,
   keyFile?: string,
-): CertificateSigner {
+): Promise<CertificateSigner> {
   if (pem) return new CertificateSigner(createPrivateKey(pem));
-  if (keyFile && existsSync(keyFile)) {
-    return new CertificateSigner(createPrivateKey(readFileSync(keyFile)));
+  const kept = async () =>
+    (
+      await db
+        .selectFrom('certificate_key')
+        .select('private_key')
+        .where('id', '=', 1)
+        .executeTakeFirst()
+    )?.private_key;
+  let key = await kept();
+  if (!key) {
+    const candidate =
+      keyFile && existsSync(keyFile)
+        ? readFileSync(keyFile, 'utf8')
+        : generateKeyPairSync('ed25519')
+            .privateKey.export({ type: 'pkcs8', format: 'pem' })
+            .toString();
+    await db
+      .insertInto('certificate_key')
+      .values({ id: 1, private_key: candidate })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    key = (await kept())!;
   }
-  const { privateKey } = generateKeyPairSync('ed25519');
-  if (keyFile) {
-    writeFileSync(keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
+  // A copy beside a SQLite file, owner-readable, as older servers kept it.
+  if (keyFile && !existsSync(keyFile)) {
+    writeFileSync(keyFile, key, { mode: 0o600 });
     chmodSync(keyFile, 0o600);
   }
-  return new CertificateSigner(privateKey);
+  return new CertificateSigner(createPrivateKey(key));
 }

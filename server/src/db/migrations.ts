@@ -44,6 +44,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         if (engine === 'sqlite') await sql`UPDATE staff_tokens SET seq = rowid`.execute(db);
       },
     },
+    '0050_certificate_key': {
+      async up(db) {
+        await runDdl(db, engine, CERTIFICATE_KEY);
+      },
+    },
     '0060_data_version': {
       async up(db) {
         await runDdl(db, engine, DATA_VERSION);
@@ -77,6 +82,17 @@ ALTER TABLE devices ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 // Staff sessions are capped per account like students' (see SIGN_IN_ORDER), for the same reason.
 const STAFF_SESSION_ORDER = `
 ALTER TABLE staff_tokens ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+`;
+
+// The certificates' signing key, one for every process of the deployment: a key per process (or
+// per machine) would give one certificate different check codes, each refused by the others.
+// Not emptied by a reset, so certificates signed before it still check. Made only when missing:
+// a SQLite file made anew drops the migration list but keeps this table.
+const CERTIFICATE_KEY = `
+CREATE TABLE IF NOT EXISTS certificate_key (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  private_key TEXT NOT NULL
+);
 `;
 
 // A number every process reads before it trusts what it keeps in memory, moved on by any change

@@ -31,6 +31,7 @@ export interface Tables {
   announcement_recipients: AnnouncementRecipientsTable;
   sign_in_devices: SignInDevicesTable;
   data_version: DataVersionTable;
+  certificate_key: CertificateKeyTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -279,4 +280,10 @@ export interface AnnouncementRecipientsTable {
 export interface DataVersionTable {
   id: number;
   version: number;
+}
+
+/** The one key certificates are signed with, shared by every process (see sharedCertificateSigner). */
+export interface CertificateKeyTable {
+  id: number;
+  private_key: string;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo, sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
 import { shownTexts } from '../testing/pdf_text';
 
 const KEY = generateKeyPairSync('ed25519')
@@ -108,6 +108,21 @@ describe('certificate check', () => {
     });
     expect(html.status).toBe(200);
     expect(html.text).toContain('Not a certificate of ours');
+  });
+
+  it("signs with one key in every process on one database, so each checks the others' codes", async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const { qr, shortCode } = await januaryCertificate(one);
+      for (const code of [tokenOf(qr), shortCode])
+        expect((await two.request('GET', `/verify/${code}`)).body.data.valid).toBe(true);
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
   });
 
   it('keeps one key: a file beside the database, owner-readable, and the same codes after a restart', async () => {
