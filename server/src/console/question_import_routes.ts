@@ -60,9 +60,9 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
         targetId: id,
         details: { fields: ['questions'], imported: questions.length },
       });
+      await ctx.dataChanged(trx);
       return true;
     });
-    if (changed) await ctx.dataChanged();
     return { data: { ...(await quizWithQuestions(ctx, request, id)), changed } };
   });
 }

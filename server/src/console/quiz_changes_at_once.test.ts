@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
-import { staffForEachTest } from '../testing/console';
+import { staffForEachTest, staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
-import { demo, onPostgres } from '../testing/harness';
+import { demo, onPostgres, sharedDatabase, startTestServer } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
 // The server's connections to PostgreSQL act at once as several processes' would; on SQLite the
@@ -97,5 +97,39 @@ describe('changes to quizzes at once', () => {
       .where('quiz_id', '=', quiz.id)
       .execute();
     expect(kept).toEqual([{ question_id: quiz.questions[0].id }]);
+  });
+});
+
+describe('quizzes served by several processes on one database', () => {
+  it('given a quiz scheduled through one server, the other gives it as the daily quiz at once', async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const student = await two.login('school');
+      const daily = async () =>
+        (await two.request('GET', '/api/quiz/daily', { token: student })).body.data.id as number;
+      const seeded = await daily();
+      const token = await staffLogin(one, 'admin');
+      const made = await one.request('POST', '/api/console/quizzes', { token, json: aQuizForm() });
+      const scheduled = await one.request(
+        'POST',
+        `/api/console/quizzes/${made.body.data.id}/schedule`,
+        {
+          token,
+          json: {
+            opens_at: isoTime(one.clock.ms + 60_000),
+            results_at: isoTime(one.clock.ms + 600_000),
+          },
+        },
+      );
+      expect(scheduled.status).toBe(200);
+      expect(await daily()).toBe(made.body.data.id);
+      expect(made.body.data.id).not.toBe(seeded);
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
   });
 });

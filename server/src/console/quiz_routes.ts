@@ -183,8 +183,8 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
           targetId: id,
           details: { fields: written },
         });
+      await ctx.dataChanged(trx);
     });
-    await ctx.dataChanged();
     return { data: await quizWithQuestions(ctx, request, id) };
   });
 
@@ -210,8 +210,8 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
         targetId: id,
         details: { name: quiz.name },
       });
+      await ctx.dataChanged(trx);
     });
-    await ctx.dataChanged();
     return { data: { deleted: true } };
   });
 }
@@ -264,8 +264,8 @@ function quizScheduleRoute(app: FastifyInstance, ctx: ServerContext): void {
         targetId: id,
         details: { opens_at: isoTime(opensAt!), results_at: isoTime(resultsAt!) },
       });
+      await ctx.dataChanged(trx);
     });
-    await ctx.dataChanged();
     return { data: quizJson(ctx, request, await findQuiz(ctx.sql, id)) };
   });
 }

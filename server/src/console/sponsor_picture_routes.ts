@@ -40,8 +40,8 @@ export function sponsorPictureRoutes(app: FastifyInstance, ctx: ServerContext): 
         targetType: 'quiz',
         targetId: id,
       });
+      await ctx.dataChanged(trx);
     });
-    await ctx.dataChanged();
     return { data: quizJson(ctx, request, await findQuiz(ctx.sql, id)) };
   });
 }
