@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
 import { staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
 import { MAX_STREAMS_PER_STAFF } from './live_events_routes';
 
 let server: TestServer;
@@ -95,5 +95,43 @@ describe('live counts as events', () => {
       })
       .toBe(200);
     for (const stream of streams.slice(1)) await stream.close();
+  });
+});
+
+describe('live counts across processes', () => {
+  it('given an answer taken by another server on the same database, the stream counts it', async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const admin = await staffLogin(one, 'admin');
+      const quiz = (
+        await one.request('POST', '/api/console/quizzes', { token: admin, json: aQuizForm() })
+      ).body.data;
+      await one.request('POST', `/api/console/quizzes/${quiz.id}/schedule`, {
+        token: admin,
+        json: { opens_at: isoTime(one.clock.ms), results_at: isoTime(one.clock.ms + 60_000) },
+      });
+      const response = await fetch(`${one.url}api/console/quizzes/${quiz.id}/live/events`, {
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      const next = events(response);
+      expect(await next()).toMatchObject({ event: 'counts', data: { players: 0 } });
+
+      const student = await two.login('school');
+      await two.request('GET', `/api/quiz/${quiz.id}`, { token: student });
+      const q = quiz.questions[0];
+      const answered = await two.request('POST', `/api/quiz/${quiz.id}/answer`, {
+        token: student,
+        form: { question_id: q.id, answer_id: q.options[1].id, time_taken: 3 },
+      });
+      expect(answered.status).toBe(200);
+      expect(await next()).toMatchObject({ event: 'counts', data: { players: 1 } });
+      await next.close();
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
   });
 });

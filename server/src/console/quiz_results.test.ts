@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
 import { staffForEachTest } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
+import type { DemoKind } from '../db/seed_data';
 import { demo } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 
@@ -11,6 +12,7 @@ const tokens = staffForEachTest(server, 'admin', 'teacher');
 type Player = {
   rank: number;
   email: string;
+  name: string | null;
   school: string;
   score: number;
   time: number;
@@ -119,6 +121,33 @@ describe('quiz results', () => {
       quiz.questions[1].id,
       quiz.questions[2].id,
       quiz.questions[0].id,
+    ]);
+  });
+
+  it('given players tied on score and time, lists them by name (the unnamed first), the same on every database', async () => {
+    const quiz = await liveQuiz();
+    // Ordered by the text's characters: a collation that skips spaces and dashes would put
+    // "Dean" first.
+    const names: [DemoKind, string | null][] = [
+      ['school', 'Dean'],
+      ['no_photo', 'de Silva'],
+      ['university', null],
+    ];
+    for (const [kind, name] of names) {
+      await server.ctx.sql
+        .updateTable('students')
+        .set({ name })
+        .where('email', '=', demo(kind).email)
+        .execute();
+      const token = await server.login(kind);
+      await server.request('GET', `/api/quiz/${quiz.id}`, { token });
+      await answer(token, quiz, 0, 1);
+    }
+    const data = await results(tokens.admin, quiz.id);
+    expect(data.players.map((p) => [p.rank, p.name])).toEqual([
+      [1, null],
+      [1, 'de Silva'],
+      [1, 'Dean'],
     ]);
   });
 
