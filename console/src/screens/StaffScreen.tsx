@@ -1,26 +1,23 @@
 import { useState, type FormEvent } from 'react';
-import { api, ApiError, withQuery, type FieldErrors, type Paged } from '../api';
+import { api, ApiError, type FieldErrors, type Paged } from '../api';
 import { ConfirmDialog, Dialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
-import { Pager } from '../components/Pager';
-import { Empty, LoadError, Loading, TableBox } from '../components/States';
+import { ListTable, SearchForm } from '../components/ListView';
 import { Layout } from '../Layout';
-import { navigate, useRoute } from '../router';
 import { schoolChoices, useSchools } from '../schools';
 import { useSession, type Staff } from '../session';
+import { useListQuery } from '../use_list_query';
 import { useRemote } from '../use_remote';
 
 type Pending = { kind: 'reset' | 'delete'; member: Staff } | null;
 
+const FILTERS = ['search'] as const;
+
 /** Admins: the staff accounts, a new one, a password reset and a removal, each confirmed. */
 export function StaffScreen() {
   const { staff: me } = useSession();
-  const { query } = useRoute();
-  const search = query.get('search') ?? '';
-  const page = Number(query.get('page')) || 1;
-  const [draft, setDraft] = useState(search);
-  const key = withQuery('/staff', { search, page });
-  const [remote, reload] = useRemote(key, () => api<Paged<Staff>>('GET', key));
+  const list = useListQuery('/staff', FILTERS);
+  const [remote, reload] = useRemote(list.key, () => api<Paged<Staff>>('GET', list.key));
   const schools = useSchools();
   const [form, setForm] = useState({ email: '', name: '', role: 'teacher', school: '' });
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -29,13 +26,6 @@ export function StaffScreen() {
   const [pending, setPending] = useState<Pending>(null);
   const [pendingError, setPendingError] = useState('');
   const [password, setPassword] = useState<{ email: string; password: string } | null>(null);
-
-  const go = (s: string, p: number) =>
-    navigate(withQuery('/staff', { search: s, page: p > 1 ? p : undefined }));
-  const find = (event: FormEvent) => {
-    event.preventDefault();
-    go(draft, 1);
-  };
 
   const add = async (event: FormEvent) => {
     event.preventDefault();
@@ -89,82 +79,57 @@ export function StaffScreen() {
 
   return (
     <Layout title="Staff">
-      <form className="filters" role="search" aria-label="Find staff" onSubmit={find}>
+      <SearchForm label="Find staff" list={list}>
         <TextField
           label="Name or e-mail"
           name="search"
           type="search"
-          value={draft}
-          onChange={setDraft}
+          value={list.draft.search}
+          onChange={list.set('search')}
         />
-        <div className="filters__buttons">
-          <button type="submit" className="button button--primary">
-            Search
-          </button>
-        </div>
-      </form>
-      {remote.state === 'loading' ? <Loading what="the staff" /> : null}
-      {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
-      {remote.state === 'ready' ? (
-        remote.value.data.length === 0 ? (
-          <Empty>No staff account matches.</Empty>
-        ) : (
-          <>
-            <TableBox label="Staff accounts">
-              <table>
-                <caption className="visually-hidden">Staff accounts, by name</caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Name</th>
-                    <th scope="col">E-mail</th>
-                    <th scope="col">Role</th>
-                    <th scope="col">School</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {remote.value.data.map((m) => (
-                    <tr key={m.id}>
-                      <th scope="row">{m.name}</th>
-                      <td className="nowrap">{m.email}</td>
-                      <td>{m.role === 'admin' ? 'Admin' : 'Teacher'}</td>
-                      <td>{m.school}</td>
-                      <td>
-                        {m.id === me.id ? (
-                          'You'
-                        ) : (
-                          <span className="actions">
-                            <button
-                              type="button"
-                              className="button"
-                              onClick={() => setPending({ kind: 'reset', member: m })}
-                            >
-                              Reset password
-                              <span className="visually-hidden"> of {m.email}</span>
-                            </button>
-                            <button
-                              type="button"
-                              className="button button--danger"
-                              onClick={() => setPending({ kind: 'delete', member: m })}
-                            >
-                              Remove<span className="visually-hidden"> {m.email}</span>
-                            </button>
-                          </span>
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </TableBox>
-            <Pager
-              label="Staff"
-              pagination={remote.value.meta.pagination}
-              onPage={(p) => go(search, p)}
-            />
-          </>
-        )
-      ) : null}
+      </SearchForm>
+      <ListTable
+        remote={remote}
+        onRetry={reload}
+        what="the staff"
+        label="Staff accounts"
+        pagerLabel="Staff"
+        caption="Staff accounts, by name"
+        columns={['Name', 'E-mail', 'Role', 'School', 'Actions']}
+        empty="No staff account matches."
+        onPage={list.toPage}
+        row={(m) => (
+          <tr key={m.id}>
+            <th scope="row">{m.name}</th>
+            <td className="nowrap">{m.email}</td>
+            <td>{m.role === 'admin' ? 'Admin' : 'Teacher'}</td>
+            <td>{m.school}</td>
+            <td>
+              {m.id === me.id ? (
+                'You'
+              ) : (
+                <span className="actions">
+                  <button
+                    type="button"
+                    className="button"
+                    onClick={() => setPending({ kind: 'reset', member: m })}
+                  >
+                    Reset password
+                    <span className="visually-hidden"> of {m.email}</span>
+                  </button>
+                  <button
+                    type="button"
+                    className="button button--danger"
+                    onClick={() => setPending({ kind: 'delete', member: m })}
+                  >
+                    Remove<span className="visually-hidden"> {m.email}</span>
+                  </button>
+                </span>
+              )}
+            </td>
+          </tr>
+        )}
+      />
       <h2>Add a staff account</h2>
       <form className="form" onSubmit={add} noValidate aria-label="Add a staff account">
         {message ? (
