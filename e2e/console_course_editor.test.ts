@@ -11,7 +11,7 @@ import { blankPng } from '../server/src/testing/pictures';
 import { axeViolations } from './support/accessibility';
 import { startAppServer, type RunningAppServer } from './support/app_server';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
-import { demoLessonVideo, openAdminConsole } from './support/console_lessons';
+import { consoleApi, demoLessonVideo, openAdminConsole } from './support/console_lessons';
 import { pullDown } from './support/pull_down';
 import { studentApi } from './support/server_record';
 import { openSignedIn } from './support/signed_in_app';
@@ -179,6 +179,33 @@ describe('a course made in the console', () => {
     expect(await cells.allInnerTexts()).toEqual(
       order.map((n) => (n === 'Astronomy' ? 'Astronomy for everyone' : n)),
     );
+  });
+
+  it('moved off its page, a course is said to be on the next one, and the focus stays on the list', async () => {
+    const { token } = await consoleApi(server.baseUrl);
+    // Twenty more after the six seeded: the first page holds 25 of them, the last one alone.
+    for (let n = 1; n <= 20; n += 1) {
+      const added = await fetch(new URL('api/console/courses', server.baseUrl), {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: `Extra ${n}`, description: 'One more course.' }),
+      });
+      expect(added.status).toBe(200);
+    }
+    const page = await adminConsole();
+    await page.goto(new URL('console/courses', server.baseUrl).href);
+    const list = page.getByRole('region', { name: 'Courses' });
+    await list.getByRole('link', { name: 'Extra 19' }).waitFor();
+    await list.getByRole('button', { name: 'Move down Extra 19' }).focus();
+    await pressAndWait(page, "Extra 19 is now course 26 of 26 in the app's catalogue, on page 2.");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Courses',
+    );
+    await list.getByRole('link', { name: 'Extra 20' }).waitFor();
+    expect(await list.getByRole('link', { name: 'Extra 19' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await list.getByRole('link', { name: 'Extra 19' }).waitFor();
+    await expect(axeViolations(page)).resolves.toEqual([]);
   });
 
   it('shows the server’s reasons beside their fields, and publishes only with a cover', async () => {

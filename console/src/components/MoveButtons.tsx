@@ -48,7 +48,8 @@ export function MoveButtons({
 
 /**
  * After a move the list redraws in its new order: focus goes back to the moved item's button of
- * the same direction, or to its other one once the item reached an end; then `done` forgets it.
+ * the same direction, or to its other one once the item reached an end, or to the list's box when
+ * it left this page; then `done` forgets it.
  */
 export function useFocusMoved(moved: { key: number; by: -1 | 1 } | null, done: () => void): void {
   useEffect(() => {
@@ -57,7 +58,9 @@ export function useFocusMoved(moved: { key: number; by: -1 | 1 } | null, done: (
       document.querySelector<HTMLButtonElement>(`[data-move="${moved.key}:${direction}"]`);
     const same = button(moved.by < 0 ? 'up' : 'down');
     const other = button(moved.by < 0 ? 'down' : 'up');
-    (same && !same.disabled ? same : other)?.focus();
+    // Moved off this page of the list: its box keeps the focus near where it was.
+    const box = document.querySelector<HTMLElement>('.table-box');
+    (same && !same.disabled ? same : (other ?? box))?.focus();
     done();
   }, [moved, done]);
 }
