@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { sharedCertificateSigner } from './certificates/certificate_claims';
+import { failAbandonedVideos } from './media/lesson_video_queries';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -244,15 +245,9 @@ async function readyDatabase(ctx: ServerContext, store: Store, resolved: Resolve
       await ctx.newRound(ctx.defaultSchedule());
     else ctx.roundKept = true;
     if (resolved.consoleAdmin) await ensureAdmin(store.sql, resolved.consoleAdmin, ctx.now());
-    // A video whose processing a stop cut short has nothing left to finish it.
-    await store.sql
-      .updateTable('lessons')
-      .set({
-        video_state: 'failed',
-        video_note: 'The server stopped while the video was processed; upload it again.',
-      })
-      .where('video_state', '=', 'processing')
-      .execute();
+    // A video whose processing a stop cut short has nothing left to finish it; one another
+    // process is still working on stays.
+    await failAbandonedVideos(store.sql, ctx.now());
   } catch (error) {
     await store.close();
     throw startError(resolved.dbPath, error);

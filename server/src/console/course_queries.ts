@@ -18,7 +18,7 @@ export interface ConsoleCourseRow {
   lessons_shown: number;
 }
 
-export type ConsoleLessonRow = Omit<Selectable<LessonsTable>, 'status'>;
+export type ConsoleLessonRow = Omit<Selectable<LessonsTable>, 'status' | 'video_claimed_at'>;
 
 const LESSON_COLUMNS = [
   'id',

@@ -7,7 +7,7 @@ import { findFfmpeg, probe } from '../media/ffmpeg';
 import { NO_FFMPEG_NOTE } from '../media/video_processing';
 import { DEFAULT_MEDIA_DIR } from '../options';
 import { staffLogin } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
 import { tusClient } from '../testing/tus';
 import { IncomingFolderStore } from './video_upload_routes';
 
@@ -223,6 +223,50 @@ describe('the folder resumable uploads gather in', () => {
       ).rejects.toMatchObject({ code: 'ENOTDIR' });
     } finally {
       rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('lesson videos on several processes of one database', () => {
+  it('given a process that starts, fails only the videos no process has worked on for a while', async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    let two: TestServer | undefined;
+    try {
+      const [working, abandoned] = await one.ctx.sql
+        .selectFrom('lessons')
+        .select('id')
+        .orderBy('id')
+        .limit(2)
+        .execute();
+      const processing = (id: number, claimedAt: number) =>
+        one.ctx.sql
+          .updateTable('lessons')
+          .set({
+            video_state: 'processing',
+            video_info: `{"upload":"u${id}"}`,
+            video_claimed_at: claimedAt,
+          })
+          .where('id', '=', id)
+          .execute();
+      // One server is making a rendition; another process stopped ten minutes ago mid-way.
+      await processing(working.id, one.clock.ms);
+      await processing(abandoned.id, one.clock.ms - 10 * 60 * 1000);
+      two = await startTestServer(shared.options);
+      const states = await two.ctx.sql
+        .selectFrom('lessons')
+        .select(['id', 'video_state'])
+        .where('id', 'in', [working.id, abandoned.id])
+        .orderBy('id')
+        .execute();
+      expect(states).toEqual([
+        { id: working.id, video_state: 'processing' },
+        { id: abandoned.id, video_state: 'failed' },
+      ]);
+    } finally {
+      await two?.close();
+      await one.close();
+      await shared.release();
     }
   });
 });

@@ -6,7 +6,11 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { lessonExists, markVideoProcessing } from '../media/lesson_video_queries';
+import {
+  failAbandonedVideos,
+  lessonExists,
+  markVideoProcessing,
+} from '../media/lesson_video_queries';
 import { checkVideo, processVideo, VideoRefused, videoInfo } from '../media/video_processing';
 import { audit } from './audit';
 import { authenticateStaff, requireAdmin } from './staff_session';
@@ -95,7 +99,7 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const info = videoInfo(facts, upload.id);
       const known = await ctx.sql.transaction().execute(async (trx) => {
         if (!(await lessonExists(trx, lessonId))) return false;
-        await markVideoProcessing(trx, lessonId, info);
+        await markVideoProcessing(trx, lessonId, info, ctx.now());
         const staff = await trx
           .selectFrom('staff')
           .select(['id', 'email'])
@@ -137,7 +141,16 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
     () => void tus.cleanUpExpiredUploads().catch(() => undefined),
     6 * 60 * 60 * 1000,
   ).unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // A video whose process stopped while making it (another process of several) fails, so its
+  // lesson does not stay processing for ever.
+  const abandoned = setInterval(
+    () => void failAbandonedVideos(ctx.sql, ctx.now()).catch(() => undefined),
+    60 * 1000,
+  ).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(abandoned);
+  });
 
   // The chunks go to tus as they arrive, never read into memory by Fastify.
   app.addContentTypeParser('application/offset+octet-stream', (_request, _payload, done) =>

@@ -49,6 +49,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, CERTIFICATE_KEY);
       },
     },
+    '0051_video_claims': {
+      async up(db) {
+        await runDdl(db, engine, VIDEO_CLAIMS);
+      },
+    },
     '0060_data_version': {
       async up(db) {
         await runDdl(db, engine, DATA_VERSION);
@@ -93,6 +98,13 @@ CREATE TABLE IF NOT EXISTS certificate_key (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   private_key TEXT NOT NULL
 );
+`;
+
+// When the process working on a lesson's video last said it still is: with several processes, a
+// start (or a sweep) fails only the videos nobody has worked on for a while, not those another
+// process is still making a rendition of.
+const VIDEO_CLAIMS = `
+ALTER TABLE lessons ADD COLUMN video_claimed_at INTEGER;
 `;
 
 // A number every process reads before it trusts what it keeps in memory, moved on by any change

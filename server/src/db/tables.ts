@@ -226,6 +226,8 @@ export interface LessonsTable {
   video_light: string | null;
   video_note: string | null;
   video_info: string | null;
+  /** While processing: when its process last said it still works on it. */
+  video_claimed_at: number | null;
 }
 
 export interface CertificatesTable {

@@ -8,12 +8,53 @@ export async function lessonExists(db: Sql, id: number): Promise<boolean> {
 }
 
 /** Hides the lesson while its new video is processed; `info` names the upload that owns it. */
-export async function markVideoProcessing(db: Sql, lessonId: number, info: string): Promise<void> {
+export async function markVideoProcessing(
+  db: Sql,
+  lessonId: number,
+  info: string,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('lessons')
-    .set({ video_state: 'processing', video_info: info, video_note: null })
+    .set({ video_state: 'processing', video_info: info, video_note: null, video_claimed_at: now })
     .where('id', '=', lessonId)
     .execute();
+}
+
+/** Says the upload's video is still being worked on (see failAbandonedVideos). */
+export async function claimVideo(db: Sql, lessonId: number, info: string, now: number) {
+  await db
+    .updateTable('lessons')
+    .set({ video_claimed_at: now })
+    .where('id', '=', lessonId)
+    .where('video_info', '=', info)
+    .where('video_state', '=', 'processing')
+    .execute();
+}
+
+/** How long a video may go unclaimed before its process is taken to have stopped. */
+export const ABANDONED_AFTER_MS = 3 * 60 * 1000;
+
+/**
+ * Fails the videos whose process stopped while it worked on them (nothing is left to finish
+ * them): those not claimed for ABANDONED_AFTER_MS, so another process's work goes on.
+ */
+export async function failAbandonedVideos(db: Sql, now: number): Promise<number> {
+  const result = await db
+    .updateTable('lessons')
+    .set({
+      video_state: 'failed',
+      video_note: 'The server stopped while the video was processed; upload it again.',
+    })
+    .where('video_state', '=', 'processing')
+    .where((eb) =>
+      eb.or([
+        eb('video_claimed_at', 'is', null),
+        eb('video_claimed_at', '<', now - ABANDONED_AFTER_MS),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /**

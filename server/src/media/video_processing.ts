@@ -1,7 +1,12 @@
 import { rm } from 'node:fs/promises';
 import type { ServerContext } from '../context';
 import { makeLightRendition, probe } from './ffmpeg';
-import { markVideoFailed, markVideoReady } from './lesson_video_queries';
+import {
+  ABANDONED_AFTER_MS,
+  claimVideo,
+  markVideoFailed,
+  markVideoReady,
+} from './lesson_video_queries';
 import { newMediaKey, STORE_PREFIX } from './media_store';
 import { NotAVideo, playbackProblem, readVideoFacts, type VideoFacts } from './video_check';
 
@@ -47,6 +52,8 @@ export async function checkVideo(
 
 const CONTENT_TYPES = { mp4: 'video/mp4', webm: 'video/webm' } as const;
 
+const CLAIM_EVERY_MS = ABANDONED_AFTER_MS / 6;
+
 /** One rendition at a time: ffmpeg takes a core or two, and sign-ins must keep theirs. */
 let renditions: Promise<unknown> = Promise.resolve();
 
@@ -77,6 +84,12 @@ export function processVideo(
   info: string,
 ): Promise<void> {
   const tools = ctx.options.ffmpeg;
+  // Said again and again from now until it is stored, waiting its turn included, so no other
+  // process takes it for abandoned.
+  const claim = setInterval(
+    () => void claimVideo(ctx.sql, lessonId, info, ctx.now()).catch(() => undefined),
+    CLAIM_EVERY_MS,
+  ).unref();
   const work = async () => {
     const original = newMediaKey('videos', facts.container);
     let light: string | null = null;
@@ -120,6 +133,9 @@ export function processVideo(
   };
   const job = (renditions = renditions.then(work).catch(failed));
   ctx.backgroundWork.add(job);
-  void job.finally(() => ctx.backgroundWork.delete(job));
+  void job.finally(() => {
+    clearInterval(claim);
+    ctx.backgroundWork.delete(job);
+  });
   return job;
 }
