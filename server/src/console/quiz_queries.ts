@@ -152,14 +152,22 @@ export async function findQuiz(db: Sql, id: number): Promise<QuizRow> {
 }
 
 /**
- * Holds the quiz's row until the transaction ends and answers it as it then stands. On PostgreSQL
- * this waits for every answer being stored to the quiz (storing one holds a key-share lock on the
- * quiz's row, for its foreign key) and keeps new ones waiting, so a check of its answers made
- * after it stays true until the change is committed. SQLite runs one writing transaction at a time.
+ * Holds the quiz's row until the transaction ends and answers it as it then stands; call it first
+ * in the transaction. On PostgreSQL this waits for every answer being stored to the quiz (storing
+ * one holds a key-share lock on the quiz's row, for its foreign key) and keeps new ones waiting,
+ * so a check of its answers made after it stays true until the change is committed. On SQLite a
+ * write comes first: it takes the file's one write lock, so a transaction of another process
+ * waits its turn instead of failing when it writes after reading what the first then changed.
  */
 export async function lockQuiz(db: Sql, engine: EngineKind, id: number): Promise<QuizRow> {
   if (engine === 'postgres')
     await db.selectFrom('quizzes').select('id').where('id', '=', id).forUpdate().execute();
+  else
+    await db
+      .updateTable('quizzes')
+      .set((eb) => ({ is_daily: eb.ref('is_daily') }))
+      .where('id', '=', id)
+      .execute();
   return findQuiz(db, id);
 }
 
