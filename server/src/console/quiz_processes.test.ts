@@ -47,8 +47,13 @@ beforeAll(async () => {
     child.on('exit', (code) => reject(new Error(`the server ended with ${code}:\n${output}`)));
   });
 }, 60_000);
-afterAll(() => {
-  child?.kill('SIGTERM');
+afterAll(async () => {
+  // The file goes once every process has let go of it.
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 
