@@ -227,6 +227,13 @@ describe('a course made in the console', () => {
     await page.getByRole('button', { name: 'Add the course' }).click();
     await page.getByText('Not all of the course was saved: see the marked fields.').waitFor();
     await page.getByText('A course is published once it has a cover picture.').waitFor();
+    // The address is the added course's own: a reload edits it rather than adding another.
+    expect(new URL(page.url()).pathname).toMatch(/^\/console\/courses\/\d+\/edit$/);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Edit “Geology”', level: 1 }).waitFor();
+    expect(await page.getByLabel('Name').inputValue()).toBe('Geology');
+    expect(await page.getByRole('radio', { name: /Hidden/ }).isChecked()).toBe(true);
+    await page.getByRole('radio', { name: /Published/ }).check();
     // Too many pixels: refused before it is decoded, in the server's words.
     await page.getByLabel('Cover picture').setInputFiles({
       name: 'huge.png',

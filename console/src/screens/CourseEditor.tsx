@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
@@ -15,13 +15,18 @@ import {
 } from '../courses';
 import { refusal } from '../form_errors';
 import { Layout } from '../Layout';
-import { navigateWithNotice } from '../router';
+import { navigate, navigateWithNotice } from '../router';
 import { useRemote } from '../use_remote';
 
 /** A new course (`id` null) or one to change: its name, description, cover and visibility. */
 export function CourseEditor({ id }: { id: number | null }) {
-  const [remote, reload] = useRemote(`/courses/${id ?? 'new'}`, () =>
-    id === null ? Promise.resolve(null) : loadCourse(id),
+  // The course this editor added: its address becomes the course's own, and the form goes on
+  // with what it holds rather than loading it again.
+  // A ref, read by the render the address change starts at once.
+  const added = useRef<number | null>(null);
+  const load = id !== null && id !== added.current ? id : null;
+  const [remote, reload] = useRemote(`/courses/${load ?? 'new'}`, () =>
+    load === null ? Promise.resolve(null) : loadCourse(load),
   );
   if (remote.state === 'loading')
     return (
@@ -38,7 +43,16 @@ export function CourseEditor({ id }: { id: number | null }) {
         </p>
       </Layout>
     );
-  return <CourseForm course={remote.value} />;
+  return (
+    <CourseForm
+      course={remote.value}
+      onAdded={(newId) => {
+        added.current = newId;
+        // A reload or a copied address then opens this course, not a second new one.
+        navigate(`/courses/${newId}/edit`, { replace: true });
+      }}
+    />
+  );
 }
 
 interface Saved {
@@ -49,7 +63,13 @@ interface Saved {
   image: string | null;
 }
 
-function CourseForm({ course }: { course: CourseWithLessons | null }) {
+function CourseForm({
+  course,
+  onAdded,
+}: {
+  course: CourseWithLessons | null;
+  onAdded: (id: number) => void;
+}) {
   // What the server holds: a new course that was added but not all saved is edited from here.
   const [saved, setSaved] = useState<Saved>(
     course ? { ...course } : { id: null, name: '', description: '', published: false, image: null },
@@ -76,6 +96,7 @@ function CourseForm({ course }: { course: CourseWithLessons | null }) {
         const created = await createCourse({ name: form.name, description: form.description });
         id = created.id;
         setSaved({ ...created });
+        onAdded(id);
       } else {
         const changed: Record<string, string> = {};
         if (form.name !== saved.name) changed.name = form.name;
