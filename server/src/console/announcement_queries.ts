@@ -97,6 +97,10 @@ export async function listAnnouncements(
   };
 }
 
+/**
+ * A new announcement, before its audience is read: a write first takes SQLite's write lock at
+ * once, so a send through another process waits its turn instead of failing after reading.
+ */
 export async function insertAnnouncement(
   db: Sql,
   a: {
@@ -110,22 +114,33 @@ export async function insertAnnouncement(
     school: string | null;
     grade: string | null;
     sender: string;
-    students: number[];
-    devices: number;
   },
 ): Promise<number> {
-  const { students, ...row } = a;
   const { id } = await db
     .insertInto('announcements')
-    .values({ ...row, students: students.length })
+    .values({ ...a, students: 0, devices: 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Its recipients, and how many students and devices it goes to. */
+export async function addRecipients(
+  db: Sql,
+  id: number,
+  students: number[],
+  devices: number,
+): Promise<void> {
   for (let i = 0; i < students.length; i += 500)
     await db
       .insertInto('announcement_recipients')
       .values(students.slice(i, i + 500).map((student_id) => ({ announcement_id: id, student_id })))
       .execute();
-  return id;
+  await db
+    .updateTable('announcements')
+    .set({ students: students.length, devices })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Open browser apps it reached, counted by whichever process wrote to them. */

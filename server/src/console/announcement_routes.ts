@@ -5,6 +5,7 @@ import { isoTime } from '../quiz/schedule';
 import { pathId } from '../routes/quiz_routes';
 import {
   addLive,
+  addRecipients,
   audienceOf,
   devicesOf,
   findAnnouncement,
@@ -144,10 +145,6 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const audience = audienceInput(staff, errors, body.audience);
     throwIfAny(errors);
     const { id, devices, students } = await ctx.sql.transaction().execute(async (trx) => {
-      const students = await audienceOf(trx, audience);
-      if (!students.length)
-        throwIfAny({ audience: ['No student matches this audience: check the school and grade.'] });
-      const devices = await devicesOf(trx, students);
       const id = await insertAnnouncement(trx, {
         created_at: ctx.now(),
         staff_id: staff.id,
@@ -159,9 +156,13 @@ export function announcementRoutes(app: FastifyInstance, ctx: ServerContext): vo
         school: audience.school,
         grade: audience.grade,
         sender: ctx.push.name,
-        students,
-        devices: devices.length,
       });
+      const students = await audienceOf(trx, audience);
+      // Thrown, it takes the announcement back with the transaction.
+      if (!students.length)
+        throwIfAny({ audience: ['No student matches this audience: check the school and grade.'] });
+      const devices = await devicesOf(trx, students);
+      await addRecipients(trx, id, students, devices.length);
       await audit(trx, ctx.now(), staff, {
         action: 'announcement.send',
         targetType: 'announcement',

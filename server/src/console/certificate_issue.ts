@@ -274,6 +274,19 @@ export async function issueCertificate(
   return false;
 }
 
+/**
+ * Call first in an issue's transaction: a write takes SQLite's write lock at once (so an issue
+ * through another process waits its turn instead of failing after reading), and on PostgreSQL a
+ * month issued before is held until the transaction ends.
+ */
+export async function lockMonthIssue(db: Sql, monthKey: string): Promise<void> {
+  await db
+    .updateTable('certificate_issues')
+    .set((eb) => ({ recipients: eb.ref('recipients') }))
+    .where('month_key', '=', monthKey)
+    .execute();
+}
+
 export async function recordIssue(
   db: Sql,
   issue: {

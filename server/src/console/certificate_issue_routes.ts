@@ -6,6 +6,7 @@ import { isoTime } from '../quiz/schedule';
 import { audit } from './audit';
 import {
   issueCertificate,
+  lockMonthIssue,
   monthBounds,
   monthIssues,
   monthKeyOf,
@@ -93,6 +94,7 @@ export function certificateIssueRoutes(app: FastifyInstance, ctx: ServerContext)
     if (typeof body.digest !== 'string')
       throwIfAny({ digest: ['The digest field is required: issue what a preview showed.'] });
     const issued = await ctx.sql.transaction().execute(async (trx) => {
+      await lockMonthIssue(trx, month);
       const now = ctx.now();
       const { recipients, digest } = await monthRecipients(trx, now, month, minQuizzes);
       if (digest !== body.digest)

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context';
+import type { EngineKind } from '../db/engine';
 import type { LessonsTable, Sql } from '../db/tables';
 import { notFound } from '../http/errors';
 import { containing, type Page } from './paging';
@@ -107,32 +108,77 @@ export async function courseIds(db: Sql): Promise<number[]> {
   return rows.map((r) => r.id);
 }
 
-export async function nextCoursePosition(db: Sql): Promise<number> {
-  const row = await db
-    .selectFrom('courses')
-    .select((eb) => eb.fn.max('position').as('p'))
-    .executeTakeFirst();
-  return row?.p === null || row?.p === undefined ? 0 : Number(row.p) + 1;
-}
-
+/** A new course; without a position it goes last (the position is taken in the insert itself). */
 export async function insertCourse(
   db: Sql,
-  course: { position: number; name: string; description: string; link: string },
+  course: { position?: number; name: string; description: string; link: string },
 ): Promise<number> {
   const row = await db
     .insertInto('courses')
-    .values({
+    .values((eb) => ({
       ...course,
+      position:
+        course.position ??
+        eb.selectFrom('courses').select(sql<number>`COALESCE(MAX(position) + 1, 0)`.as('p')),
       image: '',
       mode: 'online',
       currency: 'LKR',
       price: 0,
       status: 'active',
       published: 0,
-    })
+    }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Changes of courses and lessons call one of these first in their transaction. On SQLite a write
+ * comes first: it takes the file's one write lock, so a change through another process waits its
+ * turn instead of failing when it writes after reading what the first then changed. On
+ * PostgreSQL the rows are locked until the transaction ends.
+ */
+async function lockRows(
+  db: Sql,
+  engine: EngineKind,
+  table: 'courses' | 'lessons',
+  id: number | undefined,
+): Promise<void> {
+  if (engine === 'postgres') {
+    let query = db.selectFrom(table).select('id').forUpdate();
+    if (id !== undefined) query = query.where('id', '=', id);
+    await query.execute();
+    return;
+  }
+  let query = db.updateTable(table).set((eb) => ({ position: eb.ref('position') }));
+  if (id !== undefined) query = query.where('id', '=', id);
+  await query.execute();
+}
+
+/** Holds the course until the transaction ends and answers it as it then stands. */
+export async function lockCourse(
+  db: Sql,
+  engine: EngineKind,
+  id: number,
+): Promise<ConsoleCourseRow> {
+  await lockRows(db, engine, 'courses', id);
+  return findCourse(db, id);
+}
+
+/** Holds every course until the transaction ends (a new order of them all); their ids. */
+export async function lockCourses(db: Sql, engine: EngineKind): Promise<number[]> {
+  await lockRows(db, engine, 'courses', undefined);
+  return courseIds(db);
+}
+
+/** Holds the lesson until the transaction ends and answers it as it then stands. */
+export async function lockLesson(
+  db: Sql,
+  engine: EngineKind,
+  id: number,
+): Promise<ConsoleLessonRow> {
+  await lockRows(db, engine, 'lessons', id);
+  return findLesson(db, id);
 }
 
 export type CourseChanges = Partial<

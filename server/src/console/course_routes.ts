@@ -8,7 +8,6 @@ import { newMediaKey, STORE_PREFIX } from '../media/media_store';
 import { pathId } from '../routes/quiz_routes';
 import { audit } from './audit';
 import {
-  courseIds,
   courseJson,
   deleteCourse,
   deleteLesson,
@@ -19,7 +18,9 @@ import {
   lessonJson,
   lessonsOf,
   listCourses,
-  nextCoursePosition,
+  lockCourse,
+  lockCourses,
+  lockLesson,
   nextLessonPosition,
   orderCourses,
   orderLessons,
@@ -146,7 +147,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throwIfAny({ published: ['A course is published once it has a cover picture.'] });
     const id = await transaction(async (trx) => {
       const newId = await insertCourse(trx, {
-        position: input.position ?? (await nextCoursePosition(trx)),
+        position: input.position,
         name: input.name!,
         description: input.description!,
         link: input.link ?? '',
@@ -168,7 +169,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = pathId(request, 'Course');
     const input = courseInput(jsonBody(request), false);
     await transaction(async (trx) => {
-      const course = await findCourse(trx, id);
+      const course = await lockCourse(trx, ctx.engine, id);
       if (input.published && !course.image)
         throwIfAny({ published: ['A course is published once it has a cover picture.'] });
       const columns: CourseChanges = {
@@ -202,7 +203,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const body = jsonBody(request);
     await transaction(async (trx) => {
-      const ids = orderField(body, await courseIds(trx));
+      const ids = orderField(body, await lockCourses(trx, ctx.engine));
       await orderCourses(trx, ids);
       await audit(trx, ctx.now(), staff, {
         action: 'course.order',
@@ -221,7 +222,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await findCourse(ctx.sql, id);
     const path = await storedPicture(ctx, request, staff, COVER);
     const previous = await transaction(async (trx) => {
-      const { image } = await findCourse(trx, id);
+      const { image } = await lockCourse(trx, ctx.engine, id);
       await updateCourse(trx, id, { image: path });
       await audit(trx, ctx.now(), staff, {
         action: 'course.cover',
@@ -245,7 +246,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const id = pathId(request, 'Course');
     const image = await transaction(async (trx) => {
-      const course = await findCourse(trx, id);
+      const course = await lockCourse(trx, ctx.engine, id);
       if (course.lessons_count > 0)
         throw conflict(
           `The course still has ${course.lessons_count} lesson${course.lessons_count === 1 ? '' : 's'}: delete them first, or hide the course.`,
@@ -270,7 +271,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const courseId = pathId(request, 'Course');
     const input = lessonInput(jsonBody(request), true);
     const id = await transaction(async (trx) => {
-      await findCourse(trx, courseId);
+      await lockCourse(trx, ctx.engine, courseId);
       const newId = await insertLesson(trx, {
         course_id: courseId,
         position: input.position ?? (await nextLessonPosition(trx, courseId)),
@@ -294,7 +295,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const courseId = pathId(request, 'Course');
     const body = jsonBody(request);
     await transaction(async (trx) => {
-      await findCourse(trx, courseId);
+      await lockCourse(trx, ctx.engine, courseId);
       const ids = orderField(
         body,
         (await lessonsOf(trx, courseId)).map((l) => l.id),
@@ -324,7 +325,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = pathId(request, 'Lesson');
     const input = lessonInput(jsonBody(request), false);
     await transaction(async (trx) => {
-      const lesson = await findLesson(trx, id);
+      const lesson = await lockLesson(trx, ctx.engine, id);
       const columns: LessonChanges = {
         name: input.title,
         description: input.description,
@@ -354,7 +355,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requireAdmin(staff);
     const id = pathId(request, 'Lesson');
     const lesson = await transaction(async (trx) => {
-      const found = await findLesson(trx, id);
+      const found = await lockLesson(trx, ctx.engine, id);
       await deleteLesson(trx, id);
       await audit(trx, ctx.now(), staff, {
         action: 'lesson.delete',
@@ -377,7 +378,7 @@ export function courseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await findLesson(ctx.sql, id);
     const path = await storedPicture(ctx, request, staff, THUMBNAIL);
     const previous = await transaction(async (trx) => {
-      const lesson = await findLesson(trx, id);
+      const lesson = await lockLesson(trx, ctx.engine, id);
       // One picture: the app takes video_thumb first, so that is where it goes.
       await updateLesson(trx, id, { video_thumb: path, image: null });
       await audit(trx, ctx.now(), staff, {

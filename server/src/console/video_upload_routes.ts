@@ -98,8 +98,7 @@ export function videoUploadRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const staffId = staffOf(req);
       const info = videoInfo(facts, upload.id);
       const known = await ctx.sql.transaction().execute(async (trx) => {
-        if (!(await lessonExists(trx, lessonId))) return false;
-        await markVideoProcessing(trx, lessonId, info, ctx.now());
+        if (!(await markVideoProcessing(trx, lessonId, info, ctx.now()))) return false;
         const staff = await trx
           .selectFrom('staff')
           .select(['id', 'email'])

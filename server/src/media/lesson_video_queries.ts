@@ -7,18 +7,22 @@ export async function lessonExists(db: Sql, id: number): Promise<boolean> {
   return !!(await db.selectFrom('lessons').select('id').where('id', '=', id).executeTakeFirst());
 }
 
-/** Hides the lesson while its new video is processed; `info` names the upload that owns it. */
+/**
+ * Hides the lesson while its new video is processed; `info` names the upload that owns it. False
+ * when there is no such lesson. A write, so it goes first in its transaction (see lockCourse).
+ */
 export async function markVideoProcessing(
   db: Sql,
   lessonId: number,
   info: string,
   now: number,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable('lessons')
     .set({ video_state: 'processing', video_info: info, video_note: null, video_claimed_at: now })
     .where('id', '=', lessonId)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Says the upload's video is still being worked on (see failAbandonedVideos). */
@@ -68,20 +72,25 @@ export async function markVideoReady(
   video: { video: string; video_light: string | null; video_note: string | null },
 ): Promise<{ video: string; video_light: string | null } | null> {
   return db.transaction().execute(async (trx) => {
+    // The write first (see lockCourse): the claim is rewritten as it is, taking the lock.
+    const held = await trx
+      .updateTable('lessons')
+      .set((eb) => ({ video_claimed_at: eb.ref('video_claimed_at') }))
+      .where('id', '=', lessonId)
+      .where('video_info', '=', info)
+      .executeTakeFirst();
+    if (Number(held.numUpdatedRows) !== 1) return null;
     const current = await trx
       .selectFrom('lessons')
       .select(['video', 'video_light'])
       .where('id', '=', lessonId)
-      .where('video_info', '=', info)
-      .executeTakeFirst();
-    if (!current) return null;
-    const updated = await trx
+      .executeTakeFirstOrThrow();
+    await trx
       .updateTable('lessons')
       .set({ ...video, video_state: 'ready' })
       .where('id', '=', lessonId)
-      .where('video_info', '=', info)
-      .executeTakeFirst();
-    return Number(updated.numUpdatedRows) === 1 ? current : null;
+      .execute();
+    return current;
   });
 }
 
