@@ -51,53 +51,78 @@ describe('changes to quizzes at once', () => {
     }
   });
 
-  it('given an answer being stored while the questions change, keeps the answer and refuses the change', async () => {
-    const quiz = await create();
-    const student = await server.ctx.sql
-      .selectFrom('students')
-      .select('id')
-      .where('email', '=', demo('school').email)
-      .executeTakeFirstOrThrow();
-    let stored!: () => void;
-    const answerStored = new Promise<void>((resolve) => (stored = resolve));
-    let commit!: () => void;
-    const committing = new Promise<void>((resolve) => (commit = resolve));
-    const answering = server.ctx.sql.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('submissions')
-        .values({
-          student_id: student.id,
-          question_id: quiz.questions[0].id,
-          quiz_id: quiz.id,
-          answer_id: quiz.questions[0].options[1].id,
-          time_taken: 3,
-          correct: 1,
-          points: 10,
-          submitted_at: server.clock.ms,
-        })
+  const IMPORTED = [
+    'text,time_allowed,option_1,option_2,option_3,option_4,correct',
+    'What is 7 x 8?,20,54,56,58,64,2',
+  ].join('\n');
+  it.each([
+    [
+      'its questions replaced',
+      (id: number) =>
+        json('PATCH', `/api/console/quizzes/${id}`, { questions: aQuizForm({}, 2).questions }),
+      422,
+    ],
+    [
+      'its questions imported',
+      (id: number) =>
+        server.request('POST', `/api/console/quizzes/${id}/questions/import`, {
+          token: tokens.admin,
+          raw: { body: IMPORTED, contentType: 'text/csv' },
+        }),
+      422,
+    ],
+    [
+      'it deleted',
+      (id: number) =>
+        server.request('DELETE', `/api/console/quizzes/${id}`, { token: tokens.admin }),
+      409,
+    ],
+  ])(
+    'given an answer being stored while the quiz has %s, keeps the answer and refuses',
+    async (_case, change, refusal) => {
+      const quiz = await create();
+      const student = await server.ctx.sql
+        .selectFrom('students')
+        .select('id')
+        .where('email', '=', demo('school').email)
+        .executeTakeFirstOrThrow();
+      let stored!: () => void;
+      const answerStored = new Promise<void>((resolve) => (stored = resolve));
+      let commit!: () => void;
+      const committing = new Promise<void>((resolve) => (commit = resolve));
+      const answering = server.ctx.sql.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('submissions')
+          .values({
+            student_id: student.id,
+            question_id: quiz.questions[0].id,
+            quiz_id: quiz.id,
+            answer_id: quiz.questions[0].options[1].id,
+            time_taken: 3,
+            correct: 1,
+            points: 10,
+            submitted_at: server.clock.ms,
+          })
+          .execute();
+        stored();
+        await committing;
+      });
+      await answerStored;
+      const changing = change(quiz.id);
+      if (onPostgres) await untilOneWaitsForALock();
+      commit();
+      await answering;
+      const reply = await changing;
+      expect(reply.status).toBe(refusal);
+      expect(reply.body.message).toMatch(/The quiz has answers/);
+      const kept = await server.ctx.sql
+        .selectFrom('submissions')
+        .select('question_id')
+        .where('quiz_id', '=', quiz.id)
         .execute();
-      stored();
-      await committing;
-    });
-    await answerStored;
-    const change = json('PATCH', `/api/console/quizzes/${quiz.id}`, {
-      questions: aQuizForm({}, 2).questions,
-    });
-    if (onPostgres) await untilOneWaitsForALock();
-    commit();
-    await answering;
-    const reply = await change;
-    expect(reply.status).toBe(422);
-    expect(reply.body.errors.questions).toEqual([
-      'The quiz has answers, so its questions can no longer change.',
-    ]);
-    const kept = await server.ctx.sql
-      .selectFrom('submissions')
-      .select('question_id')
-      .where('quiz_id', '=', quiz.id)
-      .execute();
-    expect(kept).toEqual([{ question_id: quiz.questions[0].id }]);
-  });
+      expect(kept).toEqual([{ question_id: quiz.questions[0].id }]);
+    },
+  );
 });
 
 describe('quizzes served by several processes on one database', () => {
