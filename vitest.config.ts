@@ -50,6 +50,7 @@ export default defineConfig({
             'server/src/console/course_routes.test.ts',
             'server/src/console/video_upload_routes.test.ts',
             'server/src/console/certificate_issue_routes.test.ts',
+            'server/src/console/content_processes.test.ts',
             'server/src/routes/course_routes.test.ts',
             'server/src/routes/media_routes.test.ts',
             'server/src/routes/verify_routes.test.ts',

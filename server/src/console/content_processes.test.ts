@@ -1,12 +1,14 @@
-// The server as WEB_CONCURRENCY runs it on a database file: serving processes of their own, each
-// with its own connection to the one SQLite file.
+// The server as WEB_CONCURRENCY runs it: serving processes of their own, each with its own
+// connection to the one SQLite file, or to this run's PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoStaff } from '../testing/console';
+import { onPostgres } from '../testing/harness';
+import { createTestDatabase } from '../testing/postgres';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 
@@ -14,8 +16,10 @@ let child: ChildProcess;
 let dir: string;
 let url: string;
 let token: string;
+let database: Awaited<ReturnType<typeof createTestDatabase>> | undefined;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'content-processes-'));
+  database = onPostgres ? await createTestDatabase(inject('postgresUrl')) : undefined;
   child = spawn(
     process.execPath,
     ['--import', 'tsx', MAIN, '--port', '0', '--db', join(dir, 'demo.sqlite')],
@@ -28,6 +32,7 @@ beforeAll(async () => {
         DEMO_DB: '',
         LOG_LEVEL: 'warn',
         WEB_CONCURRENCY: '2',
+        DATABASE_URL: database?.url ?? '',
       },
     },
   );
@@ -47,9 +52,14 @@ beforeAll(async () => {
   const { email, password } = demoStaff('admin');
   token = (await call('POST', 'api/console/login', { email, password })).body.data.token;
 }, 60_000);
-afterAll(() => {
-  child?.kill('SIGTERM');
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
   rmSync(dir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 async function call(method: string, path: string, body: unknown) {
