@@ -62,6 +62,8 @@ describe('student list', () => {
     ['grade=Year 2', (s: Row) => s.grade === 'Year 2', undefined],
     ['institution_type=university', (s: Row) => s.institution_type === 'university', undefined],
     ['search=100%', () => false, 0],
+    ['search=_', () => false, 0],
+    ['search=SILVA', (s: Row) => /silva/i.test(s.name) || /silva/i.test(s.email), undefined],
   ])('given %s, lists only the matching students', async (query, matches, exactly) => {
     const reply = await get(tokens.admin, `/api/console/students?per_page=100&${query}`);
     expect(reply.status).toBe(200);
@@ -250,6 +252,29 @@ describe('creating and editing a student', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     expect(stored.grade).toBe('Grade 10');
+  });
+});
+
+describe('paging students who share a name', () => {
+  it('lists each of them once, page after page', async () => {
+    const added: number[] = [];
+    for (const n of [1, 2, 3]) {
+      const reply = await send('POST', tokens.admin, '/api/console/students', {
+        ...NEW_STUDENT,
+        email: `twin${n}@example.org`,
+        name: 'Same Name',
+      });
+      added.push(reply.body.data.student.id);
+    }
+    const seen: number[] = [];
+    for (const page of [1, 2, 3]) {
+      const reply = await get(
+        tokens.admin,
+        `/api/console/students?search=same%20name&per_page=1&page=${page}`,
+      );
+      seen.push(...reply.body.data.map((s: { id: number }) => s.id));
+    }
+    expect(seen).toEqual(added);
   });
 });
 
