@@ -14,6 +14,7 @@ import { reseed, startNewRound } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
 import { PerStudentRate, PerStudentTime } from './http/student_rate';
+import { SharedStudentRate } from './http/shared_student_rate';
 import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
 import type { ResolvedOptions } from './options';
@@ -56,7 +57,7 @@ export class ServerContext {
   readonly hashQueue: FairQueue;
   readonly avatarUploads: PerStudentRate;
   readonly avatarDecodeTime: PerStudentTime;
-  readonly certificateDownloads: PerStudentRate;
+  readonly certificateDownloads: SharedStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
   /** Pictures staff send (covers, thumbnails), their decoding time counted per staff member. */
   readonly staffDecodeTime: PerStudentTime;
@@ -102,7 +103,10 @@ export class ServerContext {
       options.now,
       (s) => `Your profile pictures took too long to process. Try again in ${waitInWords(s)}.`,
     );
-    this.certificateDownloads = new PerStudentRate(
+    this.certificateDownloads = new SharedStudentRate(
+      () => this.sql,
+      () => this.engine,
+      'certificate-download',
       options.certificateDownloadsPerMinute,
       options.now,
       (s) => `Too many certificate downloads. Try again in ${waitInWords(s)}.`,
@@ -251,7 +255,6 @@ export class ServerContext {
     this.registrationProbes.clear();
     this.avatarUploads.clear();
     this.avatarDecodeTime.clear();
-    this.certificateDownloads.clear();
     this.certificates.clear();
     this.demoPush?.clear();
   }

@@ -187,6 +187,7 @@ export const LAYOUT = [
 
 /** Every table, each before the ones it refers to are dropped. */
 export const TABLES = [
+  'student_uses',
   ...CONSOLE_TABLES,
   'schools',
   'quiz_plays',

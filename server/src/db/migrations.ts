@@ -54,6 +54,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, VIDEO_CLAIMS);
       },
     },
+    '0052_student_uses': {
+      async up(db) {
+        await runDdl(db, engine, STUDENT_USES);
+      },
+    },
     '0060_data_version': {
       async up(db) {
         await runDdl(db, engine, DATA_VERSION);
@@ -105,6 +110,18 @@ CREATE TABLE IF NOT EXISTS certificate_key (
 // process is still making a rendition of.
 const VIDEO_CLAIMS = `
 ALTER TABLE lessons ADD COLUMN video_claimed_at INTEGER;
+`;
+
+// The uses of costly answers per student within the last minute (certificate downloads), so the
+// allowance holds whichever process answers (see SharedStudentRate).
+const STUDENT_USES = `
+CREATE TABLE student_uses (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX student_uses_student ON student_uses(student_id, kind, at);
 `;
 
 // A number every process reads before it trusts what it keeps in memory, moved on by any change

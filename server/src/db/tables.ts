@@ -32,6 +32,7 @@ export interface Tables {
   sign_in_devices: SignInDevicesTable;
   data_version: DataVersionTable;
   certificate_key: CertificateKeyTable;
+  student_uses: StudentUsesTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -288,4 +289,12 @@ export interface DataVersionTable {
 export interface CertificateKeyTable {
   id: number;
   private_key: string;
+}
+
+/** One use of a costly answer by a student (see SharedStudentRate). */
+export interface StudentUsesTable {
+  id: Generated<number>;
+  kind: string;
+  student_id: number;
+  at: number;
 }

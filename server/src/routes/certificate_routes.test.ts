@@ -162,6 +162,33 @@ describe('certificates served by several processes on one database', () => {
       await shared.release();
     }
   });
+
+  it("given the minute's downloads used through one server, the other refuses the next", async () => {
+    const shared = await sharedDatabase();
+    const one = await startTestServer(shared.options);
+    const two = await startTestServer(shared.options);
+    try {
+      const token = await one.login('school');
+      const [january] = (await one.request('GET', '/api/certificate/list', { token })).body
+        .data as Certificate[];
+      const statuses = async (server: TestServer, n: number) => {
+        const link = january.link.replace(one.url, server.url);
+        const replies = await Promise.all(Array.from({ length: n }, () => download(link, token)));
+        return replies.map((r) => r.status);
+      };
+      expect(new Set(await statuses(one, 20))).toEqual(new Set([200]));
+      const refused = await download(january.link.replace(one.url, two.url), token);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A minute later, on either.
+      two.clock.advance(60);
+      expect(await statuses(two, 1)).toEqual([200]);
+    } finally {
+      await two.close();
+      await one.close();
+      await shared.release();
+    }
+  });
 });
 
 describe('certificates in every script', () => {

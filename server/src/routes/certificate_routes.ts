@@ -44,7 +44,7 @@ export function certificateRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get('/api/certificate/:id/download', async (request, reply) => {
     const studentId = await ctx.authenticate(request);
-    ctx.certificateDownloads.take(studentId);
+    await ctx.certificateDownloads.take(studentId);
     // Another student's certificate answers exactly like a missing one.
     const found = await certificateWithName(ctx.sql, pathId(request, 'Certificate'));
     const row = found?.student_id === studentId ? found : undefined;
