@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { staffLogin } from '../testing/console';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { rightOption } from '../testing/quiz_options';
 import { SPEED_ALLOWANCE_SECONDS } from './speed_clock';
 
 const RESULTS_AFTER_S = 3600;
@@ -41,11 +42,7 @@ const giveExtraTime = (id: number, extraTime: unknown) =>
   });
 const fetchQuiz = async (token: string): Promise<Question[]> =>
   (await server.request('GET', `/api/quiz/${quizId}`, { token })).body.data.questions.data;
-const correctOf = (questionId: number) =>
-  server.ctx.db
-    .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
-    .pluck()
-    .get(questionId) as number;
+const correctOf = (questionId: number) => rightOption(server.ctx, questionId);
 
 /**
  * Plays the quiz right throughout, each answer arriving when `share` of that question's time (as
@@ -58,7 +55,7 @@ const playAtShares = async (token: string, shares: number[]) => {
     server.clock.advance(used + SPEED_ALLOWANCE_SECONDS);
     const reply = await server.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
-      form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: used },
+      form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: used },
     });
     expect(reply.body.data).toMatchObject({ accepted: true, counted: true });
   }
@@ -102,10 +99,11 @@ describe('fair extra time', () => {
       usual.map((q) => Math.ceil(q.time_allowed * 1.5)),
     );
     const [q] = longer;
+    const right = await correctOf(q.id);
     const send = (timeTaken: number) =>
       server.request('POST', `/api/quiz/${quizId}/answer`, {
         token,
-        form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: timeTaken },
+        form: { question_id: q.id, answer_id: right, time_taken: timeTaken },
       });
     expect((await send(q.time_allowed + 1)).status).toBe(422);
     expect((await send(q.time_allowed)).status).toBe(200);
@@ -118,11 +116,12 @@ describe('fair extra time', () => {
       const reply = await giveExtraTime(id, value);
       expect(reply.status).toBe(422);
       expect(Object.keys(reply.body.errors)).toEqual(['extra_time']);
-      const stored = server.ctx.db
-        .prepare('SELECT extra_time FROM students WHERE id = ?')
-        .pluck()
-        .get(id);
-      expect(stored).toBe(1);
+      const stored = await server.ctx.sql
+        .selectFrom('students')
+        .select('extra_time')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(stored.extra_time).toBe(1);
     },
   );
 
@@ -130,10 +129,11 @@ describe('fair extra time', () => {
     const id = await studentId(demo('no_photo').email);
     await giveExtraTime(id, 2);
     await giveExtraTime(id, 2);
-    const updates = server.ctx.db
-      .prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'student.update'")
-      .pluck()
-      .get();
-    expect(updates).toBe(1);
+    const updates = await server.ctx.sql
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('action', '=', 'student.update')
+      .executeTakeFirstOrThrow();
+    expect(Number(updates.n)).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // The speed bonus and the time allowed against the server's own clock, which the test moves by hand.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { rightOption } from '../testing/quiz_options';
 import { NETWORK_ALLOWANCE_SECONDS, SPEED_ALLOWANCE_SECONDS } from './speed_clock';
 
 const RESULTS_AFTER_S = 3600;
@@ -24,16 +25,11 @@ interface Question {
 
 const fetchQuiz = async (): Promise<Question[]> =>
   (await server.request('GET', `/api/quiz/${quizId}`, { token })).body.data.questions.data;
-const correctOf = (questionId: number) =>
-  (
-    server.ctx.db
-      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
-      .get(questionId) as { id: number }
-  ).id;
+const correctOf = (questionId: number) => rightOption(server.ctx, questionId);
 const answerRight = async (q: Question, claimed: number) => {
   const reply = await server.request('POST', `/api/quiz/${quizId}/answer`, {
     token,
-    form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: claimed },
+    form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: claimed },
   });
   expect(reply.status).toBe(200);
   expect(reply.body.data).toMatchObject({ accepted: true, time_taken: claimed });
@@ -90,7 +86,7 @@ describe('the speed bonus', () => {
 
   it('given an answer without any fetch on record, counts from the opening of the quiz', async () => {
     const [q] = await fetchQuiz();
-    server.ctx.db.prepare('DELETE FROM quiz_fetches').run();
+    await server.ctx.sql.deleteFrom('quiz_fetches').execute();
     server.clock.advance(q.time_allowed);
     await answerRight(q, 0);
     expect(await finalScore()).toBe(pointsFor(q, q.time_allowed - A));
@@ -111,7 +107,7 @@ describe('the speed bonus', () => {
     for (const q of script) {
       const reply = await server.request('POST', `/api/quiz/${quizId}/answer`, {
         token: scriptToken,
-        form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: 0 },
+        form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 0 },
       });
       expect(reply.body.data.counted).toBe(true);
     }
@@ -148,7 +144,7 @@ describe('the time allowed', () => {
     server.clock.advance(after(q));
     const reply = await server.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
-      form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: 3 },
+      form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 3 },
     });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({ accepted: true, counted: false });
@@ -156,7 +152,7 @@ describe('the time allowed', () => {
     expect(await answerOf(q)).toEqual({ data: { answer_id: 1 } });
     const again = await server.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
-      form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: 3 },
+      form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 3 },
     });
     expect(again.body.data).toMatchObject({ accepted: false, counted: false });
     expect(await finalScore()).toBe(0);
@@ -180,7 +176,7 @@ describe('the time allowed', () => {
     server.clock.advance(600);
     const again = await server.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
-      form: { question_id: q.id, answer_id: correctOf(q.id), time_taken: 2 },
+      form: { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 2 },
     });
     expect(again.body.data).toMatchObject({ accepted: false, counted: true });
     expect(await finalScore()).toBe(pointsFor(q, 5 - SPEED_ALLOWANCE_SECONDS));

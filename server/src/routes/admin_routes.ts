@@ -5,6 +5,7 @@ import { DEMO_STUDENTS } from '../db/seed_data';
 import { HttpError, forbidden, notFound, unprocessable } from '../http/errors';
 import type { FaultSpec } from '../http/faults';
 import { isoTime, scheduleFrom } from '../quiz/schedule';
+import { addBenchStudents, expireSessionsOf, registeredDevices } from './admin_queries';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
@@ -26,157 +27,151 @@ function seconds(value: unknown, name: string, min: number): number {
   return value;
 }
 
+/** The callers the admin API answers: on this machine, addressing it, sending JSON. */
+function refuseOutsiders(admin: FastifyInstance): void {
+  admin.addHook('onRequest', async (request) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+      throw forbidden('The admin API answers loopback callers only.');
+    // A web page whose domain was re-pointed at 127.0.0.1 reaches us from loopback too; its
+    // requests still name that domain.
+    if (!LOOPBACK_HOST.test(request.headers.host ?? ''))
+      throw forbidden('The admin API answers requests addressed to this machine only.');
+    // Any web page may post a form or text to this machine without asking first; a JSON body
+    // needs a preflight, which this API never grants.
+    if (
+      (request.method === 'POST' || request.method === 'PUT') &&
+      !/^application\/json\s*(?:;|$)/i.test(request.headers['content-type'] ?? '')
+    ) {
+      throw new HttpError(415, 'The admin API takes JSON bodies only.');
+    }
+  });
+}
+
+/** Resets, new rounds and moves of the daily quiz. */
+function scheduleControls(admin: FastifyInstance, ctx: ServerContext): void {
+  const scheduleJson = async () => {
+    const s = await ctx.schedule();
+    return { quizId: s.quizId, opensAt: isoTime(s.opensAt), resultsAt: isoTime(s.resultsAt) };
+  };
+  const requestedSchedule = (b: Record<string, unknown>, required: boolean) => {
+    if (!required && b.openInSeconds === undefined && b.resultsInSeconds === undefined)
+      return undefined;
+    const open =
+      b.openInSeconds === undefined && !required
+        ? ctx.options.quizOpensInSeconds
+        : seconds(b.openInSeconds, 'openInSeconds', -MAX_SECONDS);
+    const results =
+      b.resultsInSeconds === undefined && !required
+        ? ctx.options.resultsAfterOpenSeconds
+        : seconds(b.resultsInSeconds, 'resultsInSeconds', 0);
+    return scheduleFrom(ctx.now(), open, results);
+  };
+
+  admin.post('/__admin/reset', async (request) => {
+    await ctx.reset(requestedSchedule(body(request), false));
+    return { schedule: await scheduleJson() };
+  });
+
+  admin.get('/__admin/schedule', async () => ({ schedule: await scheduleJson() }));
+
+  // A new round of the daily quiz, opening now unless told otherwise: its answers are
+  // cleared, students and sessions stay (unlike a reset).
+  admin.post('/__admin/new-round', async (request) => {
+    await ctx.newRound(requestedSchedule({ openInSeconds: 0, ...body(request) }, false)!);
+    return { schedule: await scheduleJson() };
+  });
+
+  admin.post('/__admin/schedule', async (request) => {
+    await ctx.setSchedule(requestedSchedule(body(request), true)!);
+    return { schedule: await scheduleJson() };
+  });
+}
+
+/** Injected faults, sessions, pushes, streams, devices and the remote settings. */
+function stateControls(admin: FastifyInstance, ctx: ServerContext): void {
+  admin.post('/__admin/faults', async (request) => ({
+    id: ctx.faults.add(body(request) as unknown as FaultSpec).id,
+  }));
+  admin.get('/__admin/faults', async () => ctx.faults.list());
+  admin.delete('/__admin/faults', async () => ({ cleared: ctx.faults.clear() }));
+
+  admin.post('/__admin/expire-token', async (request) => {
+    const email = body(request).email;
+    if (typeof email !== 'string' || !email.trim())
+      throw unprocessable('The email field is required.');
+    const expired = await expireSessionsOf(ctx.sql, email.trim().toLowerCase(), ctx.now());
+    if (expired === null) throw notFound('No student has that e-mail.');
+    return { expired };
+  });
+
+  // What the demo push sender would have sent (empty with a real sender).
+  admin.get('/__admin/pushes', async () => ctx.demoPush?.kept ?? []);
+  // How many browser apps hold the announcement stream open.
+  admin.get('/__admin/streams', async () => ({ open: ctx.announcementStreams.size }));
+  admin.get('/__admin/devices', async () =>
+    (await registeredDevices(ctx.sql)).map((r) => ({ email: r.email, deviceId: r.device_id })),
+  );
+
+  admin.put('/__admin/remote-config', async (request) => {
+    const changes = Object.entries(body(request));
+    for (const [key, value] of changes) {
+      if (!CONFIG_KEY.test(key)) throw unprocessable(`"${key}" is not a remote-config key.`);
+      if (value !== null && typeof value !== 'string')
+        throw unprocessable(`The value of "${key}" must be a string, or null to clear it.`);
+    }
+    for (const [key, value] of changes) {
+      if (value === null) ctx.remoteConfig.delete(key);
+      else ctx.remoteConfig.set(key, value as string);
+    }
+    return Object.fromEntries(ctx.remoteConfig);
+  });
+}
+
+/** The demo students, and extra ones for load tests. */
+function studentControls(admin: FastifyInstance, ctx: ServerContext): void {
+  admin.get('/__admin/demo-students', async () =>
+    DEMO_STUDENTS.map((s) => ({
+      kind: s.kind,
+      email: s.email,
+      password: s.password,
+      name: s.name,
+    })),
+  );
+
+  // Extra students with complete profiles, for load tests: bench-0001@bench.test and on.
+  admin.post('/__admin/students', async (request) => {
+    const b = body(request);
+    const count = b.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+      throw unprocessable('count must be a whole number from 1 to 5000.');
+    const password = b.password ?? 'bench-pass-1';
+    if (typeof password !== 'string' || password.length < 8)
+      throw unprocessable('password must be a text of at least 8 characters.');
+    const hash = await hashForSeed(password);
+    const students = Array.from({ length: count }, (_, i) => {
+      const n = i + 1;
+      return {
+        email: `bench-${String(n).padStart(4, '0')}@bench.test`,
+        name: `Bench Student ${n}`,
+        avatar: `avatars/student-${String((n % 12) + 1).padStart(2, '0')}.png`,
+      };
+    });
+    await ctx.sql.transaction().execute((trx) => addBenchStudents(trx, students, hash));
+    ctx.dataChanged();
+    return students.map((s) => ({ email: s.email, password }));
+  });
+}
+
 /**
  * Test and demo controls. Registered only when the admin API is turned on, and refused to any
  * caller that is not on this machine (the socket's address, not a header, decides).
  */
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.register(async (admin) => {
-    admin.addHook('onRequest', async (request) => {
-      if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
-        throw forbidden('The admin API answers loopback callers only.');
-      // A web page whose domain was re-pointed at 127.0.0.1 reaches us from loopback too; its
-      // requests still name that domain.
-      if (!LOOPBACK_HOST.test(request.headers.host ?? ''))
-        throw forbidden('The admin API answers requests addressed to this machine only.');
-      // Any web page may post a form or text to this machine without asking first; a JSON body
-      // needs a preflight, which this API never grants.
-      if (
-        (request.method === 'POST' || request.method === 'PUT') &&
-        !/^application\/json\s*(?:;|$)/i.test(request.headers['content-type'] ?? '')
-      ) {
-        throw new HttpError(415, 'The admin API takes JSON bodies only.');
-      }
-    });
-
-    const scheduleJson = async () => {
-      const s = await ctx.schedule();
-      return { quizId: s.quizId, opensAt: isoTime(s.opensAt), resultsAt: isoTime(s.resultsAt) };
-    };
-    const requestedSchedule = (b: Record<string, unknown>, required: boolean) => {
-      if (!required && b.openInSeconds === undefined && b.resultsInSeconds === undefined)
-        return undefined;
-      const open =
-        b.openInSeconds === undefined && !required
-          ? ctx.options.quizOpensInSeconds
-          : seconds(b.openInSeconds, 'openInSeconds', -MAX_SECONDS);
-      const results =
-        b.resultsInSeconds === undefined && !required
-          ? ctx.options.resultsAfterOpenSeconds
-          : seconds(b.resultsInSeconds, 'resultsInSeconds', 0);
-      return scheduleFrom(ctx.now(), open, results);
-    };
-
-    admin.post('/__admin/reset', async (request) => {
-      await ctx.reset(requestedSchedule(body(request), false));
-      return { schedule: await scheduleJson() };
-    });
-
-    admin.get('/__admin/schedule', async () => ({ schedule: await scheduleJson() }));
-
-    // A new round of the daily quiz, opening now unless told otherwise: its answers are
-    // cleared, students and sessions stay (unlike a reset).
-    admin.post('/__admin/new-round', async (request) => {
-      await ctx.newRound(requestedSchedule({ openInSeconds: 0, ...body(request) }, false)!);
-      return { schedule: await scheduleJson() };
-    });
-
-    admin.post('/__admin/schedule', async (request) => {
-      await ctx.setSchedule(requestedSchedule(body(request), true)!);
-      return { schedule: await scheduleJson() };
-    });
-
-    admin.post('/__admin/faults', async (request) => ({
-      id: ctx.faults.add(body(request) as unknown as FaultSpec).id,
-    }));
-    admin.get('/__admin/faults', async () => ctx.faults.list());
-    admin.delete('/__admin/faults', async () => ({ cleared: ctx.faults.clear() }));
-
-    admin.post('/__admin/expire-token', async (request) => {
-      const email = body(request).email;
-      if (typeof email !== 'string' || !email.trim())
-        throw unprocessable('The email field is required.');
-      const student = ctx
-        .stmt('SELECT id FROM students WHERE email = ?')
-        .get(email.trim().toLowerCase()) as { id: number } | undefined;
-      if (!student) throw notFound('No student has that e-mail.');
-      const result = ctx
-        .stmt('UPDATE tokens SET expires_at = ? WHERE student_id = ? AND expires_at > ?')
-        .run(ctx.now(), student.id, ctx.now());
-      return { expired: result.changes };
-    });
-
-    // What the demo push sender would have sent (empty with a real sender).
-    admin.get('/__admin/pushes', async () => ctx.demoPush?.kept ?? []);
-    // How many browser apps hold the announcement stream open.
-    admin.get('/__admin/streams', async () => ({ open: ctx.announcementStreams.size }));
-    admin.get('/__admin/devices', async () =>
-      (
-        ctx
-          .stmt(
-            'SELECT s.email, d.device_id FROM devices d JOIN students s ON s.id = d.student_id ORDER BY d.registered_at, s.email',
-          )
-          .all() as {
-          email: string;
-          device_id: string;
-        }[]
-      ).map((r) => ({ email: r.email, deviceId: r.device_id })),
-    );
-
-    admin.put('/__admin/remote-config', async (request) => {
-      const changes = Object.entries(body(request));
-      for (const [key, value] of changes) {
-        if (!CONFIG_KEY.test(key)) throw unprocessable(`"${key}" is not a remote-config key.`);
-        if (value !== null && typeof value !== 'string')
-          throw unprocessable(`The value of "${key}" must be a string, or null to clear it.`);
-      }
-      for (const [key, value] of changes) {
-        if (value === null) ctx.remoteConfig.delete(key);
-        else ctx.remoteConfig.set(key, value as string);
-      }
-      return Object.fromEntries(ctx.remoteConfig);
-    });
-
-    admin.get('/__admin/demo-students', async () =>
-      DEMO_STUDENTS.map((s) => ({
-        kind: s.kind,
-        email: s.email,
-        password: s.password,
-        name: s.name,
-      })),
-    );
-
-    // Extra students with complete profiles, for load tests: bench-0001@bench.test and on.
-    admin.post('/__admin/students', async (request) => {
-      const b = body(request);
-      const count = b.count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
-        throw unprocessable('count must be a whole number from 1 to 5000.');
-      const password = b.password ?? 'bench-pass-1';
-      if (typeof password !== 'string' || password.length < 8)
-        throw unprocessable('password must be a text of at least 8 characters.');
-      const hash = await hashForSeed(password);
-      const insert = ctx.stmt(
-        `INSERT OR IGNORE INTO students (email, password_hash, name, mobile_number, school, country, date_of_birth, grade, grade_level, avatar, institution_type)
-         VALUES (?, ?, ?, '+94 70 000 0000', 'Royal College', 'LK', '2009-06-01', 'Grade 10', 'Secondary', ?, 'school')`,
-      );
-      const students: { email: string; password: string }[] = [];
-      ctx.db.transaction(() => {
-        for (let n = 1; n <= count; n++) {
-          const email = `bench-${String(n).padStart(4, '0')}@bench.test`;
-          insert.run(
-            email,
-            hash,
-            `Bench Student ${n}`,
-            `avatars/student-${String((n % 12) + 1).padStart(2, '0')}.png`,
-          );
-          students.push({ email, password });
-        }
-      })();
-      await ctx.dataChanged();
-      return students;
-    });
-
+    refuseOutsiders(admin);
+    scheduleControls(admin, ctx);
+    stateControls(admin, ctx);
+    studentControls(admin, ctx);
     admin.all('/__admin/*', async () => {
       throw new HttpError(404, 'No such admin operation.');
     });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { rightOption } from '../testing/quiz_options';
 
 let server: TestServer;
 let school: string;
@@ -90,12 +91,10 @@ describe('leaderboards', () => {
     const { quizId } = await server.admin.getSchedule();
     const questions = (await server.request('GET', `/api/quiz/${quizId}`, { token })).body.data
       .questions.data as { id: number }[];
-    const correct = server.ctx.db
-      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
-      .get(questions[0].id) as { id: number };
+    const correct = await rightOption(server.ctx, questions[0].id);
     await server.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
-      form: { question_id: questions[0].id, answer_id: correct.id, time_taken: 0 },
+      form: { question_id: questions[0].id, answer_id: correct, time_taken: 0 },
     });
     expect(await ranked()).toBeUndefined();
     server.clock.advance(100);

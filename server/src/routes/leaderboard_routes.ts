@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound, unprocessable } from '../http/errors';
 import { LEADERBOARD_REWARDS } from '../db/seed_data';
+import { boardMember, boardRanking, quizzesWithResults } from '../quiz/leaderboard_queries';
 
 export const PER_PAGE = 25;
 
@@ -10,15 +11,12 @@ export const PER_PAGE = 25;
 const SCOPES = { grade: 'grade', school: 'school', country: 'country' } as const;
 type Scope = keyof typeof SCOPES;
 
-interface PersonRow {
-  id: number;
-  name: string;
-  avatar: string | null;
-  grade: string;
-  grade_level: string;
-  school: string;
-  country: string | null;
-  total: number;
+function pageOf(request: FastifyRequest): number {
+  const rawPage = (request.query as Record<string, unknown>).page;
+  if (rawPage === undefined) return 1;
+  if (typeof rawPage !== 'string' || !/^\d{1,6}$/.test(rawPage) || Number(rawPage) < 1)
+    throw unprocessable('The page must be a positive whole number.');
+  return Number(rawPage);
 }
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -27,46 +25,24 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const type = (request.params as { type: string }).type;
     if (!Object.hasOwn(SCOPES, type)) throw notFound('Leaderboard not found.');
     const column = SCOPES[type as Scope];
-    const rawPage = (request.query as Record<string, unknown>).page;
-    let page = 1;
-    if (rawPage !== undefined) {
-      if (typeof rawPage !== 'string' || !/^\d{1,6}$/.test(rawPage) || Number(rawPage) < 1)
-        throw unprocessable('The page must be a positive whole number.');
-      page = Number(rawPage);
-    }
+    const page = pageOf(request);
 
-    const me = ctx
-      .stmt(`SELECT ${column} AS value, institution_type FROM students WHERE id = ?`)
-      .get(studentId) as { value: string | null; institution_type: string | null };
+    const me = await boardMember(ctx.sql, studentId);
+    const value = me?.[column] ?? null;
     const now = ctx.now();
-    // Only quizzes whose results are out count, so a running quiz gives nothing away; the
-    // ranking changes when another quiz's results come out.
-    const resultsOut = (
-      ctx.stmt('SELECT COUNT(*) AS n FROM quizzes WHERE results_at <= ?').get(now) as { n: number }
-    ).n;
+    // The ranking changes when another quiz's results come out, so that count is in the key.
+    const resultsOut = await quizzesWithResults(ctx.sql, now);
     const ranking =
-      me.value === null
+      value === null
         ? []
-        : ctx.cachedSync(
-            `leaderboard\u0000${column}\u0000${me.value}\u0000${resultsOut}`,
-            () =>
-              ctx
-                .stmt(
-                  `SELECT s.id, COALESCE(s.name, '') AS name, s.avatar, COALESCE(s.grade, '') AS grade,
-                   COALESCE(s.grade_level, '') AS grade_level, COALESCE(s.school, '') AS school, s.country,
-                   SUM(sub.points) AS total
-                 FROM submissions sub
-                 JOIN quizzes z ON z.id = sub.quiz_id AND z.results_at <= @now
-                 JOIN students s ON s.id = sub.student_id AND s.${column} = @value
-                 GROUP BY s.id ORDER BY total DESC, s.name, s.id`,
-                )
-                .all({ now, value: me.value }) as PersonRow[],
+        : await ctx.cached(`leaderboard\u0000${column}\u0000${value}\u0000${resultsOut}`, () =>
+            boardRanking(ctx.sql, column, value, now),
           );
     const total = ranking.length;
     const rows = ranking.slice((page - 1) * PER_PAGE, page * PER_PAGE);
 
     // Anyone not at a school is at a university, as the app's board names have it.
-    const institution = me.institution_type === 'school' ? 'school' : 'university';
+    const institution = me?.institution_type === 'school' ? 'school' : 'university';
     const reward = LEADERBOARD_REWARDS[institution][type as Scope];
     return {
       data: rows.map((r) => ({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
 import { SPEED_ALLOWANCE_SECONDS } from '../quiz/speed_clock';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { rightOption, wrongOption } from '../testing/quiz_options';
 
 let server: TestServer;
 let school: string;
@@ -31,33 +32,36 @@ const pastQuiz = async (id: number, token = school) =>
   (await server.request('GET', `/api/past-quiz/${id}`, { token })).body.data;
 const answer = (id: number, form: Record<string, string | number>, token = school) =>
   server.request('POST', `/api/quiz/${id}/answer`, { token, form });
-const correctOf = (questionId: number) =>
+const correctOf = (questionId: number) => rightOption(server.ctx, questionId);
+const wrongOf = (questionId: number) => wrongOption(server.ctx, questionId);
+const quizOfQuestion = async (questionId: number) =>
   (
-    server.ctx.db
-      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
-      .get(questionId) as { id: number }
+    await server.ctx.sql
+      .selectFrom('questions')
+      .select('quiz_id')
+      .where('id', '=', questionId)
+      .executeTakeFirstOrThrow()
+  ).quiz_id;
+const questionOfAnotherQuiz = async (questionId: number) =>
+  (
+    await server.ctx.sql
+      .selectFrom('questions')
+      .select('id')
+      .where('quiz_id', '<>', await quizOfQuestion(questionId))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
-const wrongOf = (questionId: number) =>
+const anotherQuestionOfItsQuiz = async (questionId: number) =>
   (
-    server.ctx.db
-      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 0 LIMIT 1')
-      .get(questionId) as { id: number }
-  ).id;
-const questionOfAnotherQuiz = (questionId: number) =>
-  (
-    server.ctx.db
-      .prepare(
-        'SELECT id FROM questions WHERE quiz_id <> (SELECT quiz_id FROM questions WHERE id = ?) LIMIT 1',
-      )
-      .get(questionId) as { id: number }
-  ).id;
-const anotherQuestionOfItsQuiz = (questionId: number) =>
-  (
-    server.ctx.db
-      .prepare(
-        'SELECT id FROM questions WHERE quiz_id = (SELECT quiz_id FROM questions WHERE id = ?) AND id <> ? LIMIT 1',
-      )
-      .get(questionId, questionId) as { id: number }
+    await server.ctx.sql
+      .selectFrom('questions')
+      .select('id')
+      .where('quiz_id', '=', await quizOfQuestion(questionId))
+      .where('id', '<>', questionId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
   ).id;
 
 describe('daily quiz schedule', () => {
@@ -119,11 +123,27 @@ describe('daily quiz schedule', () => {
     expect(late.body.message).toMatch(/closed/);
   });
 
+  it.each([['abc'], [''], ['1e3'], ['99999999999999999999']])(
+    'after the results, given the question_id %j, answers 403 as closed',
+    async (questionId) => {
+      server.clock.advance(60);
+      const { id } = await daily();
+      server.clock.advance(300);
+      const late = await answer(id, { question_id: questionId, answer_id: 1, time_taken: 1 });
+      expect(late.status).toBe(403);
+      expect(late.body.message).toMatch(/closed/);
+    },
+  );
+
   it('given the admin moves the schedule, the times follow and answers already given stay', async () => {
     server.clock.advance(60);
     const q = await quiz((await daily()).id);
     const first = q.questions.data[0] as Question;
-    await answer(q.id, { question_id: first.id, answer_id: correctOf(first.id), time_taken: 3 });
+    await answer(q.id, {
+      question_id: first.id,
+      answer_id: await correctOf(first.id),
+      time_taken: 3,
+    });
     const moved = await server.admin.schedule({ openInSeconds: 10, resultsInSeconds: 20 });
     expect(moved.opensAt).toBe(isoTime(server.clock.ms + 10_000));
     expect(moved.resultsAt).toBe(isoTime(server.clock.ms + 30_000));
@@ -152,78 +172,85 @@ describe('answers and scoring', () => {
     const q = questions[0];
     const first = await answer(quizId, {
       question_id: q.id,
-      answer_id: wrongOf(q.id),
+      answer_id: await wrongOf(q.id),
       time_taken: 7,
     });
     expect(first.status).toBe(200);
     expect(first.headers.get('content-type')).toMatch(/^application\/json/);
     expect(first.body.data).toMatchObject({
       accepted: true,
-      answer_id: wrongOf(q.id),
+      answer_id: await wrongOf(q.id),
       player_quiz_status: 'started',
     });
     // A resend after a lost response: success, the first one's time kept.
     const resend = await answer(quizId, {
       question_id: q.id,
-      answer_id: wrongOf(q.id),
+      answer_id: await wrongOf(q.id),
       time_taken: 9,
     });
     expect(resend.status).toBe(200);
     expect(resend.body.data).toMatchObject({
       accepted: false,
-      answer_id: wrongOf(q.id),
+      answer_id: await wrongOf(q.id),
       time_taken: 7,
     });
     const other = await answer(quizId, {
       question_id: q.id,
-      answer_id: correctOf(q.id),
+      answer_id: await correctOf(q.id),
       time_taken: 2,
     });
     expect(other.status).toBe(409);
     expect(other.body.message).toMatch(/already answered/);
     expect((await quiz(quizId)).questions.data[0].participantAnswer).toEqual({
-      data: { answer_id: wrongOf(q.id) },
+      data: { answer_id: await wrongOf(q.id) },
     });
   });
 
   it.each([
     [
       'more time than allowed',
-      (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: q.time_allowed + 1 }),
+      async (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: q.time_allowed + 1 }),
       /time_taken/,
     ],
     [
       'a negative time',
-      (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: -1 }),
+      async (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: -1 }),
       /time_taken/,
     ],
     [
       'a fractional time',
-      (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: '2.5' }),
+      async (q: Question) => ({ question_id: q.id, answer_id: 1, time_taken: '2.5' }),
       /time_taken/,
     ],
     [
       'a question of another quiz',
-      (q: Question) => ({ question_id: questionOfAnotherQuiz(q.id), answer_id: 1, time_taken: 1 }),
+      async (q: Question) => ({
+        question_id: await questionOfAnotherQuiz(q.id),
+        answer_id: 1,
+        time_taken: 1,
+      }),
       /question_id/,
     ],
     [
       'an option of another question',
-      (q: Question) => ({
+      async (q: Question) => ({
         question_id: q.id,
-        answer_id: correctOf(anotherQuestionOfItsQuiz(q.id)),
+        answer_id: await correctOf(await anotherQuestionOfItsQuiz(q.id)),
         time_taken: 1,
       }),
       /answer_id/,
     ],
     [
       'an answer id that is text',
-      (q: Question) => ({ question_id: q.id, answer_id: 'abc', time_taken: 1 }),
+      async (q: Question) => ({ question_id: q.id, answer_id: 'abc', time_taken: 1 }),
       /answer_id/,
     ],
-    ['no fields', () => ({}), /question_id/],
+    ['no fields', async () => ({}), /question_id/],
   ])('given %s, answers 422 and records nothing', async (_case, form, message) => {
-    const reply = await answer(quizId, form(questions[0]) as Record<string, string | number>);
+    const reply = await answer(
+      quizId,
+      (await form(questions[0])) as Record<string, string | number>,
+    );
     expect(reply.status).toBe(422);
     expect(reply.body.message).toMatch(message);
     expect((await daily()).player_quiz_status).toBe('not_started');
@@ -247,9 +274,9 @@ describe('answers and scoring', () => {
     for (const [n, q] of questions.entries()) {
       const form =
         n < 5
-          ? { question_id: q.id, answer_id: correctOf(q.id), time_taken: 3 }
+          ? { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 3 }
           : n < 7
-            ? { question_id: q.id, answer_id: wrongOf(q.id), time_taken: 10 }
+            ? { question_id: q.id, answer_id: await wrongOf(q.id), time_taken: 10 }
             : { question_id: q.id, answer_id: 1, time_taken: q.time_allowed };
       // The server times each answer itself (less its allowance for the way here).
       server.clock.advance(n < 5 ? 3 + SPEED_ALLOWANCE_SECONDS : 1);
@@ -275,7 +302,9 @@ describe('answers and scoring', () => {
     });
     for (const q of past.questions.data as Question[]) {
       expect(q.answers.data.every((a) => typeof a.correct === 'boolean')).toBe(true);
-      expect(q.answers.data.filter((a) => a.correct).map((a) => a.id)).toEqual([correctOf(q.id)]);
+      expect(q.answers.data.filter((a) => a.correct).map((a) => a.id)).toEqual([
+        await correctOf(q.id),
+      ]);
     }
     // The playable quiz still keeps correctness to itself.
     expect((await quiz(quizId)).questions.data[0].answers.data[0]).not.toHaveProperty('correct');
@@ -284,7 +313,7 @@ describe('answers and scoring', () => {
   it("keeps each student's answers and results to themselves", async () => {
     const q = questions[0];
     server.clock.advance(1 + SPEED_ALLOWANCE_SECONDS);
-    await answer(quizId, { question_id: q.id, answer_id: correctOf(q.id), time_taken: 1 });
+    await answer(quizId, { question_id: q.id, answer_id: await correctOf(q.id), time_taken: 1 });
     const theirs = await quiz(quizId, university);
     expect(theirs.questions.data.every((x: Question) => x.participantAnswer === null)).toBe(true);
     expect((await daily(university)).player_quiz_status).toBe('not_started');
@@ -319,21 +348,29 @@ describe('the seeded ids', () => {
   });
 
   it('given two seeds, draws other ids, neither consecutive nor in the same slots', async () => {
-    const seeded = () => ({
-      ids: server.ctx.db
-        .prepare('SELECT id FROM questions ORDER BY quiz_id, position')
-        .pluck()
-        .all(),
-      slots: server.ctx.db
-        .prepare(
-          'SELECT a.position FROM answers a JOIN questions q ON q.id = a.question_id WHERE a.correct = 1 ORDER BY q.quiz_id, q.position',
-        )
-        .pluck()
-        .all(),
+    const seeded = async () => ({
+      ids: (
+        await server.ctx.sql
+          .selectFrom('questions')
+          .select('id')
+          .orderBy('quiz_id')
+          .orderBy('position')
+          .execute()
+      ).map((r) => r.id),
+      slots: (
+        await server.ctx.sql
+          .selectFrom('answers as a')
+          .innerJoin('questions as q', 'q.id', 'a.question_id')
+          .select('a.position')
+          .where('a.correct', '=', 1)
+          .orderBy('q.quiz_id')
+          .orderBy('q.position')
+          .execute()
+      ).map((r) => r.position),
     });
-    const first = seeded();
+    const first = await seeded();
     await server.admin.reset();
-    const second = seeded();
+    const second = await seeded();
     expect(second.ids).toHaveLength(first.ids.length);
     expect(second.ids.filter((id) => first.ids.includes(id))).toEqual([]);
     const steps = new Set(
