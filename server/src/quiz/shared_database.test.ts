@@ -1,12 +1,10 @@
-// Two servers on one database file, as two processes of one deployment: what a student sends to
-// both at once is decided by the database, not by whichever server checked first.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Two servers on one database (a SQLite file, or one PostgreSQL database), as two processes of
+// one deployment: what a student sends to both at once is decided by the database, not by
+// whichever server checked first.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demo, startTestServer, type TestServer } from '../testing/harness';
+import { demo, sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
 
-let dir: string;
+let database: Awaited<ReturnType<typeof sharedDatabase>>;
 let one: TestServer;
 let other: TestServer;
 let token: string;
@@ -17,16 +15,15 @@ let opensAt: number;
 let questions: { id: number; options: number[] }[];
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quiz-shared-'));
-  const dbPath = join(dir, 'quiz.db');
-  one = await startTestServer({ dbPath });
+  database = await sharedDatabase();
+  one = await startTestServer(database.options);
   // The second finds the database made and the round running, and keeps them.
-  other = await startTestServer({ dbPath });
+  other = await startTestServer(database.options);
 });
 afterAll(async () => {
   await other?.close();
   await one?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await database?.release();
 });
 beforeEach(async () => {
   const schedule = await one.admin.reset({ openInSeconds: 0, resultsInSeconds: 600 });
@@ -69,37 +66,39 @@ const stored = (questionId: number) =>
     .execute();
 
 describe('two servers racing the first answer to a question', () => {
+  // Every question of the quiz raced at once, so that the two servers' steps interleave.
   it.each([
     ['the same answer', 0, 0],
     ['different answers', 0, 1],
   ])(
     'given %s through both at once, stores one and both replies agree with it',
     async (_case, a, b) => {
-      const q = questions[0];
-      const [first, second] = await Promise.all([
-        answerVia(one, q.id, q.options[a]),
-        answerVia(other, q.id, q.options[b]),
-      ]);
-      const rows = await stored(q.id);
-      expect(rows).toHaveLength(1);
-      const [kept] = rows;
-      const replies = [first, second];
-      const accepted = replies.filter((r) => r.status === 200 && r.body.data.accepted === true);
-      expect(accepted).toHaveLength(1);
-      for (const reply of replies) {
-        if (reply.status === 409) {
-          // Refused: it was another answer than the one that stands.
-          expect(reply.body.message).toMatch(/already answered/);
-          continue;
+      const races = await Promise.all(
+        questions.map((q) =>
+          Promise.all([answerVia(one, q.id, q.options[a]), answerVia(other, q.id, q.options[b])]),
+        ),
+      );
+      for (const [n, replies] of races.entries()) {
+        const rows = await stored(questions[n].id);
+        expect(rows).toHaveLength(1);
+        const [kept] = rows;
+        const accepted = replies.filter((r) => r.status === 200 && r.body.data.accepted === true);
+        expect(accepted).toHaveLength(1);
+        for (const reply of replies) {
+          if (reply.status === 409) {
+            // Refused: it was another answer than the one that stands.
+            expect(reply.body.message).toMatch(/already answered/);
+            continue;
+          }
+          expect(reply.status).toBe(200);
+          expect(reply.body.data).toMatchObject({
+            answer_id: kept.answer_id,
+            time_taken: kept.time_taken,
+            counted: kept.late === 0,
+          });
         }
-        expect(reply.status).toBe(200);
-        expect(reply.body.data).toMatchObject({
-          answer_id: kept.answer_id,
-          time_taken: kept.time_taken,
-          counted: kept.late === 0,
-        });
+        expect(replies.map((r) => r.status).sort()).toEqual(a === b ? [200, 200] : [200, 409]);
       }
-      expect(replies.map((r) => r.status).sort()).toEqual(a === b ? [200, 200] : [200, 409]);
     },
   );
 
