@@ -157,7 +157,7 @@ function studentControls(admin: FastifyInstance, ctx: ServerContext): void {
       };
     });
     await ctx.sql.transaction().execute((trx) => addBenchStudents(trx, students, hash));
-    ctx.dataChanged();
+    await ctx.dataChanged();
     return students.map((s) => ({ email: s.email, password }));
   });
 }
