@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { api, ApiError, setCsrfToken, whenSessionEnds } from './api';
 import { LoadError } from './components/States';
 import { Layout } from './Layout';
@@ -28,6 +29,7 @@ type Start =
   | { at: 'signed-in'; staff: Staff };
 
 function Screen({ staff }: { staff: Staff }) {
+  const { t } = useTranslation();
   const { path } = useRoute();
   useEffect(() => {
     if (path === '/') navigate('/students', { replace: true });
@@ -56,13 +58,14 @@ function Screen({ staff }: { staff: Staff }) {
   if (path === '/staff' && staff.role === 'admin') return <StaffScreen />;
   if (path === '/account') return <AccountScreen />;
   return (
-    <Layout title="Not found">
-      <p>There is no such page in the console.</p>
+    <Layout title={t('notFound.title')}>
+      <p>{t('notFound.text')}</p>
     </Layout>
   );
 }
 
 export function App() {
+  const { t } = useTranslation();
   const [start, setStart] = useState<Start>({ at: 'checking' });
 
   const signedIn = useCallback((data: SessionAnswer['data']) => {
@@ -85,9 +88,9 @@ export function App() {
     check();
     whenSessionEnds(() => {
       setCsrfToken('');
-      setStart({ at: 'signed-out', notice: 'Your session has ended. Sign in again.' });
+      setStart({ at: 'signed-out', notice: t('signIn.sessionEnded') });
     });
-  }, [check]);
+  }, [check, t]);
 
   const session = useMemo<Session | null>(
     () =>
@@ -99,24 +102,24 @@ export function App() {
                 await api('DELETE', '/session', { expectSignedOut: true });
               } finally {
                 setCsrfToken('');
-                setStart({ at: 'signed-out', notice: 'You are signed out.' });
+                setStart({ at: 'signed-out', notice: t('signIn.signedOut') });
               }
             },
           }
         : null,
-    [start],
+    [start, t],
   );
 
   if (start.at === 'checking')
     return (
       <main id="main" className="sign-in">
-        <p role="status">Opening the console…</p>
+        <p role="status">{t('console.opening')}</p>
       </main>
     );
   if (start.at === 'failed')
     return (
       <main id="main" className="sign-in">
-        <h1>Daily Quiz console</h1>
+        <h1>{t('console.name')}</h1>
         <LoadError message={start.message} onRetry={check} />
       </main>
     );

@@ -1,6 +1,8 @@
 // The console's one way to the server: same-origin requests that carry the session cookie, and
 // on every change the CSRF token the sign-in answered.
 
+import { t } from './i18n';
+
 export type FieldErrors = Record<string, string[]>;
 
 export interface Pagination {
@@ -96,7 +98,7 @@ export async function api<T>(
       credentials: 'same-origin',
     });
   } catch {
-    throw new ApiError(0, 'The server could not be reached. Check the connection and try again.');
+    throw new ApiError(0, t('api.unreachable'));
   }
   const text = await response.text();
   let parsed: unknown;
@@ -110,7 +112,8 @@ export async function api<T>(
   const retry = Number(response.headers.get('retry-after'));
   const error = new ApiError(
     response.status,
-    answer.message ?? `The server answered ${response.status} ${response.statusText}.`,
+    answer.message ??
+      t('api.answered', { status: response.status, statusText: response.statusText }),
     answer.errors ?? {},
     Number.isFinite(retry) && retry > 0 ? retry : undefined,
   );

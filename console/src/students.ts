@@ -1,5 +1,7 @@
 // What the console knows of a student, as the server answers it.
 
+import { t } from './i18n';
+
 export interface Student {
   id: number;
   email: string;
@@ -18,34 +20,47 @@ export interface Student {
   extra_time: number;
 }
 
+// Labels and hints are read when a form draws them, after the texts are set up.
 export const STUDENT_FIELDS = [
-  { name: 'email', label: 'E-mail', type: 'email', required: true },
-  { name: 'name', label: 'Name', required: true },
-  { name: 'school', label: 'School or university', required: true },
-  { name: 'institution_type', label: 'Institution type' },
-  { name: 'grade', label: 'Grade' },
-  { name: 'grade_level', label: 'Grade level' },
-  { name: 'date_of_birth', label: 'Date of birth', hint: 'Written yyyy-mm-dd, e.g. 2009-04-30.' },
-  { name: 'mobile_number', label: 'Mobile number', type: 'tel' },
-  { name: 'country', label: 'Country', hint: 'Two letters, e.g. LK.' },
-  { name: 'course', label: 'Course' },
-  { name: 'major', label: 'Major' },
+  { name: 'email', label: () => t('students.fields.email'), type: 'email', required: true },
+  { name: 'name', label: () => t('students.fields.name'), required: true },
+  { name: 'school', label: () => t('students.fields.school'), required: true },
+  { name: 'institution_type', label: () => t('students.fields.institutionType') },
+  { name: 'grade', label: () => t('students.fields.grade') },
+  { name: 'grade_level', label: () => t('students.fields.gradeLevel') },
+  {
+    name: 'date_of_birth',
+    label: () => t('students.fields.dateOfBirth'),
+    hint: () => t('students.fields.dateOfBirthHint'),
+  },
+  { name: 'mobile_number', label: () => t('students.fields.mobileNumber'), type: 'tel' },
+  {
+    name: 'country',
+    label: () => t('students.fields.country'),
+    hint: () => t('students.fields.countryHint'),
+  },
+  { name: 'course', label: () => t('students.fields.course') },
+  { name: 'major', label: () => t('students.fields.major') },
   {
     name: 'extra_time',
-    label: 'Extra time',
-    hint: 'Every timed question, and its speed bonus, scaled to the longer time.',
+    label: () => t('students.fields.extraTime'),
+    hint: () => t('students.fields.extraTimeHint'),
   },
 ] as const;
 
 export type StudentFieldName = (typeof STUDENT_FIELDS)[number]['name'];
 
-export const EXTRA_TIMES = [
-  { value: '1', label: 'None (the usual time)' },
-  { value: '1.5', label: '1.5 times as long' },
-  { value: '2', label: 'Twice as long' },
-];
+export function extraTimes(): { value: string; label: string }[] {
+  return [
+    { value: '1', label: t('students.extraTime.none') },
+    { value: '1.5', label: t('students.extraTime.oneAndAHalf') },
+    { value: '2', label: t('students.extraTime.twice') },
+  ];
+}
 
-export const INSTITUTION_TYPES = [
-  { value: 'school', label: 'School' },
-  { value: 'university', label: 'University' },
-];
+export function institutionTypes(): { value: string; label: string }[] {
+  return [
+    { value: 'school', label: t('students.institutionType.school') },
+    { value: 'university', label: t('students.institutionType.university') },
+  ];
+}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 
 interface DialogProps {
   title: string;
@@ -65,6 +66,7 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
 }: ConfirmProps) {
+  const { t } = useTranslation();
   return (
     <Dialog
       title={title}
@@ -72,7 +74,7 @@ export function ConfirmDialog({
       actions={
         <>
           <button type="button" className="button" onClick={onCancel} data-autofocus>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button
             type="button"

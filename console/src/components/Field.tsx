@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 
 interface FieldProps {
   label: string;
@@ -29,6 +30,7 @@ export function TextField({
   readOnly,
   rows,
 }: FieldProps) {
+  const { t } = useTranslation();
   const id = useId();
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = errors.length ? `${id}-error` : undefined;
@@ -46,7 +48,7 @@ export function TextField({
     <div className={`field${errors.length ? ' field--invalid' : ''}`}>
       <label htmlFor={id}>
         {label}
-        {required ? <span className="field__required"> (required)</span> : null}
+        {required ? <span className="field__required"> {t('field.required')}</span> : null}
       </label>
       {hint ? (
         <p className="field__hint" id={hintId}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Paged } from '../api';
 import type { ListQuery } from '../use_list_query';
 import type { Remote } from '../use_remote';
@@ -15,16 +16,17 @@ export function SearchForm<F extends string>({
   list: ListQuery<F>;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <form className="filters" role="search" aria-label={label} onSubmit={list.search}>
       {children}
       <div className="filters__buttons">
         <button type="submit" className="button button--primary">
-          Search
+          {t('list.search')}
         </button>
         {list.filtered ? (
           <button type="button" className="button" onClick={list.clear}>
-            Clear filters
+            {t('list.clearFilters')}
           </button>
         ) : null}
       </div>
@@ -35,8 +37,8 @@ export function SearchForm<F extends string>({
 interface ListTableProps<T> {
   remote: Remote<Paged<T>>;
   onRetry: () => void;
-  /** What is loading, as in "Loading the quizzes…". */
-  what: string;
+  /** Says what is loading, as in "Loading the quizzes…". */
+  loading: string;
   /** Names the table's scrolling box, and its pager unless `pagerLabel` does. */
   label: string;
   pagerLabel?: string;
@@ -54,7 +56,7 @@ interface ListTableProps<T> {
 export function ListTable<T>({
   remote,
   onRetry,
-  what,
+  loading,
   label,
   pagerLabel = label,
   caption,
@@ -64,7 +66,7 @@ export function ListTable<T>({
   row,
   onPage,
 }: ListTableProps<T>) {
-  if (remote.state === 'loading') return <Loading what={what} />;
+  if (remote.state === 'loading') return <Loading text={loading} />;
   if (remote.state === 'error') return <LoadError message={remote.message} onRetry={onRetry} />;
   const shown = rows ?? remote.value.data;
   if (shown.length === 0) return <Empty>{empty}</Empty>;

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 
 /**
  * Move up and Move down for one item of an ordered list, by keyboard as by pointer. The buttons
@@ -20,6 +21,7 @@ export function MoveButtons({
   busy: boolean;
   onMove: (by: -1 | 1) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <span className="move-buttons">
       <button
@@ -30,7 +32,8 @@ export function MoveButtons({
         aria-disabled={busy || undefined}
         onClick={() => !busy && onMove(-1)}
       >
-        Move up<span className="visually-hidden"> {name}</span>
+        {t('moveButtons.up')}
+        <span className="visually-hidden"> {name}</span>
       </button>
       <button
         type="button"
@@ -40,7 +43,8 @@ export function MoveButtons({
         aria-disabled={busy || undefined}
         onClick={() => !busy && onMove(1)}
       >
-        Move down<span className="visually-hidden"> {name}</span>
+        {t('moveButtons.down')}
+        <span className="visually-hidden"> {name}</span>
       </button>
     </span>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { Pagination } from '../api';
 
 /** Previous and next page of a list, and where in it the reader is. */
@@ -10,13 +11,18 @@ export function Pager({
   label: string;
   onPage: (page: number) => void;
 }) {
+  const { t } = useTranslation();
   const { current_page: page, total_pages: pages, total, per_page: perPage } = pagination;
   const first = total === 0 ? 0 : (page - 1) * perPage + 1;
   const last = Math.min(total, page * perPage);
   return (
-    <nav className="pager" aria-label={`${label} pages`}>
+    <nav className="pager" aria-label={t('pager.label', { list: label })}>
       <p className="pager__where">
-        {total === 0 ? 'None' : `${first}–${last} of ${total}`} · page {page} of {pages}
+        {t('pager.where', {
+          range: total === 0 ? t('pager.none') : t('pager.range', { first, last, total }),
+          page,
+          pages,
+        })}
       </p>
       <button
         type="button"
@@ -24,7 +30,7 @@ export function Pager({
         disabled={page <= 1}
         onClick={() => onPage(page - 1)}
       >
-        Previous page
+        {t('pager.previous')}
       </button>
       <button
         type="button"
@@ -32,7 +38,7 @@ export function Pager({
         disabled={page >= pages}
         onClick={() => onPage(page + 1)}
       >
-        Next page
+        {t('pager.next')}
       </button>
     </nav>
   );

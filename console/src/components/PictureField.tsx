@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FieldErrorList } from './Field';
 
 interface PictureFieldProps {
@@ -30,6 +31,7 @@ export function PictureField({
   hint,
   disabled,
 }: PictureFieldProps) {
+  const { t } = useTranslation();
   const id = useId();
   const hintId = `${id}-hint`;
   const errorId = errors.length ? `${id}-error` : undefined;
@@ -58,11 +60,17 @@ export function PictureField({
       </p>
       <figure className="picture-field__preview">
         {shown ? (
-          <img src={shown} alt={preview ? `${describe}, chosen, not saved yet` : describe} />
+          <img src={shown} alt={preview ? t('picture.chosenAlt', { describe }) : describe} />
         ) : (
-          <span className="picture-field__none">No picture yet</span>
+          <span className="picture-field__none">{t('picture.none')}</span>
         )}
-        <figcaption>{preview ? `Chosen: ${file?.name ?? ''}` : shown ? 'Saved' : ''}</figcaption>
+        <figcaption>
+          {preview
+            ? t('picture.chosen', { name: file?.name ?? '' })
+            : shown
+              ? t('picture.saved')
+              : ''}
+        </figcaption>
       </figure>
       <input
         key={picker}
@@ -77,7 +85,7 @@ export function PictureField({
       />
       {file ? (
         <button type="button" className="button" onClick={() => onChange(null)}>
-          {current ? 'Keep the saved picture' : 'Leave this picture out'}
+          {current ? t('picture.keepSaved') : t('picture.leaveOut')}
           <span className="visually-hidden"> ({label})</span>
         </button>
       ) : null}

@@ -1,20 +1,23 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 
-export function Loading({ what }: { what: string }) {
+/** A loading state's whole sentence ("Loading the quizzes…"), from the screen's texts. */
+export function Loading({ text }: { text: string }) {
   return (
     <p className="message" role="status">
-      Loading {what}…
+      {text}
     </p>
   );
 }
 
 /** What went wrong, in the server's words, and a way out. */
 export function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <div className="message message--error" role="alert">
       <p>{message}</p>
       <button type="button" className="button" onClick={onRetry}>
-        Try again
+        {t('common.tryAgain')}
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { api, ApiError, type FieldErrors } from '../api';
 import { TextField } from '../components/Field';
 import { Layout } from '../Layout';
@@ -6,6 +7,7 @@ import { useSession } from '../session';
 
 /** The signed-in staff member's own password: a one-time one replaced by their own. */
 export function AccountScreen() {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -27,9 +29,7 @@ export function AccountScreen() {
       setCurrent('');
       setNext('');
       const ended = answer.data.sessions_ended;
-      setSaved(
-        `Your password is changed.${ended ? ` ${ended} other session${ended === 1 ? '' : 's'} ended.` : ''}`,
-      );
+      setSaved(ended ? t('account.changedSessionsEnded', { count: ended }) : t('account.changed'));
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
@@ -40,20 +40,27 @@ export function AccountScreen() {
   };
 
   return (
-    <Layout title="Your account">
+    <Layout title={t('account.title')}>
       <p>
         {staff.name}, {staff.email} ·{' '}
-        {staff.role === 'admin' ? 'Admin' : `Teacher at ${staff.school}`}
+        {staff.role === 'admin'
+          ? t('account.admin')
+          : t('account.teacherAt', { school: staff.school })}
       </p>
-      <h2>Change your password</h2>
-      <form className="form narrow" onSubmit={submit} noValidate aria-label="Change your password">
+      <h2>{t('account.changePassword')}</h2>
+      <form
+        className="form narrow"
+        onSubmit={submit}
+        noValidate
+        aria-label={t('account.changePassword')}
+      >
         {message ? (
           <p className="message message--error" role="alert">
             {message}
           </p>
         ) : null}
         <TextField
-          label="Current password"
+          label={t('account.currentPassword')}
           name="current_password"
           type="password"
           autoComplete="current-password"
@@ -63,11 +70,11 @@ export function AccountScreen() {
           required
         />
         <TextField
-          label="New password"
+          label={t('account.newPassword')}
           name="new_password"
           type="password"
           autoComplete="new-password"
-          hint="At least 12 characters. Your other sessions end; this one stays."
+          hint={t('account.newPasswordHint')}
           value={next}
           onChange={setNext}
           errors={errors.new_password}
@@ -82,7 +89,7 @@ export function AccountScreen() {
           disabled={busy}
           aria-busy={busy || undefined}
         >
-          Change password
+          {t('account.submit')}
         </button>
       </form>
     </Layout>

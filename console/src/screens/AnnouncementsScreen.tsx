@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { t } from '../i18n';
 import { ApiError, type FieldErrors } from '../api';
 import {
   announcementsPath,
@@ -183,7 +184,7 @@ export function AnnouncementsScreen() {
       <div role="status">{sent ? <p className="message">{sent}</p> : null}</div>
 
       <h2>Sent</h2>
-      {list.state === 'loading' ? <Loading what="the announcements" /> : null}
+      {list.state === 'loading' ? <Loading text={t('announcements.loading')} /> : null}
       {list.state === 'error' ? <LoadError message={list.message} onRetry={reloadList} /> : null}
       {list.state === 'ready' ? (
         list.value.data.length === 0 ? (

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { api, type Paged } from '../api';
 import { TextField } from '../components/Field';
 import { ListTable, SearchForm } from '../components/ListView';
@@ -27,25 +28,23 @@ function detailsText(details: Record<string, unknown>): string {
 }
 
 export function AuditScreen() {
+  const { t } = useTranslation();
   const list = useListQuery('/audit', FILTERS);
   const [remote, reload] = useRemote(list.key, () => api<Paged<Entry>>('GET', list.key));
 
   return (
-    <Layout title="Audit log">
-      <p>
-        Every change made through the console, each sign-in and sign-out, and each account a student
-        made herself, newest first.
-      </p>
-      <SearchForm label="Filter the audit log" list={list}>
+    <Layout title={t('audit.title')}>
+      <p>{t('audit.intro')}</p>
+      <SearchForm label={t('audit.filter')} list={list}>
         <TextField
-          label="Action"
+          label={t('audit.filters.action')}
           name="action"
-          hint="Exact, e.g. student.update"
+          hint={t('audit.filters.actionHint')}
           value={list.draft.action}
           onChange={list.set('action')}
         />
         <TextField
-          label="Staff e-mail"
+          label={t('audit.filters.staff')}
           name="staff"
           type="email"
           value={list.draft.staff}
@@ -55,12 +54,18 @@ export function AuditScreen() {
       <ListTable
         remote={remote}
         onRetry={reload}
-        what="the audit log"
-        label="Audit log entries"
-        pagerLabel="Audit log"
-        caption="Audit log, newest first"
-        columns={['When', 'Who', 'Action', 'Record', 'Details']}
-        empty={list.filtered ? 'No entry matches these filters.' : 'Nothing has happened yet.'}
+        loading={t('audit.loading')}
+        label={t('audit.tableLabel')}
+        pagerLabel={t('audit.pagerLabel')}
+        caption={t('audit.caption')}
+        columns={[
+          t('audit.columns.when'),
+          t('audit.columns.who'),
+          t('audit.columns.action'),
+          t('audit.columns.record'),
+          t('audit.columns.details'),
+        ]}
+        empty={list.filtered ? t('audit.emptyFiltered') : t('audit.empty')}
         onPage={list.toPage}
         row={(e) => (
           <tr key={e.id}>
@@ -68,10 +73,10 @@ export function AuditScreen() {
               <time dateTime={e.at}>{when.format(new Date(e.at))}</time>
             </td>
             <td className="nowrap">
-              {e.by === 'student' ? `${e.staff.email} (the student)` : e.staff.email}
+              {e.by === 'student' ? t('audit.byStudent', { email: e.staff.email }) : e.staff.email}
             </td>
             <td className="nowrap">{e.action}</td>
-            <td>{e.target ? `${e.target.type} ${e.target.id}` : ''}</td>
+            <td>{e.target ? t('audit.record', { type: e.target.type, id: e.target.id }) : ''}</td>
             <td className="details">{detailsText(e.details)}</td>
           </tr>
         )}

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { t } from '../i18n';
 import { ApiError, type FieldErrors } from '../api';
 import {
   issueMonth,
@@ -73,7 +74,7 @@ export function CertificatesScreen() {
 
   return (
     <Layout title="Certificates">
-      {months.state === 'loading' ? <Loading what="the months" /> : null}
+      {months.state === 'loading' ? <Loading text={t('certificates.loading')} /> : null}
       {months.state === 'error' ? (
         <LoadError message={months.message} onRetry={reloadMonths} />
       ) : null}

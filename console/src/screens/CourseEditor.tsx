@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
+import { t } from '../i18n';
 import type { FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
@@ -31,7 +32,7 @@ export function CourseEditor({ id }: { id: number | null }) {
   if (remote.state === 'loading')
     return (
       <Layout title="Course">
-        <Loading what="the course" />
+        <Loading text={t('courseEditor.loading')} />
       </Layout>
     );
   if (remote.state === 'error')

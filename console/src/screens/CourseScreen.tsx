@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { t } from '../i18n';
 import { Link } from '../components/Link';
 import { MoveButtons, useFocusMoved } from '../components/MoveButtons';
 import { Empty, LoadError, Loading, Problem } from '../components/States';
@@ -65,7 +66,7 @@ export function CourseScreen({ id }: { id: number }) {
       <p role="status" className={notice || said ? 'message' : 'visually-hidden'}>
         {said || notice}
       </p>
-      {remote.state === 'loading' && !course ? <Loading what="the course" /> : null}
+      {remote.state === 'loading' && !course ? <Loading text={t('course.loading')} /> : null}
       {remote.state === 'error' && !course ? (
         <LoadError message={remote.message} onRetry={reload} />
       ) : null}

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { t } from '../i18n';
 import { ConfirmDialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
 import { Link } from '../components/Link';
@@ -144,7 +145,7 @@ export function CoursesScreen() {
       <ListTable
         remote={remote}
         onRetry={reload}
-        what="the courses"
+        loading={t('courses.loading')}
         label="Courses"
         caption="Courses, in the app's order"
         columns={[

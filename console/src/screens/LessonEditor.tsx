@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../i18n';
 import { ConfirmDialog } from '../components/Dialog';
 import { Link } from '../components/Link';
 import { LoadError, Loading } from '../components/States';
@@ -38,7 +39,7 @@ export function LessonEditor({ courseId, id }: { courseId: number; id: number })
       <p>
         <Link to={back}>Back to {course ? `“${course.name}”` : 'the course'}</Link>
       </p>
-      {remote.state === 'loading' ? <Loading what="the lesson" /> : null}
+      {remote.state === 'loading' ? <Loading text={t('lessonEditor.loading')} /> : null}
       {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
       {course && !lesson ? (
         <p className="message message--error" role="alert">

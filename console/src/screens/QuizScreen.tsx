@@ -1,4 +1,5 @@
 import { useCallback, useState, type FormEvent } from 'react';
+import { t } from '../i18n';
 import { api, ApiError, type FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
@@ -144,7 +145,7 @@ export function QuizScreen({ id }: { id: number | null }) {
   if (remote.state !== 'ready')
     return (
       <Layout title={title}>
-        {remote.state === 'loading' ? <Loading what="the quiz" /> : null}
+        {remote.state === 'loading' ? <Loading text={t('quiz.loading')} /> : null}
         {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
         <p>
           <Link to="/quizzes">Back to the quizzes</Link>

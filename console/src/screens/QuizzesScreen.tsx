@@ -1,4 +1,5 @@
 import { api, type Paged } from '../api';
+import { t } from '../i18n';
 import { SelectField, TextField } from '../components/Field';
 import { Link } from '../components/Link';
 import { ListTable, SearchForm } from '../components/ListView';
@@ -51,7 +52,7 @@ export function QuizzesScreen() {
       <ListTable
         remote={remote}
         onRetry={reload}
-        what="the quizzes"
+        loading={t('quizzes.loading')}
         label="Quizzes"
         caption="Quizzes, newest first"
         columns={['Quiz', 'State', 'Grade level', 'Opens', 'Results', 'Questions', 'Players']}

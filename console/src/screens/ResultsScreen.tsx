@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { t } from '../i18n';
 import { api } from '../api';
 import { Link } from '../components/Link';
 import { Pager } from '../components/Pager';
@@ -64,7 +65,7 @@ export function ResultsScreen({ id }: { id: number }) {
           Refresh
         </button>
       </p>
-      {remote.state === 'loading' ? <Loading what="the results" /> : null}
+      {remote.state === 'loading' ? <Loading text={t('results.loading')} /> : null}
       {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
       {remote.state === 'ready' ? (
         <>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { api, ApiError, type FieldErrors } from '../api';
 import { TextField } from '../components/Field';
+import { t } from '../i18n';
 import type { SessionAnswer } from '../session';
 
 /** Seconds left of a lock-out, counted down so the reader sees when to try again. */
@@ -23,9 +24,8 @@ function useCountdown(): [number, (seconds: number) => void] {
 }
 
 function inWords(seconds: number): string {
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  if (seconds < 60) return t('signIn.seconds', { count: seconds });
+  return t('signIn.minutes', { count: Math.ceil(seconds / 60) });
 }
 
 export function SignInScreen({
@@ -70,23 +70,23 @@ export function SignInScreen({
   return (
     <main className="sign-in" id="main">
       <h1 ref={heading} tabIndex={-1}>
-        Daily Quiz console
+        {t('console.name')}
       </h1>
-      <p>For school staff. Students sign in in the Daily Quiz app.</p>
+      <p>{t('signIn.forStaff')}</p>
       {notice ? (
         <p className="message" role="status">
           {notice}
         </p>
       ) : null}
-      <form onSubmit={submit} noValidate aria-label="Sign in">
+      <form onSubmit={submit} noValidate aria-label={t('signIn.formLabel')}>
         {message ? (
           <div className="message message--error" role="alert">
             <p>{message}</p>
-            {wait > 0 ? <p>You can try again in {inWords(wait)}.</p> : null}
+            {wait > 0 ? <p>{t('signIn.tryAgainIn', { wait: inWords(wait) })}</p> : null}
           </div>
         ) : null}
         <TextField
-          label="E-mail"
+          label={t('signIn.email')}
           name="email"
           type="email"
           autoComplete="username"
@@ -96,7 +96,7 @@ export function SignInScreen({
           required
         />
         <TextField
-          label="Password"
+          label={t('signIn.password')}
           name="password"
           type="password"
           autoComplete="current-password"
@@ -111,7 +111,7 @@ export function SignInScreen({
           disabled={busy || wait > 0}
           aria-busy={busy || undefined}
         >
-          {busy ? 'Signing in…' : 'Sign in'}
+          {busy ? t('signIn.signingIn') : t('signIn.signIn')}
         </button>
       </form>
     </main>

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { t } from '../i18n';
 import { api, ApiError, type FieldErrors, type Paged } from '../api';
 import { ConfirmDialog, Dialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
@@ -91,7 +92,7 @@ export function StaffScreen() {
       <ListTable
         remote={remote}
         onRetry={reload}
-        what="the staff"
+        loading={t('staff.loading')}
         label="Staff accounts"
         pagerLabel="Staff"
         caption="Staff accounts, by name"

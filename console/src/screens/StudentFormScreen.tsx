@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { api, ApiError, type FieldErrors } from '../api';
 import { ConfirmDialog, Dialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
@@ -9,8 +10,8 @@ import { navigate } from '../router';
 import { useSession } from '../session';
 import { schoolChoices, useSchools } from '../schools';
 import {
-  EXTRA_TIMES,
-  INSTITUTION_TYPES,
+  extraTimes,
+  institutionTypes,
   STUDENT_FIELDS,
   type Student,
   type StudentFieldName,
@@ -43,21 +44,25 @@ function PasswordDialog({
   password: string;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Dialog
-      title="One-time password"
+      title={t('studentForm.oneTimePassword')}
       onClose={onClose}
       actions={
         <button type="button" className="button button--primary" onClick={onClose} data-autofocus>
-          Done, I have noted it
+          {t('studentForm.passwordNoted')}
         </button>
       }
     >
       <p>
-        Give this password to <strong>{email}</strong>. It is shown only now; the student signs in
-        with it and then chooses their own.
+        <Trans
+          i18nKey="studentForm.givePassword"
+          values={{ email }}
+          components={{ strong: <strong /> }}
+        />
       </p>
-      <p className="one-time-password" aria-label="One-time password">
+      <p className="one-time-password" aria-label={t('studentForm.oneTimePassword')}>
         {password}
       </p>
     </Dialog>
@@ -65,17 +70,18 @@ function PasswordDialog({
 }
 
 export function StudentFormScreen({ id }: { id: number | null }) {
+  const { t } = useTranslation();
   const key = id === null ? 'new' : `/students/${id}`;
   const [remote, reload] = useRemote(key, () =>
     id === null
       ? Promise.resolve(null)
       : api<{ data: Student }>('GET', `/students/${id}`).then((a) => a.data),
   );
-  const title = id === null ? 'Add a student' : 'Student';
+  const title = id === null ? t('studentForm.addTitle') : t('studentForm.title');
   if (remote.state === 'loading')
     return (
       <Layout title={title}>
-        <Loading what="the student" />
+        <Loading text={t('studentForm.loading')} />
       </Layout>
     );
   if (remote.state === 'error')
@@ -83,7 +89,7 @@ export function StudentFormScreen({ id }: { id: number | null }) {
       <Layout title={title}>
         <LoadError message={remote.message} onRetry={reload} />
         <p>
-          <Link to="/students">Back to the students</Link>
+          <Link to="/students">{t('studentForm.back')}</Link>
         </p>
       </Layout>
     );
@@ -102,6 +108,7 @@ function takeHandedOver(id: number | undefined) {
 }
 
 function StudentForm({ student: loaded }: { student: Student | null }) {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const [student, setStudent] = useState(loaded);
   const [values, setValues] = useState(() => valuesOf(loaded));
@@ -138,7 +145,7 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
         });
         setStudent(answer.data);
         setValues(valuesOf(answer.data));
-        setSaved(fields.length ? 'The changes are saved.' : 'Nothing had changed.');
+        setSaved(fields.length ? t('studentForm.saved') : t('studentForm.unchanged'));
       } else {
         const answer = await api<{ data: { student: Student; password: string } }>(
           'POST',
@@ -152,11 +159,7 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
-      setMessage(
-        Object.keys(e.errors).length
-          ? 'The student was not saved: see the marked fields.'
-          : e.message,
-      );
+      setMessage(Object.keys(e.errors).length ? t('studentForm.notSavedSeeFields') : e.message);
     } finally {
       setBusy(false);
     }
@@ -176,7 +179,9 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
       } else {
         const answer = await api<{ data: Student }>('POST', `/students/${student.id}/${pending}`);
         setStudent(answer.data);
-        setSaved(pending === 'disable' ? 'The account is disabled.' : 'The account is enabled.');
+        setSaved(
+          pending === 'disable' ? t('studentForm.disabledNow') : t('studentForm.enabledNow'),
+        );
       }
       setPending(null);
     } catch (error) {
@@ -190,16 +195,14 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
     setValues((v) => ({ ...v, [name]: value }));
 
   return (
-    <Layout title={student ? (student.name ?? student.email) : 'Add a student'}>
+    <Layout title={student ? (student.name ?? student.email) : t('studentForm.addTitle')}>
       <p>
-        <Link to="/students">Back to the students</Link>
+        <Link to="/students">{t('studentForm.back')}</Link>
       </p>
       {student?.disabled ? (
-        <p className="message message--warning">
-          This account is disabled: the student cannot sign in.
-        </p>
+        <p className="message message--warning">{t('studentForm.disabledWarning')}</p>
       ) : null}
-      <form className="form" onSubmit={submit} noValidate aria-label="Student">
+      <form className="form" onSubmit={submit} noValidate aria-label={t('studentForm.formLabel')}>
         {message ? (
           <p className="message message--error" role="alert">
             {message}
@@ -210,12 +213,12 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
             f.name === 'school' && !isTeacher && schools ? (
               <SelectField
                 key={f.name}
-                label={`${f.label} (required)`}
+                label={t('studentForm.requiredLabel', { label: f.label() })}
                 name={f.name}
                 value={values.school}
                 onChange={set('school')}
                 options={[
-                  { value: '', label: 'Choose one' },
+                  { value: '', label: t('studentForm.chooseOne') },
                   ...schoolChoices(schools, values.school, values.institution_type),
                 ]}
                 errors={errors.school}
@@ -223,34 +226,34 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
             ) : f.name === 'extra_time' ? (
               <SelectField
                 key={f.name}
-                label={f.label}
+                label={f.label()}
                 name={f.name}
                 value={values[f.name]}
                 onChange={set(f.name)}
-                options={EXTRA_TIMES}
+                options={extraTimes()}
                 errors={errors[f.name]}
               />
             ) : f.name === 'institution_type' ? (
               <SelectField
                 key={f.name}
-                label={f.label}
+                label={f.label()}
                 name={f.name}
                 value={values[f.name]}
                 onChange={set(f.name)}
-                options={INSTITUTION_TYPES}
+                options={institutionTypes()}
                 errors={errors[f.name]}
               />
             ) : (
               <TextField
                 key={f.name}
-                label={f.label}
+                label={f.label()}
                 name={f.name}
                 type={'type' in f ? f.type : 'text'}
                 hint={
                   isTeacher && f.name === 'school'
-                    ? 'Your students are at your school.'
+                    ? t('studentForm.schoolHint')
                     : 'hint' in f
-                      ? f.hint
+                      ? f.hint()
                       : undefined
                 }
                 required={'required' in f && f.required}
@@ -271,19 +274,19 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
           disabled={busy}
           aria-busy={busy || undefined}
         >
-          {student ? 'Save changes' : 'Add the student'}
+          {student ? t('studentForm.save') : t('studentForm.add')}
         </button>
       </form>
       {student ? (
         <section className="danger-zone" aria-labelledby="account-heading">
-          <h2 id="account-heading">Account</h2>
+          <h2 id="account-heading">{t('studentForm.account')}</h2>
           <p className="actions">
             <button type="button" className="button" onClick={() => setPending('reset')}>
-              Reset password
+              {t('studentForm.reset')}
             </button>
             {student.disabled ? (
               <button type="button" className="button" onClick={() => setPending('enable')}>
-                Enable account
+                {t('studentForm.enable')}
               </button>
             ) : (
               <button
@@ -291,7 +294,7 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
                 className="button button--danger"
                 onClick={() => setPending('disable')}
               >
-                Disable account
+                {t('studentForm.disable')}
               </button>
             )}
           </p>
@@ -301,17 +304,17 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
         <ConfirmDialog
           title={
             pending === 'disable'
-              ? 'Disable this account?'
+              ? t('studentForm.disableTitle')
               : pending === 'enable'
-                ? 'Enable this account?'
-                : 'Reset the password?'
+                ? t('studentForm.enableTitle')
+                : t('studentForm.resetTitle')
           }
           confirmLabel={
             pending === 'disable'
-              ? 'Disable account'
+              ? t('studentForm.disable')
               : pending === 'enable'
-                ? 'Enable account'
-                : 'Reset password'
+                ? t('studentForm.enable')
+                : t('studentForm.reset')
           }
           danger={pending !== 'enable'}
           busy={busy}
@@ -324,10 +327,10 @@ function StudentForm({ student: loaded }: { student: Student | null }) {
         >
           <p>
             {pending === 'disable'
-              ? `${student.email} is signed out everywhere at once and cannot sign in until the account is enabled again.`
+              ? t('studentForm.disableText', { email: student.email })
               : pending === 'enable'
-                ? `${student.email} can sign in again with their password.`
-                : `${student.email}'s password stops working and they are signed out everywhere. You get a one-time password to give them.`}
+                ? t('studentForm.enableText', { email: student.email })
+                : t('studentForm.resetText', { email: student.email })}
           </p>
         </ConfirmDialog>
       ) : null}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { api, type Paged } from '../api';
 import { SelectField, TextField } from '../components/Field';
 import { Link } from '../components/Link';
@@ -5,13 +6,14 @@ import { ListTable, SearchForm } from '../components/ListView';
 import { Layout } from '../Layout';
 import { useSession } from '../session';
 import { schoolChoices, useSchools } from '../schools';
-import { INSTITUTION_TYPES, type Student } from '../students';
+import { institutionTypes, type Student } from '../students';
 import { useListQuery } from '../use_list_query';
 import { useRemote } from '../use_remote';
 
 const FILTERS = ['search', 'school', 'grade', 'institution_type'] as const;
 
 export function StudentsScreen() {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const list = useListQuery('/students', FILTERS);
   const schools = useSchools();
@@ -19,18 +21,24 @@ export function StudentsScreen() {
   const { draft, set } = list;
 
   return (
-    <Layout title={staff.role === 'teacher' ? `Students of ${staff.school}` : 'Students'}>
+    <Layout
+      title={
+        staff.role === 'teacher'
+          ? t('students.titleOfSchool', { school: staff.school })
+          : t('students.title')
+      }
+    >
       <p className="actions">
         <Link className="button button--primary" to="/students/new">
-          Add a student
+          {t('students.add')}
         </Link>
         <Link className="button" to="/import">
-          Import a class list
+          {t('students.import')}
         </Link>
       </p>
-      <SearchForm label="Find students" list={list}>
+      <SearchForm label={t('students.find')} list={list}>
         <TextField
-          label="Name or e-mail"
+          label={t('students.filters.search')}
           name="search"
           type="search"
           value={draft.search}
@@ -39,33 +47,53 @@ export function StudentsScreen() {
         {staff.role === 'admin' ? (
           schools ? (
             <SelectField
-              label="School"
+              label={t('students.filters.school')}
               name="school"
               value={draft.school}
               onChange={set('school')}
-              options={[{ value: '', label: 'Any' }, ...schoolChoices(schools, draft.school)]}
+              options={[
+                { value: '', label: t('students.filters.any') },
+                ...schoolChoices(schools, draft.school),
+              ]}
             />
           ) : (
-            <TextField label="School" name="school" value={draft.school} onChange={set('school')} />
+            <TextField
+              label={t('students.filters.school')}
+              name="school"
+              value={draft.school}
+              onChange={set('school')}
+            />
           )
         ) : null}
-        <TextField label="Grade" name="grade" value={draft.grade} onChange={set('grade')} />
+        <TextField
+          label={t('students.filters.grade')}
+          name="grade"
+          value={draft.grade}
+          onChange={set('grade')}
+        />
         <SelectField
-          label="Institution type"
+          label={t('students.filters.institutionType')}
           name="institution_type"
           value={draft.institution_type}
           onChange={set('institution_type')}
-          options={[{ value: '', label: 'Any' }, ...INSTITUTION_TYPES]}
+          options={[{ value: '', label: t('students.filters.any') }, ...institutionTypes()]}
         />
       </SearchForm>
       <ListTable
         remote={remote}
         onRetry={reload}
-        what="students"
-        label="Students"
-        caption={`Students, by name${list.filtered ? ', filtered' : ''}`}
-        columns={['Name', 'E-mail', 'School', 'Grade', 'Type', 'Account']}
-        empty={list.filtered ? 'No student matches these filters.' : 'There are no students yet.'}
+        loading={t('students.loading')}
+        label={t('students.tableLabel')}
+        caption={list.filtered ? t('students.captionFiltered') : t('students.caption')}
+        columns={[
+          t('students.columns.name'),
+          t('students.columns.email'),
+          t('students.columns.school'),
+          t('students.columns.grade'),
+          t('students.columns.type'),
+          t('students.columns.account'),
+        ]}
+        empty={list.filtered ? t('students.emptyFiltered') : t('students.empty')}
         onPage={list.toPage}
         row={(s) => (
           <tr key={s.id}>
@@ -75,8 +103,12 @@ export function StudentsScreen() {
             <td className="nowrap">{s.email}</td>
             <td>{s.school}</td>
             <td>{s.grade}</td>
-            <td>{s.institution_type === 'university' ? 'University' : 'School'}</td>
-            <td>{s.disabled ? 'Disabled' : 'Active'}</td>
+            <td>
+              {s.institution_type === 'university'
+                ? t('students.institutionType.university')
+                : t('students.institutionType.school')}
+            </td>
+            <td>{s.disabled ? t('students.disabled') : t('students.active')}</td>
           </tr>
         )}
       />
