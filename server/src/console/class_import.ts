@@ -72,7 +72,9 @@ export async function planImport(
     if (!mine) {
       errors.email = ['The email belongs to a student of another school.'];
     } else {
-      const checked = await studentChanges(ctx, db, staff, fields, existing ?? null);
+      const checked = await studentChanges(ctx, db, staff, fields, existing ?? null, {
+        emailLookedUp: true,
+      });
       changes = checked.changes;
       Object.assign(errors, checked.errors);
     }

@@ -18,11 +18,19 @@ export interface ImportOutcome {
   created: { line: number; email: string; id: number; password: string }[];
 }
 
-/** Another import (in any process) added one of the file's students while this one ran. */
-class StudentAddedMeanwhile extends Error {}
+/**
+ * Another import (in any process) added one of the file's students while this one ran: an insert
+ * found the e-mail taken, or a row the first reading passed now fails (its two reads of the
+ * students saw different moments, as PostgreSQL's statements each see the latest).
+ */
+class StudentsChangedMeanwhile extends Error {
+  constructor(readonly bad: PlannedRow[] = []) {
+    super('The students changed while the file was imported.');
+  }
+}
 
-// One import racing another of the same list loses at most once per row it had planned to add:
-// after a retry it sees those students as they now are.
+// An import racing another of the same list loses once or twice: read again, the students it
+// would have added are there, unchanged.
 const ATTEMPTS = 3;
 
 /**
@@ -44,9 +52,12 @@ export async function writeImport(
         .transaction()
         .execute((trx) => writeRows(ctx, trx, staff, text, secrets));
     } catch (error) {
-      if (!(error instanceof StudentAddedMeanwhile)) throw error;
-      if (attempt === ATTEMPTS)
+      if (!(error instanceof StudentsChangedMeanwhile)) throw error;
+      if (attempt === ATTEMPTS) {
+        // Still refused after reading the students afresh: the rows say why, as a preview would.
+        refuseBadRows(error.bad);
         throw conflict('The students changed while the file was imported; preview it again.');
+      }
     }
   }
 }
@@ -59,7 +70,9 @@ async function writeRows(
   secrets: ReadonlyMap<number, Secret>,
 ): Promise<ImportOutcome> {
   const rows = await planImport(ctx, trx, staff, text);
-  refuseBadRows(rows.filter((r) => r.action === 'invalid'));
+  // The first reading had no bad row (else the file was refused before any hashing).
+  const bad = rows.filter((r) => r.action === 'invalid');
+  if (bad.length) throw new StudentsChangedMeanwhile(bad);
   const outcome: ImportOutcome = {
     summary: { create: 0, update: 0, unchanged: 0, invalid: 0 },
     created: [],
@@ -72,7 +85,7 @@ async function writeRows(
       if (!secret)
         throw conflict('The students changed while the file was imported; preview it again.');
       const id = await insertStudent(trx, row.changes, secret.hash);
-      if (id === null) throw new StudentAddedMeanwhile();
+      if (id === null) throw new StudentsChangedMeanwhile();
       outcome.summary.create++;
       outcome.created.push({ line: row.line, email: row.email, id, password: secret.password });
       await audit(trx, ctx.now(), staff, {

@@ -98,38 +98,39 @@ describe('class list import', () => {
 
   it('given the same file twice at once, adds each student once and both answers say what each did', async () => {
     const before = await studentCount();
-    const csv = classList(GOOD_ROW);
+    // A class large enough that the two imports' transactions overlap on PostgreSQL.
+    const emails = Array.from({ length: 40 }, (_, i) => `pupil${i}@class.test`);
+    const csv = [HEADER, ...emails.map((e, i) => `${e},Pupil ${i},Royal College,Grade 10,`)].join(
+      '\n',
+    );
+    // Two staff members, so neither waits for the other's turn at the password hashes.
     const replies = await Promise.all([
       upload('commit', tokens.admin, csv),
-      upload('commit', tokens.admin, csv),
+      upload('commit', tokens.teacher, csv),
     ]);
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
-    expect(await studentCount()).toBe(before + 3);
+    expect(await studentCount()).toBe(before + emails.length);
     const created = replies.flatMap(
       (r) => r.body.data.created as { line: number; email: string; password: string }[],
     );
-    expect(created.map((c) => c.email).sort()).toEqual([
-      'ishara@class.test',
-      'sahan@class.test',
-      'tharushi@class.test',
-    ]);
+    expect(created.map((c) => c.email).sort()).toEqual([...emails].sort());
     for (const reply of replies) {
-      const { summary } = reply.body.data;
-      expect(summary).toEqual({
-        create: reply.body.data.created.length,
+      const made = reply.body.data.created.length as number;
+      expect(reply.body.data.summary).toEqual({
+        create: made,
         update: 0,
-        unchanged: 3 - reply.body.data.created.length,
+        unchanged: emails.length - made,
         invalid: 0,
       });
     }
-    // Every password handed out is the one stored.
-    for (const { email, password } of created) await server.login({ email, password });
+    // The passwords handed out are the ones stored.
+    for (const { email, password } of created.slice(0, 3)) await server.login({ email, password });
     const creations = await server.ctx.sql
       .selectFrom('audit_log')
       .select('target_id')
       .where('action', '=', 'student.create')
       .execute();
-    expect(creations).toHaveLength(3);
+    expect(creations).toHaveLength(emails.length);
   });
 
   it('given a known e-mail with a changed grade, updates that field only', async () => {

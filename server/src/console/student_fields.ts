@@ -105,6 +105,8 @@ async function listedSchool(
  * The changes a staff member asks for on a student (`existing`, or a new one when null), checked
  * field by field by the app's profile rules and the console's own, every refused field named.
  * Values equal to the stored ones are dropped, so an unchanged save changes nothing.
+ * `emailLookedUp`: the caller found `existing` by the e-mail given (or found none), so it is not
+ * read again; a second read could see another moment and call a new student's e-mail taken.
  */
 export async function studentChanges(
   ctx: ServerContext,
@@ -112,6 +114,7 @@ export async function studentChanges(
   staff: Staff,
   fields: Record<string, string>,
   existing: StoredStudent | null,
+  { emailLookedUp = false } = {},
 ): Promise<{ changes: Change[]; errors: FieldErrors }> {
   const errors: FieldErrors = {};
   const changes: Change[] = [];
@@ -162,7 +165,7 @@ export async function studentChanges(
     }
   }
   const email = changes.find(([c]) => c === 'email')?.[1];
-  if (email && email !== existing?.email) {
+  if (email && email !== existing?.email && !emailLookedUp) {
     if (await emailTaken(db, email)) addError(errors, 'email', 'The email has already been taken.');
   }
   return {
