@@ -22,6 +22,7 @@ import { errorBody, HttpError } from './http/errors';
 import { applyFaultOnRequest, applyFaultOnSend } from './http/faults';
 import { capConnections, capsForFileLimit, fileLimit } from './http/connection_caps';
 import { checkHost } from './http/hosts';
+import { proxyTrust } from './http/trusted_proxies';
 import {
   DEFAULT_MEDIA_DIR,
   DEFAULT_TIMEOUTS,
@@ -68,6 +69,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     avatarDecodeMsPerMinute: options.avatarDecodeMsPerMinute ?? 10_000,
     certificateDownloadsPerMinute: options.certificateDownloadsPerMinute ?? 20,
     allowedHosts: options.allowedHosts ?? [],
+    trustProxy: options.trustProxy ?? [],
     newRound: options.newRound ?? false,
     selfRegistration: options.selfRegistration ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
@@ -111,6 +113,7 @@ export async function buildServer(
   serverFactory?: FastifyServerFactory,
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const resolved = resolveOptions(options);
+  const fromProxy = proxyTrust(resolved.trustProxy);
   let store: Store;
   try {
     store = await openStore({
@@ -138,7 +141,9 @@ export async function buildServer(
   const { timeouts } = resolved;
   const app = Fastify({
     logger: resolved.logLevel === 'silent' ? false : { level: resolved.logLevel },
-    trustProxy: false,
+    // Forwarded headers are believed only on connections from the proxies named in the settings:
+    // anyone else could write them, and would pick the address its sign-in failures count on.
+    trustProxy: resolved.trustProxy.length > 0 ? (address: string) => fromProxy(address) : false,
     bodyLimit: 1024 * 1024,
     // A certificate's signed check code (in /verify/<code>) runs to a few hundred characters.
     routerOptions: { maxParamLength: 1000 },
@@ -158,7 +163,7 @@ export async function buildServer(
     await store.close();
     if (ctx.mediaIsThrowAway) await rm(ctx.mediaRoot, { recursive: true, force: true });
   });
-  capConnections(app.server, resolved.connectionCaps);
+  capConnections(app.server, resolved.connectionCaps, fromProxy);
 
   await app.register(fastifyMultipart);
   await app.register(fastifyRateLimit, { global: false });

@@ -79,8 +79,21 @@ describe('command-line settings', () => {
     expect(optionsFrom([], {}).connectionCaps).toEqual({});
   });
 
+  it("given TRUST_PROXY, takes the proxies' addresses and ranges; unset, trusts none", () => {
+    expect(optionsFrom([], {}).trustProxy).toEqual([]);
+    expect(
+      optionsFrom([], { TRUST_PROXY: '127.0.0.1, 10.0.4.0/24,fd00::/8 ,::1' }).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.4.0/24', 'fd00::/8', '::1']);
+  });
+
   it.each([
     [{ MAX_CONNECTIONS: 'many' }, /MAX_CONNECTIONS/],
+    // A count of hops or "everyone" would believe a client that reaches the server directly.
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY.*hop count/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY.*hop count/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10\.0\.0\.0\/33"/],
+    [{ TRUST_PROXY: 'proxy.lan' }, /TRUST_PROXY: "proxy\.lan"/],
+    [{ TRUST_PROXY: '10.0.0.1/8/2' }, /TRUST_PROXY/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('given %o, refuses to start with a message', (env, message) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { parseTrustedProxies } from './http/trusted_proxies';
 import type { DemoServerOptions } from './options';
 
 const DEFAULT_DB = fileURLToPath(new URL('../data/demo.sqlite', import.meta.url));
@@ -62,6 +63,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       ...(values['allowed-host'] ?? []),
       ...(env.ALLOWED_HOSTS ?? '').split(','),
     ].filter((h) => h.trim() !== ''),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY ?? ''),
     logLevel: logLevel as DemoServerOptions['logLevel'],
     connectionCaps: connectionCaps(env),
     consoleAdmin: consoleAdminFrom(env),

@@ -64,6 +64,13 @@ export interface DemoServerOptions {
    * (for a proxy or a phone on the network); a request naming any other host gets a 421.
    */
   allowedHosts?: string[];
+  /**
+   * Addresses and CIDR ranges of the reverse proxies in front (TRUST_PROXY). A request whose
+   * connection comes from one of them is taken to be from the address its X-Forwarded-For names
+   * (for every per-client limit), and its origin from X-Forwarded-Proto and -Host where no public
+   * URL is set. Empty (the default): those headers are ignored, as a client may write them.
+   */
+  trustProxy?: string[];
   /** Starts a new round of the daily quiz on a kept database even when the last has not ended. */
   newRound?: boolean;
   /**

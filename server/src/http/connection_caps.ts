@@ -48,8 +48,16 @@ export function capsForFileLimit(limit: number): ConnectionCaps {
  * taken is the oldest with no request under way (idle, or still sending its headers), so a
  * request being answered is cut only when the client holds nothing else.
  * Node's own `maxConnections` stays a little above as a backstop, still under the file limit.
+ *
+ * A reverse proxy named in the settings (`fromProxy`) carries every client's connections, the
+ * kept event streams of a whole district among them: its connections count towards the total
+ * only, and bounding each client behind it is the proxy's work (nginx's `limit_conn`).
  */
-export function capConnections(server: Server, caps: ConnectionCaps): () => number {
+export function capConnections(
+  server: Server,
+  caps: ConnectionCaps,
+  fromProxy: (address: string | undefined) => boolean = () => false,
+): () => number {
   const byClient = new Map<string, Set<Socket>>();
   // Kept apart: a destroyed socket no longer tells its remote address.
   const keyOf = new Map<Socket, string>();
@@ -78,7 +86,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): () => numb
   server.on('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress);
     const held = byClient.get(key)?.size ?? 0;
-    if (held >= caps.perClient) {
+    if (held >= caps.perClient && !fromProxy(socket.remoteAddress)) {
       socket.destroy();
       return;
     }

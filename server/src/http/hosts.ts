@@ -37,10 +37,14 @@ export function allowedHostNames(
   return names;
 }
 
-/** The host a request names: its Host header, or over HTTP/2 its `:authority`. */
+/**
+ * The host a request names: its Host header, or over HTTP/2 its `:authority`; from a reverse
+ * proxy named in the settings, the X-Forwarded-Host it passes on when it does (the last one, the
+ * one the proxy itself wrote). Fastify decides which: `trustProxy` is set from those settings.
+ */
 export function requestHost(request: FastifyRequest): string | undefined {
-  const host = request.headers.host ?? request.headers[':authority'];
-  return typeof host === 'string' ? host : undefined;
+  const host = request.host;
+  return typeof host === 'string' && host !== '' ? host : undefined;
 }
 
 /**

@@ -18,6 +18,13 @@ export function requestOrigin(
 ): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');
   const host = requestHost(request);
-  if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  if (host && HOST_HEADER.test(host)) return `${scheme(request)}://${host}`;
   return fallback;
+}
+
+/** http or https: what a proxy's X-Forwarded-Proto says, else the connection's own. */
+function scheme(request: FastifyRequest): 'http' | 'https' {
+  const said = request.protocol.toLowerCase();
+  if (said === 'http' || said === 'https') return said;
+  return (request.raw.socket as { encrypted?: boolean } | undefined)?.encrypted ? 'https' : 'http';
 }

@@ -166,6 +166,31 @@ describe('admin API', () => {
     expect(reply.statusCode).toBe(403);
   });
 
+  // A proxy on this machine (nginx in front of a school's server) makes everyone a loopback
+  // caller; what it wrote on the request gives it away, whether the server trusts it or not.
+  it.each([
+    { named: 'no proxy', trustProxy: [], headers: { 'x-forwarded-for': '198.51.100.9' } },
+    {
+      named: 'the proxy',
+      trustProxy: ['127.0.0.1'],
+      headers: { 'x-forwarded-for': '198.51.100.9' },
+    },
+    { named: 'the proxy', trustProxy: ['127.0.0.1'], headers: { 'x-forwarded-proto': 'https' } },
+    { named: 'no proxy', trustProxy: [], headers: { forwarded: 'for=198.51.100.9' } },
+  ] as { named: string; trustProxy: string[]; headers: Record<string, string> }[])(
+    'refuses a request a proxy passed on ($headers), with $named named',
+    async ({ trustProxy, headers }) => {
+      const proxied = await startTestServer({ trustProxy });
+      try {
+        const reply = await proxied.request('GET', '/__admin/demo-students', { headers });
+        expect(reply.status).toBe(403);
+        expect((await proxied.request('GET', '/__admin/demo-students')).status).toBe(200);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
   // What a page on any web site can send to this machine without a preflight.
   it.each([
     ['application/x-www-form-urlencoded', 'email=amara%40demo.test'],

@@ -9,6 +9,9 @@ import { addBenchStudents, expireSessionsOf, registeredDevices } from './admin_q
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+// Written by a proxy that passed the request on: one on this machine makes every outside caller
+// reach us from loopback.
+const FORWARDED = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded'];
 const CONFIG_KEY = /^[A-Za-z0-9_.-]{1,100}$/;
 const MAX_SECONDS = 10_000_000;
 
@@ -32,6 +35,8 @@ function refuseOutsiders(admin: FastifyInstance): void {
   admin.addHook('onRequest', async (request) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
       throw forbidden('The admin API answers loopback callers only.');
+    if (FORWARDED.some((name) => request.headers[name] !== undefined))
+      throw forbidden('The admin API answers callers on this machine, not through a proxy.');
     // A web page whose domain was re-pointed at 127.0.0.1 reaches us from loopback too; its
     // requests still name that domain.
     if (!LOOPBACK_HOST.test(request.headers.host ?? ''))
