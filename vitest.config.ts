@@ -68,6 +68,7 @@ export default defineConfig({
             'server/src/quiz/speed_clock.test.ts',
             'server/src/routes/leaderboard_routes.test.ts',
             'server/src/routes/quiz_routes.test.ts',
+            'server/src/routes/health_routes.test.ts',
             'server/src/http/forwarded_client.test.ts',
           ],
           env: { SERVER_TEST_ENGINE: 'postgres' },

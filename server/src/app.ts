@@ -33,6 +33,7 @@ import {
 import { adminRoutes } from './routes/admin_routes';
 import { appRoutes } from './routes/app_routes';
 import { authRoutes } from './routes/auth_routes';
+import { healthRoutes } from './routes/health_routes';
 import { certificateRoutes } from './routes/certificate_routes';
 import { announcementStreamRoutes } from './routes/announcement_stream_routes';
 import { verifyRoutes } from './routes/verify_routes';
@@ -224,6 +225,7 @@ export async function buildServer(
     return reply.code(500).send({ message: 'Something went wrong on the server.' });
   });
 
+  healthRoutes(app, ctx);
   authRoutes(app, ctx);
   userRoutes(app, ctx);
   quizRoutes(app, ctx);
