@@ -1,5 +1,7 @@
 // What the console knows of a quiz, as the server answers it.
 
+import { t } from './i18n';
+
 export type QuizStatus = 'draft' | 'upcoming' | 'live' | 'ended';
 
 export interface Quiz {
@@ -31,11 +33,14 @@ export interface QuizWithQuestions extends Quiz {
   questions: Question[] | null;
 }
 
-export const STATUS_LABEL: Record<QuizStatus, string> = {
-  draft: 'Draft',
-  upcoming: 'Upcoming',
-  live: 'Live',
-  ended: 'Ended',
-};
+/** Each state's name, in the order the console lists them. */
+export function statusLabels(): Record<QuizStatus, string> {
+  return {
+    draft: t('quizzes.status.draft'),
+    upcoming: t('quizzes.status.upcoming'),
+    live: t('quizzes.status.live'),
+    ended: t('quizzes.status.ended'),
+  };
+}
 
 export const when = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });

@@ -1,4 +1,5 @@
 import { useRef, useState, type ChangeEvent } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { api, ApiError } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { Link } from '../components/Link';
@@ -22,13 +23,6 @@ interface Created {
   password: string;
 }
 
-const ACTION_LABEL: Record<PreviewRow['action'], string> = {
-  create: 'New student',
-  update: 'Changes',
-  unchanged: 'No change',
-  invalid: 'Error',
-};
-
 type Step =
   | { at: 'choose' }
   | { at: 'checking' }
@@ -36,9 +30,8 @@ type Step =
   | { at: 'importing'; rows: PreviewRow[]; summary: Summary }
   | { at: 'done'; summary: Summary; created: Created[] };
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 export function ImportScreen() {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const [fileName, setFileName] = useState('');
   const [text, setText] = useState<string | null>(null);
@@ -88,7 +81,7 @@ export function ImportScreen() {
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setProblem({
-        message: `Nothing was imported. ${e.message}`,
+        message: t('import.nothingImported', { reason: e.message }),
         lines: Object.values(e.errors).flat(),
       });
       setStep({ at: 'preview', rows: step.rows, summary: step.summary });
@@ -98,26 +91,28 @@ export function ImportScreen() {
   const rows = step.at === 'preview' || step.at === 'importing' ? step.rows : [];
   const summary = step.at === 'preview' || step.at === 'importing' ? step.summary : null;
   const writes = summary ? summary.create + summary.update : 0;
+  const actionLabel: Record<PreviewRow['action'], string> = {
+    create: t('import.action.create'),
+    update: t('import.action.update'),
+    unchanged: t('import.action.unchanged'),
+    invalid: t('import.action.invalid'),
+  };
 
   return (
-    <Layout title="Import a class list">
+    <Layout title={t('import.title')}>
       <p>
-        A CSV file with a header row naming its columns: <code>email</code> and, for a new student,{' '}
-        <code>name</code>
         {staff.role === 'admin' ? (
-          <>
-            {' '}
-            and <code>school</code>
-          </>
-        ) : null}
-        ; any of <code>grade</code>, <code>date_of_birth</code>, <code>mobile_number</code>,{' '}
-        <code>grade_level</code>, <code>institution_type</code>, <code>country</code>,{' '}
-        <code>course</code>, <code>major</code>. A student already there is matched by e-mail and
-        only what differs changes. The file is checked first; it goes in whole or not at all.
-        {staff.role === 'teacher' ? ` Students go to ${staff.school}.` : ''}
+          <Trans i18nKey="import.introAdmin" components={{ code: <code /> }} />
+        ) : (
+          <Trans
+            i18nKey="import.introTeacher"
+            values={{ school: staff.school }}
+            components={{ code: <code /> }}
+          />
+        )}
       </p>
       <div className="field">
-        <label htmlFor="class-list">Class list (CSV)</label>
+        <label htmlFor="class-list">{t('import.file')}</label>
         <input
           ref={input}
           id="class-list"
@@ -129,20 +124,21 @@ export function ImportScreen() {
       {text !== null && step.at !== 'checking' && step.at !== 'importing' ? (
         <p>
           <button type="button" className="button" onClick={() => void check(text)}>
-            Check {fileName} again
+            {t('import.checkAgain', { file: fileName })}
           </button>
         </p>
       ) : null}
       <div role="status" className="progress-line">
         {step.at === 'checking' ? (
           <>
-            <progress aria-label={`Checking ${fileName}`} /> Checking {fileName}…
+            <progress aria-label={t('import.checkingLabel', { file: fileName })} />{' '}
+            {t('import.checking', { file: fileName })}
           </>
         ) : null}
         {step.at === 'importing' ? (
           <>
-            <progress aria-label={`Importing ${fileName}`} /> Importing{' '}
-            {plural(writes, 'student', 'students')} from {fileName}…
+            <progress aria-label={t('import.importingLabel', { file: fileName })} />{' '}
+            {t('import.importing', { count: writes, file: fileName })}
           </>
         ) : null}
       </div>
@@ -160,20 +156,18 @@ export function ImportScreen() {
       ) : null}
       {summary ? (
         <section aria-labelledby="preview-heading">
-          <h2 id="preview-heading">Preview of {fileName}</h2>
+          <h2 id="preview-heading">{t('import.preview', { file: fileName })}</h2>
           <p>
-            {plural(summary.create, 'new student', 'new students')},{' '}
-            {plural(summary.update, 'changed student', 'changed students')},{' '}
-            {plural(summary.unchanged, 'row', 'rows')} without changes,{' '}
-            {plural(summary.invalid, 'row', 'rows')} with errors.
+            {t('import.summary', {
+              created: t('import.newStudents', { count: summary.create }),
+              changed: t('import.changedStudents', { count: summary.update }),
+              unchanged: t('import.unchangedRows', { count: summary.unchanged }),
+              invalid: t('import.invalidRows', { count: summary.invalid }),
+            })}
           </p>
           {summary.invalid ? (
             <div className="message message--error">
-              <p>
-                {plural(summary.invalid, 'row has', 'rows have')} errors, so nothing can be
-                imported: fix {summary.invalid === 1 ? 'it' : 'them'} in the file, choose it again
-                and check it.
-              </p>
+              <p>{t('import.cannotImport', { count: summary.invalid })}</p>
               <ul>
                 {rows
                   .filter((r) => r.action === 'invalid')
@@ -182,24 +176,26 @@ export function ImportScreen() {
                       .flat()
                       .map((m) => (
                         <li key={`${r.line} ${m}`}>
-                          Line {r.line} ({r.email || 'no e-mail'}): {m}
+                          {t('import.lineError', {
+                            line: r.line,
+                            email: r.email || t('import.noEmail'),
+                            message: m,
+                          })}
                         </li>
                       )),
                   )}
               </ul>
             </div>
           ) : null}
-          <TableBox label="Rows of the class list">
+          <TableBox label={t('import.rowsLabel')}>
             <table>
-              <caption className="visually-hidden">
-                Each row of the file and what it would do
-              </caption>
+              <caption className="visually-hidden">{t('import.rowsCaption')}</caption>
               <thead>
                 <tr>
-                  <th scope="col">Line</th>
-                  <th scope="col">E-mail</th>
-                  <th scope="col">Result</th>
-                  <th scope="col">Details</th>
+                  <th scope="col">{t('import.columns.line')}</th>
+                  <th scope="col">{t('import.columns.email')}</th>
+                  <th scope="col">{t('import.columns.result')}</th>
+                  <th scope="col">{t('import.columns.details')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -207,16 +203,14 @@ export function ImportScreen() {
                   <tr key={r.line} className={r.action === 'invalid' ? 'row--invalid' : undefined}>
                     <th scope="row">{r.line}</th>
                     <td className="nowrap">{r.email}</td>
-                    <td className="nowrap">{ACTION_LABEL[r.action]}</td>
+                    <td className="nowrap">{actionLabel[r.action]}</td>
                     <td className="details">
                       {r.action === 'invalid' ? (
                         <ul className="plain">
                           {Object.values(r.errors)
                             .flat()
                             .map((m) => (
-                              <li key={m}>
-                                Line {r.line}: {m}
-                              </li>
+                              <li key={m}>{t('import.rowError', { line: r.line, message: m })}</li>
                             ))}
                         </ul>
                       ) : (
@@ -238,49 +232,47 @@ export function ImportScreen() {
               onClick={() => setConfirming(true)}
             >
               {writes === 0 && summary.invalid === 0
-                ? 'Nothing to import'
-                : `Import ${plural(writes, 'student', 'students')}`}
+                ? t('import.nothingToImport')
+                : t('import.importStudents', { count: writes })}
             </button>
           </p>
         </section>
       ) : null}
       {confirming && summary ? (
         <ConfirmDialog
-          title="Import this class list?"
-          confirmLabel={`Import ${plural(writes, 'student', 'students')}`}
+          title={t('import.confirmTitle')}
+          confirmLabel={t('import.importStudents', { count: writes })}
           onConfirm={() => void run()}
           onCancel={() => setConfirming(false)}
         >
           <p>
-            {plural(summary.create, 'new student is', 'new students are')} created and{' '}
-            {plural(summary.update, 'student is', 'students are')} changed. New students get
-            one-time passwords, shown once on the next screen.
+            {t('import.confirmText', {
+              created: t('import.newStudentsAre', { count: summary.create }),
+              changed: t('import.studentsAre', { count: summary.update }),
+            })}
           </p>
         </ConfirmDialog>
       ) : null}
       {step.at === 'done' ? (
         <section aria-labelledby="done-heading">
-          <h2 id="done-heading">Imported</h2>
+          <h2 id="done-heading">{t('import.imported')}</h2>
           <p role="status">
-            {plural(step.summary.create, 'student', 'students')} created,{' '}
-            {plural(step.summary.update, 'student', 'students')} changed.
+            {t('import.done', {
+              created: t('import.students', { count: step.summary.create }),
+              changed: t('import.students', { count: step.summary.update }),
+            })}
           </p>
           {step.created.length ? (
             <>
-              <p>
-                Give each new student their one-time password. They are shown only now: note them
-                before you leave this screen.
-              </p>
-              <TableBox label="One-time passwords">
+              <p>{t('import.givePasswords')}</p>
+              <TableBox label={t('import.passwordsLabel')}>
                 <table>
-                  <caption className="visually-hidden">
-                    New students and their one-time passwords
-                  </caption>
+                  <caption className="visually-hidden">{t('import.passwordsCaption')}</caption>
                   <thead>
                     <tr>
-                      <th scope="col">Line</th>
-                      <th scope="col">E-mail</th>
-                      <th scope="col">One-time password</th>
+                      <th scope="col">{t('import.columns.line')}</th>
+                      <th scope="col">{t('import.columns.email')}</th>
+                      <th scope="col">{t('import.columns.password')}</th>
                     </tr>
                   </thead>
                   <tbody>

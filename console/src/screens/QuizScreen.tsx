@@ -1,5 +1,5 @@
 import { useCallback, useState, type FormEvent } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { api, ApiError, type FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
@@ -8,7 +8,7 @@ import { LoadError, Loading } from '../components/States';
 import { Layout } from '../Layout';
 import { navigate } from '../router';
 import { useSession } from '../session';
-import { STATUS_LABEL, when, type QuizWithQuestions } from '../quizzes';
+import { statusLabels, when, type QuizWithQuestions } from '../quizzes';
 import { useRemote } from '../use_remote';
 import { LivePanel } from './LivePanel';
 import { QuestionImport } from './QuestionImport';
@@ -26,8 +26,8 @@ function localField(iso: string | null): string {
 
 /** A datetime-local value as ISO 8601 in UTC; the text as typed when it is not a time. */
 function isoOf(local: string): string {
-  const t = new Date(local);
-  return Number.isNaN(t.getTime()) ? local : t.toISOString();
+  const time = new Date(local);
+  return Number.isNaN(time.getTime()) ? local : time.toISOString();
 }
 
 function ScheduleForm({
@@ -37,6 +37,7 @@ function ScheduleForm({
   quiz: QuizWithQuestions;
   onSaved: (quiz: QuizWithQuestions) => void;
 }) {
+  const { t } = useTranslation();
   const [opensAt, setOpensAt] = useState(localField(quiz.opens_at));
   const [resultsAt, setResultsAt] = useState(localField(quiz.results_at));
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -58,14 +59,17 @@ function ScheduleForm({
         { json: { opens_at: isoOf(opensAt), results_at: isoOf(resultsAt) } },
       );
       setSaved(
-        `Scheduled: opens ${when.format(new Date(answer.data.opens_at!))}, results ${when.format(new Date(answer.data.results_at!))}.`,
+        t('quiz.schedule.saved', {
+          opens: when.format(new Date(answer.data.opens_at!)),
+          results: when.format(new Date(answer.data.results_at!)),
+        }),
       );
       onSaved({ ...quiz, ...answer.data, questions: quiz.questions });
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
       const inFields = ['opens_at', 'results_at'].some((f) => e.errors[f]?.length);
-      setMessage(inFields ? 'The schedule was not saved: see the marked fields.' : e.message);
+      setMessage(inFields ? t('quiz.schedule.notSavedSeeFields') : e.message);
     } finally {
       setBusy(false);
     }
@@ -73,8 +77,8 @@ function ScheduleForm({
 
   return (
     <section aria-labelledby="schedule-heading">
-      <h2 id="schedule-heading">Schedule</h2>
-      <form className="form" onSubmit={submit} noValidate aria-label="Schedule">
+      <h2 id="schedule-heading">{t('quiz.schedule.heading')}</h2>
+      <form className="form" onSubmit={submit} noValidate aria-label={t('quiz.schedule.heading')}>
         {message ? (
           <p className="message message--error" role="alert">
             {message}
@@ -82,20 +86,20 @@ function ScheduleForm({
         ) : null}
         <div className="form__grid">
           <TextField
-            label="Opens at"
+            label={t('quiz.schedule.opensAt')}
             name="opens_at"
             type="datetime-local"
-            hint={`Your time zone: ${zone}. One daily quiz a day per grade level.`}
+            hint={t('quiz.schedule.opensAtHint', { zone })}
             value={opensAt}
             onChange={setOpensAt}
             errors={errors.opens_at}
             required
           />
           <TextField
-            label="Results at"
+            label={t('quiz.schedule.resultsAt')}
             name="results_at"
             type="datetime-local"
-            hint="Answers close and the results come out; within 7 days of the opening."
+            hint={t('quiz.schedule.resultsAtHint')}
             value={resultsAt}
             onChange={setResultsAt}
             errors={errors.results_at}
@@ -112,7 +116,7 @@ function ScheduleForm({
           disabled={busy}
           aria-busy={busy || undefined}
         >
-          {quiz.opens_at ? 'Change the schedule' : 'Schedule the quiz'}
+          {quiz.opens_at ? t('quiz.schedule.change') : t('quiz.schedule.submit')}
         </button>
       </form>
     </section>
@@ -120,6 +124,7 @@ function ScheduleForm({
 }
 
 export function QuizScreen({ id }: { id: number | null }) {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const key = id === null ? 'new' : `/quizzes/${id}`;
   const [remote, reload] = useRemote(key, () =>
@@ -140,7 +145,7 @@ export function QuizScreen({ id }: { id: number | null }) {
     reload();
   }, [reload]);
   const shown = quiz ?? (remote.state === 'ready' ? remote.value : null);
-  const title = shown ? shown.name : id === null ? 'Write a quiz' : 'Quiz';
+  const title = shown ? shown.name : id === null ? t('quiz.newTitle') : t('quiz.title');
 
   if (remote.state !== 'ready')
     return (
@@ -148,7 +153,7 @@ export function QuizScreen({ id }: { id: number | null }) {
         {remote.state === 'loading' ? <Loading text={t('quiz.loading')} /> : null}
         {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
         <p>
-          <Link to="/quizzes">Back to the quizzes</Link>
+          <Link to="/quizzes">{t('quiz.back')}</Link>
         </p>
       </Layout>
     );
@@ -174,11 +179,11 @@ export function QuizScreen({ id }: { id: number | null }) {
   return (
     <Layout title={title}>
       <p className="actions">
-        <Link to="/quizzes">Back to the quizzes</Link>
-        {shown ? <Link to={`/quizzes/${shown.id}/results`}>Results</Link> : null}
+        <Link to="/quizzes">{t('quiz.back')}</Link>
+        {shown ? <Link to={`/quizzes/${shown.id}/results`}>{t('quiz.results')}</Link> : null}
         {shown?.questions?.length ? (
           <button type="button" className="button" onClick={() => setPreviewing(true)}>
-            Preview as a student
+            {t('quiz.preview')}
           </button>
         ) : null}
       </p>
@@ -187,11 +192,17 @@ export function QuizScreen({ id }: { id: number | null }) {
       ) : null}
       {shown ? (
         <p>
-          {STATUS_LABEL[shown.status]}
           {shown.opens_at
-            ? ` · opens ${when.format(new Date(shown.opens_at))} · results ${when.format(new Date(shown.results_at!))}`
-            : ' · not scheduled: students do not see it'}
-          {` · ${shown.players} player${shown.players === 1 ? '' : 's'}`}
+            ? t('quiz.summaryScheduled', {
+                state: statusLabels()[shown.status],
+                opens: when.format(new Date(shown.opens_at)),
+                results: when.format(new Date(shown.results_at!)),
+                players: t('quiz.players', { count: shown.players }),
+              })
+            : t('quiz.summaryUnscheduled', {
+                state: statusLabels()[shown.status],
+                players: t('quiz.players', { count: shown.players }),
+              })}
         </p>
       ) : null}
       {shown?.status === 'live' ? <LivePanel quizId={shown.id} onEnded={ended} /> : null}
@@ -211,21 +222,21 @@ export function QuizScreen({ id }: { id: number | null }) {
           {shown ? <ScheduleForm key={`s${shown.id}`} quiz={shown} onSaved={setQuiz} /> : null}
           {shown && shown.players === 0 && !shown.seeded_round ? (
             <section className="danger-zone" aria-labelledby="delete-heading">
-              <h2 id="delete-heading">Delete</h2>
-              <p>Nobody has answered this quiz, so it can still be deleted.</p>
+              <h2 id="delete-heading">{t('quiz.delete.heading')}</h2>
+              <p>{t('quiz.delete.canDelete')}</p>
               <button
                 type="button"
                 className="button button--danger"
                 onClick={() => setDeleting(true)}
               >
-                Delete the quiz
+                {t('quiz.delete.submit')}
               </button>
             </section>
           ) : null}
           {deleting && shown ? (
             <ConfirmDialog
-              title="Delete this quiz?"
-              confirmLabel="Delete the quiz"
+              title={t('quiz.delete.title')}
+              confirmLabel={t('quiz.delete.submit')}
               danger
               busy={busy}
               error={deleteError}
@@ -235,7 +246,7 @@ export function QuizScreen({ id }: { id: number | null }) {
                 setDeleteError('');
               }}
             >
-              <p>“{shown.name}” and its questions are deleted for good.</p>
+              <p>{t('quiz.delete.text', { name: shown.name })}</p>
             </ConfirmDialog>
           ) : null}
         </>
@@ -243,12 +254,16 @@ export function QuizScreen({ id }: { id: number | null }) {
         <ol>
           {shown.questions.map((q, i) => (
             <li key={q.id ?? i}>
-              {q.text} ({q.time_allowed} s) — right answer: {q.options[q.correct]?.text}
+              {t('quiz.questionLine', {
+                text: q.text,
+                seconds: q.time_allowed,
+                answer: q.options[q.correct]?.text ?? '',
+              })}
             </li>
           ))}
         </ol>
       ) : (
-        <p>The questions show here once the results are out.</p>
+        <p>{t('quiz.questionsLater')}</p>
       )}
     </Layout>
   );

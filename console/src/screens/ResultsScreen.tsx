@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { api } from '../api';
 import { Link } from '../components/Link';
 import { Pager } from '../components/Pager';
 import { Empty, LoadError, Loading, TableBox } from '../components/States';
 import { Layout } from '../Layout';
 import { useSession } from '../session';
-import { STATUS_LABEL, type Quiz } from '../quizzes';
+import { statusLabels, type Quiz } from '../quizzes';
 import { useRemote } from '../use_remote';
 
 interface Player {
@@ -42,11 +42,15 @@ const percent = new Intl.NumberFormat('en-GB', { style: 'percent', maximumFracti
 
 /** The score table, each question's share of right answers (the hardest first), and a CSV. */
 export function ResultsScreen({ id }: { id: number }) {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const [remote, reload] = useRemote(`/quizzes/${id}/results`, () =>
     api<{ data: Results }>('GET', `/quizzes/${id}/results`).then((a) => a.data),
   );
-  const title = remote.state === 'ready' ? `Results: ${remote.value.quiz.name}` : 'Results';
+  const title =
+    remote.state === 'ready'
+      ? t('results.titleOf', { name: remote.value.quiz.name })
+      : t('results.title');
   // The server answers the whole table (its CSV is the whole table too); the screen pages it.
   const [page, setPage] = useState(1);
   const players = remote.state === 'ready' ? remote.value.players : [];
@@ -55,14 +59,14 @@ export function ResultsScreen({ id }: { id: number }) {
   return (
     <Layout title={title}>
       <p className="actions">
-        <Link to={`/quizzes/${id}`}>Back to the quiz</Link>
+        <Link to={`/quizzes/${id}`}>{t('results.back')}</Link>
         {remote.state === 'ready' && remote.value.players.length ? (
           <a className="button" href={`/api/console/quizzes/${id}/results.csv`} download>
-            Download the score table (CSV)
+            {t('results.download')}
           </a>
         ) : null}
         <button type="button" className="button" onClick={reload}>
-          Refresh
+          {t('results.refresh')}
         </button>
       </p>
       {remote.state === 'loading' ? <Loading text={t('results.loading')} /> : null}
@@ -70,30 +74,28 @@ export function ResultsScreen({ id }: { id: number }) {
       {remote.state === 'ready' ? (
         <>
           <p>
-            {STATUS_LABEL[remote.value.quiz.status]}.{' '}
-            {remote.value.final
-              ? 'These are the final results.'
-              : 'The results are not out yet: this is the standing so far.'}
-            {staff.role === 'teacher'
-              ? ` Students of ${staff.school}, with their rank among everyone.`
-              : ''}
+            {t('results.state', { state: statusLabels()[remote.value.quiz.status] })}{' '}
+            {remote.value.final ? t('results.final') : t('results.soFar')}
+            {staff.role === 'teacher' ? (
+              <> {t('results.teacherNote', { school: staff.school })}</>
+            ) : null}
           </p>
           {remote.value.players.length === 0 ? (
-            <Empty>Nobody has played this quiz yet.</Empty>
+            <Empty>{t('results.empty')}</Empty>
           ) : (
             <>
-              <TableBox label="Score table">
+              <TableBox label={t('results.scoreTable')}>
                 <table>
-                  <caption className="visually-hidden">Score table, best first</caption>
+                  <caption className="visually-hidden">{t('results.scoreCaption')}</caption>
                   <thead>
                     <tr>
-                      <th scope="col">Rank</th>
-                      <th scope="col">Student</th>
-                      <th scope="col">School</th>
-                      <th scope="col">Grade</th>
-                      <th scope="col">Score</th>
-                      <th scope="col">Correct answers</th>
-                      <th scope="col">Time (s)</th>
+                      <th scope="col">{t('results.columns.rank')}</th>
+                      <th scope="col">{t('results.columns.student')}</th>
+                      <th scope="col">{t('results.columns.school')}</th>
+                      <th scope="col">{t('results.columns.grade')}</th>
+                      <th scope="col">{t('results.columns.score')}</th>
+                      <th scope="col">{t('results.columns.correct')}</th>
+                      <th scope="col">{t('results.columns.time')}</th>
                     </tr>
                   </thead>
                   <tbody>
@@ -107,7 +109,10 @@ export function ResultsScreen({ id }: { id: number }) {
                         <td>{p.grade}</td>
                         <td>{p.score}</td>
                         <td>
-                          {p.correct_answers_count} of {remote.value.questions.length}
+                          {t('results.correctOf', {
+                            correct: p.correct_answers_count,
+                            total: remote.value.questions.length,
+                          })}
                         </td>
                         <td>{p.time}</td>
                       </tr>
@@ -116,7 +121,7 @@ export function ResultsScreen({ id }: { id: number }) {
                 </table>
               </TableBox>
               <Pager
-                label="Score table"
+                label={t('results.scoreTable')}
                 pagination={{
                   total: players.length,
                   count: shown.length,
@@ -126,25 +131,23 @@ export function ResultsScreen({ id }: { id: number }) {
                 }}
                 onPage={setPage}
               />
-              <h2>Questions, the hardest first</h2>
-              <TableBox label="Questions by share of right answers">
+              <h2>{t('results.questionsHeading')}</h2>
+              <TableBox label={t('results.questionsLabel')}>
                 <table>
-                  <caption className="visually-hidden">
-                    Each question's share of right answers, the hardest first
-                  </caption>
+                  <caption className="visually-hidden">{t('results.questionsCaption')}</caption>
                   <thead>
                     <tr>
-                      <th scope="col">Question</th>
-                      <th scope="col">Right</th>
-                      <th scope="col">Answered</th>
-                      <th scope="col">Share right</th>
+                      <th scope="col">{t('results.columns.question')}</th>
+                      <th scope="col">{t('results.columns.right')}</th>
+                      <th scope="col">{t('results.columns.answered')}</th>
+                      <th scope="col">{t('results.columns.share')}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {remote.value.questions.map((q) => (
                       <tr key={q.id}>
                         <th scope="row" className="details">
-                          {q.position + 1}. {q.text}
+                          {t('results.questionText', { no: q.position + 1, text: q.text })}
                         </th>
                         <td>{q.correct}</td>
                         <td>{q.answered}</td>

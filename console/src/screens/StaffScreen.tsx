@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { t } from '../i18n';
+import { Trans, useTranslation } from 'react-i18next';
 import { api, ApiError, type FieldErrors, type Paged } from '../api';
 import { ConfirmDialog, Dialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
@@ -16,6 +16,7 @@ const FILTERS = ['search'] as const;
 
 /** Admins: the staff accounts, a new one, a password reset and a removal, each confirmed. */
 export function StaffScreen() {
+  const { t } = useTranslation();
   const { staff: me } = useSession();
   const list = useListQuery('/staff', FILTERS);
   const [remote, reload] = useRemote(list.key, () => api<Paged<Staff>>('GET', list.key));
@@ -45,11 +46,7 @@ export function StaffScreen() {
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
-      setMessage(
-        Object.keys(e.errors).length
-          ? 'The account was not added: see the marked fields.'
-          : e.message,
-      );
+      setMessage(Object.keys(e.errors).length ? t('staff.notAddedSeeFields') : e.message);
     } finally {
       setBusy(false);
     }
@@ -79,10 +76,10 @@ export function StaffScreen() {
   };
 
   return (
-    <Layout title="Staff">
-      <SearchForm label="Find staff" list={list}>
+    <Layout title={t('staff.title')}>
+      <SearchForm label={t('staff.find')} list={list}>
         <TextField
-          label="Name or e-mail"
+          label={t('staff.filters.search')}
           name="search"
           type="search"
           value={list.draft.search}
@@ -93,21 +90,27 @@ export function StaffScreen() {
         remote={remote}
         onRetry={reload}
         loading={t('staff.loading')}
-        label="Staff accounts"
-        pagerLabel="Staff"
-        caption="Staff accounts, by name"
-        columns={['Name', 'E-mail', 'Role', 'School', 'Actions']}
-        empty="No staff account matches."
+        label={t('staff.tableLabel')}
+        pagerLabel={t('staff.pagerLabel')}
+        caption={t('staff.caption')}
+        columns={[
+          t('staff.columns.name'),
+          t('staff.columns.email'),
+          t('staff.columns.role'),
+          t('staff.columns.school'),
+          t('staff.columns.actions'),
+        ]}
+        empty={t('staff.empty')}
         onPage={list.toPage}
         row={(m) => (
           <tr key={m.id}>
             <th scope="row">{m.name}</th>
             <td className="nowrap">{m.email}</td>
-            <td>{m.role === 'admin' ? 'Admin' : 'Teacher'}</td>
+            <td>{m.role === 'admin' ? t('staff.admin') : t('staff.teacher')}</td>
             <td>{m.school}</td>
             <td>
               {m.id === me.id ? (
-                'You'
+                t('staff.you')
               ) : (
                 <span className="actions">
                   <button
@@ -115,15 +118,19 @@ export function StaffScreen() {
                     className="button"
                     onClick={() => setPending({ kind: 'reset', member: m })}
                   >
-                    Reset password
-                    <span className="visually-hidden"> of {m.email}</span>
+                    {t('staff.reset')}
+                    <span className="visually-hidden">
+                      {' '}
+                      {t('staff.ofEmail', { email: m.email })}
+                    </span>
                   </button>
                   <button
                     type="button"
                     className="button button--danger"
                     onClick={() => setPending({ kind: 'delete', member: m })}
                   >
-                    Remove<span className="visually-hidden"> {m.email}</span>
+                    {t('staff.remove')}
+                    <span className="visually-hidden"> {m.email}</span>
                   </button>
                 </span>
               )}
@@ -131,8 +138,8 @@ export function StaffScreen() {
           </tr>
         )}
       />
-      <h2>Add a staff account</h2>
-      <form className="form" onSubmit={add} noValidate aria-label="Add a staff account">
+      <h2>{t('staff.addHeading')}</h2>
+      <form className="form" onSubmit={add} noValidate aria-label={t('staff.addHeading')}>
         {message ? (
           <p className="message message--error" role="alert">
             {message}
@@ -140,7 +147,7 @@ export function StaffScreen() {
         ) : null}
         <div className="form__grid">
           <TextField
-            label="E-mail"
+            label={t('staff.fields.email')}
             name="email"
             type="email"
             value={form.email}
@@ -149,7 +156,7 @@ export function StaffScreen() {
             required
           />
           <TextField
-            label="Name"
+            label={t('staff.fields.name')}
             name="name"
             value={form.name}
             onChange={(name) => setForm((f) => ({ ...f, name }))}
@@ -157,24 +164,24 @@ export function StaffScreen() {
             required
           />
           <SelectField
-            label="Role"
+            label={t('staff.fields.role')}
             name="role"
             value={form.role}
             onChange={(role) => setForm((f) => ({ ...f, role }))}
             options={[
-              { value: 'teacher', label: 'Teacher (their school)' },
-              { value: 'admin', label: 'Admin (everything)' },
+              { value: 'teacher', label: t('staff.roles.teacher') },
+              { value: 'admin', label: t('staff.roles.admin') },
             ]}
             errors={errors.role}
           />
           {form.role === 'teacher' ? (
             <SelectField
-              label="School"
+              label={t('staff.fields.school')}
               name="school"
               value={form.school}
               onChange={(school) => setForm((f) => ({ ...f, school }))}
               options={[
-                { value: '', label: 'Choose one' },
+                { value: '', label: t('staff.chooseOne') },
                 ...schoolChoices(schools ?? [], form.school),
               ]}
               errors={errors.school}
@@ -187,13 +194,13 @@ export function StaffScreen() {
           disabled={busy}
           aria-busy={busy || undefined}
         >
-          Add the account
+          {t('staff.add')}
         </button>
       </form>
       {pending ? (
         <ConfirmDialog
-          title={pending.kind === 'reset' ? 'Reset the password?' : 'Remove this account?'}
-          confirmLabel={pending.kind === 'reset' ? 'Reset password' : 'Remove account'}
+          title={pending.kind === 'reset' ? t('staff.resetTitle') : t('staff.removeTitle')}
+          confirmLabel={pending.kind === 'reset' ? t('staff.reset') : t('staff.removeAccount')}
           danger
           busy={busy}
           error={pendingError}
@@ -205,14 +212,14 @@ export function StaffScreen() {
         >
           <p>
             {pending.kind === 'reset'
-              ? `${pending.member.email}'s password stops working and their sessions end. You get a one-time password to give them.`
-              : `${pending.member.email} is signed out at once and can no longer sign in. Their entries in the audit log stay.`}
+              ? t('staff.resetText', { email: pending.member.email })
+              : t('staff.removeText', { email: pending.member.email })}
           </p>
         </ConfirmDialog>
       ) : null}
       {password ? (
         <Dialog
-          title="One-time password"
+          title={t('staff.oneTimePassword')}
           onClose={() => setPassword(null)}
           actions={
             <button
@@ -221,14 +228,18 @@ export function StaffScreen() {
               onClick={() => setPassword(null)}
               data-autofocus
             >
-              Done, I have noted it
+              {t('staff.passwordNoted')}
             </button>
           }
         >
           <p>
-            Give this password to <strong>{password.email}</strong>. It is shown only now.
+            <Trans
+              i18nKey="staff.givePassword"
+              values={{ email: password.email }}
+              components={{ strong: <strong /> }}
+            />
           </p>
-          <p className="one-time-password" aria-label="One-time password">
+          <p className="one-time-password" aria-label={t('staff.oneTimePassword')}>
             {password.password}
           </p>
         </Dialog>
