@@ -4,6 +4,7 @@ import { demoStaff, staffLogin } from '../testing/console';
 import { demo, startTestServer } from '../testing/harness';
 import { testServerForFile } from '../testing/suite_server';
 import { ensureAdmin } from './staff';
+import { openStaffSession } from './staff_queries';
 import { MAX_STAFF_SESSIONS, STAFF_SESSION_SECONDS } from './staff_session';
 
 const server = testServerForFile({
@@ -123,6 +124,38 @@ describe('console sessions', () => {
     for (let i = 0; i <= MAX_STAFF_SESSIONS; i++) tokens.push(await staffLogin(server, 'admin'));
     const live = await Promise.all(tokens.map(async (token) => (await me(token)).status));
     expect(live).toEqual([401, ...Array<number>(MAX_STAFF_SESSIONS).fill(200)]);
+  });
+
+  it('given a password reset while a sign-in checked the old one, opens no session with it', async () => {
+    const { id, password_hash: checked } = await server.ctx.sql
+      .selectFrom('staff')
+      .select(['id', 'password_hash'])
+      .where('email', '=', demoStaff('teacher').email)
+      .executeTakeFirstOrThrow();
+    const admin = await staffLogin(server, 'admin');
+    await server.request('POST', `/api/console/staff/${id}/reset-password`, {
+      token: admin,
+      json: {},
+    });
+    const session = (tokenHash: string, passwordHash: string) =>
+      openStaffSession(
+        server.ctx.sql,
+        {
+          tokenHash,
+          staffId: id,
+          passwordHash,
+          now: server.clock.ms,
+          expiresAt: server.clock.ms + 1000,
+        },
+        MAX_STAFF_SESSIONS,
+      );
+    expect(await session('late-sign-in', checked)).toBe(false);
+    const { password_hash: current } = await server.ctx.sql
+      .selectFrom('staff')
+      .select('password_hash')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(await session('new-password', current)).toBe(true);
   });
 
   it('given a session past its working day, answers 401 and forgets it', async () => {

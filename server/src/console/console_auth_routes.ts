@@ -59,8 +59,14 @@ async function signIn(
   const now = ctx.now();
   const expiresAt = now + STAFF_SESSION_SECONDS * 1000;
   const opened = await ctx.sql.transaction().execute(async (trx) => {
-    // The account may have gone in a reset while the hash was checked.
-    const session = { tokenHash: tokenHash(token), staffId: staff.id, now, expiresAt };
+    // The account may have gone, or its password been reset, while the hash was checked.
+    const session = {
+      tokenHash: tokenHash(token),
+      staffId: staff.id,
+      passwordHash: staff.password_hash!,
+      now,
+      expiresAt,
+    };
     if (!(await openStaffSession(trx, session, MAX_STAFF_SESSIONS))) return false;
     await audit(trx, now, staff, { action: 'staff.sign_in' });
     return true;

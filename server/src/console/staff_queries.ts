@@ -100,12 +100,19 @@ export async function removeStaff(db: Sql, id: number): Promise<boolean> {
 }
 
 /**
- * Opens a session of the account; false when the account went (a reset, a removal) while the
- * password was checked. Ended sessions are cleared, and the oldest beyond `keep` end.
+ * Opens a session of the account; false when the account went (a removal) or its password
+ * changed (a reset, in any process) while the password was checked: `passwordHash` is the hash
+ * the password was checked against. Ended sessions are cleared, and the oldest beyond `keep` end.
  */
 export async function openStaffSession(
   db: Sql,
-  session: { tokenHash: string; staffId: number; now: number; expiresAt: number },
+  session: {
+    tokenHash: string;
+    staffId: number;
+    passwordHash: string;
+    now: number;
+    expiresAt: number;
+  },
   keep: number,
 ): Promise<boolean> {
   const { tokenHash, staffId, now, expiresAt } = session;
@@ -132,7 +139,8 @@ export async function openStaffSession(
             .where('staff_id', '=', staffId)
             .as('seq'),
         ])
-        .where('id', '=', staffId),
+        .where('id', '=', staffId)
+        .where('password_hash', '=', session.passwordHash),
     )
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
