@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { ServerContext } from '../context';
+import type { EngineKind } from '../db/engine';
 import type { Sql, StudentsTable } from '../db/tables';
 import { notFound } from '../http/errors';
 import { profileJson, type Change } from '../routes/user_routes';
@@ -160,6 +161,16 @@ export async function endSessions(db: Sql, id: number): Promise<number> {
   await db.deleteFrom('devices').where('student_id', '=', id).execute();
   const result = await db.deleteFrom('tokens').where('student_id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Waits for sign-ins being written (in any process) to end, and holds new ones back until the
+ * transaction ends. On PostgreSQL a sign-in that read the student as enabled a moment before the
+ * disabling would otherwise store its session after the disabling ended the others. SQLite
+ * writes one transaction at a time already.
+ */
+export async function holdSignIns(db: Sql, engine: EngineKind): Promise<void> {
+  if (engine === 'postgres') await sql`LOCK TABLE tokens IN SHARE ROW EXCLUSIVE MODE`.execute(db);
 }
 
 /** Marks the student disabled; false when they already were (the mark is the row's key). */

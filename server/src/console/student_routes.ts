@@ -11,6 +11,7 @@ import { studentChanges } from './student_fields';
 import {
   endSessions,
   findStudent,
+  holdSignIns,
   insertStudent,
   listStudents,
   markDisabled,
@@ -135,6 +136,7 @@ export function studentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await findStudent(ctx.sql, staff, id);
       const student = await ctx.sql.transaction().execute(async (trx) => {
         if (disable) {
+          await holdSignIns(trx, ctx.engine);
           if (await markDisabled(trx, id, ctx.now())) {
             const ended = await endSessions(trx, id);
             await audit(trx, ctx.now(), staff, {
