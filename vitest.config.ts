@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -29,6 +29,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // Several serving processes need a database they share over the network: those tests
+          // run in "server-pg" alone.
+          exclude: [...configDefaults.exclude, 'server/src/cluster.test.ts'],
           testTimeout: 30_000,
         },
       },
@@ -72,6 +75,7 @@ export default defineConfig({
             'server/src/routes/quiz_routes.test.ts',
             'server/src/routes/health_routes.test.ts',
             'server/src/http/forwarded_client.test.ts',
+            'server/src/cluster.test.ts',
           ],
           env: { SERVER_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/src/testing/postgres_setup.ts'],
