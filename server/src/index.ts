@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createSecureServer, type ServerHttp2Session } from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { buildServer, httpServerOptions, resolveOptions } from './app';
 import type { DemoServerOptions, Timeouts } from './options';
 
@@ -16,6 +16,14 @@ export interface RunningDemoServer {
   /** The daily quiz's round, and whether it was kept from a kept database. */
   round: { quizId: number; opensAt: number; resultsAt: number; kept: boolean };
   close(): Promise<void>;
+}
+
+/**
+ * One serving process of several: the first process holds the port and hands it connections,
+ * which it serves as though it had accepted them itself.
+ */
+export interface ServingProcess extends RunningDemoServer {
+  take(socket: Socket): void;
 }
 
 /** The port is taken by another process (or not ours to take). */
@@ -38,7 +46,26 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
  * without touching the database the running server uses (before, it reseeded and rescheduled it
  * first). Requests that arrive while the app is being built wait for it.
  */
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<RunningDemoServer> {
+export function startDemoServer(options: DemoServerOptions = {}): Promise<RunningDemoServer> {
+  return startServer(options);
+}
+
+/**
+ * A serving process of several, given its connections by the first process, which listens on
+ * `port` (on the host the options name). It listens only on a loopback port of its own, which
+ * nobody is told of: a listening server is what runs Node's request time limits.
+ */
+export function startServingProcess(
+  options: DemoServerOptions,
+  port: number,
+): Promise<ServingProcess> {
+  return startServer(options, port) as Promise<ServingProcess>;
+}
+
+async function startServer(
+  options: DemoServerOptions,
+  handedPort?: number,
+): Promise<RunningDemoServer | ServingProcess> {
   const { host, port: wanted, timeouts, tls } = resolveOptions(options);
   let handler: Handler | undefined;
   const early: [IncomingMessage, ServerResponse][] = [];
@@ -54,8 +81,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     http.once('error', (error: NodeJS.ErrnoException) =>
       reject(error.code === 'EADDRINUSE' ? new PortInUseError(host, wanted) : error),
     );
-    http.listen({ port: wanted, host }, resolve);
+    http.listen(
+      handedPort === undefined
+        ? { port: wanted, host }
+        : { port: 0, host: '127.0.0.1', exclusive: true },
+      resolve,
+    );
   });
+  const handed = handedPort === undefined ? ownConnections : handedConnections(http);
 
   let app: Awaited<ReturnType<typeof buildServer>>['app'];
   let ctx: Awaited<ReturnType<typeof buildServer>>['ctx'];
@@ -76,7 +109,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   }
   for (const [request, response] of early.splice(0)) handler!(request, response);
 
-  const { port } = http.address() as AddressInfo;
+  const port = handedPort ?? (http.address() as AddressInfo).port;
   const urlHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   ctx.listenOrigin = `${tls ? 'https' : 'http'}://${urlHost}:${port}`;
@@ -90,8 +123,54 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // The announcement streams never end by themselves, so they are ended first.
     close: () =>
       (closing ??= Promise.resolve(ctx.announcementStreams.closeAll())
-        .then(() => closeHttp(http))
+        .then(() => Promise.all([closeHttp(http), handed.closed()]))
         .then(() => app.close())),
+    ...(handedPort !== undefined && { take: handed.take }),
+  };
+}
+
+const ownConnections = { take: () => undefined, closed: () => Promise.resolve() };
+
+/**
+ * Connections handed over from another process. The server does not count them as its own (its
+ * close would not wait for them), so they are kept track of here: once closing, each request
+ * still running is its connection's last, and closing waits for them all to end.
+ */
+function handedConnections(http: Server) {
+  const sockets = new Set<Socket>();
+  const running = new Set<ServerResponse>();
+  let closing = false;
+  let allClosed: (() => void) | undefined;
+  const check = () => {
+    if (!closing) return;
+    http.closeIdleConnections();
+    if (sockets.size === 0) allClosed?.();
+  };
+  http.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    if (closing) response.shouldKeepAlive = false;
+    running.add(response);
+    response.once('close', () => {
+      running.delete(response);
+      check();
+    });
+  });
+  return {
+    take: (socket: Socket) => {
+      if (closing) return void socket.destroy();
+      sockets.add(socket);
+      socket.once('close', () => {
+        sockets.delete(socket);
+        check();
+      });
+      http.emit('connection', socket);
+    },
+    closed: () =>
+      new Promise<void>((resolve) => {
+        closing = true;
+        allClosed = resolve;
+        for (const response of running) if (!response.headersSent) response.shouldKeepAlive = false;
+        check();
+      }),
   };
 }
 
