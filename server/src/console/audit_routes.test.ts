@@ -51,7 +51,7 @@ describe('audit log', () => {
     expect((await audit(admin, query)).body.data).toHaveLength(count);
   });
 
-  it.each(['?per_page=0', '?per_page=101', '?page=x', '?action=a&action=b'])(
+  it.each(['?per_page=0', '?per_page=101', '?page=x', '?action=a&action=b', '?action=a%00b'])(
     'given %s, answers 422 naming the parameter',
     async (query) => {
       const admin = await staffLogin(server, 'admin');

@@ -15,6 +15,10 @@ export function queryText(request: FastifyRequest, name: string): string | undef
   const value = (request.query as Record<string, unknown>)[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw unprocessable(`The ${name} parameter may be given once.`);
+  // PostgreSQL cannot hold a NUL in text at all; no control character belongs in a filter.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(value))
+    throw unprocessable(`The ${name} parameter may not contain control characters.`);
   const text = value.trim();
   if (text.length > 200)
     throw unprocessable(`The ${name} parameter may not be longer than 200 characters.`);
