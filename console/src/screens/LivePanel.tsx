@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { api } from '../api';
 import { TableBox } from '../components/States';
 
@@ -16,6 +17,7 @@ const EVERY_MS = 5000;
  * once the server has stored it). It stops when the quiz ends or the panel goes.
  */
 export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => void }) {
+  const { t } = useTranslation();
   const [live, setLive] = useState<Live | null>(null);
   const [problem, setProblem] = useState('');
   const [round, setRound] = useState(0);
@@ -56,7 +58,7 @@ export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => 
       },
       (error: unknown) => {
         if (!current) return;
-        setProblem(`${(error as Error).message} Trying again in a few seconds.`);
+        setProblem(t('live.tryingAgain', { reason: (error as Error).message }));
         timer = window.setTimeout(() => setRound((r) => r + 1), EVERY_MS);
       },
     );
@@ -64,34 +66,33 @@ export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => 
       current = false;
       window.clearTimeout(timer);
     };
-  }, [quizId, round, polling, onEnded]);
+  }, [quizId, round, polling, onEnded, t]);
 
   return (
     <section aria-labelledby="live-heading">
-      <h2 id="live-heading">Live</h2>
+      <h2 id="live-heading">{t('live.heading')}</h2>
       {problem ? <p className="message message--error">{problem}</p> : null}
       {live ? (
         <>
           <p>
-            {live.players} player{live.players === 1 ? '' : 's'} so far, {live.completed} with every
-            question answered.{' '}
-            {polling ? 'Refreshed every few seconds.' : 'Updated as answers come in.'}
+            {t('live.soFar', { count: live.players, completed: live.completed })}{' '}
+            {polling ? t('live.polling') : t('live.streaming')}
           </p>
-          <TableBox label="Answers per question so far">
+          <TableBox label={t('live.answersLabel')}>
             <table>
-              <caption className="visually-hidden">Answers per question so far</caption>
+              <caption className="visually-hidden">{t('live.answersLabel')}</caption>
               <thead>
                 <tr>
-                  <th scope="col">Question</th>
-                  <th scope="col">Answered</th>
-                  <th scope="col">Right</th>
+                  <th scope="col">{t('live.columns.question')}</th>
+                  <th scope="col">{t('live.columns.answered')}</th>
+                  <th scope="col">{t('live.columns.right')}</th>
                 </tr>
               </thead>
               <tbody>
                 {live.questions.map((q) => (
                   <tr key={q.id}>
                     <th scope="row" className="details">
-                      {q.position + 1}. {q.text}
+                      {t('live.questionText', { no: q.position + 1, text: q.text })}
                     </th>
                     <td>{q.answered}</td>
                     <td>{q.correct}</td>
@@ -102,7 +103,7 @@ export function LivePanel({ quizId, onEnded }: { quizId: number; onEnded: () => 
           </TableBox>
         </>
       ) : (
-        <p role="status">Loading the live counts…</p>
+        <p role="status">{t('live.loading')}</p>
       )}
     </section>
   );

@@ -1,4 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
+import { Trans, useTranslation } from 'react-i18next';
 import { api, ApiError } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TableBox } from '../components/States';
@@ -33,6 +34,7 @@ export function QuestionImport({
   quiz: QuizWithQuestions;
   onImported: (quiz: QuizWithQuestions) => void;
 }) {
+  const { t } = useTranslation();
   const [fileName, setFileName] = useState('');
   const [text, setText] = useState<string | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
@@ -77,14 +79,14 @@ export function QuestionImport({
       setPreview(null);
       setDone(
         answer.data.changed
-          ? `The quiz now has the ${answer.data.questions_count} questions of ${fileName}.`
-          : `The quiz already had the questions of ${fileName}: nothing changed.`,
+          ? t('questionImport.replaced', { questions: answer.data.questions_count, file: fileName })
+          : t('questionImport.unchanged', { file: fileName }),
       );
       onImported(answer.data);
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setProblem({
-        message: `Nothing was imported. ${e.message}`,
+        message: t('questionImport.nothingImported', { reason: e.message }),
         lines: Object.values(e.errors).flat(),
       });
     } finally {
@@ -94,14 +96,12 @@ export function QuestionImport({
 
   return (
     <section aria-labelledby="question-import-heading">
-      <h2 id="question-import-heading">Questions from a CSV file</h2>
+      <h2 id="question-import-heading">{t('questionImport.heading')}</h2>
       <p>
-        A header row naming <code>text</code>, <code>time_allowed</code>, <code>option_1</code> to{' '}
-        <code>option_4</code> and <code>correct</code> (the right option&apos;s number, or its
-        text), then one question a row. The file replaces all the quiz&apos;s questions.
+        <Trans i18nKey="questionImport.intro" components={{ code: <code /> }} />
       </p>
       <div className="field">
-        <label htmlFor="question-file">Questions (CSV)</label>
+        <label htmlFor="question-file">{t('questionImport.file')}</label>
         <input
           id="question-file"
           type="file"
@@ -113,9 +113,15 @@ export function QuestionImport({
         {working ? (
           <>
             <progress
-              aria-label={`${working === 'checking' ? 'Checking' : 'Importing'} ${fileName}`}
+              aria-label={
+                working === 'checking'
+                  ? t('questionImport.checkingLabel', { file: fileName })
+                  : t('questionImport.importingLabel', { file: fileName })
+              }
             />
-            {working === 'checking' ? 'Checking' : 'Importing'} {fileName}…
+            {working === 'checking'
+              ? t('questionImport.checking', { file: fileName })
+              : t('questionImport.importing', { file: fileName })}
           </>
         ) : (
           done
@@ -135,10 +141,12 @@ export function QuestionImport({
       ) : null}
       {preview ? (
         <>
-          <h3>Preview of {fileName}</h3>
+          <h3>{t('questionImport.preview', { file: fileName })}</h3>
           <p>
-            {preview.summary.valid} good question{preview.summary.valid === 1 ? '' : 's'},{' '}
-            {preview.summary.invalid} row{preview.summary.invalid === 1 ? '' : 's'} with errors.
+            {t('questionImport.summary', {
+              valid: t('questionImport.goodQuestions', { count: preview.summary.valid }),
+              invalid: t('questionImport.invalidRows', { count: preview.summary.invalid }),
+            })}
           </p>
           {preview.summary.invalid ? (
             <ul className="message message--error">
@@ -149,21 +157,21 @@ export function QuestionImport({
                     .flat()
                     .map((m) => (
                       <li key={`${r.line} ${m}`}>
-                        Line {r.line}: {m}
+                        {t('questionImport.rowError', { line: r.line, message: m })}
                       </li>
                     )),
                 )}
             </ul>
           ) : null}
-          <TableBox label="Questions of the file">
+          <TableBox label={t('questionImport.rowsLabel')}>
             <table>
-              <caption className="visually-hidden">Each question of the file</caption>
+              <caption className="visually-hidden">{t('questionImport.rowsCaption')}</caption>
               <thead>
                 <tr>
-                  <th scope="col">Line</th>
-                  <th scope="col">Question</th>
-                  <th scope="col">Right answer</th>
-                  <th scope="col">Time (s)</th>
+                  <th scope="col">{t('questionImport.columns.line')}</th>
+                  <th scope="col">{t('questionImport.columns.question')}</th>
+                  <th scope="col">{t('questionImport.columns.answer')}</th>
+                  <th scope="col">{t('questionImport.columns.time')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -187,22 +195,26 @@ export function QuestionImport({
               disabled={preview.summary.invalid > 0 || preview.summary.valid === 0 || !!working}
               onClick={() => setConfirming(true)}
             >
-              Replace the questions with these {preview.summary.valid}
+              {t('questionImport.replace', { valid: preview.summary.valid })}
             </button>
           </p>
         </>
       ) : null}
       {confirming && preview ? (
         <ConfirmDialog
-          title="Replace the quiz's questions?"
-          confirmLabel={`Replace with ${preview.summary.valid} questions`}
+          title={t('questionImport.confirmTitle')}
+          confirmLabel={t('questionImport.confirmLabel', { valid: preview.summary.valid })}
           danger
           onConfirm={() => void run()}
           onCancel={() => setConfirming(false)}
         >
           <p>
-            The {quiz.questions_count} questions of “{quiz.name}” are replaced by the{' '}
-            {preview.summary.valid} of {fileName}.
+            {t('questionImport.confirmText', {
+              now: quiz.questions_count,
+              name: quiz.name,
+              valid: preview.summary.valid,
+              file: fileName,
+            })}
           </p>
         </ConfirmDialog>
       ) : null}

@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { api, ApiError, type FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
@@ -24,6 +25,7 @@ const draftOf = (quiz: QuizWithQuestions | null): Draft => ({
   name: quiz?.name ?? '',
   theme: quiz?.theme ?? '',
   sponsor: quiz?.sponsor ?? '',
+  // A grade level's name as the server keeps it, not a text of the console.
   grade_level: quiz?.grade_level ?? 'All grades',
   questions: quiz?.questions?.map((q) => ({
     text: q.text,
@@ -52,6 +54,7 @@ function QuestionFields({
   onChange: (q: Draft['questions'][number]) => void;
   onRemove?: () => void;
 }) {
+  const { t } = useTranslation();
   const at = `questions.${index}`;
   const legend = useId();
   const own = Object.entries(errors)
@@ -59,14 +62,14 @@ function QuestionFields({
     .flatMap(([, m]) => m);
   return (
     <fieldset className="question" aria-labelledby={legend}>
-      <legend id={legend}>Question {index + 1}</legend>
+      <legend id={legend}>{t('quizEditor.questionNo', { no: index + 1 })}</legend>
       {own.length ? (
         <p className="field__errors" role="alert">
           {own.join(' ')}
         </p>
       ) : null}
       <TextField
-        label="Question"
+        label={t('quizEditor.question')}
         name={`${at}.text`}
         value={question.text}
         readOnly={locked}
@@ -75,10 +78,10 @@ function QuestionFields({
         required
       />
       <TextField
-        label="Time allowed (seconds)"
+        label={t('quizEditor.timeAllowed')}
         name={`${at}.time_allowed`}
         type="number"
-        hint="5 to 120"
+        hint={t('quizEditor.timeAllowedHint')}
         value={question.time_allowed}
         readOnly={locked}
         onChange={(time_allowed) => onChange({ ...question, time_allowed })}
@@ -89,7 +92,7 @@ function QuestionFields({
         {question.options.map((option, i) => (
           <div className="option" key={i}>
             <TextField
-              label={`Option ${i + 1}`}
+              label={t('quizEditor.option', { no: i + 1 })}
               name={`${at}.options.${i}`}
               value={option}
               readOnly={locked}
@@ -110,7 +113,7 @@ function QuestionFields({
                 disabled={locked}
                 onChange={() => onChange({ ...question, correct: i })}
               />
-              Option {i + 1} is the right answer
+              {t('quizEditor.optionIsRight', { no: i + 1 })}
             </label>
           </div>
         ))}
@@ -120,7 +123,7 @@ function QuestionFields({
       ) : null}
       {onRemove ? (
         <button type="button" className="button button--danger" onClick={onRemove}>
-          Remove question {index + 1}
+          {t('quizEditor.removeQuestionNo', { no: index + 1 })}
         </button>
       ) : null}
     </fieldset>
@@ -138,6 +141,7 @@ export function QuizEditor({
   quiz: QuizWithQuestions | null;
   onSaved: (quiz: QuizWithQuestions) => void;
 }) {
+  const { t } = useTranslation();
   const [draft, setDraft] = useState(() => draftOf(quiz));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState('');
@@ -175,12 +179,14 @@ export function QuizEditor({
       const answer = quiz
         ? await api<{ data: QuizWithQuestions }>('PATCH', `/quizzes/${quiz.id}`, { json: body })
         : await api<{ data: QuizWithQuestions }>('POST', '/quizzes', { json: body });
-      setSaved('The quiz is saved.');
+      setSaved(t('quizEditor.saved'));
       onSaved(answer.data);
     } catch (error) {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
-      setMessage(Object.keys(e.errors).length ? `The quiz was not saved: ${e.message}` : e.message);
+      setMessage(
+        Object.keys(e.errors).length ? t('quizEditor.notSaved', { reason: e.message }) : e.message,
+      );
     } finally {
       setBusy(false);
     }
@@ -190,7 +196,7 @@ export function QuizEditor({
     setDraft((d) => ({ ...d, questions: d.questions.map((old, k) => (k === i ? q : old)) }));
 
   return (
-    <form className="form" onSubmit={submit} noValidate aria-label="Quiz">
+    <form className="form" onSubmit={submit} noValidate aria-label={t('quizEditor.formLabel')}>
       {message ? (
         <p className="message message--error" role="alert">
           {message}
@@ -198,7 +204,7 @@ export function QuizEditor({
       ) : null}
       <div className="form__grid">
         <TextField
-          label="Name"
+          label={t('quizEditor.name')}
           name="name"
           value={draft.name}
           onChange={(name) => setDraft((d) => ({ ...d, name }))}
@@ -206,7 +212,7 @@ export function QuizEditor({
           required
         />
         <TextField
-          label="Theme"
+          label={t('quizEditor.theme')}
           name="theme"
           value={draft.theme}
           onChange={(theme) => setDraft((d) => ({ ...d, theme }))}
@@ -214,7 +220,7 @@ export function QuizEditor({
           required
         />
         <TextField
-          label="Sponsor"
+          label={t('quizEditor.sponsor')}
           name="sponsor"
           value={draft.sponsor}
           onChange={(sponsor) => setDraft((d) => ({ ...d, sponsor }))}
@@ -222,7 +228,7 @@ export function QuizEditor({
           required
         />
         <SelectField
-          label="Grade level"
+          label={t('quizEditor.gradeLevel')}
           name="grade_level"
           value={draft.grade_level}
           onChange={(grade_level) => setDraft((d) => ({ ...d, grade_level }))}
@@ -230,12 +236,8 @@ export function QuizEditor({
           errors={errors.grade_level}
         />
       </div>
-      <h2>Questions</h2>
-      {locked ? (
-        <p className="message message--warning">
-          Students have answered this quiz, so its questions can no longer change.
-        </p>
-      ) : null}
+      <h2>{t('quizEditor.questions')}</h2>
+      {locked ? <p className="message message--warning">{t('quizEditor.locked')}</p> : null}
       {errors.questions ? (
         <p className="field__errors" role="alert">
           {errors.questions.join(' ')}
@@ -261,7 +263,7 @@ export function QuizEditor({
               setDraft((d) => ({ ...d, questions: [...d.questions, blankQuestion()] }))
             }
           >
-            Add a question
+            {t('quizEditor.addQuestion')}
           </button>
         ) : null}
         <button
@@ -270,7 +272,7 @@ export function QuizEditor({
           disabled={busy}
           aria-busy={busy || undefined}
         >
-          {quiz ? 'Save the quiz' : 'Save as a draft'}
+          {quiz ? t('quizEditor.save') : t('quizEditor.saveDraft')}
         </button>
       </p>
       <p role="status" className="form__saved">
@@ -278,8 +280,8 @@ export function QuizEditor({
       </p>
       {removing !== null ? (
         <ConfirmDialog
-          title={`Remove question ${removing + 1}?`}
-          confirmLabel="Remove question"
+          title={t('quizEditor.removeTitle', { no: removing + 1 })}
+          confirmLabel={t('quizEditor.removeQuestion')}
           danger
           onConfirm={() => {
             setDraft((d) => ({ ...d, questions: d.questions.filter((_, k) => k !== removing) }));
@@ -288,8 +290,9 @@ export function QuizEditor({
           onCancel={() => setRemoving(null)}
         >
           <p>
-            “{draft.questions[removing]?.text || 'This question'}” leaves the form; it is gone from
-            the quiz once you save.
+            {t('quizEditor.removeText', {
+              text: draft.questions[removing]?.text || t('quizEditor.thisQuestion'),
+            })}
           </p>
         </ConfirmDialog>
       ) : null}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Dialog } from '../components/Dialog';
 import type { QuizWithQuestions } from '../quizzes';
 
@@ -7,6 +8,7 @@ import type { QuizWithQuestions } from '../quizzes';
  * to pick; a pick shows whether it was right, as the app does once the results are out.
  */
 export function QuizPreview({ quiz, onClose }: { quiz: QuizWithQuestions; onClose: () => void }) {
+  const { t } = useTranslation();
   const questions = quiz.questions ?? [];
   const [at, setAt] = useState(0);
   const [picked, setPicked] = useState<number | null>(null);
@@ -17,12 +19,12 @@ export function QuizPreview({ quiz, onClose }: { quiz: QuizWithQuestions; onClos
   };
   return (
     <Dialog
-      title={`Preview: ${quiz.name}`}
+      title={t('quizPreview.title', { name: quiz.name })}
       onClose={onClose}
       actions={
         <>
           <button type="button" className="button" disabled={at === 0} onClick={() => go(at - 1)}>
-            Previous question
+            {t('quizPreview.previous')}
           </button>
           <button
             type="button"
@@ -30,10 +32,10 @@ export function QuizPreview({ quiz, onClose }: { quiz: QuizWithQuestions; onClos
             disabled={at >= questions.length - 1}
             onClick={() => go(at + 1)}
           >
-            Next question
+            {t('quizPreview.next')}
           </button>
           <button type="button" className="button button--primary" onClick={onClose} data-autofocus>
-            Close the preview
+            {t('quizPreview.close')}
           </button>
         </>
       }
@@ -41,7 +43,11 @@ export function QuizPreview({ quiz, onClose }: { quiz: QuizWithQuestions; onClos
       {q ? (
         <div className="preview">
           <p className="preview__meta">
-            Question {at + 1} of {questions.length} · {q.time_allowed} seconds
+            {t('quizPreview.meta', {
+              no: at + 1,
+              total: questions.length,
+              seconds: t('quizPreview.seconds', { count: q.time_allowed }),
+            })}
           </p>
           <p className="preview__question">{q.text}</p>
           <ul className="preview__options">
@@ -70,12 +76,12 @@ export function QuizPreview({ quiz, onClose }: { quiz: QuizWithQuestions; onClos
             {picked === null
               ? ''
               : picked === q.correct
-                ? 'Right answer.'
-                : `Not this one: the right answer is “${q.options[q.correct]?.text}”.`}
+                ? t('quizPreview.right')
+                : t('quizPreview.wrong', { answer: q.options[q.correct]?.text ?? '' })}
           </p>
         </div>
       ) : (
-        <p>This quiz has no questions yet.</p>
+        <p>{t('quizPreview.noQuestions')}</p>
       )}
     </Dialog>
   );

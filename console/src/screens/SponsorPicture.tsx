@@ -1,4 +1,5 @@
 import { useState, type ChangeEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { api } from '../api';
 import type { QuizWithQuestions } from '../quizzes';
 
@@ -10,6 +11,7 @@ export function SponsorPicture({
   quiz: QuizWithQuestions;
   onSaved: (quiz: QuizWithQuestions) => void;
 }) {
+  const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState('');
   const [done, setDone] = useState('');
@@ -29,7 +31,7 @@ export function SponsorPicture({
         { form },
       );
       onSaved({ ...quiz, ...answer.data, questions: quiz.questions });
-      setDone('The sponsor picture is saved.');
+      setDone(t('sponsorPicture.saved'));
     } catch (error) {
       setProblem((error as Error).message);
     } finally {
@@ -40,18 +42,18 @@ export function SponsorPicture({
 
   return (
     <section aria-labelledby="sponsor-heading">
-      <h2 id="sponsor-heading">Sponsor picture</h2>
+      <h2 id="sponsor-heading">{t('sponsorPicture.heading')}</h2>
       {quiz.sponsor_picture ? (
         <img
           className="sponsor-picture"
           src={quiz.sponsor_picture}
-          alt={`${quiz.sponsor ?? 'Sponsor'}'s picture`}
+          alt={t('sponsorPicture.alt', { sponsor: quiz.sponsor ?? t('sponsorPicture.sponsor') })}
         />
       ) : (
-        <p>No picture yet.</p>
+        <p>{t('sponsorPicture.none')}</p>
       )}
       <div className="field">
-        <label htmlFor="sponsor-file">New picture (PNG, JPEG, WebP or GIF, at most 2 MB)</label>
+        <label htmlFor="sponsor-file">{t('sponsorPicture.file')}</label>
         <input
           id="sponsor-file"
           type="file"
@@ -61,7 +63,7 @@ export function SponsorPicture({
         />
       </div>
       <p role="status" className="form__saved">
-        {busy ? 'Uploading…' : done}
+        {busy ? t('sponsorPicture.uploading') : done}
       </p>
       {problem ? (
         <p className="message message--error" role="alert">
