@@ -44,6 +44,7 @@ export default defineConfig({
           // The files whose code runs on the query layer throughout; all of them once it does.
           include: [
             'server/src/db/engine.test.ts',
+            'server/src/auth/shared_lock_out.test.ts',
             'server/src/console/quiz_routes.test.ts',
             'server/src/console/quiz_changes_at_once.test.ts',
             'server/src/console/question_import_routes.test.ts',

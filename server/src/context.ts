@@ -86,7 +86,7 @@ export class ServerContext {
     readonly store: Store,
     readonly options: ResolvedOptions,
   ) {
-    this.loginLimiter = new LoginLimiter(options.loginLimits, options.now);
+    this.loginLimiter = new LoginLimiter(store.sql, options.loginLimits, options.now);
     this.registrationProbes = new RegistrationProbes(
       options.loginLimits.maxFailuresPerAddress,
       options.loginLimits.windowSeconds * 1000,
@@ -251,7 +251,7 @@ export class ServerContext {
     await this.dataChanged();
     this.remoteConfig.clear();
     this.faults.clear();
-    this.loginLimiter.clear();
+    this.loginLimiter.cleared();
     this.registrationProbes.clear();
     this.avatarUploads.clear();
     this.avatarDecodeTime.clear();

@@ -1,3 +1,17 @@
+import type { Kysely } from 'kysely';
+import { dropIdleLocks } from '../db/row_locks';
+import type { Tables } from '../db/tables';
+import {
+  deleteAttempt,
+  dropAgedFailures,
+  forgiveFailures,
+  insertAttempt,
+  insertFailures,
+  limitState,
+  lockAttempt,
+  type LimitState,
+} from './login_limit_queries';
+
 export interface LoginLimits {
   /**
    * Failed sign-ins to one account from one address or known device that lock that source out of
@@ -29,17 +43,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
  * `abandoned` is for an attempt whose password was never checked (the server was too busy).
  */
 export interface LoginAttempt {
-  succeeded(): void;
-  failed(): void;
-  abandoned(): void;
-}
-
-interface Failure {
-  at: number;
-  /** The address ("a" + client key) or the known device ("d" + its hash) it came from. */
-  source: string;
-  /** From a device this student signed in with before. */
-  known: boolean;
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
+  abandoned(): Promise<void>;
 }
 
 /**
@@ -70,15 +76,20 @@ interface Failure {
  * yet. An attempt that would take the failures and the attempts in flight together past a limit
  * waits for one in flight to end and is then decided again, so however many arrive at once at most
  * the limit is ever checked within the window.
+ *
+ * All of it is kept in the database, so every process serving it holds the same counts: a
+ * lock-out holds whichever process answers. Each decision and each outcome is one transaction
+ * holding the account's and the address's locks (see lockAttempt), so two processes cannot both
+ * let an attempt past a limit. An attempt in flight is a row with a lease: one whose process
+ * died stops counting when its lease runs out. A waiting attempt is woken at once by an outcome
+ * in this process, and looks again every so often for outcomes in the others.
  */
 export class LoginLimiter {
-  private readonly accounts = new Map<string, Failure[]>();
-  private readonly addresses = new Map<string, number[]>();
-  private readonly inFlight = new Map<string, number>();
   private waiting: (() => void)[] = [];
-  private sweptAt = 0;
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: Kysely<Tables>,
     private readonly limits: LoginLimits,
     private readonly now: () => number,
   ) {}
@@ -92,58 +103,66 @@ export class LoginLimiter {
     email: string,
     device?: string,
   ): Promise<LoginAttempt | { retryAfter: number }> {
-    this.sweep();
+    await this.sweep();
     const source = device ? `d${device}` : `a${address}`;
-    const pairKey = `p\u0000${source}\u0000${email}`;
-    const accountKey = `a\u0000${email}`;
-    const addressKey = `d\u0000${address}`;
-    // A known device answers for itself alone.
-    const keys = device ? [pairKey] : [pairKey, accountKey, addressKey];
+    const key = { account: email, address, source };
+    let id: number;
     for (;;) {
-      const wait = this.retryAfter(address, email, device);
-      if (wait > 0) return { retryAfter: wait };
-      const failures = this.recent(email);
-      const own = failures.filter((f) => f.source === source).length + this.flying(pairKey);
-      let full = own >= this.limits.maxFailuresPerAccount;
-      if (!device) {
-        const fromAddresses = failures.filter((f) => !f.known).length + this.flying(accountKey);
-        full ||= fromAddresses >= this.limits.maxFailuresPerAccount && own >= 1;
-        full ||=
-          own >= 1 &&
-          this.recentFrom(address).length + this.flying(addressKey) >=
-            this.limits.maxFailuresPerAddress;
+      const decided = await this.db.transaction().execute(async (trx) => {
+        const now = this.now();
+        await lockAttempt(trx, email, address, now);
+        const state = await limitState(
+          trx,
+          key,
+          this.since(),
+          now,
+          this.limits.maxFailuresPerAddress,
+        );
+        const wait = this.retryAfter(state, source, !!device);
+        if (wait > 0) return { retryAfter: wait };
+        if (this.full(state, source, !!device)) return undefined;
+        return insertAttempt(
+          trx,
+          { account: email, source, address, byDevice: !!device },
+          now + ATTEMPT_LEASE_MS,
+        );
+      });
+      if (typeof decided === 'number') {
+        id = decided;
+        break;
       }
-      if (!full) break;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (decided) return decided;
+      await this.nextOutcome();
     }
-    for (const key of keys) this.inFlight.set(key, this.flying(key) + 1);
     let settled = false;
-    const settle = (failed: boolean | undefined) => {
+    const settle = async (failed: boolean | undefined) => {
       if (settled) return;
       settled = true;
-      for (const key of keys) {
-        const left = this.flying(key) - 1;
-        if (left > 0) this.inFlight.set(key, left);
-        else this.inFlight.delete(key);
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          const at = this.now();
+          await lockAttempt(trx, email, address, at);
+          await deleteAttempt(trx, id);
+          if (failed) {
+            const failure = { at, source, known: !!device };
+            // A device's failures hold its address back too, so dropping the id is no fresh start.
+            const fromAddress = { at, source: `a${address}`, known: false };
+            await insertFailures(
+              trx,
+              email,
+              device ? [failure, fromAddress] : [failure],
+              address,
+              at,
+            );
+          } else if (failed === false) {
+            // The slips from this device, or this address, are forgiven; others' guesses and the
+            // address's count stay.
+            await forgiveFailures(trx, email, source);
+          }
+        });
+      } finally {
+        this.wakeAll();
       }
-      if (failed) {
-        const at = this.now();
-        const failure = { at, source, known: !!device };
-        // A device's failures hold its address back too, so dropping the id is no fresh start.
-        const fromAddress = { at, source: `a${address}`, known: false };
-        this.accounts.set(email, [
-          ...this.recent(email),
-          ...(device ? [failure, fromAddress] : [failure]),
-        ]);
-        this.addresses.set(address, [...this.recentFrom(address), at]);
-      } else if (failed === false) {
-        // The slips from this device, or this address, are forgiven; others' guesses and the
-        // address's count stay.
-        const others = this.recent(email).filter((f) => f.source !== source);
-        if (others.length) this.accounts.set(email, others);
-        else this.accounts.delete(email);
-      }
-      this.wakeAll();
     };
     return {
       succeeded: () => settle(false),
@@ -152,13 +171,26 @@ export class LoginLimiter {
     };
   }
 
+  /** True when this attempt, with those in flight, could take a source past a limit. */
+  private full(state: LimitState, source: string, byDevice: boolean): boolean {
+    const { maxFailuresPerAccount, maxFailuresPerAddress } = this.limits;
+    const own = state.failures.filter((f) => f.source === source).length + state.flyingPair;
+    if (own >= maxFailuresPerAccount) return true;
+    // A known device answers for itself alone.
+    if (byDevice || own < 1) return false;
+    const fromAddresses = state.failures.filter((f) => !f.known).length + state.flyingAccount;
+    return (
+      fromAddresses >= maxFailuresPerAccount ||
+      state.addressFailures + state.flyingAddress >= maxFailuresPerAddress
+    );
+  }
+
   /** Seconds until the next attempt from there is allowed, or 0 when it is allowed now. */
-  retryAfter(address: string, email: string, device?: string): number {
+  private retryAfter(state: LimitState, source: string, byDevice: boolean): number {
     const { maxFailuresPerAccount, freeFailuresPerAccount, firstDelaySeconds } = this.limits;
     const windowMs = this.limits.windowSeconds * 1000;
     const now = this.now();
-    const source = device ? `d${device}` : `a${address}`;
-    const failures = this.recent(email);
+    const failures = state.failures;
     const own = failures.filter((f) => f.source === source);
     let until = 0;
     const n = own.length;
@@ -167,7 +199,7 @@ export class LoginLimiter {
     } else if (n >= freeFailuresPerAccount && n > 0) {
       until = own[n - 1].at + firstDelaySeconds * 1000 * 2 ** (n - freeFailuresPerAccount);
     }
-    if (!device && n > 0) {
+    if (!byDevice && n > 0) {
       // Held back while the account counts as guessed at, or until this address's own
       // failures are a window old, whichever comes first.
       const fromAddresses = failures.filter((f) => !f.known);
@@ -177,51 +209,40 @@ export class LoginLimiter {
           until,
           Math.min(own[n - 1].at, fromAddresses[m - maxFailuresPerAccount].at) + windowMs,
         );
-      const fromAddress = this.recentFrom(address);
-      const max = this.limits.maxFailuresPerAddress;
-      if (fromAddress.length >= max)
-        until = Math.max(until, fromAddress[fromAddress.length - max] + windowMs);
+      if (state.addressNth !== undefined) until = Math.max(until, state.addressNth + windowMs);
     }
     return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
-  /** Forgets the failures (attempts in flight still end normally). */
-  clear(): void {
-    this.accounts.clear();
-    this.addresses.clear();
-    this.wakeAll();
-  }
 
-  private flying(key: string): number {
-    return this.inFlight.get(key) ?? 0;
+  /** Wakes the waiting attempts to decide again (the counts were emptied, as a reset does). */
+  cleared(): void {
+    this.wakeAll();
   }
 
   private since(): number {
     return this.now() - this.limits.windowSeconds * 1000;
   }
 
-  private recent(email: string): Failure[] {
-    const since = this.since();
-    const list = (this.accounts.get(email) ?? []).filter((f) => f.at > since);
-    if (list.length) this.accounts.set(email, list);
-    else this.accounts.delete(email);
-    return list;
-  }
-
-  private recentFrom(address: string): number[] {
-    const since = this.since();
-    const list = (this.addresses.get(address) ?? []).filter((t) => t > since);
-    if (list.length) this.addresses.set(address, list);
-    else this.addresses.delete(address);
-    return list;
+  /** An outcome in this process, or time for one in another to have come. */
+  private nextOutcome(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(wake, OTHER_PROCESS_POLL_MS + Math.random() * OTHER_PROCESS_POLL_MS);
+      function wake() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.waiting.push(wake);
+    });
   }
 
   /** Made-up e-mails are never tried again, so their failures are dropped once a window old. */
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const now = this.now();
-    if (now - this.sweptAt < this.limits.windowSeconds * 1000) return;
+    if (now - this.sweptAt < SWEEP_EVERY_MS && now >= this.sweptAt) return;
     this.sweptAt = now;
-    for (const email of [...this.accounts.keys()]) this.recent(email);
-    for (const address of [...this.addresses.keys()]) this.recentFrom(address);
+    const since = this.since();
+    await dropAgedFailures(this.db, since, now);
+    await dropIdleLocks(this.db, since);
   }
 
   private wakeAll(): void {
@@ -230,3 +251,12 @@ export class LoginLimiter {
     for (const wake of waiting) wake();
   }
 }
+
+/**
+ * How long an attempt counts as in flight at most: well past the longest a request may take
+ * (its password check included), so only an attempt whose process died ever reaches it.
+ */
+const ATTEMPT_LEASE_MS = 2 * 60_000;
+/** How often a waiting attempt looks for outcomes in other processes. */
+const OTHER_PROCESS_POLL_MS = 50;
+const SWEEP_EVERY_MS = 60_000;

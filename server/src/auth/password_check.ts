@@ -40,6 +40,8 @@ export async function checkPassword<T>(
   check: PasswordCheck<T>,
 ): Promise<T & { password_hash: string | null }> {
   const { address, password } = check;
+  // No account's e-mail holds a NUL (PostgreSQL keeps none in text), so no check is needed.
+  if (check.limiterKey.includes('\u0000')) throw check.wrong();
   const attempt = await ctx.loginLimiter.begin(address, check.limiterKey, check.device);
   if ('retryAfter' in attempt) {
     const wait = attempt.retryAfter;
@@ -47,6 +49,7 @@ export async function checkPassword<T>(
       'retry-after': String(wait),
     });
   }
+  let outcome: 'succeeded' | 'failed' | 'abandoned' = 'failed';
   try {
     const account = await check.find();
     const hash = account?.password_hash;
@@ -54,15 +57,15 @@ export async function checkPassword<T>(
       hash ? verifyPassword(password, hash) : verifyAgainstNothing(password),
     );
     if (!valid || !account) throw check.wrong();
-    attempt.succeeded();
+    outcome = 'succeeded';
     return account;
   } catch (error) {
     if (!(error instanceof QueueFull)) throw error;
     // Not checked, so neither a failure nor a success.
-    attempt.abandoned();
+    outcome = 'abandoned';
     throw busyWithSignIns(error);
   } finally {
     // Whatever ended the check without a success (a wrong password or an error) counts.
-    attempt.failed();
+    await attempt[outcome]();
   }
 }

@@ -19,6 +19,13 @@ export const signInRateLimit = (ctx: ServerContext) => ({
     ),
 });
 
+/** The name the app gives its device, kept with the session: printable, at most 100 characters. */
+export const deviceNameField = (raw: string | undefined) =>
+  [...(raw ?? '')]
+    .filter((c) => c >= ' ' && c !== '\u007f')
+    .join('')
+    .slice(0, 100) || null;
+
 /** What a sign-in answers under "data". */
 export interface SessionAnswer {
   token: string;

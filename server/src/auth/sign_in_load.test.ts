@@ -36,18 +36,21 @@ describe('the cost of a sign-in', () => {
     ['a known e-mail with a wrong password', () => demo('school').email],
     [
       'a seeded classmate, who has no password',
-      () =>
+      async () =>
         (
-          server.ctx.db
-            .prepare('SELECT email FROM students WHERE password_hash IS NULL LIMIT 1')
-            .get() as { email: string }
+          await server.ctx.sql
+            .selectFrom('students')
+            .select('email')
+            .where('password_hash', 'is', null)
+            .orderBy('id')
+            .limit(1)
+            .executeTakeFirstOrThrow()
         ).email,
     ],
   ])('given %s, costs exactly one password hash', async (_case, email) => {
+    const form = { email: await email(), password: 'not-the-password' };
     const before = poolWork.started;
-    const reply = await server.request('POST', '/api/user/login', {
-      form: { email: email(), password: 'not-the-password' },
-    });
+    const reply = await server.request('POST', '/api/user/login', { form });
     expect(reply.status).toBe(422);
     expect(poolWork.started - before).toBe(1);
   });

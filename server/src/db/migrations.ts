@@ -36,6 +36,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
             await sql.raw(`UPDATE ${table} SET seq = rowid`).execute(db);
       },
     },
+    '0012_sign_in_limits': {
+      async up(db) {
+        await runDdl(db, engine, SIGN_IN_LIMITS);
+      },
+    },
     '0030_staff_session_order': {
       async up(db) {
         // The console's own layout has the column; a table made before it had not.
@@ -71,6 +76,44 @@ function migrations(engine: EngineKind): Record<string, Migration> {
     },
   };
 }
+
+// What the sign-in limits count, shared by every process serving the database (see
+// LoginLimiter), and the rows their transactions lock (see lockRows).
+const SIGN_IN_LIMITS = `
+CREATE TABLE row_locks (
+  key TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
+CREATE INDEX row_locks_used ON row_locks(used_at);
+CREATE TABLE sign_in_failures (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  source TEXT NOT NULL,
+  known INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_failures_account ON sign_in_failures(account, at);
+CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+CREATE TABLE sign_in_address_failures (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_address_failures_address ON sign_in_address_failures(address, at);
+CREATE INDEX sign_in_address_failures_at ON sign_in_address_failures(at);
+-- Attempts whose password is being checked; a lease, so a dead process's stop counting.
+CREATE TABLE sign_in_attempts (
+  id INTEGER PRIMARY KEY,
+  account TEXT NOT NULL,
+  source TEXT NOT NULL,
+  address TEXT NOT NULL,
+  by_device INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_attempts_account ON sign_in_attempts(account);
+CREATE INDEX sign_in_attempts_address ON sign_in_attempts(address);
+CREATE INDEX sign_in_attempts_expires ON sign_in_attempts(expires_at);
+`;
 
 // The devices a student signed in with (see SignInDevices); a kept SQLite file may have the table
 // already, as the server once made it itself when missing. Sessions, push devices and sign-in

@@ -16,6 +16,9 @@ const NUMBERED = [
   'lessons',
   'certificates',
   'announcements',
+  'sign_in_failures',
+  'sign_in_address_failures',
+  'sign_in_attempts',
 ] as const;
 
 /** Every row of every table gone, the layout and its migration record kept. */

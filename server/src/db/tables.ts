@@ -33,6 +33,10 @@ export interface Tables {
   data_version: DataVersionTable;
   certificate_key: CertificateKeyTable;
   student_uses: StudentUsesTable;
+  row_locks: RowLocksTable;
+  sign_in_failures: SignInFailuresTable;
+  sign_in_address_failures: SignInAddressFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -297,4 +301,31 @@ export interface StudentUsesTable {
   kind: string;
   student_id: number;
   at: number;
+}
+export interface RowLocksTable {
+  key: string;
+  used_at: number;
+}
+
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  account: string;
+  source: string;
+  known: number;
+  at: number;
+}
+
+export interface SignInAddressFailuresTable {
+  id: Generated<number>;
+  address: string;
+  at: number;
+}
+
+export interface SignInAttemptsTable {
+  id: Generated<number>;
+  account: string;
+  source: string;
+  address: string;
+  by_device: number;
+  expires_at: number;
 }

@@ -114,6 +114,27 @@ describe('sign-in', () => {
   );
 
   it.each([
+    ['a NUL in the e-mail', 'amara\u0000@demo.test'],
+    ['a NUL after a known e-mail', 'amara@demo.test\u0000'],
+  ])('given %s, answers 422 as for any e-mail without an account', async (_case, email) => {
+    const reply = await server.request('POST', '/api/user/login', {
+      form: { email, password: 'x', device_name: 'mobile' },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message: 'These credentials do not match our records.' });
+  });
+
+  it('given control characters in the device name, keeps the name without them', async () => {
+    const { email, password } = demo('school');
+    const reply = await server.request('POST', '/api/user/login', {
+      form: { email, password, device_name: 'my\u0000 phone\n' },
+    });
+    expect(reply.status).toBe(200);
+    const rows = await server.ctx.sql.selectFrom('tokens').select('device_name').execute();
+    expect(rows).toEqual([{ device_name: 'my phone' }]);
+  });
+
+  it.each([
     ['no fields', {}, 'The email field is required.'],
     ['no password', { email: 'amara@demo.test' }, 'The password field is required.'],
     ['an empty e-mail', { email: '  ', password: 'x' }, 'The email field is required.'],

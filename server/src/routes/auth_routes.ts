@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { checkPassword } from '../auth/password_check';
-import { openSession, signInRateLimit } from '../auth/sessions';
+import { deviceNameField, openSession, signInRateLimit } from '../auth/sessions';
 import { endOtherSessions, endSession, studentForSignIn } from '../auth/session_queries';
 import { knownSignInDevice } from '../auth/sign_in_devices';
 import { bearerToken, tokenHash } from '../auth/tokens';
@@ -28,7 +28,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw unprocessable('The email field may not be longer than 254 characters.');
     if (password.length > 1024)
       throw unprocessable('The password field may not be longer than 1024 characters.');
-    const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
+    const deviceName = deviceNameField(fields.device_name);
 
     const address = clientKey(request.ip);
     // The device id this server gave the app at an earlier sign-in, if any: a device the

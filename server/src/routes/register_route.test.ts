@@ -72,6 +72,11 @@ describe('self-registration allowed', () => {
       },
     },
     {
+      title: 'a NUL in the address',
+      fields: { email: 'new\u0000one@demo.test', password: NEW.password },
+      errors: { email: ['The email must be an e-mail address.'] },
+    },
+    {
       title: 'a password of 7 characters',
       fields: { email: NEW.email, password: '1234567' },
       errors: { password: ['The password must be at least 8 characters long.'] },

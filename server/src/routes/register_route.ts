@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { busyWithSignIns } from '../auth/password_check';
-import { openSession, signInRateLimit } from '../auth/sessions';
+import { deviceNameField, openSession, signInRateLimit } from '../auth/sessions';
 import type { ServerContext } from '../context';
 import { addError, throwIfAny, ValidationError, type FieldErrors } from '../console/validation';
 import { forbidden, HttpError } from '../http/errors';
@@ -42,7 +42,8 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
       if (!email) addError(errors, 'email', 'The email field is required.');
       else if (email.length > 254)
         addError(errors, 'email', 'The email field may not be longer than 254 characters.');
-      else if (!EMAIL.test(email))
+      // No NUL either: PostgreSQL keeps none in text.
+      else if (!EMAIL.test(email) || email.includes('\u0000'))
         addError(errors, 'email', 'The email must be an e-mail address.');
       if (!password) addError(errors, 'password', 'The password field is required.');
       else if (password.length < MIN_STUDENT_PASSWORD)
@@ -66,7 +67,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
         return taken();
       };
       if (await emailHasAccount(ctx.sql, email)) throw refuseTaken();
-      const deviceName = (fields.device_name ?? '').slice(0, 100) || null;
+      const deviceName = deviceNameField(fields.device_name);
 
       let hash: string;
       try {

@@ -1,0 +1,69 @@
+// Two servers on one database, as two processes of one deployment are: what one of them counted
+// of a student's failed sign-ins holds at the other.
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  demo,
+  FakeClock,
+  sharedDatabase,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
+
+const cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+});
+
+/** Two servers on one database and one clock. */
+async function twoServers(): Promise<{ servers: TestServer[]; clock: FakeClock }> {
+  const shared = await sharedDatabase();
+  cleanUps.push(shared.release);
+  const clock = new FakeClock();
+  const servers: TestServer[] = [];
+  for (let i = 0; i < 2; i++) {
+    const server = await startTestServer({ ...shared.options, now: clock.now });
+    cleanUps.push(() => server.close());
+    servers.push(server);
+  }
+  return { servers, clock };
+}
+
+const signIn = async (server: TestServer, password: string) => {
+  const reply = await server.request('POST', '/api/user/login', {
+    form: { email: demo('school').email, password },
+  });
+  return { status: reply.status, retryAfter: Number(reply.headers.get('retry-after') ?? 0) };
+};
+
+describe('a lock-out shared by the servers of one database', () => {
+  it('given 8 wrong passwords spread over two servers, refuses the right one at either until the window passes', async () => {
+    const { servers, clock } = await twoServers();
+    const answered: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const server = servers[i % 2];
+      let reply = await signIn(server, `guess-${i}`);
+      // The guesser sits out the growing waits, which hold at the other server too.
+      while (reply.status === 429 && reply.retryAfter < 60) {
+        clock.advance(reply.retryAfter);
+        reply = await signIn(server, `guess-${i}`);
+      }
+      answered.push(reply.status);
+    }
+    expect(answered).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);
+    for (const server of servers) {
+      const refused = await signIn(server, demo('school').password);
+      expect(refused.status).toBe(429);
+      expect(refused.retryAfter).toBeGreaterThan(14 * 60);
+    }
+    clock.advance(15 * 60);
+    for (const server of servers)
+      expect((await signIn(server, demo('school').password)).status).toBe(200);
+  });
+
+  it('given the two slips before the waits, makes the next guess wait at the other server', async () => {
+    const { servers } = await twoServers();
+    expect((await signIn(servers[0], 'nope')).status).toBe(422);
+    expect((await signIn(servers[1], 'nope')).status).toBe(422);
+    expect(await signIn(servers[0], 'nope')).toEqual({ status: 429, retryAfter: 2 });
+  });
+});
