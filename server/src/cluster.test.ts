@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { adminClient } from './admin_client';
 import { DEMO_STUDENTS } from './db/seed_data';
 import { createTestDatabase } from './testing/postgres';
 
@@ -117,9 +118,9 @@ function killGroup(cluster: Cluster): void {
 // A run cut short (the test worker itself stopped) does not leave servers behind either.
 process.once('exit', () => running.forEach(killGroup));
 
-/** Starts the server as `npm start` would, and waits for the address it prints. */
-async function startCluster(): Promise<Cluster> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--admin'], {
+/** Runs the server as `npm start` would, with WEB_CONCURRENCY serving processes. */
+function run(args: string[] = ['--port', '0', '--admin']): Cluster {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     // A group of its own, so a failed test can end the serving processes with the first one.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -144,16 +145,23 @@ async function startCluster(): Promise<Cluster> {
   );
   const cluster = { child, url: '', output: () => text, exited };
   running.push(cluster);
+  return cluster;
+}
+
+/** Starts the server and waits for the address it prints. */
+async function startCluster(args?: string[]): Promise<Cluster> {
+  const cluster = run(args);
+  const { child, output, exited } = cluster;
   cluster.url = await Promise.race([
     new Promise<string>((resolve) => {
       const look = () => {
-        const match = /running at (http:\/\/\S+\/)/.exec(text);
+        const match = /running at (http:\/\/\S+\/)/.exec(output());
         if (match) resolve(match[1]);
       };
       child.stdout!.on('data', look);
     }),
     exited.then((code) => {
-      throw new Error(`the server ended with ${code} before serving:\n${text}`);
+      throw new Error(`the server ended with ${code} before serving:\n${output()}`);
     }),
   ]);
   return cluster;
@@ -232,6 +240,18 @@ async function storedAnswers(email: string, questionId: number) {
 const amara = DEMO_STUDENTS.find((s) => s.email === 'amara@demo.test')!;
 
 describe(`${PROCESSES} serving processes on one PostgreSQL database`, () => {
+  it('given a second start on the busy port, fails with a message and leaves the running round alone', async () => {
+    const first = await startCluster();
+    const admin = adminClient(first.url);
+    const schedule = await admin.getSchedule();
+    const port = new URL(first.url).port;
+    const second = run(['--port', port, '--new-round']);
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(second.output()).not.toMatch(/\n\s+at /);
+    expect(await admin.getSchedule()).toEqual(schedule);
+  });
+
   it('given a serving process killed, costs the students at most the requests it held and is replaced', async () => {
     const cluster = await startCluster();
     const { url } = cluster;
