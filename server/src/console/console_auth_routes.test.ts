@@ -73,6 +73,12 @@ describe('console sign-in', () => {
     expect(await staffSessions()).toBe(0);
   });
 
+  it('given a NUL in the e-mail, answers 422 naming the field', async () => {
+    const reply = await login('admin\u0000@demo.test', 'admin-demo-1');
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.errors)).toEqual(['email']);
+  });
+
   it('given missing fields, names each one', async () => {
     const reply = await server.request('POST', '/api/console/login', { json: {} });
     expect(reply.status).toBe(422);

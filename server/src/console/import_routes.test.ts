@@ -177,6 +177,7 @@ describe('class list import', () => {
     ['no email column', 'name,school\nA,Royal College\n', /must name an email column/],
     ['a column named twice', 'email,name,Name\n', /"name" twice/],
     ['a broken quote', 'email,name\n"a@b.c,Name\n', /Line 2: a quoted field is never closed/],
+    ['a NUL character', 'email,name,grade\na@b.c,A B,Grade\u0000 10\n', /NUL character/],
   ])('given %s, refuses the file with 422 saying why', async (_case, csv, message) => {
     for (const path of ['preview', 'commit'] as const) {
       const reply = await upload(path, tokens.admin, csv);

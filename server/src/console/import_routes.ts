@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { HttpError } from '../http/errors';
+import { HttpError, unprocessable } from '../http/errors';
 import { refuseBadRows } from './csv_table';
 import { planImport, rowJson, summary } from './class_import';
 import { writeImport } from './class_import_write';
@@ -10,7 +10,11 @@ import { authenticateStaff } from './staff_session';
 export function csvText(request: FastifyRequest): string {
   if (!/^text\/csv\s*(?:;|$)/i.test(request.headers['content-type'] ?? ''))
     throw new HttpError(415, 'Send the class list as CSV (Content-Type: text/csv).');
-  return request.body as string;
+  const text = request.body as string;
+  // PostgreSQL cannot store it, and no spreadsheet writes one into a cell.
+  if (text.includes('\u0000'))
+    throw unprocessable('The file holds a NUL character: save it again as CSV from a spreadsheet.');
+  return text;
 }
 
 export function importRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -53,6 +53,8 @@ describe('staff accounts', () => {
     ['an admin with a school', { ...A_TEACHER, role: 'admin' }, ['school']],
     ['another role', { ...A_TEACHER, role: 'principal' }, ['role']],
     ['a taken e-mail', { ...A_TEACHER, email: demoStaff('teacher').email }, ['email']],
+    // PostgreSQL cannot store a NUL in text.
+    ['a NUL in the e-mail', { ...A_TEACHER, email: 'chamari\u0000@school.example' }, ['email']],
   ])('given %s, answers 422 naming each refused field', async (_case, form, fields) => {
     const reply = await post('/api/console/staff', admin, form);
     expect(reply.status).toBe(422);

@@ -30,5 +30,16 @@ export function jsonBody(request: FastifyRequest): Record<string, unknown> {
   const value = request.body;
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw unprocessable('The body must be a JSON object.');
+  const errors: FieldErrors = {};
+  for (const [key, field] of Object.entries(value))
+    if (holdsNul(field)) addError(errors, key, `The ${key} field may not contain a NUL character.`);
+  throwIfAny(errors);
   return value as Record<string, unknown>;
+}
+
+/** PostgreSQL cannot store a NUL in text: such a value is refused by its field, on both engines. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNul);
 }
