@@ -10,7 +10,8 @@
 //   created at start when missing), SCHOOL_TIME_ZONE (UTC; the day a daily quiz belongs to),
 //   --self-registration / SELF_REGISTRATION=1 (students may make their own accounts),
 //   DATABASE_URL (PostgreSQL instead of the SQLite file), DATABASE_POOL_SIZE (10 per process),
-//   WEB_CONCURRENCY (serving processes on the one port; 1), TLS_CERT and TLS_KEY (HTTPS files).
+//   WEB_CONCURRENCY (serving processes on the one port; 1), TLS_CERT and TLS_KEY (HTTPS files),
+//   TRUST_PROXY (the reverse proxies' addresses and ranges, whose X-Forwarded-* are believed).
 import { optionsFrom } from './cli_options';
 import { isServingProcess, processCount, serveInCluster, startCluster } from './cluster';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
