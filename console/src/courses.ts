@@ -1,4 +1,5 @@
 import { api, type Paged } from './api';
+import { t } from './i18n';
 
 export interface Course {
   id: number;
@@ -96,9 +97,11 @@ export function moved<T>(items: readonly T[], from: number, by: -1 | 1): T[] {
   return next;
 }
 
-export const VIDEO_STATE: Record<VideoState, string> = {
-  none: 'No video yet',
-  processing: 'Processing: the lighter copy for phones is being made',
-  ready: 'Ready',
-  failed: 'Failed',
-};
+export function videoStates(): Record<VideoState, string> {
+  return {
+    none: t('lessonVideo.states.none'),
+    processing: t('lessonVideo.states.processing'),
+    ready: t('lessonVideo.states.ready'),
+    failed: t('lessonVideo.states.failed'),
+  };
+}

@@ -1,5 +1,6 @@
 import { DetailedError, Upload } from 'tus-js-client';
 import { currentCsrfToken, reportSessionEnded } from './api';
+import { t } from './i18n';
 
 // Lesson videos go up by the tus protocol in 5 MB chunks: a school laptop whose Wi-Fi drops
 // mid-way keeps what arrived and goes on from the server's offset instead of starting over.
@@ -25,9 +26,9 @@ export function uploadFailure(error: Error): string {
       } catch {
         // Not JSON: the status line below says what happened.
       }
-      return `The server answered ${response.getStatus()}.`;
+      return t('lessonVideo.serverAnswered', { status: response.getStatus() });
     }
-    return 'The connection was lost and the upload could not go on. Check the connection and try again: what arrived is kept.';
+    return t('lessonVideo.connectionLost');
   }
   return error.message;
 }

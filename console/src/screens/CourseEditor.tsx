@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import type { FieldErrors } from '../api';
 import { ConfirmDialog } from '../components/Dialog';
 import { TextField } from '../components/Field';
@@ -21,6 +21,7 @@ import { useRemote } from '../use_remote';
 
 /** A new course (`id` null) or one to change: its name, description, cover and visibility. */
 export function CourseEditor({ id }: { id: number | null }) {
+  const { t } = useTranslation();
   // The course this editor added: its address becomes the course's own, and the form goes on
   // with what it holds rather than loading it again.
   // A ref, read by the render the address change starts at once.
@@ -31,16 +32,16 @@ export function CourseEditor({ id }: { id: number | null }) {
   );
   if (remote.state === 'loading')
     return (
-      <Layout title="Course">
+      <Layout title={t('courseEditor.title')}>
         <Loading text={t('courseEditor.loading')} />
       </Layout>
     );
   if (remote.state === 'error')
     return (
-      <Layout title="Course">
+      <Layout title={t('courseEditor.title')}>
         <LoadError message={remote.message} onRetry={reload} />
         <p>
-          <Link to="/courses">Back to the courses</Link>
+          <Link to="/courses">{t('courseEditor.backToCourses')}</Link>
         </p>
       </Layout>
     );
@@ -71,6 +72,7 @@ function CourseForm({
   course: CourseWithLessons | null;
   onAdded: (id: number) => void;
 }) {
+  const { t } = useTranslation();
   // What the server holds: a new course that was added but not all saved is edited from here.
   const [saved, setSaved] = useState<Saved>(
     course ? { ...course } : { id: null, name: '', description: '', published: false, image: null },
@@ -117,16 +119,14 @@ function CourseForm({
       if (form.published !== saved.published) await updateCourse(id, { published: form.published });
       navigateWithNotice(
         `/courses/${id}`,
-        `“${form.name.trim()}” is saved. ${
-          form.published
-            ? 'Students see it at their next refresh.'
-            : 'It is hidden: students do not see it.'
-        }`,
+        form.published
+          ? t('courseEditor.savedPublished', { name: form.name.trim() })
+          : t('courseEditor.savedHidden', { name: form.name.trim() }),
       );
     } catch (error) {
       const { errors: fields, message: line } = refusal(
         error,
-        id === null ? 'The course was not added' : 'Not all of the course was saved',
+        id === null ? t('courseEditor.notAdded') : t('courseEditor.notAllSaved'),
       );
       setErrors(fields);
       setMessage(line);
@@ -147,61 +147,66 @@ function CourseForm({
     setAskError('');
     try {
       await deleteCourse(saved.id);
-      navigateWithNotice('/courses', `“${saved.name}” is deleted.`);
+      navigateWithNotice('/courses', t('courseEditor.deleted', { name: saved.name }));
     } catch (error) {
       setAskError((error as Error).message);
       setBusy('');
     }
   };
 
-  const title = saved.id === null ? 'New course' : `Edit “${saved.name}”`;
+  const title =
+    saved.id === null
+      ? t('courseEditor.newTitle')
+      : t('courseEditor.editTitle', { name: saved.name });
   const lessons = course?.lessons.length ?? 0;
   return (
     <Layout title={title}>
       <p>
         <Link to={saved.id === null ? '/courses' : `/courses/${saved.id}`}>
-          {saved.id === null ? 'Back to the courses' : 'Back to the course'}
+          {saved.id === null ? t('courseEditor.backToCourses') : t('courseEditor.backToCourse')}
         </Link>
       </p>
       <form className="form" onSubmit={submit} noValidate aria-label={title}>
         <Problem message={message} />
         <div className="form__grid">
           <TextField
-            label="Name"
+            label={t('courseEditor.name')}
             name="name"
             value={form.name}
             onChange={(name) => setForm((f) => ({ ...f, name }))}
             errors={errors.name}
-            hint="At most 120 characters, as the app's course card shows it."
+            hint={t('courseEditor.nameHint')}
             required
           />
           <TextField
-            label="Description"
+            label={t('courseEditor.description')}
             name="description"
             rows={4}
             value={form.description}
             onChange={(description) => setForm((f) => ({ ...f, description }))}
             errors={errors.description}
-            hint="At most 2000 characters; line breaks are kept."
+            hint={t('courseEditor.descriptionHint')}
             required
           />
         </div>
         <PictureField
-          label="Cover picture"
+          label={t('courseEditor.cover')}
           name="cover"
           current={saved.image}
-          describe={`Cover of ${form.name.trim() || saved.name || 'the new course'}`}
+          describe={t('courseEditor.coverOf', {
+            name: form.name.trim() || saved.name || t('courseEditor.theNewCourse'),
+          })}
           file={cover}
           onChange={setCover}
           errors={errors.cover}
-          hint="PNG, JPEG, WebP or GIF, at most 5 MB and 4 megapixels; kept at most 1280 pixels wide. Needed before the course is published."
+          hint={t('courseEditor.coverHint')}
           disabled={busy !== ''}
         />
         <fieldset
           className={`choice${errors.published?.length ? ' field--invalid' : ''}`}
           aria-describedby={errors.published?.length ? 'published-error' : undefined}
         >
-          <legend>In the app</legend>
+          <legend>{t('courseEditor.inTheApp')}</legend>
           <label>
             <input
               type="radio"
@@ -209,7 +214,7 @@ function CourseForm({
               checked={form.published}
               onChange={() => setForm((f) => ({ ...f, published: true }))}
             />
-            Published: students see it in the catalogue
+            {t('courseEditor.publishedChoice')}
           </label>
           <label>
             <input
@@ -218,7 +223,7 @@ function CourseForm({
               checked={!form.published}
               onChange={() => setForm((f) => ({ ...f, published: false }))}
             />
-            Hidden: only staff see it
+            {t('courseEditor.hiddenChoice')}
           </label>
           {errors.published?.length ? (
             <ul className="field__errors" id="published-error">
@@ -235,21 +240,22 @@ function CourseForm({
             disabled={busy !== ''}
             aria-busy={busy === 'saving' || busy === 'cover' || undefined}
           >
-            {saved.id === null ? 'Add the course' : 'Save the course'}
+            {saved.id === null ? t('courseEditor.add') : t('courseEditor.save')}
           </button>
         </p>
         <p role="status" className="form__saved">
-          {busy === 'cover' ? 'Sending the cover picture…' : busy === 'saving' ? 'Saving…' : ''}
+          {busy === 'cover'
+            ? t('courseEditor.sendingCover')
+            : busy === 'saving'
+              ? t('courseEditor.saving')
+              : ''}
         </p>
       </form>
       {saved.id !== null ? (
         <section className="danger-zone" aria-labelledby="delete-course">
-          <h2 id="delete-course">Delete the course</h2>
+          <h2 id="delete-course">{t('courseEditor.deleteHeading')}</h2>
           {lessons > 0 ? (
-            <p>
-              A course is deleted once its lessons are: delete its {lessons} lesson
-              {lessons === 1 ? '' : 's'} first, or hide the course instead.
-            </p>
+            <p>{t('courseEditor.deleteLessonsFirst', { count: lessons })}</p>
           ) : (
             <button
               type="button"
@@ -259,15 +265,15 @@ function CourseForm({
                 setAsking('delete');
               }}
             >
-              Delete “{saved.name}”
+              {t('courseEditor.deleteName', { name: saved.name })}
             </button>
           )}
         </section>
       ) : null}
       {asking === 'hide' ? (
         <ConfirmDialog
-          title="Hide this course?"
-          confirmLabel="Hide and save"
+          title={t('courseEditor.hideTitle')}
+          confirmLabel={t('courseEditor.hideAndSave')}
           danger
           busy={busy !== ''}
           onConfirm={() => {
@@ -276,26 +282,20 @@ function CourseForm({
           }}
           onCancel={() => setAsking(null)}
         >
-          <p>
-            {saved.name} leaves the app&apos;s catalogue at each student&apos;s next refresh, and
-            its page stops opening. You can publish it again later.
-          </p>
+          <p>{t('courseEditor.hideText', { name: saved.name })}</p>
         </ConfirmDialog>
       ) : null}
       {asking === 'delete' ? (
         <ConfirmDialog
-          title="Delete this course?"
-          confirmLabel="Delete course"
+          title={t('courseEditor.deleteTitle')}
+          confirmLabel={t('courseEditor.deleteCourse')}
           danger
           busy={busy === 'deleting'}
           error={askError}
           onConfirm={() => void remove()}
           onCancel={() => setAsking(null)}
         >
-          <p>
-            {saved.name} and its cover picture are deleted for good. Announcements that led to it
-            open nothing any more.
-          </p>
+          <p>{t('courseEditor.deleteText', { name: saved.name })}</p>
         </ConfirmDialog>
       ) : null}
     </Layout>

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { Link } from '../components/Link';
 import { MoveButtons, useFocusMoved } from '../components/MoveButtons';
 import { Empty, LoadError, Loading, Problem } from '../components/States';
@@ -16,6 +16,7 @@ import { LessonVideo } from './LessonVideo';
  * state; admins edit the course, order, add and edit lessons, and upload videos.
  */
 export function CourseScreen({ id }: { id: number }) {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const notice = useNotice();
   const [remote, reload] = useRemote(`/courses/${id}`, () => loadCourse(id));
@@ -49,7 +50,11 @@ export function CourseScreen({ id }: { id: number }) {
       setFresh(answer);
       setMoving({ key: lesson.id, by });
       setSaid(
-        `“${lesson.title}” is now lesson ${ids.indexOf(lesson.id) + 1} of ${ids.length}, in the app too.`,
+        t('course.movedTo', {
+          title: lesson.title,
+          place: ids.indexOf(lesson.id) + 1,
+          total: ids.length,
+        }),
       );
     } catch (error) {
       setProblem((error as Error).message);
@@ -59,9 +64,9 @@ export function CourseScreen({ id }: { id: number }) {
   };
 
   return (
-    <Layout title={course?.name ?? 'Course'}>
+    <Layout title={course?.name ?? t('course.title')}>
       <p>
-        <Link to="/courses">Back to the courses</Link>
+        <Link to="/courses">{t('course.back')}</Link>
       </p>
       <p role="status" className={notice || said ? 'message' : 'visually-hidden'}>
         {said || notice}
@@ -77,32 +82,34 @@ export function CourseScreen({ id }: { id: number }) {
               <img
                 className="course-summary__cover"
                 src={course.image}
-                alt={`Cover of ${course.name}`}
+                alt={t('course.coverAlt', { name: course.name })}
               />
             ) : (
-              <p className="course-summary__cover course-summary__cover--none">No cover yet</p>
+              <p className="course-summary__cover course-summary__cover--none">
+                {t('course.noCover')}
+              </p>
             )}
             <div>
               <p>
-                <strong>
-                  {course.published ? 'Published in the app.' : 'Hidden from the app.'}
-                </strong>{' '}
-                {course.lessons_shown} of {course.lessons_count} lessons shown (a lesson shows once
-                its video is ready).
+                <strong>{course.published ? t('course.published') : t('course.hidden')}</strong>{' '}
+                {t('course.lessonsShown', {
+                  shown: course.lessons_shown,
+                  total: course.lessons_count,
+                })}
               </p>
               <p className="course-summary__description">{course.description}</p>
               {admin ? (
                 <p className="actions">
                   <Link className="button" to={`/courses/${id}/edit`}>
-                    Edit the course
+                    {t('course.edit')}
                   </Link>
                 </p>
               ) : null}
             </div>
           </div>
-          <h2>Lessons</h2>
+          <h2>{t('course.lessons')}</h2>
           <Problem message={problem} />
-          {course.lessons.length === 0 ? <Empty>This course has no lessons yet.</Empty> : null}
+          {course.lessons.length === 0 ? <Empty>{t('course.noLessons')}</Empty> : null}
           <ol className="lessons">
             {course.lessons.map((lesson, index) => (
               <li key={lesson.id} className="lesson">
@@ -126,13 +133,17 @@ export function CourseScreen({ id }: { id: number }) {
                           onMove={(by) => void move(index, by)}
                         />
                         <Link className="button" to={`/courses/${id}/lessons/${lesson.id}`}>
-                          Edit<span className="visually-hidden"> the lesson “{lesson.title}”</span>
+                          {t('course.editLesson')}
+                          <span className="visually-hidden">
+                            {' '}
+                            {t('course.editLessonHidden', { title: lesson.title })}
+                          </span>
                         </Link>
                       </p>
                       <LessonVideo lesson={lesson} />
                     </>
                   ) : (
-                    <p>{lesson.shown_in_app ? 'Shown in the app' : 'Not shown in the app'}</p>
+                    <p>{lesson.shown_in_app ? t('course.shown') : t('course.notShown')}</p>
                   )}
                 </div>
               </li>
@@ -140,13 +151,11 @@ export function CourseScreen({ id }: { id: number }) {
           </ol>
           {admin ? (
             <section aria-labelledby="add-lesson">
-              <h2 id="add-lesson">Add a lesson</h2>
+              <h2 id="add-lesson">{t('course.addLesson')}</h2>
               <LessonForm
                 courseId={id}
                 onSaved={(lesson) => {
-                  setSaid(
-                    `“${lesson.title}” is added. It shows in the app once its video is uploaded and ready.`,
-                  );
+                  setSaid(t('course.lessonAdded', { title: lesson.title }));
                   void refresh();
                 }}
                 onKept={() => void refresh()}

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../components/Dialog';
 import { SelectField, TextField } from '../components/Field';
 import { Link } from '../components/Link';
@@ -27,6 +27,7 @@ const FILTERS = ['search', 'published'] as const;
  * does not.
  */
 export function CoursesScreen() {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const notice = useNotice();
   const list = useListQuery('/courses', FILTERS);
@@ -56,8 +57,8 @@ export function CoursesScreen() {
       setHiding(null);
       setDone(
         published
-          ? `${course.name} is published: students see it at their next refresh.`
-          : `${course.name} is hidden: it leaves students' catalogue at their next refresh.`,
+          ? t('courses.publishedNow', { name: course.name })
+          : t('courses.hiddenNow', { name: course.name }),
       );
       setReordered(null);
       reload();
@@ -84,9 +85,14 @@ export function CoursesScreen() {
       setMoving({ key: course.id, by });
       const onPage = Math.floor(at / perPage) + 1;
       setDone(
-        `${course.name} is now course ${at + 1} of ${order.length} in the app's catalogue${
-          onPage === page ? '' : `, on page ${onPage}`
-        }.`,
+        onPage === page
+          ? t('courses.movedTo', { name: course.name, place: at + 1, total: order.length })
+          : t('courses.movedToPage', {
+              name: course.name,
+              place: at + 1,
+              total: order.length,
+              page: onPage,
+            }),
       );
     } catch (e) {
       setError((e as Error).message);
@@ -103,11 +109,11 @@ export function CoursesScreen() {
       : 0;
 
   return (
-    <Layout title="Courses">
+    <Layout title={t('courses.title')}>
       {admin ? (
         <p className="actions">
           <Link className="button button--primary" to="/courses/new">
-            Add a course
+            {t('courses.add')}
           </Link>
         </p>
       ) : null}
@@ -119,43 +125,41 @@ export function CoursesScreen() {
           {error}
         </p>
       ) : null}
-      <SearchForm label="Find courses" list={list}>
+      <SearchForm label={t('courses.find')} list={list}>
         <TextField
-          label="Name"
+          label={t('courses.filters.search')}
           name="search"
           type="search"
           value={list.draft.search}
           onChange={list.set('search')}
         />
         <SelectField
-          label="In the app"
+          label={t('courses.filters.published')}
           name="published"
           value={list.draft.published}
           onChange={list.set('published')}
           options={[
-            { value: '', label: 'Any' },
-            { value: 'true', label: 'Published' },
-            { value: 'false', label: 'Hidden' },
+            { value: '', label: t('courses.filters.any') },
+            { value: 'true', label: t('courses.published') },
+            { value: 'false', label: t('courses.hidden') },
           ]}
         />
       </SearchForm>
-      {admin && list.filtered ? (
-        <p className="field__hint">Clear the filters to change the order of the courses.</p>
-      ) : null}
+      {admin && list.filtered ? <p className="field__hint">{t('courses.clearToOrder')}</p> : null}
       <ListTable
         remote={remote}
         onRetry={reload}
         loading={t('courses.loading')}
-        label="Courses"
-        caption="Courses, in the app's order"
+        label={t('courses.tableLabel')}
+        caption={t('courses.caption')}
         columns={[
-          'Course',
-          'In the app',
-          'Lessons shown',
-          ...(admin ? ['Actions'] : []),
-          ...(ordering ? ['Order'] : []),
+          t('courses.columns.course'),
+          t('courses.columns.published'),
+          t('courses.columns.lessonsShown'),
+          ...(admin ? [t('courses.columns.actions')] : []),
+          ...(ordering ? [t('courses.columns.order')] : []),
         ]}
-        empty={list.filtered ? 'No course matches these filters.' : 'There are no courses yet.'}
+        empty={list.filtered ? t('courses.emptyFiltered') : t('courses.empty')}
         rows={rows}
         onPage={list.toPage}
         row={(c) => {
@@ -165,9 +169,9 @@ export function CoursesScreen() {
               <th scope="row">
                 <Link to={`/courses/${c.id}`}>{c.name}</Link>
               </th>
-              <td>{c.published ? 'Published' : 'Hidden'}</td>
+              <td>{c.published ? t('courses.published') : t('courses.hidden')}</td>
               <td>
-                {c.lessons_shown} of {c.lessons_count}
+                {t('courses.lessonsShown', { shown: c.lessons_shown, total: c.lessons_count })}
               </td>
               {admin ? (
                 <td>
@@ -180,7 +184,8 @@ export function CoursesScreen() {
                         setHiding(c);
                       }}
                     >
-                      Hide<span className="visually-hidden"> {c.name}</span>
+                      {t('courses.hide')}
+                      <span className="visually-hidden"> {c.name}</span>
                     </button>
                   ) : (
                     <button
@@ -189,7 +194,8 @@ export function CoursesScreen() {
                       disabled={busy}
                       onClick={() => void change(c, true)}
                     >
-                      Publish<span className="visually-hidden"> {c.name}</span>
+                      {t('courses.publish')}
+                      <span className="visually-hidden"> {c.name}</span>
                     </button>
                   )}
                 </td>
@@ -212,8 +218,8 @@ export function CoursesScreen() {
       />
       {hiding ? (
         <ConfirmDialog
-          title="Hide this course?"
-          confirmLabel="Hide course"
+          title={t('courses.hideTitle')}
+          confirmLabel={t('courses.hideCourse')}
           danger
           busy={busy}
           error={error}
@@ -223,10 +229,7 @@ export function CoursesScreen() {
             setError('');
           }}
         >
-          <p>
-            {hiding.name} leaves the app&apos;s catalogue at each student&apos;s next refresh, and
-            its page stops opening. You can publish it again later.
-          </p>
+          <p>{t('courses.hideText', { name: hiding.name })}</p>
         </ConfirmDialog>
       ) : null}
     </Layout>

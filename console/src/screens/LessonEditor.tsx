@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../components/Dialog';
 import { Link } from '../components/Link';
 import { LoadError, Loading } from '../components/States';
@@ -11,6 +11,7 @@ import { LessonForm } from './LessonForm';
 
 /** One lesson's title, description and thumbnail, and its deletion, asked first. */
 export function LessonEditor({ courseId, id }: { courseId: number; id: number }) {
+  const { t } = useTranslation();
   const [remote, reload] = useRemote(`/courses/${courseId}/lessons/${id}`, () =>
     loadCourse(courseId),
   );
@@ -27,7 +28,7 @@ export function LessonEditor({ courseId, id }: { courseId: number; id: number })
     setProblem('');
     try {
       await deleteLesson(lesson.id);
-      navigateWithNotice(back, `“${lesson.title}” is deleted, with its video and thumbnail.`);
+      navigateWithNotice(back, t('lessonEditor.deleted', { title: lesson.title }));
     } catch (error) {
       setProblem((error as Error).message);
       setBusy(false);
@@ -35,38 +36,44 @@ export function LessonEditor({ courseId, id }: { courseId: number; id: number })
   };
 
   return (
-    <Layout title={lesson ? `Edit “${lesson.title}”` : 'Lesson'}>
+    <Layout
+      title={
+        lesson ? t('lessonEditor.editTitle', { title: lesson.title }) : t('lessonEditor.title')
+      }
+    >
       <p>
-        <Link to={back}>Back to {course ? `“${course.name}”` : 'the course'}</Link>
+        <Link to={back}>
+          {course
+            ? t('lessonEditor.backToName', { name: course.name })
+            : t('lessonEditor.backToCourse')}
+        </Link>
       </p>
       {remote.state === 'loading' ? <Loading text={t('lessonEditor.loading')} /> : null}
       {remote.state === 'error' ? <LoadError message={remote.message} onRetry={reload} /> : null}
       {course && !lesson ? (
         <p className="message message--error" role="alert">
-          This course has no such lesson: it may have been deleted.
+          {t('lessonEditor.noSuchLesson')}
         </p>
       ) : null}
       {course && lesson ? (
         <>
           <p>
-            A lesson of {course.name}, number {course.lessons.indexOf(lesson) + 1} of{' '}
-            {course.lessons.length}.{' '}
-            {lesson.shown_in_app
-              ? 'Shown in the app.'
-              : 'Not shown in the app yet: its video is not ready.'}
+            {t('lessonEditor.place', {
+              name: course.name,
+              place: course.lessons.indexOf(lesson) + 1,
+              total: course.lessons.length,
+            })}{' '}
+            {lesson.shown_in_app ? t('lessonEditor.shown') : t('lessonEditor.notShown')}
           </p>
           <LessonForm
             courseId={courseId}
             lesson={lesson}
             onSaved={(saved) =>
-              navigateWithNotice(
-                back,
-                `“${saved.title}” is saved. Students see the change at their next refresh.`,
-              )
+              navigateWithNotice(back, t('lessonEditor.saved', { title: saved.title }))
             }
           />
           <section className="danger-zone" aria-labelledby="delete-lesson">
-            <h2 id="delete-lesson">Delete the lesson</h2>
+            <h2 id="delete-lesson">{t('lessonEditor.deleteHeading')}</h2>
             <button
               type="button"
               className="button button--danger"
@@ -75,23 +82,20 @@ export function LessonEditor({ courseId, id }: { courseId: number; id: number })
                 setAsking(true);
               }}
             >
-              Delete “{lesson.title}”
+              {t('lessonEditor.deleteTitleOf', { title: lesson.title })}
             </button>
           </section>
           {asking ? (
             <ConfirmDialog
-              title="Delete this lesson?"
-              confirmLabel="Delete lesson"
+              title={t('lessonEditor.deleteTitle')}
+              confirmLabel={t('lessonEditor.deleteLesson')}
               danger
               busy={busy}
               error={problem}
               onConfirm={() => void remove()}
               onCancel={() => setAsking(false)}
             >
-              <p>
-                “{lesson.title}” leaves the app at each student&apos;s next refresh, and its video,
-                lighter copy and thumbnail are deleted for good.
-              </p>
+              <p>{t('lessonEditor.deleteText', { title: lesson.title })}</p>
             </ConfirmDialog>
           ) : null}
         </>

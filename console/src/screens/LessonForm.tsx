@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { FieldErrors } from '../api';
 import { TextField } from '../components/Field';
 import { PictureField } from '../components/PictureField';
@@ -22,6 +23,7 @@ export function LessonForm({
   /** Something was stored, though not all of it (a new lesson whose thumbnail was refused). */
   onKept?: () => void;
 }) {
+  const { t } = useTranslation();
   // What the server holds; a new lesson whose thumbnail was refused is edited from here on.
   const [saved, setSaved] = useState<Lesson | null>(lesson ?? null);
   const blank = { title: lesson?.title ?? '', description: lesson?.description ?? '' };
@@ -30,7 +32,9 @@ export function LessonForm({
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState<'' | 'saving' | 'thumbnail'>('');
-  const label = lesson ? `Edit “${lesson.title}”` : 'Add a lesson';
+  const label = lesson
+    ? t('lessonForm.editLabel', { title: lesson.title })
+    : t('lessonForm.addLabel');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -71,7 +75,7 @@ export function LessonForm({
     } catch (error) {
       const { errors: fields, message: line } = refusal(
         error,
-        current === null ? 'The lesson was not added' : 'Not all of the lesson was saved',
+        current === null ? t('lessonForm.notAdded') : t('lessonForm.notAllSaved'),
       );
       setErrors(fields);
       setMessage(line);
@@ -85,34 +89,36 @@ export function LessonForm({
       <Problem message={message} />
       <div className="form__grid">
         <TextField
-          label="Title"
+          label={t('lessonForm.title')}
           name="title"
           value={form.title}
           onChange={(title) => setForm((f) => ({ ...f, title }))}
           errors={errors.title}
-          hint="At most 120 characters."
+          hint={t('lessonForm.titleHint')}
           required
         />
         <TextField
-          label="Description"
+          label={t('lessonForm.description')}
           name="description"
           rows={3}
           value={form.description}
           onChange={(description) => setForm((f) => ({ ...f, description }))}
           errors={errors.description}
-          hint="At most 2000 characters; line breaks are kept."
+          hint={t('lessonForm.descriptionHint')}
           required
         />
       </div>
       <PictureField
-        label="Thumbnail"
+        label={t('lessonForm.thumbnail')}
         name="thumbnail"
         current={saved?.thumbnail ?? null}
-        describe={`Thumbnail of ${form.title.trim() || saved?.title || 'the new lesson'}`}
+        describe={t('lessonForm.thumbnailOf', {
+          title: form.title.trim() || saved?.title || t('lessonForm.theNewLesson'),
+        })}
         file={thumbnail}
         onChange={setThumbnail}
         errors={errors.thumbnail}
-        hint="Shown before the video plays. PNG, JPEG, WebP or GIF, at most 5 MB and 4 megapixels; kept at most 640 pixels wide."
+        hint={t('lessonForm.thumbnailHint')}
         disabled={busy !== ''}
       />
       <p className="actions">
@@ -122,11 +128,15 @@ export function LessonForm({
           disabled={busy !== ''}
           aria-busy={busy !== '' || undefined}
         >
-          {saved === null ? 'Add the lesson' : 'Save the lesson'}
+          {saved === null ? t('lessonForm.add') : t('lessonForm.save')}
         </button>
       </p>
       <p role="status" className="form__saved">
-        {busy === 'thumbnail' ? 'Sending the thumbnail…' : busy === 'saving' ? 'Saving…' : ''}
+        {busy === 'thumbnail'
+          ? t('lessonForm.sendingThumbnail')
+          : busy === 'saving'
+            ? t('lessonForm.saving')
+            : ''}
       </p>
     </form>
   );

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { loadLesson, VIDEO_STATE, type Lesson } from '../courses';
+import { loadLesson, videoStates, type Lesson } from '../courses';
+import { t } from '../i18n';
 import { uploadLessonVideo } from '../video_upload';
 
 type Step =
@@ -8,7 +9,8 @@ type Step =
   | { at: 'refused'; message: string }
   | { at: 'kept'; state: string };
 
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+const megabytes = (bytes: number) =>
+  t('lessonVideo.megabytes', { size: (bytes / (1024 * 1024)).toFixed(1) });
 
 /** One lesson's video: what the server holds, and an upload with its progress and verdict. */
 export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
@@ -64,15 +66,17 @@ export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
   };
 
   const sending = step.at === 'sending';
+  const state = videoStates()[lesson.video.state];
+  const note = lesson.video.note ? t('lessonVideo.note', { note: lesson.video.note }) : '';
   return (
     <div className="lesson-video">
       <p>
-        Video: {VIDEO_STATE[lesson.video.state]}
-        {lesson.video.note ? ` (${lesson.video.note})` : ''}
-        {lesson.shown_in_app ? ' · shown in the app' : ' · not shown in the app'}
+        {lesson.shown_in_app
+          ? t('lessonVideo.stateShown', { state, note })
+          : t('lessonVideo.stateNotShown', { state, note })}
       </p>
       <div className="field">
-        <label htmlFor={inputId}>New video for “{lesson.title}”</label>
+        <label htmlFor={inputId}>{t('lessonVideo.file', { title: lesson.title })}</label>
         <input
           key={picker}
           id={inputId}
@@ -92,24 +96,28 @@ export function LessonVideo({ lesson: initial }: { lesson: Lesson }) {
         aria-busy={sending || undefined}
         onClick={start}
       >
-        Upload<span className="visually-hidden"> the video for “{lesson.title}”</span>
+        {t('lessonVideo.upload')}
+        <span className="visually-hidden">
+          {' '}
+          {t('lessonVideo.uploadHidden', { title: lesson.title })}
+        </span>
       </button>
       {sending ? (
         <div className="progress-line">
-          <label htmlFor={progressId}>Uploading “{lesson.title}”</label>
+          <label htmlFor={progressId}>{t('lessonVideo.uploading', { title: lesson.title })}</label>
           <progress id={progressId} max={step.total} value={step.sent} />
           <span>
-            {megabytes(step.sent)} of {megabytes(step.total)}
+            {t('lessonVideo.sentOf', { sent: megabytes(step.sent), total: megabytes(step.total) })}
           </span>
         </div>
       ) : null}
       <div role="status">
         {step.at === 'kept'
           ? step.state === 'processing'
-            ? 'The video arrived and was checked. Processing: the lesson shows in the app once the lighter copy is made.'
+            ? t('lessonVideo.processing')
             : step.state === 'ready'
-              ? 'The video arrived and is ready: the lesson shows in the app.'
-              : 'The video arrived but could not be processed. Upload it again.'
+              ? t('lessonVideo.ready')
+              : t('lessonVideo.failed')
           : null}
       </div>
       {step.at === 'refused' ? (
