@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { adminClient } from './admin_client';
+import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
 import { DEMO_STUDENTS } from './db/seed_data';
 import { createTestDatabase } from './testing/postgres';
 
@@ -240,6 +241,38 @@ async function storedAnswers(email: string, questionId: number) {
 const amara = DEMO_STUDENTS.find((s) => s.email === 'amara@demo.test')!;
 
 describe(`${PROCESSES} serving processes on one PostgreSQL database`, () => {
+  it('given wrong passwords spread over the processes, the account is locked out whichever process answers', async () => {
+    const { url } = await startCluster();
+    const wrong = { email: amara.email, password: 'not-her-password', device_name: 'mobile' };
+    // Eight wrong passwords, each sent once the growing pause the server names (Retry-After) has
+    // passed, so that each is either checked or refused by the lock itself.
+    const answers: number[] = [];
+    while (answers.length < 8) {
+      const reply = await send(url, 'POST', '/api/user/login', { form: wrong });
+      const message = String(reply.body?.message);
+      if (reply.status === 429 && /in \d+ seconds?\.$/.test(message)) {
+        await new Promise((resolve) =>
+          setTimeout(resolve, Number(reply.headers['retry-after']) * 1000),
+        );
+        continue;
+      }
+      expect([422, 429], message).toContain(reply.status);
+      answers.push(reply.status);
+    }
+    const checked = DEFAULT_LOGIN_LIMITS.maxFailuresPerAccount;
+    expect(answers).toEqual([...Array(checked).fill(422), ...Array(8 - checked).fill(429)]);
+
+    // The right password, on a new connection to each process in turn: refused by every one.
+    for (let i = 0; i < PROCESSES; i++) {
+      const right = await send(url, 'POST', '/api/user/login', {
+        form: { ...wrong, password: amara.password },
+      });
+      expect(right.status).toBe(429);
+      expect(right.body.message).toMatch(/^Too many failed sign-ins\. Try again in \d+ minutes\.$/);
+      expect(Number(right.headers['retry-after'])).toBeGreaterThan(0);
+    }
+  }, 60_000);
+
   it('given a second start on the busy port, fails with a message and leaves the running round alone', async () => {
     const first = await startCluster();
     const admin = adminClient(first.url);
