@@ -1,4 +1,5 @@
 import { api, withQuery, type Paged } from './api';
+import { t } from './i18n';
 
 export type LinkType = 'Quiz' | 'Course' | 'Profile';
 
@@ -62,10 +63,7 @@ export const sendAnnouncement = (draft: Draft) =>
 
 /** "Everyone", "Royal College", "Grade 9 at every school", "Grade 9 at Royal College". */
 export function audienceName({ school, grade }: { school: string | null; grade: string | null }) {
-  if (school && grade) return `${grade} at ${school}`;
-  if (grade) return `${grade} at every school`;
-  return school ?? 'Everyone';
+  if (school && grade) return t('announcements.audience.gradeAtSchool', { grade, school });
+  if (grade) return t('announcements.audience.gradeEverywhere', { grade });
+  return school ?? t('announcements.audience.everyone');
 }
-
-/** "1 student", "3 students". */
-export const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

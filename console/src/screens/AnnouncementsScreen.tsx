@@ -1,11 +1,10 @@
 import { useId, useState, type FormEvent } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { ApiError, type FieldErrors } from '../api';
 import {
   announcementsPath,
   audienceName,
   audiencePath,
-  count,
   loadAnnouncements,
   loadAudience,
   sendAnnouncement,
@@ -30,6 +29,7 @@ const EMPTY: Draft = { title: '', body: '', linkType: 'Quiz', courseId: '', scho
  * since a sent one cannot be called back) and what was sent, with how many devices it reached.
  */
 export function AnnouncementsScreen() {
+  const { t } = useTranslation();
   const { staff } = useSession();
   const { query } = useRoute();
   const page = Number(query.get('page')) || 1;
@@ -65,7 +65,11 @@ export function AnnouncementsScreen() {
     try {
       const a = await sendAnnouncement(draft);
       setSent(
-        `“${a.title}” is on its way to ${count(a.students, 'student', 'students')} on ${count(a.devices, 'device', 'devices')}.`,
+        t('announcements.onItsWay', {
+          title: a.title,
+          students: t('announcements.students', { count: a.students }),
+          devices: t('announcements.devices', { count: a.devices }),
+        }),
       );
       setDraft({ ...EMPTY, school: teacher ? staff.school! : '' });
       reloadList();
@@ -73,7 +77,9 @@ export function AnnouncementsScreen() {
       const e = error instanceof ApiError ? error : new ApiError(0, String(error));
       setErrors(e.errors);
       setMessage(
-        Object.keys(e.errors).length ? `Not sent: ${Object.values(e.errors).flat()[0]}` : e.message,
+        Object.keys(e.errors).length
+          ? t('announcements.notSent', { reason: Object.values(e.errors).flat()[0] })
+          : e.message,
       );
     } finally {
       setBusy(false);
@@ -83,15 +89,18 @@ export function AnnouncementsScreen() {
 
   const reach =
     audience.state === 'ready'
-      ? `Reaches ${count(audience.value.students, 'student', 'students')} on ${count(audience.value.devices, 'registered device', 'registered devices')}, and their open apps.`
+      ? t('announcements.reaches', {
+          students: t('announcements.students', { count: audience.value.students }),
+          devices: t('announcements.registeredDevices', { count: audience.value.devices }),
+        })
       : audience.state === 'error'
         ? audience.message
-        : 'Counting whom it reaches…';
+        : t('announcements.counting');
 
   return (
-    <Layout title="Announcements">
-      <h2>Write an announcement</h2>
-      <form className="form" onSubmit={ask} noValidate aria-label="Write an announcement">
+    <Layout title={t('announcements.title')}>
+      <h2>{t('announcements.write')}</h2>
+      <form className="form" onSubmit={ask} noValidate aria-label={t('announcements.write')}>
         {message ? (
           <p className="message message--error" role="alert">
             {message}
@@ -99,20 +108,21 @@ export function AnnouncementsScreen() {
         ) : null}
         <div className="form__grid">
           <TextField
-            label="Title"
+            label={t('announcements.fields.title')}
             name="title"
             value={draft.title}
             onChange={(title) => set({ title })}
             errors={errors.title}
-            hint="At most 65 characters: a phone shows it in one line."
+            hint={t('announcements.fields.titleHint')}
             required
           />
           <div className={`field${errors.body?.length ? ' field--invalid' : ''}`}>
             <label htmlFor={bodyId}>
-              Text<span className="field__required"> (required)</span>
+              {t('announcements.fields.body')}
+              <span className="field__required"> {t('field.required')}</span>
             </label>
             <p className="field__hint" id={`${bodyId}-hint`}>
-              At most 240 characters.
+              {t('announcements.fields.bodyHint')}
             </p>
             <textarea
               id={bodyId}
@@ -126,25 +136,25 @@ export function AnnouncementsScreen() {
             />
           </div>
           <SelectField
-            label="A tap opens"
+            label={t('announcements.fields.link')}
             name="link"
             value={draft.linkType}
             onChange={(linkType) => set({ linkType: linkType as LinkType })}
             options={[
-              { value: 'Quiz', label: "Today's daily quiz" },
-              { value: 'Course', label: 'A course' },
-              { value: 'Profile', label: 'Their profile' },
+              { value: 'Quiz', label: t('announcements.links.quiz') },
+              { value: 'Course', label: t('announcements.links.course') },
+              { value: 'Profile', label: t('announcements.links.profile') },
             ]}
             errors={errors.link}
           />
           {draft.linkType === 'Course' ? (
             <SelectField
-              label="Course"
+              label={t('announcements.fields.course')}
               name="course"
               value={draft.courseId}
               onChange={(courseId) => set({ courseId })}
               options={[
-                { value: '', label: 'Choose one' },
+                { value: '', label: t('announcements.fields.chooseOne') },
                 ...(courses.state === 'ready'
                   ? courses.value.map((c) => ({ value: String(c.id), label: c.name }))
                   : []),
@@ -154,52 +164,57 @@ export function AnnouncementsScreen() {
           ) : null}
           {teacher ? null : (
             <SelectField
-              label="School"
+              label={t('announcements.fields.school')}
               name="school"
               value={draft.school}
               onChange={(school) => set({ school })}
               options={[
-                { value: '', label: 'Every school' },
+                { value: '', label: t('announcements.fields.everySchool') },
                 ...schoolChoices(schools ?? [], draft.school),
               ]}
               errors={errors.audience}
             />
           )}
           <TextField
-            label="Grade"
+            label={t('announcements.fields.grade')}
             name="grade"
             value={draft.grade}
             onChange={(grade) => set({ grade })}
-            hint="For example Grade 9; leave it empty for every grade."
+            hint={t('announcements.fields.gradeHint')}
           />
         </div>
         <p className="message" aria-live="polite">
-          To {audienceName({ school: draft.school || null, grade: draft.grade.trim() || null })}.{' '}
+          {t('announcements.to', {
+            audience: audienceName({
+              school: draft.school || null,
+              grade: draft.grade.trim() || null,
+            }),
+          })}{' '}
           {reach}
         </p>
         <button type="submit" className="button button--primary" disabled={busy}>
-          Send
+          {t('announcements.send')}
         </button>
       </form>
       <div role="status">{sent ? <p className="message">{sent}</p> : null}</div>
 
-      <h2>Sent</h2>
+      <h2>{t('announcements.sent')}</h2>
       {list.state === 'loading' ? <Loading text={t('announcements.loading')} /> : null}
       {list.state === 'error' ? <LoadError message={list.message} onRetry={reloadList} /> : null}
       {list.state === 'ready' ? (
         list.value.data.length === 0 ? (
-          <Empty>No announcement has been sent yet.</Empty>
+          <Empty>{t('announcements.empty')}</Empty>
         ) : (
           <>
-            <TableBox label="Sent announcements">
+            <TableBox label={t('announcements.tableLabel')}>
               <table>
-                <caption className="visually-hidden">Sent announcements, newest first</caption>
+                <caption className="visually-hidden">{t('announcements.caption')}</caption>
                 <thead>
                   <tr>
-                    <th scope="col">Announcement</th>
-                    <th scope="col">To</th>
-                    <th scope="col">Sent</th>
-                    <th scope="col">Devices</th>
+                    <th scope="col">{t('announcements.columns.announcement')}</th>
+                    <th scope="col">{t('announcements.columns.to')}</th>
+                    <th scope="col">{t('announcements.columns.sent')}</th>
+                    <th scope="col">{t('announcements.columns.devices')}</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -211,16 +226,24 @@ export function AnnouncementsScreen() {
                         <span className="message--empty">{a.body}</span>
                       </th>
                       <td>
-                        {audienceName(a.audience)} ({count(a.students, 'student', 'students')})
+                        {t('announcements.audienceCell', {
+                          audience: audienceName(a.audience),
+                          students: t('announcements.students', { count: a.students }),
+                        })}
                       </td>
                       <td className="nowrap">
-                        {new Date(a.created_at).toLocaleString('en-GB')} by {a.by}
+                        {t('announcements.sentBy', {
+                          at: new Date(a.created_at).toLocaleString('en-GB'),
+                          by: a.by,
+                        })}
                       </td>
                       <td>
-                        {count(a.devices, 'device', 'devices')}
-                        {a.state === 'sent' ? '' : ' (sending)'},{' '}
-                        {count(a.live, 'open app', 'open apps')}
-                        {a.failed ? `, ${a.failed} failed` : ''}
+                        {t('announcements.devicesCell', {
+                          devices: t('announcements.devices', { count: a.devices }),
+                          sending: a.state === 'sent' ? '' : t('announcements.sending'),
+                          live: t('announcements.openApps', { count: a.live }),
+                          failed: a.failed ? t('announcements.failed', { failed: a.failed }) : '',
+                        })}
                       </td>
                     </tr>
                   ))}
@@ -228,7 +251,7 @@ export function AnnouncementsScreen() {
               </table>
             </TableBox>
             <Pager
-              label="Announcements"
+              label={t('announcements.pagerLabel')}
               pagination={list.value.meta.pagination}
               onPage={(p) => navigate(announcementsPath(p))}
             />
@@ -237,16 +260,20 @@ export function AnnouncementsScreen() {
       ) : null}
       {asking ? (
         <ConfirmDialog
-          title="Send this announcement?"
-          confirmLabel="Send it"
+          title={t('announcements.confirmTitle')}
+          confirmLabel={t('announcements.confirmLabel')}
           busy={busy}
           onConfirm={() => void send()}
           onCancel={() => setAsking(false)}
         >
           <p>
-            “{draft.title}” goes to{' '}
-            {audienceName({ school: draft.school || null, grade: draft.grade.trim() || null })} at
-            once. A sent announcement cannot be called back.
+            {t('announcements.confirmText', {
+              title: draft.title,
+              audience: audienceName({
+                school: draft.school || null,
+                grade: draft.grade.trim() || null,
+              }),
+            })}
           </p>
         </ConfirmDialog>
       ) : null}

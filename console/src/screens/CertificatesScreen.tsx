@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { t } from '../i18n';
+import { useTranslation } from 'react-i18next';
 import { ApiError, type FieldErrors } from '../api';
 import {
   issueMonth,
@@ -22,6 +22,7 @@ import { useRemote } from '../use_remote';
  * shown is issued.
  */
 export function CertificatesScreen() {
+  const { t } = useTranslation();
   const [months, reloadMonths] = useRemote('/certificates/months', loadMonths);
   const [month, setMonth] = useState('');
   const [minQuizzes, setMinQuizzes] = useState('1');
@@ -73,18 +74,18 @@ export function CertificatesScreen() {
   };
 
   return (
-    <Layout title="Certificates">
+    <Layout title={t('certificates.title')}>
       {months.state === 'loading' ? <Loading text={t('certificates.loading')} /> : null}
       {months.state === 'error' ? (
         <LoadError message={months.message} onRetry={reloadMonths} />
       ) : null}
       {months.state === 'ready' && months.value.length === 0 ? (
-        <Empty>No daily quiz has had its results yet, so there is nothing to certify.</Empty>
+        <Empty>{t('certificates.nothingToCertify')}</Empty>
       ) : null}
       {months.state === 'ready' && months.value.length > 0 ? (
-        <form className="filters" onSubmit={show} aria-label="Preview a month">
+        <form className="filters" onSubmit={show} aria-label={t('certificates.previewForm')}>
           <SelectField
-            label="Month"
+            label={t('certificates.month')}
             name="month"
             value={chosen}
             onChange={(m) => {
@@ -93,14 +94,18 @@ export function CertificatesScreen() {
             }}
             options={months.value.map((m) => ({
               value: m.month,
-              label: `${monthName(m.month)} · ${m.quizzes} quizzes · ${
-                m.issued ? `issued to ${m.issued.recipients}` : 'not issued'
-              }`,
+              label: t('certificates.monthChoice', {
+                month: monthName(m.month),
+                quizzes: m.quizzes,
+                issued: m.issued
+                  ? t('certificates.issuedTo', { recipients: m.issued.recipients })
+                  : t('certificates.notIssued'),
+              }),
             }))}
             errors={errors.month}
           />
           <TextField
-            label="Quizzes played at least"
+            label={t('certificates.minQuizzes')}
             name="min_quizzes"
             type="number"
             value={minQuizzes}
@@ -117,7 +122,7 @@ export function CertificatesScreen() {
               disabled={busy}
               aria-busy={busy || undefined}
             >
-              Preview
+              {t('certificates.preview')}
             </button>
           </div>
         </form>
@@ -130,18 +135,24 @@ export function CertificatesScreen() {
       <div role="status">
         {issued ? (
           <p className="message">
-            {monthName(issued.month)}: {issued.recipients} certificates issued ({issued.created}{' '}
-            new, {issued.updated} brought up to date). Students see them in the app at its next
-            refresh.
+            {t('certificates.issued', {
+              month: monthName(issued.month),
+              recipients: issued.recipients,
+              created: issued.created,
+              updated: issued.updated,
+            })}
           </p>
         ) : null}
       </div>
       {preview ? (
         <section aria-labelledby="preview-heading">
           <h2 id="preview-heading">
-            {monthName(preview.month)}: {preview.recipients.length} certificates
+            {t('certificates.previewHeading', {
+              month: monthName(preview.month),
+              recipients: preview.recipients.length,
+            })}
           </h2>
-          <h3>The wording, as the first certificate reads</h3>
+          <h3>{t('certificates.wording')}</h3>
           <div className="preview">
             <p>
               <strong>{preview.wording.title}</strong>
@@ -151,38 +162,38 @@ export function CertificatesScreen() {
             ))}
           </div>
           {preview.recipients.length === 0 ? (
-            <Empty>Nobody played enough of that month&apos;s quizzes.</Empty>
+            <Empty>{t('certificates.nobody')}</Empty>
           ) : (
             <>
-              <TableBox label="Who gets one">
+              <TableBox label={t('certificates.tableLabel')}>
                 <table>
-                  <caption className="visually-hidden">Who gets a certificate, by place</caption>
+                  <caption className="visually-hidden">{t('certificates.caption')}</caption>
                   <thead>
                     <tr>
-                      <th scope="col">Place</th>
-                      <th scope="col">Student</th>
-                      <th scope="col">School</th>
-                      <th scope="col">What the certificate says</th>
+                      <th scope="col">{t('certificates.columns.place')}</th>
+                      <th scope="col">{t('certificates.columns.student')}</th>
+                      <th scope="col">{t('certificates.columns.school')}</th>
+                      <th scope="col">{t('certificates.columns.says')}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {preview.recipients.map((r) => (
                       <tr key={r.student_id}>
-                        <td>
-                          {r.rank} of {r.players}
-                        </td>
+                        <td>{t('certificates.place', { rank: r.rank, players: r.players })}</td>
                         <th scope="row">
                           {r.name}
                           <br />
                           <span className="nowrap">{r.email}</span>
                         </th>
                         <td>
-                          {r.school}
-                          {r.grade ? `, ${r.grade}` : ''}
+                          {r.grade
+                            ? t('certificates.schoolAndGrade', { school: r.school, grade: r.grade })
+                            : r.school}
                         </td>
                         <td className="details">
-                          {r.achievement}
-                          {r.replaces ? ' (replaces the one they hold)' : ''}
+                          {r.replaces
+                            ? t('certificates.replaces', { achievement: r.achievement })
+                            : r.achievement}
                         </td>
                       </tr>
                     ))}
@@ -197,7 +208,7 @@ export function CertificatesScreen() {
                   setAsking(true);
                 }}
               >
-                Issue {preview.recipients.length} certificates
+                {t('certificates.issue', { recipients: preview.recipients.length })}
               </button>
             </>
           )}
@@ -205,18 +216,14 @@ export function CertificatesScreen() {
       ) : null}
       {asking && preview ? (
         <ConfirmDialog
-          title={`Issue ${monthName(preview.month)}'s certificates?`}
-          confirmLabel="Issue them"
+          title={t('certificates.confirmTitle', { month: monthName(preview.month) })}
+          confirmLabel={t('certificates.confirmLabel')}
           busy={busy}
           error={issueError}
           onConfirm={() => void issue()}
           onCancel={() => setAsking(false)}
         >
-          <p>
-            {preview.recipients.length} students get a certificate with the words shown; those who
-            already hold one for the month get it reworded. Students see them at the app&apos;s next
-            refresh.
-          </p>
+          <p>{t('certificates.confirmText', { recipients: preview.recipients.length })}</p>
         </ConfirmDialog>
       ) : null}
     </Layout>
