@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import { reseed, startNewRound } from './db/seed';
 import { unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
-import { PerStudentRate, PerStudentTime } from './http/student_rate';
+import { PerStudentTime } from './http/student_rate';
 import { SharedStudentRate } from './http/shared_student_rate';
 import { allowedHostNames } from './http/hosts';
 import { requestOrigin } from './http/origin';
@@ -55,7 +55,7 @@ export class ServerContext {
   readonly registrationProbes: RegistrationProbes;
   /** Password checks, taken in turn per client (see FairQueue). */
   readonly hashQueue: FairQueue;
-  readonly avatarUploads: PerStudentRate;
+  readonly avatarUploads: SharedStudentRate;
   readonly avatarDecodeTime: PerStudentTime;
   readonly certificateDownloads: SharedStudentRate;
   readonly allowedHosts: ReadonlySet<string>;
@@ -93,12 +93,17 @@ export class ServerContext {
       options.now,
     );
     this.hashQueue = new FairQueue(poolWork.size, options.hashQueue);
-    this.avatarUploads = new PerStudentRate(
+    this.avatarUploads = new SharedStudentRate(
+      () => this.sql,
+      () => this.engine,
+      'avatar-upload',
       options.avatarUploadsPerMinute,
       options.now,
       (s) => `Too many profile pictures sent. Try again in ${waitInWords(s)}.`,
     );
     this.avatarDecodeTime = new PerStudentTime(
+      () => this.sql,
+      'avatar-decode',
       options.avatarDecodeMsPerMinute,
       options.now,
       (s) => `Your profile pictures took too long to process. Try again in ${waitInWords(s)}.`,
@@ -113,6 +118,8 @@ export class ServerContext {
     );
     this.allowedHosts = allowedHostNames(options.host, options.publicUrl, options.allowedHosts);
     this.staffDecodeTime = new PerStudentTime(
+      () => this.sql,
+      'staff-decode',
       options.avatarDecodeMsPerMinute * 6,
       options.now,
       (s) => `Your pictures took too long to process. Try again in ${waitInWords(s)}.`,
@@ -253,8 +260,6 @@ export class ServerContext {
     this.faults.clear();
     this.loginLimiter.cleared();
     this.registrationProbes.clear();
-    this.avatarUploads.clear();
-    this.avatarDecodeTime.clear();
     this.certificates.clear();
     this.demoPush?.clear();
   }

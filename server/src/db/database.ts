@@ -200,6 +200,7 @@ export const TABLES = [
   'questions',
   'quizzes',
   'uploads',
+  'work_time',
   'row_locks',
   'sign_in_failures',
   'sign_in_address_failures',

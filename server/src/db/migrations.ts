@@ -41,6 +41,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, SIGN_IN_LIMITS);
       },
     },
+    '0013_work_time': {
+      async up(db) {
+        await runDdl(db, engine, WORK_TIME);
+      },
+    },
     '0030_staff_session_order': {
       async up(db) {
         // The console's own layout has the column; a table made before it had not.
@@ -76,6 +81,20 @@ function migrations(engine: EngineKind): Record<string, Migration> {
     },
   };
 }
+
+// The time costly work (decoding a picture) took for a student, or a staff member, within the
+// last minute, so their allowance holds whichever process did it (see PerStudentTime). `who` is
+// a student's or a staff member's id, as its kind says: no reference to either table.
+const WORK_TIME = `
+CREATE TABLE work_time (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  who INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  ms REAL NOT NULL
+);
+CREATE INDEX work_time_who ON work_time(kind, who, at);
+`;
 
 // What the sign-in limits count, shared by every process serving the database (see
 // LoginLimiter), and the rows their transactions lock (see lockRows).

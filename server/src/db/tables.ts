@@ -37,6 +37,7 @@ export interface Tables {
   sign_in_failures: SignInFailuresTable;
   sign_in_address_failures: SignInAddressFailuresTable;
   sign_in_attempts: SignInAttemptsTable;
+  work_time: WorkTimeTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -328,4 +329,13 @@ export interface SignInAttemptsTable {
   address: string;
   by_device: number;
   expires_at: number;
+}
+
+/** Time costly work took for a student or staff member (see PerStudentTime). */
+export interface WorkTimeTable {
+  id: Generated<number>;
+  kind: string;
+  who: number;
+  at: number;
+  ms: number;
 }

@@ -1,55 +1,19 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
 import { HttpError } from './errors';
 
 /**
- * At most `max` uses per student within a sliding minute, on the server's clock. For the costly
- * answers (decoding an upload, sending a PDF), so that one student, or one stolen token, cannot
- * take the server's time from everyone else.
- */
-export class PerStudentRate {
-  private readonly uses = new Map<number, number[]>();
-
-  constructor(
-    private readonly max: number,
-    private readonly now: () => number,
-    private readonly refusal: (seconds: number) => string,
-    private readonly windowMs = 60_000,
-  ) {}
-
-  /** Counts one use, or throws a 429 with `Retry-After` when the student has used them all. */
-  take(studentId: number): void {
-    const now = this.now();
-    const recent = (this.uses.get(studentId) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.max) {
-      this.uses.set(studentId, recent);
-      const seconds = Math.max(
-        1,
-        Math.ceil((recent[recent.length - this.max] + this.windowMs - now) / 1000),
-      );
-      throw new HttpError(429, this.refusal(seconds), { 'retry-after': String(seconds) });
-    }
-    recent.push(now);
-    this.uses.set(studentId, recent);
-    // Students who stopped long ago are forgotten, so the map stays the size of the active crowd.
-    if (this.uses.size > 10_000) {
-      for (const [id, list] of this.uses)
-        if (!list.some((t) => t > now - this.windowMs)) this.uses.delete(id);
-    }
-  }
-
-  clear(): void {
-    this.uses.clear();
-  }
-}
-
-/**
- * At most `maxMs` of a costly kind of work per student within a sliding minute, measured as it is
- * done: what one student's uploads cost in decoding, however few, comes out of their own minute,
- * not out of everyone's.
+ * At most `maxMs` of a costly kind of work per student (or staff member) within a sliding
+ * minute, measured as it is done: what one student's uploads cost in decoding, however few,
+ * comes out of their own minute, not out of everyone's. Kept in the database, so the minute
+ * holds whichever process did the work.
  */
 export class PerStudentTime {
-  private readonly spent = new Map<number, { at: number; ms: number }[]>();
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: () => Kysely<Tables>,
+    private readonly kind: string,
     private readonly maxMs: number,
     private readonly now: () => number,
     private readonly refusal: (seconds: number) => string,
@@ -57,11 +21,18 @@ export class PerStudentTime {
   ) {}
 
   /** Throws a 429 with `Retry-After` while the student's minute is used up. */
-  check(studentId: number): void {
+  async check(who: number): Promise<void> {
     const now = this.now();
-    const recent = (this.spent.get(studentId) ?? []).filter((s) => s.at > now - this.windowMs);
-    if (recent.length) this.spent.set(studentId, recent);
-    else this.spent.delete(studentId);
+    await this.sweep(now);
+    const recent = await this.db()
+      .selectFrom('work_time')
+      .select(['at', 'ms'])
+      .where('kind', '=', this.kind)
+      .where('who', '=', who)
+      .where('at', '>', now - this.windowMs)
+      .orderBy('at')
+      .orderBy('id')
+      .execute();
     let total = recent.reduce((sum, s) => sum + s.ms, 0);
     if (total < this.maxMs) return;
     // Free again once enough of the oldest work has left the window.
@@ -76,18 +47,21 @@ export class PerStudentTime {
   }
 
   /** Counts `ms` of work done for the student now. */
-  charge(studentId: number, ms: number): void {
-    const list = this.spent.get(studentId) ?? [];
-    list.push({ at: this.now(), ms });
-    this.spent.set(studentId, list);
-    if (this.spent.size > 10_000) {
-      const since = this.now() - this.windowMs;
-      for (const [id, entries] of this.spent)
-        if (!entries.some((s) => s.at > since)) this.spent.delete(id);
-    }
+  async charge(who: number, ms: number): Promise<void> {
+    await this.db()
+      .insertInto('work_time')
+      .values({ kind: this.kind, who, at: this.now(), ms })
+      .execute();
   }
 
-  clear(): void {
-    this.spent.clear();
+  /** Work a minute old counts for no one: dropped now and then, so the rows stay few. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.sweptAt < this.windowMs && now >= this.sweptAt) return;
+    this.sweptAt = now;
+    await this.db()
+      .deleteFrom('work_time')
+      .where('kind', '=', this.kind)
+      .where('at', '<=', now - this.windowMs)
+      .execute();
   }
 }

@@ -126,13 +126,13 @@ export async function reencodePicture(
   const { timeKey: studentId, decodeTime } = who;
   const type = imageType(file);
   if (!type) throw unprocessable(notAPicture(kind), kind.field);
-  decodeTime.check(studentId);
+  await decodeTime.check(studentId);
   const timed = async <T>(work: () => Promise<T>): Promise<T> => {
     const started = performance.now();
     try {
       return await work();
     } finally {
-      decodeTime.charge(studentId, performance.now() - started);
+      await decodeTime.charge(studentId, performance.now() - started);
     }
   };
   await poolWork.run(() => timed(() => checkHeader(file, type, kind)));

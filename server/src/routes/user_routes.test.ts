@@ -457,9 +457,11 @@ describe('schools', () => {
 
   it('given a profile naming a school that is not on the list, still saves the other fields with it unchanged', async () => {
     const token = await server.login('school');
-    server.ctx.db
-      .prepare("UPDATE students SET school = 'Old Name College' WHERE email = ?")
-      .run(demo('school').email);
+    await server.ctx.sql
+      .updateTable('students')
+      .set({ school: 'Old Name College' })
+      .where('email', '=', demo('school').email)
+      .execute();
     const reply = await update(token, { form: { name: 'Amara P.', school: 'Old Name College' } });
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({ name: 'Amara P.', school: 'Old Name College' });

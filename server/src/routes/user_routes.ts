@@ -6,23 +6,8 @@ import { HttpError, unprocessable } from '../http/errors';
 import { readForm } from '../http/forms';
 import { nameProblem } from '../http/names';
 import { reencodeAvatar } from '../images/avatar_picture';
+import { loadStudent, saveProfile, schoolOnList, type StudentRow } from './profile_queries';
 import { schoolsOfKind } from './school_queries';
-
-interface StudentRow {
-  id: number;
-  name: string | null;
-  email: string;
-  mobile_number: string | null;
-  school: string | null;
-  country: string | null;
-  date_of_birth: string | null;
-  grade: string | null;
-  grade_level: string | null;
-  avatar: string | null;
-  institution_type: string;
-  course: string | null;
-  major: string | null;
-}
 
 export function profileJson(ctx: ServerContext, request: FastifyRequest, s: StudentRow) {
   return {
@@ -92,17 +77,14 @@ export function dateOfBirth(fields: Record<string, string>, now: number, changes
  * their own with its trophy. The school a profile already names may go back unchanged, as the
  * app's edit form sends it with the other fields.
  */
-export function listedSchool(
+export async function listedSchool(
   ctx: ServerContext,
   student: Pick<StudentRow, 'school' | 'institution_type'>,
   changes: Change[],
-) {
+): Promise<void> {
   const change = changes.find(([column]) => column === 'school');
   if (!change || change[1] === student.school) return;
-  const listed = ctx
-    .stmt('SELECT name FROM schools WHERE name = ? COLLATE NOCASE AND institution_type = ?')
-    .pluck()
-    .get(change[1].replace(/\s+/g, ' '), student.institution_type) as string | undefined;
+  const listed = await schoolOnList(ctx.sql, change[1], student.institution_type);
   if (!listed) {
     throw unprocessable(
       `The school field must name a ${student.institution_type} on the list (GET /api/schools).`,
@@ -138,7 +120,8 @@ export function countryField(fields: Record<string, string>, changes: Change[]) 
 
 /**
  * The profile fields the app saves, each with its rule; the console checks its edits of a
- * student by the same rules. Each throws a 422 naming its field at the first problem.
+ * student by the same rules. Each throws a 422 naming its field at the first problem. The school
+ * is checked here as text only: whether it is on the list is `listedSchool`'s question.
  */
 export const PROFILE_RULES: Record<
   'name' | 'mobile_number' | 'grade' | 'school' | 'date_of_birth',
@@ -161,21 +144,15 @@ export const PROFILE_RULES: Record<
       'must be a phone number',
     ),
   grade: (_ctx, fields, _student, changes) => textField(fields, 'grade', 50, changes),
-  school: (ctx, fields, student, changes) => {
-    textField(fields, 'school', 120, changes);
-    listedSchool(ctx, student, changes);
-  },
+  school: (_ctx, fields, _student, changes) => textField(fields, 'school', 120, changes),
   date_of_birth: (ctx, fields, _student, changes) => dateOfBirth(fields, ctx.now(), changes),
 };
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const loadStudent = (id: number) =>
-    ctx.stmt('SELECT * FROM students WHERE id = ?').get(id) as StudentRow;
-
   // The schools (or universities) a student may choose: of her own kind, or of the kind asked
   // for (a student who is completing her profile picks the kind first).
   app.get('/api/schools', async (request) => {
-    const student = loadStudent(await ctx.authenticate(request));
+    const student = await loadStudent(ctx.sql, await ctx.authenticate(request));
     const asked = (request.query as Record<string, unknown>).institution_type;
     if (asked !== undefined && asked !== 'school' && asked !== 'university')
       throw unprocessable(
@@ -190,7 +167,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = await ctx.authenticate(request);
     return {
       data: {
-        ...profileJson(ctx, request, loadStudent(id)),
+        ...profileJson(ctx, request, await loadStudent(ctx.sql, id)),
         quiz_streak: { ...(await quizStreak(ctx, id)), time_zone: ctx.options.schoolTimeZone },
       },
     };
@@ -217,7 +194,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
 
       const changes: Change[] = [];
-      const student = loadStudent(id);
+      const student = await loadStudent(ctx.sql, id);
       institutionTypeField(fields, changes);
       const newType = changes.find(([column]) => column === 'institution_type')?.[1];
       const typeChanges = newType !== undefined && newType !== student.institution_type;
@@ -228,7 +205,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         school: typeChanges ? null : student.school,
         institution_type: newType ?? student.institution_type,
       };
-      for (const rule of Object.values(PROFILE_RULES)) rule(ctx, fields, kind, changes);
+      for (const [field, rule] of Object.entries(PROFILE_RULES)) {
+        rule(ctx, fields, kind, changes);
+        if (field === 'school') await listedSchool(ctx, kind, changes);
+      }
       countryField(fields, changes);
       let deviceId: string | undefined;
       if (fields.device_id !== undefined) {
@@ -238,7 +218,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       let upload: { name: string; type: string; data: Buffer } | undefined;
       if (file) {
-        ctx.avatarUploads.take(id);
+        await ctx.avatarUploads.take(id);
         const picture = await reencodeAvatar(file, id, ctx.avatarDecodeTime);
         upload = {
           name: `${randomBytes(16).toString('hex')}.${picture.ext}`,
@@ -247,41 +227,20 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         };
       }
 
-      const now = ctx.now();
-      ctx.db.transaction(() => {
-        for (const [column, value] of changes) {
-          // Column names come from the fixed list above, never from the request.
-          ctx.stmt(`UPDATE students SET ${column} = ? WHERE id = ?`).run(value, id);
-        }
-        if (upload) {
-          const previous = loadStudent(id).avatar;
-          ctx
-            .stmt('INSERT INTO uploads (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)')
-            .run(upload.name, upload.type, upload.data, now);
-          ctx.stmt('UPDATE students SET avatar = ? WHERE id = ?').run(`uploads/${upload.name}`, id);
-          if (previous?.startsWith('uploads/'))
-            ctx.stmt('DELETE FROM uploads WHERE name = ?').run(previous.slice('uploads/'.length));
-        }
-        if (deviceId) {
-          // One install belongs to whoever signed in on it last: a shared phone or browser that
-          // another student used before must no longer bring that student's notifications.
-          ctx.stmt('DELETE FROM devices WHERE device_id = ? AND student_id <> ?').run(deviceId, id);
-          ctx
-            .stmt(
-              'INSERT OR REPLACE INTO devices (student_id, device_id, registered_at, token_hash) VALUES (?, ?, ?, ?)',
-            )
-            .run(id, deviceId, now, request.tokenHash ?? null);
-          // A bounded number of devices per student: the longest unregistered go first.
-          ctx
-            .stmt(
-              `DELETE FROM devices WHERE student_id = ? AND rowid NOT IN
-                 (SELECT rowid FROM devices WHERE student_id = ? ORDER BY registered_at DESC, rowid DESC LIMIT ?)`,
-            )
-            .run(id, id, ctx.options.maxDevicesPerStudent);
-        }
-      })();
+      await saveProfile(ctx.sql, id, {
+        changes,
+        avatar: upload,
+        device: deviceId
+          ? {
+              id: deviceId,
+              tokenHash: request.tokenHash ?? null,
+              maxPerStudent: ctx.options.maxDevicesPerStudent,
+            }
+          : undefined,
+        now: ctx.now(),
+      });
       if (changes.length || upload) await ctx.dataChanged();
-      return { data: profileJson(ctx, request, loadStudent(id)) };
+      return { data: profileJson(ctx, request, await loadStudent(ctx.sql, id)) };
     },
   });
 }
