@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens';
 import { isoTime } from '../quiz/schedule';
@@ -11,8 +12,13 @@ const NEW = { email: 'new.student@school.test', password: 'long-enough-1' };
 const register = (server: TestServer, fields: { email?: string; password?: string }) =>
   server.request('POST', '/api/user/register', { form: { device_name: 'mobile', ...fields } });
 
-const studentCount = (server: TestServer) =>
-  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n;
+/** How many rows of `table` there are (of students, those whose e-mail is LIKE `email`). */
+const countOf = async (server: TestServer, table: 'students' | 'tokens', email?: string) => {
+  let query = server.ctx.sql.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+  if (email) query = query.where(sql<boolean>`email LIKE ${email}`);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+};
+const studentCount = (server: TestServer) => countOf(server, 'students');
 
 describe('self-registration allowed', () => {
   let server: TestServer;
@@ -36,9 +42,11 @@ describe('self-registration allowed', () => {
       sign_in_device_id: expect.any(String),
     });
     // The session is stored by its hash only, and opens the new, still empty profile.
-    const row = server.ctx.db
-      .prepare('SELECT device_name FROM tokens WHERE token_hash = ?')
-      .get(tokenHash(data.token));
+    const row = await server.ctx.sql
+      .selectFrom('tokens')
+      .select('device_name')
+      .where('token_hash', '=', tokenHash(data.token))
+      .executeTakeFirst();
     expect(row).toEqual({ device_name: 'mobile' });
     const profile = await server.request('GET', '/api/user/profile', { token: data.token });
     expect(profile.status).toBe(200);
@@ -46,9 +54,11 @@ describe('self-registration allowed', () => {
     const daily = await server.request('GET', '/api/quiz/daily', { token: data.token });
     expect(daily.status).toBeLessThan(500);
     // The password was hashed, not kept, and signs in from now on.
-    const stored = server.ctx.db
-      .prepare('SELECT password_hash FROM students WHERE email = ?')
-      .get(NEW.email) as { password_hash: string };
+    const stored = await server.ctx.sql
+      .selectFrom('students')
+      .select('password_hash')
+      .where('email', '=', NEW.email)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(NEW.password);
     expect(await server.login(NEW)).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -94,21 +104,21 @@ describe('self-registration allowed', () => {
   ])(
     'given $title, answers 422 naming each field and makes no account',
     async ({ fields, errors }) => {
-      const before = studentCount(server);
+      const before = await studentCount(server);
       const reply = await register(server, fields);
       expect(reply.status).toBe(422);
       expect(reply.body).toEqual({ message: Object.values(errors)[0][0], errors });
-      expect(studentCount(server)).toBe(before);
-      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+      expect(await studentCount(server)).toBe(before);
+      expect(await countOf(server, 'tokens')).toBe(0);
     },
   );
 
   it('given the same e-mail twice at once, makes one account and tells the other it exists', async () => {
-    const before = studentCount(server);
+    const before = await studentCount(server);
     const replies = await Promise.all([register(server, NEW), register(server, NEW)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 422]);
     expect(replies.find((r) => r.status === 422)?.body.errors).toEqual({ email: [EMAIL_TAKEN] });
-    expect(studentCount(server)).toBe(before + 1);
+    expect(await studentCount(server)).toBe(before + 1);
   });
 
   it("given a new account, the console's audit log shows it made by the student herself, once", async () => {
@@ -116,9 +126,11 @@ describe('self-registration allowed', () => {
     expect(made.status).toBe(200);
     // A second try with the same e-mail makes nothing, and so writes nothing.
     expect((await register(server, NEW)).status).toBe(422);
-    const { id } = server.ctx.db
-      .prepare('SELECT id FROM students WHERE email = ?')
-      .get(NEW.email) as { id: number };
+    const { id } = await server.ctx.sql
+      .selectFrom('students')
+      .select('id')
+      .where('email', '=', NEW.email)
+      .executeTakeFirstOrThrow();
     const admin = await staffLogin(server, 'admin');
     const log = await server.request('GET', '/api/console/audit?action=student.register', {
       token: admin,
@@ -175,7 +187,11 @@ describe('registrations of e-mails that have accounts', () => {
     expect(Number(fresh.retryAfter)).toBeGreaterThan(0);
     expect(Number(fresh.retryAfter)).toBeLessThanOrEqual(600);
     expect(
-      server.ctx.db.prepare('SELECT 1 FROM students WHERE email = ?').get(NEW.email),
+      await server.ctx.sql
+        .selectFrom('students')
+        .select('id')
+        .where('email', '=', NEW.email)
+        .executeTakeFirst(),
     ).toBeUndefined();
 
     // Another client is not held back by this one.
@@ -194,13 +210,13 @@ describe('self-registration off (the default)', () => {
   afterAll(() => server.close());
 
   it('answers 403 saying accounts come from the school, before reading anything, and makes none', async () => {
-    const before = studentCount(server);
+    const before = await studentCount(server);
     for (const fields of [NEW, {}]) {
       const reply = await register(server, fields);
       expect(reply.status).toBe(403);
       expect(reply.body).toEqual({ message: SELF_REGISTRATION_OFF });
     }
-    expect(studentCount(server)).toBe(before);
+    expect(await studentCount(server)).toBe(before);
   });
 });
 
@@ -224,11 +240,7 @@ describe('registration limits', () => {
     expect(refused.body.message).toMatch(
       /^Too many sign-in requests\. Try again in \d+ seconds\.$/,
     );
-    expect(
-      server.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM students WHERE email LIKE 's_@school.test'")
-        .get(),
-    ).toEqual({ n: 2 });
+    expect(await countOf(server, 'students', 's_@school.test')).toBe(2);
   });
 
   it('given more password work than its queue takes, refuses the rest with 503 and makes no account for them', async () => {
@@ -247,11 +259,7 @@ describe('registration limits', () => {
       }
       const made = replies.filter((r) => r.status === 200).length;
       expect(refused.length + made).toBe(replies.length);
-      expect(
-        busy.ctx.db
-          .prepare("SELECT COUNT(*) AS n FROM students WHERE email LIKE 'q_@school.test'")
-          .get(),
-      ).toEqual({ n: made });
+      expect(await countOf(busy, 'students', 'q_@school.test')).toBe(made);
     } finally {
       await busy.close();
     }
