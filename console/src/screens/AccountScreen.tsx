@@ -42,10 +42,14 @@ export function AccountScreen() {
   return (
     <Layout title={t('account.title')}>
       <p>
-        {staff.name}, {staff.email} ·{' '}
-        {staff.role === 'admin'
-          ? t('account.admin')
-          : t('account.teacherAt', { school: staff.school })}
+        {t('account.who', {
+          name: staff.name,
+          email: staff.email,
+          role:
+            staff.role === 'admin'
+              ? t('account.admin')
+              : t('account.teacherAt', { school: staff.school }),
+        })}
       </p>
       <h2>{t('account.changePassword')}</h2>
       <form
