@@ -74,6 +74,7 @@ export default defineConfig({
             'server/src/console/own_password_routes.test.ts',
             'server/src/console/staff_routes.test.ts',
             'server/src/console/student_disable.test.ts',
+            'server/src/console/console_processes.test.ts',
             'server/src/console/student_routes.test.ts',
             'server/src/console/console_story.test.ts',
             'server/src/quiz/daily_quiz.test.ts',
