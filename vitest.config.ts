@@ -51,6 +51,7 @@ export default defineConfig({
             'server/src/routes/user_routes.test.ts',
             'server/src/routes/register_route.test.ts',
             'server/src/routes/app_routes.test.ts',
+            'server/src/routes/remote_config.test.ts',
             'server/src/http/attacks.test.ts',
             'server/src/images/avatar_picture.test.ts',
             'server/src/console/quiz_routes.test.ts',

@@ -46,7 +46,6 @@ declare module 'fastify' {
 
 /** Everything one running server holds: its database, clock and the test controls. */
 export class ServerContext {
-  readonly remoteConfig = new Map<string, string>();
   readonly faults = new FaultRegistry();
   readonly certificates = new CertificateStore();
   /** Set from the database (or the configured key) before the server serves. */
@@ -256,7 +255,6 @@ export class ServerContext {
   async reset(schedule: Schedule = this.defaultSchedule()): Promise<void> {
     await reseed(this.sql, this.engine, schedule);
     await this.dataChanged();
-    this.remoteConfig.clear();
     this.faults.clear();
     this.loginLimiter.cleared();
     this.registrationProbes.clear();

@@ -1,31 +1,18 @@
 // Two servers on one database, as two processes of one deployment are: what one of them counted
 // of a student's failed sign-ins holds at the other.
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  demo,
-  FakeClock,
-  sharedDatabase,
-  startTestServer,
-  type TestServer,
-} from '../testing/harness';
+import { demo, type TestServer } from '../testing/harness';
+import { twoServers } from '../testing/two_servers';
 
-const cleanUps: (() => Promise<void>)[] = [];
+const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+  for (const close of closing.splice(0)) await close();
 });
 
-/** Two servers on one database and one clock. */
-async function twoServers(): Promise<{ servers: TestServer[]; clock: FakeClock }> {
-  const shared = await sharedDatabase();
-  cleanUps.push(shared.release);
-  const clock = new FakeClock();
-  const servers: TestServer[] = [];
-  for (let i = 0; i < 2; i++) {
-    const server = await startTestServer({ ...shared.options, now: clock.now });
-    cleanUps.push(() => server.close());
-    servers.push(server);
-  }
-  return { servers, clock };
+async function started() {
+  const pair = await twoServers();
+  closing.push(pair.close);
+  return pair;
 }
 
 const signIn = async (server: TestServer, password: string) => {
@@ -37,7 +24,7 @@ const signIn = async (server: TestServer, password: string) => {
 
 describe('a lock-out shared by the servers of one database', () => {
   it('given 8 wrong passwords spread over two servers, refuses the right one at either until the window passes', async () => {
-    const { servers, clock } = await twoServers();
+    const { servers, clock } = await started();
     const answered: number[] = [];
     for (let i = 0; i < 8; i++) {
       const server = servers[i % 2];
@@ -61,7 +48,7 @@ describe('a lock-out shared by the servers of one database', () => {
   });
 
   it('given the two slips before the waits, makes the next guess wait at the other server', async () => {
-    const { servers } = await twoServers();
+    const { servers } = await started();
     expect((await signIn(servers[0], 'nope')).status).toBe(422);
     expect((await signIn(servers[1], 'nope')).status).toBe(422);
     expect(await signIn(servers[0], 'nope')).toEqual({ status: 429, retryAfter: 2 });

@@ -200,6 +200,7 @@ export const TABLES = [
   'questions',
   'quizzes',
   'uploads',
+  'remote_config',
   'work_time',
   'row_locks',
   'sign_in_failures',

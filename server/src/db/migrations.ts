@@ -46,6 +46,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, WORK_TIME);
       },
     },
+    '0014_remote_config': {
+      async up(db) {
+        await runDdl(db, engine, REMOTE_CONFIG);
+      },
+    },
     '0030_staff_session_order': {
       async up(db) {
         // The console's own layout has the column; a table made before it had not.
@@ -81,6 +86,15 @@ function migrations(engine: EngineKind): Record<string, Migration> {
     },
   };
 }
+
+// The remote-configuration document the app reads, the same from every process; empty until set
+// (through the admin API).
+const REMOTE_CONFIG = `
+CREATE TABLE remote_config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
 
 // The time costly work (decoding a picture) took for a student, or a staff member, within the
 // last minute, so their allowance holds whichever process did it (see PerStudentTime). `who` is

@@ -38,6 +38,7 @@ export interface Tables {
   sign_in_address_failures: SignInAddressFailuresTable;
   sign_in_attempts: SignInAttemptsTable;
   work_time: WorkTimeTable;
+  remote_config: RemoteConfigTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -338,4 +339,10 @@ export interface WorkTimeTable {
   who: number;
   at: number;
   ms: number;
+}
+
+/** The remote-configuration document's entries. */
+export interface RemoteConfigTable {
+  key: string;
+  value: string;
 }

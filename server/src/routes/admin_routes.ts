@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashForSeed } from '../auth/passwords';
 import type { ServerContext } from '../context';
+import { changeRemoteConfig } from './remote_config_queries';
 import { DEMO_STUDENTS } from '../db/seed_data';
 import { HttpError, forbidden, notFound, unprocessable } from '../http/errors';
 import type { FaultSpec } from '../http/faults';
@@ -123,12 +124,11 @@ function stateControls(admin: FastifyInstance, ctx: ServerContext): void {
       if (!CONFIG_KEY.test(key)) throw unprocessable(`"${key}" is not a remote-config key.`);
       if (value !== null && typeof value !== 'string')
         throw unprocessable(`The value of "${key}" must be a string, or null to clear it.`);
+      // PostgreSQL keeps no NUL in text.
+      if (typeof value === 'string' && value.includes('\u0000'))
+        throw unprocessable(`The value of "${key}" may not hold a NUL character.`);
     }
-    for (const [key, value] of changes) {
-      if (value === null) ctx.remoteConfig.delete(key);
-      else ctx.remoteConfig.set(key, value as string);
-    }
-    return Object.fromEntries(ctx.remoteConfig);
+    return changeRemoteConfig(ctx.sql, changes as [string, string | null][]);
   });
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { ServerContext } from '../context';
+import { remoteConfig } from './remote_config_queries';
 
 const API_PREFIXES = ['/api/', '/media/', '/__admin/'];
 
@@ -44,15 +45,15 @@ function cachingHeaders(root: string) {
  * extension, and anything under the API prefixes, is a JSON 404.
  */
 export async function appRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const remoteConfig = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const configDocument = async (_request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-cache');
-    return Object.fromEntries(ctx.remoteConfig);
+    return remoteConfig(ctx.sql);
   };
-  app.get('/remote-config.json', remoteConfig);
+  app.get('/remote-config.json', configDocument);
   // The app reads the document next to itself, so pages served under a mount find it there too.
   for (const prefix of Object.keys(ctx.options.mounts)) {
     const base = prefix.endsWith('/') ? prefix : `${prefix}/`;
-    app.get(`${base}remote-config.json`, remoteConfig);
+    app.get(`${base}remote-config.json`, configDocument);
   }
 
   const roots: { prefix: string; dir: string }[] = [];
