@@ -87,6 +87,7 @@ export class ServerContext {
   ) {
     this.loginLimiter = new LoginLimiter(store.sql, options.loginLimits, options.now);
     this.registrationProbes = new RegistrationProbes(
+      () => this.sql,
       options.loginLimits.maxFailuresPerAddress,
       options.loginLimits.windowSeconds * 1000,
       options.now,
@@ -257,7 +258,6 @@ export class ServerContext {
     await this.dataChanged();
     this.faults.clear();
     this.loginLimiter.cleared();
-    this.registrationProbes.clear();
     this.certificates.clear();
     this.demoPush?.clear();
   }

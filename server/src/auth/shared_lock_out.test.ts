@@ -1,5 +1,5 @@
 // Two servers on one database, as two processes of one deployment are: what one of them counted
-// of a student's failed sign-ins holds at the other.
+// of a client's failed sign-ins (or of its registrations of taken e-mails) holds at the other.
 import { afterEach, describe, expect, it } from 'vitest';
 import { demo, type TestServer } from '../testing/harness';
 import { twoServers } from '../testing/two_servers';
@@ -52,5 +52,25 @@ describe('a lock-out shared by the servers of one database', () => {
     expect((await signIn(servers[0], 'nope')).status).toBe(422);
     expect((await signIn(servers[1], 'nope')).status).toBe(422);
     expect(await signIn(servers[0], 'nope')).toEqual({ status: 429, retryAfter: 2 });
+  });
+});
+
+describe('the bound on asking which e-mails have accounts, shared by the servers', () => {
+  it('given the answers "taken" a client may have, spread over two servers, refuses it at either', async () => {
+    const pair = await twoServers({
+      selfRegistration: true,
+      loginLimits: { maxFailuresPerAddress: 2 },
+    });
+    closing.push(pair.close);
+    const register = (server: TestServer, email: string) =>
+      server.request('POST', '/api/user/register', { form: { email, password: 'long-enough-1' } });
+    const [one, other] = pair.servers;
+    expect((await register(one, demo('school').email)).status).toBe(422);
+    expect((await register(other, demo('university').email)).status).toBe(422);
+    for (const server of pair.servers) {
+      const refused = await register(server, 'someone-new@demo.test');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
   });
 });

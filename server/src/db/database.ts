@@ -200,6 +200,7 @@ export const TABLES = [
   'questions',
   'quizzes',
   'uploads',
+  'registration_probes',
   'remote_config',
   'work_time',
   'row_locks',

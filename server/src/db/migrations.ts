@@ -51,6 +51,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, REMOTE_CONFIG);
       },
     },
+    '0015_registration_probes': {
+      async up(db) {
+        await runDdl(db, engine, REGISTRATION_PROBES);
+      },
+    },
     '0030_staff_session_order': {
       async up(db) {
         // The console's own layout has the column; a table made before it had not.
@@ -86,6 +91,18 @@ function migrations(engine: EngineKind): Record<string, Migration> {
     },
   };
 }
+
+// Each answer "this e-mail has an account" a registering client was given (see
+// RegistrationProbes), so the bound on them holds whichever process answered.
+const REGISTRATION_PROBES = `
+CREATE TABLE registration_probes (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX registration_probes_client ON registration_probes(client, at);
+CREATE INDEX registration_probes_at ON registration_probes(at);
+`;
 
 // The remote-configuration document the app reads, the same from every process; empty until set
 // (through the admin API).

@@ -20,6 +20,7 @@ const NUMBERED = [
   'sign_in_address_failures',
   'sign_in_attempts',
   'work_time',
+  'registration_probes',
 ] as const;
 
 /** Every row of every table gone, the layout and its migration record kept. */

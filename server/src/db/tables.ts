@@ -39,6 +39,7 @@ export interface Tables {
   sign_in_attempts: SignInAttemptsTable;
   work_time: WorkTimeTable;
   remote_config: RemoteConfigTable;
+  registration_probes: RegistrationProbesTable;
 }
 
 /** The query layer, or a transaction of it: query modules take either. */
@@ -345,4 +346,11 @@ export interface WorkTimeTable {
 export interface RemoteConfigTable {
   key: string;
   value: string;
+}
+
+/** An answer of "this e-mail has an account" to a registering client. */
+export interface RegistrationProbesTable {
+  id: Generated<number>;
+  client: string;
+  at: number;
 }

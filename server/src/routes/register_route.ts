@@ -61,12 +61,12 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
       throwIfAny(errors);
       const client = clientKey(request.ip);
       // Before the e-mail is looked up: a client refused here learns nothing about it.
-      ctx.registrationProbes.check(client);
-      const refuseTaken = () => {
-        ctx.registrationProbes.count(client);
+      await ctx.registrationProbes.check(client);
+      const refuseTaken = async () => {
+        await ctx.registrationProbes.count(client);
         return taken();
       };
-      if (await emailHasAccount(ctx.sql, email)) throw refuseTaken();
+      if (await emailHasAccount(ctx.sql, email)) throw await refuseTaken();
       const deviceName = deviceNameField(fields.device_name);
 
       let hash: string;
@@ -79,7 +79,7 @@ export function registerRoute(app: FastifyInstance, ctx: ServerContext): void {
       }
       // In the console's audit log as the student's own doing, not a staff member's.
       const studentId = await insertRegisteredStudent(ctx.sql, email, hash, ctx.now());
-      if (studentId === null) throw refuseTaken();
+      if (studentId === null) throw await refuseTaken();
       await ctx.dataChanged();
       const session = await openSession(
         ctx,
