@@ -85,6 +85,8 @@ export default defineConfig({
             'server/src/quiz/school_day.test.ts',
             'server/src/quiz/shared_database.test.ts',
             'server/src/quiz/speed_clock.test.ts',
+            'server/src/quiz/streak.test.ts',
+            'server/src/routes/admin_routes.test.ts',
             'server/src/routes/leaderboard_routes.test.ts',
             'server/src/routes/quiz_routes.test.ts',
             'server/src/routes/health_routes.test.ts',
