@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type BetterSqlite3 from 'better-sqlite3';
 import { LoginLimiter } from './auth/login_limiter';
 import { RegistrationProbes } from './auth/registration_probes';
 import { CertificateStore } from './certificates/certificate_store';
 import type { CertificateSigner } from './certificates/certificate_claims';
 import { liveSessions } from './auth/session_queries';
 import { bearerToken, tokenHash } from './auth/tokens';
-import type { Db } from './db/database';
 import type { EngineKind, Store } from './db/engine';
 import type { Sql, Tables } from './db/tables';
 import type { Kysely } from 'kysely';
@@ -78,7 +76,6 @@ export class ServerContext {
   listenOrigin = 'http://127.0.0.1';
   /** True when the start kept the running round of the daily quiz from a kept database. */
   roundKept = false;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly memo = new Map<string, unknown>();
 
   constructor(
@@ -172,23 +169,6 @@ export class ServerContext {
     return this.store.engine;
   }
 
-  /** The SQLite handle, for code not yet on the query layer; there is none on PostgreSQL. */
-  get db(): Db {
-    if (!this.store.sqlite)
-      throw new Error('This code needs SQLite; it has no query for PostgreSQL.');
-    return this.store.sqlite;
-  }
-
-  /** A prepared statement, kept for reuse. */
-  stmt(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
   /**
    * A value derived from the data, kept until something it may depend on changes (a reset, a new
    * schedule, a profile change, new students: see `dataChanged`). Answers do not count: they are
@@ -205,15 +185,6 @@ export class ServerContext {
     const value = await compute();
     if (this.memo.size > 2000) this.memo.clear();
     this.memo.set(full, value);
-    return value;
-  }
-
-  /** `cached` for the SQLite statements not yet on the query layer (this process's changes only). */
-  cachedSync<T>(key: string, compute: () => T): T {
-    if (this.memo.has(key)) return this.memo.get(key) as T;
-    if (this.memo.size > 2000) this.memo.clear();
-    const value = compute();
-    this.memo.set(key, value);
     return value;
   }
 

@@ -1,4 +1,3 @@
-import type { ServerContext } from '../context';
 import type { Sql } from '../db/tables';
 import type { Staff } from './staff';
 
@@ -29,28 +28,6 @@ export async function audit(
       details: JSON.stringify(entry.details ?? {}),
     })
     .execute();
-}
-
-/** `audit` inside a SQLite transaction of code not yet on the query layer. */
-export function auditSync(
-  ctx: ServerContext,
-  staff: Pick<Staff, 'id' | 'email'>,
-  entry: AuditEntry,
-) {
-  ctx
-    .stmt(
-      `INSERT INTO audit_log (at, staff_id, staff_email, action, target_type, target_id, details)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ctx.now(),
-      staff.id,
-      staff.email,
-      entry.action,
-      entry.targetType ?? null,
-      entry.targetId ?? null,
-      JSON.stringify(entry.details ?? {}),
-    );
 }
 
 /**

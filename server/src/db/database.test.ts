@@ -105,15 +105,15 @@ describe('a kept database file', () => {
 
     now = T0 + 20_000;
     const second = await start(options);
-    const correct = second.ctx.db
-      .prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
+    const correct = second.ctx.store
+      .sqlite!.prepare('SELECT id FROM answers WHERE question_id = ? AND correct = 1')
       .get(question.id) as { id: number };
     await second.request('POST', `/api/quiz/${quizId}/answer`, {
       token,
       form: { question_id: question.id, answer_id: correct.id, time_taken: 0 },
     });
-    const points = second.ctx.db
-      .prepare('SELECT points FROM submissions WHERE question_id = ?')
+    const points = second.ctx.store
+      .sqlite!.prepare('SELECT points FROM submissions WHERE question_id = ?')
       .get(question.id) as { points: number };
     expect(points.points).toBe(10 + question.time_allowed - (20 - SPEED_ALLOWANCE_SECONDS));
   });
@@ -159,7 +159,7 @@ describe('a kept database file', () => {
     const second = await start({ dbPath, quizOpensInSeconds: 0, consoleAdmin: admin });
     expect(second.ctx.roundKept).toBe(true);
     expect(await playerStatus(second, token)).toBe('started');
-    expect(second.ctx.db.prepare('SELECT email, role FROM staff').all()).toEqual([
+    expect(second.ctx.store.sqlite!.prepare('SELECT email, role FROM staff').all()).toEqual([
       { email: admin.email, role: 'admin' },
     ]);
     const reply = await second.request('POST', '/api/console/login', { json: admin });
@@ -195,11 +195,11 @@ describe('a kept database file', () => {
     const second = await start({ dbPath, quizOpensInSeconds: 0 });
     expect(second.ctx.roundKept).toBe(true);
     expect(await playerStatus(second, token)).toBe('started');
-    expect(second.ctx.db.prepare('SELECT DISTINCT extra_time FROM students').pluck().all()).toEqual(
-      [1],
-    );
+    expect(
+      second.ctx.store.sqlite!.prepare('SELECT DISTINCT extra_time FROM students').pluck().all(),
+    ).toEqual([1]);
     expect(() =>
-      second.ctx.db.prepare('UPDATE students SET extra_time = 3 WHERE id = 1').run(),
+      second.ctx.store.sqlite!.prepare('UPDATE students SET extra_time = 3 WHERE id = 1').run(),
     ).toThrow(/CHECK/);
   });
 
