@@ -15,7 +15,7 @@ export interface Failure {
 export interface LimitState {
   /** The account's failures within the window, oldest first. */
   failures: Failure[];
-  /** The address's failures within the window. */
+  /** The address's failures within the window, counted up to `nth` (no limit looks further). */
   addressFailures: number;
   /** The time of the address's `nth` newest failure, when it has that many. */
   addressNth: number | undefined;
@@ -55,22 +55,16 @@ export async function limitState(
     .orderBy('at')
     .orderBy('id')
     .execute();
-  const counted = await db
-    .selectFrom('sign_in_address_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('address', '=', key.address)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  const nthRow = await db
+  // Its newest `nth` are all the limits look at: their number, and the oldest of them.
+  const newest = await db
     .selectFrom('sign_in_address_failures')
     .select('at')
     .where('address', '=', key.address)
     .where('at', '>', since)
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
-    .offset(nth - 1)
-    .limit(1)
-    .executeTakeFirst();
+    .limit(nth)
+    .execute();
   const flying = await db
     .selectFrom('sign_in_attempts')
     .select(['account', 'source', 'address', 'by_device'])
@@ -79,8 +73,8 @@ export async function limitState(
     .execute();
   return {
     failures: failures.map((f) => ({ at: f.at, source: f.source, known: f.known === 1 })),
-    addressFailures: Number(counted.n),
-    addressNth: nthRow?.at,
+    addressFailures: newest.length,
+    addressNth: newest.length >= nth ? newest[nth - 1].at : undefined,
     flyingPair: flying.filter((a) => a.account === key.account && a.source === key.source).length,
     flyingAccount: flying.filter((a) => a.account === key.account && a.by_device === 0).length,
     flyingAddress: flying.filter((a) => a.address === key.address && a.by_device === 0).length,

@@ -14,13 +14,13 @@ export async function lockRows(
   keys: readonly string[],
   now: number,
 ): Promise<void> {
-  for (const key of keys) {
-    await trx
-      .insertInto('row_locks')
-      .values({ key, used_at: now })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ used_at: now }))
-      .execute();
-  }
+  if (!keys.length) return;
+  // One statement: its rows are locked in the order given.
+  await trx
+    .insertInto('row_locks')
+    .values(keys.map((key) => ({ key, used_at: now })))
+    .onConflict((oc) => oc.column('key').doUpdateSet({ used_at: now }))
+    .execute();
 }
 
 /** Drops the locks not taken since `before`: they are made again when next needed. */
