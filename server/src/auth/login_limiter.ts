@@ -226,11 +226,18 @@ export class LoginLimiter {
   /** An outcome in this process, or time for one in another to have come. */
   private nextOutcome(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(wake, OTHER_PROCESS_POLL_MS + Math.random() * OTHER_PROCESS_POLL_MS);
-      function wake() {
+      const wake = () => {
         clearTimeout(timer);
         resolve();
-      }
+      };
+      // Woken by the timer, it leaves the list, so a long wait does not grow it.
+      const timer = setTimeout(
+        () => {
+          this.waiting = this.waiting.filter((w) => w !== wake);
+          resolve();
+        },
+        OTHER_PROCESS_POLL_MS + Math.random() * OTHER_PROCESS_POLL_MS,
+      );
       this.waiting.push(wake);
     });
   }
