@@ -228,6 +228,9 @@ describe('profile update', () => {
     [{ date_of_birth: '12/05/2010' }, 'date_of_birth'],
     [{ date_of_birth: '2999-01-01' }, 'date_of_birth'],
     [{ device_id: 'has spaces in it' }, 'device_id'],
+    [{ grade: 'Grade\u000011' }, 'grade'],
+    [{ grade: 'Grade\t11' }, 'grade'],
+    [{ school: 'Royal\u0000College' }, 'school'],
   ])('given %o, answers 422 naming %s and stores nothing', async (form, field) => {
     const token = await server.login('school');
     const reply = await update(token, { form: { grade: 'Grade 11', ...form } });

@@ -46,6 +46,9 @@ export function textField(
   if (!value) throw unprocessable(`The ${label} field may not be empty.`, name);
   if (value.length > max)
     throw unprocessable(`The ${label} field may not be longer than ${max} characters.`, name);
+  // Tabs and line breaks have no place in these one-line fields, and PostgreSQL keeps no NUL.
+  if ([...value].some((c) => c < ' ' || c === '\u007f'))
+    throw unprocessable(`The ${label} field may not contain control characters.`, name);
   if (pattern && !pattern.test(value)) throw unprocessable(`The ${label} field ${hint}.`, name);
   const problem = check?.(label, value);
   if (problem) throw unprocessable(problem, name);
