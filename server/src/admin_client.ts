@@ -24,8 +24,13 @@ export interface DemoCredentials {
 export type { FaultSpec };
 
 export interface AdminClient {
-  /** Reseeds everything and clears faults, remote config and sign-in lock-outs. */
-  reset(schedule?: Partial<ScheduleRequest>): Promise<ScheduleInfo>;
+  /**
+   * Reseeds everything and clears faults, remote config and sign-in lock-outs. A server without
+   * the demo data is emptied and has no round: its reset answers `null`.
+   */
+  reset<T extends ScheduleInfo | null = ScheduleInfo>(
+    schedule?: Partial<ScheduleRequest>,
+  ): Promise<T>;
   schedule(schedule: ScheduleRequest): Promise<ScheduleInfo>;
   /** A new round of the daily quiz (answers cleared), opening now unless told otherwise. */
   newRound(schedule?: Partial<ScheduleRequest>): Promise<ScheduleInfo>;
@@ -67,8 +72,8 @@ export function adminClient(baseUrl: string): AdminClient {
     return JSON.parse(text) as T;
   };
   return {
-    reset: async (schedule) =>
-      (await call<{ schedule: ScheduleInfo }>('POST', '__admin/reset', schedule ?? {})).schedule,
+    reset: async <T extends ScheduleInfo | null>(schedule?: Partial<ScheduleRequest>) =>
+      (await call<{ schedule: T }>('POST', '__admin/reset', schedule ?? {})).schedule,
     newRound: async (schedule) =>
       (await call<{ schedule: ScheduleInfo }>('POST', '__admin/new-round', schedule ?? {}))
         .schedule,

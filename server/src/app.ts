@@ -72,6 +72,7 @@ export function resolveOptions(options: DemoServerOptions): ResolvedOptions {
     allowedHosts: options.allowedHosts ?? [],
     trustProxy: options.trustProxy ?? [],
     newRound: options.newRound ?? false,
+    demoData: options.demoData ?? !options.databaseUrl,
     selfRegistration: options.selfRegistration ?? false,
     maxSessionsPerStudent: options.maxSessionsPerStudent ?? 10,
     maxDevicesPerStudent: options.maxDevicesPerStudent ?? 10,
@@ -242,15 +243,18 @@ export async function buildServer(
 }
 
 /**
- * A new database gets the demo data; a kept one keeps the round of the daily quiz that has not
- * ended yet, or starts a new one; the first admin from the settings; videos left half processed.
+ * A new database gets the demo data, or without it (see `demoData`) only the list of schools; a
+ * kept one keeps the seeded round of the daily quiz that has not ended yet, or starts a new one
+ * (a database without the demo data has no such round: its quizzes are the staff's); the first
+ * admin from the settings; videos left half processed.
  */
 async function readyDatabase(ctx: ServerContext, store: Store, resolved: ResolvedOptions) {
   try {
+    const round = store.fresh ? undefined : await ctx.seededRound();
     if (store.fresh) await ctx.reset();
-    else if (resolved.newRound || (await ctx.schedule()).resultsAt <= ctx.now())
+    else if (round && (resolved.newRound || round.resultsAt <= ctx.now()))
       await ctx.newRound(ctx.defaultSchedule());
-    else ctx.roundKept = true;
+    else if (round) ctx.roundKept = true;
     if (resolved.consoleAdmin) await ensureAdmin(store.sql, resolved.consoleAdmin, ctx.now());
     // A video whose processing a stop cut short has nothing left to finish it; one another
     // process is still working on stays.

@@ -45,6 +45,20 @@ describe('command-line settings', () => {
     expect(optionsFrom(argv, env).selfRegistration).toBe(on);
   });
 
+  it.each([
+    { argv: [], env: {}, demoData: undefined },
+    { argv: [], env: { DEMO_DATA: '' }, demoData: undefined },
+    { argv: [], env: { DEMO_DATA: '1' }, demoData: true },
+    { argv: [], env: { DEMO_DATA: '0' }, demoData: false },
+    { argv: ['--demo-data'], env: { DEMO_DATA: '0' }, demoData: true },
+  ])('given $argv and $env, the demo data setting is $demoData', ({ argv, env, demoData }) => {
+    expect(optionsFrom(argv, env).demoData).toBe(demoData);
+  });
+
+  it('given DEMO_DATA that is neither 1 nor 0, refuses it rather than guess', () => {
+    expect(() => optionsFrom([], { DEMO_DATA: 'yes' })).toThrow(/DEMO_DATA must be 1 \(on\) or 0/);
+  });
+
   it("given the console's first admin, takes both settings, and refuses one without the other", () => {
     expect(optionsFrom([], {}).consoleAdmin).toBeUndefined();
     expect(

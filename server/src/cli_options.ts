@@ -21,6 +21,14 @@ function mbSetting(name: string, value: string | undefined): number | undefined 
   return Math.floor(mb * 1024 * 1024);
 }
 
+/** "1" on, "0" off, unset or empty the default; anything else is a typo worth stopping for. */
+function switchSetting(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === '1') return true;
+  if (value === '0') return false;
+  throw new Error(`${name} must be 1 (on) or 0 (off), not "${value}"`);
+}
+
 /** Server options from command-line flags and environment variables (see main.ts). */
 export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerOptions {
   const { values } = parseArgs({
@@ -34,6 +42,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
       'console-dist': { type: 'string' },
       'new-round': { type: 'boolean' },
       'self-registration': { type: 'boolean' },
+      'demo-data': { type: 'boolean' },
       'allowed-host': { type: 'string', multiple: true },
     },
   });
@@ -59,6 +68,7 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     schoolTimeZone: env.SCHOOL_TIME_ZONE || undefined,
     newRound: values['new-round'] ?? env.NEW_ROUND === '1',
     selfRegistration: values['self-registration'] ?? env.SELF_REGISTRATION === '1',
+    demoData: values['demo-data'] ?? switchSetting('DEMO_DATA', env.DEMO_DATA),
     allowedHosts: [
       ...(values['allowed-host'] ?? []),
       ...(env.ALLOWED_HOSTS ?? '').split(','),

@@ -133,6 +133,8 @@ function run(args: string[] = ['--port', '0', '--admin']): Cluster {
       LOG_LEVEL: 'warn',
       QUIZ_OPENS_IN_SECONDS: '0',
       DATABASE_URL: database.url,
+      // The demo students sign in here; PostgreSQL's own default is a database without them.
+      DEMO_DATA: '1',
       WEB_CONCURRENCY: String(PROCESSES),
       CERTIFICATE_SIGNING_KEY_FILE: signingKeyFile,
       MEDIA_STORE_DIR: join(scratch, 'media'),

@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type Server, type Socket } from 'node:net';
 import { buildServer, resolveOptions } from './app';
-import { PortInUseError, startServingProcess, type RunningDemoServer } from './index';
+import { demoAccountsIn, type DemoAccounts } from './db/demo_accounts';
+import { PortInUseError, roundOf, startServingProcess, type RunningDemoServer } from './index';
 import type { DemoServerOptions } from './options';
 
 /**
@@ -81,9 +82,11 @@ export async function startCluster(
   const listener = await listen(host, wanted, (socket) => handing.hand(socket));
   // Laid out, seeded, its round decided: once, before any serving process starts.
   let round: RunningDemoServer['round'];
+  let demoAccounts: DemoAccounts;
   try {
     const { app, ctx } = await buildServer(options);
-    round = { ...(await ctx.schedule()), kept: ctx.roundKept };
+    round = await roundOf(ctx);
+    demoAccounts = await demoAccountsIn(ctx.sql);
     await app.close();
   } catch (error) {
     listener.close();
@@ -142,6 +145,7 @@ export async function startCluster(
     url: listening!.url,
     port: listening!.port,
     round,
+    demoAccounts: async () => demoAccounts,
     close: async () => {
       stopping = true;
       // No new connections; those handed out already are answered by their processes.

@@ -8,8 +8,8 @@ import { bearerToken, tokenHash } from './auth/tokens';
 import type { EngineKind, Store } from './db/engine';
 import type { Sql, Tables } from './db/tables';
 import type { Kysely } from 'kysely';
-import { reseed, startNewRound } from './db/seed';
-import { unauthenticated, waitInWords } from './http/errors';
+import { reseed, seedWithoutDemo, startNewRound } from './db/seed';
+import { notFound, unauthenticated, waitInWords } from './http/errors';
 import { FaultRegistry } from './http/faults';
 import { PerStudentTime } from './http/student_rate';
 import { SharedStudentRate } from './http/shared_student_rate';
@@ -33,6 +33,14 @@ import { DemoPushSender, type PushSender } from './push/push_sender';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { poolWork } from './work/pool_slots';
+
+/** The seeded round of the daily quiz: its quiz and window. */
+export type SeededRound = Schedule & { quizId: number };
+
+const noSeededRound = () =>
+  notFound(
+    'There is no seeded round of the daily quiz: this database was started without the demo data.',
+  );
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -223,9 +231,13 @@ export class ServerContext {
     );
   }
 
-  /** Back to the seeded data set, with the daily quiz on the given (or the default) schedule. */
+  /**
+   * Back to what a new database gets: the demo data set, with its daily quiz on the given (or the
+   * default) schedule, or without the demo data only the list of schools.
+   */
   async reset(schedule: Schedule = this.defaultSchedule()): Promise<void> {
-    await reseed(this.sql, this.engine, schedule);
+    if (this.options.demoData) await reseed(this.sql, this.engine, schedule);
+    else await seedWithoutDemo(this.sql, this.engine);
     await this.dataChanged();
     this.faults.clear();
     this.loginLimiter.cleared();
@@ -233,32 +245,45 @@ export class ServerContext {
     this.demoPush?.clear();
   }
 
-  async dailyQuizId(): Promise<number> {
-    return this.cached('daily-quiz-id', async () => (await this.schedule()).quizId);
+  /** The seeded round's quiz, or null without the demo data. */
+  async dailyQuizId(): Promise<number | null> {
+    return this.cached('daily-quiz-id', async () => (await this.seededRound())?.quizId ?? null);
   }
 
-  async schedule(): Promise<Schedule & { quizId: number }> {
+  /**
+   * The demo data's round of the daily quiz, which a start renews once it has ended; none on a
+   * database without the demo data, where every daily quiz is one staff scheduled.
+   */
+  async seededRound(): Promise<SeededRound | undefined> {
     const row = await this.sql
       .selectFrom('quizzes')
       .select(['id', 'starts_at', 'results_at'])
       .where('is_daily', '=', 1)
-      .executeTakeFirstOrThrow();
-    return { quizId: row.id, opensAt: row.starts_at, resultsAt: row.results_at };
+      .executeTakeFirst();
+    return row && { quizId: row.id, opensAt: row.starts_at, resultsAt: row.results_at };
+  }
+
+  /** The seeded round, or a 404 where there is none (see `seededRound`). */
+  async schedule(): Promise<SeededRound> {
+    const round = await this.seededRound();
+    if (!round) throw noSeededRound();
+    return round;
   }
 
   /** A new round of the daily quiz on `schedule`: its answers are cleared, the rest stays. */
   async newRound(schedule: Schedule): Promise<void> {
-    await startNewRound(this.sql, schedule);
+    if (!(await startNewRound(this.sql, schedule))) throw noSeededRound();
     await this.dataChanged();
   }
 
   /** Moves the daily quiz's window; answers already given stay. */
   async setSchedule(schedule: Schedule): Promise<void> {
-    await this.sql
+    const moved = await this.sql
       .updateTable('quizzes')
       .set({ starts_at: schedule.opensAt, results_at: schedule.resultsAt })
       .where('is_daily', '=', 1)
-      .execute();
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw noSeededRound();
     await this.dataChanged();
   }
 

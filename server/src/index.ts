@@ -3,6 +3,8 @@ import { createSecureServer, type ServerHttp2Session } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { buildServer, httpServerOptions, resolveOptions } from './app';
 import type { DemoServerOptions, Timeouts } from './options';
+import type { ServerContext, SeededRound } from './context';
+import { demoAccountsIn, type DemoAccounts } from './db/demo_accounts';
 
 export type { DemoServerOptions } from './options';
 export { adminClient, type AdminClient } from './admin_client';
@@ -13,8 +15,13 @@ export interface RunningDemoServer {
   /** "http://127.0.0.1:PORT/" ("https://…" with TLS) */
   url: string;
   port: number;
-  /** The daily quiz's round, and whether it was kept from a kept database. */
-  round: { quizId: number; opensAt: number; resultsAt: number; kept: boolean };
+  /**
+   * The seeded round of the daily quiz, and whether it was kept from a kept database; null on a
+   * database without the demo data.
+   */
+  round: (SeededRound & { kept: boolean }) | null;
+  /** The demo accounts one can sign in to with their published passwords (none without demo data). */
+  demoAccounts(): Promise<DemoAccounts>;
   close(): Promise<void>;
 }
 
@@ -117,7 +124,8 @@ async function startServer(
   return {
     url: `${ctx.listenOrigin}/`,
     port,
-    round: { ...(await ctx.schedule()), kept: ctx.roundKept },
+    round: await roundOf(ctx),
+    demoAccounts: () => demoAccountsIn(ctx.sql),
     // Fastify closes only servers it started listening itself, so ours goes first, then the app
     // (its hooks close the database once no request can reach it).
     // The announcement streams never end by themselves, so they are ended first.
@@ -127,6 +135,12 @@ async function startServer(
         .then(() => app.close())),
     ...(handedPort !== undefined && { take: handed.take }),
   };
+}
+
+/** The seeded round as the start left it, for the one who started the server. */
+export async function roundOf(ctx: ServerContext): Promise<RunningDemoServer['round']> {
+  const round = await ctx.seededRound();
+  return round ? { ...round, kept: ctx.roundKept } : null;
 }
 
 const ownConnections = { take: () => undefined, closed: () => Promise.resolve() };

@@ -74,6 +74,15 @@ export interface DemoServerOptions {
   /** Starts a new round of the daily quiz on a kept database even when the last has not ended. */
   newRound?: boolean;
   /**
+   * A new database gets the demo data set: the demo students and staff with their published
+   * passwords, the seeded quizzes and their round of the daily quiz, courses and certificates.
+   * Off, it gets only the list of schools, and the first admin comes from `consoleAdmin`.
+   * Default: on for SQLite (the embedded demo), off for PostgreSQL (`databaseUrl`), which is
+   * what a real install runs on; from --demo-data or DEMO_DATA=1 / DEMO_DATA=0. A kept database
+   * keeps what it holds either way.
+   */
+  demoData?: boolean;
+  /**
    * Students may make their own accounts (POST /api/user/register); off (the default), accounts
    * come from the school's staff. From --self-registration or SELF_REGISTRATION=1; the demo that
    * `npm start` runs turns it on.

@@ -89,7 +89,11 @@ async function linkInput(ctx: ServerContext, errors: FieldErrors, value: unknown
     }
     return { type: type as LinkType, id: String(id) };
   }
-  if (type === 'Quiz') return { type: type as LinkType, id: String(await ctx.dailyQuizId()) };
+  if (type === 'Quiz') {
+    // The app opens its home, where the daily quiz is, whatever the id says.
+    const quizId = await ctx.dailyQuizId();
+    return { type: type as LinkType, id: quizId === null ? null : String(quizId) };
+  }
   return { type: type as LinkType, id: null };
 }
 

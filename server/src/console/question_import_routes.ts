@@ -53,7 +53,7 @@ export function questionImportRoutes(app: FastifyInstance, ctx: ServerContext): 
       await lockQuiz(trx, ctx.engine, id);
       if (await sameQuestions(trx, id, questions)) return false;
       if (await hasAnswers(trx, id)) throwIfAny({ questions: [ANSWERED_QUESTIONS] });
-      await updateQuiz(trx, id, { questions });
+      await updateQuiz(trx, id, { questions }, ctx.engine);
       await audit(trx, ctx.now(), staff, {
         action: 'quiz.update',
         targetType: 'quiz',

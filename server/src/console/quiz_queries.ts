@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerContext } from '../context';
 import type { EngineKind } from '../db/engine';
+import { firstOptionId } from '../db/option_ids';
 import type { Sql } from '../db/tables';
 import { notFound } from '../http/errors';
 import { ALL_GRADES } from '../quiz/daily_quiz';
@@ -220,6 +221,7 @@ export async function questionsOf(db: Sql, quizId: number): Promise<StaffQuestio
 export async function insertQuiz(
   db: Sql,
   input: Required<Omit<QuizInput, 'sponsorPicture'>> & QuizInput,
+  engine: EngineKind,
 ): Promise<number> {
   const { id } = await db
     .insertInto('quizzes')
@@ -236,7 +238,7 @@ export async function insertQuiz(
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('quiz_schedules').values({ quiz_id: id, state: 'draft' }).execute();
-  await replaceQuestions(db, id, input.questions);
+  await replaceQuestions(db, id, input.questions, engine);
   return id;
 }
 
@@ -249,7 +251,12 @@ const COLUMNS = [
 ] as const;
 
 /** Writes the given fields; answers the column names written, for the audit log. */
-export async function updateQuiz(db: Sql, id: number, input: QuizInput): Promise<string[]> {
+export async function updateQuiz(
+  db: Sql,
+  id: number,
+  input: QuizInput,
+  engine: EngineKind,
+): Promise<string[]> {
   const written: string[] = [];
   const set: Partial<Record<(typeof COLUMNS)[number][1], string>> = {};
   for (const [key, column] of COLUMNS) {
@@ -260,7 +267,7 @@ export async function updateQuiz(db: Sql, id: number, input: QuizInput): Promise
   }
   if (written.length) await db.updateTable('quizzes').set(set).where('id', '=', id).execute();
   if (input.questions) {
-    await replaceQuestions(db, id, input.questions);
+    await replaceQuestions(db, id, input.questions, engine);
     written.push('questions');
   }
   return written;
@@ -271,8 +278,15 @@ export async function updateQuiz(db: Sql, id: number, input: QuizInput): Promise
  * numbers a row one above the largest id) never hands out option id 1, which the app sends for
  * "no answer"; PostgreSQL's numbering starts above the seed's ids.
  */
-async function replaceQuestions(db: Sql, quizId: number, questions: readonly QuestionInput[]) {
+async function replaceQuestions(
+  db: Sql,
+  quizId: number,
+  questions: readonly QuestionInput[],
+  engine: EngineKind,
+) {
   const old = await db.selectFrom('questions').select('id').where('quiz_id', '=', quizId).execute();
+  // On an empty table SQLite would number the first option 1 (see firstOptionId).
+  const firstId = await firstOptionId(db, engine);
   for (const [position, q] of questions.entries()) {
     const { id } = await db
       .insertInto('questions')
@@ -290,6 +304,7 @@ async function replaceQuestions(db: Sql, quizId: number, questions: readonly Que
       .insertInto('answers')
       .values(
         q.options.map((text, slot) => ({
+          ...(firstId !== undefined && position === 0 && slot === 0 ? { id: firstId } : {}),
           question_id: id,
           position: slot,
           text,

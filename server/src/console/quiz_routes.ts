@@ -141,7 +141,7 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { input, errors } = quizInput(jsonBody(request), true, dir);
     throwIfAny(errors);
     const id = await ctx.sql.transaction().execute(async (trx) => {
-      const newId = await insertQuiz(trx, input as Parameters<typeof insertQuiz>[1]);
+      const newId = await insertQuiz(trx, input as Parameters<typeof insertQuiz>[1], ctx.engine);
       await audit(trx, ctx.now(), staff, {
         action: 'quiz.create',
         targetType: 'quiz',
@@ -175,7 +175,7 @@ function quizWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const clash = await clashMessage(ctx, trx, id, input.gradeLevel, quiz.starts_at);
         if (clash) throwIfAny({ grade_level: [clash] });
       }
-      const written = await updateQuiz(trx, id, input);
+      const written = await updateQuiz(trx, id, input, ctx.engine);
       if (written.length)
         await audit(trx, ctx.now(), staff, {
           action: 'quiz.update',

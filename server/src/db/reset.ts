@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { TABLES } from './database';
 import type { EngineKind } from './engine';
 import type { Tables } from './tables';
+import { NO_ANSWER_ID } from '../quiz/scoring';
 
 /** The tables whose `id` the database numbers itself. */
 const NUMBERED = [
@@ -38,14 +39,17 @@ export async function emptyTables(trx: Transaction<Tables>, engine: EngineKind):
 /**
  * After rows were inserted with their ids given (the seed's), PostgreSQL's numbering must start
  * above them, or the next row it numbers itself collides. SQLite numbers from the largest id.
+ * An option is never numbered 1, the app's "no answer" (the table refuses it): on an empty
+ * table its numbering starts at 2.
  */
 export async function renumberIds(trx: Transaction<Tables>, engine: EngineKind): Promise<void> {
   if (engine !== 'postgres') return;
   for (const table of NUMBERED) {
+    const lowest = table === 'answers' ? NO_ANSWER_ID + 1 : 1;
     await sql
       .raw(
         `SELECT setval(pg_get_serial_sequence('${table}', 'id'), ` +
-          `COALESCE((SELECT MAX(id) FROM "${table}"), 0) + 1, false)`,
+          `GREATEST(COALESCE((SELECT MAX(id) FROM "${table}"), 0) + 1, ${lowest}), false)`,
       )
       .execute(trx);
   }

@@ -118,6 +118,27 @@ export async function reseed(
   });
 }
 
+/**
+ * Replaces everything in the database with what a real install starts from: the list of schools
+ * students and teachers may be at (the seed's, until staff can keep their own), and nothing else.
+ * No account, so no password anyone knows (the first admin comes from the settings), and no
+ * quiz, so no seeded round: the daily quizzes are those staff write and schedule.
+ */
+export async function seedWithoutDemo(sql: Kysely<Tables>, engine: EngineKind): Promise<void> {
+  await sql.transaction().execute(async (trx) => {
+    await emptyTables(trx, engine);
+    await insertAll(trx, 'schools', schoolRows());
+    await renumberIds(trx, engine);
+  });
+}
+
+const schoolRows = (): Row<'schools'>[] =>
+  INSTITUTIONS.map((place) => ({
+    name: place.name,
+    institution_type: place.type,
+    country: place.country,
+  }));
+
 type Row<T extends keyof Tables> = Insertable<Tables[T]>;
 
 interface SeedRows {
@@ -373,8 +394,7 @@ function seedRows(schedule: SeedSchedule, demoHashes: readonly string[]): SeedRo
   });
 
   // The schools a student may choose: the seed's until the staff edit the list.
-  for (const place of INSTITUTIONS)
-    out.schools.push({ name: place.name, institution_type: place.type, country: place.country });
+  out.schools.push(...schoolRows());
 
   DEMO_STUDENTS.forEach((student, i) => {
     DEMO_CERTIFICATES[student.kind].forEach(([month, year, enabled], n) => {
@@ -394,14 +414,18 @@ function seedRows(schedule: SeedSchedule, demoHashes: readonly string[]): SeedRo
   return out;
 }
 
-/** A kept database at start-up: the daily quiz gets a fresh window and nobody has played it yet. */
-export async function startNewRound(sql: Kysely<Tables>, schedule: SeedSchedule): Promise<void> {
-  await sql.transaction().execute(async (trx) => {
+/**
+ * A kept database at start-up: the daily quiz gets a fresh window and nobody has played it yet.
+ * False when there is no seeded round to renew (a database without the demo data).
+ */
+export async function startNewRound(sql: Kysely<Tables>, schedule: SeedSchedule): Promise<boolean> {
+  return sql.transaction().execute(async (trx) => {
     const daily = await trx
       .selectFrom('quizzes')
       .select('id')
       .where('is_daily', '=', 1)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!daily) return false;
     await trx.deleteFrom('submissions').where('quiz_id', '=', daily.id).execute();
     await trx.deleteFrom('quiz_fetches').where('quiz_id', '=', daily.id).execute();
     await trx
@@ -409,5 +433,6 @@ export async function startNewRound(sql: Kysely<Tables>, schedule: SeedSchedule)
       .set({ starts_at: schedule.opensAt, results_at: schedule.resultsAt })
       .where('id', '=', daily.id)
       .execute();
+    return true;
   });
 }

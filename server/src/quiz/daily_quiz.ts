@@ -40,19 +40,24 @@ async function scheduledForLevel(
 
 /**
  * The daily quiz a student of this grade level gets: among the quizzes staff have scheduled for
- * their level (or for all grades), today's (by the schools' clocks); else the seeded round while it is today's or still
- * to end; else the next scheduled to open; else the seeded round, as before the console existed.
- * Today's quiz stays theirs after its results until the day ends, so the results open from home.
+ * their level (or for all grades), today's (by the schools' clocks); else the seeded round while
+ * it is today's or still to end; else the next scheduled to open; else the seeded round, as
+ * before the console existed. Today's quiz stays theirs after its results until the day ends, so
+ * the results open from home. None without the demo data's round when staff have scheduled
+ * nothing for today or later.
  */
-export async function dailyQuizFor(ctx: ServerContext, gradeLevel: string | null): Promise<number> {
+export async function dailyQuizFor(
+  ctx: ServerContext,
+  gradeLevel: string | null,
+): Promise<number | undefined> {
   const now = ctx.now();
   const today = dayOf(ctx, now);
   const level = gradeLevel ?? '';
   const find = (from: number, until: number) => scheduledForLevel(ctx.sql, level, from, until);
   const todays = await find(today.start, today.end);
   if (todays !== undefined) return todays;
-  const seeded = await ctx.schedule();
-  if (seeded.resultsAt > now || dayOf(ctx, seeded.opensAt).start === today.start)
+  const seeded = await ctx.seededRound();
+  if (seeded && (seeded.resultsAt > now || dayOf(ctx, seeded.opensAt).start === today.start))
     return seeded.quizId;
-  return (await find(now, Number.MAX_SAFE_INTEGER)) ?? seeded.quizId;
+  return (await find(now, Number.MAX_SAFE_INTEGER)) ?? seeded?.quizId;
 }

@@ -55,6 +55,7 @@ function refuseOutsiders(admin: FastifyInstance): void {
 
 /** Resets, new rounds and moves of the daily quiz. */
 function scheduleControls(admin: FastifyInstance, ctx: ServerContext): void {
+  // A 404 without the demo data, which has no seeded round to show or move.
   const scheduleJson = async () => {
     const s = await ctx.schedule();
     return { quizId: s.quizId, opensAt: isoTime(s.opensAt), resultsAt: isoTime(s.resultsAt) };
@@ -75,7 +76,8 @@ function scheduleControls(admin: FastifyInstance, ctx: ServerContext): void {
 
   admin.post('/__admin/reset', async (request) => {
     await ctx.reset(requestedSchedule(body(request), false));
-    return { schedule: await scheduleJson() };
+    // Back to what a new database gets, which without the demo data has no round.
+    return { schedule: ctx.options.demoData ? await scheduleJson() : null };
   });
 
   admin.get('/__admin/schedule', async () => ({ schedule: await scheduleJson() }));

@@ -21,6 +21,8 @@ import { NO_ANSWER_ID } from '../quiz/scoring';
 import { noteQuizFetch } from '../quiz/speed_clock';
 import { notePlay } from '../quiz/streak';
 
+export const NO_DAILY_QUIZ = 'No daily quiz has been scheduled yet.';
+
 /** A path id: digits only, else the quiz simply does not exist. */
 export function pathId(request: FastifyRequest, what: string): number {
   const raw = (request.params as { id?: string }).id ?? '';
@@ -197,7 +199,10 @@ export function quizRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/quiz/daily', async (request) => {
     const studentId = await ctx.authenticate(request);
     const level = await gradeLevelOf(ctx.sql, studentId);
-    const quiz = await findQuiz(ctx, await dailyQuizFor(ctx, level));
+    const id = await dailyQuizFor(ctx, level);
+    // The app's home says it has no quiz to show (a 404 is a refusal, not trouble).
+    if (id === undefined) throw notFound(NO_DAILY_QUIZ);
+    const quiz = await findQuiz(ctx, id);
     const status = playerStatus(await progressOf(ctx.sql, quiz.id, studentId));
     return { data: summaryJson(ctx, request, quiz, status) };
   });

@@ -83,7 +83,8 @@ export async function sharedDatabase(): Promise<{
 
 /**
  * The real server on a loopback port with a database of its own (in memory; on PostgreSQL a new
- * database), the admin API and a fake clock. A test that names a database keeps it.
+ * database), the demo data on either engine, the admin API and a fake clock. A test that names a
+ * database keeps it.
  */
 export async function startTestServer(options: DemoServerOptions = {}): Promise<TestServer> {
   const clock = new FakeClock();
@@ -93,6 +94,7 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
       : undefined;
   const { app, ctx } = await buildServer({
     admin: true,
+    demoData: true,
     now: clock.now,
     ...(own ? { databaseUrl: own.url, databasePoolSize: 4 } : {}),
     ...options,
