@@ -33,6 +33,8 @@ beforeAll(async () => {
         LOG_LEVEL: 'warn',
         WEB_CONCURRENCY: '2',
         DATABASE_URL: database?.url ?? '',
+        // The demo admin signs in here; PostgreSQL's own default is a database without them.
+        DEMO_DATA: '1',
       },
     },
   );
