@@ -79,6 +79,7 @@ describe('a new database without the demo data', () => {
     const quizzes = await server.request('GET', '/api/console/quizzes', { token: admin });
     expect(quizzes.status).toBe(200);
     expect(quizzes.body.data).toEqual([]);
+    expect((await server.request('GET', '/__admin/demo-students')).body).toEqual([]);
     // The test API has no seeded round to show or move: a 404 that says why, not a 500.
     for (const [method, path] of [
       ['GET', '/__admin/schedule'],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashForSeed } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { changeRemoteConfig } from './remote_config_queries';
-import { DEMO_STUDENTS } from '../db/seed_data';
+import { demoAccountsIn } from '../db/demo_accounts';
 import { HttpError, forbidden, notFound, unprocessable } from '../http/errors';
 import type { FaultSpec } from '../http/faults';
 import { isoTime, scheduleFrom } from '../quiz/schedule';
@@ -136,8 +136,9 @@ function stateControls(admin: FastifyInstance, ctx: ServerContext): void {
 
 /** The demo students, and extra ones for load tests. */
 function studentControls(admin: FastifyInstance, ctx: ServerContext): void {
+  // Those one can sign in as: none on a database without the demo data.
   admin.get('/__admin/demo-students', async () =>
-    DEMO_STUDENTS.map((s) => ({
+    (await demoAccountsIn(ctx.sql)).students.map((s) => ({
       kind: s.kind,
       email: s.email,
       password: s.password,
