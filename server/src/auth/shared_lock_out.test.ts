@@ -47,6 +47,18 @@ describe('a lock-out shared by the servers of one database', () => {
       expect((await signIn(server, demo('school').password)).status).toBe(200);
   });
 
+  it('given 100 wrong passwords at once, half at each server, checks only 5 and then refuses the right one at either', async () => {
+    const { servers } = await started();
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signIn(servers[i % 2], `guess-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+    for (const server of servers)
+      expect((await signIn(server, demo('school').password)).status).toBe(429);
+  });
+
   it('given the two slips before the waits, makes the next guess wait at the other server', async () => {
     const { servers } = await started();
     expect((await signIn(servers[0], 'nope')).status).toBe(422);
