@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { sharedCertificateSigner } from './certificates/certificate_claims';
+import { loadCertificateSigner } from './certificates/certificate_claims';
 import { failAbandonedVideos } from './media/lesson_video_queries';
 import Fastify, {
   type FastifyError,
@@ -130,10 +130,14 @@ export async function buildServer(
   // A serving process of several: the process that started them readied the database once.
   if (!resolved.prepared) await readyDatabase(ctx, store, resolved);
   try {
-    ctx.certificateSigner = await sharedCertificateSigner(
-      store.sql,
+    ctx.certificateSigner = loadCertificateSigner(
       resolved.certificateSigningKey,
-      resolved.dbPath === ':memory:' ? undefined : `${resolved.dbPath}.certificate-key.pem`,
+      store.engine === 'postgres'
+        ? { required: true }
+        : {
+            keyFile:
+              resolved.dbPath === ':memory:' ? undefined : `${resolved.dbPath}.certificate-key.pem`,
+          },
     );
   } catch (error) {
     await store.close();

@@ -17,6 +17,7 @@
 //   WEB_CONCURRENCY (serving processes on the one port; 1), TLS_CERT and TLS_KEY (HTTPS files),
 //   TRUST_PROXY (the reverse proxies' addresses and ranges, whose X-Forwarded-* are believed).
 import { optionsFrom } from './cli_options';
+import { SigningKeyNeededError } from './certificates/certificate_claims';
 import { isServingProcess, processCount, serveInCluster, startCluster } from './cluster';
 import { DamagedDatabaseError, UnusableDatabaseError } from './db/database';
 import type { DemoAccounts } from './db/demo_accounts';
@@ -118,7 +119,8 @@ main().catch((error: unknown) => {
   const known =
     error instanceof PortInUseError ||
     error instanceof DamagedDatabaseError ||
-    error instanceof UnusableDatabaseError;
+    error instanceof UnusableDatabaseError ||
+    error instanceof SigningKeyNeededError;
   console.error(known ? `Cannot start the demo server: ${error.message}` : error);
   process.exit(1);
 });

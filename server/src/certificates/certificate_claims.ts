@@ -8,7 +8,6 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Sql } from '../db/tables';
 
 /** What a certificate states, as signed: whoever holds the public key can check it. */
 export interface CertificateClaim {
@@ -111,46 +110,47 @@ export function shortCodeId(code: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/** A server on PostgreSQL does not start without the key in its settings; this says why and how. */
+export class SigningKeyNeededError extends Error {
+  constructor() {
+    super(SIGNING_KEY_NEEDED);
+    this.name = 'SigningKeyNeededError';
+  }
+}
+
+const SIGNING_KEY_NEEDED =
+  "On PostgreSQL the certificates' signing key comes from CERTIFICATE_SIGNING_KEY_FILE (or " +
+  'CERTIFICATE_SIGNING_KEY): every process and machine must sign with the same key, and a secret ' +
+  'does not belong in the database or its backups. Make one with ' +
+  '`openssl genpkey -algorithm ed25519 -out certificate-key.pem`, keep it readable by the server ' +
+  "only, and name it in every process's settings.";
+
 /**
- * The signing key every process of the deployment signs with: `pem` (a PKCS#8 Ed25519 private
- * key) when set; otherwise the one the database keeps, made by whichever process asked first
- * (the unique row decides, so processes starting together agree). A key file an older server
- * kept beside its SQLite file becomes that key, so the certificates it signed still check; with
- * a SQLite file, a copy of the key is kept beside it.
+ * The key certificates are signed with. It is a secret, so it is never kept in the database (nor
+ * in its backups): `pem` from the settings; else the key file beside a SQLite file, made at its
+ * first start and readable by its owner only (several processes on that file read the one the
+ * first made); else, for a throw-away database, one for this run, whose certificates no longer
+ * check once it ends. `required`: no key may be made up (PostgreSQL).
  */
-export async function sharedCertificateSigner(
-  db: Sql,
+export function loadCertificateSigner(
   pem: string | undefined,
-  keyFile?: string,
-): Promise<CertificateSigner> {
+  place: { keyFile?: string; required?: boolean } = {},
+): CertificateSigner {
   if (pem) return new CertificateSigner(createPrivateKey(pem));
-  const kept = async () =>
-    (
-      await db
-        .selectFrom('certificate_key')
-        .select('private_key')
-        .where('id', '=', 1)
-        .executeTakeFirst()
-    )?.private_key;
-  let key = await kept();
-  if (!key) {
-    const candidate =
-      keyFile && existsSync(keyFile)
-        ? readFileSync(keyFile, 'utf8')
-        : generateKeyPairSync('ed25519')
-            .privateKey.export({ type: 'pkcs8', format: 'pem' })
-            .toString();
-    await db
-      .insertInto('certificate_key')
-      .values({ id: 1, private_key: candidate })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-    key = (await kept())!;
+  if (place.required) throw new SigningKeyNeededError();
+  const { keyFile } = place;
+  if (keyFile && existsSync(keyFile))
+    return new CertificateSigner(createPrivateKey(readFileSync(keyFile)));
+  const made = generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' });
+  if (keyFile) {
+    try {
+      // Only if no other process made it a moment ago: then theirs is the key.
+      writeFileSync(keyFile, made, { mode: 0o600, flag: 'wx' });
+      chmodSync(keyFile, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      return new CertificateSigner(createPrivateKey(readFileSync(keyFile)));
+    }
   }
-  // A copy beside a SQLite file, owner-readable, as older servers kept it.
-  if (keyFile && !existsSync(keyFile)) {
-    writeFileSync(keyFile, key, { mode: 0o600 });
-    chmodSync(keyFile, 0o600);
-  }
-  return new CertificateSigner(createPrivateKey(key));
+  return new CertificateSigner(createPrivateKey(made));
 }

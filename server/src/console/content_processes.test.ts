@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoStaff } from '../testing/console';
-import { onPostgres } from '../testing/harness';
+import { onPostgres, TEST_SIGNING_KEY } from '../testing/harness';
 import { createTestDatabase } from '../testing/postgres';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -33,6 +33,7 @@ beforeAll(async () => {
         LOG_LEVEL: 'warn',
         WEB_CONCURRENCY: '2',
         DATABASE_URL: database?.url ?? '',
+        CERTIFICATE_SIGNING_KEY: database ? TEST_SIGNING_KEY : '',
         // The demo admin signs in here; PostgreSQL's own default is a database without them.
         DEMO_DATA: '1',
       },

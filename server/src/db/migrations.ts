@@ -69,6 +69,13 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await runDdl(db, engine, CERTIFICATE_KEY);
       },
     },
+    // The signing key is a secret: it lives in the settings or a file of its own, never in the
+    // database and its backups (a SQLite file's key was always copied beside it).
+    '0061_signing_key_out_of_database': {
+      async up(db) {
+        await sql.raw('DROP TABLE IF EXISTS certificate_key').execute(db);
+      },
+    },
     '0051_video_claims': {
       async up(db) {
         await runDdl(db, engine, VIDEO_CLAIMS);

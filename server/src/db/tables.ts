@@ -31,7 +31,6 @@ export interface Tables {
   announcement_recipients: AnnouncementRecipientsTable;
   sign_in_devices: SignInDevicesTable;
   data_version: DataVersionTable;
-  certificate_key: CertificateKeyTable;
   student_uses: StudentUsesTable;
   row_locks: RowLocksTable;
   sign_in_failures: SignInFailuresTable;
@@ -290,12 +289,6 @@ export interface AnnouncementRecipientsTable {
 export interface DataVersionTable {
   id: number;
   version: number;
-}
-
-/** The one key certificates are signed with, shared by every process (see sharedCertificateSigner). */
-export interface CertificateKeyTable {
-  id: number;
-  private_key: string;
 }
 
 /** One use of a costly answer by a student (see SharedStudentRate). */

@@ -12,7 +12,13 @@ import { isoTime } from '../quiz/schedule';
 import { NO_DAILY_QUIZ } from '../routes/quiz_routes';
 import { staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
-import { onPostgres, sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
+import {
+  onPostgres,
+  sharedDatabase,
+  startTestServer,
+  TEST_SIGNING_KEY,
+  type TestServer,
+} from '../testing/harness';
 import { createTestDatabase } from '../testing/postgres';
 import { DEMO_STUDENTS } from './seed_data';
 
@@ -220,7 +226,7 @@ async function newDatabase(): Promise<Record<string, string>> {
   if (onPostgres) {
     const database = await createTestDatabase(inject('postgresUrl'));
     cleanups.push(database.drop);
-    return { DATABASE_URL: database.url };
+    return { DATABASE_URL: database.url, CERTIFICATE_SIGNING_KEY: TEST_SIGNING_KEY };
   }
   const dir = mkdtempSync(join(tmpdir(), 'quiz-no-demo-'));
   cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, sharedDatabase, startTestServer, type TestServer } from '../testing/harness';
+import {
+  demo,
+  onPostgres,
+  sharedDatabase,
+  startTestServer,
+  type TestServer,
+} from '../testing/harness';
 import { shownTexts } from '../testing/pdf_text';
 
 const KEY = generateKeyPairSync('ed25519')
@@ -143,4 +149,18 @@ describe('certificate check', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.runIf(onPostgres)(
+    'on PostgreSQL, takes the key only from the settings, never making one up in the database',
+    async () => {
+      const shared = await sharedDatabase();
+      try {
+        await expect(
+          startTestServer({ ...shared.options, certificateSigningKey: undefined }),
+        ).rejects.toThrow(/CERTIFICATE_SIGNING_KEY_FILE/);
+      } finally {
+        await shared.release();
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -58,6 +59,14 @@ export function demo(kind: DemoKind) {
   return DEMO_STUDENTS.find((s) => s.kind === kind)!;
 }
 
+/**
+ * The signing key of this test process's servers on PostgreSQL, which takes it only from the
+ * settings: the same for every server of a file, as for every process of a deployment.
+ */
+export const TEST_SIGNING_KEY = generateKeyPairSync('ed25519')
+  .privateKey.export({ type: 'pkcs8', format: 'pem' })
+  .toString();
+
 /** True when this run's server tests run on PostgreSQL (the "server-pg" project) instead of SQLite. */
 export const onPostgres = process.env.SERVER_TEST_ENGINE === 'postgres';
 
@@ -97,6 +106,7 @@ export async function startTestServer(options: DemoServerOptions = {}): Promise<
     demoData: true,
     now: clock.now,
     ...(own ? { databaseUrl: own.url, databasePoolSize: 4 } : {}),
+    ...(own || options.databaseUrl ? { certificateSigningKey: TEST_SIGNING_KEY } : {}),
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
