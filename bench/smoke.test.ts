@@ -16,6 +16,7 @@ const SMOKE_RUNS: Record<string, Record<string, string>> = {
   'bench:ui': { BENCH_RUNS: '1' },
   'bench:memory': { BENCH_CYCLES: '2', BENCH_TRIPS: '1' },
   'bench:network': { BENCH_RUNS: '1' },
+  'bench:crowd': {},
 };
 
 function run(script: string, env: Record<string, string>) {

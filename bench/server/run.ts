@@ -9,7 +9,6 @@
 // floor's: absolute p99s on a shared machine swing from run to run, the ratio far less.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +17,7 @@ import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { adminClient } from '../../server/src/admin_client';
 import { answerKey, type CannedAnswer } from './floor_server';
+import { client, multipart, percentile } from '../support/load_client';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const STUDENTS = Number(process.env.STUDENTS ?? 500);
@@ -60,64 +60,6 @@ async function startProcess(
 
 const startServer = () =>
   startProcess('server/src/main.ts', ['--port', '0', '--db', ':memory:', '--admin']);
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** A small keep-alive HTTP client: lighter than fetch, so the crowd, not the client, is measured. */
-function client(base: string) {
-  const origin = new URL(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-  return (
-    method: string,
-    path: string,
-    headers: Record<string, string>,
-    body?: string,
-  ): Promise<{ status: number; contentType: string; text: string }> =>
-    new Promise((resolveReply, reject) => {
-      const req = httpRequest(
-        {
-          host: origin.hostname,
-          port: origin.port,
-          method,
-          path: `/api/${path}`,
-          agent,
-          headers:
-            body === undefined
-              ? headers
-              : { ...headers, 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolveReply({
-              status: res.statusCode ?? 0,
-              contentType: String(res.headers['content-type'] ?? ''),
-              text: Buffer.concat(chunks).toString('utf8'),
-            }),
-          );
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-}
-
-const BOUNDARY = 'bench-boundary-7MA4YWxkTrZu0gW';
-/** The multipart form the app sends, built by hand. */
-function multipart(fields: Record<string, string | number>): { body: string; type: string } {
-  const parts = Object.entries(fields).map(
-    ([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  );
-  return {
-    body: `${parts.join('')}--${BOUNDARY}--\r\n`,
-    type: `multipart/form-data; boundary=${BOUNDARY}`,
-  };
-}
 
 /** CPU seconds a process has used so far (Linux), or NaN elsewhere. */
 function cpuSeconds(pid: number | undefined): number {

@@ -55,6 +55,10 @@ export function optionsFrom(argv: string[], env: NodeJS.ProcessEnv): DemoServerO
     dbPath: values.db ?? (env.DEMO_DB || DEFAULT_DB),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE),
+    loginRequestsPerMinute: numberSetting(
+      'LOGIN_REQUESTS_PER_MINUTE',
+      env.LOGIN_REQUESTS_PER_MINUTE,
+    ),
     admin: values.admin ?? env.DEMO_ADMIN === '1',
     distDir: values.dist ?? env.DIST_DIR,
     consoleDistDir: values['console-dist'] ?? env.CONSOLE_DIST_DIR,

@@ -150,8 +150,8 @@ function studentControls(admin: FastifyInstance, ctx: ServerContext): void {
   admin.post('/__admin/students', async (request) => {
     const b = body(request);
     const count = b.count;
-    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
-      throw unprocessable('count must be a whole number from 1 to 5000.');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 50_000)
+      throw unprocessable('count must be a whole number from 1 to 50000.');
     const password = b.password ?? 'bench-pass-1';
     if (typeof password !== 'string' || password.length < 8)
       throw unprocessable('password must be a text of at least 8 characters.');
