@@ -139,6 +139,9 @@ export class LoginLimiter {
       if (settled) return;
       settled = true;
       try {
+        // Unchecked, it only stops counting: one statement, no locks (a flood's attempts refused
+        // by a full queue end this way by the hundred, ahead of real students' decisions).
+        if (failed === undefined) return await deleteAttempt(this.db, id);
         await this.db.transaction().execute(async (trx) => {
           const at = this.now();
           await lockAttempt(trx, email, address, at);
@@ -154,7 +157,7 @@ export class LoginLimiter {
               address,
               at,
             );
-          } else if (failed === false) {
+          } else {
             // The slips from this device, or this address, are forgiven; others' guesses and the
             // address's count stay.
             await forgiveFailures(trx, email, source);
