@@ -27,6 +27,16 @@ function clockTime(iso: string): string {
   return `${hours}:${pad2(at.getMinutes())} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
+/**
+ * "<lead> at 9:05 PM." today; a time that falls tomorrow (a test run late in the evening) also
+ * names its day: "<lead> on <day> at 12:05 AM.".
+ */
+function saysWhen(lead: string, iso: string): RegExp {
+  const time = clockTime(iso).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const today = new Date(iso).toDateString() === new Date().toDateString();
+  return new RegExp(`^${lead} ${today ? '' : 'on .+ '}at ${time}\\.$`);
+}
+
 declare global {
   interface Window {
     /** Every text the home clock showed, in order, from the page's first script on. */
@@ -154,7 +164,7 @@ describe('a daily quiz that tells the truth', () => {
     await play.tap({ force: true });
     await page
       .getByRole('status')
-      .getByText(`The quiz opens at ${clockTime(schedule.opensAt)}.`)
+      .getByText(saysWhen('The quiz opens', schedule.opensAt))
       .waitFor(WAIT);
     expect(await axeViolations(page)).toEqual([]);
   });
@@ -256,9 +266,7 @@ describe('a daily quiz that tells the truth', () => {
       await tapOption(page, 'A');
     }
     await page.getByRole('heading', { name: 'All answers in' }).waitFor(WAIT);
-    await quizPage(page)
-      .getByText(`The results come at ${clockTime(schedule.resultsAt)}.`)
-      .waitFor();
+    await quizPage(page).getByText(saysWhen('The results come', schedule.resultsAt)).waitFor();
     expect(await quizPage(page).locator('.quiz-counter, .quiz-timer').count()).toBe(0);
     // Home is already waiting for the results under it: the old "open / PLAY NOW" face never
     // shows again.
