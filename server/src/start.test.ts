@@ -1,70 +1,24 @@
 // The demo server as `npm start` runs it: its own process, on a database file that outlives it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminClient } from './admin_client';
 import { DEMO_STUDENTS } from './db/seed_data';
+import { commandLineServers } from './testing/command_line_server';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-
-interface Started {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-}
-
-const children: ChildProcess[] = [];
+// SIGKILL: the next start must cope with whatever the last one left.
+const servers = commandLineServers({
+  stopSignal: 'SIGKILL',
+  env: { QUIZ_OPENS_IN_SECONDS: '0' },
+});
 const dirs: string[] = [];
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  await servers.stopAll();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
-
-function run(args: string[]): {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number>;
-} {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '',
-      HOST: '',
-      DEMO_DB: '',
-      LOG_LEVEL: 'warn',
-      QUIZ_OPENS_IN_SECONDS: '0',
-    },
-  });
-  children.push(child);
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  const exited = new Promise<number>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1))),
-  );
-  return { child, output: () => text, exited };
-}
-
-async function start(args: string[]): Promise<Started> {
-  const { child, output, exited } = run(args);
-  const url = await Promise.race([
-    new Promise<string>((resolve) => {
-      const look = () => {
-        const match = /running at (http:\/\/\S+\/)/.exec(output());
-        if (match) resolve(match[1]);
-      };
-      child.stdout!.on('data', look);
-    }),
-    exited.then((code) => {
-      throw new Error(`the server ended with ${code} before serving:\n${output()}`);
-    }),
-  ]);
-  return { child, url, output };
-}
+const run = (args: string[]) => servers.run(args);
+const start = (args: string[]) => servers.start(args);
 
 function databaseIn(): string {
   const dir = mkdtempSync(join(tmpdir(), 'demo-start-'));

@@ -1,18 +1,15 @@
 // The server as WEB_CONCURRENCY runs it: serving processes of their own, each with its own
 // connection to the one SQLite file, or to this run's PostgreSQL.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { commandLineServers } from '../testing/command_line_server';
 import { demoStaff } from '../testing/console';
 import { onPostgres, TEST_SIGNING_KEY } from '../testing/harness';
 import { createTestDatabase } from '../testing/postgres';
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-let child: ChildProcess;
+const servers = commandLineServers();
 let dir: string;
 let url: string;
 let token: string;
@@ -20,47 +17,20 @@ let database: Awaited<ReturnType<typeof createTestDatabase>> | undefined;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'content-processes-'));
   database = onPostgres ? await createTestDatabase(inject('postgresUrl')) : undefined;
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', MAIN, '--port', '0', '--db', join(dir, 'demo.sqlite')],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: '',
-        HOST: '',
-        DEMO_DB: '',
-        LOG_LEVEL: 'warn',
-        WEB_CONCURRENCY: '2',
-        DATABASE_URL: database?.url ?? '',
-        CERTIFICATE_SIGNING_KEY: database ? TEST_SIGNING_KEY : '',
-        // The demo admin signs in here; PostgreSQL's own default is a database without them.
-        DEMO_DATA: '1',
-      },
+  ({ url } = await servers.start(['--port', '0', '--db', join(dir, 'demo.sqlite')], {
+    env: {
+      WEB_CONCURRENCY: '2',
+      DATABASE_URL: database?.url ?? '',
+      CERTIFICATE_SIGNING_KEY: database ? TEST_SIGNING_KEY : '',
+      // The demo admin signs in here; PostgreSQL's own default is a database without them.
+      DEMO_DATA: '1',
     },
-  );
-  let output = '';
-  url = await new Promise<string>((resolve, reject) => {
-    const look = () => {
-      const match = /running at (http:\/\/\S+\/)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      look();
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`the server ended with ${code}:\n${output}`)));
-  });
+  }));
   const { email, password } = demoStaff('admin');
   token = (await call('POST', 'api/console/login', { email, password })).body.data.token;
 }, 60_000);
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await servers.stopAll();
   rmSync(dir, { recursive: true, force: true });
   await database?.drop();
 });

@@ -1,59 +1,28 @@
 // The server as WEB_CONCURRENCY runs it on a database file: serving processes of their own, each
 // with its own connection to the one SQLite file.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
+import { commandLineServers } from '../testing/command_line_server';
 import { aQuizForm } from '../testing/console_quiz';
 import { demoStaff } from '../testing/console';
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const DAY_S = 86_400;
 
-let child: ChildProcess;
+const servers = commandLineServers();
 let dir: string;
 let url: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quiz-processes-'));
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', MAIN, '--port', '0', '--db', join(dir, 'demo.sqlite')],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: '',
-        HOST: '',
-        DEMO_DB: '',
-        LOG_LEVEL: 'warn',
-        WEB_CONCURRENCY: '2',
-      },
-    },
-  );
-  let output = '';
-  url = await new Promise<string>((resolve, reject) => {
-    const look = () => {
-      const match = /running at (http:\/\/\S+\/)/.exec(output);
-      if (match) resolve(match[1]);
-    };
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      look();
-    });
-    child.stderr!.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`the server ended with ${code}:\n${output}`)));
-  });
+  ({ url } = await servers.start(['--port', '0', '--db', join(dir, 'demo.sqlite')], {
+    env: { WEB_CONCURRENCY: '2' },
+  }));
 }, 60_000);
 afterAll(async () => {
   // The file goes once every process has let go of it.
-  if (child && child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await servers.stopAll();
   rmSync(dir, { recursive: true, force: true });
 });
 
