@@ -1,21 +1,24 @@
 // Several serving processes on one PostgreSQL database, started from the command line as an
 // operator runs them (WEB_CONCURRENCY=3). Every request goes out on a connection of its own, so
 // the first process hands consecutive requests to different serving processes in turn.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { adminClient } from './admin_client';
 import { DEFAULT_LOGIN_LIMITS } from './auth/login_limiter';
 import { DEMO_STUDENTS } from './db/seed_data';
+import {
+  commandLineServers,
+  MAIN,
+  type CommandLineRun,
+  type CommandLineServer,
+} from './testing/command_line_server';
 import { createTestDatabase } from './testing/postgres';
 
-const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const PROCESSES = 3;
 
 interface Reply {
@@ -73,14 +76,8 @@ function send(
   });
 }
 
-interface Cluster {
-  child: ChildProcess;
-  url: string;
-  output: () => string;
-  exited: Promise<number | string>;
-}
-
-const running: Cluster[] = [];
+// A group of its own, so a failed test can end the serving processes with the first one.
+const servers = commandLineServers({ group: true, stopSignal: 'SIGKILL' });
 const scratch = mkdtempSync(join(tmpdir(), 'quiz-cluster-'));
 // Several processes must sign with one key: each would otherwise make a key of its own.
 const signingKeyFile = join(scratch, 'signing-key.pem');
@@ -96,82 +93,36 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // The whole process group: the first process and every serving process it started.
-  await Promise.all(
-    running.splice(0).map(async (cluster) => {
-      killGroup(cluster);
-      await cluster.exited;
-    }),
-  );
+  await servers.stopAll();
   await database.drop();
 });
 
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-function killGroup(cluster: Cluster): void {
-  if (cluster.child.exitCode !== null || cluster.child.signalCode !== null) return;
-  try {
-    process.kill(-cluster.child.pid!, 'SIGKILL');
-  } catch {
-    // Already gone.
-  }
+function environment(): Record<string, string> {
+  return {
+    QUIZ_OPENS_IN_SECONDS: '0',
+    DATABASE_URL: database.url,
+    // The demo students sign in here; PostgreSQL's own default is a database without them.
+    DEMO_DATA: '1',
+    WEB_CONCURRENCY: String(PROCESSES),
+    CERTIFICATE_SIGNING_KEY_FILE: signingKeyFile,
+    MEDIA_STORE_DIR: join(scratch, 'media'),
+  };
 }
 
-// A run cut short (the test worker itself stopped) does not leave servers behind either.
-process.once('exit', () => running.forEach(killGroup));
-
 /** Runs the server as `npm start` would, with WEB_CONCURRENCY serving processes. */
-function run(args: string[] = ['--port', '0', '--admin']): Cluster {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    // A group of its own, so a failed test can end the serving processes with the first one.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '',
-      HOST: '',
-      DEMO_DB: '',
-      LOG_LEVEL: 'warn',
-      QUIZ_OPENS_IN_SECONDS: '0',
-      DATABASE_URL: database.url,
-      // The demo students sign in here; PostgreSQL's own default is a database without them.
-      DEMO_DATA: '1',
-      WEB_CONCURRENCY: String(PROCESSES),
-      CERTIFICATE_SIGNING_KEY_FILE: signingKeyFile,
-      MEDIA_STORE_DIR: join(scratch, 'media'),
-    },
-  });
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
-  );
-  const cluster = { child, url: '', output: () => text, exited };
-  running.push(cluster);
-  return cluster;
+function run(args: string[] = ['--port', '0', '--admin']): CommandLineRun {
+  return servers.run(args, environment());
 }
 
 /** Starts the server and waits for the address it prints. */
-async function startCluster(args?: string[]): Promise<Cluster> {
-  const cluster = run(args);
-  const { child, output, exited } = cluster;
-  cluster.url = await Promise.race([
-    new Promise<string>((resolve) => {
-      const look = () => {
-        const match = /running at (http:\/\/\S+\/)/.exec(output());
-        if (match) resolve(match[1]);
-      };
-      child.stdout!.on('data', look);
-    }),
-    exited.then((code) => {
-      throw new Error(`the server ended with ${code} before serving:\n${output()}`);
-    }),
-  ]);
-  return cluster;
+function startCluster(args: string[] = ['--port', '0', '--admin']): Promise<CommandLineServer> {
+  return servers.start(args, { env: environment() });
 }
 
 /** The serving processes: the first process's children that run the server (not esbuild's). */
-function servingProcesses(cluster: Cluster): number[] {
+function servingProcesses(cluster: CommandLineRun): number[] {
   const pid = cluster.child.pid!;
   const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
     readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/),
@@ -190,7 +141,7 @@ function servingProcesses(cluster: Cluster): number[] {
 
 /** Waits until the process list satisfies `ok`, looking each time a short while has passed. */
 async function untilProcesses(
-  cluster: Cluster,
+  cluster: CommandLineRun,
   ok: (pids: number[]) => boolean,
 ): Promise<number[]> {
   for (;;) {

@@ -1,15 +1,14 @@
 // A real install: a new database without the demo data, whose passwords anyone can read in the
 // README. Nothing on it may sign in with them; its first admin comes from the settings, and the
 // server must serve with no quiz at all until staff write and schedule one.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_STAFF } from '../console/staff';
 import { isoTime } from '../quiz/schedule';
 import { NO_DAILY_QUIZ } from '../routes/quiz_routes';
+import { commandLineServers, type CommandLineServer } from '../testing/command_line_server';
 import { staffLogin } from '../testing/console';
 import { aQuizForm } from '../testing/console_quiz';
 import {
@@ -170,54 +169,25 @@ describe('a new database without the demo data', () => {
   });
 });
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const servers = commandLineServers({
+  // This run's engine comes from the test alone, never from the shell that started the run.
+  env: {
+    DATABASE_URL: '',
+    DEMO_DATA: '',
+    CONSOLE_ADMIN_EMAIL: '',
+    CONSOLE_ADMIN_PASSWORD: '',
+    WEB_CONCURRENCY: '',
+  },
+});
 
 /** The server from the command line, on this run's engine, until it has printed its banner. */
-async function startFromCommandLine(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string; banner: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '',
-      HOST: '',
-      DEMO_DB: '',
-      DATABASE_URL: '',
-      DEMO_DATA: '',
-      CONSOLE_ADMIN_EMAIL: '',
-      CONSOLE_ADMIN_PASSWORD: '',
-      WEB_CONCURRENCY: '',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-  });
-  running.push(child);
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  const banner = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', () => {
-      if (text.includes('Press Ctrl-C to stop.')) resolve(text);
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended with ${code}:\n${text}`)));
-  });
-  return { child, url: /running at (http:\/\/\S+\/)/.exec(banner)![1], banner };
+function startFromCommandLine(env: Record<string, string>): Promise<CommandLineServer> {
+  return servers.start(['--port', '0'], { env, readyWhen: 'Press Ctrl-C to stop.' });
 }
 
-const running: ChildProcess[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  await Promise.all(
-    running.splice(0).map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null || child.signalCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await servers.stopAll();
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
