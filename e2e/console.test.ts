@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEMO_STAFF } from '../server/src/console/staff';
 import { axeViolations } from './support/accessibility';
-import { startAppServer, type RunningAppServer } from './support/app_server';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { consoleFile } from './support/console_file';
+import { PHONE_VIEWPORT } from './support/browser';
 import { watchContentPolicy } from './support/content_policy';
 
 // The staff console against the real build and server: a server of its own, since these tests
@@ -33,42 +32,27 @@ const GOOD_LIST = classList(
   'sara.fernando@class.test,Sara Fernando,Royal College,Grade 9,2011-02-28',
 );
 
-let server: RunningAppServer;
-let admin: AdminClient;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer({
+const own = consoleFile({
+  server: {
     loginLimits: { maxFailuresPerAccount: 2, freeFailuresPerAccount: 2, windowSeconds: 600 },
-  });
-  admin = adminClient(server.baseUrl);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  await admin.reset();
+  },
 });
 
 async function openConsole(viewport = LAPTOP, path = 'console/'): Promise<Page> {
   const phone = viewport.width < 600;
-  const context = await browser.newContext({
+  const context = await own.browser.newContext({
     viewport,
     deviceScaleFactor: phone ? 2 : 1,
     hasTouch: phone,
     isMobile: phone,
   });
-  contexts.push(context);
+  own.contexts.push(context);
   await watchContentPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;
   });
-  await page.goto(new URL(path, server.baseUrl).href);
+  await page.goto(new URL(path, own.server.baseUrl).href);
   return page;
 }
 
@@ -332,7 +316,7 @@ describe('staff console', () => {
     await expectAxeClean(page);
 
     const url = page.url();
-    const phone = await openConsole(PHONE_VIEWPORT, url.slice(server.baseUrl.length));
+    const phone = await openConsole(PHONE_VIEWPORT, url.slice(own.server.baseUrl.length));
     await signIn(phone, 'admin');
     await phone.getByRole('group', { name: 'Question 3' }).waitFor();
     await expectAxeClean(phone);
@@ -381,7 +365,7 @@ describe('staff console', () => {
   });
 
   it("shows a running quiz's players and answers per question, and deletes an unplayed one after asking", async () => {
-    await admin.schedule({ openInSeconds: -5, resultsInSeconds: 600 });
+    await own.admin.schedule({ openInSeconds: -5, resultsInSeconds: 600 });
     const page = await openConsole(LAPTOP, 'console/quizzes?status=live');
     await signIn(page, 'admin');
     await page.locator('table tbody tr th a').first().click();
@@ -401,7 +385,7 @@ describe('staff console', () => {
     const json = (r: Response) => r.json() as Promise<{ data: Record<string, unknown> }>;
     const staffToken = (
       await json(
-        await fetch(new URL('api/console/login', server.baseUrl), {
+        await fetch(new URL('api/console/login', own.server.baseUrl), {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ email: staff('admin').email, password: staff('admin').password }),
@@ -410,15 +394,15 @@ describe('staff console', () => {
     ).data.token as string;
     const quiz = (
       await json(
-        await fetch(new URL(`api/console/quizzes/${quizId}`, server.baseUrl), {
+        await fetch(new URL(`api/console/quizzes/${quizId}`, own.server.baseUrl), {
           headers: { authorization: `Bearer ${staffToken}` },
         }),
       )
     ).data as { questions: { id: number; options: { id: number }[]; correct: number }[] };
-    const [student] = await admin.demoStudents();
+    const [student] = await own.admin.demoStudents();
     const studentToken = (
       await json(
-        await fetch(new URL('api/user/login', server.baseUrl), {
+        await fetch(new URL('api/user/login', own.server.baseUrl), {
           method: 'POST',
           body: new URLSearchParams({
             email: student.email,
@@ -429,7 +413,7 @@ describe('staff console', () => {
       )
     ).data.token as string;
     const first = quiz.questions[0];
-    const answered = await fetch(new URL(`api/quiz/${quizId}/answer`, server.baseUrl), {
+    const answered = await fetch(new URL(`api/quiz/${quizId}/answer`, own.server.baseUrl), {
       method: 'POST',
       headers: { authorization: `Bearer ${studentToken}` },
       body: new URLSearchParams({
@@ -542,7 +526,7 @@ describe('staff console', () => {
     await teacher.getByRole('button', { name: 'Change password' }).click();
     await teacher.getByText(/^Your password is changed\./).waitFor();
 
-    const reply = await fetch(new URL('api/console/login', server.baseUrl), {
+    const reply = await fetch(new URL('api/console/login', own.server.baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'new.teacher@demo.test', password: 'my-own-password-1' }),
@@ -559,7 +543,7 @@ describe('staff console', () => {
     expect(await page.evaluate(() => document.cookie)).not.toContain('console_session');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('You are signed out.').waitFor();
-    const reply = await fetch(new URL('api/console/session', server.baseUrl), {
+    const reply = await fetch(new URL('api/console/session', own.server.baseUrl), {
       headers: { cookie: `console_session=${session.value}` },
     });
     expect(reply.status).toBe(401);
@@ -594,7 +578,7 @@ describe('staff console', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.goto(new URL('console/students', server.baseUrl).href);
+    await page.goto(new URL('console/students', own.server.baseUrl).href);
     await page.getByRole('heading', { name: 'Daily Quiz console' }).waitFor();
   });
 });

@@ -1,16 +1,15 @@
 // Staff make a course and its lessons in the console, order them, and students see them so in
 // the app; against the real build and server, a server of the file's own (these tests add,
 // reorder and delete courses).
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEFAULT_MEDIA_DIR } from '../server/src/options';
 import { blankPng } from '../server/src/testing/pictures';
 import { axeViolations } from './support/accessibility';
-import { startAppServer, type RunningAppServer } from './support/app_server';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { consoleFile } from './support/console_file';
+import { PHONE_VIEWPORT } from './support/browser';
 import { consoleApi, demoLessonVideo, openAdminConsole } from './support/console_lessons';
 import { pullDown } from './support/pull_down';
 import { studentApi } from './support/server_record';
@@ -20,26 +19,9 @@ const LAPTOP = { width: 1280, height: 800 };
 const SHOTS = join(__dirname, 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-let server: RunningAppServer;
-let admin: AdminClient;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const own = consoleFile();
 
-beforeAll(async () => {
-  server = await startAppServer();
-  admin = adminClient(server.baseUrl);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  await admin.reset();
-});
-
-const adminConsole = () => openAdminConsole(browser, server.baseUrl, contexts);
+const adminConsole = () => openAdminConsole(own.browser, own.server.baseUrl, own.contexts);
 
 const media = (path: string) => readFileSync(join(DEFAULT_MEDIA_DIR, path));
 const picture = (name: string, path: string) => ({
@@ -151,8 +133,8 @@ describe('a course made in the console', () => {
     expect(order[1]).toBe('Astronomy');
     await expect(axeViolations(page)).resolves.toEqual([]);
 
-    const phone = await openSignedIn(browser, server, admin);
-    contexts.push(phone.context);
+    const phone = await openSignedIn(own.browser, own.server, own.admin);
+    own.contexts.push(phone.context);
     const app = phone.page;
     await app.getByRole('tab', { name: 'Courses' }).click();
     const cells = app.locator('[data-page="CourseListPage"]').getByRole('button');
@@ -182,10 +164,10 @@ describe('a course made in the console', () => {
   });
 
   it('moved off its page, a course is said to be on the next one, and the focus stays on the list', async () => {
-    const { token } = await consoleApi(server.baseUrl);
+    const { token } = await consoleApi(own.server.baseUrl);
     // Twenty more after the six seeded: the first page holds 25 of them, the last one alone.
     for (let n = 1; n <= 20; n += 1) {
-      const added = await fetch(new URL('api/console/courses', server.baseUrl), {
+      const added = await fetch(new URL('api/console/courses', own.server.baseUrl), {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify({ name: `Extra ${n}`, description: 'One more course.' }),
@@ -193,7 +175,7 @@ describe('a course made in the console', () => {
       expect(added.status).toBe(200);
     }
     const page = await adminConsole();
-    await page.goto(new URL('console/courses', server.baseUrl).href);
+    await page.goto(new URL('console/courses', own.server.baseUrl).href);
     const list = page.getByRole('region', { name: 'Courses' });
     await list.getByRole('link', { name: 'Extra 19' }).waitFor();
     await list.getByRole('button', { name: 'Move down Extra 19' }).focus();
@@ -210,7 +192,7 @@ describe('a course made in the console', () => {
 
   it('shows the server’s reasons beside their fields, and publishes only with a cover', async () => {
     const page = await adminConsole();
-    await page.goto(new URL('console/courses/new', server.baseUrl).href);
+    await page.goto(new URL('console/courses/new', own.server.baseUrl).href);
     await page.getByRole('heading', { name: 'New course', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'Add the course' }).click();
     await page.getByText('The course was not added: see the marked fields.').waitFor();
@@ -252,8 +234,8 @@ describe('a course made in the console', () => {
       .setInputFiles(picture('rocks.jpg', 'courses/chemistry.jpg'));
     await page.getByRole('button', { name: 'Save the course' }).click();
     await page.getByText('“Geology” is saved. Students see it at their next refresh.').waitFor();
-    const student = (await admin.demoStudents())[0]!;
-    const get = await studentApi(server.baseUrl, student);
+    const student = (await own.admin.demoStudents())[0]!;
+    const get = await studentApi(own.server.baseUrl, student);
     expect((await get<{ name: string }[]>('courses')).map((c) => c.name)).toContain('Geology');
   });
 });
@@ -261,7 +243,7 @@ describe('a course made in the console', () => {
 describe('a lesson in the console', () => {
   it('is edited with a new thumbnail, and deleted once confirmed; an emptied course can then be deleted', async () => {
     const page = await adminConsole();
-    await page.goto(new URL('console/courses/new', server.baseUrl).href);
+    await page.goto(new URL('console/courses/new', own.server.baseUrl).href);
     await page.getByLabel('Name').fill('Botany');
     await page.getByLabel('Description').fill('Plants.');
     await page.getByRole('button', { name: 'Add the course' }).click();

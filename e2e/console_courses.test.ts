@@ -1,41 +1,21 @@
 // The console's courses, lessons and uploads against the real build and server: a server of its
 // own, since these tests hide courses and upload videos.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adminClient, type AdminClient } from '../server/src/admin_client';
 import { DEFAULT_MEDIA_DIR } from '../server/src/options';
 import { axeViolations } from './support/accessibility';
-import { startAppServer, type RunningAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { consoleFile } from './support/console_file';
 import { studentApi } from './support/server_record';
 import { bigLessonVideo, openAdminConsole, openNewLesson } from './support/console_lessons';
 
 const SHOTS = join(__dirname, 'screenshots');
 
-let server: RunningAppServer;
-let admin: AdminClient;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  admin = adminClient(server.baseUrl);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-  await admin.reset();
-});
+const own = consoleFile();
 
 const adminConsole = (path = 'console/') =>
-  openAdminConsole(browser, server.baseUrl, contexts, path);
+  openAdminConsole(own.browser, own.server.baseUrl, own.contexts, path);
 
 interface CatalogueCourse {
   id: number;
@@ -43,8 +23,8 @@ interface CatalogueCourse {
 }
 
 async function catalogue(): Promise<string[]> {
-  const student = (await admin.demoStudents())[0]!;
-  const get = await studentApi(server.baseUrl, student);
+  const student = (await own.admin.demoStudents())[0]!;
+  const get = await studentApi(own.server.baseUrl, student);
   return (await get<CatalogueCourse[]>('courses')).map((c) => c.name);
 }
 

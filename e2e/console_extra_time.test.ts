@@ -1,26 +1,12 @@
 // Extra time given in the staff console's student page reaches the student's quiz: the built
 // console and app server, with a server of its own (a student is changed).
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminClient, type AdminClient } from '../server/src/admin_client';
+import { describe, expect, it } from 'vitest';
 import { DEMO_STAFF } from '../server/src/console/staff';
 import { axeViolations } from './support/accessibility';
-import { startAppServer, type RunningAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { consoleFile } from './support/console_file';
 import { studentApi } from './support/server_record';
 
-let server: RunningAppServer;
-let admin: AdminClient;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  admin = adminClient(server.baseUrl);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const own = consoleFile({ resetEach: false });
 
 interface PlayQuiz {
   questions: { data: { id: number; time_allowed: number }[] };
@@ -28,14 +14,14 @@ interface PlayQuiz {
 
 describe('extra time in the console', () => {
   it('set to twice as long on the student page, doubles each question’s time in the app’s quiz', async () => {
-    const { quizId } = await admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
-    const students = await admin.demoStudents();
+    const { quizId } = await own.admin.reset({ openInSeconds: -5, resultsInSeconds: 3600 });
+    const students = await own.admin.demoStudents();
     const kavya = students.find((s) => s.kind === 'no_photo')!;
     const amara = students.find((s) => s.kind === 'school')!;
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await own.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(new URL('console/', server.baseUrl).href);
+    await page.goto(new URL('console/', own.server.baseUrl).href);
     const staff = DEMO_STAFF.find((s) => s.role === 'admin')!;
     await page.getByLabel('E-mail').fill(staff.email);
     await page.getByLabel('Password').fill(staff.password);
@@ -53,9 +39,9 @@ describe('extra time in the console', () => {
     expect(await axeViolations(page)).toEqual([]);
     await context.close();
 
-    const usual = (await (await studentApi(server.baseUrl, amara))<PlayQuiz>(`quiz/${quizId}`))
+    const usual = (await (await studentApi(own.server.baseUrl, amara))<PlayQuiz>(`quiz/${quizId}`))
       .questions.data;
-    const longer = (await (await studentApi(server.baseUrl, kavya))<PlayQuiz>(`quiz/${quizId}`))
+    const longer = (await (await studentApi(own.server.baseUrl, kavya))<PlayQuiz>(`quiz/${quizId}`))
       .questions.data;
     expect(longer.map((q) => q.time_allowed)).toEqual(usual.map((q) => 2 * q.time_allowed));
   });
