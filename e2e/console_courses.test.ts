@@ -8,7 +8,12 @@ import { DEFAULT_MEDIA_DIR } from '../server/src/options';
 import { axeViolations } from './support/accessibility';
 import { consoleFile } from './support/console_file';
 import { studentApi } from './support/server_record';
-import { bigLessonVideo, openAdminConsole, openNewLesson } from './support/console_lessons';
+import {
+  bigLessonVideo,
+  dropOneUploadChunk,
+  openAdminConsole,
+  openNewLesson,
+} from './support/console_lessons';
 
 const SHOTS = join(__dirname, 'screenshots');
 
@@ -65,20 +70,7 @@ describe('courses in the console', () => {
   it('a video upload whose connection drops in the middle resumes from the server’s offset and completes', async () => {
     const page = await adminConsole();
     await openNewLesson(page, 'Physics in Motion', 'Forces on a slope');
-    const patches: number[] = [];
-    let dropped = false;
-    await page.route('**/api/console/uploads/*', async (route) => {
-      const request = route.request();
-      if (request.method() !== 'PATCH') return route.continue();
-      const offset = Number(request.headers()['upload-offset']);
-      patches.push(offset);
-      // The second chunk never arrives, once: the laptop left the Wi-Fi.
-      if (offset > 0 && !dropped) {
-        dropped = true;
-        return route.abort('connectionreset');
-      }
-      return route.continue();
-    });
+    const patches = await dropOneUploadChunk(page);
     await page.getByLabel('New video for “Forces on a slope”').setInputFiles({
       name: 'forces.mp4',
       mimeType: 'video/mp4',

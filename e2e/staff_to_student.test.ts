@@ -9,7 +9,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { shownTexts } from '../server/src/testing/pdf_text';
 import { axeViolations } from './support/accessibility';
 import { phoneSession, type PhonePage } from './support/browser';
-import { bigLessonVideo, openNewLesson, signInToConsole } from './support/console_lessons';
+import {
+  bigLessonVideo,
+  dropOneUploadChunk,
+  openNewLesson,
+  signInToConsole,
+} from './support/console_lessons';
 import { watchContentPolicy } from './support/content_policy';
 import { playLessonInApp, videoPlays } from './support/lesson_video';
 import { pullDown } from './support/pull_down';
@@ -50,20 +55,7 @@ describe('from the console to the student’s app', () => {
     const staff = await staffConsole();
     try {
       await openNewLesson(staff, 'Physics in Motion', 'Forces on a slope');
-      const patches: number[] = [];
-      let dropped = false;
-      await staff.route('**/api/console/uploads/*', async (route) => {
-        const request = route.request();
-        if (request.method() !== 'PATCH') return route.continue();
-        const offset = Number(request.headers()['upload-offset']);
-        patches.push(offset);
-        // The second chunk is cut off once, as when the laptop leaves the school's Wi-Fi.
-        if (offset > 0 && !dropped) {
-          dropped = true;
-          return route.abort('connectionreset');
-        }
-        return route.continue();
-      });
+      const patches = await dropOneUploadChunk(staff);
       await staff.getByLabel('New video for “Forces on a slope”').setInputFiles({
         name: 'forces.mp4',
         mimeType: 'video/mp4',

@@ -144,3 +144,24 @@ export async function consoleApi(baseUrl: string) {
     },
   };
 }
+
+/**
+ * Records the offset of each chunk of an upload the page sends, and cuts the first chunk after
+ * the start off once, as when the laptop leaves the school's Wi-Fi. The offsets, for the test.
+ */
+export async function dropOneUploadChunk(page: Page): Promise<number[]> {
+  const patches: number[] = [];
+  let dropped = false;
+  await page.route('**/api/console/uploads/*', async (route) => {
+    const request = route.request();
+    if (request.method() !== 'PATCH') return route.continue();
+    const offset = Number(request.headers()['upload-offset']);
+    patches.push(offset);
+    if (offset > 0 && !dropped) {
+      dropped = true;
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+  return patches;
+}
