@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { commandLineServers } from '../testing/command_line_server';
+import { callJson, commandLineServers } from '../testing/command_line_server';
 import { demoStaff } from '../testing/console';
 import { onPostgres, TEST_SIGNING_KEY } from '../testing/harness';
 import { createTestDatabase } from '../testing/postgres';
@@ -35,18 +35,8 @@ afterAll(async () => {
   await database?.drop();
 });
 
-async function call(method: string, path: string, body: unknown) {
-  const response = await fetch(new URL(path, url), {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const call = (method: string, path: string, body: unknown) =>
+  callJson(url, method, path, token, body);
 
 describe('courses and announcements changed through two processes on one database file', () => {
   it.each([

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isoTime } from '../quiz/schedule';
-import { commandLineServers } from '../testing/command_line_server';
+import { callJson, commandLineServers } from '../testing/command_line_server';
 import { aQuizForm } from '../testing/console_quiz';
 import { demoStaff } from '../testing/console';
 
@@ -26,18 +26,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, token: string | undefined, body: unknown) {
-  const response = await fetch(new URL(path, url), {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
+const call = (method: string, path: string, token: string | undefined, body: unknown) =>
+  callJson(url, method, path, token, body);
 
 describe('schedulings through two processes on one database file', () => {
   it('given two quizzes of one grade level scheduled for one day at once, schedules one and refuses the other', async () => {

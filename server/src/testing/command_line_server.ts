@@ -118,3 +118,23 @@ export function commandLineServers(defaults: CommandLineOptions = {}) {
 
   return { run, start, stopAll };
 }
+
+/** A JSON request below `base`, with the bearer token when there is one: its status and body. */
+export async function callJson(
+  base: string,
+  method: string,
+  path: string,
+  token: string | undefined,
+  body: unknown,
+) {
+  const response = await fetch(new URL(path, base), {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
