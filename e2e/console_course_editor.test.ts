@@ -10,7 +10,12 @@ import { blankPng } from '../server/src/testing/pictures';
 import { axeViolations } from './support/accessibility';
 import { consoleFile } from './support/console_file';
 import { PHONE_VIEWPORT } from './support/browser';
-import { consoleApi, demoLessonVideo, openAdminConsole } from './support/console_lessons';
+import {
+  consoleApi,
+  demoLessonVideo,
+  openAdminConsole,
+  uploadLessonVideo,
+} from './support/console_lessons';
 import { pullDown } from './support/pull_down';
 import { studentApi } from './support/server_record';
 import { openSignedIn } from './support/signed_in_app';
@@ -66,12 +71,11 @@ async function addLessonWithVideo(page: Page, title: string): Promise<void> {
   await form.getByRole('button', { name: 'Add the lesson' }).click();
   await page.getByRole('heading', { name: title, level: 3 }).waitFor();
   await page.getByText(`“${title}” is added.`).waitFor();
-  await page.getByLabel(`New video for “${title}”`).setInputFiles({
+  await uploadLessonVideo(page, title, {
     name: 'lesson.mp4',
     mimeType: 'video/mp4',
     buffer: demoLessonVideo(),
   });
-  await page.getByRole('button', { name: `Upload the video for “${title}”` }).click();
   // This lesson's own verdict: an earlier lesson's stays on the page.
   await page
     .getByRole('listitem')

@@ -13,6 +13,7 @@ import {
   dropOneUploadChunk,
   openAdminConsole,
   openNewLesson,
+  uploadLessonVideo,
 } from './support/console_lessons';
 
 const SHOTS = join(__dirname, 'screenshots');
@@ -71,12 +72,11 @@ describe('courses in the console', () => {
     const page = await adminConsole();
     await openNewLesson(page, 'Physics in Motion', 'Forces on a slope');
     const patches = await dropOneUploadChunk(page);
-    await page.getByLabel('New video for “Forces on a slope”').setInputFiles({
+    await uploadLessonVideo(page, 'Forces on a slope', {
       name: 'forces.mp4',
       mimeType: 'video/mp4',
       buffer: bigLessonVideo(),
     });
-    await page.getByRole('button', { name: 'Upload the video for “Forces on a slope”' }).click();
     const progress = page.getByRole('progressbar', { name: 'Uploading “Forces on a slope”' });
     await progress.waitFor();
     await expect(axeViolations(page)).resolves.toEqual([]);
@@ -95,12 +95,11 @@ describe('courses in the console', () => {
   it('a text file named .mp4 is refused with the server’s reason', async () => {
     const page = await adminConsole();
     await openNewLesson(page, 'Physics in Motion', 'Waves');
-    await page.getByLabel('New video for “Waves”').setInputFiles({
+    await uploadLessonVideo(page, 'Waves', {
       name: 'waves.mp4',
       mimeType: 'video/mp4',
       buffer: Buffer.from('this is not a video at all\n'.repeat(100)),
     });
-    await page.getByRole('button', { name: 'Upload the video for “Waves”' }).click();
     const refusal = page.getByRole('alert');
     await refusal.waitFor();
     expect(await refusal.textContent()).not.toMatch(/server answered|connection/i);
@@ -126,8 +125,7 @@ describe('courses in the console', () => {
       }
       return route.continue();
     });
-    await page.getByLabel('New video for “Salts in water”').setInputFiles(video);
-    await page.getByRole('button', { name: 'Upload the video for “Salts in water”' }).click();
+    await uploadLessonVideo(page, 'Salts in water', video);
     await stored;
     const address = page.url();
     await page.close();
@@ -140,8 +138,7 @@ describe('courses in the console', () => {
     });
     await again.goto(address);
     await again.getByRole('heading', { name: 'Salts in water', level: 3 }).waitFor();
-    await again.getByLabel('New video for “Salts in water”').setInputFiles(video);
-    await again.getByRole('button', { name: 'Upload the video for “Salts in water”' }).click();
+    await uploadLessonVideo(again, 'Salts in water', video);
     await again.getByText('The video arrived and is ready').waitFor();
     expect(offsets).toEqual([chunk, 2 * chunk]);
   });
@@ -150,12 +147,11 @@ describe('courses in the console', () => {
     const page = await adminConsole();
     await openNewLesson(page, 'Physics in Motion', 'Pressure');
     await page.context().clearCookies();
-    await page.getByLabel('New video for “Pressure”').setInputFiles({
+    await uploadLessonVideo(page, 'Pressure', {
       name: 'pressure.mp4',
       mimeType: 'video/mp4',
       buffer: readFileSync(join(DEFAULT_MEDIA_DIR, 'videos/lesson.mp4')),
     });
-    await page.getByRole('button', { name: 'Upload the video for “Pressure”' }).click();
     await page.getByText('Your session has ended. Sign in again.').waitFor();
     await page.getByRole('form', { name: 'Sign in' }).waitFor();
   });

@@ -14,6 +14,7 @@ import {
   dropOneUploadChunk,
   openNewLesson,
   signInToConsole,
+  uploadLessonVideo,
 } from './support/console_lessons';
 import { watchContentPolicy } from './support/content_policy';
 import { playLessonInApp, videoPlays } from './support/lesson_video';
@@ -56,12 +57,11 @@ describe('from the console to the student’s app', () => {
     try {
       await openNewLesson(staff, 'Physics in Motion', 'Forces on a slope');
       const patches = await dropOneUploadChunk(staff);
-      await staff.getByLabel('New video for “Forces on a slope”').setInputFiles({
+      await uploadLessonVideo(staff, 'Forces on a slope', {
         name: 'forces.mp4',
         mimeType: 'video/mp4',
         buffer: bigLessonVideo(),
       });
-      await staff.getByRole('button', { name: 'Upload the video for “Forces on a slope”' }).click();
       await staff.getByText('The video arrived and is ready').waitFor({ timeout: 60_000 });
       // Resumed from the server's offset: the cut chunk went again, nothing before it did.
       expect(patches).toEqual([0, CHUNK, CHUNK, 2 * CHUNK]);

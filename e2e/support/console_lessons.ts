@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_STAFF } from '../../server/src/console/staff';
 import { DEFAULT_MEDIA_DIR } from '../../server/src/options';
 import { watchContentPolicy } from './content_policy';
@@ -164,4 +164,14 @@ export async function dropOneUploadChunk(page: Page): Promise<number[]> {
     return route.continue();
   });
   return patches;
+}
+
+/** Picks `file` (a path or the file itself) as the new video of the lesson `title` on the open course page and starts it. */
+export async function uploadLessonVideo(
+  page: Page,
+  title: string,
+  file: Parameters<Locator['setInputFiles']>[0],
+): Promise<void> {
+  await page.getByLabel(`New video for “${title}”`).setInputFiles(file);
+  await page.getByRole('button', { name: `Upload the video for “${title}”` }).click();
 }
